@@ -1,0 +1,67 @@
+/// <reference types="vitest/config" />
+import { execSync } from 'node:child_process';
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { baseUrlProblem } from './src/app/baseUrlPolicy';
+import { DEFAULT_BASE_URL } from './src/app/defaults';
+
+function buildNumber(): string {
+  if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
+  try {
+    return execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim() || '1';
+  } catch {
+    return '1';
+  }
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && mode !== 'test') {
+    const problem = baseUrlProblem(env.VITE_BASE_URL || DEFAULT_BASE_URL, mode === 'production');
+    if (problem) throw new Error(problem);
+  }
+  return {
+    define: { __BUILD_NUMBER__: JSON.stringify(buildNumber()) },
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'auto',
+        includeAssets: ['assets/*.png', 'icons/*.png'],
+        manifest: {
+          name: 'Quenda',
+          short_name: 'Quenda',
+          description: 'Household survey data collection for enumerators',
+          theme_color: '#006A4E',
+          background_color: '#ffffff',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: '/',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // wasm is the SQLite engine: without it drafts cannot be opened offline.
+          globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,wasm,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: '/index.html',
+        },
+      }),
+    ],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['src/test/setup.ts'],
+      restoreMocks: true,
+    },
+  };
+});
