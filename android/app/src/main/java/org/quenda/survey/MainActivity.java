@@ -1,0 +1,5 @@
+package org.quenda.survey;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
