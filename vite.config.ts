@@ -3,8 +3,8 @@ import { execSync } from 'node:child_process';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { baseUrlProblem } from './src/app/baseUrlPolicy';
-import { DEFAULT_BASE_URL } from './src/app/defaults';
+import { baseUrlProblem } from './src/app/baseUrlPolicy.ts';
+import { DEFAULT_BASE_URL } from './src/app/defaults.ts';
 
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;

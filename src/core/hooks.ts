@@ -1,0 +1,67 @@
+import { useContext, useEffect, useState } from 'react';
+import { reaction } from 'mobx';
+import { navigator as defaultNavigator, type BackRule } from './navigator';
+import { PageEntryContext, usePageEntry } from './pageContext';
+import { registry, type ControllerType } from './registry';
+import { ui } from './ui';
+
+/**
+ * Registers (find-or-create) a controller from a screen; it belongs to the
+ * screen's route entry and is released when that entry leaves the stack.
+ */
+export function useController<T>(type: ControllerType<T>, create: () => T): T {
+  const entry = useContext(PageEntryContext);
+  const [controller] = useState(() => registry.put(type, create, entry ? { scope: entry.scope } : {}));
+  return controller;
+}
+
+/** Takes a controller that is already registered. */
+export function useFind<T>(type: ControllerType<T>): T {
+  const [controller] = useState(() => registry.find(type));
+  return controller;
+}
+
+/** Installs the page's rule for the system back button while the page is mounted. */
+export function useBackRule(rule: BackRule, nav = defaultNavigator): void {
+  const entry = usePageEntry();
+  useEffect(() => nav.setBackRule(entry, rule), [entry, rule, nav]);
+}
+
+/** Whether this page is the visible (top) one; a page revealed again can re-measure itself. */
+export function useIsTopPage(nav = defaultNavigator): boolean {
+  const entry = usePageEntry();
+  const [isTop, setIsTop] = useState(() => nav.top?.id === entry.id);
+  useEffect(
+    () => reaction(() => nav.top?.id === entry.id, setIsTop, { fireImmediately: true }),
+    [entry, nav],
+  );
+  return isTop;
+}
+
+/**
+ * Shows the loading overlay while `isLoading()` is true. Only this overlay is
+ * closed when loading ends, so a dialog opened meanwhile is left alone.
+ */
+export function useLoadingOverlay(isLoading: () => boolean, { dismissable }: { dismissable: boolean }): void {
+  useEffect(() => {
+    let handle: ReturnType<typeof ui.showLoading> | undefined;
+    const dispose = reaction(
+      isLoading,
+      (loading) => {
+        if (loading) {
+          if (!handle?.isOpen) handle = ui.showLoading({ dismissable });
+        } else {
+          handle?.close();
+          handle = undefined;
+        }
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      dispose();
+      handle?.close();
+    };
+    // The getter is read through MobX; re-subscribing on every render is not needed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dismissable]);
+}
