@@ -1,0 +1,236 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import i18next from 'i18next';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MyTranslations, UNTRANSLATED_KEYS } from './MyTranslations';
+import { changeLanguage, initTranslations, tr } from './i18n';
+
+const en: Record<string, string> = MyTranslations.keys.en_US;
+const bn: Record<string, string> = MyTranslations.keys.bn_BD;
+
+const ALL_KEYS = [
+  'dashboard', 'create_khana_form', 'edit_khana_form', 'draft_khana_forms', 'submitted_forms', 'notification',
+  'activity_log', 'how_to_use', 'quick_help', 'Logout', 'Draft', 'Submitted', 'Pending', 'Rejected', 'Approved',
+  'Total', 'choose_language', 'english', 'bangla', 'language', 'Select PSU', 'Select and Proceed', 'Khana List',
+  'No Khana entries were found', 'Do you want to log out?', 'Yes', 'No', 'Logged out successfully',
+  'Logged in successfully', 'Work log', 'Mauza', 'Supervisor', 'Collector', 'Enter Khana Information', 'Khana ID',
+  'Khana Code', 'Informant Name', 'Informant Mobile Number', 'Khana Head Name', 'Khana Head Mobile Number',
+  'Please enter the correct mobile number', 'Khana Address', 'Age', 'Gender', 'Status', 'Created',
+  'Generate Khana ID', 'Number of Males', 'Number of females', 'Number of Totals', 'Save', 'PSU ID', 'PSU Area',
+  'Confirm Khana ID And Proceed', 'Upazila', 'District', 'Divisional Supervisor', 'Collector Profile',
+  'You Logged In', 'You completed a form', 'You Edited the form-ID', 'Male', 'Female', 'Others',
+  'Review Khana Information', 'Edit Khana Information', 'Save As Draft', 'Notification Details', 'Mark As Read',
+  'Submit', 'Collector Login', 'logintoptext', 'Mobile Number', 'Password', 'Auto Login', 'LOG IN',
+  'Support Number', 'GeoLocation', 'List', 'Map', 'loginbottomtext', 'Last Update Time', 'Confirm Deletion',
+  'Are you sure you want to delete this Khana entry?', 'Confirm',
+  'Do you want to send the selected Khana entry to the server?', 'HouseHoldEnabledQuestionText',
+  'No Khana entries found', 'Version',
+];
+
+const ENGLISH_ROWS: [string, string][] = [
+  ['dashboard', 'Dashboard'],
+  ['create_khana_form', 'Create Khana Form'],
+  ['edit_khana_form', 'Edit Khana Form'],
+  ['draft_khana_forms', 'Draft Khana Forms'],
+  ['submitted_forms', 'Submitted Forms'],
+  ['notification', 'Notification'],
+  ['activity_log', 'Activity Log'],
+  ['how_to_use', 'How to Use'],
+  ['quick_help', 'Quick Help'],
+  ['Pending', 'pending'],
+  ['choose_language', 'Choose a language'],
+  ['english', 'English'],
+  ['bangla', 'Bangla'],
+  ['language', 'Language'],
+  ['Collector', 'Enumerator'],
+  ['Informant Name', 'Responder Name'],
+  ['Informant Mobile Number', 'Responder Mobile Number'],
+  ['Please enter the correct mobile number', 'Please Enter the Correct Mobile Number'],
+  ['Number of females', 'Number of Females'],
+  ['Number of Totals', 'Total Khana Members'],
+  ['PSU ID', 'PSU CODE'],
+  ['Confirm Khana ID And Proceed', 'Confirm Khana ID and Proceed'],
+  ['Collector Profile', 'Enumerator Profile'],
+  ['Collector Login', 'Enumerator Login'],
+  ['logintoptext', 'Kindly login by entering your registered mobile number and password.'],
+  ['GeoLocation', 'Geo Location'],
+  [
+    'HouseHoldEnabledQuestionText',
+    'Does this household include environmental activities (cooking, sewage disposal, forest resources, waste management, drainage etc)?',
+  ],
+];
+
+// Keys whose English text is worded freely rather than being the key itself.
+const FREE_ENGLISH = new Set(['loginbottomtext', 'press_again_to_exit']);
+
+const BANGLA_ROWS: [string, string][] = [
+  ['Collector', 'গণনাকারী'],
+  ['Khana ID', 'খানা আইডি'],
+  ['Draft', 'ড্রাফট'],
+  ['Submitted', 'জমাকৃত'],
+  ['Pending', 'প্রক্রিয়াধীন'],
+  ['Approved', 'গৃহীত'],
+  ['Rejected', 'প্রত্যাখ্যান'],
+  ['LOG IN', 'লগ ইন'],
+  ['Yes', 'হ্যাঁ'],
+  ['No', 'না'],
+  ['bangla', 'বাংলা'],
+  ['english', 'ইংরেজি'],
+  [
+    'HouseHoldEnabledQuestionText',
+    'এই খানাটিতে পরিবেশগত কার্যক্রম (রান্নাবান্না, পয়ঃ নিষ্কাশন, বনজ সম্পদ, বর্জ্য ব্যবস্থাপনা, পানি নিষ্কাশন) ব্যবস্থা আছে কি?',
+  ],
+];
+
+const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
+
+describe('translation table', () => {
+  it('holds the same keys in both locales: the listed keys plus the exit hint', () => {
+    const expected = [...ALL_KEYS, 'press_again_to_exit'].sort();
+    expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
+    expect(Object.keys(en).sort()).toEqual(expected);
+    expect(Object.keys(bn).sort()).toEqual(expected);
+  });
+
+  it.each(ENGLISH_ROWS)('shows %j in English as %j', (key, text) => {
+    expect(en[key]).toBe(text);
+  });
+
+  it('shows every other listed key in English as the key itself', () => {
+    const reworded = new Set(ENGLISH_ROWS.map(([key]) => key));
+    const same = ALL_KEYS.filter((key) => !reworded.has(key) && !FREE_ENGLISH.has(key));
+    expect(same).toHaveLength(61);
+    for (const key of same) expect(en[key], key).toBe(key);
+  });
+
+  it.each(BANGLA_ROWS)('shows %j in Bangla as %j', (key, text) => {
+    expect(bn[key]).toBe(text);
+  });
+
+  it('writes every Bangla text in Bengali script and never leaves one empty', () => {
+    for (const [key, text] of Object.entries(bn)) expect(text, key).toMatch(BENGALI_SCRIPT);
+  });
+
+  it('gives the exit hint a wording of its own in both languages', () => {
+    expect(en.press_again_to_exit).not.toBe('press_again_to_exit');
+    expect(en.press_again_to_exit.length).toBeGreaterThan(0);
+    expect(bn.press_again_to_exit).toMatch(BENGALI_SCRIPT);
+  });
+
+  it('writes the credits as three lines: survey and year, implementing agency, developer', () => {
+    const [survey, agency, developer, ...rest] = en.loginbottomtext.split('\n');
+    expect(rest).toEqual([]);
+    expect(survey).toMatch(/\S.*\d{4}$/);
+    expect(agency).toMatch(/^Implementation: \S/);
+    expect(developer).toMatch(/^Developer: \S/);
+    const bangla = bn.loginbottomtext.split('\n');
+    expect(bangla).toHaveLength(3);
+    for (const line of bangla) expect(line).toMatch(BENGALI_SCRIPT);
+  });
+
+  it('keeps the deliberately untranslated keys out of both tables', () => {
+    expect(UNTRANSLATED_KEYS).toHaveLength(13);
+    for (const key of UNTRANSLATED_KEYS) {
+      expect(key in en, key).toBe(false);
+      expect(key in bn, key).toBe(false);
+    }
+  });
+});
+
+describe('lookup', () => {
+  beforeEach(() => initTranslations('bn'));
+
+  it.each([
+    ['en', 'Collector Login', 'Enumerator Login'],
+    ['en', 'Pending', 'pending'],
+    ['bn', 'Pending', 'প্রক্রিয়াধীন'],
+    ['en', 'Please select an age', 'Please select an age'],
+    ['bn', 'Please select an age', 'Please select an age'],
+    ['en', 'Khana Detail', 'Khana Detail'],
+    ['en', 'Do you want to log out?', 'Do you want to log out?'],
+    ['bn', 'Do you want to log out?', 'আপনি কি লগ আউট করতে চান?'],
+  ])('in %s shows %j as %j', async (language, key, text) => {
+    await changeLanguage(language);
+    expect(tr(key)).toBe(text);
+  });
+
+  it.each(['fr', 'en_US', 'EN', ''])('shows Bangla when the stored language code is %j', (code) => {
+    initTranslations(code);
+    expect(tr('Pending')).toBe('প্রক্রিয়াধীন');
+    expect(tr('Collector Login')).toBe(bn['Collector Login']);
+  });
+
+  it('starts in English for the stored code "en"', () => {
+    initTranslations('en');
+    expect(tr('create_khana_form')).toBe('Create Khana Form');
+  });
+
+  it('falls back to Bangla for a key the current table lacks', async () => {
+    await changeLanguage('en');
+    // The bundled tables always agree, so the fallback is checked against a trimmed English bundle.
+    const { Total: _dropped, ...withoutTotal } = en;
+    i18next.removeResourceBundle('en', 'translation');
+    i18next.addResourceBundle('en', 'translation', withoutTotal);
+    try {
+      expect(tr('Total')).toBe('মোট');
+      expect(tr('Approved')).toBe('Approved');
+    } finally {
+      i18next.removeResourceBundle('en', 'translation');
+      i18next.addResourceBundle('en', 'translation', en);
+    }
+  });
+});
+
+// Translation calls with a literal key: t('…'), t("…"), tr('…') and the data marker tKey('…').
+const CALL = /(?<![\w$])(?:t|tr|tKey)\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")\s*[,)]/g;
+
+function unescape(literal: string): string {
+  return literal.replace(/\\(.)/g, (_, c: string) => ({ n: '\n', t: '\t' })[c] ?? c);
+}
+
+function extractKeys(source: string): string[] {
+  return [...source.matchAll(CALL)].map((m) => unescape(m[1] ?? m[2]));
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('keys used in the code', () => {
+  it('finds every form of translation call and only those', () => {
+    const source = [
+      `<IonTitle>{t('Khana List')}</IonTitle>`,
+      `const title = t("Do you want to log out?", { lng });`,
+      `toast(tr( 'Logged in successfully' ));`,
+      `{ title: tKey('create_khana_form'), route: '/PSUListScreen' }`,
+      `t('You aren\\'t assigned any PSU Yet. Kindly contact with your supervisor/admin')`,
+      `i18n.t('Version')`,
+      `alert('not a key'); sort('nor this'); format("d-MMM-y"); t(dynamicKey); t(\`template\`)`,
+    ].join('\n');
+    expect(extractKeys(source)).toEqual([
+      'Khana List',
+      'Do you want to log out?',
+      'Logged in successfully',
+      'create_khana_form',
+      "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin",
+      'Version',
+    ]);
+  });
+
+  it('are all in both tables, apart from the deliberately untranslated ones', () => {
+    const root = join(import.meta.dirname, '..');
+    const untranslated = new Set<string>(UNTRANSLATED_KEYS);
+    const missing: string[] = [];
+    for (const file of sourceFiles(root)) {
+      for (const key of extractKeys(readFileSync(file, 'utf8'))) {
+        if (untranslated.has(key)) continue;
+        if (!(key in en) || !(key in bn)) missing.push(`${relative(root, file)}: ${JSON.stringify(key)}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+});

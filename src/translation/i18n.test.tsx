@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useTranslation } from 'react-i18next';
+import { describe, expect, it } from 'vitest';
+import { changeLanguage, initTranslations } from './i18n';
+
+function DrawerTitles() {
+  const { t } = useTranslation();
+  return (
+    <ul>
+      <li>{t('create_khana_form')}</li>
+      <li>{t('edit_khana_form')}</li>
+    </ul>
+  );
+}
+
+describe('language switch', () => {
+  it('re-renders mounted screens in the new language without a restart', async () => {
+    initTranslations('bn');
+    render(<DrawerTitles />);
+    expect(screen.getByText('খানা ফর্ম তৈরি করুন')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('bn');
+
+    await act(() => changeLanguage('en'));
+
+    expect(screen.getByText('Create Khana Form')).toBeInTheDocument();
+    expect(screen.getByText('Edit Khana Form')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('marks the document Bangla when switched to an unknown code', async () => {
+    initTranslations('en');
+    expect(document.documentElement.lang).toBe('en');
+    await changeLanguage('fr');
+    expect(document.documentElement.lang).toBe('bn');
+  });
+});

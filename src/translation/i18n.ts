@@ -1,0 +1,71 @@
+// Translation lookup for the whole app, on the global i18next instance.
+//
+// React components:   const { t } = useTranslation();  ...  t('dashboard')
+//   (import { useTranslation } from 'react-i18next'); every consumer re-renders after changeLanguage().
+// Non-React code:     tr('Logged in successfully')
+// Keys kept as data:  { title: tKey('create_khana_form') }, translated later with t(row.title)
+//
+// Lookup order: the current language's table, then Bangla, then the key itself.
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { MyTranslations } from './MyTranslations';
+
+export { tKey } from './MyTranslations';
+
+export const FALLBACK_LANGUAGE = 'bn';
+const LANGUAGES = ['en', 'bn'];
+
+// Only the bare codes the app stores select a table; anything else (damaged, regional, unknown) is Bangla.
+function supported(code: string): string {
+  return LANGUAGES.includes(code) ? code : FALLBACK_LANGUAGE;
+}
+
+const resources = {
+  en: { translation: MyTranslations.keys.en_US },
+  bn: { translation: MyTranslations.keys.bn_BD },
+};
+
+function markDocumentLanguage(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = i18next.resolvedLanguage ?? FALLBACK_LANGUAGE;
+}
+
+// Synchronous: the resources are bundled, so the first screen renders translated.
+export function initTranslations(languageCode: string): void {
+  if (i18next.isInitialized) {
+    void changeLanguage(languageCode);
+    return;
+  }
+  void i18next.use(initReactI18next).init({
+    resources,
+    lng: supported(languageCode),
+    fallbackLng: FALLBACK_LANGUAGE,
+    supportedLngs: LANGUAGES,
+    load: 'languageOnly',
+    // Keys are whole sentences with ".", "?" and ":" in them.
+    keySeparator: false,
+    nsSeparator: false,
+    returnEmptyString: false,
+    interpolation: { escapeValue: false },
+    initAsync: false,
+    react: { useSuspense: false },
+  });
+  markDocumentLanguage();
+}
+
+// Every useTranslation() consumer re-renders on the switch.
+export async function changeLanguage(code: string): Promise<void> {
+  // The bundled resources make the switch itself synchronous; mark the document before awaiting.
+  const switched = i18next.changeLanguage(supported(code));
+  markDocumentLanguage();
+  await switched;
+}
+
+/** The language whose table answers first ("en" or "bn"). */
+export function currentLanguage(): string {
+  return i18next.resolvedLanguage ?? FALLBACK_LANGUAGE;
+}
+
+export function tr(key: string): string {
+  return i18next.t(key);
+}
