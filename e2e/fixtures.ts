@@ -1,0 +1,130 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import * as v from 'valibot';
+import { APP_URL_ENV, SERVER_URL_ENV } from './support/env';
+import { goOffline, goOnline, setLocation } from './support/device';
+
+export type FaultEndpoint = 'login' | 'counts' | 'location' | 'genders' | 'create' | 'households';
+
+export interface Fault {
+  endpoint: FaultEndpoint;
+  /** Answer with this status instead of the real reply. */
+  status?: number;
+  /** A JSON body { "title": … } with the status. */
+  title?: string;
+  /** A body that is not JSON. */
+  notJson?: boolean;
+  delayMs?: number;
+  /** Close the connection without answering. */
+  drop?: boolean;
+  /** How many requests the fault applies to; all of them when absent. */
+  times?: number;
+}
+
+const RecordedRequestSchema = v.object({
+  method: v.string(),
+  path: v.string(),
+  headers: v.record(v.string(), v.string()),
+  body: v.nullish(v.string()),
+});
+export type RecordedRequest = v.InferOutput<typeof RecordedRequestSchema>;
+
+/** Client of the survey server's test control surface. */
+export class SurveyServerControl {
+  constructor(readonly url: string) {}
+
+  /** Back to the seeded data, no faults, nothing recorded. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/__test/reset', undefined, 204);
+  }
+
+  async requests(): Promise<RecordedRequest[]> {
+    const res = await this.call('GET', '/__test/requests', undefined, 200);
+    return v.parse(v.array(RecordedRequestSchema), await res.json());
+  }
+
+  /** The recorded requests to one path (query string ignored). */
+  async requestsTo(path: string): Promise<RecordedRequest[]> {
+    return (await this.requests()).filter((r) => r.path.split('?')[0] === path);
+  }
+
+  async fault(fault: Fault): Promise<void> {
+    await this.call('POST', '/__test/faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/__test/faults');
+  }
+
+  private async call(method: string, path: string, body?: unknown, expected?: number): Promise<Response> {
+    const res = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (expected !== undefined ? res.status !== expected : !res.ok) {
+      throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+    }
+    return res;
+  }
+}
+
+export interface Device {
+  offline(): Promise<void>;
+  online(): Promise<void>;
+  setLocation(latitude: number, longitude: number, accuracy?: number): Promise<void>;
+}
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through "npm run e2e"`);
+  return value;
+}
+
+function deviceOf(context: BrowserContext): Device {
+  return {
+    offline: () => goOffline(context),
+    online: () => goOnline(context),
+    setLocation: (latitude, longitude, accuracy) => setLocation(context, latitude, longitude, accuracy),
+  };
+}
+
+export const test = base.extend<{ appUrl: string; server: SurveyServerControl; device: Device }>({
+  // eslint-disable-next-line no-empty-pattern
+  appUrl: async ({}, provide) => {
+    await provide(required(APP_URL_ENV));
+  },
+  // Auto, so every test starts from the seed whether or not it talks to the server.
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const control = new SurveyServerControl(required(SERVER_URL_ENV));
+      await control.reset();
+      await provide(control);
+    },
+    { auto: true },
+  ],
+  device: async ({ context }, provide) => {
+    await provide(deviceOf(context));
+  },
+});
+
+export { expect };
+
+/** The web store of @capacitor/preferences keeps each key in localStorage under this prefix. */
+export const PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Stores plain preference values before the app's first script runs. Only the first
+ * load of the tab is seeded, so what the app writes later survives a reload.
+ */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      const marker = '__e2e_seeded';
+      if (sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: PREFERENCES_PREFIX, entries: Object.entries(values) },
+  );
+}
