@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
     // mixed-content rules do not apply to the survey API.
     CapacitorHttp: { enabled: true },
   },
+  // Only for trying a phone against the development server over plain http on the
+  // local network (`CAP_CLEARTEXT=1 npm run cap -- sync android`); never for a release.
+  ...(process.env.CAP_CLEARTEXT === '1' ? { server: { cleartext: true } } : {}),
 };
 
 export default config;
