@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+import { AndroidAppExit, BrowserAppExit } from './appExit';
+import { AndroidAppInfo, BrowserAppInfo } from './appInfo';
+import { AndroidCloud, WebCloud } from './cloud';
+import { AndroidConnectivity, BrowserConnectivity } from './connectivity';
+import { AndroidLocation, BrowserLocation } from './location';
+import type { Platform } from './platformTypes';
+import { CapacitorPreferences } from './preferences';
+import { AndroidPush, WebPush } from './push';
+import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
+import { AndroidSecureStorage } from './secureStorage';
+import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
+import { WebSecureStorage } from './webSecureStorage';
+import { FrameWebView } from './webView';
+
+export type { Platform } from './platformTypes';
+export { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
+export type { AppExitPort } from './appExit';
+export type { AppInfoPort } from './appInfo';
+export { CloudNotConfiguredError, type CloudPort } from './cloud';
+export { isUsableConnection, type ConnectionKind, type ConnectivityPort } from './connectivity';
+export { LocationError, type LocationErrorCode, type LocationPermission, type LocationPort, type PositionFix } from './location';
+export type { PreferencesPort } from './preferences';
+export type { PushPort } from './push';
+export type { RemoteConfigPort } from './remoteConfig';
+export type { SecureStoragePort } from './secureStorage';
+export type { Unsubscribe } from './types';
+export type { UrlLauncherPort } from './urlLauncher';
+export {
+  blockPrefixPolicy,
+  type NavigationDecision,
+  type NavigationPolicy,
+  type WebViewController,
+  type WebViewPage,
+  type WebViewPort,
+} from './webView';
+
+// Adapters only touch their plugin or browser API when first used, so building
+// them here costs nothing; heavy modules (Firebase, plugins) load on demand.
+export function createBrowserPlatform(): Platform {
+  const cloud = new WebCloud();
+  return {
+    kind: 'browser',
+    isNative: false,
+    preferences: new CapacitorPreferences(),
+    secureStorage: new WebSecureStorage(),
+    location: new BrowserLocation(),
+    connectivity: new BrowserConnectivity(),
+    cloud,
+    push: new WebPush(cloud),
+    remoteConfig: new WebRemoteConfig(cloud),
+    appInfo: new BrowserAppInfo(),
+    urlLauncher: new BrowserUrlLauncher(),
+    webView: new FrameWebView(),
+    appExit: new BrowserAppExit(),
+  };
+}
+
+export function createAndroidPlatform(): Platform {
+  const cloud = new AndroidCloud();
+  return {
+    kind: 'android',
+    isNative: true,
+    preferences: new CapacitorPreferences(),
+    secureStorage: new AndroidSecureStorage(),
+    location: new AndroidLocation(),
+    connectivity: new AndroidConnectivity(),
+    cloud,
+    push: new AndroidPush(cloud),
+    remoteConfig: new AndroidRemoteConfig(cloud),
+    appInfo: new AndroidAppInfo(),
+    urlLauncher: new AndroidUrlLauncher(),
+    webView: new FrameWebView(),
+    appExit: new AndroidAppExit(),
+  };
+}
+
+/** The running app's platform services. */
+export const platform: Platform = Capacitor.isNativePlatform() ? createAndroidPlatform() : createBrowserPlatform();
