@@ -1,0 +1,242 @@
+import { log, registerSecret } from '../core/log';
+import { platform } from '../platform';
+import type { PreferencesPort } from '../platform/preferences';
+import type { SecureStoragePort } from '../platform/secureStorage';
+
+/** Every key the app stores. Case-sensitive, used exactly as written. */
+export const PreferenceKey = {
+  login: 'login',
+  autoLogin: 'autoLogin',
+  phoneNumber: 'PhoneNumber',
+  password: 'password',
+  authToken: 'authToken',
+  localeCode: 'localeCode',
+  collectorData: 'collectorData',
+  lastKhanaId: 'lastKhanaId',
+} as const;
+
+/** Plain text keys kept by other modules through the raw access. */
+export type RawTextKey = typeof PreferenceKey.collectorData;
+/** Plain integer keys kept by other modules through the raw access. */
+export type RawIntKey = typeof PreferenceKey.lastKhanaId;
+
+export interface PreferencePorts {
+  preferences: PreferencesPort;
+  secureStorage: SecureStoragePort;
+}
+
+const DEFAULT_LOCALE = 'bn';
+const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin];
+const INT_KEYS: readonly string[] = [PreferenceKey.lastKhanaId];
+// Never kept in the plain store; a copy found there is ignored, not used.
+const SECRET_KEYS: readonly string[] = [PreferenceKey.password, PreferenceKey.authToken];
+
+function parseBoolean(text: string): boolean | undefined {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return undefined;
+}
+
+function parseInt64(text: string): number | undefined {
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+function hasExpectedType(key: string, text: string): boolean {
+  if (BOOLEAN_KEYS.includes(key)) return parseBoolean(text) !== undefined;
+  if (INT_KEYS.includes(key)) return parseInt64(text) !== undefined;
+  return true;
+}
+
+/**
+ * The app's one wrapper of the preference store. All plain keys are loaded
+ * into memory when it opens, so getters answer at once; setters change the
+ * loaded value at once and persist in the background, in issue order. The
+ * password and the sign-in token go only to protected storage.
+ */
+export class SharedPreferencesService {
+  private static _instance: SharedPreferencesService | undefined;
+  private static _opening: Promise<SharedPreferencesService> | undefined;
+
+  private readonly _values: Map<string, string>;
+  private readonly _preferences: PreferencesPort;
+  private readonly _secure: SecureStoragePort;
+  private _plainQueue: Promise<unknown> = Promise.resolve();
+  private _secureQueue: Promise<unknown> = Promise.resolve();
+
+  private constructor(values: Map<string, string>, ports: PreferencePorts) {
+    this._values = values;
+    this._preferences = ports.preferences;
+    this._secure = ports.secureStorage;
+  }
+
+  /** The single instance, opened and loaded on the first call (`ports` only matter then). */
+  static getInstance(ports?: PreferencePorts): Promise<SharedPreferencesService> {
+    if (SharedPreferencesService._instance) return Promise.resolve(SharedPreferencesService._instance);
+    SharedPreferencesService._opening ??= SharedPreferencesService.create(ports ?? platform).then(
+      (service) => {
+        SharedPreferencesService._instance = service;
+        return service;
+      },
+      (error: unknown) => {
+        SharedPreferencesService._opening = undefined;
+        throw error;
+      },
+    );
+    return SharedPreferencesService._opening;
+  }
+
+  /** The single instance once `getInstance()` has completed; for controllers that start after it. */
+  static get instance(): SharedPreferencesService {
+    const service = SharedPreferencesService._instance;
+    if (!service) throw new Error('SharedPreferencesService used before getInstance() completed');
+    return service;
+  }
+
+  /** A fresh, unshared instance over the given ports (tests). */
+  static async create(ports: PreferencePorts): Promise<SharedPreferencesService> {
+    const stored = await ports.preferences.readAll();
+    const values = new Map<string, string>();
+    for (const [key, text] of stored) {
+      if (SECRET_KEYS.includes(key)) {
+        log(`Ignored stored preference "${key}": it belongs in protected storage`);
+      } else if (!hasExpectedType(key, text)) {
+        log(`Ignored stored preference "${key}" of the wrong type: `, JSON.stringify(text.slice(0, 40)));
+      } else {
+        values.set(key, text);
+      }
+    }
+    return new SharedPreferencesService(values, ports);
+  }
+
+  /** Forgets the single instance (tests). */
+  static resetForTests(): void {
+    SharedPreferencesService._instance = undefined;
+    SharedPreferencesService._opening = undefined;
+  }
+
+  setLogin(value: boolean): Promise<boolean> {
+    return this._writePlain(PreferenceKey.login, String(value));
+  }
+
+  isLoggedIn(): boolean {
+    return this._readBoolean(PreferenceKey.login) ?? false;
+  }
+
+  setAutoLogin(value: boolean): Promise<boolean> {
+    return this._writePlain(PreferenceKey.autoLogin, String(value));
+  }
+
+  getAutoLogin(): boolean {
+    return this._readBoolean(PreferenceKey.autoLogin) ?? false;
+  }
+
+  setPhoneNumber(value: string): Promise<boolean> {
+    return this._writePlain(PreferenceKey.phoneNumber, value);
+  }
+
+  getPhoneNumber(): string | undefined {
+    return this._values.get(PreferenceKey.phoneNumber);
+  }
+
+  setPassword(value: string): Promise<boolean> {
+    return this._writeSecret(PreferenceKey.password, value);
+  }
+
+  getPassword(): Promise<string | undefined> {
+    return this._readSecret(PreferenceKey.password);
+  }
+
+  setAuthToken(value: string): Promise<boolean> {
+    return this._writeSecret(PreferenceKey.authToken, value);
+  }
+
+  /** Exists only for the survey API's Authorization header; no screen or controller reads it. */
+  getAuthToken(): Promise<string | undefined> {
+    return this._readSecret(PreferenceKey.authToken);
+  }
+
+  setLocale(code: string): Promise<boolean> {
+    return this._writePlain(PreferenceKey.localeCode, code);
+  }
+
+  getLocale(): string {
+    return this._values.get(PreferenceKey.localeCode) || DEFAULT_LOCALE;
+  }
+
+  /** Raw text value of a key kept by another module. */
+  getString(key: RawTextKey): string | undefined {
+    return this._values.get(key);
+  }
+
+  setString(key: RawTextKey, value: string): Promise<boolean> {
+    return this._writePlain(key, value);
+  }
+
+  /** Raw integer value of a key kept by another module. */
+  getInt(key: RawIntKey): number | undefined {
+    const text = this._values.get(key);
+    return text === undefined ? undefined : parseInt64(text);
+  }
+
+  setInt(key: RawIntKey, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) {
+      log(`Refused to store preference "${key}": not an integer: `, String(value));
+      return Promise.resolve(false);
+    }
+    return this._writePlain(key, String(value));
+  }
+
+  private _readBoolean(key: string): boolean | undefined {
+    const text = this._values.get(key);
+    return text === undefined ? undefined : parseBoolean(text);
+  }
+
+  private _writePlain(key: string, text: string): Promise<boolean> {
+    this._values.set(key, text);
+    const write = this._plainQueue.then(() => this._preferences.write(key, text));
+    const result = write.then(
+      () => true,
+      (error: unknown) => {
+        log(`Failed to store preference "${key}": `, error);
+        return false;
+      },
+    );
+    this._plainQueue = result;
+    return result;
+  }
+
+  private _writeSecret(key: string, value: string): Promise<boolean> {
+    registerSecret(value);
+    const result = this._secureQueue
+      .then(() => this._secure.write(key, value))
+      .then(
+        () => true,
+        (error: unknown) => {
+          log(`Failed to store protected value "${key}": `, error);
+          return false;
+        },
+      );
+    this._secureQueue = result;
+    return result;
+  }
+
+  // Queued behind earlier writes, so a read issued after an unawaited write sees it.
+  private _readSecret(key: string): Promise<string | undefined> {
+    const result = this._secureQueue
+      .then(() => this._secure.read(key))
+      .then(
+        (value) => {
+          registerSecret(value);
+          return value;
+        },
+        (error: unknown) => {
+          log(`Failed to read protected value "${key}": `, error);
+          return undefined;
+        },
+      );
+    this._secureQueue = result;
+    return result;
+  }
+}
