@@ -1,0 +1,276 @@
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import * as v from 'valibot';
+import { HELP_PAGES } from './help';
+import { collectorJson, countsJson, liveKhanaJson } from './records';
+import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, type Fault } from './schemas';
+import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
+import { ENDPOINT_PATHS, type TestControl } from './testControl';
+
+type AppEnv = { Bindings: HttpBindings; Variables: { rawBody: string } };
+type Ctx = Context<AppEnv>;
+
+export interface SurveyAppOptions {
+  store: SurveyStore;
+  control: TestControl;
+  testMode: boolean;
+  /** Origins allowed besides any loopback http origin. */
+  corsOrigins: readonly string[];
+  onRequest?: (line: string) => void;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+const MAX_BODY_BYTES = 64 * 1024;
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const BEARER = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/i;
+const USER_ID = /^-?\d{1,16}$/;
+
+function respond(status: number, body: string | null, contentType?: string): Response {
+  const headers = new Headers();
+  const content = NULL_BODY_STATUSES.has(status) ? null : body;
+  if (content !== null && contentType) headers.set('Content-Type', contentType);
+  return new Response(content, { status, headers });
+}
+
+function json(status: number, value: unknown): Response {
+  return respond(status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+function refuse(status: number, title: string): Response {
+  const response = json(status, { title });
+  if (status === 401) response.headers.set('WWW-Authenticate', 'Bearer');
+  return response;
+}
+
+function replay(answer: StoredAnswer): Response {
+  return respond(answer.status, answer.body, 'application/json; charset=utf-8');
+}
+
+/** Key-order-independent form of a JSON value, to tell a repeated body from a different one. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; response: Response };
+
+function parseJson(c: Ctx): Parsed<unknown> {
+  const raw = c.get('rawBody');
+  if (raw.trim() === '') return { ok: false, response: refuse(400, 'The request needs a JSON body') };
+  try {
+    const value: unknown = JSON.parse(raw);
+    return { ok: true, value };
+  } catch {
+    return { ok: false, response: refuse(400, 'The request body is not valid JSON') };
+  }
+}
+
+function validate<S extends v.GenericSchema>(schema: S, value: unknown): Parsed<v.InferOutput<S>> {
+  const result = v.safeParse(schema, value);
+  return result.success
+    ? { ok: true, value: result.output }
+    : { ok: false, response: refuse(400, describeIssues(result.issues)) };
+}
+
+function parseBody<S extends v.GenericSchema>(c: Ctx, schema: S): Parsed<v.InferOutput<S>> {
+  const parsed = parseJson(c);
+  return parsed.ok ? validate(schema, parsed.value) : parsed;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
+  const { store, control, testMode } = options;
+  const app = new Hono<AppEnv>();
+
+  /** The signed-in user's ID, or the 401 to answer with. */
+  function signedInUser(c: Ctx): Parsed<number> {
+    const header = c.req.header('authorization');
+    if (header === undefined) return { ok: false, response: refuse(401, 'Sign-in required: the request carries no sign-in token') };
+    const match = BEARER.exec(header.trim());
+    const userId = match?.[1] ? store.sessionUser(match[1]) : undefined;
+    if (userId === undefined) return { ok: false, response: refuse(401, 'The sign-in token is not valid or has expired') };
+    return { ok: true, value: userId };
+  }
+
+  function queryUserId(c: Ctx, signedIn: number): Parsed<number> {
+    const text = c.req.query('userId');
+    if (text === undefined || !USER_ID.test(text)) {
+      return { ok: false, response: refuse(400, '"userId" must be given in the query as a whole number') };
+    }
+    const userId = Number(text);
+    if (userId !== signedIn) return { ok: false, response: refuse(403, 'The user ID does not belong to the signed-in user') };
+    return { ok: true, value: userId };
+  }
+
+  function applyFault(c: Ctx, fault: Fault): Response | undefined {
+    if (fault.drop) {
+      c.env.incoming.socket.destroy();
+      return respond(500, null);
+    }
+    if (fault.notJson) {
+      return respond(fault.status ?? 200, '<html><body><h1>Service Unavailable</h1></body></html>', 'text/html; charset=utf-8');
+    }
+    if (fault.status === undefined) return undefined;
+    return fault.title === undefined ? respond(fault.status, null) : json(fault.status, { title: fault.title });
+  }
+
+  app.onError((error, c) => {
+    options.onRequest?.(`error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error.message}`);
+    return refuse(500, 'The server could not handle the request');
+  });
+  app.notFound(() => refuse(404, 'Not Found'));
+
+  // First, so every answer (refusals and injected faults too) carries the CORS headers
+  // and preflights end here, unrecorded.
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (LOOPBACK_ORIGIN.test(origin) || options.corsOrigins.includes(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    '*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: () => refuse(413, `The request body is larger than ${MAX_BODY_BYTES} bytes`) }),
+  );
+
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const body = await c.req.text();
+    c.set('rawBody', body);
+    const isControl = url.pathname === '/__test' || url.pathname.startsWith('/__test/');
+    if (testMode && !isControl) {
+      const headers: Record<string, string> = {};
+      c.req.raw.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      control.record({ method: c.req.method, path: url.pathname + url.search, headers, body });
+    }
+    await next();
+    options.onRequest?.(`${c.req.method} ${url.pathname} ${c.res.status}`);
+  });
+
+  if (testMode) {
+    app.use('*', async (c, next) => {
+      const endpoint = ENDPOINT_PATHS.get(new URL(c.req.url).pathname);
+      const fault = endpoint ? control.takeFault(endpoint) : undefined;
+      if (!fault) return next();
+      if (fault.delayMs) await sleep(fault.delayMs);
+      const response = applyFault(c, fault);
+      if (response) return response;
+      return next();
+    });
+
+    app.post('/__test/reset', () => {
+      store.reset();
+      control.clear();
+      return respond(204, null);
+    });
+    app.get('/__test/requests', () => json(200, control.requests()));
+    app.post('/__test/faults', (c) => {
+      const parsed = parseBody(c, FaultSchema);
+      if (!parsed.ok) return parsed.response;
+      control.setFault(parsed.value);
+      return respond(204, null);
+    });
+    app.delete('/__test/faults', () => {
+      control.clearFaults();
+      return respond(204, null);
+    });
+  }
+
+  app.post('/api/Authentication/Login', async (c) => {
+    const body = parseBody(c, LoginSchema);
+    if (!body.ok) return body.response;
+    const user = await store.checkPassword(body.value.username, body.value.password);
+    if (!user) return refuse(401, 'Invalid mobile number or password');
+    const token = store.startSession(user.userId);
+    return json(200, collectorJson(user, store, token, TOKEN_LIFETIME_MINUTES));
+  });
+
+  app.get('/api/Khana/GetCountPerStatusByUserId', (c) => {
+    const signedIn = signedInUser(c);
+    if (!signedIn.ok) return signedIn.response;
+    const userId = queryUserId(c, signedIn.value);
+    if (!userId.ok) return userId.response;
+    return json(200, countsJson(store.householdsOf(userId.value)));
+  });
+
+  app.post('/api/User/ReportLocation', (c) => {
+    const signedIn = signedInUser(c);
+    if (!signedIn.ok) return signedIn.response;
+    const body = parseBody(c, LocationSchema);
+    if (!body.ok) return body.response;
+    if (body.value.userId !== signedIn.value) return refuse(403, 'The user ID does not belong to the signed-in user');
+    store.reportLocation(body.value.userId, body.value.latitude, body.value.longitude);
+    return respond(204, null);
+  });
+
+  // Fetched at start-up, before anyone has signed in: reference data, no token needed.
+  app.get('/api/Gender/GetAllActive', () =>
+    json(
+      200,
+      store.activeGenders().map((gender) => ({ genderId: gender.genderId, name: gender.name })),
+    ),
+  );
+
+  app.post('/api/Khana/Create', (c) => {
+    const signedIn = signedInUser(c);
+    if (!signedIn.ok) return signedIn.response;
+    const userId = signedIn.value;
+    const key = c.req.header('idempotency-key');
+    if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+      return refuse(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters');
+    }
+    const parsed = parseJson(c);
+    if (!parsed.ok) return parsed.response;
+    const bodyKey = canonical(parsed.value);
+    if (key !== undefined) {
+      const earlier = store.idempotentAnswer(userId, key);
+      if (earlier && earlier.bodyKey === bodyKey) return replay(earlier.answer);
+      if (earlier) return refuse(409, 'This Idempotency-Key was already used for a different household');
+    }
+    const body = validate(CreateKhanaSchema, parsed.value);
+    if (!body.ok) return body.response;
+    if (body.value.createdBy !== userId) return refuse(403, 'The user ID does not belong to the signed-in user');
+    const user = store.user(userId);
+    if (!user?.psuIds.includes(body.value.psuId)) return refuse(400, '"psuId" is not a PSU assigned to this user');
+    if (!store.gender(body.value.khanaHeadGenderId)?.active) return refuse(400, '"khanaHeadGenderId" is not an active gender');
+    const household = store.addHousehold(body.value);
+    const answer: StoredAnswer = { status: 201, body: JSON.stringify(liveKhanaJson(household, store)) };
+    if (key !== undefined) store.rememberAnswer(userId, key, bodyKey, answer);
+    return replay(answer);
+  });
+
+  app.get('/api/Khana/GetByUserId', (c) => {
+    const signedIn = signedInUser(c);
+    if (!signedIn.ok) return signedIn.response;
+    const userId = queryUserId(c, signedIn.value);
+    if (!userId.ok) return userId.response;
+    return json(
+      200,
+      store.householdsOf(userId.value).map((household) => liveKhanaJson(household, store)),
+    );
+  });
+
+  app.get('/help', (c) => c.redirect('/help/', 301));
+  app.get('/help/*', (c) => {
+    const html = HELP_PAGES.get(new URL(c.req.url).pathname);
+    return html === undefined ? refuse(404, 'Not Found') : respond(200, html, 'text/html; charset=utf-8');
+  });
+
+  return app;
+}

@@ -1,0 +1,54 @@
+// Static pages behind the app's help address. The "video" link points under the
+// prefix the app's web view refuses, so that rule can be tried by hand.
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 16px; line-height: 1.5; color: #1b1b1b; }
+  h1 { color: #006a4e; font-size: 1.4rem; }
+  li { margin-bottom: 6px; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+export const HELP_PAGES: ReadonlyMap<string, string> = new Map([
+  [
+    '/help/',
+    page(
+      'How to use Quenda',
+      `<h1>How to use Quenda</h1>
+<ol>
+  <li>Sign in with your 11-digit mobile number and password.</li>
+  <li>Open the menu and choose <b>Create Khana Form</b>, then pick your PSU.</li>
+  <li>Confirm the Khana ID, fill in the form and press <b>Save</b>; turn on GPS when asked.</li>
+  <li>Check the record on the review screen and save it as a draft.</li>
+  <li>Send drafts from <b>Draft Khana Forms</b> when you have a connection.</li>
+  <li>Follow the review status of sent households under <b>Submitted Forms</b>.</li>
+</ol>
+<p><a href="/help/tips.html">Quick tips</a> · <a href="/help/admin/video.html">Training video</a></p>`,
+    ),
+  ],
+  [
+    '/help/tips.html',
+    page(
+      'Quick tips',
+      `<h1>Quick tips</h1>
+<ul>
+  <li>Drafts stay on the phone until they are sent; nothing is lost without a network.</li>
+  <li>A sent household leaves the draft list and appears under Submitted Forms.</li>
+</ul>
+<p><a href="/help/">Back to How to use Quenda</a></p>`,
+    ),
+  ],
+  ['/help/admin/video.html', page('Training video', '<h1>Training video</h1><p>Not available in the app.</p>')],
+]);

@@ -1,0 +1,64 @@
+import { serve } from '@hono/node-server';
+import { DEFAULT_SURVEY_PORT } from '../src/app/defaults';
+import { createSurveyApp } from './app';
+import { SurveyStore } from './store';
+import { TestControl } from './testControl';
+
+export { COLLECTOR_MOBILE, COLLECTOR_USER_ID, NON_COLLECTOR_MOBILE, NON_COLLECTOR_USER_ID } from './seed';
+
+export const DEFAULT_DEMO_PASSWORD = 'quenda123';
+
+export interface SurveyServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Mounts the control surface under "/__test". */
+  testMode?: boolean;
+  host?: string;
+  /** Password of both demo users. */
+  demoPassword?: string;
+  /** Origins allowed by CORS besides loopback http origins. */
+  corsOrigins?: readonly string[];
+  /** Receives one line per request (method, path, status); off by default. */
+  onRequest?: (line: string) => void;
+}
+
+export interface SurveyServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+export function corsOriginsFromEnv(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+}
+
+export async function startSurveyServer(options: SurveyServerOptions = {}): Promise<SurveyServer> {
+  const host = options.host ?? '127.0.0.1';
+  const store = await SurveyStore.create(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const app = createSurveyApp({
+    store,
+    control: new TestControl(),
+    testMode: options.testMode ?? false,
+    corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(process.env.SURVEY_CORS_ORIGINS),
+    onRequest: options.onRequest,
+  });
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, port: options.port ?? DEFAULT_SURVEY_PORT, hostname: host }, () => resolve(started));
+    started.once('error', reject);
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    port,
+    url: `http://${urlHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,137 @@
+import * as v from 'valibot';
+
+// Request bodies as the app sends them. Every refusal names the member at fault
+// so a failing client can be fixed from the "title" alone.
+
+const text = (name: string) => v.string(`"${name}" must be a text`);
+
+const filledText = (name: string) =>
+  v.pipe(
+    text(name),
+    v.check((value) => value.trim() !== '', `"${name}" must not be blank`),
+    v.maxLength(500, `"${name}" is too long`),
+  );
+
+const mobile = (name: string) =>
+  v.pipe(
+    text(name),
+    v.check((value) => value.trim().length === 11, `"${name}" must be 11 characters long`),
+  );
+
+const whole = (name: string, min: number, max: number) =>
+  v.pipe(
+    v.number(`"${name}" must be a number`),
+    v.integer(`"${name}" must be a whole number`),
+    v.minValue(min, `"${name}" must be from ${min} to ${max}`),
+    v.maxValue(max, `"${name}" must be from ${min} to ${max}`),
+  );
+
+const anyId = (name: string) =>
+  v.pipe(
+    v.number(`"${name}" must be a number`),
+    v.integer(`"${name}" must be a whole number`),
+    v.safeInteger(`"${name}" is out of range`),
+  );
+
+const coordinate = (name: string, limit: number) =>
+  v.nullable(
+    v.pipe(
+      v.number(`"${name}" must be a number or null`),
+      v.minValue(-limit, `"${name}" must be from -${limit} to ${limit}`),
+      v.maxValue(limit, `"${name}" must be from -${limit} to ${limit}`),
+    ),
+  );
+
+// Date, optionally a time with seconds and fraction, optionally "Z" or an offset.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function isDateTime(value: string): boolean {
+  const match = DATE_TIME.exec(value);
+  if (!match) return false;
+  const [, year, month, day, hour = '0', minute = '0', second = '0'] = match;
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  return (
+    date.getUTCMonth() === Number(month) - 1 &&
+    date.getUTCDate() === Number(day) &&
+    Number(hour) < 24 &&
+    Number(minute) < 60 &&
+    Number(second) < 60
+  );
+}
+
+export const LoginSchema = v.object({
+  username: text('username'),
+  password: text('password'),
+  pushtoken: text('pushtoken'),
+});
+
+const DECIMAL = /^-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+const decimalDegrees = (name: string, limit: number) =>
+  v.pipe(
+    text(name),
+    v.check((value) => DECIMAL.test(value), `"${name}" must be a decimal number written as text`),
+    v.check((value) => Math.abs(Number(value)) <= limit, `"${name}" must be from -${limit} to ${limit}`),
+  );
+
+export const LocationSchema = v.strictObject({
+  userId: anyId('userId'),
+  latitude: decimalDegrees('latitude', 90),
+  longitude: decimalDegrees('longitude', 180),
+});
+
+export const CreateKhanaSchema = v.pipe(
+  v.strictObject({
+    responderName: filledText('responderName'),
+    responderPhoneNumber: mobile('responderPhoneNumber'),
+    khanaHeadName: filledText('khanaHeadName'),
+    khanaHeadPhoneNumber: mobile('khanaHeadPhoneNumber'),
+    khanaHeadAge: whole('khanaHeadAge', 18, 99),
+    khanaHeadGenderId: anyId('khanaHeadGenderId'),
+    khanaLatitude: coordinate('khanaLatitude', 90),
+    khanaLongitude: coordinate('khanaLongitude', 180),
+    address: filledText('address'),
+    totalKhanaMember: whole('totalKhanaMember', 0, 38),
+    totalMaleKhanaMember: whole('totalMaleKhanaMember', 0, 19),
+    totalFemaleKhanaMember: whole('totalFemaleKhanaMember', 0, 19),
+    isSelectedFor2ndStage: v.boolean('"isSelectedFor2ndStage" must be true or false'),
+    psuId: anyId('psuId'),
+    createdAt: v.pipe(text('createdAt'), v.check(isDateTime, '"createdAt" must be an ISO 8601 date and time')),
+    createdBy: anyId('createdBy'),
+    includeHouseHoldActivities: v.picklist([-1, 1, 2], '"includeHouseHoldActivities" must be -1, 1 or 2'),
+  }),
+  v.check(
+    (body) => body.totalKhanaMember === body.totalMaleKhanaMember + body.totalFemaleKhanaMember,
+    '"totalKhanaMember" must be the sum of the male and female members',
+  ),
+);
+
+export type CreateKhanaBody = v.InferOutput<typeof CreateKhanaSchema>;
+
+const ENDPOINTS = ['login', 'counts', 'location', 'genders', 'create', 'households'] as const;
+export type Endpoint = (typeof ENDPOINTS)[number];
+
+export const FaultSchema = v.strictObject({
+  endpoint: v.picklist(ENDPOINTS, `"endpoint" must be one of ${ENDPOINTS.join(', ')}`),
+  status: v.optional(whole('status', 200, 599)),
+  title: v.optional(text('title')),
+  notJson: v.optional(v.boolean('"notJson" must be true or false')),
+  delayMs: v.optional(whole('delayMs', 0, 120_000)),
+  drop: v.optional(v.boolean('"drop" must be true or false')),
+  times: v.optional(whole('times', 1, 1_000_000)),
+});
+
+export type Fault = v.InferOutput<typeof FaultSchema>;
+
+/** One sentence for a refusal's "title": the first problem found. */
+export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
+  const issue = issues[0];
+  if (!issue) return 'The request body is not valid';
+  const key = issue.path?.at(-1)?.key;
+  if (issue.type === 'object' || issue.type === 'strict_object') {
+    if (key === undefined) return 'The request body must be a JSON object';
+    if (issue.input === undefined) return `"${String(key)}" is missing`;
+    return `"${String(key)}" is not a member of this request`;
+  }
+  return issue.message;
+}

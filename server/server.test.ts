@@ -1,0 +1,393 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSurveyServer, type SurveyServer } from './index';
+import { call, khanaBody, signIn, titleOf } from './testClient';
+
+const COLLECTOR = '01711000001';
+const OTHER = '01811000002';
+
+let server: SurveyServer;
+let url: string;
+
+beforeAll(async () => {
+  server = await startSurveyServer({ port: 0, testMode: true, corsOrigins: ['https://survey.example.org'] });
+  url = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  expect((await call(url, 'POST', '/__test/reset')).status).toBe(204);
+});
+
+const LIVE_KHANA_MEMBERS = [
+  'khanaId', 'responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'khanaHeadAge',
+  'khanaHeadGender', 'totalKhanaMember', 'totalMaleKhanaMember', 'totalFemaleKhanaMember', 'khanaLatitude',
+  'khanaLongitude', 'address', 'psu', 'khanaStatus', 'isSelectedFor2ndStage', 'createdAt', 'createdBy', 'updatedBy',
+  'submittedAt', 'updatedAt', 'statusUpdatedAt', 'khanaCode', 'includeHouseHoldActivities',
+];
+
+// Replies are checked by their members; the matchers do the type checking.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
+
+async function households(token: string, userId = 1001): Promise<Json[]> {
+  const reply = await call(url, 'GET', `/api/Khana/GetByUserId?userId=${userId}`, { token });
+  expect(reply.status).toBe(200);
+  return reply.json as Json[];
+}
+
+async function counts(token: string): Promise<Record<number, number>> {
+  const reply = await call(url, 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', { token });
+  expect(reply.status).toBe(200);
+  return Object.fromEntries((reply.json as Json[]).map((entry) => [entry.khanaStatusId, entry.khanaCount]));
+}
+
+describe('sign-in', () => {
+  it('answers the collector with the full record, a token and its lifetime', async () => {
+    const reply = await call(url, 'POST', '/api/Authentication/Login', {
+      body: { username: COLLECTOR, password: 'quenda123', pushtoken: 'device-token' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const record = reply.json as Json;
+    expect(Object.keys(record)).toEqual(['user', 'authenticationToken', 'expiresIn', 'expiresInMinutes']);
+    expect(record.authenticationToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(record.expiresIn).toBe(record.expiresInMinutes * 60);
+    const user = record.user;
+    expect(Object.keys(user)).toEqual(['userId', 'userName', 'fullName', 'phone', 'nid', 'address', 'gender', 'roleList', 'psuList']);
+    expect(user.roleList.map((role: Json) => role.roleId)).toEqual([2, 3]);
+    expect(user.psuList).toHaveLength(4);
+    expect(Object.keys(user.psuList[0])).toEqual(['psuId', 'psuNo', 'psuCode', 'division', 'district', 'upazila', 'union', 'mauza', 'village']);
+    expect(user.psuList[0].village).toEqual({ villageId: expect.any(Number), name: 'Purba Telihati', code: '01' });
+    expect(user.psuList[2].upazila.name).toBe('');
+    expect(user.psuList[3]).toMatchObject({ division: { name: 'Sylhet' }, district: { name: 'Sylhet' }, upazila: null, village: null });
+  });
+
+  it('signs in the user without the collector role, who holds only role 2', async () => {
+    const reply = await call(url, 'POST', '/api/Authentication/Login', { body: { username: OTHER, password: 'quenda123', pushtoken: '' } });
+    expect(reply.status).toBe(200);
+    expect((reply.json as Json).user.roleList).toEqual([{ roleId: 2, name: 'Supervisor' }]);
+  });
+
+  it('issues a different token for every sign-in', async () => {
+    expect(await signIn(url, COLLECTOR)).not.toBe(await signIn(url, COLLECTOR));
+  });
+
+  it.each([
+    ['a wrong password', { username: COLLECTOR, password: 'quenda124', pushtoken: '' }, 401],
+    ['an unknown number', { username: '01999999999', password: 'quenda123', pushtoken: '' }, 401],
+    ['no push token member', { username: COLLECTOR, password: 'quenda123' }, 400],
+    ['a number where a text belongs', { username: 1711000001, password: 'quenda123', pushtoken: '' }, 400],
+    ['an array body', [COLLECTOR, 'quenda123'], 400],
+  ])('refuses %s with a title', async (_case, body, status) => {
+    const reply = await call(url, 'POST', '/api/Authentication/Login', { body });
+    expect(reply.status).toBe(status);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['not JSON', '{"username":'],
+    ['empty', ''],
+  ])('refuses a body that is %s with 400 and a title', async (_case, raw) => {
+    const reply = await call(url, 'POST', '/api/Authentication/Login', { raw, headers: { 'Content-Type': 'application/json' } });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+});
+
+describe('token and user checks', () => {
+  const protectedCalls: [string, string, string, (userId: number) => unknown][] = [
+    ['counts', 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', () => undefined],
+    ['households', 'GET', '/api/Khana/GetByUserId?userId=1001', () => undefined],
+    ['location', 'POST', '/api/User/ReportLocation', (userId) => ({ userId, latitude: '23.5', longitude: '90.0' })],
+    ['create', 'POST', '/api/Khana/Create', (userId) => khanaBody({ createdBy: userId })],
+  ];
+
+  it.each(protectedCalls)('%s refuses a request without a token, or with an unknown one, with 401', async (_name, method, path, body) => {
+    for (const token of [undefined, 'not-a-token']) {
+      const reply = await call(url, method, path, { token, body: body(1001) });
+      expect(reply.status).toBe(401);
+      expect(titleOf(reply)).toEqual(expect.any(String));
+    }
+  });
+
+  it.each(protectedCalls)('%s refuses a user ID that is not the token holder with 403', async (_name, method, path, body) => {
+    const token = await signIn(url, OTHER);
+    const reply = await call(url, method, path, { token, body: body(1001) });
+    expect(reply.status).toBe(403);
+    expect(titleOf(reply)).toBe('The user ID does not belong to the signed-in user');
+  });
+
+  it('forgets every token on reset', async () => {
+    const token = await signIn(url, COLLECTOR);
+    await call(url, 'POST', '/__test/reset');
+    expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token })).status).toBe(401);
+  });
+
+  it.each(['', 'abc', '1001.0', '10 01'])('refuses the userId query %j with 400', async (userId) => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'GET', `/api/Khana/GetByUserId?userId=${encodeURIComponent(userId)}`, { token });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+});
+
+describe('reference data and households', () => {
+  it('lists the active genders to anyone, signed in or not', async () => {
+    const reply = await call(url, 'GET', '/api/Gender/GetAllActive');
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual([
+      { genderId: 1, name: 'Male' },
+      { genderId: 2, name: 'Female' },
+      { genderId: 3, name: 'Others' },
+    ]);
+  });
+
+  it('counts the seeded households of the collector in each of the four statuses', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', { token });
+    expect(reply.json).toEqual([
+      { khanaStatusId: 1, khanaStatusName: 'Submitted', khanaCount: 1 },
+      { khanaStatusId: 2, khanaStatusName: 'Pending', khanaCount: 2 },
+      { khanaStatusId: 3, khanaStatusName: 'Approved', khanaCount: 2 },
+      { khanaStatusId: 4, khanaStatusName: 'Rejected', khanaCount: 1 },
+    ]);
+  });
+
+  it('answers the households of the signed-in user as LiveKhana objects, and none for the other user', async () => {
+    const list = await households(await signIn(url, COLLECTOR));
+    expect(list).toHaveLength(6);
+    for (const household of list) expect(Object.keys(household)).toEqual(LIVE_KHANA_MEMBERS);
+    expect(new Set(list.map((household) => household.khanaStatus.khanaStatusId))).toEqual(new Set([1, 2, 3, 4]));
+    expect(list.some((household) => household.createdAt.endsWith('Z'))).toBe(true);
+    expect(list.find((household) => household.khanaStatus.name === 'Approved')?.statusUpdatedAt).toEqual(expect.any(String));
+    expect(await households(await signIn(url, OTHER), 1002)).toEqual([]);
+  });
+});
+
+describe('location report', () => {
+  it('accepts a report of the signed-in user with 204 and no body', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'POST', '/api/User/ReportLocation', { token, body: { userId: 1001, latitude: '23.5', longitude: '90.0' } });
+    expect(reply.status).toBe(204);
+    expect(reply.text).toBe('');
+  });
+
+  it.each([
+    ['numbers instead of texts', { userId: 1001, latitude: 23.5, longitude: 90 }],
+    ['a text that is no number', { userId: 1001, latitude: 'north', longitude: '90.0' }],
+    ['a latitude beyond 90', { userId: 1001, latitude: '90.5', longitude: '90.0' }],
+    ['no userId', { latitude: '23.5', longitude: '90.0' }],
+  ])('refuses %s with 400', async (_case, body) => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'POST', '/api/User/ReportLocation', { token, body });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+});
+
+describe('create household', () => {
+  it('stores a valid household as pending, listed last and counted', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody() });
+    expect(reply.status).toBe(201);
+    const list = await households(token);
+    expect(list).toHaveLength(7);
+    expect(list[6]).toMatchObject({
+      khanaHeadName: 'Karim Mia',
+      responderPhoneNumber: ' 01711223344 ',
+      khanaHeadGender: { genderId: 1, name: 'Male' },
+      psu: { psuId: 3101, psuCode: '3033860101' },
+      khanaStatus: { khanaStatusId: 2, name: 'Pending' },
+      createdAt: '2024-05-05T14:05:09.123456',
+      createdBy: { userId: 1001, fullName: 'Nusrat Jahan' },
+      statusUpdatedAt: null,
+    });
+    expect(list[6].khanaCode).toEqual(expect.any(String));
+    expect((await counts(token))[2]).toBe(3);
+  });
+
+  it('accepts a household without coordinates', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody({ khanaLatitude: null, khanaLongitude: null }) });
+    expect(reply.status).toBe(201);
+  });
+
+  it.each([
+    ['khanaHeadAge', { khanaHeadAge: 17 }],
+    ['khanaHeadAge', { khanaHeadAge: 100 }],
+    ['khanaHeadAge', { khanaHeadAge: '40' }],
+    ['khanaHeadAge', { khanaHeadAge: 40.5 }],
+    ['responderPhoneNumber', { responderPhoneNumber: '0171122334' }],
+    ['khanaHeadName', { khanaHeadName: '   ' }],
+    ['address', { address: null }],
+    ['totalMaleKhanaMember', { totalMaleKhanaMember: 20, totalKhanaMember: 22 }],
+    ['totalKhanaMember', { totalKhanaMember: 6 }],
+    ['khanaLatitude', { khanaLatitude: '24.2' }],
+    ['khanaHeadGenderId', { khanaHeadGenderId: 4 }],
+    ['psuId', { psuId: 9999 }],
+    ['includeHouseHoldActivities', { includeHouseHoldActivities: 0 }],
+    ['createdAt', { createdAt: 'yesterday' }],
+    ['isSelectedFor2ndStage', { isSelectedFor2ndStage: 'no' }],
+    ['psuNo', { psuNo: '0101' }],
+  ])('refuses a body with a bad "%s" with 400 and a title naming it', async (member, changes) => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(changes) });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toContain(`"${member}"`);
+    expect(await households(token)).toHaveLength(6);
+  });
+
+  it('refuses a body missing a member', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const { createdAt: _dropped, ...body } = khanaBody();
+    const reply = await call(url, 'POST', '/api/Khana/Create', { token, body });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toBe('"createdAt" is missing');
+  });
+
+  it('answers a repeat with the same key and body with the first answer and stores nothing new', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const send = () => call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(), headers: { 'Idempotency-Key': 'draft-17' } });
+    const first = await send();
+    const second = await send();
+    expect(first.status).toBe(201);
+    expect(second.status).toBe(first.status);
+    expect(second.text).toBe(first.text);
+    expect(await households(token)).toHaveLength(7);
+  });
+
+  it('refuses the same key with a different body with 409', async () => {
+    const token = await signIn(url, COLLECTOR);
+    const headers = { 'Idempotency-Key': 'draft-18' };
+    expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(), headers })).status).toBe(201);
+    const reply = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody({ khanaHeadAge: 41 }), headers });
+    expect(reply.status).toBe(409);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+    expect(await households(token)).toHaveLength(7);
+  });
+
+  it('stores two households for two sends without a key', async () => {
+    const token = await signIn(url, COLLECTOR);
+    for (let i = 0; i < 2; i++) expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody() })).status).toBe(201);
+    expect(await households(token)).toHaveLength(8);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['an unknown path', 'GET', '/api/Nothing', undefined, 404],
+    ['a body over the size limit', 'POST', '/api/Authentication/Login', 'x'.repeat(70_000), 413],
+    ['a create body that is not JSON', 'POST', '/api/Khana/Create', '{"responderName":', 400],
+  ])('answers %s with a JSON title', async (_case, method, path, raw, status) => {
+    const token = await signIn(url, COLLECTOR);
+    const reply = await call(url, method, path, { raw, token, headers: { 'Content-Type': 'application/json' } });
+    expect(reply.status).toBe(status);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    call(url, 'OPTIONS', '/api/Khana/Create', {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key' },
+    });
+
+  it.each(['http://127.0.0.1:4173', 'http://localhost:5173', 'https://survey.example.org'])('allows %s with the three headers', async (origin) => {
+    const reply = await preflight(origin);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization,content-type,idempotency-key');
+  });
+
+  it('does not allow other origins', async () => {
+    expect((await preflight('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('puts the allowed origin on refusals as well', async () => {
+    const reply = await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { headers: { Origin: 'http://localhost:5173' } });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});
+
+describe('test control surface', () => {
+  it('records requests in arrival order with lower-case headers and raw bodies, leaving out control calls and preflights', async () => {
+    await call(url, 'GET', '/api/Gender/GetAllActive');
+    await call(url, 'OPTIONS', '/api/Khana/Create', { headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' } });
+    await call(url, 'POST', '/api/User/ReportLocation', { raw: '{"userId":-1 }', headers: { 'Content-Type': 'application/json', 'X-Probe': 'A' } });
+    const recorded = (await call(url, 'GET', '/__test/requests')).json as Json[];
+    expect(recorded.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/Gender/GetAllActive', 'POST /api/User/ReportLocation']);
+    expect(recorded[0]?.body).toBe('');
+    expect(recorded[1]).toMatchObject({ body: '{"userId":-1 }', headers: { 'content-type': 'application/json', 'x-probe': 'A' } });
+  });
+
+  it.each([
+    ['a status with a title', { status: 503, title: 'Down for maintenance' }, 503, '{"title":"Down for maintenance"}'],
+    ['a status without a title', { status: 500 }, 500, ''],
+    ['a body that is not JSON', { notJson: true }, 200, expect.stringContaining('<html>')],
+    ['a refusal that is not JSON', { notJson: true, status: 502 }, 502, expect.stringContaining('<html>')],
+  ])('injects %s', async (_case, fault, status, text) => {
+    expect((await call(url, 'POST', '/__test/faults', { body: { endpoint: 'genders', ...fault } })).status).toBe(204);
+    const reply = await call(url, 'GET', '/api/Gender/GetAllActive');
+    expect(reply.status).toBe(status);
+    expect(reply.text).toEqual(text);
+  });
+
+  it('applies a fault the given number of times, then answers normally', async () => {
+    await call(url, 'POST', '/__test/faults', { body: { endpoint: 'login', status: 500, times: 1 } });
+    expect((await call(url, 'POST', '/api/Authentication/Login', { body: { username: COLLECTOR, password: 'quenda123', pushtoken: '' } })).status).toBe(500);
+    await expect(signIn(url, COLLECTOR)).resolves.toEqual(expect.any(String));
+  });
+
+  it('keeps a fault without a count until the faults are cleared', async () => {
+    await call(url, 'POST', '/__test/faults', { body: { endpoint: 'genders', status: 500 } });
+    for (let i = 0; i < 3; i++) expect((await call(url, 'GET', '/api/Gender/GetAllActive')).status).toBe(500);
+    expect((await call(url, 'DELETE', '/__test/faults')).status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive')).status).toBe(200);
+  });
+
+  it('delays a call before answering it normally', async () => {
+    await call(url, 'POST', '/__test/faults', { body: { endpoint: 'genders', delayMs: 200, times: 1 } });
+    const started = Date.now();
+    const reply = await call(url, 'GET', '/api/Gender/GetAllActive');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(reply.status).toBe(200);
+  });
+
+  it('drops the connection', async () => {
+    await call(url, 'POST', '/__test/faults', { body: { endpoint: 'households', drop: true, times: 1 } });
+    await expect(call(url, 'GET', '/api/Khana/GetByUserId?userId=1001')).rejects.toThrow();
+    expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001')).status).toBe(401);
+  });
+
+  it.each([{ endpoint: 'nowhere' }, { endpoint: 'login', status: 99 }, { endpoint: 'login', colour: 'red' }])(
+    'refuses the fault %j with 400',
+    async (fault) => {
+      const reply = await call(url, 'POST', '/__test/faults', { body: fault });
+      expect(reply.status).toBe(400);
+      expect(titleOf(reply)).toEqual(expect.any(String));
+    },
+  );
+});
+
+describe('outside test mode', () => {
+  let plain: SurveyServer;
+  beforeAll(async () => {
+    plain = await startSurveyServer({ port: 0 });
+  });
+  afterAll(() => plain.close());
+
+  it.each([
+    ['POST', '/__test/reset'],
+    ['GET', '/__test/requests'],
+    ['POST', '/__test/faults'],
+  ])('has no control surface: %s %s is 404', async (method, path) => {
+    const body = method === 'POST' ? { endpoint: 'login', status: 500 } : undefined;
+    expect((await call(plain.url, method, path, { body })).status).toBe(404);
+  });
+
+  it('serves the help page', async () => {
+    const reply = await call(plain.url, 'GET', '/help/');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toContain('text/html');
+    expect(reply.text).toContain('How to use Quenda');
+  });
+});
