@@ -1,3 +1,5 @@
+import { Suspense } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { navigator as defaultNavigator, type Navigator } from './navigator';
 import { PageEntryContext } from './pageContext';
@@ -17,9 +19,20 @@ export const NavigatorView = observer(function NavigatorView({ navigator = defau
           aria-hidden={entry.id === topId ? undefined : true}
           data-route={entry.name}
         >
-          <PageEntryContext.Provider value={entry}>{entry.element}</PageEntryContext.Provider>
+          <PageEntryContext.Provider value={entry}>
+            {/* Heavy screens (chart, map, SQLite) arrive as separate chunks. */}
+            <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
+          </PageEntryContext.Provider>
         </div>
       ))}
     </>
   );
 });
+
+function PageLoading() {
+  return (
+    <div className="page-loading" role="progressbar" aria-label="Loading">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}

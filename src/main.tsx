@@ -1,0 +1,88 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import './app/fonts';
+import './app/theme.css';
+
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { config } from './app/config';
+import { MyApp } from './app/MyApp';
+import { installBackButton } from './core/backButton';
+import { describeError, log } from './core/log';
+import { navigator } from './core/navigator';
+import { registry } from './core/registry';
+import { ui } from './core/ui';
+import { DatabaseHelper } from './database/DatabaseHelper';
+import { platform } from './platform';
+import { SharedPreferencesService } from './utils/SharedPreferencesService';
+
+function showFatal(root: HTMLElement, message: string): void {
+  const box = document.createElement('div');
+  box.className = 'app-fatal';
+  box.setAttribute('role', 'alert');
+  box.textContent = message;
+  root.replaceChildren(box);
+}
+
+/** Registers the controllers that live for the whole run, in their fixed order. */
+function registerLongLivedControllers(): void {
+  registry.put(DatabaseHelper, () => new DatabaseHelper(), { permanent: true });
+}
+
+export async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root is missing from index.html');
+
+  // 1. The toolkit's platform binding.
+  setupIonicReact({ mode: 'md' });
+
+  // 2. The cloud platform; without options the app runs without it.
+  try {
+    await platform.cloud.initCloud(config.cloudOptions);
+  } catch (error) {
+    log('Cloud platform initialisation failed: ', error);
+    showFatal(root, `Quenda could not start: the cloud services failed to initialise (${describeError(error)}).`);
+    return;
+  }
+
+  // 3. The preference store, loaded into memory.
+  let prefs: SharedPreferencesService;
+  try {
+    prefs = await SharedPreferencesService.getInstance();
+  } catch (error) {
+    log('Preference store failed to open: ', error);
+    showFatal(root, `Quenda could not start: its stored settings could not be read (${describeError(error)}).`);
+    return;
+  }
+
+  // 4. Long-lived controllers; their start-up work begins now.
+  registerLongLivedControllers();
+
+  navigator.setHooks({
+    hasOpenDialog: () => ui.hasOpenDialog,
+    closeTopDialog: (options) => ui.closeTopDialog(options),
+    exitApp: () => void platform.appExit.exitApp(),
+  });
+  installBackButton({
+    navigator,
+    native: platform.isNative,
+    isMenuOpen: () => menuController.isOpen(),
+    closeMenu: () => menuController.close(),
+  });
+
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    window.__quenda = { databaseHelper: registry.find(DatabaseHelper) };
+  }
+
+  // 5. The application object.
+  createRoot(root).render(<MyApp prefs={prefs} />);
+}
+
+void main();
