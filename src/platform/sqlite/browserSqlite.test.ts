@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserWorkerSqlite } from './browserSqlite';
+import { OPFS_UNAVAILABLE } from './workerProtocol';
+
+type Reply = (worker: FakeWorker, request: { id: number; op: string }) => void;
+
+/** Stands in for the module worker; `reply` decides how it answers each request. */
+class FakeWorker extends EventTarget {
+  terminated = false;
+  constructor(private readonly reply: Reply) {
+    super();
+  }
+  postMessage(request: { id: number; op: string }): void {
+    queueMicrotask(() => this.reply(this, request));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+function portWith(reply: Reply) {
+  const workers: FakeWorker[] = [];
+  const port = new BrowserWorkerSqlite({
+    openTimeoutMs: 50,
+    createWorker: () => {
+      const worker = new FakeWorker(reply);
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+  });
+  return { port, workers };
+}
+
+describe('BrowserWorkerSqlite', () => {
+  it.each<[string, Reply, RegExp]>([
+    ['never answers', () => undefined, /did not open within/],
+    [
+      'refuses the file storage',
+      (w, r) => w.answer({ id: r.id, ok: false, error: { message: 'the browser refused its private file storage (OPFS)', code: OPFS_UNAVAILABLE } }),
+      /private file storage/,
+    ],
+    [
+      'fails to load',
+      (w) => w.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'wasm fetch failed' })),
+      /worker failed: wasm fetch failed/,
+    ],
+  ])('rejects the open with a clear error and stops the worker when it %s', async (_case, reply, message) => {
+    const { port, workers } = portWith(reply);
+    await expect(port.open('local_khana.db')).rejects.toThrow(message);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('carries statements and their results, and SQLite errors with their code', async () => {
+    const { port } = portWith((w, r) => {
+      if (r.op === 'open') w.answer({ id: r.id, ok: true, result: null });
+      if (r.op === 'execute') w.answer({ id: r.id, ok: false, error: { message: 'UNIQUE constraint failed: LocalKhana.khanaId', code: 'SQLITE_CONSTRAINT_PRIMARYKEY' } });
+      if (r.op === 'query') w.answer({ id: r.id, ok: true, result: [{ khanaId: 3 }] });
+    });
+    const db = await port.open('local_khana.db');
+    await expect(db.execute('INSERT INTO LocalKhana (khanaId) VALUES (?)', [3])).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await db.query('SELECT * FROM LocalKhana')).toEqual([{ khanaId: 3 }]);
+  });
+});

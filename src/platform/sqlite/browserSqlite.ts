@@ -1,0 +1,122 @@
+import * as v from 'valibot';
+import { SqliteError, type SqliteDatabase, type SqlitePort, type SqlValue } from './sqlitePort';
+import { rows, runResult, workerResponse, type WorkerRequest } from './workerProtocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type RequestBody = WithoutId<WorkerRequest>;
+
+export interface BrowserSqliteOptions {
+  /** How long the worker may take to load the engine and open the file. */
+  openTimeoutMs?: number;
+  createWorker?: () => Worker;
+}
+
+const DEFAULT_OPEN_TIMEOUT_MS = 20_000;
+
+// Written out in full here so the bundler emits the worker (and the wasm) as
+// their own files, fetched only when a database is first opened.
+function createSqliteWorker(): Worker {
+  if (typeof Worker === 'undefined') throw new SqliteError('this browser cannot run the local database (no Web Workers)');
+  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/** Browser: the wasm engine in a module worker, the file kept in the origin-private file system. */
+export class BrowserWorkerSqlite implements SqlitePort {
+  private readonly openTimeoutMs: number;
+  private readonly createWorker: () => Worker;
+
+  constructor(options: BrowserSqliteOptions = {}) {
+    this.openTimeoutMs = options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
+    this.createWorker = options.createWorker ?? createSqliteWorker;
+  }
+
+  async open(name: string): Promise<SqliteDatabase> {
+    const client = new WorkerClient(this.createWorker());
+    try {
+      await client.call({ op: 'open', name }, this.openTimeoutMs);
+    } catch (error) {
+      client.terminate();
+      throw error;
+    }
+    return {
+      execute: async (sql: string, params: readonly SqlValue[] = []) =>
+        v.parse(runResult, await client.call({ op: 'execute', sql, params: [...params] })),
+      query: async (sql: string, params: readonly SqlValue[] = []) =>
+        v.parse(rows, await client.call({ op: 'query', sql, params: [...params] })),
+      close: async () => {
+        try {
+          await client.call({ op: 'close' });
+        } finally {
+          client.terminate();
+        }
+      },
+    };
+  }
+}
+
+interface Pending {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: SqliteError | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => this.receive(event.data));
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new SqliteError(`the local database worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+    worker.addEventListener('messageerror', () => this.fail(new SqliteError('the local database worker sent an unreadable message')));
+  }
+
+  call(body: RequestBody, timeoutMs?: number): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<unknown>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          this.fail(new SqliteError(`the local database did not open within ${Math.round(timeoutMs / 1000)} s`));
+        }, timeoutMs);
+      }
+      this.pending.set(id, {
+        resolve: (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new SqliteError('the local database is closed'));
+  }
+
+  private receive(data: unknown): void {
+    const parsed = v.safeParse(workerResponse, data);
+    if (!parsed.success) return;
+    const message = parsed.output;
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if (message.ok) pending.resolve(message.result);
+    else pending.reject(new SqliteError(message.error.message, message.error.code));
+  }
+
+  private fail(error: SqliteError): void {
+    this.failure ??= error;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { reject } of waiting) reject(error);
+  }
+}

@@ -1,0 +1,42 @@
+/**
+ * The app's view of an SQLite engine. The browser, Android and Node adapters
+ * run the same SQL behind this interface.
+ */
+export type SqlValue = number | bigint | string | Uint8Array | null;
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row identity of the last row inserted on this connection. */
+  lastInsertRowId: number;
+}
+
+export interface SqliteDatabase {
+  /** Runs one statement that returns no rows. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one statement and returns its rows as plain objects keyed by column name. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlitePort {
+  /** Opens (creating if needed) the named database in the platform's database directory. */
+  open(name: string): Promise<SqliteDatabase>;
+}
+
+/** A failure reported by the engine; `code` is SQLite's extended code name when known. */
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+  readonly code: string | undefined;
+
+  constructor(message: string, code?: string) {
+    super(message);
+    this.code = code ?? /\bSQLITE_[A-Z_]+\b/.exec(message)?.[0];
+  }
+}
+
+export function toSqliteError(error: unknown): SqliteError {
+  if (error instanceof SqliteError) return error;
+  if (error instanceof Error) return new SqliteError(error.message);
+  return new SqliteError(typeof error === 'string' ? error : String(error));
+}

@@ -1,0 +1,30 @@
+import * as v from 'valibot';
+
+/** Messages between the page and the SQLite worker; both sides validate what they receive. */
+const sqlValue = v.union([v.number(), v.bigint(), v.string(), v.custom<Uint8Array>((input) => input instanceof Uint8Array), v.null()]);
+
+export const workerRequest = v.variant('op', [
+  v.object({ id: v.number(), op: v.literal('open'), name: v.string() }),
+  v.object({ id: v.number(), op: v.literal('execute'), sql: v.string(), params: v.array(sqlValue) }),
+  v.object({ id: v.number(), op: v.literal('query'), sql: v.string(), params: v.array(sqlValue) }),
+  v.object({ id: v.number(), op: v.literal('close') }),
+]);
+export type WorkerRequest = v.InferOutput<typeof workerRequest>;
+
+export const workerResponse = v.variant('ok', [
+  v.object({ id: v.number(), ok: v.literal(true), result: v.unknown() }),
+  v.object({
+    id: v.number(),
+    ok: v.literal(false),
+    error: v.object({ message: v.string(), code: v.optional(v.string()) }),
+  }),
+]);
+export type WorkerResponse = v.InferOutput<typeof workerResponse>;
+
+export const runResult = v.object({ changes: v.number(), lastInsertRowId: v.number() });
+export const rows = v.array(v.looseObject({}));
+
+/** Code of the error raised when the origin-private file system cannot be used. */
+export const OPFS_UNAVAILABLE = 'OPFS_UNAVAILABLE';
+/** Code of the error raised when another page holds the database file. */
+export const DATABASE_IN_USE = 'DATABASE_IN_USE';
