@@ -1,0 +1,209 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
+import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
+import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
+import { DATABASE_NAME, DatabaseHelper } from './DatabaseHelper';
+
+const full: LocalKhanaFields = {
+  khanaId: 1001,
+  responderName: 'Rahima Begum',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: 'Abdul Karim',
+  khanaHeadPhoneNumber: '01811000002',
+  khanaHeadAge: 47,
+  khanaHeadGenderId: 1,
+  khanaHeadGenderName: 'Male',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 2,
+  totalFemaleKhanaMember: 3,
+  khanaLatitude: 23,
+  khanaLongitude: 90.4125,
+  address: 'House 12, Road 3',
+  psuId: 31,
+  psuNo: '0031',
+  psuCode: 'DHK-031',
+  psuAddress: 'Savar, Dhaka, Dhaka',
+  khanaStatusName: 'Draft',
+  createdAt: '2024-03-05 14:07:09',
+  createdByUserId: 77,
+  createdByFullName: 'Nasrin Akter',
+  includeHouseHoldActivities: -1,
+};
+
+function fields(khana: LocalKhana): LocalKhanaFields {
+  return khana.toMap();
+}
+
+/** A helper on a fresh in-memory database, plus raw access to the same database. */
+async function store(port: SqlitePort = new NodeMemorySqlite()) {
+  const helper = new DatabaseHelper(port);
+  const db = await helper.database;
+  return { helper, db };
+}
+
+/** Completes each statement after a random delay, so out-of-order completion would show. */
+function jittery(inner: SqlitePort): SqlitePort {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 8));
+  return {
+    open: async (name) => {
+      const db = await inner.open(name);
+      return {
+        execute: async (sql, params) => (await pause(), db.execute(sql, params)),
+        query: async (sql, params) => (await pause(), db.query(sql, params)),
+        close: () => db.close(),
+      };
+    },
+  };
+}
+
+describe('DatabaseHelper', () => {
+  it('creates the one table with exactly its declared columns at schema version 1', async () => {
+    const { db } = await store();
+    const [table] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'LocalKhana'");
+    expect(table.sql).toMatch(/^CREATE TABLE LocalKhana \(khanaId INTEGER PRIMARY KEY, responderName TEXT, .* includeHouseHoldActivities INTEGER\)$/);
+    const columns = await db.query('PRAGMA table_info(LocalKhana)');
+    expect(columns.map((c) => c.name)).toEqual([...LOCAL_KHANA_COLUMNS]);
+    expect(columns.filter((c) => c.notnull !== 0 || c.dflt_value !== null)).toEqual([]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('lists an empty table as an empty list and counts 0', async () => {
+    const { helper } = await store();
+    expect(await helper.getLocalKhanaList()).toEqual([]);
+    expect(await helper.countLocalKhana()).toBe(0);
+  });
+
+  it('round-trips all 23 fields and keeps whole coordinates real', async () => {
+    const { helper, db } = await store();
+    expect(await helper.insertLocalKhana(new LocalKhana(full))).toBe(1001);
+    const [read] = await helper.getLocalKhanaList();
+    expect(read).toBeInstanceOf(LocalKhana);
+    expect(fields(read)).toEqual(full);
+    expect(await db.query('SELECT typeof(khanaLatitude) AS lat, typeof(includeHouseHoldActivities) AS answer FROM LocalKhana')).toEqual([
+      { lat: 'real', answer: 'integer' },
+    ]);
+  });
+
+  it('stores a record holding only khanaId with NULL in the other 22 columns', async () => {
+    const { helper, db } = await store();
+    await helper.insertLocalKhana({ khanaId: 8 });
+    const [row] = await db.query('SELECT * FROM LocalKhana');
+    expect(Object.entries(row).filter(([, value]) => value !== null)).toEqual([['khanaId', 8]]);
+    expect(fields((await helper.getLocalKhanaList())[0])).toEqual({ ...new LocalKhana().toMap(), khanaId: 8 });
+  });
+
+  it('lists rows by ascending khanaId whatever the insertion order', async () => {
+    const { helper } = await store();
+    for (const khanaId of [7, 3, 5]) await helper.insertLocalKhana({ khanaId, responderName: `r${khanaId}` });
+    expect((await helper.getLocalKhanaList()).map((k) => k.khanaId)).toEqual([3, 5, 7]);
+    expect(await helper.countLocalKhana()).toBe(3);
+  });
+
+  it('overwrites every column on update, including columns set back to empty', async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana(full);
+    const edited = { ...new LocalKhana().toMap(), khanaId: 1001, khanaHeadAge: 48, khanaLatitude: 22.5 };
+    expect(await helper.updateLocalKhana(edited)).toBe(1);
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual([edited]);
+  });
+
+  it.each([
+    ['update', (h: DatabaseHelper) => h.updateLocalKhana({ ...full, khanaId: 999 })],
+    ['delete', (h: DatabaseHelper) => h.deleteLocalKhana(999)],
+  ])('returns 0 and changes nothing on %s of a khanaId that is not stored', async (_op, change) => {
+    const { helper } = await store();
+    await helper.insertLocalKhana(full);
+    expect(await change(helper)).toBe(0);
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual([full]);
+  });
+
+  it('deletes the row with the given khanaId only', async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana({ khanaId: 1 });
+    await helper.insertLocalKhana({ khanaId: 2 });
+    expect(await helper.deleteLocalKhana(1)).toBe(1);
+    expect((await helper.getLocalKhanaList()).map((k) => k.khanaId)).toEqual([2]);
+  });
+
+  it('refuses a second insert of a stored khanaId with the primary-key error and keeps the stored row', async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana(full);
+    await expect(helper.insertLocalKhana({ khanaId: 1001, responderName: 'someone else' })).rejects.toMatchObject({
+      name: 'SqliteError',
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      message: expect.stringContaining('UNIQUE constraint failed: LocalKhana.khanaId'),
+    });
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual([full]);
+  });
+
+  it.each([
+    ['khanaHeadAge', "'forty'"],
+    ['totalKhanaMember', '2.5'],
+    ['khanaLongitude', "'east'"],
+    ['psuCode', "x'00ff'"],
+  ])('fails the whole list when a stored %s holds %s, naming the column', async (column, literal) => {
+    const { helper, db } = await store();
+    await helper.insertLocalKhana({ khanaId: 1 });
+    // Test-only literal: the fixture must reach the file without the helper's typing.
+    await db.execute(`INSERT INTO LocalKhana (khanaId, ${column}) VALUES (2, ${literal})`);
+    await expect(helper.getLocalKhanaList()).rejects.toThrow(new RegExp(`LocalKhana\\.${column}\\b`));
+  });
+
+  it('opens the file once when the first uses arrive together, under its own name', async () => {
+    const port = new NodeMemorySqlite();
+    const open = vi.spyOn(port, 'open');
+    const helper = new DatabaseHelper(port);
+    expect(open).not.toHaveBeenCalled();
+    const [db1, , list, db2] = await Promise.all([
+      helper.database,
+      helper.insertLocalKhana({ khanaId: 4 }),
+      helper.getLocalKhanaList(),
+      helper.database,
+    ]);
+    expect(open).toHaveBeenCalledOnce();
+    expect(open).toHaveBeenCalledWith(DATABASE_NAME);
+    expect(db1).toBe(db2);
+    expect(list.map((k) => k.khanaId)).toEqual([4]);
+  });
+
+  it('applies operations in the order issued even when the engine answers out of order', async () => {
+    const helper = new DatabaseHelper(jittery(new NodeMemorySqlite()));
+    const results = [
+      helper.insertLocalKhana({ khanaId: 1, address: 'first' }),
+      helper.getLocalKhanaList(),
+      helper.updateLocalKhana({ khanaId: 1, address: 'second' }),
+      helper.insertLocalKhana({ khanaId: 1 }),
+      helper.countLocalKhana(),
+      helper.deleteLocalKhana(1),
+      helper.getLocalKhanaList(),
+    ];
+    const settled = await Promise.allSettled(results);
+    const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
+    expect(values[0]).toBe(1);
+    expect((values[1] as LocalKhana[]).map((k) => k.address)).toEqual(['first']);
+    expect(values.slice(2, 6)).toEqual([1, 'failed', 1, 1]);
+    expect(values[6]).toEqual([]);
+  });
+
+  it('keeps no reference to the record it was given and hands out fresh records', async () => {
+    const { helper } = await store();
+    const khana = new LocalKhana({ khanaId: 5, address: 'before' });
+    const pending = helper.insertLocalKhana(khana);
+    khana.address = 'after';
+    await pending;
+    const first = await helper.getLocalKhanaList();
+    first[0].address = 'changed by caller';
+    expect((await helper.getLocalKhanaList())[0].address).toBe('before');
+  });
+
+  it('fails an operation whose open fails and opens again on the next one', async () => {
+    const inner = new NodeMemorySqlite();
+    const open = vi.fn<(name: string) => Promise<SqliteDatabase>>().mockRejectedValueOnce(new Error('storage refused'));
+    open.mockImplementation((name) => inner.open(name));
+    const helper = new DatabaseHelper({ open });
+    await expect(helper.countLocalKhana()).rejects.toThrow('storage refused');
+    expect(await helper.insertLocalKhana({ khanaId: 2 })).toBe(2);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
