@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSurveyServer, type SurveyServer } from '../../server/index';
+import { call, khanaBody } from '../../server/testClient';
+import {
+  ApiMalformedReply,
+  ApiRefusal,
+  ApiTransportError,
+  formatDouble,
+  SurveyApi,
+  type CreateKhanaBody,
+} from './surveyApi';
+
+const CREDENTIALS = { username: '01711000001', password: 'quenda123', pushtoken: 'push-1' };
+
+function khana(changes: Partial<CreateKhanaBody> = {}): CreateKhanaBody {
+  return { ...(khanaBody() as unknown as CreateKhanaBody), ...changes };
+}
+
+interface Recorded {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+describe('against the development server', () => {
+  let server: SurveyServer;
+  let token: string | undefined;
+  let api: SurveyApi;
+
+  const recorded = async (): Promise<Recorded[]> => (await call(server.url, 'GET', '/__test/requests')).json as Recorded[];
+  const last = async (): Promise<Recorded> => (await recorded()).at(-1)!;
+  const fault = (body: object) => call(server.url, 'POST', '/__test/faults', { body });
+
+  beforeAll(async () => {
+    server = await startSurveyServer({ port: 0, testMode: true });
+    api = new SurveyApi({ baseUrl: server.url, authToken: async () => token });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await call(server.url, 'POST', '/__test/reset');
+    token = undefined;
+    const record = (await api.login(CREDENTIALS)) as { authenticationToken: string };
+    token = record.authenticationToken;
+  });
+
+  it('signs in with the three members in order, JSON content type and no token', async () => {
+    const record = await api.login(CREDENTIALS);
+    expect(record).toMatchObject({ user: { userId: 1001 }, authenticationToken: expect.any(String) });
+    const request = await last();
+    expect(request).toMatchObject({ method: 'POST', path: '/api/Authentication/Login' });
+    expect(request.body).toBe('{"username":"01711000001","password":"quenda123","pushtoken":"push-1"}');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['count query', () => api.getCountPerStatus(1001), 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', 'application/json'],
+    ['gender list', () => api.getAllActiveGenders(), 'GET', '/api/Gender/GetAllActive', undefined],
+    ['households query', () => api.getKhanaByUserId(1001), 'GET', '/api/Khana/GetByUserId?userId=1001', undefined],
+    ['location report', () => api.reportLocation({ userId: 1001, latitude: 23.5, longitude: 90 }), 'POST', '/api/User/ReportLocation', 'application/json'],
+    ['create request', () => api.createKhana(khana()), 'POST', '/api/Khana/Create', 'application/json; charset=utf-8'],
+  ])('sends the %s with its content type and the bearer token', async (_name, run, method, path, contentType) => {
+    await run();
+    const request = await last();
+    expect(request).toMatchObject({ method, path });
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends no header at all on the gender list and households query before a sign-in', async () => {
+    token = undefined;
+    await expect(api.getAllActiveGenders()).resolves.toHaveLength(3);
+    await expect(api.getKhanaByUserId(-1)).rejects.toMatchObject({ status: 401 });
+    for (const request of (await recorded()).slice(-2)) {
+      expect(request.headers['content-type']).toBeUndefined();
+      expect(request.headers.authorization).toBeUndefined();
+    }
+    expect((await last()).path).toBe('/api/Khana/GetByUserId?userId=-1');
+  });
+
+  it('writes the location as decimal texts, whole degrees with ".0"', async () => {
+    await expect(api.reportLocation({ userId: 1001, latitude: 23.5, longitude: 90 })).resolves.toBeUndefined();
+    expect((await last()).body).toBe('{"userId":1001,"latitude":"23.5","longitude":"90.0"}');
+  });
+
+  it('writes the 17 create members in order, absent values as null, and stores the household', async () => {
+    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: null }));
+    const body = (await last()).body;
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'khanaHeadAge', 'khanaHeadGenderId',
+      'khanaLatitude', 'khanaLongitude', 'address', 'totalKhanaMember', 'totalMaleKhanaMember', 'totalFemaleKhanaMember',
+      'isSelectedFor2ndStage', 'psuId', 'createdAt', 'createdBy', 'includeHouseHoldActivities',
+    ]);
+    expect(body).toContain('"khanaLatitude":24.0,"khanaLongitude":null,');
+    expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
+  });
+
+  it('sends the Idempotency-Key only when given, and a repeat stores nothing new', async () => {
+    await api.createKhana(khana(), 'draft-7');
+    await api.createKhana(khana(), 'draft-7');
+    expect((await last()).headers['idempotency-key']).toBe('draft-7');
+    expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
+  });
+
+  it.each([
+    ['create', { status: 200 }, () => api.createKhana(khana()), undefined],
+    ['households', { status: 200, title: 'ok' }, () => api.getKhanaByUserId(1001), { title: 'ok' }],
+  ])('accepts a %s reply of %j', async (endpoint, answer, run: () => Promise<unknown>, value) => {
+    await fault({ endpoint, ...answer, times: 1 });
+    await expect(run()).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['location', 200, () => api.reportLocation({ userId: 1001, latitude: 1, longitude: 2 })],
+    ['login', 201, () => api.login(CREDENTIALS)],
+    ['counts', 204, () => api.getCountPerStatus(1001)],
+    ['create', 202, () => api.createKhana(khana())],
+  ])('treats %s status %i as a refusal', async (endpoint, status, run) => {
+    await fault({ endpoint, status, times: 1 });
+    await expect(run()).rejects.toMatchObject({ name: 'ApiRefusal', status });
+  });
+
+  it('reads the title of a real refusal', async () => {
+    const refusal = await api.login({ ...CREDENTIALS, password: 'wrong-password' }).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ApiRefusal);
+    expect(refusal).toMatchObject({ status: 401, title: 'Invalid mobile number or password', message: 'Invalid mobile number or password' });
+  });
+
+  it('reports a 200 reply that is not JSON as a malformed reply', async () => {
+    await fault({ endpoint: 'genders', notJson: true, times: 1 });
+    await expect(api.getAllActiveGenders()).rejects.toThrow(ApiMalformedReply);
+  });
+
+  it('reports a dropped connection as a transport error', async () => {
+    await fault({ endpoint: 'counts', drop: true, times: 1 });
+    await expect(api.getCountPerStatus(1001)).rejects.toThrow(ApiTransportError);
+  });
+});
+
+describe('reading replies', () => {
+  const reply = (status: number, body: string, contentType = 'application/json') =>
+    vi.fn<typeof fetch>(async () => new Response(status === 204 ? null : body, { status, headers: { 'Content-Type': contentType } }));
+  const apiWith = (fetchImpl: typeof fetch) => new SurveyApi({ baseUrl: 'http://survey.test', fetch: fetchImpl, authToken: async () => undefined });
+
+  it.each([
+    ['a title', 401, '{"title":"Account locked"}', 'Account locked', 'Account locked'],
+    ['a non-text title', 400, '{"title":5}', undefined, 'no "title" text'],
+    ['no title', 404, '{"message":"gone"}', undefined, 'no "title" text'],
+    ['an array', 500, '[]', undefined, 'no "title" text'],
+    ['a body that is not JSON', 500, '<html>down</html>', undefined, 'not JSON'],
+    ['an empty body', 503, '', undefined, 'empty body'],
+  ])('turns a refusal with %s into ApiRefusal', async (_case, status, body, title, message) => {
+    const error = await apiWith(reply(status, body)).getKhanaByUserId(1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiRefusal);
+    expect(error).toMatchObject({ status, title });
+    expect((error as Error).message).toContain(message);
+  });
+
+  it('reports a success reply that is not JSON', async () => {
+    await expect(apiWith(reply(200, 'hello')).login(CREDENTIALS)).rejects.toThrow(/reply to the sign-in is not JSON/);
+  });
+
+  it('hands back the decoded JSON of a success', async () => {
+    await expect(apiWith(reply(200, '[{"khanaStatusId":1,"khanaCount":3}]')).getCountPerStatus(1)).resolves.toEqual([
+      { khanaStatusId: 1, khanaCount: 3 },
+    ]);
+  });
+
+  it.each([
+    ['UTF-8 when no charset is named', 'application/json', new TextEncoder().encode('[{"name":"রহিমা"}]'), 'রহিমা'],
+    ['the named charset', 'application/json; charset=ISO-8859-1', Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'é'],
+  ])('decodes the reply as %s', async (_case, contentType, bytes, text) => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => new Response(bytes, { status: 200, headers: { 'Content-Type': contentType } }));
+    expect(JSON.stringify(await apiWith(fetchImpl).getAllActiveGenders())).toContain(text);
+  });
+
+  it('describes a transport failure with its cause', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => {
+      throw new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:9') });
+    });
+    const error = await apiWith(fetchImpl).getAllActiveGenders().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiTransportError);
+    expect((error as Error).message).toBe(
+      'The gender list could not reach the survey server: TypeError: fetch failed (connect ECONNREFUSED 127.0.0.1:9)',
+    );
+  });
+
+  it('sends without a token when the token cannot be read', async () => {
+    const fetchImpl = reply(200, '[]');
+    const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch: fetchImpl, authToken: () => Promise.reject(new Error('locked')) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await api.getKhanaByUserId(5);
+    expect(fetchImpl).toHaveBeenCalledWith('http://survey.test/api/Khana/GetByUserId?userId=5', { method: 'GET', headers: {}, body: undefined });
+  });
+
+  it.each([
+    ['a fractional user ID', (api: SurveyApi) => api.getCountPerStatus(1.5)],
+    ['a latitude that is not a number', (api: SurveyApi) => api.reportLocation({ userId: 1, latitude: Number.NaN, longitude: 0 })],
+    ['a fractional age', (api: SurveyApi) => api.createKhana(khana({ khanaHeadAge: 40.5 }))],
+  ])('refuses to send %s', async (_case, run) => {
+    const fetchImpl = reply(200, '[]');
+    await expect(run(apiWith(fetchImpl))).rejects.toThrow(RangeError);
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+});
+
+describe('formatDouble', () => {
+  it.each([
+    [90, '90.0'],
+    [23.5, '23.5'],
+    [-0, '-0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+    [0.000001, '0.000001'],
+    [1e21, '1e+21'],
+  ])('writes %d as %s', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
+  });
+});

@@ -1,0 +1,327 @@
+import { describeError, log, registerSecret } from '../core/log';
+
+/**
+ * The survey API: the one place that knows the server's paths, which headers each
+ * request carries, which status codes mean success and how a refusal is read.
+ * Replies are handed back undecoded beyond JSON; callers read them with their
+ * record schemas.
+ */
+
+export const SURVEY_PATHS = {
+  login: '/api/Authentication/Login',
+  countPerStatus: '/api/Khana/GetCountPerStatusByUserId',
+  reportLocation: '/api/User/ReportLocation',
+  activeGenders: '/api/Gender/GetAllActive',
+  createKhana: '/api/Khana/Create',
+  khanaByUserId: '/api/Khana/GetByUserId',
+} as const;
+
+export interface SurveyApiOptions {
+  /** Origin of the server, no path and no trailing "/". */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** The sign-in token, when there is one; sent on every request except the sign-in. */
+  authToken: () => Promise<string | undefined>;
+}
+
+export interface LoginBody {
+  username: string;
+  password: string;
+  pushtoken: string;
+}
+
+export interface LocationReport {
+  userId: number;
+  /** Degrees; sent as decimal text. */
+  latitude: number;
+  longitude: number;
+}
+
+type Nullable<T> = T | null | undefined;
+
+/** The create request's 17 members; an absent value is sent as null. */
+export interface CreateKhanaBody {
+  responderName: Nullable<string>;
+  responderPhoneNumber: Nullable<string>;
+  khanaHeadName: Nullable<string>;
+  khanaHeadPhoneNumber: Nullable<string>;
+  khanaHeadAge: Nullable<number>;
+  khanaHeadGenderId: Nullable<number>;
+  khanaLatitude: Nullable<number>;
+  khanaLongitude: Nullable<number>;
+  address: Nullable<string>;
+  totalKhanaMember: Nullable<number>;
+  totalMaleKhanaMember: Nullable<number>;
+  totalFemaleKhanaMember: Nullable<number>;
+  isSelectedFor2ndStage: boolean;
+  psuId: Nullable<number>;
+  createdAt: Nullable<string>;
+  createdBy: Nullable<number>;
+  includeHouseHoldActivities: Nullable<number>;
+}
+
+/** The server answered with a status that is not a success for the request. */
+export class ApiRefusal extends Error {
+  override readonly name = 'ApiRefusal';
+  constructor(
+    readonly status: number,
+    /** The "title" text of the reply's JSON object, when it has one. */
+    readonly title: string | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The server could not be reached, or the connection failed while reading the reply. */
+export class ApiTransportError extends Error {
+  override readonly name = 'ApiTransportError';
+}
+
+/** A successful reply whose body is not JSON. */
+export class ApiMalformedReply extends Error {
+  override readonly name = 'ApiMalformedReply';
+}
+
+/**
+ * A double as text in its shortest round-trip form, whole numbers keeping ".0"
+ * (90 is "90.0"), tiny magnitudes in exponent form ("1e-7").
+ */
+export function formatDouble(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Cannot send ${value} as a number`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+function decimal(userId: number): string {
+  if (!Number.isSafeInteger(userId)) throw new RangeError(`The user ID must be a whole number, got ${userId}`);
+  return String(userId);
+}
+
+function textMember(value: Nullable<string>): string {
+  return value === null || value === undefined ? 'null' : JSON.stringify(value);
+}
+
+function integerMember(name: string, value: Nullable<number>): string {
+  if (value === null || value === undefined) return 'null';
+  if (!Number.isSafeInteger(value)) throw new RangeError(`"${name}" must be a whole number, got ${value}`);
+  return String(value);
+}
+
+function realMember(value: Nullable<number>): string {
+  return value === null || value === undefined ? 'null' : formatDouble(value);
+}
+
+/** The create body in its member order, reals with their trailing ".0". */
+export function encodeCreateKhanaBody(body: CreateKhanaBody): string {
+  const members: [string, string][] = [
+    ['responderName', textMember(body.responderName)],
+    ['responderPhoneNumber', textMember(body.responderPhoneNumber)],
+    ['khanaHeadName', textMember(body.khanaHeadName)],
+    ['khanaHeadPhoneNumber', textMember(body.khanaHeadPhoneNumber)],
+    ['khanaHeadAge', integerMember('khanaHeadAge', body.khanaHeadAge)],
+    ['khanaHeadGenderId', integerMember('khanaHeadGenderId', body.khanaHeadGenderId)],
+    ['khanaLatitude', realMember(body.khanaLatitude)],
+    ['khanaLongitude', realMember(body.khanaLongitude)],
+    ['address', textMember(body.address)],
+    ['totalKhanaMember', integerMember('totalKhanaMember', body.totalKhanaMember)],
+    ['totalMaleKhanaMember', integerMember('totalMaleKhanaMember', body.totalMaleKhanaMember)],
+    ['totalFemaleKhanaMember', integerMember('totalFemaleKhanaMember', body.totalFemaleKhanaMember)],
+    ['isSelectedFor2ndStage', body.isSelectedFor2ndStage ? 'true' : 'false'],
+    ['psuId', integerMember('psuId', body.psuId)],
+    ['createdAt', textMember(body.createdAt)],
+    ['createdBy', integerMember('createdBy', body.createdBy)],
+    ['includeHouseHoldActivities', integerMember('includeHouseHoldActivities', body.includeHouseHoldActivities)],
+  ];
+  return `{${members.map(([name, value]) => `${JSON.stringify(name)}:${value}`).join(',')}}`;
+}
+
+interface Call {
+  /** Names the request in error messages. */
+  what: string;
+  method: 'GET' | 'POST';
+  path: string;
+  contentType?: string;
+  body?: string;
+  withToken: boolean;
+  extraHeaders?: Record<string, string>;
+  success: readonly number[];
+}
+
+const JSON_TYPE = 'application/json';
+
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1] ?? 'utf-8';
+}
+
+// JSON is UTF-8 unless the reply names another charset.
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  try {
+    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class SurveyApi {
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly authToken: () => Promise<string | undefined>;
+
+  constructor(options: SurveyApiOptions) {
+    this.baseUrl = options.baseUrl;
+    // Unbound window.fetch throws "Illegal invocation" in browsers.
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.authToken = options.authToken;
+  }
+
+  /** 200: the collector record. */
+  async login(body: LoginBody): Promise<unknown> {
+    registerSecret(body.password);
+    const text = JSON.stringify({ username: body.username, password: body.password, pushtoken: body.pushtoken });
+    const reply = await this.send({
+      what: 'sign-in',
+      method: 'POST',
+      path: SURVEY_PATHS.login,
+      contentType: JSON_TYPE,
+      body: text,
+      withToken: false,
+      success: [200],
+    });
+    return this.readJson('sign-in', reply);
+  }
+
+  /** 200: the array of count records. */
+  async getCountPerStatus(userId: number): Promise<unknown> {
+    const reply = await this.send({
+      what: 'count query',
+      method: 'GET',
+      path: `${SURVEY_PATHS.countPerStatus}?userId=${decimal(userId)}`,
+      contentType: JSON_TYPE,
+      withToken: true,
+      success: [200],
+    });
+    return this.readJson('count query', reply);
+  }
+
+  /** 204; the reply body is not read. */
+  async reportLocation(report: LocationReport): Promise<void> {
+    const text = `{"userId":${decimal(report.userId)},"latitude":${JSON.stringify(formatDouble(report.latitude))},"longitude":${JSON.stringify(formatDouble(report.longitude))}}`;
+    await this.send({
+      what: 'location report',
+      method: 'POST',
+      path: SURVEY_PATHS.reportLocation,
+      contentType: JSON_TYPE,
+      body: text,
+      withToken: true,
+      success: [204],
+    });
+  }
+
+  /** 200: the array of genders. */
+  async getAllActiveGenders(): Promise<unknown> {
+    const reply = await this.send({
+      what: 'gender list',
+      method: 'GET',
+      path: SURVEY_PATHS.activeGenders,
+      withToken: true,
+      success: [200],
+    });
+    return this.readJson('gender list', reply);
+  }
+
+  /**
+   * 200 or 201; the reply body is not read. With `idempotencyKey` a repeated send
+   * of the same draft is recognised by the server instead of stored twice.
+   */
+  async createKhana(body: CreateKhanaBody, idempotencyKey?: string): Promise<void> {
+    const text = encodeCreateKhanaBody(body);
+    await this.send({
+      what: 'create request',
+      method: 'POST',
+      path: SURVEY_PATHS.createKhana,
+      contentType: `${JSON_TYPE}; charset=utf-8`,
+      body: text,
+      withToken: true,
+      extraHeaders: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      success: [200, 201],
+    });
+  }
+
+  /** 200: the array of households. */
+  async getKhanaByUserId(userId: number): Promise<unknown> {
+    const reply = await this.send({
+      what: 'households query',
+      method: 'GET',
+      path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
+      withToken: true,
+      success: [200],
+    });
+    return this.readJson('households query', reply);
+  }
+
+  private async send(call: Call): Promise<{ status: number; text: string }> {
+    const headers: Record<string, string> = {};
+    if (call.contentType) headers['Content-Type'] = call.contentType;
+    Object.assign(headers, call.extraHeaders);
+    if (call.withToken) {
+      const token = await this.readToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}${call.path}`, { method: call.method, headers, body: call.body });
+      text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+    } catch (error) {
+      throw new ApiTransportError(`The ${call.what} could not reach the survey server: ${describeTransport(error)}`, { cause: error });
+    }
+    if (!call.success.includes(response.status)) throw refusal(call.what, response.status, text);
+    return { status: response.status, text };
+  }
+
+  private async readToken(): Promise<string | undefined> {
+    try {
+      const token = await this.authToken();
+      registerSecret(token);
+      return token;
+    } catch (error) {
+      // The server then refuses the request with 401, which callers already handle.
+      log('Could not read the sign-in token: ', error);
+      return undefined;
+    }
+  }
+
+  private readJson(what: string, reply: { text: string }): unknown {
+    try {
+      const value: unknown = JSON.parse(reply.text);
+      return value;
+    } catch (error) {
+      throw new ApiMalformedReply(`The server's reply to the ${what} is not JSON: ${describeError(error)}`);
+    }
+  }
+}
+
+function describeTransport(error: unknown): string {
+  const own = describeError(error);
+  const cause = error instanceof Error && error.cause !== undefined ? describeError(error.cause) : '';
+  return cause && !own.includes(cause) ? `${own} (${cause})` : own;
+}
+
+function refusal(what: string, status: number, text: string): ApiRefusal {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    const detail = text.trim() === '' ? 'an empty body' : `a body that is not JSON (${describeError(error)})`;
+    return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and ${detail}`);
+  }
+  if (isRecord(value) && typeof value.title === 'string') return new ApiRefusal(status, value.title, value.title);
+  return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and no "title" text`);
+}
