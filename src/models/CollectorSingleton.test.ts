@@ -1,7 +1,10 @@
 import { reaction } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secureStorage';
+import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { CollectorEntity } from './CollectorEntity';
-import { CollectorSingleton, type CollectorStore } from './CollectorSingleton';
+import { CollectorSingleton, defaultCollectorStore, type CollectorStore } from './CollectorSingleton';
 import { FIXTURE_TOKEN, signInAnswer } from './fixtures/signInAnswer';
 
 class MemoryStore implements CollectorStore {
@@ -9,10 +12,10 @@ class MemoryStore implements CollectorStore {
   constructor(collectorData?: string) {
     if (collectorData !== undefined) this.values.set('collectorData', collectorData);
   }
-  getString(key: string): string | undefined {
+  getString(key: 'collectorData'): string | undefined {
     return this.values.get(key);
   }
-  async setString(key: string, value: string): Promise<boolean> {
+  async setString(key: 'collectorData', value: string): Promise<boolean> {
     this.values.set(key, value);
     return true;
   }
@@ -51,14 +54,16 @@ describe('saving the collector', () => {
   });
 
   it.each([
-    ['refuses the write', async () => false],
-    ['fails', async () => Promise.reject(new Error('disk full'))],
-  ])('logs one line and does not reject when the store %s', async (_case, setString) => {
+    ['the store is not open yet', () => {
+      throw new Error('preference store not open');
+    }],
+    ['the write fails', async () => Promise.reject(new Error('disk full'))],
+  ])('logs one line and does not reject when %s', async (_case, setString) => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
     const store: CollectorStore = { getString: () => undefined, setString };
     await expect(holderOver(store, signedIn()).saveCollectorToPreferences()).resolves.toBeUndefined();
     expect(lines).toHaveBeenCalledTimes(1);
-    expect(String(lines.mock.calls[0][0])).toMatch(/^Could not save the collector record/);
+    expect(String(lines.mock.calls[0][0])).toMatch(/^Could not save the collector record: /);
   });
 });
 
@@ -113,7 +118,21 @@ describe('loading the collector', () => {
 });
 
 describe('the process-wide holder', () => {
+  afterEach(() => SharedPreferencesService.resetForTests());
+
   it('is one instance for every caller', () => {
     expect(CollectorSingleton.instance).toBe(CollectorSingleton.instance);
+  });
+
+  it('keeps its copy in the app preference store, which a restart reads back', async () => {
+    const ports = { preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() };
+    const prefs = await SharedPreferencesService.getInstance(ports);
+    expect(defaultCollectorStore()).toBe(prefs);
+    await holderOver(prefs, signedIn()).saveCollectorToPreferences();
+    expect(ports.preferences.values.get('collectorData')).not.toContain(FIXTURE_TOKEN);
+
+    const restarted = holderOver(await SharedPreferencesService.create(ports));
+    await restarted.loadCollectorFromPreferences();
+    expect(restarted.collector?.user?.fullName).toBe('Rahima Khatun');
   });
 });

@@ -1,19 +1,20 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { log } from '../core/log';
+import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { CollectorEntity, type CollectorJson } from './CollectorEntity';
 
 /** Preference key of the saved collector record. */
-export const COLLECTOR_DATA_KEY = 'collectorData';
+export const COLLECTOR_DATA_KEY = PreferenceKey.collectorData;
 
-/** The slice of the plain preference store the holder needs: raw text under one key. */
+/** The slice of the plain preference store the holder needs: raw text under its one key. */
 export interface CollectorStore {
-  getString(key: string): string | undefined;
-  setString(key: string, value: string): Promise<boolean>;
+  getString(key: typeof COLLECTOR_DATA_KEY): string | undefined;
+  setString(key: typeof COLLECTOR_DATA_KEY, value: string): Promise<boolean>;
 }
 
-/** The app's preference store; only usable once start-up has opened it. */
+/** The app's preference store; fails until start-up has opened it. */
 export function defaultCollectorStore(): CollectorStore {
-  throw new Error('preference store not initialised');
+  return SharedPreferencesService.instance;
 }
 
 /**
@@ -53,8 +54,8 @@ export class CollectorSingleton {
   async saveCollectorToPreferences(): Promise<void> {
     const text = this.collector ? JSON.stringify(withoutToken(this.collector.toJson())) : '';
     try {
-      const written = await this.obtainStore().setString(COLLECTOR_DATA_KEY, text);
-      if (!written) log('Could not save the collector record');
+      // A refused write is already logged by the store.
+      await this.obtainStore().setString(COLLECTOR_DATA_KEY, text);
     } catch (error) {
       log('Could not save the collector record: ', error);
     }
