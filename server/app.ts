@@ -160,7 +160,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       control.record({ method: c.req.method, path: url.pathname + url.search, headers, body });
     }
     await next();
-    options.onRequest?.(`${c.req.method} ${url.pathname} ${c.res.status}`);
+    const outcome = c.env.incoming.socket.destroyed ? 'dropped' : String(c.res.status);
+    options.onRequest?.(`${c.req.method} ${url.pathname} ${outcome}`);
   });
 
   if (testMode) {
