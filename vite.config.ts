@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/app/baseUrlPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/app/defaults.ts';
 
+const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionicons[\\/]components[\\/]/;
+
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
@@ -54,7 +56,17 @@ export default defineConfig(({ command, mode }) => {
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules are pure (their package says so one level below the
+          // package root, where the bundler does not look); without this every component ships.
+          moduleSideEffects: (id: string) => !IONIC_PURE_MODULES.test(id),
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
