@@ -13,7 +13,8 @@ export default defineConfig({
   reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: 'test-results/e2e',
+  // Separate runs in one tree can each take their own (Playwright empties it at start).
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results/e2e',
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() },

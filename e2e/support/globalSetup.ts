@@ -1,62 +1,76 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
+import { startSurveyServer, type SurveyServer } from '../../server/index';
 import { APP_URL_ENV, SERVER_URL_ENV } from './env';
 import { endGroup, endGroupNow, freePort, runToEnd, startGroup, waitForHttp } from './processes';
 
 const root = resolve(import.meta.dirname, '../..');
 const vite = resolve(root, 'node_modules/.bin/vite');
-const distIndex = resolve(root, 'dist/index.html');
-// Which survey port the last test build was made for: the port is baked into the bundle.
-const stampFile = resolve(root, 'node_modules/.cache/quenda-e2e/build.json');
+// Test builds live outside dist/ so a run never clobbers a release build, and each one is
+// named by the survey port baked into it: runs side by side cannot share a port, so they
+// never serve each other's build.
+const buildsDir = resolve(root, 'node_modules/.cache/quenda-e2e');
+const buildDir = (port: number) => join(buildsDir, `build-${port}`);
+const STALE_MS = 2 * 60 * 60 * 1000;
 
-function stampedPort(): number | undefined {
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(stampFile, 'utf8'));
-    if (typeof parsed === 'object' && parsed && 'serverPort' in parsed && typeof parsed.serverPort === 'number') {
-      return parsed.serverPort;
-    }
-  } catch {
-    // no usable stamp: build afresh
-  }
-  return undefined;
+function previousBuilds(): { port: number; dir: string; mtimeMs: number }[] {
+  if (!existsSync(buildsDir)) return [];
+  return readdirSync(buildsDir)
+    .map((name) => /^build-(\d+)$/.exec(name))
+    .filter((match) => match !== null)
+    .map((match) => {
+      const dir = join(buildsDir, match[0]);
+      return { port: Number(match[1]), dir, mtimeMs: statSync(dir).mtimeMs };
+    })
+    .filter((b) => existsSync(join(b.dir, 'index.html')))
+    .sort((a, b) => b.mtimeMs - a.mtimeMs);
 }
 
-async function startServer(port: number, appOrigin: string) {
-  process.env.SURVEY_CORS_ORIGINS = appOrigin;
-  const { startSurveyServer } = await import('../../server/index');
-  return startSurveyServer({ port, testMode: true, host: '127.0.0.1' });
+function pruneStaleBuilds(keep: string): void {
+  for (const b of previousBuilds()) {
+    if (b.dir !== keep && Date.now() - b.mtimeMs > STALE_MS) rmSync(b.dir, { recursive: true, force: true });
+  }
+}
+
+function startServer(port: number, appOrigin: string): Promise<SurveyServer> {
+  return startSurveyServer({ port, testMode: true, host: '127.0.0.1', corsOrigins: [appOrigin] });
+}
+
+/** With E2E_SKIP_BUILD=1, the newest earlier build, if its survey port is free again. */
+async function reuseBuild(appOrigin: string): Promise<SurveyServer | undefined> {
+  if (process.env.E2E_SKIP_BUILD !== '1') return undefined;
+  const latest = previousBuilds()[0];
+  if (!latest) return undefined;
+  return startServer(latest.port, appOrigin).catch(() => undefined);
 }
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
 
-  const reusable = process.env.E2E_SKIP_BUILD === '1' && existsSync(distIndex) ? stampedPort() : undefined;
-  // The old build only works against a server on the port it was made for.
-  const reused = reusable === undefined ? undefined : await startServer(reusable, appUrl).catch(() => undefined);
+  const reused = await reuseBuild(appUrl);
   const server = reused ?? (await startServer(0, appUrl));
   const serverUrl = server.url.replace(/\/$/, '');
-  const stopServer = () => server.close();
+  const outDir = buildDir(server.port);
 
   try {
     if (!reused) {
-      await runToEnd(vite, ['build', '--logLevel', 'warn'], {
+      await runToEnd(vite, ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
         ...process.env,
         VITE_BASE_URL: serverUrl,
         VITE_E2E_HOOKS: '1',
       });
-      mkdirSync(dirname(stampFile), { recursive: true });
-      writeFileSync(stampFile, JSON.stringify({ serverPort: server.port }));
+      pruneStaleBuilds(outDir);
     }
   } catch (error) {
-    await stopServer();
+    await server.close();
     throw error;
   }
 
   const preview = startGroup(
     vite,
-    ['preview', '--bypass-lock', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
+    ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
     { ...process.env },
   );
   const onExit = () => endGroupNow(preview.child);
@@ -69,7 +83,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const teardown = async () => {
     process.off('exit', onExit);
     await endGroup(preview.child);
-    await stopServer();
+    await server.close();
   };
   try {
     await waitForHttp(`${appUrl}/`, 30_000, () => exited);
