@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../core/navigator';
+import { ControllerRegistry } from '../core/registry';
+import { CollectorEntity } from '../models/CollectorEntity';
+import { signInAnswer } from '../models/fixtures/signInAnswer';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { SurveyApi } from '../service/surveyApi';
+import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { DashboardController, type DashboardPorts, type DashboardStore } from './DashboardController';
+
+const BASE_URL = 'https://survey.test';
+
+interface Sent {
+  url: string;
+  method: string | undefined;
+  body: string | undefined;
+}
+
+/** A survey API over a scripted fetch; `reply` answers every request until changed. */
+function scriptedApi() {
+  const sent: Sent[] = [];
+  const state: { reply: () => Promise<Response> } = { reply: async () => new Response(null, { status: 204 }) };
+  const api = new SurveyApi({
+    baseUrl: BASE_URL,
+    authToken: async () => undefined,
+    fetch: async (input, init) => {
+      sent.push({ url: String(input), method: init?.method, body: typeof init?.body === 'string' ? init.body : undefined });
+      return state.reply();
+    },
+  });
+  const answer = (status: number, body?: unknown) => {
+    state.reply = async () => new Response(body === undefined ? null : JSON.stringify(body), { status });
+  };
+  const fail = (error: Error) => {
+    state.reply = () => Promise.reject(error);
+  };
+  return { api, sent, answer, fail, state };
+}
+
+/** Lets started requests reach the scripted fetch. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function logLines(): string[] {
+  return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+}
+
+let memory: MemoryPlatform;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  memory = createMemoryPlatform();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function build(ports: DashboardPorts = {}) {
+  const server = scriptedApi();
+  const drafts = { count: 0 as number | Error };
+  const store: DashboardStore = {
+    countLocalKhana: async () => {
+      if (drafts.count instanceof Error) throw drafts.count;
+      return drafts.count;
+    },
+  };
+  const controller = new DashboardController({
+    api: server.api,
+    databaseHelper: () => store,
+    prefs: () => ({ setAutoLogin: async () => true, setLogin: async () => true }),
+    location: memory.location,
+    navigator: { offAll: async () => undefined },
+    collectors: { collector: undefined },
+    baseUrl: BASE_URL,
+    ...ports,
+  });
+  return { controller, server, drafts };
+}
+
+function figures(c: DashboardController) {
+  return {
+    draft: c.draftCount,
+    submitted: c.submittedCount,
+    pending: c.pendingCount,
+    approved: c.approvedCount,
+    rejected: c.rejectedCount,
+    total: c.totalCount,
+  };
+}
+
+const BEFORE = { draft: 1, submitted: 8, pending: 4, approved: 0, rejected: 0, total: 13 };
+const zero = { draft: 0, submitted: 0, pending: 0, approved: 0, rejected: 0, total: 0 };
+
+describe('fetchDashboardData', () => {
+  it.each([
+    ['two entries and two drafts', 200, [{ khanaStatusId: 1, khanaCount: 3 }, { khanaStatusId: 3, khanaCount: 2 }], 2,
+      { ...zero, draft: 2, submitted: 3, approved: 2, total: 7 }, undefined],
+    ['an empty array', 200, [], 2, { ...zero, draft: 2, total: 2 }, undefined],
+    ['an entry with code 5, which is ignored', 200, [{ khanaStatusId: 5, khanaCount: 10 }, { khanaStatusId: 1, khanaCount: 1 }], 0,
+      { ...zero, submitted: 1, total: 1 }, undefined],
+    ['an entry without a code, which is ignored', 200, [{ khanaStatusName: 'Lost', khanaCount: 4 }], 0, zero, undefined],
+    ['code 2 without a count', 200, [{ khanaStatusId: 2, khanaStatusName: 'Pending' }], 1, { ...zero, draft: 1, total: 1 }, undefined],
+    ['code 4 twice, the later winning', 200, [{ khanaStatusId: 4, khanaCount: 1 }, { khanaStatusId: 4, khanaCount: 6 }], 0,
+      { ...zero, rejected: 6, total: 6 }, undefined],
+    ['status 500', 500, { title: 'Internal error' }, 2, BEFORE, 'Failed to load dashboard data'],
+    ['a reply that is not an array', 200, { khanaStatusId: 1, khanaCount: 3 }, 2, BEFORE,
+      'Error fetching dashboard data: the count reply is not an array but object'],
+    ['an element of the wrong type', 200, [{ khanaStatusId: 1, khanaCount: 3 }, { khanaStatusId: '3', khanaCount: 2 }], 2, BEFORE,
+      'Error fetching dashboard data: count entry 1 is unreadable: KhanaStatus: member "khanaStatusId" must be an integer, got a string'],
+    ['an element that is not an object', 200, [3], 2, BEFORE,
+      'Error fetching dashboard data: count entry 0 is unreadable: KhanaStatus: the record must be an object, got a number'],
+  ])('after %s the figures are as expected', async (_case, status, body, drafts, expected, logged) => {
+    const { controller, server, drafts: store } = build();
+    server.answer(200, [{ khanaStatusId: 1, khanaCount: 8 }, { khanaStatusId: 2, khanaCount: 4 }]);
+    store.count = 1;
+    await controller.fetchDashboardData();
+    expect(figures(controller)).toEqual(BEFORE);
+
+    server.answer(status, body);
+    store.count = drafts;
+    await controller.fetchDashboardData();
+    expect(figures(controller)).toEqual(expected);
+    if (logged) expect(logLines()).toContain(logged);
+    else expect(logLines().filter((line) => /dashboard data/.test(line))).toEqual([]);
+  });
+
+  it('keeps the figures and logs why when the server cannot be reached', async () => {
+    const { controller, server } = build();
+    server.fail(new TypeError('Failed to fetch'));
+    await expect(controller.fetchDashboardData()).resolves.toBeUndefined();
+    expect(figures(controller)).toEqual(zero);
+    expect(logLines().some((line) => line.startsWith('Error fetching dashboard data: ApiTransportError: The count query could not reach'))).toBe(true);
+  });
+
+  it('keeps the new server counts but Draft and Total at 0 when the local store fails', async () => {
+    const { controller, server, drafts } = build();
+    server.answer(200, [{ khanaStatusId: 2, khanaCount: 5 }]);
+    drafts.count = new Error('disk I/O error');
+    await controller.fetchDashboardData();
+    expect(figures(controller)).toEqual({ ...zero, pending: 5 });
+    expect(logLines()).toContain('Error fetching dashboard data: disk I/O error');
+  });
+
+  it.each([
+    ['the signed-in collector', CollectorEntity.fromJson(signInAnswer()), '1042'],
+    ['user -1 when nobody is signed in', undefined, '-1'],
+  ])('asks the server for the counts of %s', async (_case, collector, userId) => {
+    const { controller, server } = build({ collectors: { collector } });
+    memory.location.permission = 'denied';
+    server.answer(200, []);
+    controller.onInit();
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1));
+    expect(server.sent[0]).toMatchObject({ method: 'GET', url: `${BASE_URL}/api/Khana/GetCountPerStatusByUserId?userId=${userId}` });
+    expect(controller.reportLocationUrl).toBe(`${BASE_URL}/api/User/ReportLocation`);
+  });
+});
+
+describe('logout', () => {
+  it('clears both flags, leaves only the start-up check on the stack and ends the position subscription', async () => {
+    const prefs = await SharedPreferencesService.create(memory);
+    await prefs.setLogin(true);
+    await prefs.setAutoLogin(true);
+    await prefs.setPhoneNumber('01711000001');
+    const registry = new ControllerRegistry();
+    const nav = new Navigator(registry);
+    nav.setRoutes([
+      { name: '/', page: () => null },
+      {
+        name: '/dashboard',
+        page: () => {
+          registry.put(DashboardController, () => build({ prefs: () => prefs, navigator: nav }).controller);
+          return null;
+        },
+      },
+    ]);
+    void nav.offAll('/dashboard');
+    const controller = registry.find(DashboardController);
+    await vi.waitFor(() => expect(memory.location.subscriberCount).toBe(1));
+
+    await controller.logout();
+
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/']);
+    expect(prefs.getAutoLogin()).toBe(false);
+    expect(prefs.isLoggedIn()).toBe(false);
+    expect(prefs.getPhoneNumber()).toBe('01711000001');
+    expect(registry.isRegistered(DashboardController)).toBe(false);
+    expect(memory.location.subscriberCount).toBe(0);
+    expect(logLines()).toContain('DashboardController: onClose');
+  });
+});
+
+describe('location reporting', () => {
+  const START = new Date('2025-03-01T09:00:00Z');
+
+  function reporting(collector?: CollectorEntity) {
+    const clock = { now: START };
+    const built = build({ now: () => clock.now, collectors: { collector } });
+    built.server.answer(204);
+    const reports = () => built.server.sent.filter((s) => s.url.endsWith('/api/User/ReportLocation'));
+    return { ...built, clock, reports };
+  }
+
+  const later = (ms: number) => new Date(START.getTime() + ms);
+  const MINUTE = 60_000;
+
+  it('subscribes only once the permission is granted', async () => {
+    memory.location.permission = 'limited';
+    const { controller } = build();
+    await controller.startLocationUpdates();
+    expect(memory.location.subscriberCount).toBe(0);
+    memory.location.permission = 'granted';
+    await controller.startLocationUpdates();
+    expect(memory.location.subscriberCount).toBe(1);
+  });
+
+  it('does not subscribe when the controller closed while the permission was being asked', async () => {
+    const { controller } = build();
+    const starting = controller.startLocationUpdates();
+    controller.onClose();
+    await starting;
+    expect(memory.location.subscriberCount).toBe(0);
+  });
+
+  it('reports the first fix at once, with the coordinates as text', async () => {
+    const { controller, reports } = reporting();
+    await controller.startLocationUpdates();
+    memory.location.emit({ latitude: 23.8103, longitude: 90 });
+    await settle();
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]).toMatchObject({ method: 'POST', body: '{"userId":-1,"latitude":"23.8103","longitude":"90.0"}' });
+    expect(controller.currentLocation).toEqual({ latitude: 23.8103, longitude: 90 });
+    expect(controller.lastSentTime).toEqual(START);
+  });
+
+  it.each([
+    [30, 1 * MINUTE, false],
+    [49.999, 1 * MINUTE, false],
+    [50, 1 * MINUTE, true],
+    [60, 0, true],
+    [10, 4 * MINUTE + 59_000, false],
+    [10, 5 * MINUTE, true],
+    [0, 7 * MINUTE + 30_000, true],
+    [10, -1 * MINUTE, false],
+    [10, -10 * MINUTE, false],
+  ])('a fix %d m from the last report after %d ms is reported: %s', async (metres, elapsedMs, expected) => {
+    const { controller, clock, reports } = reporting();
+    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
+    vi.spyOn(controller, 'calculateDistance').mockReturnValue(metres);
+    clock.now = later(elapsedMs);
+    controller.onPositionChanged({ latitude: 23.8104, longitude: 90.4126 });
+    await settle();
+    expect(reports()).toHaveLength(expected ? 2 : 1);
+    expect(controller.lastLatitude).toBe(expected ? 23.8104 : 23.8103);
+    expect(controller.lastSentTime).toEqual(expected ? later(elapsedMs) : START);
+  });
+
+  it('measures from the last reported position, not from the last fix', async () => {
+    const { controller, clock, reports } = reporting();
+    // One degree of latitude is about 111,195 m, so 30 m is 30 / 111,195 degrees.
+    const north = (metres: number) => ({ latitude: 23.8103 + metres / 111_195, longitude: 90.4125 });
+    controller.onPositionChanged(north(0));
+    clock.now = later(MINUTE);
+    controller.onPositionChanged(north(30));
+    clock.now = later(2 * MINUTE);
+    controller.onPositionChanged(north(60));
+    await settle();
+    expect(reports()).toHaveLength(2);
+  });
+
+  it('starts one report for a burst of fixes while the first is still in flight', async () => {
+    const { controller, server, reports } = reporting();
+    server.state.reply = () => new Promise(() => {});
+    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
+    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
+    controller.onPositionChanged({ latitude: 23.81031, longitude: 90.4125 });
+    await settle();
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('ignores a fix without both coordinates', async () => {
+    const { controller, reports } = reporting();
+    controller.onPositionChanged({ latitude: 23.8103 });
+    controller.onPositionChanged({ longitude: 90.4125 });
+    await settle();
+    expect(reports()).toEqual([]);
+    expect(controller.lastSentTime).toBeUndefined();
+  });
+
+  it.each([
+    ['204 logs the report', (s: ReturnType<typeof scriptedApi>) => s.answer(204), 'Location update sent: '],
+    ['200 logs nothing', (s: ReturnType<typeof scriptedApi>) => s.answer(200, {}), undefined],
+    ['a network failure logs the error', (s: ReturnType<typeof scriptedApi>) => s.fail(new TypeError('Failed to fetch')),
+      'Error sending location update: ApiTransportError: The location report could not reach the survey server: TypeError: Failed to fetch'],
+  ])('a report answered with %s and is not retried', async (_case, script, logged) => {
+    const { controller, server, reports } = reporting(CollectorEntity.fromJson(signInAnswer()));
+    script(server);
+    controller.userId = 1042;
+    await controller.sendLocationUpdate(23.5, 90);
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]?.body).toBe('{"userId":1042,"latitude":"23.5","longitude":"90.0"}');
+    const lines = logLines().filter((line) => line.includes('location update') || line.startsWith('Location update'));
+    expect(lines).toEqual(logged ? [logged] : []);
+  });
+
+  it('stops following the position when closed', async () => {
+    const { controller, reports } = reporting();
+    await controller.startLocationUpdates();
+    controller.onClose();
+    memory.location.emit({ latitude: 23.8103, longitude: 90.4125 });
+    await settle();
+    expect(memory.location.subscriberCount).toBe(0);
+    expect(reports()).toEqual([]);
+  });
+});
+
+describe('calculateDistance', () => {
+  const { controller } = build();
+
+  it.each([
+    [0, 0, 0, 1, 111_195],
+    [0, 0, 1, 0, 111_195],
+    [23.8103, 90.4125, 23.8103, 90.4125, 0],
+    [23.8103, 90.4125, 22.3569, 91.7832, 213_000],
+  ])('from (%d, %d) to (%d, %d) is about %d m', (lat1, lon1, lat2, lon2, metres) => {
+    const distance = controller.calculateDistance(lat1, lon1, lat2, lon2);
+    expect(Math.abs(distance - metres)).toBeLessThan(metres === 213_000 ? 3_000 : 1);
+  });
+});

@@ -1,0 +1,261 @@
+import { action, makeObservable, observable } from 'mobx';
+import { config } from '../app/config';
+import { log } from '../core/log';
+import { navigator as appNavigator, type Navigator } from '../core/navigator';
+import { registry } from '../core/registry';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { CollectorSingleton } from '../models/CollectorSingleton';
+import { KhanaStatus } from '../models/KhanaStatus';
+import { platform, type LocationPermission, type LocationPort, type PositionFix, type Unsubscribe } from '../platform';
+import { appSurveyApi } from '../service/appSurveyApi';
+import { ApiRefusal, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
+import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+
+/** What the dashboard needs of the survey API. */
+export type DashboardApi = Pick<SurveyApi, 'getCountPerStatus' | 'reportLocation'>;
+/** What the dashboard needs of the local household store. */
+export type DashboardStore = Pick<DatabaseHelper, 'countLocalKhana'>;
+/** What logout needs of the preference store. */
+export type DashboardPrefs = Pick<SharedPreferencesService, 'setAutoLogin' | 'setLogin'>;
+
+export interface DashboardPorts {
+  api?: DashboardApi;
+  /** Taken when the controller is created; the app's registered store by default. */
+  databaseHelper?: () => DashboardStore;
+  /** Taken when the controller is initialised. */
+  prefs?: () => DashboardPrefs;
+  location?: LocationPort;
+  navigator?: Pick<Navigator, 'offAll'>;
+  collectors?: Pick<CollectorSingleton, 'collector'>;
+  now?: () => Date;
+  baseUrl?: string;
+}
+
+/** The route of the start-up check screen, where logout leads. */
+export const SPLASH_ROUTE = '/';
+
+/** A report goes out after this much movement (inclusive)… */
+export const REPORT_DISTANCE_METRES = 50;
+/** …or after this many whole minutes since the previous one. */
+export const REPORT_INTERVAL_MINUTES = 5;
+
+const EARTH_RADIUS_METRES = 6_371_000;
+const PI = 3.141592653589793;
+const MS_PER_MINUTE = 60_000;
+
+const COUNTER_OF_STATUS = {
+  1: 'submittedCount',
+  2: 'pendingCount',
+  3: 'approvedCount',
+  4: 'rejectedCount',
+} as const;
+
+function isKnownStatus(id: number | undefined): id is keyof typeof COUNTER_OF_STATUS {
+  return id === 1 || id === 2 || id === 3 || id === 4;
+}
+
+/** The count reply as records; a reply of the wrong shape fails as a whole, naming the entry. */
+export function readCountReply(body: unknown): KhanaStatus[] {
+  if (!Array.isArray(body)) throw new Error(`the count reply is not an array but ${body === null ? 'null' : typeof body}`);
+  return body.map((element: unknown, index) => {
+    try {
+      return KhanaStatus.fromJson(element);
+    } catch (error) {
+      throw new Error(`count entry ${index} is unreadable: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+  });
+}
+
+/**
+ * State behind the dashboard: the six figures (local drafts plus the server's
+ * counts per review status), logout, and the position reports sent while the
+ * dashboard lives.
+ */
+export class DashboardController {
+  totalCount = 0;
+  draftCount = 0;
+  submittedCount = 0;
+  pendingCount = 0;
+  approvedCount = 0;
+  rejectedCount = 0;
+  prefsService: DashboardPrefs | undefined = undefined;
+  databaseHelper: DashboardStore;
+  userId = -1;
+  lastSentTime: Date | undefined = undefined;
+  reportLocationUrl = '';
+  lastLatitude: number | undefined = undefined;
+  lastLongitude: number | undefined = undefined;
+  location: LocationPort | undefined = undefined;
+  currentLocation: PositionFix | undefined = undefined;
+
+  private readonly _api: DashboardApi;
+  private readonly _prefs: () => DashboardPrefs;
+  private readonly _location: LocationPort;
+  private readonly _navigator: Pick<Navigator, 'offAll'>;
+  private readonly _collectors: Pick<CollectorSingleton, 'collector'>;
+  private readonly _now: () => Date;
+  private readonly _baseUrl: string;
+  private _stopPositions: Unsubscribe | undefined;
+  private _closed = false;
+
+  constructor(ports: DashboardPorts = {}) {
+    this._api = ports.api ?? appSurveyApi();
+    this.databaseHelper = (ports.databaseHelper ?? (() => registry.find(DatabaseHelper)))();
+    this._prefs = ports.prefs ?? (() => SharedPreferencesService.instance);
+    this._location = ports.location ?? platform.location;
+    this._navigator = ports.navigator ?? appNavigator;
+    this._collectors = ports.collectors ?? CollectorSingleton.instance;
+    this._now = ports.now ?? (() => new Date());
+    this._baseUrl = ports.baseUrl ?? config.baseUrl;
+    makeObservable<DashboardController, '_applyServerCounts' | '_applyDraftCount'>(this, {
+      totalCount: observable,
+      draftCount: observable,
+      submittedCount: observable,
+      pendingCount: observable,
+      approvedCount: observable,
+      rejectedCount: observable,
+      _applyServerCounts: action,
+      _applyDraftCount: action,
+    });
+  }
+
+  onInit(): void {
+    log('DashboardController: onInit');
+    this.userId = this._collectors.collector?.user?.userId ?? -1;
+    // The survey API posts to this same address.
+    this.reportLocationUrl = `${this._baseUrl}${SURVEY_PATHS.reportLocation}`;
+    this.prefsService = this._prefs();
+    void this.fetchDashboardData();
+    this.location = this._location;
+    void this.startLocationUpdates();
+  }
+
+  onReady(): void {
+    log('DashboardController: onReady');
+  }
+
+  onClose(): void {
+    log('DashboardController: onClose');
+    // Position fixes must not keep updating (and reporting for) a dashboard that is gone.
+    this._closed = true;
+    this._stopPositions?.();
+    this._stopPositions = undefined;
+  }
+
+  /** Refreshes the six figures; never rejects (failures are logged, the figures kept). */
+  async fetchDashboardData(): Promise<void> {
+    try {
+      let body: unknown;
+      try {
+        body = await this._api.getCountPerStatus(this.userId);
+      } catch (error) {
+        if (!(error instanceof ApiRefusal)) throw error;
+        log('Failed to load dashboard data');
+        return;
+      }
+      this._applyServerCounts(readCountReply(body));
+      this._applyDraftCount(await this.databaseHelper.countLocalKhana());
+    } catch (error) {
+      log('Error fetching dashboard data: ', error);
+    }
+  }
+
+  /** Clears the two sign-in flags and goes back to the start-up check. */
+  async logout(): Promise<void> {
+    const prefs = (this.prefsService ??= this._prefs());
+    await prefs.setAutoLogin(false);
+    void prefs.setLogin(false);
+    void this._navigator.offAll(SPLASH_ROUTE);
+  }
+
+  /** Follows the device's position once the permission is granted; a refusal ends it silently. */
+  async startLocationUpdates(): Promise<void> {
+    const location = this.location ?? this._location;
+    let permission: LocationPermission;
+    try {
+      permission = await location.requestPermission();
+    } catch (error) {
+      log('Location updates not started: ', error);
+      return;
+    }
+    if (permission !== 'granted' || this._closed) return;
+    this._stopPositions = location.watchPositions(
+      (fix) => this.onPositionChanged(fix),
+      (error) => log('Position updates failed: ', error),
+    );
+  }
+
+  /** The position callback. */
+  onPositionChanged(fix: PositionFix): void {
+    this.currentLocation = fix;
+    this.checkAndSendLocationUpdate();
+  }
+
+  /** Reports the newest fix when it is the first, 50 m away or 5 minutes on; remembers it at once. */
+  checkAndSendLocationUpdate(): void {
+    const latitude = this.currentLocation?.latitude;
+    const longitude = this.currentLocation?.longitude;
+    if (latitude === undefined || longitude === undefined) return;
+    const now = this._now();
+    if (this.lastLatitude !== undefined && this.lastLongitude !== undefined) {
+      const distance = this.calculateDistance(latitude, longitude, this.lastLatitude, this.lastLongitude);
+      if (distance < REPORT_DISTANCE_METRES && this._wholeMinutesSince(this.lastSentTime, now) < REPORT_INTERVAL_MINUTES) {
+        return;
+      }
+    }
+    void this.sendLocationUpdate(latitude, longitude);
+    // Before the report completes, so a burst of fixes cannot report the same movement twice.
+    this.lastLatitude = latitude;
+    this.lastLongitude = longitude;
+    this.lastSentTime = now;
+  }
+
+  /** Posts one position report; never rejects, and nothing is retried. */
+  async sendLocationUpdate(latitude: number, longitude: number): Promise<void> {
+    try {
+      await this._api.reportLocation({ userId: this.userId, latitude, longitude });
+      // 204 carries no body.
+      log('Location update sent: ');
+    } catch (error) {
+      // A refusal counts as reported and is not logged; only a failed send is.
+      if (error instanceof ApiRefusal) return;
+      log('Error sending location update: ', error);
+    }
+  }
+
+  /** Great-circle distance in metres (haversine on a sphere of radius 6,371 km). */
+  calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    const toRadians = (degrees: number) => (degrees * PI) / 180;
+    const phi1 = toRadians(lat1);
+    const phi2 = toRadians(lat2);
+    const deltaPhi = toRadians(lat2 - lat1);
+    const deltaLambda = toRadians(lon2 - lon1);
+    const a = Math.sin(deltaPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(deltaLambda / 2) ** 2;
+    const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    return EARTH_RADIUS_METRES * c;
+  }
+
+  private _wholeMinutesSince(then: Date | undefined, now: Date): number {
+    if (!then) return Number.POSITIVE_INFINITY;
+    // A clock set back gives a negative count, which stays below the interval.
+    return Math.trunc((now.getTime() - then.getTime()) / MS_PER_MINUTE);
+  }
+
+  private _applyServerCounts(entries: readonly KhanaStatus[]): void {
+    this.totalCount = 0;
+    this.draftCount = 0;
+    this.submittedCount = 0;
+    this.pendingCount = 0;
+    this.approvedCount = 0;
+    this.rejectedCount = 0;
+    for (const entry of entries) {
+      if (!isKnownStatus(entry.khanaStatusId)) continue;
+      this[COUNTER_OF_STATUS[entry.khanaStatusId]] = entry.khanaCount ?? 0;
+    }
+  }
+
+  private _applyDraftCount(drafts: number): void {
+    this.draftCount = drafts;
+    this.totalCount = this.draftCount + this.submittedCount + this.pendingCount + this.approvedCount + this.rejectedCount;
+  }
+}
