@@ -1,0 +1,102 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { log } from '../core/log';
+import { navigator as appNavigator, type Navigator } from '../core/navigator';
+import { registry as appRegistry, type ControllerRegistry, type Lifecycle } from '../core/registry';
+import { CollectorSingleton } from '../models/CollectorSingleton';
+import { platform } from '../platform';
+import { isUsableConnection, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
+import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { LoginScreen } from '../views/authentication/LoginScreen';
+import { DashboardScreen } from '../views/dashboard';
+import { AuthController, type SignInOutcome } from './AuthController';
+
+/** How long the splash picture shows before the check runs. */
+export const SPLASH_DELAY_MS = 3000;
+
+export interface SplashScreenControllerPorts {
+  registry: ControllerRegistry;
+  /** Builds the sign-in service when none is registered yet. */
+  createAuthController: () => AuthController;
+  prefs: () => SharedPreferencesService;
+  connectivity: ConnectivityPort;
+  navigator: Navigator;
+  collectors: CollectorSingleton;
+}
+
+/** Decides where a start leads: the login screen, an automatic sign-in, or the offline entry. */
+export class SplashScreenController implements Lifecycle {
+  prefsService: SharedPreferencesService | undefined = undefined;
+  readonly authController: AuthController;
+  /** The automatic sign-in of this splash screen failed; the screen offers the login screen. */
+  autoLoginFailed = false;
+
+  private readonly _ports: Omit<SplashScreenControllerPorts, 'registry' | 'createAuthController'>;
+
+  constructor(ports: Partial<SplashScreenControllerPorts> = {}) {
+    const registry = ports.registry ?? appRegistry;
+    this.authController = registry.put(AuthController, ports.createAuthController ?? (() => new AuthController()));
+    this._ports = {
+      prefs: ports.prefs ?? (() => SharedPreferencesService.instance),
+      connectivity: ports.connectivity ?? platform.connectivity,
+      navigator: ports.navigator ?? appNavigator,
+      collectors: ports.collectors ?? CollectorSingleton.instance,
+    };
+    makeObservable(this, { autoLoginFailed: observable, openLoginScreen: action });
+  }
+
+  onInit(): void {
+    this.prefsService = this._ports.prefs();
+  }
+
+  /** Starts a splash screen's one-shot timer; the returned function cancels it. */
+  scheduleCheck(delayMs = SPLASH_DELAY_MS): () => void {
+    runInAction(() => (this.autoLoginFailed = false));
+    const timer = setTimeout(() => this.checkAutoLogin(), delayMs);
+    return () => clearTimeout(timer);
+  }
+
+  checkAutoLogin(): void {
+    const prefs = this._prefs();
+    if (!(prefs.getAutoLogin() && prefs.isLoggedIn())) {
+      this.openLoginScreen();
+      return;
+    }
+    void this.checkInternetConnection();
+  }
+
+  /** True when it started the automatic sign-in, false when it took the offline entry. */
+  async checkInternetConnection(): Promise<boolean> {
+    let kind: ConnectionKind;
+    try {
+      kind = await this._ports.connectivity.currentKind();
+    } catch (error) {
+      // Unknown network: the offline entry sends nothing and still reaches the drafts.
+      log('Could not read the connection kind: ', error);
+      kind = 'none';
+    }
+    if (isUsableConnection(kind)) {
+      void this.authController.loginUsingSavedcredetials().then((outcome) => this._afterAutoLogin(outcome));
+      return true;
+    }
+    await this._ports.collectors.loadCollectorFromPreferences();
+    void this._ports.navigator.offAll(() => createElement(DashboardScreen));
+    return false;
+  }
+
+  openLoginScreen(): void {
+    this.autoLoginFailed = false;
+    void this._ports.navigator.offAll(() => createElement(LoginScreen));
+  }
+
+  private _afterAutoLogin(outcome: SignInOutcome): void {
+    if (outcome === 'signedIn') return;
+    if (outcome === 'noSavedCredentials') this.openLoginScreen();
+    else runInAction(() => (this.autoLoginFailed = true));
+  }
+
+  private _prefs(): SharedPreferencesService {
+    this.prefsService ??= this._ports.prefs();
+    return this.prefsService;
+  }
+}

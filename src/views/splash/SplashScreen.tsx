@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { SplashScreenController } from '../../controllers/SplashScreenController';
+import { useFind } from '../../core/hooks';
+import './SplashScreen.css';
+
+export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/splashimage.png`;
+
+/** The full-screen picture of every start; after a failed automatic sign-in it offers the login screen. */
+export const SplashScreen = observer(function SplashScreen() {
+  const controller = useFind(SplashScreenController);
+  const { t } = useTranslation();
+  useEffect(() => controller.scheduleCheck(), [controller]);
+  return (
+    <IonContent className="splash-content" scrollY={false}>
+      <div className="splash">
+        <img className="splash-image" src={SPLASH_IMAGE_URL} alt="Quenda" />
+        {controller.autoLoginFailed && (
+          <IonButton className="splash-login" expand="block" onClick={() => controller.openLoginScreen()}>
+            {t('LOG IN')}
+          </IonButton>
+        )}
+      </div>
+    </IonContent>
+  );
+});
