@@ -13,6 +13,8 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { config } from './app/config';
+import { AuthController } from './controllers/AuthController';
+import { SplashScreenController } from './controllers/SplashScreenController';
 import { MyApp } from './app/MyApp';
 import { installBackButton } from './core/backButton';
 import { describeError, log } from './core/log';
@@ -33,6 +35,9 @@ function showFatal(root: HTMLElement, message: string): void {
 
 /** Registers the controllers that live for the whole run, in their fixed order. */
 function registerLongLivedControllers(): void {
+  // Constructing the splash controller registers the one AuthController; the second put finds it.
+  registry.put(SplashScreenController, () => new SplashScreenController());
+  registry.put(AuthController, () => new AuthController());
   registry.put(DatabaseHelper, () => new DatabaseHelper(), { permanent: true });
 }
 

@@ -1,4 +1,7 @@
+import { createElement } from 'react';
 import type { RouteDef } from '../core/navigator';
+import { LoginScreen } from '../views/authentication/LoginScreen';
+import { SplashScreen } from '../views/splash/SplashScreen';
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */
 export class AppPages {
@@ -6,7 +9,10 @@ export class AppPages {
 
   static get routes(): RouteDef[] {
     // Built once, the first time the app is built.
-    AppPages.table ??= [];
+    AppPages.table ??= [
+      { name: '/', page: () => createElement(SplashScreen) },
+      { name: '/login', page: () => createElement(LoginScreen) },
+    ];
     return AppPages.table;
   }
 }
