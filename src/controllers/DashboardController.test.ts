@@ -314,15 +314,13 @@ describe('location reporting', () => {
 });
 
 describe('calculateDistance', () => {
-  const { controller } = build();
-
   it.each([
     [0, 0, 0, 1, 111_195],
     [0, 0, 1, 0, 111_195],
     [23.8103, 90.4125, 23.8103, 90.4125, 0],
     [23.8103, 90.4125, 22.3569, 91.7832, 213_000],
   ])('from (%d, %d) to (%d, %d) is about %d m', (lat1, lon1, lat2, lon2, metres) => {
-    const distance = controller.calculateDistance(lat1, lon1, lat2, lon2);
+    const distance = build().controller.calculateDistance(lat1, lon1, lat2, lon2);
     expect(Math.abs(distance - metres)).toBeLessThan(metres === 213_000 ? 3_000 : 1);
   });
 });
