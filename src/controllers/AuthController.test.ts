@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetSecrets } from '../core/log';
+import { Navigator } from '../core/navigator';
+import { ControllerRegistry } from '../core/registry';
+import { UiService } from '../core/ui';
+import { CollectorSingleton } from '../models/CollectorSingleton';
+import { FIXTURE_TOKEN, signInAnswer } from '../models/fixtures/signInAnswer';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { SurveyApi } from '../service/surveyApi';
+import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { DashboardScreen } from '../views/dashboard';
+import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE } from './AuthController';
+
+const PHONE = '01711000001';
+const PASSWORD = 'quenda123';
+const PUSH_TOKEN = 'device-push-token-7f3a';
+
+type Reply = { status: number; body: string } | Error;
+
+const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
+const answerWith = (change: (answer: ReturnType<typeof signInAnswer>) => void) => {
+  const answer = signInAnswer();
+  change(answer);
+  return json(200, answer);
+};
+
+/** An AuthController over memory ports and a survey API whose fetch answers `reply`. */
+async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<string, string> = {}) {
+  const platform: MemoryPlatform = createMemoryPlatform();
+  for (const [key, value] of Object.entries(seed)) platform.preferences.values.set(key, value);
+  platform.push.token = PUSH_TOKEN;
+  const prefs = await SharedPreferencesService.create(platform);
+  const sent: string[] = [];
+  const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+    sent.push(String(init?.body));
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status });
+  });
+  const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch, authToken: async () => undefined });
+  const ui = new UiService();
+  const navigator = new Navigator(new ControllerRegistry());
+  const collectors = CollectorSingleton.withStore(prefs);
+  const { push, remoteConfig } = platform;
+  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
+  auth.onInit();
+  await vi.waitFor(() => expect(auth.pushToken).toBe(PUSH_TOKEN), { interval: 1 });
+  return { platform, prefs, sent, ui, navigator, collectors, auth };
+}
+
+function typeIn(auth: AuthController, phone = PHONE, password = PASSWORD) {
+  auth.setPhoneNumber(phone);
+  auth.setPassword(password);
+}
+
+/** Everything the plain store and the protected store hold, once pending writes have landed. */
+async function stored({ platform, prefs }: Awaited<ReturnType<typeof setup>>) {
+  // Plain writes land in issue order, so this one lands after the unawaited record save.
+  await prefs.setLocale('bn');
+  platform.preferences.values.delete('localeCode');
+  return { plain: Object.fromEntries(platform.preferences.values), secret: Object.fromEntries(platform.secureStorage.values) };
+}
+
+let consoleLines: string[] = [];
+beforeEach(() => {
+  consoleLines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void consoleLines.push(String(line)));
+});
+afterEach(() => forgetSecrets());
+
+describe('validators', () => {
+  const auth = new AuthController({ prefs: () => { throw new Error('unused'); } });
+
+  it.each([
+    ['0171100000', PHONE_MESSAGE],
+    ['01711000001', undefined],
+    ['abcdefghijk', undefined],
+    ['017110000012', PHONE_MESSAGE],
+    ['', PHONE_MESSAGE],
+    [null, PHONE_MESSAGE],
+  ])('phone %j gives %j', (value, message) => {
+    expect(auth.validatePhone(value)).toBe(message);
+  });
+
+  it.each([
+    ['12345', PASSWORD_MESSAGE],
+    ['123456', undefined],
+    ['a much longer password', undefined],
+    ['', PASSWORD_MESSAGE],
+    [undefined, PASSWORD_MESSAGE],
+  ])('password %j gives %j', (value, message) => {
+    expect(auth.validatePassword(value)).toBe(message);
+  });
+});
+
+describe('a successful sign-in', () => {
+  it.each([true, false])('stores flags, credentials and the record (Auto Login %s) and leaves only the dashboard', async (autoLogin) => {
+    const env = await setup();
+    const { auth, navigator, collectors } = env;
+    typeIn(auth);
+    auth.setAutoLogin(autoLogin);
+
+    expect(await auth.login()).toBe('signedIn');
+
+    const { plain, secret } = await stored(env);
+    expect(secret).toEqual({ authToken: FIXTURE_TOKEN, password: PASSWORD });
+    expect(plain).toMatchObject({ login: 'true', autoLogin: String(autoLogin), PhoneNumber: PHONE });
+    expect(JSON.parse(plain.collectorData).authenticationToken).toBeNull();
+    expect(JSON.stringify(plain)).not.toContain(PASSWORD);
+    expect(collectors.collector?.user?.userId).toBe(1042);
+    expect(auth.isLoading).toBe(false);
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.top?.element).toMatchObject({ type: DashboardScreen });
+  });
+
+  it('stores the credentials that were sent, not what was typed while the server answered', async () => {
+    const env = await setup();
+    typeIn(env.auth);
+    const signingIn = env.auth.login();
+    env.auth.setPassword('typed-later');
+    await signingIn;
+    expect((await stored(env)).secret.password).toBe(PASSWORD);
+  });
+
+  it('sends the same body by hand and with the saved credentials', async () => {
+    const env = await setup(json(200, signInAnswer()), { PhoneNumber: PHONE, login: 'true', autoLogin: 'true' });
+    env.platform.secureStorage.values.set('password', PASSWORD);
+    typeIn(env.auth);
+    await env.auth.login();
+    await env.auth.loginUsingSavedcredetials();
+    const body = `{"username":"${PHONE}","password":"${PASSWORD}","pushtoken":"${PUSH_TOKEN}"}`;
+    expect(env.sent).toEqual([body, body]);
+  });
+});
+
+describe('the collector role', () => {
+  it.each([
+    ['roles 2 and 3', [{ roleId: 2, name: 'Supervisor' }, { roleId: 3, name: 'Collector' }], 'signedIn'],
+    ['role 3 under another name', [{ roleId: 3, name: 'Anything' }], 'signedIn'],
+    ['only role 2', [{ roleId: 2, name: 'Supervisor' }], 'refused'],
+    ['an empty role list', [], 'refused'],
+    ['no role list', null, 'refused'],
+  ])('a user with %s is %s', async (_, roleList, outcome) => {
+    const env = await setup(answerWith((a) => Object.assign(a.user, { roleList })));
+    typeIn(env.auth);
+    expect(await env.auth.login()).toBe(outcome);
+    if (outcome === 'refused') {
+      expect(env.ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', NOT_A_COLLECTOR_MESSAGE]]);
+      expect(await stored(env)).toEqual({ plain: {}, secret: {} });
+      // The refused record stays in memory only.
+      expect(env.collectors.collector?.user?.userId).toBe(1042);
+      expect(env.navigator.stack).toHaveLength(0);
+    }
+  });
+
+  it('refuses an answer without a user', async () => {
+    const env = await setup(json(200, { authenticationToken: 'tok-without-user' }));
+    typeIn(env.auth);
+    expect(await env.auth.login()).toBe('refused');
+    expect(env.ui.snackbars[0]?.message).toBe(NOT_A_COLLECTOR_MESSAGE);
+  });
+});
+
+describe('a failed sign-in', () => {
+  it.each<[string, Reply, string | RegExp, string | RegExp]>([
+    ['a refusal with a title', json(401, { title: 'Invalid mobile number or password' }), 'Invalid mobile number or password', 'Invalid mobile number or password'],
+    ['a refusal without a title', json(500, { detail: 'boom' }), /status 500 and no "title"/, 'Failed to connect to the server'],
+    ['a refusal whose title is not text', json(400, { title: 7 }), /no "title"/, 'Failed to connect to the server'],
+    ['a refusal that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /not JSON/, 'Failed to connect to the server'],
+    ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, 'Failed to connect to the server'],
+    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, 'Failed to connect to the server'],
+    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, /could not be read/],
+    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, /user\.userId/],
+    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, /no authentication token/],
+  ])('%s ends in one snackbar, the overlay closed and nothing stored', async (_, reply, byHand, withSaved) => {
+    for (const [usingSaved, expected] of [[false, byHand], [true, withSaved]] as const) {
+      const env = await setup(reply, usingSaved ? { PhoneNumber: PHONE } : {});
+      if (usingSaved) env.platform.secureStorage.values.set('password', PASSWORD);
+      typeIn(env.auth);
+      const outcome = await (usingSaved ? env.auth.loginUsingSavedcredetials() : env.auth.login());
+
+      expect(outcome).not.toBe('signedIn');
+      expect(env.auth.isLoading).toBe(false);
+      expect(env.ui.snackbars).toHaveLength(1);
+      expect(env.ui.snackbars[0]?.title).toBe('Error');
+      expect(env.ui.snackbars[0]?.message).toMatch(expected);
+      const { plain, secret } = await stored(env);
+      expect(plain).toEqual(usingSaved ? { PhoneNumber: PHONE } : {});
+      expect(secret).toEqual(usingSaved ? { password: PASSWORD } : {});
+      expect(env.navigator.stack).toHaveLength(0);
+      // A refusal with a title is an answer, not an error: it is not logged.
+      expect(consoleLines.some((line) => line.startsWith('Error: '))).toBe(reply instanceof Error || reply.status === 200 || !reply.body.includes('"title":"'));
+      consoleLines = [];
+    }
+  });
+
+  it('shows nothing while another snackbar is showing', async () => {
+    const env = await setup(json(401, { title: 'Invalid mobile number or password' }));
+    env.ui.showSnackbar('Error', 'earlier');
+    typeIn(env.auth);
+    await env.auth.login();
+    expect(env.ui.snackbars.map((s) => s.message)).toEqual(['earlier']);
+    expect(env.auth.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['no saved number', {}, PASSWORD],
+    ['no saved password', { PhoneNumber: PHONE }, undefined],
+  ])('an automatic sign-in with %s sends nothing and says so', async (_, seed, password) => {
+    const env = await setup(json(200, signInAnswer()), { login: 'true', autoLogin: 'true', ...seed });
+    if (password) env.platform.secureStorage.values.set('password', password);
+    expect(await env.auth.loginUsingSavedcredetials()).toBe('noSavedCredentials');
+    expect(env.sent).toEqual([]);
+    expect(env.auth.isLoading).toBe(false);
+  });
+});
+
+describe('start-up work', () => {
+  it('takes the support numbers from remote configuration', async () => {
+    const env = await setup();
+    env.platform.remoteConfig.values.set('supportnumber', '01711111111, 01822222222');
+    await env.auth.fetchSupportNumbers();
+    expect(env.auth.supportNumber).toBe('01711111111, 01822222222');
+  });
+
+  it('falls back to the deployment number when remote configuration fails, and to "" without a push token', async () => {
+    const env = await setup();
+    env.platform.remoteConfig.failure = new Error('cloud is off');
+    env.platform.push.failure = new Error('no messaging');
+    await env.auth.fetchSupportNumbers();
+    expect(env.auth.supportNumber).toBe('01700000000');
+    expect(await env.auth.getFCMToken()).toBe('');
+    expect(consoleLines).toEqual([
+      'Error fetching remote config: cloud is off',
+      'Failed to get FCM Token: no messaging',
+    ]);
+  });
+});
+
+describe('secrets', () => {
+  it.each<[string, Reply, boolean]>([
+    ['a successful sign-in', json(200, signInAnswer()), false],
+    ['a refusal without a title', json(500, {}), true],
+    ['a transport failure that quotes them', new Error(`socket closed after ${PASSWORD} ${PUSH_TOKEN}`), true],
+    ['an answer with the token in a wrong-typed member', answerWith((a) => Object.assign(a, { expiresIn: FIXTURE_TOKEN })), true],
+  ])('never reach the console or a snackbar during %s', async (_, reply, logs) => {
+    const lines: string[] = [];
+    const capture = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+    for (const method of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(capture);
+    const env = await setup(reply, { PhoneNumber: PHONE });
+    env.platform.secureStorage.values.set('password', PASSWORD);
+    typeIn(env.auth);
+    await env.auth.login();
+    await env.auth.loginUsingSavedcredetials();
+
+    const output = [...lines, ...env.ui.snackbars.map((s) => s.message)].join('\n');
+    expect(lines.length > 0).toBe(logs);
+    for (const secret of [PASSWORD, FIXTURE_TOKEN, PUSH_TOKEN]) expect(output).not.toContain(secret);
+  });
+});
