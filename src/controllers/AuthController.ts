@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { config } from '../app/config';
-import { describeError, log, registerSecret } from '../core/log';
+import { describeError, log, redact, registerSecret } from '../core/log';
 import { navigator as appNavigator, type Navigator } from '../core/navigator';
 import type { Lifecycle } from '../core/registry';
 import { ui as appUi, type UiService } from '../core/ui';
@@ -53,9 +53,9 @@ function characterCount(value: string): number {
   return Array.from(value).length;
 }
 
-// What the collector reads in a snackbar: the message, without the error class's name.
+// What the collector reads in a snackbar: the message without the error class's name, secrets masked.
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : describeError(error);
+  return redact(error instanceof Error && error.message ? error.message : describeError(error));
 }
 
 /** Signs a collector in, by hand or with the saved credentials, and keeps the sign-in state. */
