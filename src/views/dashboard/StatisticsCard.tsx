@@ -1,0 +1,20 @@
+import { IonIcon } from '@ionic/react';
+
+export interface StatisticsCardProps {
+  /** Already translated. */
+  title: string;
+  count: number;
+  icon: string;
+  color: string;
+}
+
+/** One figure of the dashboard grid, on its category's colour. Tapping it does nothing. */
+export function StatisticsCard({ title, count, icon, color }: StatisticsCardProps) {
+  return (
+    <div className="statistics-card" style={{ backgroundColor: color }}>
+      <IonIcon icon={icon} aria-hidden="true" className="statistics-card-icon" />
+      <span className="statistics-card-count">{count}</span>
+      <span className="statistics-card-title">{title}</span>
+    </div>
+  );
+}
