@@ -56,7 +56,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
   try {
     if (!reused) {
-      await runToEnd(vite, ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+      // Its own output dir, so another build running in this tree cannot collide with it.
+      await runToEnd(vite, ['build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
         ...process.env,
         VITE_BASE_URL: serverUrl,
         VITE_E2E_HOOKS: '1',
