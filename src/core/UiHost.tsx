@@ -1,64 +1,124 @@
-import { IonAlert, IonLoading, IonModal, IonToast } from '@ionic/react';
+import { useEffect } from 'react';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ui as defaultUi, type Dialog, type UiService } from './ui';
+import { ui as defaultUi, type Dialog, type ModalDialog, type UiService } from './ui';
 
-/** Renders the ui service's snackbar queue and dialog stack. */
+interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Presents the ui service's snackbars, alerts and loading overlays through
+ * Ionic's overlay controllers, and renders modal dialogs itself. Ionic's
+ * declarative overlays move their element out of React's tree while shown,
+ * which breaks unmounting when a page is replaced under an open overlay.
+ */
 export const UiHost = observer(function UiHost({ ui = defaultUi }: { ui?: UiService }) {
-  const snackbar = ui.snackbars[0];
+  useEffect(() => syncOverlays(ui), [ui]);
   return (
     <>
-      {snackbar && (
-        <IonToast
-          key={snackbar.id}
-          isOpen
-          position="top"
-          header={snackbar.title}
-          message={snackbar.message}
-          duration={snackbar.durationMs}
-          swipeGesture="vertical"
-          onDidDismiss={() => ui.snackbarDone(snackbar.id)}
-        />
-      )}
-      {ui.dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} ui={ui} />
-      ))}
+      {ui.dialogs
+        .filter((d): d is ModalDialog => d.kind === 'modal' && d.open)
+        .map((dialog) => (
+          <ModalView key={dialog.id} dialog={dialog} ui={ui} />
+        ))}
     </>
   );
 });
 
-function DialogView({ dialog, ui }: { dialog: Dialog; ui: UiService }) {
-  const forget = () => ui.forgetDialog(dialog.id);
-  switch (dialog.kind) {
-    case 'alert':
-      return (
-        <IonAlert
-          isOpen={dialog.open}
-          header={dialog.title}
-          message={dialog.message}
-          backdropDismiss={dialog.dismissable}
-          buttons={dialog.buttons.map((b) => ({
-            text: b.text,
-            role: b.role,
-            handler: () => ui.closeDialog(dialog.id, b.value),
-          }))}
-          onDidDismiss={forget}
-        />
-      );
-    case 'loading':
-      return (
-        <IonLoading
-          isOpen={dialog.open}
-          spinner="circular"
-          backdropDismiss={dialog.dismissable}
-          cssClass="app-loading"
-          onDidDismiss={forget}
-        />
-      );
-    case 'modal':
-      return (
-        <IonModal isOpen={dialog.open} backdropDismiss={dialog.dismissable} className="app-dialog" onDidDismiss={forget}>
-          {dialog.render((value) => ui.closeDialog(dialog.id, value))}
-        </IonModal>
-      );
-  }
+function ModalView({ dialog, ui }: { dialog: ModalDialog; ui: UiService }) {
+  return (
+    <div className="app-dialog-backdrop" onClick={() => dialog.dismissable && ui.closeDialog(dialog.id)}>
+      <div className="app-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+        {dialog.render((value) => ui.closeDialog(dialog.id, value))}
+      </div>
+    </div>
+  );
+}
+
+function syncOverlays(ui: UiService): () => void {
+  defineAlert();
+  defineLoading();
+  defineToast();
+  const presented = new Map<number, Promise<OverlayElement>>();
+
+  const present = (dialog: Dialog): Promise<OverlayElement> | undefined => {
+    if (dialog.kind === 'alert') {
+      return alertController.create({
+        header: dialog.title,
+        message: dialog.message,
+        backdropDismiss: dialog.dismissable,
+        buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => ui.closeDialog(dialog.id, b.value) })),
+      });
+    }
+    if (dialog.kind === 'loading') {
+      return loadingController.create({ spinner: 'circular', backdropDismiss: dialog.dismissable, cssClass: 'app-loading' });
+    }
+    return undefined;
+  };
+
+  const stopDialogs = reaction(
+    () => ui.dialogs.map((d) => [d, d.open] as const),
+    (entries) => {
+      for (const [dialog, open] of entries) {
+        const existing = presented.get(dialog.id);
+        if (open && !existing) {
+          const creating = present(dialog);
+          if (!creating) continue;
+          presented.set(dialog.id, creating);
+          void creating.then(async (overlay) => {
+            void overlay.onDidDismiss().then(() => {
+              presented.delete(dialog.id);
+              ui.forgetDialog(dialog.id);
+            });
+            // Closed while being created: never show it.
+            if (!ui.dialogs.some((d) => d.id === dialog.id && d.open)) {
+              ui.forgetDialog(dialog.id);
+              presented.delete(dialog.id);
+              return;
+            }
+            await overlay.present();
+            if (!ui.dialogs.some((d) => d.id === dialog.id && d.open)) await overlay.dismiss();
+          });
+        } else if (!open && existing) {
+          void existing.then((overlay) => overlay.dismiss());
+        }
+      }
+    },
+    { fireImmediately: true },
+  );
+
+  let toastShowing: number | undefined;
+  const stopToasts = reaction(
+    () => ui.snackbars[0],
+    (snackbar) => {
+      if (!snackbar || toastShowing === snackbar.id) return;
+      toastShowing = snackbar.id;
+      void toastController
+        .create({
+          header: snackbar.title,
+          message: snackbar.message,
+          duration: snackbar.durationMs,
+          position: 'top',
+          swipeGesture: 'vertical',
+          cssClass: 'app-snackbar',
+        })
+        .then(async (toast) => {
+          void toast.onDidDismiss().then(() => ui.snackbarDone(snackbar.id));
+          await toast.present();
+        });
+    },
+    { fireImmediately: true },
+  );
+
+  return () => {
+    stopDialogs();
+    stopToasts();
+  };
 }
