@@ -27,6 +27,8 @@ interface ChunkInfo {
   imports: string[];
   dynamicImports: string[];
   moduleIds: string[];
+  /** Minified bytes each module contributes to the chunk. */
+  moduleSizes: Record<string, number>;
 }
 
 function newestMtime(path: string): number {
@@ -40,7 +42,9 @@ function newestMtime(path: string): number {
 
 function isFresh(): boolean {
   if (process.env.BENCH_REBUILD === '1' || !existsSync(graphFile)) return false;
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => resolve(root, p));
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+    .map((p) => resolve(root, p))
+    .concat(import.meta.filename);
   return statSync(graphFile).mtimeMs > Math.max(...inputs.map(newestMtime));
 }
 
@@ -59,6 +63,7 @@ function chunkRecorder(into: ChunkInfo[]): Plugin {
           imports: [...item.imports],
           dynamicImports: [...item.dynamicImports],
           moduleIds: [...item.moduleIds],
+          moduleSizes: Object.fromEntries(Object.entries(item.modules).map(([id, m]) => [id, m.renderedLength])),
         });
       }
     },
@@ -125,6 +130,28 @@ function gzipSize(fileName: string): number {
 }
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
+/** node_modules package (or app folder) of a module id. */
+function packageOf(id: string): string {
+  const path = posix(id);
+  const inModules = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (inModules) return inModules[1];
+  const inApp = /\/(src\/[^/]+)\//.exec(path);
+  return inApp ? inApp[1] : relative(root, path);
+}
+
+function printLargestPackages(chunks: ChunkInfo[]): void {
+  const byPackage = new Map<string, number>();
+  for (const chunk of chunks) {
+    for (const [id, size] of Object.entries(chunk.moduleSizes ?? {})) {
+      byPackage.set(packageOf(id), (byPackage.get(packageOf(id)) ?? 0) + size);
+    }
+  }
+  const top = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  if (top.length === 0) return;
+  console.log('  largest parts of it (bundled source before minification):');
+  for (const [name, size] of top) console.log(`  ${kB(size).padStart(10)}  ${name}`);
+}
+
 export async function run(): Promise<void> {
   const chunks = await buildApp();
   const first = firstScreenChunks(chunks);
@@ -136,6 +163,8 @@ export async function run(): Promise<void> {
   console.log(`JavaScript before the first screen is usable: ${kB(firstBytes)} gzip in ${firstFiles.length} files`);
   for (const f of firstFiles.sort((a, b) => gzipSize(b) - gzipSize(a))) console.log(`  ${kB(gzipSize(f)).padStart(10)}  ${f}`);
   console.log(`All JavaScript: ${kB(allBytes)} gzip in ${allFiles.length} files`);
+
+  printLargestPackages(chunks.filter((c) => first.has(c.fileName)));
 
   const firstModules = chunks.filter((c) => first.has(c.fileName)).flatMap((c) => c.moduleIds.map(posix));
   const screensFound = FIRST_SCREEN_DIRS.filter((dir) => firstModules.some((id) => id.includes(`/${dir}`)));
