@@ -1,7 +1,15 @@
+import { useEffect, useRef, type RefObject } from 'react';
 import { BarElement, CategoryScale, Chart as ChartJS, LinearScale, type ChartData, type ChartOptions } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 
 ChartJS.register(CategoryScale, LinearScale, BarElement);
+
+// The canvas does not inherit CSS fonts: without the app's stack Bangla labels draw as boxes.
+const APP_FONT_STACK = 'Roboto, "Noto Sans Bengali", "Helvetica Neue", sans-serif';
+if (typeof document !== 'undefined') {
+  const fromTheme = getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim();
+  ChartJS.defaults.font.family = fromTheme || APP_FONT_STACK;
+}
 
 /** The value axis always ends here; a taller bar is cut off at the top of the plot. */
 export const CHART_MAX = 100;
@@ -66,7 +74,28 @@ export function chartOptions(bars: readonly ChartBar[]): ChartOptions<'bar'> {
   };
 }
 
+/** Redraws once the font faces for `text` have loaded; a canvas drawn before that shows boxes. */
+function useRedrawWhenFontsLoad(chart: RefObject<ChartJS<'bar'> | null>, text: string): void {
+  useEffect(() => {
+    if (typeof document === 'undefined' || !document.fonts) return;
+    let live = true;
+    const font = `bold 10px ${String(ChartJS.defaults.font.family)}`;
+    document.fonts.load(font, text).then(
+      () => {
+        if (live) chart.current?.update('none');
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [chart, text]);
+}
+
 export function DashboardChart({ bars }: { bars: readonly ChartBar[] }) {
+  const chart = useRef<ChartJS<'bar'>>(null);
+  const labels = bars.map((bar) => bar.label).join(' ');
+  useRedrawWhenFontsLoad(chart, labels);
   const summary = bars.map((bar) => `${bar.label} ${bar.value}`).join(', ');
-  return <Bar data={chartData(bars)} options={chartOptions(bars)} role="img" aria-label={summary} />;
+  return <Bar ref={chart} data={chartData(bars)} options={chartOptions(bars)} role="img" aria-label={summary} />;
 }

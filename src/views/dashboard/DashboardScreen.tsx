@@ -64,8 +64,8 @@ interface DrawerRow {
 function LanguageDialog({ choose }: { choose: (code: 'en' | 'bn') => void }) {
   const { t } = useTranslation();
   return (
-    <div className="ion-page language-dialog" role="dialog" aria-labelledby="language-dialog-title">
-      <h2 id="language-dialog-title" className="language-dialog-title">
+    <div className="language-dialog">
+      <h2 className="language-dialog-title">
         {t('choose_language')}
       </h2>
       <IonList lines="none">

@@ -11,7 +11,7 @@ export interface StatisticsCardProps {
 /** One figure of the dashboard grid, on its category's colour. Tapping it does nothing. */
 export function StatisticsCard({ title, count, icon, color }: StatisticsCardProps) {
   return (
-    <div className="statistics-card" style={{ backgroundColor: color }}>
+    <div className="statistics-card" style={{ backgroundColor: color }} role="group" aria-label={title}>
       <IonIcon icon={icon} aria-hidden="true" className="statistics-card-icon" />
       <span className="statistics-card-count">{count}</span>
       <span className="statistics-card-title">{title}</span>

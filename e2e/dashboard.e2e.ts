@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { MyTranslations } from '../src/translation/MyTranslations';
+import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { DEFAULT_GEOLOCATION } from './support/device';
+
+const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
+const REPORT_PATH = '/api/User/ReportLocation';
+// Seeded households of the collector: Submitted 1, Pending 2, Approved 2, Rejected 1.
+const SEEDED = { Submitted: 1, pending: 2, Approved: 2, Rejected: 1 };
+const BN = MyTranslations.keys.bn_BD;
+const EN = MyTranslations.keys.en_US;
+
+async function insertDrafts(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(() => window.__quenda !== undefined);
+  await page.evaluate(async (n) => {
+    const hooks = window.__quenda;
+    if (!hooks) throw new Error('the build has no test hooks');
+    for (let i = 0; i < n; i += 1) {
+      await hooks.databaseHelper.insertLocalKhana({ khanaId: 9000 + i, responderName: `Draft ${i}`, khanaStatusName: 'Draft' });
+    }
+  }, count);
+}
+
+/** Signs in by hand from the login screen (English) and waits for the dashboard. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Mobile Number').fill(COLLECTOR.mobile);
+  await page.getByLabel('Password').fill(COLLECTOR.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+async function openApp(page: Page, appUrl: string, { drafts = 0 } = {}): Promise<void> {
+  await seedPreferences(page, { localeCode: 'en' });
+  await page.goto(appUrl);
+  if (drafts > 0) await insertDrafts(page, drafts);
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible({ timeout: 15_000 });
+  await signIn(page);
+}
+
+function drawer(page: Page) {
+  return page.locator('ion-menu.dashboard-drawer');
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await expect(drawer(page).getByText(COLLECTOR.fullName)).toBeVisible();
+}
+
+function figure(page: Page, label: string) {
+  return page.getByRole('group', { name: label, exact: true });
+}
+
+async function expectFigure(page: Page, label: string, count: number): Promise<void> {
+  await expect(figure(page, label).getByText(String(count), { exact: true })).toBeVisible();
+}
+
+test.describe('dashboard', () => {
+  test('shows the server counts plus the local drafts and reports the position, again after a 60 m move', async ({ page, appUrl, server, device }) => {
+    await openApp(page, appUrl, { drafts: 2 });
+
+    const expected: [string, number][] = [
+      ['Draft', 2],
+      ['Submitted', SEEDED.Submitted],
+      ['pending', SEEDED.pending],
+      ['Approved', SEEDED.Approved],
+      ['Rejected', SEEDED.Rejected],
+      ['Total', 8],
+    ];
+    for (const [label, count] of expected) await expectFigure(page, label, count);
+    await expect(page.getByRole('img', { name: 'Draft 2, Submitted 1, pending 2, Approved 2, Rejected 1, Total 8' })).toBeVisible();
+
+    await expect.poll(async () => (await server.requestsTo(REPORT_PATH)).length).toBe(1);
+    const [report] = await server.requestsTo(REPORT_PATH);
+    expect(report?.method).toBe('POST');
+    expect(report?.headers['content-type']).toBe('application/json');
+    expect(report?.headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(JSON.parse(report?.body ?? '')).toEqual({
+      userId: 1001,
+      latitude: String(DEFAULT_GEOLOCATION.latitude),
+      longitude: String(DEFAULT_GEOLOCATION.longitude),
+    });
+
+    // About 60 m north.
+    await device.setLocation(DEFAULT_GEOLOCATION.latitude + 60 / 111_195, DEFAULT_GEOLOCATION.longitude);
+    await expect.poll(async () => (await server.requestsTo(REPORT_PATH)).length).toBe(2);
+    const moved = JSON.parse((await server.requestsTo(REPORT_PATH))[1]?.body ?? '');
+    expect(typeof moved.latitude).toBe('string');
+    expect(Number(moved.latitude)).toBeCloseTo(DEFAULT_GEOLOCATION.latitude + 60 / 111_195, 9);
+  });
+
+  test('keeps its figures and shows nothing when the count query fails', async ({ page, appUrl, server }) => {
+    await server.fault({ endpoint: 'counts', status: 500, title: 'Internal error' });
+    await openApp(page, appUrl, { drafts: 1 });
+    await expect.poll(async () => (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length).toBe(1);
+    for (const label of ['Draft', 'Submitted', 'Total']) await expectFigure(page, label, 0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('switches the drawer to Bangla and back at once while it stays open', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await openDrawer(page);
+
+    await drawer(page).getByText(EN.language, { exact: true }).click();
+    await page.getByRole('dialog').getByText(EN.bangla, { exact: true }).click();
+    await expect(drawer(page).getByText(BN.create_khana_form, { exact: true })).toBeVisible();
+    await expect(drawer(page).getByText(BN.submitted_forms, { exact: true })).toBeVisible();
+    await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('bn');
+
+    await drawer(page).getByText(BN.language, { exact: true }).click();
+    await page.getByRole('dialog').getByText(BN.english, { exact: true }).click();
+    await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toBeVisible();
+    await expect(drawer(page).getByText(EN.draft_khana_forms, { exact: true })).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('en');
+  });
+
+  test('"No" keeps the drawer open; "Yes" leaves only the splash and ends on the login screen, signed out', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await openDrawer(page);
+
+    await drawer(page).getByText('Logout', { exact: true }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm.getByText('Do you want to log out?')).toBeVisible();
+    await confirm.getByRole('button', { name: 'No' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(drawer(page).getByText(COLLECTOR.fullName)).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}login`)).toBe('true');
+
+    await drawer(page).getByText('Logout', { exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('ion-app > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-app > .ion-page[data-route="/"]')).toHaveCount(1);
+    const flags = await page.evaluate((prefix) => [localStorage.getItem(`${prefix}login`), localStorage.getItem(`${prefix}autoLogin`)], PREFERENCES_PREFIX);
+    expect(flags).toEqual(['false', 'false']);
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible({ timeout: 10_000 });
+    // Nothing of the dashboard's drawer is left covering the login screen.
+    await page.getByLabel('Mobile Number').click();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+  });
+
+  test('the first back press shows the exit hint and the dashboard stays in the browser', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await page.goBack();
+    await expect(page.locator('ion-toast')).toContainText(EN.press_again_to_exit);
+    await page.goBack();
+    await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible();
+    await expect(figure(page, 'Total')).toBeVisible();
+  });
+
+  test('entered offline without a saved collector record, the header shows dashes and the figures stay 0', async ({ page, appUrl, device }) => {
+    await seedPreferences(page, { localeCode: 'en', login: 'true', autoLogin: 'true' });
+    await page.goto(appUrl);
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await device.offline();
+    await page.reload();
+
+    await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expectFigure(page, 'Total', 0);
+    await page.locator('ion-menu-button').click();
+    await expect(drawer(page).locator('.drawer-full-name')).toHaveText('—');
+    await expect(drawer(page).locator('.drawer-user-name')).toHaveText('—');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
