@@ -2,7 +2,7 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { startSurveyServer, type SurveyServer } from '../../server/index';
-import { APP_URL_ENV, SERVER_URL_ENV } from './env';
+import { APP_URL_ENV, E2E_SUPPORT_NUMBERS, SERVER_URL_ENV } from './env';
 import { endGroup, endGroupNow, freePort, runToEnd, startGroup, waitForHttp } from './processes';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -61,6 +61,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
         ...process.env,
         VITE_BASE_URL: serverUrl,
         VITE_E2E_HOOKS: '1',
+        // Without cloud options the login screen shows the fallback; two numbers exercise the split.
+        VITE_FALLBACK_SUPPORT_NUMBER: E2E_SUPPORT_NUMBERS,
       });
       pruneStaleBuilds(outDir);
     }
