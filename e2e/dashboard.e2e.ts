@@ -21,20 +21,40 @@ async function insertDrafts(page: Page, count: number): Promise<void> {
   }, count);
 }
 
-/** Signs in by hand from the login screen (English) and waits for the dashboard. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Mobile Number').fill(COLLECTOR.mobile);
-  await page.getByLabel('Password').fill(COLLECTOR.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
-}
-
-async function openApp(page: Page, appUrl: string, { drafts = 0 } = {}): Promise<void> {
-  await seedPreferences(page, { localeCode: 'en' });
+/** Starts the app in that language, signs in by hand and waits for the dashboard. */
+async function openApp(page: Page, appUrl: string, { drafts = 0, localeCode = 'en' } = {}): Promise<void> {
+  const text = localeCode === 'bn' ? BN : EN;
+  await seedPreferences(page, { localeCode });
   await page.goto(appUrl);
   if (drafts > 0) await insertDrafts(page, drafts);
-  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible({ timeout: 15_000 });
-  await signIn(page);
+  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
+  await page.getByLabel(text.Password).fill(COLLECTOR.password);
+  await page.getByRole('button', { name: text['LOG IN'] }).click();
+  await expect(page.getByRole('banner').getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Elements of the visible page reaching past the screen's edges, and texts cut inside their box. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const visiblePage = document.querySelector('ion-app > div.ion-page:not(.ion-page-hidden)');
+    const all = visiblePage ? [visiblePage, ...visiblePage.querySelectorAll('*')] : [];
+    const outside = all.filter((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5);
+    });
+    // A text is cut when it is wider than its box, or its box leaves the card or drawer holding it.
+    const cut = [...document.querySelectorAll('.statistics-card > span, .drawer-header > span, .drawer-item ion-label')].filter((element) => {
+      const holder = element.closest('.statistics-card, ion-menu');
+      const box = element.getBoundingClientRect();
+      const frame = holder?.getBoundingClientRect();
+      const outsideHolder =
+        frame !== undefined && (box.left < frame.left - 0.5 || box.right > frame.right + 0.5 || box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5);
+      return element.scrollWidth > element.clientWidth + 0.5 || outsideHolder;
+    });
+    return [...outside, ...cut].map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+  });
 }
 
 function drawer(page: Page) {
@@ -161,4 +181,16 @@ test.describe('dashboard', () => {
     await expect(drawer(page).locator('.drawer-user-name')).toHaveText('—');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
+
+  for (const localeCode of ['bn', 'en']) {
+    test(`fits a 360-pixel phone with the drawer open, nothing cut or scrolling sideways (${localeCode})`, async ({ page, appUrl }) => {
+      await openApp(page, appUrl, { localeCode });
+      await expect(figure(page, (localeCode === 'bn' ? BN : EN).Total)).toBeVisible();
+      expect(await layoutFaults(page)).toEqual([]);
+      await openDrawer(page);
+      // Polled: the drawer slides in from beyond the left edge.
+      await expect.poll(() => layoutFaults(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    });
+  }
 });
