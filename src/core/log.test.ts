@@ -20,4 +20,11 @@ describe('log', () => {
     expect(line).not.toContain('tok-abc-123');
     expect(line).toContain('***');
   });
+
+  it('masks a secret with quotes or backslashes inside a logged object', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    registerSecret('pa"ss\\word');
+    log('body ', { password: 'pa"ss\\word' });
+    expect(String(spy.mock.calls[0]?.[0])).toBe('body {"password":"***"}');
+  });
 });

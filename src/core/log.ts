@@ -9,7 +9,10 @@ const MIN_SECRET_LENGTH = 4;
 const MASK = '***';
 
 export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+  if (!value || value.length < MIN_SECRET_LENGTH) return;
+  secrets.add(value);
+  // Objects are logged as JSON, where quotes and backslashes in a secret appear escaped.
+  secrets.add(JSON.stringify(value).slice(1, -1));
 }
 
 export function forgetSecrets(): void {
