@@ -132,4 +132,20 @@ describe('Navigator', () => {
     await nav.handleBackPress();
     expect(names(nav)).toEqual(['/dashboard']);
   });
+
+  it('leaves no controller behind when a page fails while being built', () => {
+    const { nav, registry } = setup();
+    nav.setRoutes([
+      {
+        name: '/broken',
+        page: () => {
+          registry.put(ListController, () => new ListController());
+          throw new Error('no argument');
+        },
+      },
+    ]);
+    expect(() => nav.toNamed('/broken')).toThrow('no argument');
+    expect(registry.isRegistered(ListController)).toBe(false);
+    expect(nav.stack).toHaveLength(0);
+  });
 });

@@ -136,7 +136,13 @@ export class Navigator {
 
   private push(name: string | undefined, arg: unknown, build: PageFactory): Promise<unknown> {
     const scope = new Scope(name ?? 'page');
-    const element = this.registry.inScope(scope, build);
+    let element: ReactNode;
+    try {
+      element = this.registry.inScope(scope, build);
+    } catch (error) {
+      this.registry.release(scope);
+      throw error;
+    }
     return new Promise((settle) => {
       this.stack.push({ id: this.nextId++, name, arg, scope, element, backRule: undefined, settle });
     });

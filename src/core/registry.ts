@@ -1,3 +1,5 @@
+import { log } from './log';
+
 /**
  * Controller registry: find-or-create keyed by class, with lifetimes bound to
  * either the whole run (app scope) or the route entry that was being created
@@ -124,7 +126,7 @@ export class ControllerRegistry {
     try {
       lifecycleOf(entry.instance)?.onClose?.();
     } catch (error) {
-      console.log(`Closing ${type.name} failed: ${String(error)}`);
+      log(`Closing ${type.name} failed: `, error);
     }
   }
 

@@ -189,8 +189,8 @@ export class UiService {
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
   }
 
-  private openDialog(spec: NewDialog): Dialog {
-    const dialog: Dialog = { ...spec, id: this.nextId++, open: true };
+  private openDialog(init: NewDialog): Dialog {
+    const dialog: Dialog = { ...init, id: this.nextId++, open: true };
     this.dialogs = [...this.dialogs, dialog];
     return dialog;
   }
