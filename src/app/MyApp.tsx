@@ -10,15 +10,10 @@ import type { SharedPreferencesService } from '../utils/SharedPreferencesService
 export const APP_TITLE = 'Quenda';
 export const INITIAL_ROUTE = '/';
 
-/** "en_US" or "en-US" → "en": the app runs on bare language codes. */
-export function languageCodeOf(locale: string): string {
-  return locale.split(/[_-]/)[0]?.toLowerCase() || 'bn';
-}
-
 /** The application frame: title, language, routes, dialogs. */
 export function MyApp({ prefs }: { prefs: SharedPreferencesService }) {
   useState(() => {
-    initTranslations(languageCodeOf(prefs.getLocale()));
+    initTranslations(prefs.getLocale());
     navigator.setRoutes(AppPages.routes);
     if (navigator.stack.length === 0) void navigator.toNamed(INITIAL_ROUTE);
     return true;

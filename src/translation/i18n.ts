@@ -8,6 +8,7 @@
 // Lookup order: the current language's table, then Bangla, then the key itself.
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { log } from '../core/log';
 import { MyTranslations } from './MyTranslations';
 
 export { tKey } from './MyTranslations';
@@ -17,7 +18,9 @@ const LANGUAGES = ['en', 'bn'];
 
 // Only the bare codes the app stores select a table; anything else (damaged, regional, unknown) is Bangla.
 function supported(code: string): string {
-  return LANGUAGES.includes(code) ? code : FALLBACK_LANGUAGE;
+  if (LANGUAGES.includes(code)) return code;
+  log(`Unknown language code "${code}" ignored; showing Bangla`);
+  return FALLBACK_LANGUAGE;
 }
 
 const resources = {
