@@ -104,7 +104,11 @@ class WorkerClient {
 
   private receive(data: unknown): void {
     const parsed = v.safeParse(workerResponse, data);
-    if (!parsed.success) return;
+    if (!parsed.success) {
+      // Which call it answered is unknown, so none of the waiting ones can be trusted.
+      this.fail(new SqliteError('the database worker sent an unreadable reply'));
+      return;
+    }
     const message = parsed.output;
     const pending = this.pending.get(message.id);
     if (!pending) return;
