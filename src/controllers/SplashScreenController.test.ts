@@ -6,11 +6,12 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type ConnectionKind } from '../platform';
+import { DEFAULT_TIMEOUT_MS, SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
 import { AuthController } from './AuthController';
-import { SplashScreenController } from './SplashScreenController';
+import { SPLASH_DELAY_MS, SplashScreenController } from './SplashScreenController';
 
 const savedRecord = () => JSON.stringify({ ...CollectorEntity.fromJson(signInAnswer()).toJson(), authenticationToken: null });
 
@@ -20,9 +21,10 @@ interface Start {
   kind?: ConnectionKind;
   answer?: unknown;
   collectorData?: string;
+  api?: Pick<SurveyApi, 'login'>;
 }
 
-async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(), collectorData = savedRecord() }: Start) {
+async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(), collectorData = savedRecord(), api: givenApi }: Start) {
   const platform = createMemoryPlatform();
   const seed: Record<string, string> = { PhoneNumber: '01711000001', collectorData };
   if (autoLogin !== undefined) seed.autoLogin = String(autoLogin);
@@ -36,7 +38,7 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();
   const api = { login: vi.fn(async () => answer) };
-  const createAuthController = () => new AuthController({ prefs: () => prefs, api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors });
+  const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors });
   const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors }));
   return { platform, registry, navigator, collectors, ui, api, splash };
 }
@@ -118,6 +120,20 @@ describe('after the automatic sign-in', () => {
     // The next splash screen (after a logout) starts without the offer.
     splash.scheduleCheck();
     expect(splash.autoLoginFailed).toBe(false);
+  });
+
+  it('a server that never answers ends in "Failed to connect to the server" and the offer of the login screen', async () => {
+    const silent = new SurveyApi({ baseUrl: 'http://survey.test', fetch: () => new Promise(() => {}), authToken: async () => undefined });
+    const { splash, navigator, ui } = await setup({ autoLogin: true, login: true, api: silent });
+    splash.scheduleCheck();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + DEFAULT_TIMEOUT_MS - 1);
+    expect(splash.autoLoginFailed).toBe(false);
+    expect(splash.authController.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', 'Failed to connect to the server']]);
+    expect(splash.authController.isLoading).toBe(false);
+    expect(splash.autoLoginFailed).toBe(true);
+    expect(navigator.stack).toHaveLength(0);
   });
 
   it('missing saved credentials lead straight to the login screen', async () => {

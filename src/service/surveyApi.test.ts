@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSurveyServer, type SurveyServer } from '../../server/index';
 import { call, khanaBody } from '../../server/testClient';
 import {
   ApiMalformedReply,
   ApiRefusal,
   ApiTransportError,
+  DEFAULT_TIMEOUT_MS,
   formatDouble,
   SurveyApi,
   type CreateKhanaBody,
@@ -137,6 +138,14 @@ describe('against the development server', () => {
     await fault({ endpoint: 'counts', drop: true, times: 1 });
     await expect(api.getCountPerStatus(1001)).rejects.toThrow(ApiTransportError);
   });
+
+  it('gives up on a reply slower than the time limit with a transport error', async () => {
+    await fault({ endpoint: 'genders', delayMs: 1_000, times: 1 });
+    const impatient = new SurveyApi({ baseUrl: server.url, authToken: async () => token, timeoutMs: 100 });
+    const error = await impatient.getAllActiveGenders().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiTransportError);
+    expect((error as Error).message).toBe('The gender list got no answer from the survey server within 0.1 s');
+  });
 });
 
 describe('reading replies', () => {
@@ -160,6 +169,17 @@ describe('reading replies', () => {
 
   it('reports a success reply that is not JSON', async () => {
     await expect(apiWith(reply(200, 'hello')).login(CREDENTIALS)).rejects.toThrow(/reply to the sign-in is not JSON/);
+  });
+
+  // The parser's own message quotes the body, which must not reach a log line or a snackbar.
+  it.each([
+    ['a success', 200, ApiMalformedReply, "The server's reply to the sign-in is not JSON (status 200, content type text/html)"],
+    ['a refusal', 502, ApiRefusal, 'The server refused the sign-in with status 502 and a body that is not JSON (content type text/html)'],
+  ])('describes %s that is not JSON without quoting the body', async (_case, status, type, message) => {
+    const body = '<html>session 5f1c-private-echo</html>';
+    const error = await apiWith(reply(status, body, 'text/html')).login(CREDENTIALS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toBe(message);
   });
 
   it('hands back the decoded JSON of a success', async () => {
@@ -192,7 +212,12 @@ describe('reading replies', () => {
     const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch: fetchImpl, authToken: () => Promise.reject(new Error('locked')) });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await api.getKhanaByUserId(5);
-    expect(fetchImpl).toHaveBeenCalledWith('http://survey.test/api/Khana/GetByUserId?userId=5', { method: 'GET', headers: {}, body: undefined });
+    expect(fetchImpl).toHaveBeenCalledWith('http://survey.test/api/Khana/GetByUserId?userId=5', {
+      method: 'GET',
+      headers: {},
+      body: undefined,
+      signal: expect.any(AbortSignal),
+    });
   });
 
   it.each([
@@ -203,6 +228,43 @@ describe('reading replies', () => {
     const fetchImpl = reply(200, '[]');
     await expect(run(apiWith(fetchImpl))).rejects.toThrow(RangeError);
     expect(fetchImpl).not.toHaveBeenCalled();
+  });
+});
+
+describe('the time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const stalled = {
+    'no reply at all': () => new Promise<Response>(() => {}),
+    'a reply whose body never ends': async () => new Response(new ReadableStream({ start() {} }), { status: 200 }),
+  };
+
+  it.each(Object.entries(stalled))('ends a request that gets %s after 30 s with a transport error', async (_case, answer) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const fetchImpl = vi.fn<typeof fetch>((_input, init) => {
+      signal = init?.signal ?? undefined;
+      return answer();
+    });
+    const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch: fetchImpl, authToken: async () => undefined });
+    let outcome: unknown = 'pending';
+    void api.login(CREDENTIALS).catch((error: unknown) => (outcome = error));
+
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ApiTransportError);
+    expect((outcome as Error).message).toBe('The sign-in got no answer from the survey server within 30 s');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once the reply has arrived', async () => {
+    vi.useFakeTimers();
+    const fetchImpl = vi.fn<typeof fetch>(async () => new Response('[]', { status: 200 }));
+    const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch: fetchImpl, authToken: async () => undefined });
+    await expect(api.getAllActiveGenders()).resolves.toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

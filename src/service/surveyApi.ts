@@ -22,7 +22,12 @@ export interface SurveyApiOptions {
   fetch?: typeof fetch;
   /** The sign-in token, when there is one; sent on every request except the sign-in. */
   authToken: () => Promise<string | undefined>;
+  /** How long a request may take, reply body included, before it counts as a failed connection. */
+  timeoutMs?: number;
 }
+
+/** A server that accepts the connection but never answers must not keep a screen waiting for ever. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
 
 export interface LoginBody {
   username: string;
@@ -151,6 +156,12 @@ interface Call {
 
 const JSON_TYPE = 'application/json';
 
+interface Reply {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
 function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1] ?? 'utf-8';
@@ -173,12 +184,14 @@ export class SurveyApi {
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly authToken: () => Promise<string | undefined>;
+  private readonly timeoutMs: number;
 
   constructor(options: SurveyApiOptions) {
     this.baseUrl = options.baseUrl;
     // Unbound window.fetch throws "Illegal invocation" in browsers.
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.authToken = options.authToken;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
   /** 200: the collector record. */
@@ -266,7 +279,7 @@ export class SurveyApi {
     return this.readJson('households query', reply);
   }
 
-  private async send(call: Call): Promise<{ status: number; text: string }> {
+  private async send(call: Call): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (call.contentType) headers['Content-Type'] = call.contentType;
     Object.assign(headers, call.extraHeaders);
@@ -274,16 +287,36 @@ export class SurveyApi {
       const token = await this.readToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
-    let response: Response;
-    let text: string;
+    let reply: Reply;
     try {
-      response = await this.fetchImpl(`${this.baseUrl}${call.path}`, { method: call.method, headers, body: call.body });
-      text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+      reply = await this.withTimeLimit(call.what, async (signal) => {
+        const response = await this.fetchImpl(`${this.baseUrl}${call.path}`, { method: call.method, headers, body: call.body, signal });
+        const contentType = response.headers.get('content-type');
+        return { status: response.status, contentType, text: decodeBody(await response.arrayBuffer(), contentType) };
+      });
     } catch (error) {
+      if (error instanceof ApiTransportError) throw error;
       throw new ApiTransportError(`The ${call.what} could not reach the survey server: ${describeTransport(error)}`, { cause: error });
     }
-    if (!call.success.includes(response.status)) throw refusal(call.what, response.status, text);
-    return { status: response.status, text };
+    if (!call.success.includes(reply.status)) throw refusal(call.what, reply);
+    return reply;
+  }
+
+  // Races the request instead of relying on the abort alone: a fetch that ignores its signal still ends.
+  private async withTimeLimit<T>(what: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiTransportError(`The ${what} got no answer from the survey server within ${this.timeoutMs / 1000} s`));
+        abort.abort();
+      }, this.timeoutMs);
+    });
+    try {
+      return await Promise.race([run(abort.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async readToken(): Promise<string | undefined> {
@@ -298,12 +331,13 @@ export class SurveyApi {
     }
   }
 
-  private readJson(what: string, reply: { text: string }): unknown {
+  // The parser's message quotes the body, so it stays out of the error.
+  private readJson(what: string, reply: Reply): unknown {
     try {
       const value: unknown = JSON.parse(reply.text);
       return value;
-    } catch (error) {
-      throw new ApiMalformedReply(`The server's reply to the ${what} is not JSON: ${describeError(error)}`);
+    } catch {
+      throw new ApiMalformedReply(`The server's reply to the ${what} is not JSON (status ${reply.status}, ${contentTypeOf(reply)})`);
     }
   }
 }
@@ -314,12 +348,17 @@ function describeTransport(error: unknown): string {
   return cause && !own.includes(cause) ? `${own} (${cause})` : own;
 }
 
-function refusal(what: string, status: number, text: string): ApiRefusal {
+function contentTypeOf(reply: Reply): string {
+  return reply.contentType ? `content type ${reply.contentType}` : 'no content type';
+}
+
+function refusal(what: string, reply: Reply): ApiRefusal {
+  const { status, text } = reply;
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (error) {
-    const detail = text.trim() === '' ? 'an empty body' : `a body that is not JSON (${describeError(error)})`;
+  } catch {
+    const detail = text.trim() === '' ? 'an empty body' : `a body that is not JSON (${contentTypeOf(reply)})`;
     return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and ${detail}`);
   }
   if (isRecord(value) && typeof value.title === 'string') return new ApiRefusal(status, value.title, value.title);
