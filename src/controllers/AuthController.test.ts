@@ -31,8 +31,10 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   platform.push.token = PUSH_TOKEN;
   const prefs = await SharedPreferencesService.create(platform);
   const sent: string[] = [];
+  let gate: Promise<void> | undefined;
   const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
     sent.push(String(init?.body));
+    await gate;
     if (reply instanceof Error) throw reply;
     return new Response(reply.body, { status: reply.status });
   });
@@ -44,7 +46,13 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
   auth.onInit();
   await vi.waitFor(() => expect(auth.pushToken).toBe(PUSH_TOKEN), { interval: 1 });
-  return { platform, prefs, sent, ui, navigator, collectors, auth };
+  /** Holds the server's answers until the returned function is called. */
+  const hold = () => {
+    let release = () => {};
+    gate = new Promise((resolve) => (release = resolve));
+    return release;
+  };
+  return { platform, prefs, sent, ui, navigator, collectors, auth, hold };
 }
 
 function typeIn(auth: AuthController, phone = PHONE, password = PASSWORD) {
@@ -129,6 +137,36 @@ describe('a successful sign-in', () => {
     await env.auth.loginUsingSavedcredetials();
     const body = `{"username":"${PHONE}","password":"${PASSWORD}","pushtoken":"${PUSH_TOKEN}"}`;
     expect(env.sent).toEqual([body, body]);
+  });
+});
+
+describe('a sign-in while another is in progress', () => {
+  it.each([
+    ['LOG IN pressed again', (auth: AuthController) => auth.login()],
+    ['an automatic sign-in', (auth: AuthController) => auth.loginUsingSavedcredetials()],
+  ])('%s is ignored, so one request goes out and the stack is replaced once', async (_, again) => {
+    const env = await setup(json(200, signInAnswer()), { PhoneNumber: PHONE });
+    env.platform.secureStorage.values.set('password', PASSWORD);
+    const replaced = vi.spyOn(env.navigator, 'offAll');
+    typeIn(env.auth);
+    const release = env.hold();
+    const first = env.auth.login();
+
+    expect(await again(env.auth)).toBe('alreadySigningIn');
+    expect(consoleLines).toContain('Sign-in already in progress');
+    release();
+    expect(await first).toBe('signedIn');
+    expect(env.sent).toHaveLength(1);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(env.navigator.stack).toHaveLength(1);
+  });
+
+  it('a sign-in after the previous one ended is sent', async () => {
+    const env = await setup(json(401, { title: 'Invalid mobile number or password' }));
+    typeIn(env.auth);
+    expect(await env.auth.login()).toBe('refused');
+    expect(await env.auth.login()).toBe('refused');
+    expect(env.sent).toHaveLength(2);
   });
 });
 

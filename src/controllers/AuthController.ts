@@ -28,9 +28,10 @@ const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * How one sign-in ended. `noSavedCredentials`: an automatic sign-in found no
- * saved number or password, so nothing was sent.
+ * saved number or password, so nothing was sent. `alreadySigningIn`: another
+ * sign-in was still in progress, so this one was ignored.
  */
-export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials';
+export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn';
 
 export interface SentCredentials {
   phoneNumber: string;
@@ -69,6 +70,8 @@ export class AuthController implements Lifecycle {
   prefsService: SharedPreferencesService | undefined = undefined;
 
   private readonly _ports: AuthControllerPorts;
+  // Not `isLoading`: the overlay can be dismissed, and that must not allow a second request.
+  private _signingIn = false;
 
   constructor(ports: Partial<AuthControllerPorts> = {}) {
     this._ports = {
@@ -155,28 +158,15 @@ export class AuthController implements Lifecycle {
 
   /** Signs in with what the collector typed. */
   async login(): Promise<SignInOutcome> {
-    this.showLoading();
-    return this._signIn(false);
+    return this._oneAtATime(() => {
+      this.showLoading();
+      return this._signIn(false);
+    });
   }
 
   /** Signs in with the credentials saved at the last successful sign-in. */
   async loginUsingSavedcredetials(): Promise<SignInOutcome> {
-    this.showLoading();
-    const prefs = this._prefs();
-    const phoneNumber = prefs.getPhoneNumber();
-    const password = await prefs.getPassword();
-    if (!phoneNumber || !password) {
-      // Nothing to send; the caller offers the login screen instead.
-      log('Automatic sign-in skipped: no saved mobile number or password');
-      this.hideLoading();
-      return 'noSavedCredentials';
-    }
-    registerSecret(password);
-    runInAction(() => {
-      this.phoneNumber = phoneNumber;
-      this.password = password;
-    });
-    return this._signIn(true);
+    return this._oneAtATime(() => this._signInWithSaved());
   }
 
   /**
@@ -218,6 +208,39 @@ export class AuthController implements Lifecycle {
     this.hideLoading();
     void this._ports.navigator.offAll(() => createElement(DashboardScreen));
     return 'signedIn';
+  }
+
+  private async _signInWithSaved(): Promise<SignInOutcome> {
+    this.showLoading();
+    const prefs = this._prefs();
+    const phoneNumber = prefs.getPhoneNumber();
+    const password = await prefs.getPassword();
+    if (!phoneNumber || !password) {
+      // Nothing to send; the caller offers the login screen instead.
+      log('Automatic sign-in skipped: no saved mobile number or password');
+      this.hideLoading();
+      return 'noSavedCredentials';
+    }
+    registerSecret(password);
+    runInAction(() => {
+      this.phoneNumber = phoneNumber;
+      this.password = password;
+    });
+    return this._signIn(true);
+  }
+
+  // Two answers would each replace the stack, leaving two dashboards reporting side by side.
+  private async _oneAtATime(signIn: () => Promise<SignInOutcome>): Promise<SignInOutcome> {
+    if (this._signingIn) {
+      log('Sign-in already in progress');
+      return 'alreadySigningIn';
+    }
+    this._signingIn = true;
+    try {
+      return await signIn();
+    } finally {
+      this._signingIn = false;
+    }
   }
 
   private async _signIn(usingSaved: boolean): Promise<SignInOutcome> {
