@@ -199,17 +199,18 @@ describe('the collector role', () => {
 });
 
 describe('a failed sign-in', () => {
-  it.each<[string, Reply, string | RegExp, string | RegExp]>([
-    ['a refusal with a title', json(401, { title: 'Invalid mobile number or password' }), 'Invalid mobile number or password', 'Invalid mobile number or password'],
-    ['a refusal without a title', json(500, { detail: 'boom' }), /status 500 and no "title"/, 'Failed to connect to the server'],
-    ['a refusal whose title is not text', json(400, { title: 7 }), /no "title"/, 'Failed to connect to the server'],
-    ['a refusal that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /not JSON/, 'Failed to connect to the server'],
-    ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, 'Failed to connect to the server'],
-    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, 'Failed to connect to the server'],
-    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, /could not be read/],
-    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, /user\.userId/],
-    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, /no authentication token/],
-  ])('%s ends in one snackbar, the overlay closed and nothing stored', async (_, reply, byHand, withSaved) => {
+  // The last column: whether an "Error: " line is logged. A refusal with a title is an answer, not an error.
+  it.each<[string, Reply, string | RegExp, string | RegExp, boolean]>([
+    ['a refusal with a title', json(401, { title: 'Invalid mobile number or password' }), 'Invalid mobile number or password', 'Invalid mobile number or password', false],
+    ['a refusal without a title', json(500, { detail: 'boom' }), /status 500 and no "title"/, 'Failed to connect to the server', true],
+    ['a refusal whose title is not text', json(400, { title: 7 }), /no "title"/, 'Failed to connect to the server', true],
+    ['a refusal that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /not JSON/, 'Failed to connect to the server', true],
+    ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, 'Failed to connect to the server', true],
+    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, 'Failed to connect to the server', true],
+    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, /could not be read/, true],
+    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, /user\.userId/, true],
+    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, /no authentication token/, true],
+  ])('%s ends in one snackbar, the overlay closed and nothing stored', async (_, reply, byHand, withSaved, logsError) => {
     for (const [usingSaved, expected] of [[false, byHand], [true, withSaved]] as const) {
       const env = await setup(reply, usingSaved ? { PhoneNumber: PHONE } : {});
       if (usingSaved) env.platform.secureStorage.values.set('password', PASSWORD);
@@ -225,8 +226,7 @@ describe('a failed sign-in', () => {
       expect(plain).toEqual(usingSaved ? { PhoneNumber: PHONE } : {});
       expect(secret).toEqual(usingSaved ? { password: PASSWORD } : {});
       expect(env.navigator.stack).toHaveLength(0);
-      // A refusal with a title is an answer, not an error: it is not logged.
-      expect(consoleLines.some((line) => line.startsWith('Error: '))).toBe(reply instanceof Error || reply.status === 200 || !reply.body.includes('"title":"'));
+      expect(consoleLines.some((line) => line.startsWith('Error: '))).toBe(logsError);
       consoleLines = [];
     }
   });
