@@ -277,13 +277,28 @@ describe('location reporting', () => {
     expect(reports()).toHaveLength(1);
   });
 
-  it('ignores a fix without both coordinates', async () => {
-    const { controller, reports } = reporting();
-    controller.onPositionChanged({ latitude: 23.8103 });
-    controller.onPositionChanged({ longitude: 90.4125 });
+  it.each([
+    ['without a longitude', { latitude: 23.8103 }, []],
+    ['without a latitude', { longitude: 90.4125 }, []],
+    ['with a latitude that is not a number', { latitude: Number.NaN, longitude: 90.4125 }, ['Position fix ignored, coordinates not finite: NaN, 90.4125']],
+    ['with an infinite longitude', { latitude: 23.8103, longitude: Number.POSITIVE_INFINITY }, ['Position fix ignored, coordinates not finite: 23.8103, Infinity']],
+  ])('ignores a fix %s and keeps measuring from the last reported one', async (_case, fix, logged) => {
+    const { controller, clock, reports } = reporting();
+    controller.onPositionChanged(fix);
     await settle();
     expect(reports()).toEqual([]);
     expect(controller.lastSentTime).toBeUndefined();
+
+    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
+    clock.now = later(MINUTE);
+    controller.onPositionChanged(fix);
+    // About 10 m from the reported position: too close to report.
+    controller.onPositionChanged({ latitude: 23.8103 + 10 / 111_195, longitude: 90.4125 });
+    await settle();
+    expect(reports()).toHaveLength(1);
+    expect(controller.lastLatitude).toBe(23.8103);
+    expect(controller.lastSentTime).toEqual(START);
+    expect(logLines().filter((line) => line.startsWith('Position fix ignored'))).toEqual([...logged, ...logged]);
   });
 
   it.each([

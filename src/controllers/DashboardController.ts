@@ -196,6 +196,11 @@ export class DashboardController {
     const latitude = this.currentLocation?.latitude;
     const longitude = this.currentLocation?.longitude;
     if (latitude === undefined || longitude === undefined) return;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      // Remembered, it would make every later distance NaN.
+      log(`Position fix ignored, coordinates not finite: ${latitude}, ${longitude}`);
+      return;
+    }
     const now = this._now();
     if (this.lastLatitude !== undefined && this.lastLongitude !== undefined) {
       const distance = this.calculateDistance(latitude, longitude, this.lastLatitude, this.lastLongitude);
