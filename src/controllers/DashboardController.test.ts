@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
@@ -130,6 +131,28 @@ describe('fetchDashboardData', () => {
     await expect(controller.fetchDashboardData()).resolves.toBeUndefined();
     expect(figures(controller)).toEqual(zero);
     expect(logLines().some((line) => line.startsWith('Error fetching dashboard data: ApiTransportError: The count query could not reach'))).toBe(true);
+  });
+
+  it('keeps showing the previous figures until the local count has answered, then changes all six at once', async () => {
+    const { controller, server, drafts } = build();
+    server.answer(200, [{ khanaStatusId: 1, khanaCount: 8 }, { khanaStatusId: 2, khanaCount: 4 }]);
+    drafts.count = 1;
+    await controller.fetchDashboardData();
+
+    let answerCount = (_count: number) => {};
+    const store: DashboardStore = { countLocalKhana: () => new Promise((resolve) => (answerCount = resolve)) };
+    controller.databaseHelper = store;
+    const seen: ReturnType<typeof figures>[] = [];
+    const stop = autorun(() => seen.push(figures(controller)));
+    server.answer(200, [{ khanaStatusId: 3, khanaCount: 2 }]);
+    const fetching = controller.fetchDashboardData();
+    await settle();
+    expect(figures(controller)).toEqual(BEFORE);
+
+    answerCount(3);
+    await fetching;
+    stop();
+    expect(seen).toEqual([BEFORE, { ...zero, draft: 3, approved: 2, total: 5 }]);
   });
 
   it('keeps the new server counts but Draft and Total at 0 when the local store fails', async () => {

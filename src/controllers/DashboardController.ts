@@ -107,15 +107,14 @@ export class DashboardController {
     this._collectors = ports.collectors ?? CollectorSingleton.instance;
     this._now = ports.now ?? (() => new Date());
     this._baseUrl = ports.baseUrl ?? config.baseUrl;
-    makeObservable<DashboardController, '_applyServerCounts' | '_applyDraftCount'>(this, {
+    makeObservable<DashboardController, '_applyCounts'>(this, {
       totalCount: observable,
       draftCount: observable,
       submittedCount: observable,
       pendingCount: observable,
       approvedCount: observable,
       rejectedCount: observable,
-      _applyServerCounts: action,
-      _applyDraftCount: action,
+      _applyCounts: action,
     });
   }
 
@@ -153,8 +152,17 @@ export class DashboardController {
         log('Failed to load dashboard data');
         return;
       }
-      this._applyServerCounts(readCountReply(body));
-      this._applyDraftCount(await this.databaseHelper.countLocalKhana());
+      const entries = readCountReply(body);
+      let drafts: number;
+      try {
+        drafts = await this.databaseHelper.countLocalKhana();
+      } catch (error) {
+        // The server's figures are still news; Draft and Total wait for the next fetch.
+        this._applyCounts(entries, undefined);
+        throw error;
+      }
+      // All six at once, so the screen never shows Draft and Total at 0 while the store answers.
+      this._applyCounts(entries, drafts);
     } catch (error) {
       log('Error fetching dashboard data: ', error);
     }
@@ -246,7 +254,8 @@ export class DashboardController {
     return Math.trunc((now.getTime() - then.getTime()) / MS_PER_MINUTE);
   }
 
-  private _applyServerCounts(entries: readonly KhanaStatus[]): void {
+  /** `drafts` absent: the local count failed, and Draft and Total show 0. */
+  private _applyCounts(entries: readonly KhanaStatus[], drafts: number | undefined): void {
     this.totalCount = 0;
     this.draftCount = 0;
     this.submittedCount = 0;
@@ -257,9 +266,7 @@ export class DashboardController {
       if (!isKnownStatus(entry.khanaStatusId)) continue;
       this[COUNTER_OF_STATUS[entry.khanaStatusId]] = entry.khanaCount ?? 0;
     }
-  }
-
-  private _applyDraftCount(drafts: number): void {
+    if (drafts === undefined) return;
     this.draftCount = drafts;
     this.totalCount = this.draftCount + this.submittedCount + this.pendingCount + this.approvedCount + this.rejectedCount;
   }
