@@ -7,6 +7,10 @@ import { baseUrlProblem } from './src/app/baseUrlPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/app/defaults.ts';
 
 const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionicons[\\/]components[\\/]/;
+// Ionic's core ships its own build of ion-icon on its own Stencil runtime; the React
+// wrapper's import of the ionicons package build would add a second runtime and a
+// second ion-icon to the first screens. One is enough.
+const ION_ICON_ALIAS = { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' };
 
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
@@ -58,6 +62,7 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
     ],
+    resolve: { alias: [ION_ICON_ALIAS] },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
@@ -68,6 +73,9 @@ export default defineConfig(({ command, mode }) => {
           // Ionic's component modules are pure (their package says so one level below the
           // package root, where the bundler does not look); without this every component ships.
           moduleSideEffects: (id: string) => !IONIC_PURE_MODULES.test(id),
+          // @ionic/react builds a few wrappers (IonNav, IonIcon) at top level
+          // without a pure mark; these factories only create components, so unused ones go.
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         },
       },
     },
