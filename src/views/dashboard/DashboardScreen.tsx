@@ -1,17 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -25,6 +13,7 @@ import { CollectorSingleton } from '../../models/CollectorSingleton';
 import { platform } from '../../platform';
 import { changeLanguage, tKey, tr } from '../../translation/i18n';
 import { SharedPreferencesService } from '../../utils/SharedPreferencesService';
+import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { STATUS_CATEGORIES, type StatusCategoryId } from '../common/statusCategories';
 import { DashboardChart, type ChartBar } from './DashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
@@ -119,11 +108,11 @@ const DashboardScreen = observer(function DashboardScreen() {
   };
 
   const _openProfile = () => {
+    closeDrawer();
     if (!navigator.routeNames.includes(PROFILE_ROUTE)) {
       log(`No screen for ${PROFILE_ROUTE} yet`);
       return;
     }
-    closeDrawer();
     void navigator.toNamed(PROFILE_ROUTE);
   };
 

@@ -1,0 +1,88 @@
+/**
+ * Ionic components that only screens loaded after sign-in use, wrapped the way
+ * @ionic/react wraps them. @ionic/react is one module and sits in the first
+ * chunk, so every component imported from it anywhere ships with the splash
+ * and login screens; taken from here, a component travels with the screen
+ * chunk that uses it. Components the first screens use stay with @ionic/react.
+ */
+import React from 'react';
+import type { IonMenuCustomEvent, MenuCloseEventDetail } from '@ionic/core';
+import type { Components } from '@ionic/core/components';
+import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import {
+  IonMenuButton as IonMenuButtonElement,
+  defineCustomElement as defineMenuButton,
+} from '@ionic/core/components/ion-menu-button.js';
+import { IonMenu as IonMenuElement, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+
+type NoEvents = NonNullable<unknown>;
+
+export const IonButtons = /*@__PURE__*/ createComponent<IonButtonsElement, NoEvents, Components.IonButtons>({
+  tagName: 'ion-buttons',
+  elementClass: IonButtonsElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineButtons,
+});
+
+/** Without @ionic/react's router link support: the app has no Ionic router. */
+export const IonItem = /*@__PURE__*/ createComponent<IonItemElement, NoEvents, Components.IonItem>({
+  tagName: 'ion-item',
+  elementClass: IonItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+});
+
+export const IonLabel = /*@__PURE__*/ createComponent<IonLabelElement, NoEvents, Components.IonLabel>({
+  tagName: 'ion-label',
+  elementClass: IonLabelElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineLabel,
+});
+
+export const IonList = /*@__PURE__*/ createComponent<IonListElement, NoEvents, Components.IonList>({
+  tagName: 'ion-list',
+  elementClass: IonListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
+});
+
+export type IonMenuEvents = {
+  onIonWillOpen: EventName<IonMenuCustomEvent<void>>;
+  onIonWillClose: EventName<IonMenuCustomEvent<MenuCloseEventDetail>>;
+  onIonDidOpen: EventName<IonMenuCustomEvent<void>>;
+  onIonDidClose: EventName<IonMenuCustomEvent<MenuCloseEventDetail>>;
+};
+
+// The event map is plain names at run time; the declared type gives handlers their event types.
+export const IonMenu: StencilReactComponent<IonMenuElement, IonMenuEvents, Components.IonMenu> = /*@__PURE__*/ createComponent<
+  IonMenuElement,
+  Record<keyof IonMenuEvents, string>,
+  Components.IonMenu
+>({
+  tagName: 'ion-menu',
+  elementClass: IonMenuElement,
+  react: React,
+  events: {
+    onIonWillOpen: 'ionWillOpen',
+    onIonWillClose: 'ionWillClose',
+    onIonDidOpen: 'ionDidOpen',
+    onIonDidClose: 'ionDidClose',
+  },
+  defineCustomElement: defineMenu,
+});
+
+export const IonMenuButton = /*@__PURE__*/ createComponent<IonMenuButtonElement, NoEvents, Components.IonMenuButton>({
+  tagName: 'ion-menu-button',
+  elementClass: IonMenuButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineMenuButton,
+});
