@@ -47,13 +47,26 @@ async function signIn(page: Page, phone: string, password = PASSWORD): Promise<v
 test.describe('collector sign-in', () => {
   test('a first start shows the splash picture for 3 seconds, then the login screen', async ({ page, appUrl }) => {
     await seedPreferences(page, { localeCode: 'en' });
+    // Page time stands still from the load on, so the splash timer starts at a known instant.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.goto(appUrl);
-    await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
-    const shownAt = Date.now();
-    await page.waitForTimeout(2_000);
+    const picture = page.getByRole('img', { name: 'Quenda' });
+    await expect(picture).toBeAttached();
+    // The timer is set in an effect that runs just after the picture is committed.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }));
+
+    await page.clock.runFor(2_999);
+    await expect(picture).toBeVisible();
     await expect(loginTitle(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await page.clock.resume();
     await expect(loginTitle(page)).toBeVisible();
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2_500);
+    await expect(picture).toHaveCount(0);
     await expect(pages(page)).toHaveCount(1);
   });
 
