@@ -5,6 +5,8 @@ const COLLECTOR = '01711000001';
 const NOT_A_COLLECTOR = '01811000002';
 const PASSWORD = 'quenda123';
 const LOGIN_PATH = '/api/Authentication/Login';
+const COUNTS_PATH = '/api/Khana/GetCountPerStatusByUserId';
+const REPORT_PATH = '/api/User/ReportLocation';
 
 const loginTitle = (page: Page) => page.getByText('Enumerator Login', { exact: true });
 const dashboardTitle = (page: Page) => page.locator('ion-header').getByText(/^dashboard$/i).filter({ visible: true });
@@ -120,6 +122,9 @@ test.describe('collector sign-in', () => {
     await signIn(page, COLLECTOR);
     await expect(dashboardTitle(page)).toBeVisible();
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    // The dashboard's own first requests, so none of them lands after the count below.
+    await expect.poll(async () => (await server.requestsTo(COUNTS_PATH)).length).toBe(1);
+    await expect.poll(async () => (await server.requestsTo(REPORT_PATH)).length).toBe(1);
     const before = (await server.requests()).length;
 
     await device.offline();
