@@ -58,11 +58,14 @@ async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 function drawer(page: Page) {
-  return page.locator('ion-menu.dashboard-drawer');
+  return page.getByRole('navigation');
 }
 
+// Ionic names the drawer button "menu".
+const menuButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'menu' });
+
 async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
+  await menuButton(page).click();
   await expect(drawer(page).getByText(COLLECTOR.fullName)).toBeVisible();
 }
 
@@ -113,7 +116,7 @@ test.describe('dashboard', () => {
     await openApp(page, appUrl, { drafts: 1 });
     await expect.poll(async () => (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length).toBe(1);
     for (const label of ['Draft', 'Submitted', 'Total']) await expectFigure(page, label, 0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   test('switches the drawer to Bangla and back at once while it stays open', async ({ page, appUrl }) => {
@@ -158,10 +161,19 @@ test.describe('dashboard', () => {
     await expect(page.locator('ion-menu')).toHaveCount(0);
   });
 
+  test('tapping the drawer header closes the drawer', async ({ page, appUrl }) => {
+    await openApp(page, appUrl);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: COLLECTOR.fullName }).click();
+    await expect(drawer(page)).toBeHidden();
+  });
+
   test('the first back press shows the exit hint and the dashboard stays in the browser', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     await page.goBack();
-    await expect(page.locator('ion-toast')).toContainText(EN.press_again_to_exit);
+    await expect(page.getByText(EN.press_again_to_exit, { exact: true })).toBeVisible();
+    // The snackbar is a status message, which the failure tests look for.
+    await expect(page.getByRole('status')).toHaveCount(1);
     await page.goBack();
     await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible();
     await expect(figure(page, 'Total')).toBeVisible();
@@ -176,10 +188,12 @@ test.describe('dashboard', () => {
 
     await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
     await expectFigure(page, 'Total', 0);
-    await page.locator('ion-menu-button').click();
-    await expect(drawer(page).locator('.drawer-full-name')).toHaveText('—');
-    await expect(drawer(page).locator('.drawer-user-name')).toHaveText('—');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await menuButton(page).click();
+    // Full name and user name.
+    const dashes = drawer(page).getByText('—', { exact: true });
+    await expect(dashes).toHaveCount(2);
+    for (const dash of await dashes.all()) await expect(dash).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   for (const localeCode of ['bn', 'en']) {
