@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { log } from './log';
 import { ui as defaultUi, type Dialog, type ModalDialog, type UiService } from './ui';
 
 interface OverlayElement {
@@ -42,20 +42,34 @@ function ModalView({ dialog, ui }: { dialog: ModalDialog; ui: UiService }) {
   );
 }
 
+// The first screens show no alerts: the component loads when the first one is asked for.
+let alertDefined: Promise<void> | undefined;
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+    (alert) => alert.defineCustomElement(),
+    (error: unknown) => {
+      alertDefined = undefined;
+      throw error;
+    },
+  );
+  return alertDefined;
+}
+
 function syncOverlays(ui: UiService): () => void {
-  defineAlert();
   defineLoading();
   defineToast();
   const presented = new Map<number, Promise<OverlayElement>>();
 
   const present = (dialog: Dialog): Promise<OverlayElement> | undefined => {
     if (dialog.kind === 'alert') {
-      return alertController.create({
-        header: dialog.title,
-        message: dialog.message,
-        backdropDismiss: dialog.dismissable,
-        buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => ui.closeDialog(dialog.id, b.value) })),
-      });
+      return defineAlert().then(() =>
+        alertController.create({
+          header: dialog.title,
+          message: dialog.message,
+          backdropDismiss: dialog.dismissable,
+          buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => ui.closeDialog(dialog.id, b.value) })),
+        }),
+      );
     }
     if (dialog.kind === 'loading') {
       return loadingController.create({ spinner: 'circular', backdropDismiss: dialog.dismissable, cssClass: 'app-loading' });
@@ -85,9 +99,16 @@ function syncOverlays(ui: UiService): () => void {
             }
             await overlay.present();
             if (!ui.dialogs.some((d) => d.id === dialog.id && d.open)) await overlay.dismiss();
+          }).catch((error: unknown) => {
+            // The caller gets no answer rather than waiting for a dialog that never shows.
+            log(`Could not show the ${dialog.kind} dialog: `, error);
+            presented.delete(dialog.id);
+            ui.closeDialog(dialog.id);
+            ui.forgetDialog(dialog.id);
           });
         } else if (!open && existing) {
-          void existing.then((overlay) => overlay.dismiss());
+          // A dialog that failed to show has been reported already.
+          void existing.then((overlay) => overlay.dismiss(), () => undefined);
         }
       }
     },
