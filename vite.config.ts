@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/app/baseUrlPolicy.ts';
@@ -11,6 +11,42 @@ const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionico
 // wrapper's import of the ionicons package build would add a second runtime and a
 // second ion-icon to the first screens. One is enough.
 const ION_ICON_ALIAS = { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' };
+
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+const ICON_MODULE = 'virtual:ionicon/';
+
+/**
+ * ionicons/icons is one module holding every icon, so the icons of every screen would
+ * ship with the first screens. In a build each imported icon becomes a module of its
+ * own and travels with the chunk of the screen that shows it.
+ */
+function iconPerModule(): Plugin {
+  return {
+    name: 'quenda-icon-per-module',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return null;
+      const out = code.replace(ICON_IMPORT, (match, names: string) => {
+        const imports = names
+          .split(',')
+          .map((part) => part.trim().split(/\s+as\s+/))
+          .filter(([name]) => name)
+          .map(([name, local = name]) => `import ${local} from '${ICON_MODULE}${name}';`);
+        // Same line count, so positions below stay put.
+        return imports.join(' ') + '\n'.repeat(match.split('\n').length - 1);
+      });
+      return out === code ? null : out;
+    },
+    resolveId: (source) => (source.startsWith(ICON_MODULE) ? `\0${source}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${ICON_MODULE}`)) return null;
+      const name = id.slice(ICON_MODULE.length + 1);
+      const icon: unknown = Object.entries(await import('ionicons/icons')).find(([key]) => key === name)?.[1];
+      if (typeof icon !== 'string') this.error(`ionicons has no icon "${name}"`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
 
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
@@ -31,6 +67,7 @@ export default defineConfig(({ command, mode }) => {
     define: { __BUILD_NUMBER__: JSON.stringify(buildNumber()) },
     plugins: [
       react(),
+      iconPerModule(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
