@@ -16,22 +16,14 @@ import { config } from './app/config';
 import { AuthController } from './controllers/AuthController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { MyApp } from './app/MyApp';
+import { runStartUp } from './app/startUp';
 import { installBackButton } from './core/backButton';
-import { describeError, log } from './core/log';
 import { navigator } from './core/navigator';
 import { registry } from './core/registry';
 import { ui } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { platform } from './platform';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
-
-function showFatal(root: HTMLElement, message: string): void {
-  const box = document.createElement('div');
-  box.className = 'app-fatal';
-  box.setAttribute('role', 'alert');
-  box.textContent = message;
-  root.replaceChildren(box);
-}
 
 /** Registers the controllers that live for the whole run, in their fixed order. */
 function registerLongLivedControllers(): void {
@@ -45,31 +37,27 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
 
-  // 1. The toolkit's platform binding.
-  setupIonicReact({ mode: 'md' });
+  await runStartUp(root, {
+    // 1. The toolkit's platform binding.
+    bindPlatform: () => setupIonicReact({ mode: 'md' }),
+    // 2. The cloud platform; without options the app runs without it.
+    initCloud: () => platform.cloud.initCloud(config.cloudOptions),
+    // 3. The preference store, loaded into memory.
+    openPreferences: () => SharedPreferencesService.getInstance(),
+    // 4. Long-lived controllers; their start-up work begins now.
+    registerControllers: () => {
+      registerLongLivedControllers();
+      wireNavigation();
+      if (import.meta.env.VITE_E2E_HOOKS === '1') {
+        window.__quenda = { databaseHelper: registry.find(DatabaseHelper) };
+      }
+    },
+    // 5. The application object.
+    run: (prefs) => createRoot(root).render(<MyApp prefs={prefs} />),
+  });
+}
 
-  // 2. The cloud platform; without options the app runs without it.
-  try {
-    await platform.cloud.initCloud(config.cloudOptions);
-  } catch (error) {
-    log('Cloud platform initialisation failed: ', error);
-    showFatal(root, `Quenda could not start: the cloud services failed to initialise (${describeError(error)}).`);
-    return;
-  }
-
-  // 3. The preference store, loaded into memory.
-  let prefs: SharedPreferencesService;
-  try {
-    prefs = await SharedPreferencesService.getInstance();
-  } catch (error) {
-    log('Preference store failed to open: ', error);
-    showFatal(root, `Quenda could not start: its stored settings could not be read (${describeError(error)}).`);
-    return;
-  }
-
-  // 4. Long-lived controllers; their start-up work begins now.
-  registerLongLivedControllers();
-
+function wireNavigation(): void {
   navigator.setHooks({
     hasOpenDialog: () => ui.hasOpenDialog,
     closeTopDialog: (options) => ui.closeTopDialog(options),
@@ -81,13 +69,6 @@ export async function main(): Promise<void> {
     isMenuOpen: () => menuController.isOpen(),
     closeMenu: () => menuController.close(),
   });
-
-  if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    window.__quenda = { databaseHelper: registry.find(DatabaseHelper) };
-  }
-
-  // 5. The application object.
-  createRoot(root).render(<MyApp prefs={prefs} />);
 }
 
 void main();
