@@ -60,7 +60,8 @@ function buildNumber(): string {
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode !== 'test') {
-    const problem = baseUrlProblem(env.VITE_BASE_URL || DEFAULT_BASE_URL, mode === 'production');
+    // Any build but an explicit development one may reach a phone, so it must use https.
+    const problem = baseUrlProblem(env.VITE_BASE_URL || DEFAULT_BASE_URL, mode !== 'development');
     if (problem) throw new Error(problem);
   }
   return {
