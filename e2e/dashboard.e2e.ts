@@ -53,7 +53,17 @@ async function layoutFaults(page: Page): Promise<string[]> {
         frame !== undefined && (box.left < frame.left - 0.5 || box.right > frame.right + 0.5 || box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5);
       return element.scrollWidth > element.clientWidth + 0.5 || outsideHolder;
     });
-    return [...outside, ...cut].map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+    // Cards must not overlap one another, however short the screen.
+    const cards = [...document.querySelectorAll('.statistics-card')];
+    const overlapping = cards.filter((card, i) =>
+      cards.some((other, j) => {
+        if (i === j) return false;
+        const a = card.getBoundingClientRect();
+        const b = other.getBoundingClientRect();
+        return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      }),
+    );
+    return [...outside, ...cut, ...overlapping].map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
   });
 }
 
@@ -207,4 +217,13 @@ test.describe('dashboard', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     });
   }
+
+  test('on a short 360×640 phone the cards keep their shape and scroll instead of overlapping', async ({ page, appUrl }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page, appUrl, { localeCode: 'en' });
+    await expect(figure(page, EN.Total)).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    await figure(page, EN.Total).scrollIntoViewIfNeeded();
+    await expect(figure(page, EN.Total)).toBeInViewport();
+  });
 });
