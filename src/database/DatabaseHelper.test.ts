@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
-import { DATABASE_NAME, DatabaseHelper } from './DatabaseHelper';
+import { DatabaseHelper } from './DatabaseHelper';
 
 const full: LocalKhanaFields = {
   khanaId: 1001,
@@ -162,7 +162,7 @@ describe('DatabaseHelper', () => {
       helper.database,
     ]);
     expect(open).toHaveBeenCalledOnce();
-    expect(open).toHaveBeenCalledWith(DATABASE_NAME);
+    expect(open).toHaveBeenCalledWith('local_khana.db');
     expect(db1).toBe(db2);
     expect(list.map((k) => k.khanaId)).toEqual([4]);
   });
