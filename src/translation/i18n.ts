@@ -64,11 +64,6 @@ export async function changeLanguage(code: string): Promise<void> {
   await switched;
 }
 
-/** The language whose table answers first ("en" or "bn"). */
-export function currentLanguage(): string {
-  return i18next.resolvedLanguage ?? FALLBACK_LANGUAGE;
-}
-
 export function tr(key: string): string {
   return i18next.t(key);
 }
