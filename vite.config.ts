@@ -3,8 +3,8 @@ import { execSync } from 'node:child_process';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { baseUrlProblem } from './src/app/baseUrlPolicy.ts';
-import { DEFAULT_BASE_URL } from './src/app/defaults.ts';
+import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
+import { DEFAULT_BASE_URL } from './src/config/defaults.ts';
 
 const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionicons[\\/]components[\\/]/;
 // Ionic's core ships its own build of ion-icon on its own Stencil runtime; the React

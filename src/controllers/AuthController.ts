@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { config } from '../app/config';
+import { config } from '../config/settings';
 import { describeError, log, redact, registerSecret } from '../core/log';
 import { navigator as appNavigator, type Navigator } from '../core/navigator';
 import type { Lifecycle } from '../core/registry';

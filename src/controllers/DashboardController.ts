@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { config } from '../app/config';
+import { config } from '../config/settings';
 import { log } from '../core/log';
 import { navigator as appNavigator, type Navigator } from '../core/navigator';
 import { registry } from '../core/registry';

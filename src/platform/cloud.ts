@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
-import type { CloudOptions } from '../app/config';
+import type { CloudOptions } from '../config/settings';
 import { log } from '../core/log';
 
 /** Cloud platform behind push messaging and remote configuration. */
