@@ -5,13 +5,13 @@ import { describeError, log, redact, registerSecret } from '../core/log';
 import { navigator as appNavigator, type Navigator } from '../core/navigator';
 import type { Lifecycle } from '../core/registry';
 import { ui as appUi, type UiService } from '../core/ui';
-import { CollectorEntity } from '../models/CollectorEntity';
+import type { CollectorEntity } from '../models/CollectorEntity';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { platform } from '../platform';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import { appSurveyApi } from '../service/appSurveyApi';
-import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
+import { ApiRefusal, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
 
@@ -170,17 +170,11 @@ export class AuthController implements Lifecycle {
   }
 
   /**
-   * Accepts the answer only for a user holding the collector role, then stores the
+   * Accepts the collector only for a user holding the collector role, then stores the
    * sign-in and opens the dashboard. `sent` is what the server accepted; the
    * fields' current values when absent.
    */
-  async handleLoginAfterCheckingRoleType(answer: unknown, sent?: SentCredentials): Promise<SignInOutcome> {
-    let collector: CollectorEntity;
-    try {
-      collector = CollectorEntity.fromJson(answer);
-    } catch (error) {
-      return this._fail('The sign-in answer could not be read: ', error);
-    }
+  async handleLoginAfterCheckingRoleType(collector: CollectorEntity, sent?: SentCredentials): Promise<SignInOutcome> {
     registerSecret(collector.authenticationToken);
     this._ports.collectors.setCollector(collector);
 
@@ -246,9 +240,9 @@ export class AuthController implements Lifecycle {
   private async _signIn(usingSaved: boolean): Promise<SignInOutcome> {
     const sent: SentCredentials = { phoneNumber: this.phoneNumber, password: this.password };
     registerSecret(sent.password);
-    let answer: unknown;
+    let collector: CollectorEntity;
     try {
-      answer = await this._ports.api.login({
+      collector = await this._ports.api.login({
         username: sent.phoneNumber,
         password: sent.password,
         pushtoken: this.pushToken,
@@ -259,12 +253,13 @@ export class AuthController implements Lifecycle {
         this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, error.title);
         return 'refused';
       }
+      if (error instanceof ApiUnreadableRecord) return this._fail('The sign-in answer could not be read: ', error);
       log('Error: ', error);
       this.hideLoading();
       this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, usingSaved ? NO_CONNECTION_MESSAGE : messageOf(error));
       return 'failed';
     }
-    return this.handleLoginAfterCheckingRoleType(answer, sent);
+    return this.handleLoginAfterCheckingRoleType(collector, sent);
   }
 
   private _fail(prefix: string, error: unknown): SignInOutcome {

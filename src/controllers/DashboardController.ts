@@ -5,10 +5,11 @@ import { navigator as appNavigator, type Navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { CollectorSingleton } from '../models/CollectorSingleton';
-import { KhanaStatus } from '../models/KhanaStatus';
+import type { KhanaStatus } from '../models/KhanaStatus';
+import { categoryOfStatusId, type StatusCategoryId } from '../models/khanaStatusTable';
 import { platform, type LocationPermission, type LocationPort, type PositionFix, type Unsubscribe } from '../platform';
 import { appSurveyApi } from '../service/appSurveyApi';
-import { ApiRefusal, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
+import { ApiRefusal, ApiUnreadableRecord, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /** What the dashboard needs of the survey API. */
@@ -43,27 +44,17 @@ const EARTH_RADIUS_METRES = 6_371_000;
 const PI = 3.141592653589793;
 const MS_PER_MINUTE = 60_000;
 
-const COUNTER_OF_STATUS = {
-  1: 'submittedCount',
-  2: 'pendingCount',
-  3: 'approvedCount',
-  4: 'rejectedCount',
+// The four figures the server counts, by the category its status ID falls in.
+const COUNTER_OF_CATEGORY = {
+  submitted: 'submittedCount',
+  pending: 'pendingCount',
+  approved: 'approvedCount',
+  rejected: 'rejectedCount',
 } as const;
 
-function isKnownStatus(id: number | undefined): id is keyof typeof COUNTER_OF_STATUS {
-  return id === 1 || id === 2 || id === 3 || id === 4;
-}
-
-/** The count reply as records; a reply of the wrong shape fails as a whole, naming the entry. */
-export function readCountReply(body: unknown): KhanaStatus[] {
-  if (!Array.isArray(body)) throw new Error(`the count reply is not an array but ${body === null ? 'null' : typeof body}`);
-  return body.map((element: unknown, index) => {
-    try {
-      return KhanaStatus.fromJson(element);
-    } catch (error) {
-      throw new Error(`count entry ${index} is unreadable: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
-    }
-  });
+function counterOf(entry: KhanaStatus): (typeof COUNTER_OF_CATEGORY)[keyof typeof COUNTER_OF_CATEGORY] | undefined {
+  const id = categoryOfStatusId(entry.khanaStatusId)?.id;
+  return id === 'submitted' || id === 'pending' || id === 'approved' || id === 'rejected' ? COUNTER_OF_CATEGORY[id] : undefined;
 }
 
 /**
@@ -144,15 +135,14 @@ export class DashboardController {
   /** Refreshes the six figures; never rejects (failures are logged, the figures kept). */
   async fetchDashboardData(): Promise<void> {
     try {
-      let body: unknown;
+      let entries: KhanaStatus[];
       try {
-        body = await this._api.getCountPerStatus(this.userId);
+        entries = await this._api.getCountPerStatus(this.userId);
       } catch (error) {
         if (!(error instanceof ApiRefusal)) throw error;
         log('Failed to load dashboard data');
         return;
       }
-      const entries = readCountReply(body);
       let drafts: number;
       try {
         drafts = await this.databaseHelper.countLocalKhana();
@@ -164,7 +154,20 @@ export class DashboardController {
       // All six at once, so the screen never shows Draft and Total at 0 while the store answers.
       this._applyCounts(entries, drafts);
     } catch (error) {
-      log('Error fetching dashboard data: ', error);
+      // An unreadable reply's own message names the entry and member at fault.
+      log('Error fetching dashboard data: ', error instanceof ApiUnreadableRecord ? error.message : error);
+    }
+  }
+
+  /** The figure shown for a category. */
+  figureOf(id: StatusCategoryId): number {
+    switch (id) {
+      case 'draft':
+        return this.draftCount;
+      case 'total':
+        return this.totalCount;
+      default:
+        return this[COUNTER_OF_CATEGORY[id]];
     }
   }
 
@@ -263,8 +266,8 @@ export class DashboardController {
     this.approvedCount = 0;
     this.rejectedCount = 0;
     for (const entry of entries) {
-      if (!isKnownStatus(entry.khanaStatusId)) continue;
-      this[COUNTER_OF_STATUS[entry.khanaStatusId]] = entry.khanaCount ?? 0;
+      const counter = counterOf(entry);
+      if (counter) this[counter] = entry.khanaCount ?? 0;
     }
     if (drafts === undefined) return;
     this.draftCount = drafts;

@@ -37,7 +37,7 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const navigator = new Navigator(registry);
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();
-  const api = { login: vi.fn(async () => answer) };
+  const api = { login: vi.fn(async () => CollectorEntity.fromJson(answer)) };
   const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors });
   const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors }));
   return { platform, registry, navigator, collectors, ui, api, splash };

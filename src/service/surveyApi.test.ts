@@ -1,10 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSurveyServer, type SurveyServer } from '../../server/index';
 import { call, khanaBody } from '../../server/testClient';
+import { CollectorEntity } from '../models/CollectorEntity';
+import { Gender } from '../models/Gender';
+import { KhanaStatus } from '../models/KhanaStatus';
 import {
   ApiMalformedReply,
   ApiRefusal,
   ApiTransportError,
+  ApiUnreadableRecord,
   DEFAULT_TIMEOUT_MS,
   formatDouble,
   SurveyApi,
@@ -105,12 +109,25 @@ describe('against the development server', () => {
     expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
   });
 
-  it.each([
-    ['create', { status: 200 }, () => api.createKhana(khana()), undefined],
-    ['households', { status: 200, title: 'ok' }, () => api.getKhanaByUserId(1001), { title: 'ok' }],
-  ])('accepts a %s reply of %j', async (endpoint, answer, run: () => Promise<unknown>, value) => {
-    await fault({ endpoint, ...answer, times: 1 });
-    await expect(run()).resolves.toEqual(value);
+  it('accepts a create reply of status 200', async () => {
+    await fault({ endpoint: 'create', status: 200, times: 1 });
+    await expect(api.createKhana(khana())).resolves.toBeUndefined();
+  });
+
+  it('takes a households reply of status 200 as a success, and one that is no array as unreadable, not refused', async () => {
+    await fault({ endpoint: 'households', status: 200, title: 'ok', times: 1 });
+    await expect(api.getKhanaByUserId(1001)).rejects.toMatchObject({ name: 'ApiUnreadableRecord', record: 'households reply', member: '' });
+  });
+
+  it('hands back records: the collector, the count entries and the genders', async () => {
+    const collector = await api.login(CREDENTIALS);
+    expect(collector).toBeInstanceOf(CollectorEntity);
+    expect(collector.user?.roleList?.map((role) => role.roleId)).toContain(3);
+    const counts = await api.getCountPerStatus(1001);
+    expect(counts.every((entry) => entry instanceof KhanaStatus)).toBe(true);
+    expect(counts.map((entry) => entry.khanaStatusId).sort()).toEqual([1, 2, 3, 4]);
+    const genders = await api.getAllActiveGenders();
+    expect(genders.every((gender) => gender instanceof Gender && gender.name.length > 0)).toBe(true);
   });
 
   it.each([
@@ -182,6 +199,25 @@ describe('reading replies', () => {
     expect((error as Error).message).toBe(message);
   });
 
+  it.each([
+    ['a sign-in answer with a wrong-typed member', (api: SurveyApi) => api.login(CREDENTIALS), '{"user":{"userId":"7"}}',
+      'CollectorEntity', 'user.userId', 'CollectorEntity: member "user.userId" must be an integer, got a string'],
+    ['a sign-in answer that is an array', (api: SurveyApi) => api.login(CREDENTIALS), '[]',
+      'CollectorEntity', '', 'CollectorEntity: the record must be an object, got an array'],
+    ['a count reply that is not an array', (api: SurveyApi) => api.getCountPerStatus(1), '{"khanaCount":3}',
+      'count reply', '', 'the count reply is not an array but object'],
+    ['a count entry of the wrong type', (api: SurveyApi) => api.getCountPerStatus(1), '[{"khanaStatusId":1},{"khanaCount":"2"}]',
+      'count reply', '1.khanaCount', 'count entry 1 is unreadable: KhanaStatus: member "khanaCount" must be an integer, got a string'],
+    ['a gender without its name', (api: SurveyApi) => api.getAllActiveGenders(), '[{"genderId":1}]',
+      'gender list', '0.name', 'gender entry 0 is unreadable: Gender: member "name" is missing'],
+    ['a households reply of null', (api: SurveyApi) => api.getKhanaByUserId(1), 'null',
+      'households reply', '', 'the households reply is not an array but null'],
+  ])('reports %s as an unreadable record naming the member', async (_case, run, body, record, member, message) => {
+    const error = await run(apiWith(reply(200, body))).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiUnreadableRecord);
+    expect(error).toMatchObject({ record, member, message });
+  });
+
   it('hands back the decoded JSON of a success', async () => {
     await expect(apiWith(reply(200, '[{"khanaStatusId":1,"khanaCount":3}]')).getCountPerStatus(1)).resolves.toEqual([
       { khanaStatusId: 1, khanaCount: 3 },
@@ -193,7 +229,7 @@ describe('reading replies', () => {
     ['the named charset', 'application/json; charset=ISO-8859-1', Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'é'],
   ])('decodes the reply as %s', async (_case, contentType, bytes, text) => {
     const fetchImpl = vi.fn<typeof fetch>(async () => new Response(bytes, { status: 200, headers: { 'Content-Type': contentType } }));
-    expect(JSON.stringify(await apiWith(fetchImpl).getAllActiveGenders())).toContain(text);
+    expect(JSON.stringify(await apiWith(fetchImpl).getKhanaByUserId(1))).toContain(text);
   });
 
   it('describes a transport failure with its cause', async () => {

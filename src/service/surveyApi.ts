@@ -1,10 +1,13 @@
 import { describeError, log, registerSecret } from '../core/log';
+import { CollectorEntity } from '../models/CollectorEntity';
+import { Gender } from '../models/Gender';
+import { RecordReadError } from '../models/jsonRecord';
+import { KhanaStatus } from '../models/KhanaStatus';
 
 /**
  * The survey API: the one place that knows the server's paths, which headers each
  * request carries, which status codes mean success and how a refusal is read.
- * Replies are handed back undecoded beyond JSON; callers read them with their
- * record schemas.
+ * Each request reads its own reply, so callers get records or a `SurveyApiFailure`.
  */
 
 export const SURVEY_PATHS = {
@@ -87,6 +90,24 @@ export class ApiTransportError extends Error {
 export class ApiMalformedReply extends Error {
   override readonly name = 'ApiMalformedReply';
 }
+
+/** A successful JSON reply that does not hold what the request promises; names the member at fault. */
+export class ApiUnreadableRecord extends Error {
+  override readonly name = 'ApiUnreadableRecord';
+  constructor(
+    /** The record or list that could not be read. */
+    readonly record: string,
+    /** Dotted path of the offending member ("0.khanaStatusId"); empty for the reply itself. */
+    readonly member: string,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** Every way a request can fail besides being asked to send a value it cannot write. */
+export type SurveyApiFailure = ApiRefusal | ApiTransportError | ApiMalformedReply | ApiUnreadableRecord;
 
 /**
  * A double as text in its shortest round-trip form, whole numbers keeping ".0"
@@ -195,7 +216,7 @@ export class SurveyApi {
   }
 
   /** 200: the collector record. */
-  async login(body: LoginBody): Promise<unknown> {
+  async login(body: LoginBody): Promise<CollectorEntity> {
     registerSecret(body.password);
     const text = JSON.stringify({ username: body.username, password: body.password, pushtoken: body.pushtoken });
     const reply = await this.send({
@@ -207,11 +228,11 @@ export class SurveyApi {
       withToken: false,
       success: [200],
     });
-    return this.readJson('sign-in', reply);
+    return readRecordReply('CollectorEntity', (json) => CollectorEntity.fromJson(json), this.readJson('sign-in', reply));
   }
 
   /** 200: the array of count records. */
-  async getCountPerStatus(userId: number): Promise<unknown> {
+  async getCountPerStatus(userId: number): Promise<KhanaStatus[]> {
     const reply = await this.send({
       what: 'count query',
       method: 'GET',
@@ -220,7 +241,7 @@ export class SurveyApi {
       withToken: true,
       success: [200],
     });
-    return this.readJson('count query', reply);
+    return readListReply('count reply', 'count entry', (json) => KhanaStatus.fromJson(json), this.readJson('count query', reply));
   }
 
   /** 204; the reply body is not read. */
@@ -238,7 +259,7 @@ export class SurveyApi {
   }
 
   /** 200: the array of genders. */
-  async getAllActiveGenders(): Promise<unknown> {
+  async getAllActiveGenders(): Promise<Gender[]> {
     const reply = await this.send({
       what: 'gender list',
       method: 'GET',
@@ -246,7 +267,7 @@ export class SurveyApi {
       withToken: true,
       success: [200],
     });
-    return this.readJson('gender list', reply);
+    return readListReply('gender list', 'gender entry', (json) => Gender.fromJson(json), this.readJson('gender list', reply));
   }
 
   /**
@@ -267,8 +288,8 @@ export class SurveyApi {
     });
   }
 
-  /** 200: the array of households. */
-  async getKhanaByUserId(userId: number): Promise<unknown> {
+  /** 200: the array of households; their record is read by the submitted list that shows them. */
+  async getKhanaByUserId(userId: number): Promise<unknown[]> {
     const reply = await this.send({
       what: 'households query',
       method: 'GET',
@@ -276,7 +297,7 @@ export class SurveyApi {
       withToken: true,
       success: [200],
     });
-    return this.readJson('households query', reply);
+    return readListReply('households reply', 'household', (json) => json, this.readJson('households query', reply));
   }
 
   private async send(call: Call): Promise<Reply> {
@@ -340,6 +361,31 @@ export class SurveyApi {
       throw new ApiMalformedReply(`The server's reply to the ${what} is not JSON (status ${reply.status}, ${contentTypeOf(reply)})`);
     }
   }
+}
+
+function readRecordReply<T>(record: string, read: (json: unknown) => T, json: unknown): T {
+  try {
+    return read(json);
+  } catch (error) {
+    if (!(error instanceof RecordReadError)) throw error;
+    throw new ApiUnreadableRecord(record, error.member, error.message, { cause: error });
+  }
+}
+
+/** A list reply fails as a whole, naming the entry and its member. */
+function readListReply<T>(list: string, entry: string, read: (json: unknown) => T, json: unknown): T[] {
+  if (!Array.isArray(json)) {
+    throw new ApiUnreadableRecord(list, '', `the ${list} is not an array but ${json === null ? 'null' : typeof json}`);
+  }
+  return json.map((element: unknown, index) => {
+    try {
+      return read(element);
+    } catch (error) {
+      if (!(error instanceof RecordReadError)) throw error;
+      const member = error.member ? `${index}.${error.member}` : String(index);
+      throw new ApiUnreadableRecord(list, member, `${entry} ${index} is unreadable: ${error.message}`, { cause: error });
+    }
+  });
 }
 
 function describeTransport(error: unknown): string {

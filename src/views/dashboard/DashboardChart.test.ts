@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STATUS_CATEGORIES } from '../common/statusCategories';
+import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { chartData, chartOptions, type ChartBar } from './DashboardChart';
 
 const figures = [150, 3, 0, 2, 0, 155];

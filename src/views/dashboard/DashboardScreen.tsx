@@ -14,7 +14,7 @@ import { platform } from '../../platform';
 import { changeLanguage, tKey, tr } from '../../translation/i18n';
 import { SharedPreferencesService } from '../../utils/SharedPreferencesService';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
-import { STATUS_CATEGORIES, type StatusCategoryId } from '../common/statusCategories';
+import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
@@ -26,23 +26,6 @@ export const PROFILE_ROUTE = '/collectorProfile';
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
 const NO_VALUE = '—';
-
-function figureOf(controller: DashboardController, id: StatusCategoryId): number {
-  switch (id) {
-    case 'draft':
-      return controller.draftCount;
-    case 'submitted':
-      return controller.submittedCount;
-    case 'pending':
-      return controller.pendingCount;
-    case 'approved':
-      return controller.approvedCount;
-    case 'rejected':
-      return controller.rejectedCount;
-    case 'total':
-      return controller.totalCount;
-  }
-}
 
 interface DrawerRow {
   icon: string;
@@ -184,7 +167,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const categories = STATUS_CATEGORIES.map((category) => ({
     ...category,
     title: t(category.labelKey),
-    count: figureOf(dashboardController, category.id),
+    count: dashboardController.figureOf(category.id),
   }));
   const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count, color: c.color }));
 
