@@ -12,57 +12,108 @@ import './app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { config } from './config/settings';
-import { AuthController } from './controllers/AuthController';
-import { SplashScreenController } from './controllers/SplashScreenController';
+import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { runStartUp } from './app/startUp';
+import { readConfig } from './config/settings';
+import { AuthController } from './controllers/AuthController';
+import { SplashScreenController } from './controllers/SplashScreenController';
 import { installBackButton } from './core/backButton';
-import { navigator } from './core/navigator';
-import { registry } from './core/registry';
-import { ui } from './core/ui';
+import { Navigator } from './core/navigator';
+import { ControllerRegistry } from './core/registry';
+import { UiService } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
-import { platform } from './platform';
+import { CollectorSingleton } from './models/CollectorSingleton';
+import { createPlatform } from './platform';
+import type { AppRouteArgs } from './routes/appPages';
+import { SurveyApi } from './service/surveyApi';
+import { changeLanguage } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 
+/** The one place that builds the app's services; everything else is handed them. */
+function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
+  const registry = new ControllerRegistry();
+  const ui = new UiService();
+  const navigator = new Navigator<AppRouteArgs>(registry, {
+    hasOpenDialog: () => ui.hasOpenDialog,
+    closeTopDialog: (options) => ui.closeTopDialog(options),
+    exitApp: () => void base.platform.appExit.exitApp(),
+  });
+  return {
+    ...base,
+    api: new SurveyApi({ baseUrl: base.settings.baseUrl, authToken: () => prefs.getAuthToken() }),
+    prefs,
+    ui,
+    navigator,
+    registry,
+    collectors: CollectorSingleton.instance,
+    changeLanguage,
+  };
+}
+
 /** Registers the controllers that live for the whole run, in their fixed order. */
-function registerLongLivedControllers(): void {
+function registerLongLivedControllers(services: AppServices): void {
+  const { registry, prefs, api, platform, ui, navigator, collectors, settings } = services;
+  const createAuthController = () =>
+    new AuthController({
+      prefs: () => prefs,
+      api,
+      push: platform.push,
+      remoteConfig: platform.remoteConfig,
+      ui,
+      navigator,
+      collectors,
+      fallbackSupportNumber: settings.fallbackSupportNumber,
+    });
   // Constructing the splash controller registers the one AuthController; the second put finds it.
-  registry.put(SplashScreenController, () => new SplashScreenController());
-  registry.put(AuthController, () => new AuthController());
+  registry.put(
+    SplashScreenController,
+    () =>
+      new SplashScreenController({
+        registry,
+        createAuthController,
+        prefs: () => prefs,
+        connectivity: platform.connectivity,
+        navigator,
+        collectors,
+      }),
+  );
+  registry.put(AuthController, createAuthController);
   registry.put(DatabaseHelper, () => new DatabaseHelper(), { permanent: true });
 }
 
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
+  const base = { settings: readConfig(import.meta.env), platform: createPlatform() };
+  let services: AppServices | undefined;
 
   await runStartUp(root, {
     // 1. The toolkit's platform binding.
     bindPlatform: () => setupIonicReact({ mode: 'md' }),
     // 2. The cloud platform; without options the app runs without it.
-    initCloud: () => platform.cloud.initCloud(config.cloudOptions),
+    initCloud: () => base.platform.cloud.initCloud(base.settings.cloudOptions),
     // 3. The preference store, loaded into memory.
-    openPreferences: () => SharedPreferencesService.getInstance(),
+    openPreferences: () => SharedPreferencesService.getInstance(base.platform),
     // 4. Long-lived controllers; their start-up work begins now.
-    registerControllers: () => {
-      registerLongLivedControllers();
-      wireNavigation();
+    registerControllers: (prefs) => {
+      const built = buildServices(base, prefs);
+      services = built;
+      registerLongLivedControllers(built);
+      wireBackButton(built);
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
-        window.__quenda = { databaseHelper: registry.find(DatabaseHelper) };
+        window.__quenda = { databaseHelper: built.registry.find(DatabaseHelper) };
       }
     },
     // 5. The application object.
-    run: (prefs) => createRoot(root).render(<MyApp prefs={prefs} />),
+    run: (prefs) => {
+      if (!services) throw new Error('The services were not built');
+      createRoot(root).render(<MyApp prefs={prefs} services={services} />);
+    },
   });
 }
 
-function wireNavigation(): void {
-  navigator.setHooks({
-    hasOpenDialog: () => ui.hasOpenDialog,
-    closeTopDialog: (options) => ui.closeTopDialog(options),
-    exitApp: () => void platform.appExit.exitApp(),
-  });
+function wireBackButton({ navigator, platform }: AppServices): void {
   installBackButton({
     navigator,
     native: platform.isNative,

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
-import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { UiHost } from '../core/UiHost';
 import { AppPages } from '../routes/appPages';
 import { initTranslations } from '../translation/i18n';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { AppServicesContext, type AppServices } from './AppServices';
 
 export const APP_TITLE = 'Quenda';
 export const INITIAL_ROUTE = '/';
 
 /** The application frame: title, language, routes, dialogs. */
-export function MyApp({ prefs }: { prefs: SharedPreferencesService }) {
+export function MyApp({ prefs, services }: { prefs: SharedPreferencesService; services: AppServices }) {
+  const { navigator, ui } = services;
   useState(() => {
     initTranslations(prefs.getLocale());
     navigator.setRoutes(AppPages.routes);
@@ -22,9 +23,11 @@ export function MyApp({ prefs }: { prefs: SharedPreferencesService }) {
     document.title = APP_TITLE;
   }, []);
   return (
-    <IonApp>
-      <NavigatorView />
-      <UiHost />
-    </IonApp>
+    <AppServicesContext.Provider value={services}>
+      <IonApp>
+        <NavigatorView navigator={navigator} />
+        <UiHost ui={ui} />
+      </IonApp>
+    </AppServicesContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ export interface StartUpSteps<Prefs> {
   bindPlatform(): void;
   initCloud(): Promise<void>;
   openPreferences(): Promise<Prefs>;
-  registerControllers(): void;
+  registerControllers(prefs: Prefs): void;
   run(prefs: Prefs): void;
 }
 
@@ -38,7 +38,7 @@ export async function runStartUp<Prefs>(root: HTMLElement, steps: StartUpSteps<P
     return fail('its stored settings could not be read', 'Preference store failed to open: ', error);
   }
   try {
-    steps.registerControllers();
+    steps.registerControllers(prefs);
     steps.run(prefs);
   } catch (error) {
     return fail('it failed while starting up', 'Start-up failed: ', error);

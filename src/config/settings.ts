@@ -1,5 +1,7 @@
 import { DEFAULT_BASE_URL } from './defaults';
 
+// Read once, by the composition root (main.tsx); everything else is handed the values it needs.
+
 /** Cloud messaging / remote config options; absent when the deployment has none. */
 export interface CloudOptions {
   apiKey: string;
@@ -51,5 +53,3 @@ export function readConfig(env: Env): AppConfig {
     mapTileAttribution: nonEmpty(env.VITE_MAP_TILE_ATTRIBUTION) ?? '© OpenStreetMap contributors',
   };
 }
-
-export const config: AppConfig = readConfig(import.meta.env);

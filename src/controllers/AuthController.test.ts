@@ -6,6 +6,7 @@ import { UiService } from '../core/ui';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { FIXTURE_TOKEN, signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
@@ -41,6 +42,7 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch, authToken: async () => undefined });
   const ui = new UiService();
   const navigator = new Navigator(new ControllerRegistry());
+  navigator.setRoutes(AppPages.routes);
   const collectors = CollectorSingleton.withStore(prefs);
   const { push, remoteConfig } = platform;
   const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
@@ -76,7 +78,20 @@ beforeEach(() => {
 afterEach(() => forgetSecrets());
 
 describe('validators', () => {
-  const auth = new AuthController({ prefs: () => { throw new Error('unused'); } });
+  const platform = createMemoryPlatform();
+  const unused = () => {
+    throw new Error('unused');
+  };
+  const auth = new AuthController({
+    prefs: unused,
+    api: { login: unused },
+    push: platform.push,
+    remoteConfig: platform.remoteConfig,
+    ui: new UiService(),
+    navigator: new Navigator(new ControllerRegistry()),
+    collectors: { setCollector: unused, saveCollectorToPreferences: unused },
+    fallbackSupportNumber: '01700000000',
+  });
 
   it.each([
     ['0171100000', PHONE_MESSAGE],

@@ -1,19 +1,14 @@
-import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { config } from '../config/settings';
 import { describeError, log, redact, registerSecret } from '../core/log';
-import { navigator as appNavigator, type Navigator } from '../core/navigator';
 import type { Lifecycle } from '../core/registry';
-import { ui as appUi, type UiService } from '../core/ui';
+import type { UiService } from '../core/ui';
 import type { CollectorEntity } from '../models/CollectorEntity';
-import { CollectorSingleton } from '../models/CollectorSingleton';
-import { platform } from '../platform';
+import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
-import { appSurveyApi } from '../service/appSurveyApi';
+import type { AppNavigator } from '../routes/appPages';
 import { ApiRefusal, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
-import { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { DashboardScreen } from '../views/dashboard';
+import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 export const ERROR_TITLE = 'Error';
 export const PHONE_MESSAGE = 'Enter a valid phone number';
@@ -44,9 +39,9 @@ export interface AuthControllerPorts {
   api: Pick<SurveyApi, 'login'>;
   push: PushPort;
   remoteConfig: RemoteConfigPort;
-  ui: UiService;
-  navigator: Navigator;
-  collectors: CollectorSingleton;
+  ui: Pick<UiService, 'showSnackbarIfIdle'>;
+  navigator: Pick<AppNavigator, 'offAll'>;
+  collectors: Pick<CollectorSingleton, 'setCollector' | 'saveCollectorToPreferences'>;
   fallbackSupportNumber: string;
 }
 
@@ -73,17 +68,8 @@ export class AuthController implements Lifecycle {
   // Not `isLoading`: the overlay can be dismissed, and that must not allow a second request.
   private _signingIn = false;
 
-  constructor(ports: Partial<AuthControllerPorts> = {}) {
-    this._ports = {
-      prefs: ports.prefs ?? (() => SharedPreferencesService.instance),
-      api: ports.api ?? appSurveyApi(),
-      push: ports.push ?? platform.push,
-      remoteConfig: ports.remoteConfig ?? platform.remoteConfig,
-      ui: ports.ui ?? appUi,
-      navigator: ports.navigator ?? appNavigator,
-      collectors: ports.collectors ?? CollectorSingleton.instance,
-      fallbackSupportNumber: ports.fallbackSupportNumber ?? config.fallbackSupportNumber,
-    };
+  constructor(ports: AuthControllerPorts) {
+    this._ports = ports;
     makeObservable(this, {
       phoneNumber: observable,
       password: observable,
@@ -200,7 +186,7 @@ export class AuthController implements Lifecycle {
     await prefs.setPassword(password);
     void this._ports.collectors.saveCollectorToPreferences();
     this.hideLoading();
-    void this._ports.navigator.offAll(() => createElement(DashboardScreen));
+    void this._ports.navigator.offAll('/dashboard');
     return 'signedIn';
   }
 

@@ -56,7 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function build(ports: DashboardPorts = {}) {
+function build(ports: Partial<DashboardPorts> = {}) {
   const server = scriptedApi();
   const drafts = { count: 0 as number | Error };
   const store: DashboardStore = {
@@ -68,11 +68,12 @@ function build(ports: DashboardPorts = {}) {
   const controller = new DashboardController({
     api: server.api,
     databaseHelper: () => store,
-    prefs: () => ({ setAutoLogin: async () => true, setLogin: async () => true }),
+    prefs: () => ({ setAutoLogin: async () => true, setLogin: async () => true, setLocale: async () => true }),
     location: memory.location,
     navigator: { offAll: async () => undefined },
     collectors: { collector: undefined },
     baseUrl: BASE_URL,
+    changeLanguage: async () => {},
     ...ports,
   });
   return { controller, server, drafts };
@@ -360,5 +361,17 @@ describe('calculateDistance', () => {
   ])('from (%d, %d) to (%d, %d) is about %d m', (lat1, lon1, lat2, lon2, metres) => {
     const distance = build().controller.calculateDistance(lat1, lon1, lat2, lon2);
     expect(Math.abs(distance - metres)).toBeLessThan(metres === 213_000 ? 3_000 : 1);
+  });
+});
+
+describe('the language choice', () => {
+  it.each(['en', 'bn'] as const)('stores "localeCode" = %s for the next start and switches the texts now', async (code) => {
+    const prefs = await SharedPreferencesService.create(memory);
+    const switched: string[] = [];
+    const { controller } = build({ prefs: () => prefs, changeLanguage: async (language) => void switched.push(language) });
+    controller.chooseLanguage(code);
+    expect(switched).toEqual([code]);
+    expect(prefs.getLocale()).toBe(code);
+    await vi.waitFor(() => expect(memory.preferences.values.get('localeCode')).toBe(code));
   });
 });

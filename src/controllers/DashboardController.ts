@@ -1,39 +1,38 @@
 import { action, makeObservable, observable } from 'mobx';
-import { config } from '../config/settings';
 import { log } from '../core/log';
-import { navigator as appNavigator, type Navigator } from '../core/navigator';
-import { registry } from '../core/registry';
-import { DatabaseHelper } from '../database/DatabaseHelper';
-import { CollectorSingleton } from '../models/CollectorSingleton';
+import type { DatabaseHelper } from '../database/DatabaseHelper';
+import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { KhanaStatus } from '../models/KhanaStatus';
 import { categoryOfStatusId, type StatusCategoryId } from '../models/khanaStatusTable';
-import { platform, type LocationPermission, type LocationPort, type PositionFix, type Unsubscribe } from '../platform';
-import { appSurveyApi } from '../service/appSurveyApi';
+import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from '../platform';
+import type { AppNavigator } from '../routes/appPages';
 import { ApiRefusal, ApiUnreadableRecord, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
-import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /** What the dashboard needs of the survey API. */
 export type DashboardApi = Pick<SurveyApi, 'getCountPerStatus' | 'reportLocation'>;
 /** What the dashboard needs of the local household store. */
 export type DashboardStore = Pick<DatabaseHelper, 'countLocalKhana'>;
-/** What logout needs of the preference store. */
-export type DashboardPrefs = Pick<SharedPreferencesService, 'setAutoLogin' | 'setLogin'>;
+/** What logout and the language choice need of the preference store. */
+export type DashboardPrefs = Pick<SharedPreferencesService, 'setAutoLogin' | 'setLogin' | 'setLocale'>;
+
+export type LanguageCode = 'en' | 'bn';
 
 export interface DashboardPorts {
-  api?: DashboardApi;
-  /** Taken when the controller is created; the app's registered store by default. */
-  databaseHelper?: () => DashboardStore;
+  api: DashboardApi;
+  /** Taken when the controller is created. */
+  databaseHelper: () => DashboardStore;
   /** Taken when the controller is initialised. */
-  prefs?: () => DashboardPrefs;
-  location?: LocationPort;
-  navigator?: Pick<Navigator, 'offAll'>;
-  collectors?: Pick<CollectorSingleton, 'collector'>;
+  prefs: () => DashboardPrefs;
+  location: LocationPort;
+  navigator: Pick<AppNavigator, 'offAll'>;
+  collectors: Pick<CollectorSingleton, 'collector'>;
+  baseUrl: string;
+  /** Switches every visible text to the language. */
+  changeLanguage: (code: LanguageCode) => Promise<void>;
+  /** The wall clock unless a test sets its own. */
   now?: () => Date;
-  baseUrl?: string;
 }
-
-/** The route of the start-up check screen, where logout leads. */
-export const SPLASH_ROUTE = '/';
 
 /** A report goes out after this much movement (inclusive)… */
 export const REPORT_DISTANCE_METRES = 50;
@@ -82,22 +81,24 @@ export class DashboardController {
   private readonly _api: DashboardApi;
   private readonly _prefs: () => DashboardPrefs;
   private readonly _location: LocationPort;
-  private readonly _navigator: Pick<Navigator, 'offAll'>;
+  private readonly _navigator: Pick<AppNavigator, 'offAll'>;
   private readonly _collectors: Pick<CollectorSingleton, 'collector'>;
   private readonly _now: () => Date;
   private readonly _baseUrl: string;
+  private readonly _changeLanguage: (code: LanguageCode) => Promise<void>;
   private _stopPositions: Unsubscribe | undefined;
   private _closed = false;
 
-  constructor(ports: DashboardPorts = {}) {
-    this._api = ports.api ?? appSurveyApi();
-    this.databaseHelper = (ports.databaseHelper ?? (() => registry.find(DatabaseHelper)))();
-    this._prefs = ports.prefs ?? (() => SharedPreferencesService.instance);
-    this._location = ports.location ?? platform.location;
-    this._navigator = ports.navigator ?? appNavigator;
-    this._collectors = ports.collectors ?? CollectorSingleton.instance;
+  constructor(ports: DashboardPorts) {
+    this._api = ports.api;
+    this.databaseHelper = ports.databaseHelper();
+    this._prefs = ports.prefs;
+    this._location = ports.location;
+    this._navigator = ports.navigator;
+    this._collectors = ports.collectors;
     this._now = ports.now ?? (() => new Date());
-    this._baseUrl = ports.baseUrl ?? config.baseUrl;
+    this._baseUrl = ports.baseUrl;
+    this._changeLanguage = ports.changeLanguage;
     makeObservable<DashboardController, '_applyCounts'>(this, {
       totalCount: observable,
       draftCount: observable,
@@ -176,7 +177,14 @@ export class DashboardController {
     const prefs = (this.prefsService ??= this._prefs());
     await prefs.setAutoLogin(false);
     void prefs.setLogin(false);
-    void this._navigator.offAll(SPLASH_ROUTE);
+    void this._navigator.offAll('/');
+  }
+
+  /** Keeps the choice for the next start and switches every text to it now; neither is awaited. */
+  chooseLanguage(code: LanguageCode): void {
+    const prefs = (this.prefsService ??= this._prefs());
+    void prefs.setLocale(code);
+    void this._changeLanguage(code);
   }
 
   /** Follows the device's position once the permission is granted; a refusal ends it silently. */

@@ -6,6 +6,7 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type ConnectionKind } from '../platform';
+import { AppPages } from '../routes/appPages';
 import { DEFAULT_TIMEOUT_MS, SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { LoginScreen } from '../views/authentication/LoginScreen';
@@ -35,12 +36,13 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const prefs = await SharedPreferencesService.create(platform);
   const registry = new ControllerRegistry();
   const navigator = new Navigator(registry);
+  navigator.setRoutes(AppPages.routes);
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();
   const api = { login: vi.fn(async () => CollectorEntity.fromJson(answer)) };
-  const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors });
+  const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
   const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors }));
-  return { platform, registry, navigator, collectors, ui, api, splash };
+  return { platform, registry, navigator, collectors, ui, api, splash, createAuthController };
 }
 
 const screenOf = (navigator: Navigator) => {
@@ -148,8 +150,8 @@ describe('after the automatic sign-in', () => {
 
 describe('registration', () => {
   it('constructing the splash controller registers the one AuthController, which a later registration finds', async () => {
-    const { registry, splash, platform } = await setup({});
-    const again = registry.put(AuthController, () => new AuthController({ push: platform.push }));
+    const { registry, splash, platform, createAuthController } = await setup({});
+    const again = registry.put(AuthController, createAuthController);
     expect(again).toBe(splash.authController);
     expect(platform.push.requests).toBe(1);
   });

@@ -1,27 +1,23 @@
-import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../core/log';
-import { navigator as appNavigator, type Navigator } from '../core/navigator';
-import { registry as appRegistry, type ControllerRegistry, type Lifecycle } from '../core/registry';
-import { CollectorSingleton } from '../models/CollectorSingleton';
-import { platform } from '../platform';
+import type { ControllerRegistry, Lifecycle } from '../core/registry';
+import type { CollectorSingleton } from '../models/CollectorSingleton';
 import { isUsableConnection, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
-import { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { LoginScreen } from '../views/authentication/LoginScreen';
-import { DashboardScreen } from '../views/dashboard';
+import type { AppNavigator } from '../routes/appPages';
+import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { AuthController, type SignInOutcome } from './AuthController';
 
 /** How long the splash picture shows before the check runs. */
 export const SPLASH_DELAY_MS = 3000;
 
 export interface SplashScreenControllerPorts {
-  registry: ControllerRegistry;
+  registry: Pick<ControllerRegistry, 'put'>;
   /** Builds the sign-in service when none is registered yet. */
   createAuthController: () => AuthController;
   prefs: () => SharedPreferencesService;
   connectivity: ConnectivityPort;
-  navigator: Navigator;
-  collectors: CollectorSingleton;
+  navigator: Pick<AppNavigator, 'offAll'>;
+  collectors: Pick<CollectorSingleton, 'loadCollectorFromPreferences'>;
 }
 
 /** Decides where a start leads: the login screen, an automatic sign-in, or the offline entry. */
@@ -33,15 +29,9 @@ export class SplashScreenController implements Lifecycle {
 
   private readonly _ports: Omit<SplashScreenControllerPorts, 'registry' | 'createAuthController'>;
 
-  constructor(ports: Partial<SplashScreenControllerPorts> = {}) {
-    const registry = ports.registry ?? appRegistry;
-    this.authController = registry.put(AuthController, ports.createAuthController ?? (() => new AuthController()));
-    this._ports = {
-      prefs: ports.prefs ?? (() => SharedPreferencesService.instance),
-      connectivity: ports.connectivity ?? platform.connectivity,
-      navigator: ports.navigator ?? appNavigator,
-      collectors: ports.collectors ?? CollectorSingleton.instance,
-    };
+  constructor({ registry, createAuthController, ...ports }: SplashScreenControllerPorts) {
+    this.authController = registry.put(AuthController, createAuthController);
+    this._ports = ports;
     makeObservable(this, { autoLoginFailed: observable, openLoginScreen: action });
   }
 
@@ -80,13 +70,13 @@ export class SplashScreenController implements Lifecycle {
       return true;
     }
     await this._ports.collectors.loadCollectorFromPreferences();
-    void this._ports.navigator.offAll(() => createElement(DashboardScreen));
+    void this._ports.navigator.offAll('/dashboard');
     return false;
   }
 
   openLoginScreen(): void {
     this.autoLoginFailed = false;
-    void this._ports.navigator.offAll(() => createElement(LoginScreen));
+    void this._ports.navigator.offAll('/login');
   }
 
   private _afterAutoLogin(outcome: SignInOutcome): void {

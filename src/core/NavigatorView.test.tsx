@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { useController } from './hooks';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
-import { registry } from './registry';
+import { ControllerRegistry } from './registry';
 
 class FormController {
   closed = false;
@@ -19,6 +19,8 @@ function FormPage() {
   useController(FormController, () => new FormController());
   return createElement('label', null, 'Name', createElement('input', { 'aria-label': 'Name' }));
 }
+
+const registry = new ControllerRegistry();
 
 describe('NavigatorView', () => {
   afterEach(() => registry.reset());

@@ -1,17 +1,17 @@
 import { Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { navigator as defaultNavigator, type Navigator } from './navigator';
-import { PageEntryContext } from './pageContext';
+import type { AnyNavigator } from './navigator';
+import { PageEntryContext, PageNavigatorContext } from './pageContext';
 
 /**
  * Renders every entry of the stack and shows only the top one, so a page
  * below keeps its state (typed text, scroll position) until it is popped.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator = defaultNavigator }: { navigator?: Navigator }) {
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AnyNavigator }) {
   const topId = navigator.top?.id;
   return (
-    <>
+    <PageNavigatorContext.Provider value={navigator}>
       {navigator.stack.map((entry) => (
         <div
           key={entry.id}
@@ -25,7 +25,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator = defau
           </PageEntryContext.Provider>
         </div>
       ))}
-    </>
+    </PageNavigatorContext.Provider>
   );
 });
 

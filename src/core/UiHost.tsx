@@ -5,7 +5,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { log } from './log';
-import { ui as defaultUi, type Dialog, type ModalDialog, type UiService } from './ui';
+import type { Dialog, ModalDialog, UiService } from './ui';
 
 interface OverlayElement {
   present(): Promise<void>;
@@ -19,7 +19,7 @@ interface OverlayElement {
  * declarative overlays move their element out of React's tree while shown,
  * which breaks unmounting when a page is replaced under an open overlay.
  */
-export const UiHost = observer(function UiHost({ ui = defaultUi }: { ui?: UiService }) {
+export const UiHost = observer(function UiHost({ ui }: { ui: UiService }) {
   useEffect(() => syncOverlays(ui), [ui]);
   return (
     <>

@@ -1,7 +1,7 @@
-import type { Navigator } from './navigator';
+import type { AnyNavigator } from './navigator';
 
 export interface BackButtonDeps {
-  navigator: Navigator;
+  navigator: AnyNavigator;
   /** True on Android, where Ionic delivers the hardware button as `ionBackButton`. */
   native: boolean;
   isMenuOpen(): Promise<boolean>;

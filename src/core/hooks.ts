@@ -1,9 +1,9 @@
 import { useContext, useEffect, useState } from 'react';
 import { reaction } from 'mobx';
-import { navigator as defaultNavigator, type BackRule } from './navigator';
-import { PageEntryContext, usePageEntry } from './pageContext';
-import { registry, type ControllerType } from './registry';
-import { ui } from './ui';
+import type { BackRule } from './navigator';
+import { PageEntryContext, usePageEntry, usePageNavigator } from './pageContext';
+import type { ControllerType } from './registry';
+import type { UiService } from './ui';
 
 /**
  * Registers (find-or-create) a controller from a screen; it belongs to the
@@ -11,25 +11,29 @@ import { ui } from './ui';
  */
 export function useController<T>(type: ControllerType<T>, create: () => T): T {
   const entry = useContext(PageEntryContext);
+  const { registry } = usePageNavigator();
   const [controller] = useState(() => registry.put(type, create, entry ? { scope: entry.scope } : {}));
   return controller;
 }
 
 /** Takes a controller that is already registered. */
 export function useFind<T>(type: ControllerType<T>): T {
+  const { registry } = usePageNavigator();
   const [controller] = useState(() => registry.find(type));
   return controller;
 }
 
 /** Installs the page's rule for the system back button while the page is mounted. */
-export function useBackRule(rule: BackRule, nav = defaultNavigator): void {
+export function useBackRule(rule: BackRule): void {
   const entry = usePageEntry();
+  const nav = usePageNavigator();
   useEffect(() => nav.setBackRule(entry, rule), [entry, rule, nav]);
 }
 
 /** Whether this page is the visible (top) one; a page revealed again can re-measure itself. */
-export function useIsTopPage(nav = defaultNavigator): boolean {
+export function useIsTopPage(): boolean {
   const entry = usePageEntry();
+  const nav = usePageNavigator();
   const [isTop, setIsTop] = useState(() => nav.top?.id === entry.id);
   useEffect(
     () => reaction(() => nav.top?.id === entry.id, setIsTop, { fireImmediately: true }),
@@ -42,7 +46,7 @@ export function useIsTopPage(nav = defaultNavigator): boolean {
  * Shows the loading overlay while `isLoading()` is true. Only this overlay is
  * closed when loading ends, so a dialog opened meanwhile is left alone.
  */
-export function useLoadingOverlay(isLoading: () => boolean, { dismissable }: { dismissable: boolean }): void {
+export function useLoadingOverlay(ui: UiService, isLoading: () => boolean, { dismissable }: { dismissable: boolean }): void {
   useEffect(() => {
     let handle: ReturnType<typeof ui.showLoading> | undefined;
     const dispose = reaction(
@@ -63,5 +67,5 @@ export function useLoadingOverlay(isLoading: () => boolean, { dismissable }: { d
     };
     // The getter is read through MobX; re-subscribing on every render is not needed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dismissable]);
+  }, [ui, dismissable]);
 }

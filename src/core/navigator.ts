@@ -1,14 +1,27 @@
 import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observableShallow } from 'mobx';
-import { registry as appRegistry, type ControllerRegistry, Scope } from './registry';
+import { type ControllerRegistry, Scope } from './registry';
 
 /** Builds a page; runs inside the new entry's scope so what it registers belongs to the entry. */
 export type PageFactory = () => ReactNode;
 
+/** A route as the navigator runs it; `routeTable` builds these from a typed table. */
 export interface RouteDef {
   name: string;
   page: (arg: unknown) => ReactNode;
 }
+
+/** A navigator's routes: each route name mapped to the type of its argument (`undefined`: none). */
+export type LooseRoutes = Record<string, unknown>;
+
+export type RouteName<M> = keyof M & string;
+
+/** What follows the route name: nothing, an optional argument, or the required one. */
+export type RouteArgs<M, N extends RouteName<M>> = [M[N]] extends [undefined]
+  ? []
+  : undefined extends M[N]
+    ? [arg?: M[N]]
+    : [arg: M[N]];
 
 /** A page's own rule for the system back button: resolve true to let the press go on. */
 export type BackRule = () => boolean | Promise<boolean>;
@@ -38,16 +51,24 @@ interface Internal extends StackEntry {
 
 const noHooks: NavigatorHooks = { hasOpenDialog: () => false, closeTopDialog: () => false, exitApp: () => {} };
 
-export class Navigator {
+/** What the view, the page hooks and the back button need of a navigator, whatever its routes. */
+export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress'>;
+
+/**
+ * The route stack. `M` maps each route name to its argument's type, so a push of an
+ * unknown name or a wrong argument does not compile; without `M` any name goes.
+ */
+export class Navigator<M extends object = LooseRoutes> {
   stack: Internal[] = [];
   private routes = new Map<string, RouteDef>();
   private nextId = 1;
 
   constructor(
-    private readonly registry: ControllerRegistry = appRegistry,
+    /** Owns the controllers that pages register while they are built. */
+    readonly registry: ControllerRegistry,
     private hooks: NavigatorHooks = noHooks,
   ) {
-    makeObservable<Navigator, 'push' | 'removeFrom'>(this, {
+    makeObservable<Navigator<M>, 'push' | 'removeFrom'>(this, {
       stack: observableShallow,
       top: computed,
       push: action,
@@ -59,8 +80,9 @@ export class Navigator {
     return this.stack[this.stack.length - 1];
   }
 
-  get routeNames(): string[] {
-    return [...this.routes.keys()];
+  /** Whether the route table holds `name`; a screen that has not landed has no route yet. */
+  hasRoute(name: string): name is RouteName<M> {
+    return this.routes.has(name);
   }
 
   setHooks(hooks: NavigatorHooks): void {
@@ -72,7 +94,8 @@ export class Navigator {
   }
 
   /** Pushes a named route with one argument; resolves with the value the page is closed with. */
-  toNamed(name: string, arg?: unknown): Promise<unknown> {
+  toNamed<N extends RouteName<M>>(name: N, ...args: RouteArgs<M, N>): Promise<unknown> {
+    const arg = argOf(args);
     const route = this.route(name);
     return this.push(name, arg, () => route.page(arg));
   }
@@ -83,7 +106,10 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with a page or a named route. */
-  offAll(pageOrName: PageFactory | string, arg?: unknown): Promise<unknown> {
+  offAll(page: PageFactory): Promise<unknown>;
+  offAll<N extends RouteName<M>>(name: N, ...args: RouteArgs<M, N>): Promise<unknown>;
+  offAll(pageOrName: PageFactory | string, ...args: unknown[]): Promise<unknown> {
+    const arg = argOf(args);
     // Resolve the route first so a bad name leaves the stack as it was.
     const build = typeof pageOrName === 'string' ? this.pageOf(pageOrName, arg) : pageOrName;
     this.removeFrom(0, undefined);
@@ -158,4 +184,6 @@ export class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+function argOf(args: readonly unknown[]): unknown {
+  return args[0];
+}

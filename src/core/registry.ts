@@ -140,4 +140,3 @@ function lifecycleOf(instance: unknown): Lifecycle | undefined {
   return typeof instance === 'object' && instance !== null ? instance : undefined;
 }
 
-export const registry = new ControllerRegistry();

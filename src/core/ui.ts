@@ -196,4 +196,3 @@ export class UiService {
   }
 }
 
-export const ui = new UiService();

@@ -75,5 +75,7 @@ export function createAndroidPlatform(): Platform {
   };
 }
 
-/** The running app's platform services. */
-export const platform: Platform = Capacitor.isNativePlatform() ? createAndroidPlatform() : createBrowserPlatform();
+/** The platform services of the device the app runs on. */
+export function createPlatform(): Platform {
+  return Capacitor.isNativePlatform() ? createAndroidPlatform() : createBrowserPlatform();
+}

@@ -1,8 +1,47 @@
 import { createElement } from 'react';
-import type { RouteDef } from '../core/navigator';
+import type { Navigator, RouteDef } from '../core/navigator';
+import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
 import { SplashScreen } from '../views/splash/SplashScreen';
+
+/**
+ * Each route's argument type (`undefined`: opened without one). A new route is one
+ * line here and its entry in the table below, which then does not compile without it.
+ */
+export interface AppRouteArgs {
+  '/': undefined;
+  '/login': undefined;
+  '/dashboard': undefined;
+}
+
+export type AppRouteName = keyof AppRouteArgs;
+
+/** The app's navigator: pushes only names of the table, each with its argument type. */
+export type AppNavigator = Navigator<AppRouteArgs>;
+
+/**
+ * Routes the dashboard drawer already leads to whose screens have not landed; a tap
+ * on one logs that. A route moves from here into the table when its screen lands.
+ */
+export const PLANNED_ROUTES = [
+  '/collectorProfile',
+  '/PSUListScreen',
+  '/KhanaListScreen',
+  '/DraftKhanaListScreen',
+  '/SubmittedKhanaListScreen',
+] as const;
+
+export type PlannedRouteName = (typeof PLANNED_ROUTES)[number];
+
+/** The routes a drawer row may lead to: any opened without an argument, built or planned. */
+export type DrawerRouteName = { [N in AppRouteName]: AppRouteArgs[N] extends undefined ? N : never }[AppRouteName] | PlannedRouteName;
+
+const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
+  '/': { ...noArgument, page: () => createElement(SplashScreen) },
+  '/login': { ...noArgument, page: () => createElement(LoginScreen) },
+  '/dashboard': { ...noArgument, page: () => createElement(DashboardScreen) },
+};
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */
 export class AppPages {
@@ -10,11 +49,7 @@ export class AppPages {
 
   static get routes(): RouteDef[] {
     // Built once, the first time the app is built.
-    AppPages.table ??= [
-      { name: '/', page: () => createElement(SplashScreen) },
-      { name: '/login', page: () => createElement(LoginScreen) },
-      { name: '/dashboard', page: () => createElement(DashboardScreen) },
-    ];
+    AppPages.table ??= routeTable(APP_ROUTES);
     return AppPages.table;
   }
 }

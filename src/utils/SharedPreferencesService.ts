@@ -1,5 +1,5 @@
 import { log, registerSecret } from '../core/log';
-import { platform } from '../platform';
+import { createPlatform } from '../platform';
 import type { PreferencesPort } from '../platform/preferences';
 import type { SecureStoragePort } from '../platform/secureStorage';
 
@@ -74,7 +74,7 @@ export class SharedPreferencesService {
   /** The single instance, opened and loaded on the first call (`ports` only matter then). */
   static getInstance(ports?: PreferencePorts): Promise<SharedPreferencesService> {
     if (SharedPreferencesService._instance) return Promise.resolve(SharedPreferencesService._instance);
-    SharedPreferencesService._opening ??= SharedPreferencesService.create(ports ?? platform).then(
+    SharedPreferencesService._opening ??= SharedPreferencesService.create(ports ?? createPlatform()).then(
       (service) => {
         SharedPreferencesService._instance = service;
         return service;

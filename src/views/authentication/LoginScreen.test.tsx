@@ -1,30 +1,51 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppServicesContext } from '../../app/AppServices';
 import { AuthController } from '../../controllers/AuthController';
-import { registry } from '../../core/registry';
-import { createMemoryPlatform } from '../../platform';
+import { NavigatorView } from '../../core/NavigatorView';
+import { createMemoryPlatform, type AppInfoPort } from '../../platform';
+import { createTestServices } from '../../test/appServices';
 import { initTranslations } from '../../translation/i18n';
-import { SharedPreferencesService } from '../../utils/SharedPreferencesService';
 import { LoginScreen } from './LoginScreen';
 
-beforeEach(async () => {
-  initTranslations('en');
-  const platform = createMemoryPlatform();
-  const prefs = await SharedPreferencesService.create(platform);
-  registry.put(AuthController, () => new AuthController({ prefs: () => prefs, push: platform.push, remoteConfig: platform.remoteConfig }));
-});
-afterEach(() => registry.reset());
+beforeEach(() => initTranslations('en'));
+
+/** The login screen on a navigator page, over fakes only; `appInfo` answers the build number. */
+async function showLoginScreen(appInfo: AppInfoPort) {
+  const services = await createTestServices({ platform: { ...createMemoryPlatform(), appInfo } });
+  const { registry, prefs, api, platform, ui, navigator, collectors } = services;
+  registry.put(
+    AuthController,
+    () =>
+      new AuthController({
+        prefs: () => prefs,
+        api,
+        push: platform.push,
+        remoteConfig: platform.remoteConfig,
+        ui,
+        navigator,
+        collectors,
+        fallbackSupportNumber: '01700000000',
+      }),
+  );
+  void navigator.offAll(() => <LoginScreen />);
+  render(
+    <AppServicesContext.Provider value={services}>
+      <NavigatorView navigator={navigator} />
+    </AppServicesContext.Provider>,
+  );
+}
 
 describe('login screen while the build number is read', () => {
   it('is only a progress indicator until the number arrives', async () => {
-    render(<LoginScreen appInfo={{ getBuildNumber: () => new Promise(() => {}) }} />);
+    await showLoginScreen({ getBuildNumber: () => new Promise(() => {}) });
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('Enumerator Login')).toBeNull();
   });
 
   it('is only the error when the number cannot be read', async () => {
-    render(<LoginScreen appInfo={{ getBuildNumber: () => Promise.reject(new Error('package info unavailable')) }} />);
+    await showLoginScreen({ getBuildNumber: () => Promise.reject(new Error('package info unavailable')) });
     expect(await screen.findByText('Error: package info unavailable')).toBeInTheDocument();
     expect(screen.queryByText('Enumerator Login')).toBeNull();
   });

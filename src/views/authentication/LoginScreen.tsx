@@ -3,12 +3,11 @@ import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonSp
 import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
+import { useAppServices } from '../../app/AppServices';
 import { AuthController } from '../../controllers/AuthController';
 import { useFind, useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
-import { platform } from '../../platform';
 import type { AppInfoPort } from '../../platform/appInfo';
-import type { UrlLauncherPort } from '../../platform/urlLauncher';
 import { dialSupportNumber, supportLines } from './supportNumbers';
 import './LoginScreen.css';
 
@@ -34,20 +33,14 @@ interface FieldErrors {
   password?: string;
 }
 
-export interface LoginScreenProps {
-  appInfo?: AppInfoPort;
-  urlLauncher?: UrlLauncherPort;
-}
-
 /** Manual sign-in: the fields write into the one AuthController, which does the rest. */
-export const LoginScreen = observer(function LoginScreen({
-  appInfo = platform.appInfo,
-  urlLauncher = platform.urlLauncher,
-}: LoginScreenProps) {
+export const LoginScreen = observer(function LoginScreen() {
+  const { platform, ui } = useAppServices();
+  const { appInfo, urlLauncher } = platform;
   const authController = useFind(AuthController);
   const { t } = useTranslation();
   const build = useBuildNumber(appInfo);
-  useLoadingOverlay(() => authController.isLoading, { dismissable: true });
+  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true });
 
   // The fields start empty whatever the controller still holds from an earlier attempt.
   const [phoneText, setPhoneText] = useState('');

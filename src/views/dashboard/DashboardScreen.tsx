@@ -3,16 +3,14 @@ import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { DashboardController } from '../../controllers/DashboardController';
+import { useAppServices } from '../../app/AppServices';
+import { DashboardController, type LanguageCode } from '../../controllers/DashboardController';
 import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
-import { navigator } from '../../core/navigator';
 import { usePageEntry } from '../../core/pageContext';
-import { ui } from '../../core/ui';
-import { CollectorSingleton } from '../../models/CollectorSingleton';
-import { platform } from '../../platform';
-import { changeLanguage, tKey, tr } from '../../translation/i18n';
-import { SharedPreferencesService } from '../../utils/SharedPreferencesService';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import type { DrawerRouteName } from '../../routes/appPages';
+import { tKey, tr } from '../../translation/i18n';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
@@ -21,7 +19,7 @@ import { StatisticsCard } from './StatisticsCard';
 import './DashboardScreen.css';
 
 /** Route of the collector profile, pushed from the drawer header once that screen exists. */
-export const PROFILE_ROUTE = '/collectorProfile';
+export const PROFILE_ROUTE = '/collectorProfile' satisfies DrawerRouteName;
 // The header shows fixed placeholder initials, not the collector's own.
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
@@ -33,7 +31,7 @@ interface DrawerRow {
   onTap: () => void;
 }
 
-function LanguageDialog({ choose }: { choose: (code: 'en' | 'bn') => void }) {
+function LanguageDialog({ choose }: { choose: (code: LanguageCode) => void }) {
   const { t } = useTranslation();
   return (
     <div className="language-dialog">
@@ -59,8 +57,23 @@ function LanguageDialog({ choose }: { choose: (code: 'en' | 'bn') => void }) {
 const DashboardScreen = observer(function DashboardScreen() {
   const { t } = useTranslation();
   const entry = usePageEntry();
-  const dashboardController = useController(DashboardController, () => new DashboardController());
-  const [collector] = useState(() => CollectorSingleton.instance.collector);
+  const services = useAppServices();
+  const { navigator, ui, platform } = services;
+  const dashboardController = useController(
+    DashboardController,
+    () =>
+      new DashboardController({
+        api: services.api,
+        databaseHelper: () => services.registry.find(DatabaseHelper),
+        prefs: () => services.prefs,
+        location: platform.location,
+        navigator,
+        collectors: services.collectors,
+        baseUrl: services.settings.baseUrl,
+        changeLanguage: services.changeLanguage,
+      }),
+  );
+  const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
     () => new ExitRule(() => ui.showSnackbar('', tr('press_again_to_exit'), { durationMs: EXIT_HINT_MS })),
   );
@@ -76,39 +89,28 @@ const DashboardScreen = observer(function DashboardScreen() {
     return platform.connectivity.onChange((kind) =>
       log(kind === 'none' ? 'You are disconnected from the internet.' : 'You are connected to the internet.'),
     );
-  }, []);
+  }, [platform]);
 
   const closeDrawer = () => void menuRef.current?.close();
 
-  const _navigateTo = (routeName: string) => {
+  const _navigateTo = (routeName: DrawerRouteName) => {
     closeDrawer();
     // Screens that have not landed yet have no route; the tap then only closes the drawer.
-    if (!navigator.routeNames.includes(routeName)) {
+    if (!navigator.hasRoute(routeName)) {
       log(`No screen for ${routeName} yet`);
       return;
     }
     void navigator.toNamed(routeName);
   };
 
-  const _openProfile = () => {
-    closeDrawer();
-    if (!navigator.routeNames.includes(PROFILE_ROUTE)) {
-      log(`No screen for ${PROFILE_ROUTE} yet`);
-      return;
-    }
-    void navigator.toNamed(PROFILE_ROUTE);
-  };
+  const _openProfile = () => _navigateTo(PROFILE_ROUTE);
 
   const _showLanguageChangeDialog = () => {
     void ui.showModal<void>((close) => (
       <LanguageDialog
         choose={(code) => {
-          void (async () => {
-            const prefs = await SharedPreferencesService.getInstance();
-            void prefs.setLocale(code);
-            void changeLanguage(code);
-            close();
-          })();
+          dashboardController.chooseLanguage(code);
+          close();
         }}
       />
     ));
