@@ -5,32 +5,6 @@ import { defaultSqlitePort, openDatabase, type SqliteDatabase, type SqlitePort, 
 export const DATABASE_NAME = 'local_khana.db';
 export const SCHEMA_VERSION = 1;
 
-const CREATE_TABLE =
-  'CREATE TABLE LocalKhana (' +
-  'khanaId INTEGER PRIMARY KEY, ' +
-  'responderName TEXT, ' +
-  'responderPhoneNumber TEXT, ' +
-  'khanaHeadName TEXT, ' +
-  'khanaHeadPhoneNumber TEXT, ' +
-  'khanaHeadAge INTEGER, ' +
-  'khanaHeadGenderId INTEGER, ' +
-  'khanaHeadGenderName TEXT, ' +
-  'totalKhanaMember INTEGER, ' +
-  'totalMaleKhanaMember INTEGER, ' +
-  'totalFemaleKhanaMember INTEGER, ' +
-  'khanaLatitude DOUBLE, ' +
-  'khanaLongitude DOUBLE, ' +
-  'address TEXT, ' +
-  'psuId INTEGER, ' +
-  'psuNo TEXT, ' +
-  'psuCode TEXT, ' +
-  'psuAddress TEXT, ' +
-  'khanaStatusName TEXT, ' +
-  'createdAt TEXT, ' +
-  'createdByUserId INTEGER, ' +
-  'createdByFullName TEXT, ' +
-  'includeHouseHoldActivities INTEGER)';
-
 // Built once from the fixed column list; values always go in as bound parameters.
 const SELECT_ALL = 'SELECT * FROM LocalKhana';
 const INSERT = `INSERT INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES (${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`;
@@ -76,7 +50,7 @@ export class DatabaseHelper {
   }
 
   async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
-    await db.execute(CREATE_TABLE);
+    await db.execute(LocalKhana.createTable);
   }
 
   /** Every stored household, in the table's scan order (ascending khanaId). */
