@@ -1,5 +1,5 @@
 import { checkmark, close, documentText, hourglass, pencil, send } from 'ionicons/icons';
-import { tKey } from '../../translation/MyTranslations';
+import { tKey, type TranslationKey } from '../../translation/MyTranslations';
 
 export type StatusCategoryId = 'draft' | 'submitted' | 'pending' | 'approved' | 'rejected' | 'total';
 
@@ -7,7 +7,7 @@ export type StatusCategoryId = 'draft' | 'submitted' | 'pending' | 'approved' | 
 export interface StatusCategory {
   readonly id: StatusCategoryId;
   /** Translation key of the label. */
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
   /** An ionicons icon (SVG data URL). */
   readonly icon: string;
   /** Opaque RGB, "#RRGGBB". */

@@ -11,7 +11,7 @@ import { usePageEntry } from '../../core/pageContext';
 import { ui } from '../../core/ui';
 import { CollectorSingleton } from '../../models/CollectorSingleton';
 import { platform } from '../../platform';
-import { changeLanguage, tKey, tr } from '../../translation/i18n';
+import { changeLanguage, tKey, tr, type TranslationKey } from '../../translation/i18n';
 import { SharedPreferencesService } from '../../utils/SharedPreferencesService';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { STATUS_CATEGORIES, type StatusCategoryId } from '../common/statusCategories';
@@ -46,7 +46,7 @@ function figureOf(controller: DashboardController, id: StatusCategoryId): number
 
 interface DrawerRow {
   icon: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   onTap: () => void;
 }
 
