@@ -91,7 +91,6 @@ export type JsonRecordInstance<E extends v.ObjectEntries, M extends RecordMethod
 export interface JsonRecordClass<E extends v.ObjectEntries, M extends RecordMethods = NoMethods>
   extends RecordClassLike<JsonRecordInstance<E, M>> {
   new (...args: ConstructorArgs<RecordFields<E>>): JsonRecordInstance<E, M>;
-  readonly recordName: string;
   readonly entries: E;
   /** Reads a JSON object; a member of the wrong JSON kind fails the whole read, naming the member. */
   fromJson(json: unknown): JsonRecordInstance<E, M>;
@@ -133,7 +132,6 @@ export function jsonRecord(name: string, entries: v.ObjectEntries, methods: Reco
 
   class JsonRecord {
     [field: string]: unknown;
-    static readonly recordName = name;
     static readonly entries = entries;
     static readonly objectSchema = v.pipe(
       fieldsSchema,
@@ -194,7 +192,6 @@ export type TableRowInstance<E extends v.ObjectEntries> = RowFields<E> & { toMap
 
 export interface TableRowClass<E extends v.ObjectEntries> {
   new (fields?: RowInit<E>): TableRowInstance<E>;
-  readonly tableName: string;
   readonly entries: E;
   /** Column names in table order. */
   readonly columns: readonly (keyof E & string)[];
@@ -219,7 +216,6 @@ export function tableRow(table: string, entries: v.ObjectEntries) {
 
   class TableRow {
     [column: string]: unknown;
-    static readonly tableName = table;
     static readonly entries = entries;
     static readonly columns = keys;
     static readonly createTable = createTable;
