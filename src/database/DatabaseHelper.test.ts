@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
-import type { SqliteDatabase, SqlitePort } from '../platform/sqlite';
-import { DatabaseHelper } from './DatabaseHelper';
+import { readUserVersion, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS } from './DatabaseHelper';
 
 const full: LocalKhanaFields = {
   khanaId: 1001,
@@ -41,20 +41,70 @@ async function store(port: SqlitePort = new NodeMemorySqlite()) {
   return { helper, db };
 }
 
-/** Completes each statement after a random delay, so out-of-order completion would show. */
-function jittery(inner: SqlitePort): SqlitePort {
-  const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 8));
-  return {
+/**
+ * Passes statements to the engine and records each as it reaches it; `holdNext`
+ * keeps the next statement from reaching it until released.
+ */
+function gated(inner: SqlitePort) {
+  const reached: string[] = [];
+  let held: Promise<void> | null = null;
+  const pass = async <T>(sql: string, run: () => Promise<T>): Promise<T> => {
+    const gate = held;
+    held = null;
+    if (gate) await gate;
+    reached.push(sql.split(' ')[0]);
+    return run();
+  };
+  const port: SqlitePort = {
     open: async (name) => {
       const db = await inner.open(name);
       return {
-        execute: async (sql, params) => (await pause(), db.execute(sql, params)),
-        query: async (sql, params) => (await pause(), db.query(sql, params)),
+        execute: (sql, params) => pass(sql, () => db.execute(sql, params)),
+        query: (sql, params) => pass(sql, () => db.query(sql, params)),
         close: () => db.close(),
       };
     },
   };
+  const holdNext = (): (() => void) => {
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    return release;
+  };
+  return { port, reached, holdNext };
 }
+
+/**
+ * One database behind every open, as a file is, on a connection the platform
+ * keeps: closing it leaves it open, transaction and all.
+ */
+function keptFile() {
+  const file = new NodeMemorySqlite().open('local_khana.db');
+  const port: SqlitePort = {
+    open: async () => {
+      const db = await file;
+      return { execute: db.execute, query: db.query, close: async () => undefined };
+    },
+  };
+  return { port, file };
+}
+
+const drafts: LocalKhanaFields[] = [
+  full,
+  { ...new LocalKhana().toMap(), khanaId: 1002, responderName: 'Salma Khatun', khanaLatitude: 24.1 },
+  { ...new LocalKhana().toMap(), khanaId: 1003 },
+];
+
+/** A version-1 file holding the drafts, as today's app leaves it. */
+async function versionOneFile() {
+  const kept = keptFile();
+  const helper = new DatabaseHelper(kept.port);
+  for (const draft of drafts) await helper.insertLocalKhana(draft);
+  return kept;
+}
+
+const addNote: MigrationStep = async (db) => {
+  await db.execute('ALTER TABLE LocalKhana ADD COLUMN note TEXT');
+};
 
 describe('DatabaseHelper', () => {
   it('creates the one table with exactly its declared columns at schema version 1', async () => {
@@ -167,8 +217,12 @@ describe('DatabaseHelper', () => {
     expect(list.map((k) => k.khanaId)).toEqual([4]);
   });
 
-  it('applies operations in the order issued even when the engine answers out of order', async () => {
-    const helper = new DatabaseHelper(jittery(new NodeMemorySqlite()));
+  it('runs each statement only after the one issued before it has finished', async () => {
+    const gate = gated(new NodeMemorySqlite());
+    const helper = new DatabaseHelper(gate.port);
+    await helper.database;
+    gate.reached.length = 0;
+    const release = gate.holdNext();
     const results = [
       helper.insertLocalKhana({ khanaId: 1, address: 'first' }),
       helper.getLocalKhanaList(),
@@ -178,8 +232,13 @@ describe('DatabaseHelper', () => {
       helper.deleteLocalKhana(1),
       helper.getLocalKhanaList(),
     ];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The first insert is held before the engine: nothing issued after it may overtake it.
+    expect(gate.reached).toEqual([]);
+    release();
     const settled = await Promise.allSettled(results);
     const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
+    expect(gate.reached).toEqual(['INSERT', 'SELECT', 'UPDATE', 'INSERT', 'SELECT', 'DELETE', 'SELECT']);
     expect(values[0]).toBe(1);
     expect((values[1] as LocalKhana[]).map((k) => k.address)).toEqual(['first']);
     expect(values.slice(2, 6)).toEqual([1, 'failed', 1, 1]);
@@ -205,5 +264,39 @@ describe('DatabaseHelper', () => {
     await expect(helper.countLocalKhana()).rejects.toThrow('storage refused');
     expect(await helper.insertLocalKhana({ khanaId: 2 })).toBe(2);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('opening a file of an earlier schema version', () => {
+  it('runs the later steps and keeps every draft', async () => {
+    const { port, file } = await versionOneFile();
+    const helper = new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]);
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+    const db = await file;
+    expect(await readUserVersion(db)).toBe(2);
+    expect((await db.query('PRAGMA table_info(LocalKhana)')).map((c) => c.name)).toContain('note');
+  });
+
+  it('leaves the file at version 1 with its drafts when a step fails, and opens it again later', async () => {
+    const { port, file } = await versionOneFile();
+    const failing: MigrationStep = async (db) => {
+      await addNote(db);
+      await db.execute('DELETE FROM LocalKhana');
+      throw new Error('step 2 failed');
+    };
+    await expect(new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, failing]).getLocalKhanaList()).rejects.toThrow('step 2 failed');
+    const db = await file;
+    expect(await readUserVersion(db)).toBe(1);
+    expect((await db.query('PRAGMA table_info(LocalKhana)')).map((c) => c.name)).toEqual([...LOCAL_KHANA_COLUMNS]);
+    expect((await new DatabaseHelper(port).getLocalKhanaList()).map(fields)).toEqual(drafts);
+    expect((await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).getLocalKhanaList()).map(fields)).toEqual(drafts);
+  });
+
+  it('refuses a file of a newer version and leaves it as it is', async () => {
+    const { port, file } = await versionOneFile();
+    await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana();
+    await expect(new DatabaseHelper(port).getLocalKhanaList()).rejects.toThrow('schema version 2 is newer than this app\'s 1');
+    expect(await readUserVersion(await file)).toBe(2);
+    expect(await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana()).toBe(drafts.length);
   });
 });

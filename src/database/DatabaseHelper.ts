@@ -1,35 +1,25 @@
 import * as v from 'valibot';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
-import { defaultSqlitePort, openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import {
+  defaultSqlitePort,
+  openDatabase,
+  type MigrationStep,
+  type SqliteDatabase,
+  type SqlitePort,
+  type SqlValue,
+} from '../platform/sqlite';
 
 export const DATABASE_NAME = 'local_khana.db';
-export const SCHEMA_VERSION = 1;
 
-const CREATE_TABLE =
-  'CREATE TABLE LocalKhana (' +
-  'khanaId INTEGER PRIMARY KEY, ' +
-  'responderName TEXT, ' +
-  'responderPhoneNumber TEXT, ' +
-  'khanaHeadName TEXT, ' +
-  'khanaHeadPhoneNumber TEXT, ' +
-  'khanaHeadAge INTEGER, ' +
-  'khanaHeadGenderId INTEGER, ' +
-  'khanaHeadGenderName TEXT, ' +
-  'totalKhanaMember INTEGER, ' +
-  'totalMaleKhanaMember INTEGER, ' +
-  'totalFemaleKhanaMember INTEGER, ' +
-  'khanaLatitude DOUBLE, ' +
-  'khanaLongitude DOUBLE, ' +
-  'address TEXT, ' +
-  'psuId INTEGER, ' +
-  'psuNo TEXT, ' +
-  'psuCode TEXT, ' +
-  'psuAddress TEXT, ' +
-  'khanaStatusName TEXT, ' +
-  'createdAt TEXT, ' +
-  'createdByUserId INTEGER, ' +
-  'createdByFullName TEXT, ' +
-  'includeHouseHoldActivities INTEGER)';
+/**
+ * The table's history, oldest first: step n turns a file at version n − 1 into
+ * version n; opening runs the steps a file lacks. A step stays as released,
+ * since files in the field went through it: a change to the table is a new step
+ * at the end, and step 1 then keeps its own copy of today's CREATE TABLE text.
+ */
+export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [(db) => DatabaseHelper._onCreate(db, 1)];
+
+export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
 
 // Built once from the fixed column list; values always go in as bound parameters.
 const SELECT_ALL = 'SELECT * FROM LocalKhana';
@@ -53,7 +43,10 @@ export class DatabaseHelper {
   private opening: Promise<SqliteDatabase> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly sqlite: SqlitePort = defaultSqlitePort()) {}
+  constructor(
+    private readonly sqlite: SqlitePort = defaultSqlitePort(),
+    private readonly migrations: readonly MigrationStep[] = LOCAL_KHANA_MIGRATIONS,
+  ) {}
 
   /** The open database; the first use opens it, every later (or simultaneous) use gets the same one. */
   get database(): Promise<SqliteDatabase> {
@@ -69,14 +62,12 @@ export class DatabaseHelper {
   }
 
   initDb(): Promise<SqliteDatabase> {
-    return openDatabase(this.sqlite, DATABASE_NAME, {
-      version: SCHEMA_VERSION,
-      onCreate: (db, version) => this._onCreate(db, version),
-    });
+    return openDatabase(this.sqlite, DATABASE_NAME, { migrations: this.migrations });
   }
 
-  async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
-    await db.execute(CREATE_TABLE);
+  /** Version 1: the table as a new file gets it. */
+  static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+    await db.execute(LocalKhana.createTable);
   }
 
   /** Every stored household, in the table's scan order (ascending khanaId). */

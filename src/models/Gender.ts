@@ -1,30 +1,14 @@
-import * as v from 'valibot';
-import { jsonInteger, jsonObject, jsonString, readRecord } from './jsonRecord';
+import { jsonInteger, jsonString } from './jsonRecord';
+import { jsonRecord, type RecordFields, type RecordJson } from './record';
 
-/** One entry of the server's active gender list; unlike the sign-in record's gender, both fields are required. */
-export interface GenderFields { genderId: number; name: string }
-export interface GenderJson { genderId: number; name: string }
+/**
+ * One entry of the server's active gender list; unlike the sign-in record's
+ * gender, both fields are required. The name is shown exactly as received.
+ */
+export const Gender = jsonRecord('Gender', { genderId: jsonInteger, name: jsonString });
+export type Gender = InstanceType<typeof Gender>;
 
-export class Gender {
-  readonly genderId: number;
-  /** Shown to the collector exactly as received. */
-  readonly name: string;
+export type GenderFields = RecordFields<typeof Gender.entries>;
+export type GenderJson = RecordJson<typeof Gender.entries>;
 
-  constructor(fields: GenderFields) {
-    this.genderId = fields.genderId;
-    this.name = fields.name;
-  }
-
-  static fromJson(json: unknown): Gender {
-    return readRecord('Gender', genderSchema, json);
-  }
-
-  toJson(): GenderJson {
-    return { genderId: this.genderId, name: this.name };
-  }
-}
-
-export const genderSchema = v.pipe(
-  jsonObject({ genderId: jsonInteger, name: jsonString }),
-  v.transform((f) => new Gender(f)),
-);
+export const genderSchema = Gender.objectSchema;

@@ -23,7 +23,26 @@ describe('LocalKhana', () => {
     expect(() => LocalKhana.fromJson({ khanaId: 1, [column]: value })).toThrow(new RegExp(`\\b${column}\\b`));
   });
 
+  it('names the column and the kinds without echoing the stored value', () => {
+    expect(() => LocalKhana.fromJson({ khanaId: 1, khanaHeadAge: 'Abdul Karim' })).toThrow(
+      /^LocalKhana\.khanaHeadAge: must be an integer, got a string$/,
+    );
+  });
+
   it('fails on a value that is not a map', () => {
     expect(() => LocalKhana.fromJson([1, 2])).toThrow(/LocalKhana/);
+  });
+});
+
+describe('the LocalKhana table', () => {
+  it('is created with exactly the declared columns, types and key, in column order', () => {
+    expect(LocalKhana.createTable).toBe(
+      'CREATE TABLE LocalKhana (khanaId INTEGER PRIMARY KEY, responderName TEXT, responderPhoneNumber TEXT, ' +
+        'khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaHeadAge INTEGER, khanaHeadGenderId INTEGER, ' +
+        'khanaHeadGenderName TEXT, totalKhanaMember INTEGER, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, ' +
+        'khanaLatitude DOUBLE, khanaLongitude DOUBLE, address TEXT, psuId INTEGER, psuNo TEXT, psuCode TEXT, ' +
+        'psuAddress TEXT, khanaStatusName TEXT, createdAt TEXT, createdByUserId INTEGER, createdByFullName TEXT, ' +
+        'includeHouseHoldActivities INTEGER)',
+    );
   });
 });

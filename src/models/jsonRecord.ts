@@ -20,7 +20,7 @@ export class RecordReadError extends Error {
 }
 
 function isJsonObject(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
 /** A JSON object (arrays are not objects here) read member by member. */
@@ -34,7 +34,11 @@ export function jsonObject<const E extends v.ObjectEntries>(entries: E) {
  */
 export const jsonInteger = v.pipe(v.number('an integer'), v.safeInteger('an integer'));
 
+export const jsonReal = v.pipe(v.number('a number'), v.finite('a number'));
+
 export const jsonString = v.string('a string');
+
+export const jsonBoolean = v.boolean('a boolean');
 
 export function jsonArray<const S extends v.GenericSchema>(item: S) {
   return v.array(item, 'an array');
@@ -52,6 +56,7 @@ export function optional<const S extends v.GenericSchema>(schema: S) {
 function describeKind(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (value instanceof Uint8Array) return 'a blob';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 'a non-finite number';
     if (!Number.isInteger(value)) return 'a number with a fraction';
@@ -64,13 +69,35 @@ function describeKind(value: unknown): string {
   return typeof value;
 }
 
-/** Runs `schema` over `json`; the first wrong member becomes a RecordReadError. */
-export function readRecord<const S extends v.GenericSchema>(record: string, schema: S, json: unknown): v.InferOutput<S> {
+interface Problem {
+  member: string;
+  missing: boolean;
+  /** "must be an integer, got a string": the kinds only, never the value. */
+  wrongKind: string;
+}
+
+function firstProblem<const S extends v.GenericSchema>(schema: S, json: unknown): { output: v.InferOutput<S> } | Problem {
   const result = v.safeParse(schema, json, { abortEarly: true });
-  if (result.success) return result.output;
+  if (result.success) return { output: result.output };
   const issue = result.issues[0];
   const member = v.getDotPath(issue) ?? '';
-  if (member && issue.input === undefined) throw new RecordReadError(record, member, `${record}: member "${member}" is missing`);
+  return { member, missing: member !== '' && issue.input === undefined, wrongKind: `must be ${issue.message}, got ${describeKind(issue.input)}` };
+}
+
+/** Runs `schema` over `json`; the first wrong member becomes a RecordReadError. */
+export function readRecord<const S extends v.GenericSchema>(record: string, schema: S, json: unknown): v.InferOutput<S> {
+  const read = firstProblem(schema, json);
+  if ('output' in read) return read.output;
+  const { member } = read;
+  if (read.missing) throw new RecordReadError(record, member, `${record}: member "${member}" is missing`);
   const where = member ? `member "${member}"` : 'the record';
-  throw new RecordReadError(record, member, `${record}: ${where} must be ${issue.message}, got ${describeKind(issue.input)}`);
+  throw new RecordReadError(record, member, `${record}: ${where} ${read.wrongKind}`);
+}
+
+/** Like `readRecord` for a table row: the message names "Table.column", as the table's own error would. */
+export function readRow<const S extends v.GenericSchema>(table: string, schema: S, row: unknown): v.InferOutput<S> {
+  const read = firstProblem(schema, row);
+  if ('output' in read) return read.output;
+  const where = read.member ? `${table}.${read.member}` : `${table} row`;
+  throw new RecordReadError(table, read.member, `${where}: ${read.wrongKind}`);
 }

@@ -1,5 +1,5 @@
 import { checkmark, close, documentText, hourglass, pencil, send } from 'ionicons/icons';
-import { tKey } from '../translation/MyTranslations';
+import { tKey, type TranslationKey } from '../translation/MyTranslations';
 
 export type StatusCategoryId = 'draft' | 'submitted' | 'pending' | 'approved' | 'rejected' | 'total';
 
@@ -9,7 +9,7 @@ export interface StatusCategory {
   /** The status name as the server writes it in a household's status. */
   readonly name: string;
   /** Translation key of the label. */
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
   /** An ionicons icon (SVG data URL). */
   readonly icon: string;
   /** Opaque RGB, "#RRGGBB". */

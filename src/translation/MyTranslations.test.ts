@@ -1,8 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyTranslations, UNTRANSLATED_KEYS } from './MyTranslations';
+import { MyTranslations, UNTRANSLATED_KEYS, type LookupKey } from './MyTranslations';
 import { changeLanguage, initTranslations, tr } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;
@@ -140,7 +138,7 @@ describe('translation table', () => {
 describe('lookup', () => {
   beforeEach(() => initTranslations('bn'));
 
-  it.each([
+  it.each<[string, LookupKey, string]>([
     ['en', 'Collector Login', 'Enumerator Login'],
     ['en', 'Pending', 'pending'],
     ['bn', 'Pending', 'প্রক্রিয়াধীন'],
@@ -165,6 +163,12 @@ describe('lookup', () => {
     expect(tr('create_khana_form')).toBe('Create Khana Form');
   });
 
+  it('shows a key that neither table holds as the key itself, and the compiler refuses it', async () => {
+    await changeLanguage('en');
+    // @ts-expect-error: not a key of the table
+    expect(tr('no_such_key')).toBe('no_such_key');
+  });
+
   it('falls back to Bangla for a key the current table lacks', async () => {
     await changeLanguage('en');
     // The bundled tables always agree, so the fallback is checked against a trimmed English bundle.
@@ -178,59 +182,5 @@ describe('lookup', () => {
       i18next.removeResourceBundle('en', 'translation');
       i18next.addResourceBundle('en', 'translation', en);
     }
-  });
-});
-
-// Translation calls with a literal key: t('…'), t("…"), tr('…') and the data marker tKey('…').
-const CALL = /(?<![\w$])(?:t|tr|tKey)\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")\s*[,)]/g;
-
-function unescape(literal: string): string {
-  return literal.replace(/\\(.)/g, (_, c: string) => ({ n: '\n', t: '\t' })[c] ?? c);
-}
-
-function extractKeys(source: string): string[] {
-  return [...source.matchAll(CALL)].map((m) => unescape(m[1] ?? m[2]));
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
-describe('keys used in the code', () => {
-  it('finds every form of translation call and only those', () => {
-    const source = [
-      `<IonTitle>{t('Khana List')}</IonTitle>`,
-      `const title = t("Do you want to log out?", { lng });`,
-      `toast(tr( 'Logged in successfully' ));`,
-      `{ title: tKey('create_khana_form'), route: '/PSUListScreen' }`,
-      `t('You aren\\'t assigned any PSU Yet. Kindly contact with your supervisor/admin')`,
-      `i18n.t('Version')`,
-      `alert('not a key'); sort('nor this'); format("d-MMM-y"); t(dynamicKey); t(\`template\`)`,
-    ].join('\n');
-    expect(extractKeys(source)).toEqual([
-      'Khana List',
-      'Do you want to log out?',
-      'Logged in successfully',
-      'create_khana_form',
-      "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin",
-      'Version',
-    ]);
-  });
-
-  it('are all in both tables, apart from the deliberately untranslated ones', () => {
-    const root = join(import.meta.dirname, '..');
-    const untranslated = new Set<string>(UNTRANSLATED_KEYS);
-    const missing: string[] = [];
-    for (const file of sourceFiles(root)) {
-      for (const key of extractKeys(readFileSync(file, 'utf8'))) {
-        if (untranslated.has(key)) continue;
-        if (!(key in en) || !(key in bn)) missing.push(`${relative(root, file)}: ${JSON.stringify(key)}`);
-      }
-    }
-    expect(missing).toEqual([]);
   });
 });

@@ -220,8 +220,13 @@ export const UNTRANSLATED_KEYS = [
   'Write a Reply',
 ] as const;
 
+export type UntranslatedKey = (typeof UNTRANSLATED_KEYS)[number];
+
+/** What a lookup accepts: the table's keys, and the few that fall through to the key itself. */
+export type LookupKey = TranslationKey | UntranslatedKey;
+
 // Marks a literal as a translation key where it is stored as data and translated later (a drawer row's
-// title, a status category's label), so the missing-key check can find it.
-export function tKey<K extends string>(key: K): K {
+// title, a status category's label); the compiler refuses a key the table lacks.
+export function tKey<K extends TranslationKey>(key: K): K {
   return key;
 }

@@ -28,6 +28,17 @@ describe('language switch', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
+  it('refuses at compile time a key the table lacks, which shows as written', () => {
+    function Unknown() {
+      const { t } = useTranslation();
+      // @ts-expect-error: not a key of the table
+      return <p>{t('no_such_key')}</p>;
+    }
+    initTranslations('en');
+    render(<Unknown />);
+    expect(screen.getByText('no_such_key')).toBeInTheDocument();
+  });
+
   it('marks the document Bangla when switched to an unknown code', async () => {
     initTranslations('en');
     expect(document.documentElement.lang).toBe('en');

@@ -6,12 +6,23 @@
 // Keys kept as data:  { title: tKey('create_khana_form') }, translated later with t(row.title)
 //
 // Lookup order: the current language's table, then Bangla, then the key itself.
+// Keys are checked by the compiler: t('no_such_key') does not compile.
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { log } from '../core/log';
-import { MyTranslations } from './MyTranslations';
+import { MyTranslations, type LookupKey } from './MyTranslations';
 
-export { tKey } from './MyTranslations';
+export { tKey, type LookupKey, type TranslationKey } from './MyTranslations';
+
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    // Every lookup answers a text (at worst the key itself), whatever the language.
+    resources: { translation: Readonly<Record<LookupKey, string>> };
+    keySeparator: false;
+    nsSeparator: false;
+  }
+}
 
 export const FALLBACK_LANGUAGE = 'bn';
 const LANGUAGES = ['en', 'bn'];
@@ -64,6 +75,6 @@ export async function changeLanguage(code: string): Promise<void> {
   await switched;
 }
 
-export function tr(key: string): string {
+export function tr(key: LookupKey): string {
   return i18next.t(key);
 }

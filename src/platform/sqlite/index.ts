@@ -4,7 +4,7 @@ import { BrowserWorkerSqlite } from './browserSqlite';
 import type { SqlitePort } from './sqlitePort';
 
 export * from './sqlitePort';
-export { openDatabase, readUserVersion, type OpenOptions } from './openDatabase';
+export { openDatabase, readUserVersion, type MigrationStep, type OpenOptions } from './openDatabase';
 
 /** The platform's SQLite: the native plugin on the phone, the OPFS worker in a browser. */
 export function defaultSqlitePort(): SqlitePort {

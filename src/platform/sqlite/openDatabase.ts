@@ -1,11 +1,16 @@
 import * as v from 'valibot';
 import type { SqliteDatabase, SqlitePort } from './sqlitePort';
 
+/** Turns a file at one schema version into the next. */
+export type MigrationStep = (db: SqliteDatabase) => Promise<void>;
+
 export interface OpenOptions {
-  /** Schema version recorded in the file (PRAGMA user_version). */
-  version: number;
-  /** Creates the schema; called only for a new file (version 0), inside the same transaction that records the version. */
-  onCreate: (db: SqliteDatabase, version: number) => Promise<void>;
+  /**
+   * The schema's history, oldest first: step n turns a file at version n − 1
+   * into version n, so a new file (version 0) runs them all and the file ends
+   * at version `migrations.length`.
+   */
+  migrations: readonly MigrationStep[];
 }
 
 const userVersionRows = v.tuple([v.object({ user_version: v.pipe(v.number(), v.safeInteger()) })]);
@@ -15,26 +20,37 @@ export async function readUserVersion(db: SqliteDatabase): Promise<number> {
   return row.user_version;
 }
 
-/** Opens a database with a schema version; a new file gets its schema and version in one transaction. */
-export async function openDatabase(port: SqlitePort, name: string, options: OpenOptions): Promise<SqliteDatabase> {
-  if (!Number.isSafeInteger(options.version) || options.version < 1) throw new RangeError(`invalid schema version ${options.version}`);
+/**
+ * Opens a database and brings it to the newest schema version. The steps it
+ * needs and the new version go in one transaction: a step that fails leaves
+ * the file exactly as it was, rows included.
+ */
+export async function openDatabase(port: SqlitePort, name: string, { migrations }: OpenOptions): Promise<SqliteDatabase> {
+  if (migrations.length < 1) throw new RangeError(`${name}: no schema steps`);
   const db = await port.open(name);
   try {
-    if ((await readUserVersion(db)) === 0) {
-      await db.execute('BEGIN IMMEDIATE');
-      try {
-        await options.onCreate(db, options.version);
-        // PRAGMA takes no bound parameters; the version is a checked integer.
-        await db.execute(`PRAGMA user_version = ${options.version}`);
-        await db.execute('COMMIT');
-      } catch (error) {
-        await db.execute('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    }
+    await migrate(db, name, migrations);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function migrate(db: SqliteDatabase, name: string, migrations: readonly MigrationStep[]): Promise<void> {
+  const target = migrations.length;
+  const found = await readUserVersion(db);
+  if (found === target) return;
+  // Rows written by a newer schema could be misread or lost by this one.
+  if (found > target) throw new Error(`${name}: schema version ${found} is newer than this app's ${target}`);
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    for (let version = found; version < target; version++) await migrations[version](db);
+    // PRAGMA takes no bound parameters; the version is a count of steps.
+    await db.execute(`PRAGMA user_version = ${target}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
 }

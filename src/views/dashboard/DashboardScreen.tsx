@@ -10,7 +10,7 @@ import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { DrawerRouteName } from '../../routes/appPages';
-import { tKey, tr } from '../../translation/i18n';
+import { tKey, tr, type TranslationKey } from '../../translation/i18n';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
@@ -27,7 +27,7 @@ const NO_VALUE = '—';
 
 interface DrawerRow {
   icon: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   onTap: () => void;
 }
 

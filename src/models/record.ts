@@ -1,0 +1,239 @@
+import * as v from 'valibot';
+import { jsonArray, jsonBoolean, jsonInteger, jsonObject, jsonReal, jsonString, optional, readRecord, readRow } from './jsonRecord';
+
+/*
+ * A record is declared once, as the valibot entries of its JSON object; its
+ * class, TypeScript type, reader and writer follow from them. Entry order is
+ * the writer's member order (and a table's column order).
+ *
+ *   export const KhanaHeadGender = jsonRecord('KhanaHeadGender', { genderId: integer, name: text });
+ *   export type KhanaHeadGender = InstanceType<typeof KhanaHeadGender>;
+ *   export const LiveKhana = jsonRecord('LiveKhana', {
+ *     khanaId: integer, ..., khanaHeadGender: omittedWhenAbsent(record(KhanaHeadGender)),
+ *     khanaLatitude: real, psu: omittedWhenAbsent(record(PsuEntity)), isSelectedFor2ndStage: boolean, ...
+ *   });
+ */
+
+// ---- Fields of JSON records: absent is undefined in memory, null in JSON ----
+
+export const integer = optional(jsonInteger);
+/** Any finite JSON number. */
+export const real = optional(jsonReal);
+export const text = optional(jsonString);
+export const boolean = optional(jsonBoolean);
+
+/** What `record` and `listOf` need of a record class. */
+export interface RecordClassLike<T> {
+  /** The JSON object's schema, building an instance of the class. */
+  readonly objectSchema: v.GenericSchema<unknown, T>;
+}
+
+/** A nested record, read with its own class's reader. */
+export function record<T>(cls: RecordClassLike<T>) {
+  return optional(cls.objectSchema);
+}
+
+/** A JSON array whose every element is an object of the record. */
+export function listOf<T>(cls: RecordClassLike<T>) {
+  return optional(jsonArray(cls.objectSchema));
+}
+
+const OMIT = { omitWhenAbsent: true } as const;
+
+/** The writer leaves the member out instead of writing null. */
+export function omittedWhenAbsent<const S extends v.GenericSchema>(field: S) {
+  return v.pipe(field, v.metadata(OMIT));
+}
+
+// ---- Types derived from the entries ----
+
+type Prettify<T> = { [K in keyof T]: T[K] };
+
+type OutputOf<E extends v.ObjectEntries> = { [K in keyof E]: v.InferOutput<E[K]> };
+
+type AbsentKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? K : null extends T[K] ? K : never }[keyof T];
+
+/** The fields by name; a field that may be absent may be left out. */
+export type RecordFields<E extends v.ObjectEntries> = Prettify<
+  { readonly [K in AbsentKeys<OutputOf<E>>]?: OutputOf<E>[K] } & {
+    readonly [K in Exclude<keyof E, AbsentKeys<OutputOf<E>>>]: OutputOf<E>[K];
+  }
+>;
+
+/** The JSON form of a field's value. */
+export type JsonOf<T> = T extends undefined | null
+  ? null
+  : T extends { toJson(): infer J }
+    ? J
+    : T extends readonly (infer U)[]
+      ? JsonOf<U>[]
+      : T;
+
+type Omitted<S> = S extends v.GenericSchema ? (v.InferMetadata<S> extends typeof OMIT ? true : false) : false;
+
+export type RecordJson<E extends v.ObjectEntries> = Prettify<
+  { [K in keyof E as Omitted<E[K]> extends true ? never : K]: JsonOf<v.InferOutput<E[K]>> } & {
+    [K in keyof E as Omitted<E[K]> extends true ? K : never]?: JsonOf<NonNullable<v.InferOutput<E[K]>>>;
+  }
+>;
+
+type RequiredKeys<F> = { [K in keyof F]-?: undefined extends F[K] ? never : K }[keyof F];
+type ConstructorArgs<F> = [RequiredKeys<F>] extends [never] ? [fields?: F] : [fields: F];
+
+type NoMethods = Record<never, never>;
+
+/** Methods a record adds to its fields (`getFormattedAddress` of a PSU). */
+export type RecordMethods = Record<string, (...args: never[]) => unknown>;
+
+export type JsonRecordInstance<E extends v.ObjectEntries, M extends RecordMethods = NoMethods> = RecordFields<E> &
+  M & { toJson(): RecordJson<E> };
+
+export interface JsonRecordClass<E extends v.ObjectEntries, M extends RecordMethods = NoMethods>
+  extends RecordClassLike<JsonRecordInstance<E, M>> {
+  new (...args: ConstructorArgs<RecordFields<E>>): JsonRecordInstance<E, M>;
+  readonly entries: E;
+  /** Reads a JSON object; a member of the wrong JSON kind fails the whole read, naming the member. */
+  fromJson(json: unknown): JsonRecordInstance<E, M>;
+}
+
+// ---- The JSON record class ----
+
+function hasToJson(value: object): value is { toJson(): unknown } {
+  return 'toJson' in value && typeof value.toJson === 'function';
+}
+
+function writeValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) return value.map(writeValue);
+  if (typeof value === 'object' && hasToJson(value)) return value.toJson();
+  return value;
+}
+
+function nameClass(cls: object, name: string): void {
+  Object.defineProperty(cls, 'name', { value: name });
+}
+
+/**
+ * The class of a JSON record:
+ * `export const PsuEntity = jsonRecord('PsuEntity', {...}, { getFormattedAddress() {...} })`
+ * with `export type PsuEntity = InstanceType<typeof PsuEntity>`.
+ */
+// The compiler cannot follow the loop over the entries to the mapped field
+// types, so the typed signature is stated once here, over a looser body.
+export function jsonRecord<const E extends v.ObjectEntries, M extends RecordMethods = NoMethods>(
+  name: string,
+  entries: E,
+  methods?: M & ThisType<JsonRecordInstance<E, M>>,
+): JsonRecordClass<E, M>;
+export function jsonRecord(name: string, entries: v.ObjectEntries, methods: RecordMethods = {}) {
+  const keys = Object.keys(entries);
+  const omitted = new Set(keys.filter((key) => v.getMetadata(entries[key]).omitWhenAbsent === true));
+  const fieldsSchema = jsonObject(entries);
+
+  class JsonRecord {
+    [field: string]: unknown;
+    static readonly entries = entries;
+    static readonly objectSchema = v.pipe(
+      fieldsSchema,
+      v.transform((fields) => new JsonRecord(fields)),
+    );
+
+    constructor(fields: Readonly<Record<string, unknown>> = {}) {
+      for (const key of keys) this[key] = fields[key];
+    }
+
+    static fromJson(json: unknown): JsonRecord {
+      return new JsonRecord(readRecord(name, fieldsSchema, json));
+    }
+
+    toJson(): Record<string, unknown> {
+      const json: Record<string, unknown> = {};
+      for (const key of keys) {
+        const value = this[key];
+        if (value === undefined && omitted.has(key)) continue;
+        json[key] = writeValue(value);
+      }
+      return json;
+    }
+  }
+  Object.assign(JsonRecord.prototype, methods);
+  nameClass(JsonRecord, name);
+  return JsonRecord;
+}
+
+// ---- Table rows: absent is null, the map form is the row itself ----
+
+const SQL = 'sqlDeclaration';
+
+function column<const S extends v.GenericSchema, const D extends string>(schema: S, declaration: D) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value: v.InferOutput<S> | null | undefined) => value ?? null),
+    v.metadata({ [SQL]: declaration }),
+  );
+}
+
+/** Columns of a table row; SQL NULL or a missing column is an empty field. */
+export const columns = {
+  integer: column(jsonInteger, 'INTEGER'),
+  /** SQLite gives DOUBLE the REAL affinity, so a whole number reads back as a real. */
+  real: column(jsonReal, 'DOUBLE'),
+  text: column(jsonString, 'TEXT'),
+  integerPrimaryKey: column(jsonInteger, 'INTEGER PRIMARY KEY'),
+};
+
+/** Every field of a row, null when empty. */
+export type RowFields<E extends v.ObjectEntries> = { -readonly [K in keyof E]: v.InferOutput<E[K]> };
+
+/** Any subset of a row's fields, by name; a missing or undefined field is empty. */
+export type RowInit<E extends v.ObjectEntries> = { readonly [K in keyof E]?: v.InferOutput<E[K]> | undefined };
+
+export type TableRowInstance<E extends v.ObjectEntries> = RowFields<E> & { toMap(): RowFields<E> };
+
+export interface TableRowClass<E extends v.ObjectEntries> {
+  new (fields?: RowInit<E>): TableRowInstance<E>;
+  readonly entries: E;
+  /** Column names in table order. */
+  readonly columns: readonly (keyof E & string)[];
+  /** The table's CREATE TABLE statement, columns in order with their declarations and nothing else. */
+  readonly createTable: string;
+  /** Reads a row (or any map of that shape); a value of the wrong type fails the whole read, naming the column. */
+  fromJson(row: unknown): TableRowInstance<E>;
+}
+
+function sqlDeclaration(schema: v.GenericSchema): string {
+  const declaration = v.getMetadata(schema)[SQL];
+  if (typeof declaration !== 'string') throw new TypeError('a table column needs a column type from `columns`');
+  return declaration;
+}
+
+/** The class of a row of one SQLite table; its fields are the columns, in order. */
+export function tableRow<const E extends v.ObjectEntries>(table: string, entries: E): TableRowClass<E>;
+export function tableRow(table: string, entries: v.ObjectEntries) {
+  const keys = Object.keys(entries);
+  const createTable = `CREATE TABLE ${table} (${keys.map((key) => `${key} ${sqlDeclaration(entries[key])}`).join(', ')})`;
+  const rowSchema = jsonObject(entries);
+
+  class TableRow {
+    [column: string]: unknown;
+    static readonly entries = entries;
+    static readonly columns = keys;
+    static readonly createTable = createTable;
+
+    constructor(fields: Readonly<Record<string, unknown>> = {}) {
+      for (const key of keys) this[key] = fields[key] ?? null;
+    }
+
+    static fromJson(row: unknown): TableRow {
+      return new TableRow(readRow(table, rowSchema, row));
+    }
+
+    toMap(): Record<string, unknown> {
+      const map: Record<string, unknown> = {};
+      for (const key of keys) map[key] = this[key];
+      return map;
+    }
+  }
+  nameClass(TableRow, table);
+  return TableRow;
+}
