@@ -4,6 +4,7 @@ import { call, khanaBody } from '../../server/testClient';
 import { CollectorEntity } from '../models/CollectorEntity';
 import { Gender } from '../models/Gender';
 import { KhanaStatus } from '../models/KhanaStatus';
+import { LiveKhana } from '../models/LiveKhana';
 import {
   ApiMalformedReply,
   ApiRefusal,
@@ -165,6 +166,10 @@ describe('against the development server', () => {
   });
 });
 
+function latin1(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0));
+}
+
 describe('reading replies', () => {
   const reply = (status: number, body: string, contentType = 'application/json') =>
     vi.fn<typeof fetch>(async () => new Response(status === 204 ? null : body, { status, headers: { 'Content-Type': contentType } }));
@@ -212,6 +217,8 @@ describe('reading replies', () => {
       'gender list', '0.name', 'gender entry 0 is unreadable: Gender: member "name" is missing'],
     ['a households reply of null', (api: SurveyApi) => api.getKhanaByUserId(1), 'null',
       'households reply', '', 'the households reply is not an array but null'],
+    ['a household whose age is text', (api: SurveyApi) => api.getKhanaByUserId(1), '[{"khanaId":1},{"khanaHeadAge":"45"}]',
+      'households reply', '1.khanaHeadAge', 'household 1 is unreadable: LiveKhana: member "khanaHeadAge" must be an integer, got a string'],
   ])('reports %s as an unreadable record naming the member', async (_case, run, body, record, member, message) => {
     const error = await run(apiWith(reply(200, body))).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiUnreadableRecord);
@@ -225,11 +232,15 @@ describe('reading replies', () => {
   });
 
   it.each([
-    ['UTF-8 when no charset is named', 'application/json', new TextEncoder().encode('[{"name":"রহিমা"}]'), 'রহিমা'],
-    ['the named charset', 'application/json; charset=ISO-8859-1', Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'é'],
-  ])('decodes the reply as %s', async (_case, contentType, bytes, text) => {
-    const fetchImpl = vi.fn<typeof fetch>(async () => new Response(bytes, { status: 200, headers: { 'Content-Type': contentType } }));
-    expect(JSON.stringify(await apiWith(fetchImpl).getKhanaByUserId(1))).toContain(text);
+    ['UTF-8 when no charset is named', 'application/json', new TextEncoder().encode('[{"khanaHeadName":"রহিমা খাতুন"}]'), 'রহিমা খাতুন'],
+    ['UTF-8 without any content type', '', new TextEncoder().encode('[{"khanaHeadName":"রহিমা খাতুন"}]'), 'রহিমা খাতুন'],
+    ['the named charset', 'application/json; charset=ISO-8859-1', latin1('[{"khanaHeadName":"José"}]'), 'José'],
+  ])('decodes the households reply as %s', async (_case, contentType, bytes, name) => {
+    const headers: HeadersInit = contentType ? { 'Content-Type': contentType } : {};
+    const fetchImpl = vi.fn<typeof fetch>(async () => new Response(bytes, { status: 200, headers }));
+    const [household] = await apiWith(fetchImpl).getKhanaByUserId(1);
+    expect(household).toBeInstanceOf(LiveKhana);
+    expect(household?.khanaHeadName).toBe(name);
   });
 
   it('describes a transport failure with its cause', async () => {

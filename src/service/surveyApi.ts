@@ -3,6 +3,7 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { Gender } from '../models/Gender';
 import { RecordReadError } from '../models/jsonRecord';
 import { KhanaStatus } from '../models/KhanaStatus';
+import { LiveKhana } from '../models/LiveKhana';
 
 /**
  * The survey API: the one place that knows the server's paths, which headers each
@@ -288,8 +289,8 @@ export class SurveyApi {
     });
   }
 
-  /** 200: the array of households; their record is read by the submitted list that shows them. */
-  async getKhanaByUserId(userId: number): Promise<unknown[]> {
+  /** 200: the collector's households on the server, in the server's order. */
+  async getKhanaByUserId(userId: number): Promise<LiveKhana[]> {
     const reply = await this.send({
       what: 'households query',
       method: 'GET',
@@ -297,7 +298,7 @@ export class SurveyApi {
       withToken: true,
       success: [200],
     });
-    return readListReply('households reply', 'household', (json) => json, this.readJson('households query', reply));
+    return readListReply('households reply', 'household', (json) => LiveKhana.fromJson(json), this.readJson('households query', reply));
   }
 
   private async send(call: Call): Promise<Reply> {
