@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { PsuEntity } from './CollectorEntity';
 import { RecordReadError } from './jsonRecord';
@@ -76,5 +77,20 @@ describe('a record declared by its entries', () => {
 
   it('takes a real field from any finite JSON number, a whole one included', () => {
     expect(Household.fromJson({ khanaLatitude: 23 }).khanaLatitude).toBe(23);
+  });
+
+  // The quick read of long replies must give exactly what the schema gives.
+  it.each([
+    ['every kind of member', { khanaId: 7, khanaLatitude: -0.5, psu: { psuId: 1, village: { name: 'V' } }, isSelectedFor2ndStage: true, history: [{ khanaStatusId: 1 }, {}], createdAt: 'x' }],
+    ['nulls and missing members', { khanaId: null, psu: null, history: [] }],
+    ['members the record does not know', { khanaId: 1, extra: { deep: [1] }, psu: { unknown: 1 } }],
+    ['an integer held as 1.0', JSON.parse('{"khanaId":1.0,"khanaLatitude":90}')],
+  ])('reads %s as the schema does', (_case, json) => {
+    const read = Household.fromJson(json);
+    const bySchema = v.parse(Household.objectSchema, json);
+    expect(read).toEqual(bySchema);
+    expect(Object.keys(read)).toEqual(Object.keys(bySchema));
+    expect(read.psu === undefined || read.psu instanceof PsuEntity).toBe(true);
+    expect((read.history ?? []).every((entry) => entry instanceof Status)).toBe(true);
   });
 });

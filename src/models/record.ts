@@ -14,13 +14,20 @@ import { jsonArray, jsonBoolean, jsonInteger, jsonObject, jsonReal, jsonString, 
  *   });
  */
 
+// The fast path's registers (see "The readers' fast path"), filled as fields and records are declared.
+const GIVE_UP: unique symbol = Symbol('give up');
+type FastRead = (value: unknown) => unknown;
+const fieldKinds = new WeakMap<v.GenericSchema, FieldKind>();
+/** By a record's object schema. */
+const fastReaders = new WeakMap<v.GenericSchema, FastRead>();
+
 // ---- Fields of JSON records: absent is undefined in memory, null in JSON ----
 
-export const integer = optional(jsonInteger);
+export const integer = kinded(optional(jsonInteger), { kind: 'integer' });
 /** Any finite JSON number. */
-export const real = optional(jsonReal);
-export const text = optional(jsonString);
-export const boolean = optional(jsonBoolean);
+export const real = kinded(optional(jsonReal), { kind: 'real' });
+export const text = kinded(optional(jsonString), { kind: 'text' });
+export const boolean = kinded(optional(jsonBoolean), { kind: 'boolean' });
 
 /** What `record` and `listOf` need of a record class. */
 export interface RecordClassLike<T> {
@@ -30,19 +37,129 @@ export interface RecordClassLike<T> {
 
 /** A nested record, read with its own class's reader. */
 export function record<T>(cls: RecordClassLike<T>) {
-  return optional(cls.objectSchema);
+  return kinded(optional(cls.objectSchema), { kind: 'record', of: cls.objectSchema });
 }
 
 /** A JSON array whose every element is an object of the record. */
 export function listOf<T>(cls: RecordClassLike<T>) {
-  return optional(jsonArray(cls.objectSchema));
+  return kinded(optional(jsonArray(cls.objectSchema)), { kind: 'list', of: cls.objectSchema });
 }
 
 const OMIT = { omitWhenAbsent: true } as const;
 
 /** The writer leaves the member out instead of writing null. */
 export function omittedWhenAbsent<const S extends v.GenericSchema>(field: S) {
-  return v.pipe(field, v.metadata(OMIT));
+  const omitted = v.pipe(field, v.metadata(OMIT));
+  const kind = fieldKinds.get(field);
+  return kind ? kinded(omitted, kind) : omitted;
+}
+
+// ---- The readers' fast path ----
+
+/*
+ * Valibot builds a result object per value checked; over a reply of thousands of
+ * households that costs several times the JSON parse itself. A record whose every
+ * field is one of the kinds above is first read by plain checks of the same rules.
+ * The fast read never decides a failure: at anything it does not accept it gives
+ * up, and the schema reads the value again, failing with the member named.
+ */
+
+type FieldKind =
+  | { readonly kind: 'integer' | 'real' | 'text' | 'boolean' }
+  | { readonly kind: 'record' | 'list'; readonly of: v.GenericSchema };
+
+function kinded<const S extends v.GenericSchema>(schema: S, kind: FieldKind): S {
+  fieldKinds.set(schema, kind);
+  return schema;
+}
+
+function isPlainJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+const Kind = { Integer: 0, Real: 1, Text: 2, Boolean: 3, Record: 4, List: 5 } as const;
+type Kind = (typeof Kind)[keyof typeof Kind];
+
+interface FastField {
+  readonly key: string;
+  readonly kind: Kind;
+  /** For a nested record or a list's elements. */
+  readonly read?: FastRead;
+}
+
+function fastField(key: string, kind: FieldKind | undefined): FastField | undefined {
+  switch (kind?.kind) {
+    case 'integer':
+      return { key, kind: Kind.Integer };
+    case 'real':
+      return { key, kind: Kind.Real };
+    case 'text':
+      return { key, kind: Kind.Text };
+    case 'boolean':
+      return { key, kind: Kind.Boolean };
+    case 'record':
+    case 'list': {
+      const read = fastReaders.get(kind.of);
+      return read && { key, kind: kind.kind === 'record' ? Kind.Record : Kind.List, read };
+    }
+    default:
+      return undefined;
+  }
+}
+
+function fastValue(field: FastField, value: unknown): unknown {
+  switch (field.kind) {
+    case Kind.Integer:
+      return Number.isSafeInteger(value) ? value : GIVE_UP;
+    case Kind.Real:
+      return Number.isFinite(value) ? value : GIVE_UP;
+    case Kind.Text:
+      return typeof value === 'string' ? value : GIVE_UP;
+    case Kind.Boolean:
+      return typeof value === 'boolean' ? value : GIVE_UP;
+    case Kind.Record:
+      return field.read!(value);
+    case Kind.List: {
+      if (!Array.isArray(value)) return GIVE_UP;
+      const list: unknown[] = new Array(value.length);
+      for (let i = 0; i < value.length; i++) {
+        const read = field.read!(value[i]);
+        if (read === GIVE_UP) return GIVE_UP;
+        list[i] = read;
+      }
+      return list;
+    }
+  }
+}
+
+/**
+ * The fast read of a record into a new object of `prototype` with the fields as own
+ * members, in entry order (what the class's constructor makes); none when a field
+ * is of a kind it does not know.
+ */
+function compileFastRead(entries: v.ObjectEntries, prototype: object): FastRead | undefined {
+  const fields: FastField[] = [];
+  for (const key of Object.keys(entries)) {
+    const field = fastField(key, fieldKinds.get(entries[key]));
+    if (!field) return undefined;
+    fields.push(field);
+  }
+  return (json) => {
+    if (!isPlainJsonObject(json)) return GIVE_UP;
+    const instance: Record<string, unknown> = Object.create(prototype);
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      const value = json[field.key];
+      if (value === undefined || value === null) {
+        instance[field.key] = undefined;
+        continue;
+      }
+      const read = fastValue(field, value);
+      if (read === GIVE_UP) return GIVE_UP;
+      instance[field.key] = read;
+    }
+    return instance;
+  };
 }
 
 // ---- Types derived from the entries ----
@@ -143,6 +260,8 @@ export function jsonRecord(name: string, entries: v.ObjectEntries, methods: Reco
     }
 
     static fromJson(json: unknown): JsonRecord {
+      const fast = fastRead?.(json);
+      if (fast instanceof JsonRecord) return fast;
       return new JsonRecord(readRecord(name, fieldsSchema, json));
     }
 
@@ -158,6 +277,8 @@ export function jsonRecord(name: string, entries: v.ObjectEntries, methods: Reco
   }
   Object.assign(JsonRecord.prototype, methods);
   nameClass(JsonRecord, name);
+  const fastRead = compileFastRead(entries, JsonRecord.prototype);
+  if (fastRead) fastReaders.set(JsonRecord.objectSchema, fastRead);
   return JsonRecord;
 }
 
