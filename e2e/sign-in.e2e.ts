@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 const COLLECTOR = '01711000001';
 const NOT_A_COLLECTOR = '01811000002';
@@ -145,6 +146,7 @@ test.describe('collector sign-in', () => {
     await page.reload();
     await expect(page.getByText('Your password has been changed')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await expect(loginTitle(page)).toBeVisible();
     await expect(page.getByLabel('Mobile Number')).toHaveValue('');
