@@ -60,7 +60,8 @@ function securityPolicy(env: Record<string, string>): Plugin {
   return {
     name: 'quenda-security-policy',
     apply: 'build',
-    // Right after the charset, ahead of every script and style it must govern.
+    // Right after the charset, ahead of every script and style it must govern, but after
+    // "<head>" itself: Capacitor's Android bridge is an inline script it inserts there.
     transformIndexHtml(html) {
       if (!html.includes(charset)) throw new Error(`index.html needs ${charset} for the security policy to follow`);
       return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);

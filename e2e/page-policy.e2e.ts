@@ -27,6 +27,8 @@ test.describe('the published page', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain(`connect-src 'self' ${new URL(process.env.E2E_SERVER_URL ?? '').origin}`);
+    // Not first in the head: Capacitor's Android bridge inserts its inline script there.
+    expect(await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBeNull();
 
     await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible({ timeout: 15_000 });
