@@ -4,7 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
+import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/config/defaults.ts';
+import { readConfig } from './src/config/settings.ts';
 
 const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionicons[\\/]components[\\/]/;
 // Ionic's core ships its own build of ion-icon on its own Stencil runtime; the React
@@ -48,6 +50,25 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The built page's Content-Security-Policy, from the same settings the app reads. Builds
+ * only: the dev server injects inline scripts (HMR, the React refresh preamble).
+ */
+function securityPolicy(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(readConfig(env)).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'quenda-security-policy',
+    apply: 'build',
+    // Right after the charset, ahead of every script and style it must govern, but after
+    // "<head>" itself: Capacitor's Android bridge is an inline script it inserts there.
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html needs ${charset} for the security policy to follow`);
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
@@ -69,6 +90,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       iconPerModule(),
+      securityPolicy(env),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
@@ -97,6 +119,8 @@ export default defineConfig(({ command, mode }) => {
           // second, revisioned entry from includeAssets makes the precache throw: nothing cached.
           dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
           navigateFallback: '/index.html',
+          // Files a crawler or a person may open by address must not turn into the app.
+          navigateFallbackDenylist: [/^\/robots\.txt$/],
         },
       }),
     ],

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
@@ -101,6 +102,7 @@ test.describe('dashboard', () => {
     ];
     for (const [label, count] of expected) await expectFigure(page, label, count);
     await expect(page.getByRole('img', { name: 'Draft 2, Submitted 1, pending 2, Approved 2, Rejected 1, Total 8' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
 
     await expect.poll(async () => (await server.requestsTo(REPORT_PATH)).length).toBe(1);
     const [report] = await server.requestsTo(REPORT_PATH);
@@ -132,8 +134,11 @@ test.describe('dashboard', () => {
   test('switches the drawer to Bangla and back at once while it stays open', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     await openDrawer(page);
+    await expectNoSeriousA11yViolations(page);
 
     await drawer(page).getByText(EN.language, { exact: true }).click();
+    await expect(page.getByRole('dialog', { name: EN.choose_language })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('dialog').getByText(EN.bangla, { exact: true }).click();
     await expect(drawer(page).getByText(BN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(BN.submitted_forms, { exact: true })).toBeVisible();
@@ -223,6 +228,7 @@ test.describe('dashboard', () => {
     await openApp(page, appUrl, { localeCode: 'en' });
     await expect(figure(page, EN.Total)).toBeVisible();
     expect(await layoutFaults(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
     await figure(page, EN.Total).scrollIntoViewIfNeeded();
     await expect(figure(page, EN.Total)).toBeInViewport();
   });

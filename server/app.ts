@@ -5,6 +5,8 @@ import { cors } from 'hono/cors';
 import * as v from 'valibot';
 import { HELP_PAGES } from './help';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
+import { maskSecrets } from './requestLog';
+import { collectorRoleProblem, nestedDeeperThan, requireJsonBodies } from './requestGuards';
 import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, type Fault } from './schemas';
 import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
 import { ENDPOINT_PATHS, type TestControl } from './testControl';
@@ -64,6 +66,7 @@ type Parsed<T> = { ok: true; value: T } | { ok: false; response: Response };
 function parseJson(c: Ctx): Parsed<unknown> {
   const raw = c.get('rawBody');
   if (raw.trim() === '') return { ok: false, response: refuse(400, 'The request needs a JSON body') };
+  if (nestedDeeperThan(raw)) return { ok: false, response: refuse(400, 'The request body is nested too deeply') };
   try {
     const value: unknown = JSON.parse(raw);
     return { ok: true, value };
@@ -157,7 +160,7 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       c.req.raw.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      control.record({ method: c.req.method, path: url.pathname + url.search, headers, body });
+      control.record(maskSecrets({ method: c.req.method, path: url.pathname + url.search, headers, body }));
     }
     await next();
     const outcome = c.env.incoming.socket.destroyed ? 'dropped' : String(c.res.status);
@@ -193,11 +196,30 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     });
   }
 
+  app.use('/api/*', requireJsonBodies(refuse));
+
+  /** 403 for a signed-in user who is no collector. */
+  function collectorOnly(userId: number): Response | undefined {
+    const problem = collectorRoleProblem(store.user(userId));
+    return problem === undefined ? undefined : refuse(403, problem);
+  }
+
   app.post('/api/Authentication/Login', async (c) => {
     const body = parseBody(c, LoginSchema);
     if (!body.ok) return body.response;
-    const user = await store.checkPassword(body.value.username, body.value.password);
-    if (!user) return refuse(401, 'Invalid mobile number or password');
+    const { username } = body.value;
+    const retryAfter = store.signInLockout.retryAfterSeconds(username);
+    if (retryAfter > 0) {
+      const locked = refuse(429, 'Too many failed sign-ins for this mobile number: try again later');
+      locked.headers.set('Retry-After', String(retryAfter));
+      return locked;
+    }
+    const user = await store.checkPassword(username, body.value.password);
+    if (!user) {
+      store.signInLockout.recordFailure(username);
+      return refuse(401, 'Invalid mobile number or password');
+    }
+    store.signInLockout.recordSuccess(username);
     const token = store.startSession(user.userId);
     return json(200, collectorJson(user, store, token, TOKEN_LIFETIME_MINUTES));
   });
@@ -207,6 +229,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (!signedIn.ok) return signedIn.response;
     const userId = queryUserId(c, signedIn.value);
     if (!userId.ok) return userId.response;
+    const notCollector = collectorOnly(userId.value);
+    if (notCollector) return notCollector;
     return json(200, countsJson(store.householdsOf(userId.value)));
   });
 
@@ -216,6 +240,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     const body = parseBody(c, LocationSchema);
     if (!body.ok) return body.response;
     if (body.value.userId !== signedIn.value) return refuse(403, 'The user ID does not belong to the signed-in user');
+    const notCollector = collectorOnly(signedIn.value);
+    if (notCollector) return notCollector;
     store.reportLocation(body.value.userId, body.value.latitude, body.value.longitude);
     return respond(204, null);
   });
@@ -236,17 +262,18 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
       return refuse(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters');
     }
-    const parsed = parseJson(c);
-    if (!parsed.ok) return parsed.response;
-    const bodyKey = canonical(parsed.value);
+    // Validated first: only a household's flat shape ever reaches the comparison.
+    const body = parseBody(c, CreateKhanaSchema);
+    if (!body.ok) return body.response;
+    const bodyKey = canonical(body.value);
     if (key !== undefined) {
       const earlier = store.idempotentAnswer(userId, key);
       if (earlier && earlier.bodyKey === bodyKey) return replay(earlier.answer);
       if (earlier) return refuse(409, 'This Idempotency-Key was already used for a different household');
     }
-    const body = validate(CreateKhanaSchema, parsed.value);
-    if (!body.ok) return body.response;
     if (body.value.createdBy !== userId) return refuse(403, 'The user ID does not belong to the signed-in user');
+    const notCollector = collectorOnly(userId);
+    if (notCollector) return notCollector;
     const user = store.user(userId);
     if (!user?.psuIds.includes(body.value.psuId)) return refuse(400, '"psuId" is not a PSU assigned to this user');
     if (!store.gender(body.value.khanaHeadGenderId)?.active) return refuse(400, '"khanaHeadGenderId" is not an active gender');
@@ -261,6 +288,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (!signedIn.ok) return signedIn.response;
     const userId = queryUserId(c, signedIn.value);
     if (!userId.ok) return userId.response;
+    const notCollector = collectorOnly(userId.value);
+    if (notCollector) return notCollector;
     return json(
       200,
       store.householdsOf(userId.value).map((household) => liveKhanaJson(household, store)),

@@ -93,6 +93,30 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in lockout', () => {
+  const attempt = (username: string, password: string) =>
+    call(url, 'POST', '/api/Authentication/Login', { body: { username, password, pushtoken: '' } });
+
+  it('refuses a number with 429 and a title after five failed sign-ins, even with the right password, until reset', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(COLLECTOR, `wrong-${i}`)).status).toBe(401);
+    const locked = await attempt(COLLECTOR, 'quenda123');
+    expect(locked.status).toBe(429);
+    expect(titleOf(locked)).toEqual(expect.any(String));
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another number is not affected.
+    expect((await attempt(OTHER, 'quenda123')).status).toBe(200);
+    await call(url, 'POST', '/__test/reset');
+    expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await attempt(COLLECTOR, 'wrong');
+    expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await attempt(COLLECTOR, 'wrong')).status).toBe(401);
+    expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+});
+
 describe('token and user checks', () => {
   const protectedCalls: [string, string, string, (userId: number) => unknown][] = [
     ['counts', 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', () => undefined],
@@ -152,14 +176,13 @@ describe('reference data and households', () => {
     ]);
   });
 
-  it('answers the households of the signed-in user as LiveKhana objects, and none for the other user', async () => {
+  it('answers the households of the signed-in user as LiveKhana objects', async () => {
     const list = await households(await signIn(url, COLLECTOR));
     expect(list).toHaveLength(6);
     for (const household of list) expect(Object.keys(household)).toEqual(LIVE_KHANA_MEMBERS);
     expect(new Set(list.map((household) => household.khanaStatus.khanaStatusId))).toEqual(new Set([1, 2, 3, 4]));
     expect(list.some((household) => household.createdAt.endsWith('Z'))).toBe(true);
     expect(list.find((household) => household.khanaStatus.name === 'Approved')?.statusUpdatedAt).toEqual(expect.any(String));
-    expect(await households(await signIn(url, OTHER), 1002)).toEqual([]);
   });
 });
 
@@ -285,6 +308,36 @@ describe('malformed requests', () => {
   });
 });
 
+describe('hostile probes', () => {
+  const deepArray = '['.repeat(32_000) + ']'.repeat(32_000);
+  const deepMember = JSON.stringify(khanaBody()).replace('"Purba Telihati"', '['.repeat(20_000) + ']'.repeat(20_000));
+  const json = { 'Content-Type': 'application/json' };
+  const login = JSON.stringify({ username: COLLECTOR, password: 'quenda123', pushtoken: '' });
+  const probes: [string, string, string, 'collector' | 'other' | undefined, string, Record<string, string>, number][] = [
+    ['a 32,000-level array as a household', 'POST', '/api/Khana/Create', 'collector', deepArray, { ...json, 'Idempotency-Key': 'deep-1' }, 400],
+    ['a deeply nested member in a household', 'POST', '/api/Khana/Create', 'collector', deepMember, { ...json, 'Idempotency-Key': 'deep-2' }, 400],
+    ['a 32,000-level array as a sign-in', 'POST', '/api/Authentication/Login', undefined, deepArray, json, 400],
+    ['a sign-in sent as text/plain', 'POST', '/api/Authentication/Login', undefined, login, { 'Content-Type': 'text/plain' }, 415],
+    ['a sign-in sent as a form', 'POST', '/api/Authentication/Login', undefined, `username=${COLLECTOR}&password=quenda123&pushtoken=`, { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a household sent as text/plain', 'POST', '/api/Khana/Create', 'collector', JSON.stringify(khanaBody()), { 'Content-Type': 'text/plain;charset=UTF-8' }, 415],
+    ['a location report without a content type', 'POST', '/api/User/ReportLocation', 'collector', '{"userId":1001,"latitude":"23.5","longitude":"90.0"}', {}, 415],
+    ['the households of a user without the collector role', 'GET', '/api/Khana/GetByUserId?userId=1002', 'other', '', {}, 403],
+    ['the counts of a user without the collector role', 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1002', 'other', '', {}, 403],
+    ['a location report by a user without the collector role', 'POST', '/api/User/ReportLocation', 'other', '{"userId":1002,"latitude":"23.5","longitude":"90.0"}', json, 403],
+    ['a household created by a user without the collector role', 'POST', '/api/Khana/Create', 'other', JSON.stringify(khanaBody({ createdBy: 1002 })), json, 403],
+  ];
+
+  it.each(probes)('refuses %s with a title', async (_case, method, path, who, raw, headers, status) => {
+    const token = who === undefined ? undefined : await signIn(url, who === 'collector' ? COLLECTOR : OTHER);
+    const reply = await call(url, method, path, { raw: raw === '' ? undefined : raw, token, headers });
+    expect(reply.status).toBe(status);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // Nothing was stored on the way.
+    expect(await households(await signIn(url, COLLECTOR))).toHaveLength(6);
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     call(url, 'OPTIONS', '/api/Khana/Create', {
@@ -317,6 +370,16 @@ describe('test control surface', () => {
     expect(recorded.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/Gender/GetAllActive', 'POST /api/User/ReportLocation']);
     expect(recorded[0]?.body).toBe('');
     expect(recorded[1]).toMatchObject({ body: '{"userId":-1 }', headers: { 'content-type': 'application/json', 'x-probe': 'A' } });
+  });
+
+  it('masks the password and the sign-in token in what it records, keeping the rest', async () => {
+    const token = await signIn(url, COLLECTOR);
+    await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token });
+    const recorded = (await call(url, 'GET', '/__test/requests')).json as Json[];
+    expect(recorded[0]?.body).toBe(`{"username":"${COLLECTOR}","password":"********","pushtoken":""}`);
+    expect(recorded[1]?.headers.authorization).toBe('Bearer ********');
+    expect(JSON.stringify(recorded)).not.toContain('quenda123');
+    expect(JSON.stringify(recorded)).not.toContain(token);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
 } from './records';
 import type { CreateKhanaBody } from './schemas';
 import { FIRST_SEEDED_KHANA_ID, seedGenders, seedHouseholds, seedPsus, seedUsers } from './seed';
+import { SignInLockout } from './signInLockout';
 
 export const TOKEN_LIFETIME_MINUTES = 24 * 60;
 
@@ -44,6 +45,7 @@ export class SurveyStore implements Lookup {
   private idempotent = new Map<string, IdempotentEntry>();
   private locations = new Map<number, ReportedLocation>();
   private nextKhanaId = FIRST_SEEDED_KHANA_ID;
+  readonly signInLockout = new SignInLockout();
 
   private constructor(private readonly passwordHashes: ReadonlyMap<number, string>) {
     this.reset();
@@ -64,6 +66,7 @@ export class SurveyStore implements Lookup {
     this.sessions.clear();
     this.idempotent.clear();
     this.locations.clear();
+    this.signInLockout.clear();
     this.nextKhanaId = Math.max(FIRST_SEEDED_KHANA_ID - 1, ...this.households.map((h) => h.khanaId)) + 1;
   }
 
