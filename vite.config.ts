@@ -48,6 +48,32 @@ function iconPerModule(): Plugin {
   };
 }
 
+// The app has its own navigator, so Ionic's router outlet, tabs and back button never render.
+const UNUSED_IONIC = /^@ionic\/core\/components\/ion-(router-outlet|tabs|tab-bar|tab-button|back-button)\.js$/;
+const UNUSED_IONIC_MODULE = '\0quenda-unused-ionic';
+
+/**
+ * @ionic/react defines its router and tab wrappers in ways the minifying build keeps,
+ * which put about 40 kB of unused components into the first screens. Here they resolve
+ * to a module whose definer fails loudly, should one of them ever be rendered.
+ */
+function dropUnusedIonic(): Plugin {
+  return {
+    name: 'quenda-drop-unused-ionic',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!UNUSED_IONIC.test(source) || !importer?.includes('/@ionic/react/')) return null;
+      return `${UNUSED_IONIC_MODULE}?${source}`;
+    },
+    load(id) {
+      if (!id.startsWith(UNUSED_IONIC_MODULE)) return null;
+      const name = id.slice(id.indexOf('?') + 1);
+      return `export function defineCustomElement() { throw new Error(${JSON.stringify(`${name} is left out of this build: the app uses its own navigator`)}); }`;
+    },
+  };
+}
+
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
@@ -69,6 +95,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       iconPerModule(),
+      dropUnusedIonic(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
