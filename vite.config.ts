@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/app/baseUrlPolicy.ts';
@@ -54,8 +54,8 @@ const UNUSED_IONIC_MODULE = '\0quenda-unused-ionic';
 
 /**
  * @ionic/react defines its router and tab wrappers in ways the minifying build keeps,
- * which put about 40 kB of unused components into the first screens. Here they resolve
- * to a module whose definer fails loudly, should one of them ever be rendered.
+ * which put about 40 kB of unused components into the first screens. Here they resolve to
+ * an empty definer (@ionic/react calls it at load): one rendered would stay an inert tag.
  */
 function dropUnusedIonic(): Plugin {
   return {
@@ -66,10 +66,36 @@ function dropUnusedIonic(): Plugin {
       if (!UNUSED_IONIC.test(source) || !importer?.includes('/@ionic/react/')) return null;
       return `${UNUSED_IONIC_MODULE}?${source}`;
     },
-    load(id) {
-      if (!id.startsWith(UNUSED_IONIC_MODULE)) return null;
-      const name = id.slice(id.indexOf('?') + 1);
-      return `export function defineCustomElement() { throw new Error(${JSON.stringify(`${name} is left out of this build: the app uses its own navigator`)}); }`;
+    load: (id) => (id.startsWith(UNUSED_IONIC_MODULE) ? 'export function defineCustomElement() {}' : null),
+  };
+}
+
+// Fetched by the first screens only once the entry has run (the web preference store) or
+// laid out text (the Bengali faces of the login screen): named here, they load with the entry.
+const START_UP_CHUNKS = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+const START_UP_FONTS = /noto-sans-bengali-bengali-(400|500)-normal-[\w-]+\.woff2$/;
+
+/** Preloads in index.html for what the first screens would otherwise fetch one round trip late. */
+function startUpPreloads(): Plugin {
+  return {
+    name: 'quenda-start-up-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const item of Object.values(ctx.bundle ?? {})) {
+          if (item.type === 'chunk' && item.facadeModuleId && START_UP_CHUNKS.test(item.facadeModuleId)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${item.fileName}` }, injectTo: 'head' });
+          } else if (item.type === 'asset' && START_UP_FONTS.test(item.fileName)) {
+            const attrs = { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${item.fileName}` };
+            tags.push({ tag: 'link', attrs, injectTo: 'head' });
+          }
+        }
+        // Its registration waits for the load event anyway; parsed in the head it held back the first paint.
+        const deferred = html.replace(/<script (id="vite-plugin-pwa:register-sw")/, '<script defer $1');
+        return { html: deferred, tags };
+      },
     },
   };
 }
@@ -96,6 +122,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       iconPerModule(),
       dropUnusedIonic(),
+      startUpPreloads(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',

@@ -16,6 +16,7 @@ import { config } from './app/config';
 import { AuthController } from './controllers/AuthController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { MyApp } from './app/MyApp';
+import { prefetchNextScreens } from './app/idlePrefetch';
 import { runStartUp } from './app/startUp';
 import { installBackButton } from './core/backButton';
 import { navigator } from './core/navigator';
@@ -37,7 +38,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
 
-  await runStartUp(root, {
+  const started = await runStartUp(root, {
     // 1. The toolkit's platform binding.
     bindPlatform: () => setupIonicReact({ mode: 'md' }),
     // 2. The cloud platform; without options the app runs without it.
@@ -55,6 +56,7 @@ export async function main(): Promise<void> {
     // 5. The application object.
     run: (prefs) => createRoot(root).render(<MyApp prefs={prefs} />),
   });
+  if (started) prefetchNextScreens();
 }
 
 function wireNavigation(): void {
