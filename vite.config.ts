@@ -70,10 +70,10 @@ function dropUnusedIonic(): Plugin {
   };
 }
 
-// Fetched by the first screens only once the entry has run (the web preference store) or
-// laid out text (the Bengali faces of the login screen): named here, they load with the entry.
+// Fetched before the first render, but only once the entry has run: preloaded, it comes with
+// the entry. The login screen's Bengali faces are not preloaded: on a 400 kbit/s line their
+// 92 kB held the entry, and the login button, back by 1.5 s (text shows in a fallback meanwhile).
 const START_UP_CHUNKS = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
-const START_UP_FONTS = /noto-sans-bengali-bengali-(400|500)-normal-[\w-]+\.woff2$/;
 
 /** Preloads in index.html for what the first screens would otherwise fetch one round trip late. */
 function startUpPreloads(): Plugin {
@@ -87,14 +87,9 @@ function startUpPreloads(): Plugin {
         for (const item of Object.values(ctx.bundle ?? {})) {
           if (item.type === 'chunk' && item.facadeModuleId && START_UP_CHUNKS.test(item.facadeModuleId)) {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${item.fileName}` }, injectTo: 'head' });
-          } else if (item.type === 'asset' && START_UP_FONTS.test(item.fileName)) {
-            const attrs = { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${item.fileName}` };
-            tags.push({ tag: 'link', attrs, injectTo: 'head' });
           }
         }
-        // Its registration waits for the load event anyway; parsed in the head it held back the first paint.
-        const deferred = html.replace(/<script (id="vite-plugin-pwa:register-sw")/, '<script defer $1');
-        return { html: deferred, tags };
+        return { html, tags };
       },
     },
   };

@@ -116,7 +116,7 @@ function loginUsable(page: Page): Promise<number> {
       LOGIN_LABEL,
       { polling: 'raf', timeout: 60_000 },
     )
-    .then((handle) => handle.jsonValue());
+    .then(async (handle) => Number(await handle.jsonValue()));
 }
 
 interface AppRun {
@@ -147,7 +147,7 @@ async function runApp(browser: Browser, url: string, throttle: Throttle, signIn:
         undefined,
         { polling: 'raf', timeout: 60_000 },
       )
-      .then((handle) => handle.jsonValue());
+      .then(async (handle) => Number(await handle.jsonValue()));
     const times = await page.evaluate((path) => {
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as PerformanceResourceTiming | undefined;
       return { clickAt: Number(Reflect.get(window, '__benchClickAt')), replyEnd: reply?.responseEnd ?? NaN };
