@@ -1,6 +1,3 @@
-import sqliteWorkerUrl from '../platform/sqlite/sqliteWorker.ts?worker&url';
-import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-
 /** What the prefetch needs from the browser; a test hands in its own. */
 export interface PrefetchHost {
   /** The Network Information API's data saver (a metered connection). */
@@ -10,6 +7,8 @@ export interface PrefetchHost {
   prefetch(url: string): void;
   /** Loads the screens that follow the login screen (their chunk, its imports and the chart). */
   loadNextScreens(): Promise<unknown>;
+  /** The URLs of the database worker and its wasm. */
+  databaseFiles(): Promise<readonly string[]>;
 }
 
 /**
@@ -19,12 +18,10 @@ export interface PrefetchHost {
 export function prefetchNextScreens(host: PrefetchHost = browserHost()): void {
   if (host.saveData) return;
   host.whenIdle(() => {
-    // The local database's worker and engine: the dashboard's draft count opens it.
-    host.prefetch(sqliteWorkerUrl);
-    host.prefetch(sqliteWasmUrl);
-    host.loadNextScreens().catch(() => {
-      // Offline or evicted: the screen loads its chunk itself when it is shown.
-    });
+    // Offline or evicted: each file is fetched again when it is needed.
+    const ignore = () => {};
+    host.databaseFiles().then((urls) => urls.forEach((url) => host.prefetch(url)), ignore);
+    host.loadNextScreens().catch(ignore);
   });
 }
 
@@ -47,5 +44,6 @@ function browserHost(): PrefetchHost {
       document.head.append(link);
     },
     loadNextScreens: () => import('../views/dashboard/DashboardScreen'),
+    databaseFiles: () => import('./nextScreenFiles').then((m) => m.DATABASE_FILES),
   };
 }
