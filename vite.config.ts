@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
@@ -69,6 +69,53 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+// The app has its own navigator, so Ionic's router outlet, tabs and back button never render.
+const UNUSED_IONIC = /^@ionic\/core\/components\/ion-(router-outlet|tabs|tab-bar|tab-button|back-button)\.js$/;
+const UNUSED_IONIC_MODULE = '\0quenda-unused-ionic';
+
+/**
+ * @ionic/react defines its router and tab wrappers in ways the minifying build keeps,
+ * which put about 40 kB of unused components into the first screens. Here they resolve to
+ * an empty definer (@ionic/react calls it at load): one rendered would stay an inert tag.
+ */
+function dropUnusedIonic(): Plugin {
+  return {
+    name: 'quenda-drop-unused-ionic',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!UNUSED_IONIC.test(source) || !importer?.includes('/@ionic/react/')) return null;
+      return `${UNUSED_IONIC_MODULE}?${source}`;
+    },
+    load: (id) => (id.startsWith(UNUSED_IONIC_MODULE) ? 'export function defineCustomElement() {}' : null),
+  };
+}
+
+// Fetched before the first render, but only once the entry has run: preloaded, it comes with
+// the entry. The login screen's Bengali faces are not preloaded: on a 400 kbit/s line their
+// 92 kB held the entry, and the login button, back by 1.5 s (text shows in a fallback meanwhile).
+const START_UP_CHUNKS = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/** Preloads in index.html for what the first screens would otherwise fetch one round trip late. */
+function startUpPreloads(): Plugin {
+  return {
+    name: 'quenda-start-up-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const item of Object.values(ctx.bundle ?? {})) {
+          if (item.type === 'chunk' && item.facadeModuleId && START_UP_CHUNKS.test(item.facadeModuleId)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${item.fileName}` }, injectTo: 'head' });
+          }
+        }
+        return { html, tags };
+      },
+    },
+  };
+}
+
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
@@ -91,6 +138,8 @@ export default defineConfig(({ command, mode }) => {
       react(),
       iconPerModule(),
       securityPolicy(env),
+      dropUnusedIonic(),
+      startUpPreloads(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
