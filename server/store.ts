@@ -56,6 +56,11 @@ export class SurveyStore implements Lookup {
     return new SurveyStore(hashes);
   }
 
+  /** Another store at the seed, with the same users and password hashes (hashing is slow). */
+  seededCopy(): SurveyStore {
+    return new SurveyStore(this.passwordHashes);
+  }
+
   reset(): void {
     this.users = seedUsers();
     this.psus = new Map(seedPsus().map((psu) => [psu.psuId, psu]));
