@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import * as v from 'valibot';
 import { HELP_PAGES } from './help';
+import { homePage } from './home';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
 import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, type Fault } from './schemas';
 import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
@@ -17,6 +18,8 @@ export interface SurveyAppOptions {
   /** The seeded data; in test mode each app origin works on a copy of its own. */
   store: SurveyStore;
   testMode: boolean;
+  /** Shown on the root page, as the README does. */
+  demoPassword: string;
   /** Origins allowed besides any loopback http origin. */
   corsOrigins: readonly string[];
   onRequest?: (line: string) => void;
@@ -300,6 +303,12 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     const html = HELP_PAGES.get(new URL(c.req.url).pathname);
     return html === undefined ? refuse(404, 'Not Found') : respond(200, html, 'text/html; charset=utf-8');
   });
+
+  const endpoints = app.routes
+    .filter((route) => route.path.startsWith('/api/') && route.method !== 'ALL')
+    .map(({ method, path }) => ({ method, path }));
+  const home = homePage({ endpoints, demoPassword: options.demoPassword, testMode });
+  app.get('/', () => respond(200, home, 'text/html; charset=utf-8'));
 
   return app;
 }

@@ -41,6 +41,7 @@ export async function startSurveyServer(options: SurveyServerOptions = {}): Prom
   const app = createSurveyApp({
     store,
     testMode: options.testMode ?? false,
+    demoPassword,
     corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(process.env.SURVEY_CORS_ORIGINS),
     onRequest: options.onRequest,
   });

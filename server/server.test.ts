@@ -430,6 +430,37 @@ describe('outside test mode', () => {
     expect((await call(plain.url, method, path, { body })).status).toBe(404);
   });
 
+  it('serves every origin from one data set', async () => {
+    const token = await signIn(plain.url, COLLECTOR);
+    const reply = await call(plain.url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token, headers: { Origin: 'http://127.0.0.1:4101' } });
+    expect(reply.status).toBe(200);
+  });
+
+  it('introduces itself at its root: endpoints, the demo sign-in and the help page', async () => {
+    const custom = await startSurveyServer({ port: 0, demoPassword: '<b>demo&pass</b>' });
+    try {
+      const reply = await call(custom.url, 'GET', '/?<script>=1', { headers: { 'X-Probe': '<i>probe</i>' } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      for (const line of [
+        'POST /api/Authentication/Login',
+        'GET /api/Khana/GetCountPerStatusByUserId',
+        'POST /api/User/ReportLocation',
+        'GET /api/Gender/GetAllActive',
+        'POST /api/Khana/Create',
+        'GET /api/Khana/GetByUserId',
+        `mobile <code>${COLLECTOR}</code>, password <code>&lt;b&gt;demo&amp;pass&lt;/b&gt;</code>`,
+        `mobile <code>${OTHER}</code>`,
+        '<a href="/help/">',
+      ]) {
+        expect(reply.text).toContain(line);
+      }
+      expect(reply.text).not.toMatch(/<b>demo|script|probe|__test/);
+    } finally {
+      await custom.close();
+    }
+  });
+
   it('serves the help page', async () => {
     const reply = await call(plain.url, 'GET', '/help/');
     expect(reply.status).toBe(200);
