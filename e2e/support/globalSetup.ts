@@ -46,24 +46,19 @@ async function reuseBuild(appOrigins: string[]): Promise<SurveyServer | undefine
   return startServer(latest.port, appOrigins).catch(() => undefined);
 }
 
-/** `vite preview` of the build on one port; resolves once it answers. */
-async function startPreview(outDir: string, port: number): Promise<Started> {
+/** `vite preview` of the build on one port, added to `started` at once; resolves once it answers. */
+async function startPreview(outDir: string, port: number, started: Started[]): Promise<void> {
   const preview = startGroup(
     vite,
     ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
     { ...process.env },
   );
+  started.push(preview);
   let exited: string | undefined;
   preview.child.once('exit', (code, signal) => {
     exited = `vite preview exited (${signal ?? code}):\n${preview.output()}`;
   });
-  try {
-    await waitForHttp(`http://127.0.0.1:${port}/`, 30_000, () => exited);
-  } catch (error) {
-    await endGroup(preview.child);
-    throw error;
-  }
-  return preview;
+  await waitForHttp(`http://127.0.0.1:${port}/`, 30_000, () => exited);
 }
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
@@ -102,8 +97,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     await server.close();
   };
   try {
-    const started = await Promise.allSettled(appPorts.map((port) => startPreview(outDir, port)));
-    for (const result of started) if (result.status === 'fulfilled') previews.push(result.value);
+    const started = await Promise.allSettled(appPorts.map((port) => startPreview(outDir, port, previews)));
     const failed = started.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
     await waitForHttp(`${serverUrl}/api/Gender/GetAllActive`, 10_000);
