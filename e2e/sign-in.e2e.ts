@@ -197,6 +197,11 @@ test.describe('collector sign-in', () => {
   });
 
   test('an invalid number is refused on LOG IN only, without a request', async ({ page, appUrl, server }) => {
+    // The page's own attempts: the server would see a sign-in only after the check below.
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${server.url}${LOGIN_PATH}`)) signIns.push(request.method());
+    });
     await openLoginScreen(page, appUrl);
     await page.getByLabel('Mobile Number').fill('0171100000');
     await page.getByLabel('Password').fill('123456');
@@ -205,6 +210,6 @@ test.describe('collector sign-in', () => {
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await expect(page.getByText('Enter a valid phone number')).toBeVisible();
     await expect(page.getByText('Password must be at least 6 characters')).toHaveCount(0);
-    expect(await server.requestsTo(LOGIN_PATH)).toHaveLength(0);
+    expect(signIns).toEqual([]);
   });
 });
