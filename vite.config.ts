@@ -197,6 +197,8 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // A left-over .only would silently skip the rest of the suite in CI.
+      allowOnly: !process.env.CI,
     },
   };
 });

@@ -68,6 +68,25 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Notes the message of every snackbar the page shows, in order, from the first load on. */
+async function recordSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Reflect.set(window, '__snackbars', shown);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') shown.push(String(Reflect.get(node, 'message')));
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const snackbarsShown = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__snackbars') as string[])]);
+
+/** The dashboard's log line telling it has dealt with a failed count query. */
+const countFailureLogged = (page: Page, line: string) =>
+  page.waitForEvent('console', { predicate: (message) => message.text().startsWith(line), timeout: 15_000 });
+
 function drawer(page: Page) {
   return page.getByRole('navigation');
 }
@@ -125,10 +144,12 @@ test.describe('dashboard', () => {
 
   test('keeps its figures and shows nothing when the count query fails', async ({ page, appUrl, server }) => {
     await server.fault({ endpoint: 'counts', status: 500, title: 'Internal error' });
+    await recordSnackbars(page);
+    const handled = countFailureLogged(page, 'Failed to load dashboard data');
     await openApp(page, appUrl, { drafts: 1 });
-    await expect.poll(async () => (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length).toBe(1);
+    await handled;
     for (const label of ['Draft', 'Submitted', 'Total']) await expectFigure(page, label, 0);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await snackbarsShown(page)).toEqual([]);
   });
 
   test('switches the drawer to Bangla and back at once while it stays open', async ({ page, appUrl }) => {
@@ -198,7 +219,9 @@ test.describe('dashboard', () => {
     await seedPreferences(page, { localeCode: 'en', login: 'true', autoLogin: 'true' });
     await page.goto(appUrl);
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await recordSnackbars(page);
     await device.offline();
+    const handled = countFailureLogged(page, 'Error fetching dashboard data: ');
     await page.reload();
 
     await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -208,7 +231,8 @@ test.describe('dashboard', () => {
     const dashes = drawer(page).getByText('—', { exact: true });
     await expect(dashes).toHaveCount(2);
     for (const dash of await dashes.all()) await expect(dash).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await handled;
+    expect(await snackbarsShown(page)).toEqual([]);
   });
 
   for (const localeCode of ['bn', 'en']) {

@@ -431,6 +431,52 @@ describe('test control surface', () => {
   );
 });
 
+describe('a data set per app origin in test mode', () => {
+  const [A, B] = ['http://127.0.0.1:4101', 'http://127.0.0.1:4102'];
+  const from = (origin: string) => ({ headers: { Origin: origin } });
+  const control = (method: string, path: string, origin: string, body?: unknown) =>
+    call(url, method, `${path}?origin=${encodeURIComponent(origin)}`, { body });
+  const recordedPaths = async (origin: string) =>
+    ((await control('GET', '/__test/requests', origin)).json as Json[]).map((request) => request.path);
+
+  beforeEach(async () => {
+    for (const origin of [A, B]) expect((await control('POST', '/__test/reset', origin)).status).toBe(204);
+  });
+
+  it('keeps sign-ins, households, recorded requests and faults of one origin away from another', async () => {
+    const login = { body: { username: COLLECTOR, password: 'quenda123', pushtoken: '' } };
+    const signedIn = await call(url, 'POST', '/api/Authentication/Login', { ...login, ...from(A) });
+    const token = (signedIn.json as Json).authenticationToken as string;
+    const created = await call(url, 'POST', '/api/Khana/Create', { body: khanaBody(), token, ...from(A) });
+    expect(created.status).toBe(201);
+    const list = (origin: string) => call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token, ...from(origin) });
+    expect(((await list(A)).json as Json[]).map((h) => h.khanaId)).toContain((created.json as Json).khanaId);
+    expect((await list(B)).status).toBe(401);
+
+    expect((await control('POST', '/__test/faults', B, { endpoint: 'genders', status: 503 })).status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', from(A))).status).toBe(200);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', from(B))).status).toBe(503);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive')).status).toBe(200);
+
+    expect(await recordedPaths(A)).toEqual(['/api/Authentication/Login', '/api/Khana/Create', '/api/Khana/GetByUserId?userId=1001', '/api/Gender/GetAllActive']);
+    expect(await recordedPaths(B)).toEqual(['/api/Khana/GetByUserId?userId=1001', '/api/Gender/GetAllActive']);
+  });
+
+  it('resets only the origin named', async () => {
+    const token = await signIn(url, COLLECTOR);
+    await call(url, 'GET', '/api/Gender/GetAllActive', from(A));
+    await control('POST', '/__test/reset', B);
+    expect(await recordedPaths(A)).toEqual(['/api/Gender/GetAllActive']);
+    expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token })).status).toBe(200);
+  });
+
+  it.each(['http://evil.example', 'not an origin'])('refuses to steer the data set of %s', async (origin) => {
+    const reply = await control('POST', '/__test/faults', origin, { endpoint: 'login', status: 500 });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+});
+
 describe('outside test mode', () => {
   let plain: SurveyServer;
   beforeAll(async () => {
@@ -445,6 +491,37 @@ describe('outside test mode', () => {
   ])('has no control surface: %s %s is 404', async (method, path) => {
     const body = method === 'POST' ? { endpoint: 'login', status: 500 } : undefined;
     expect((await call(plain.url, method, path, { body })).status).toBe(404);
+  });
+
+  it('serves every origin from one data set', async () => {
+    const token = await signIn(plain.url, COLLECTOR);
+    const reply = await call(plain.url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token, headers: { Origin: 'http://127.0.0.1:4101' } });
+    expect(reply.status).toBe(200);
+  });
+
+  it('introduces itself at its root: endpoints, the demo sign-in and the help page', async () => {
+    const custom = await startSurveyServer({ port: 0, demoPassword: '<b>demo&pass</b>' });
+    try {
+      const reply = await call(custom.url, 'GET', '/?<script>=1', { headers: { 'X-Probe': '<i>probe</i>' } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      for (const line of [
+        'POST /api/Authentication/Login',
+        'GET /api/Khana/GetCountPerStatusByUserId',
+        'POST /api/User/ReportLocation',
+        'GET /api/Gender/GetAllActive',
+        'POST /api/Khana/Create',
+        'GET /api/Khana/GetByUserId',
+        `mobile <code>${COLLECTOR}</code>, password <code>&lt;b&gt;demo&amp;pass&lt;/b&gt;</code>`,
+        `mobile <code>${OTHER}</code>`,
+        '<a href="/help/">',
+      ]) {
+        expect(reply.text).toContain(line);
+      }
+      expect(reply.text).not.toMatch(/<b>demo|script|probe|__test/);
+    } finally {
+      await custom.close();
+    }
   });
 
   it('serves the help page', async () => {
