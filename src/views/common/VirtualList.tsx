@@ -31,6 +31,11 @@ export interface VirtualListProps<T> {
   readonly computeItemKey?: (index: number, item: T) => Key;
   /** Pixels rendered beyond the visible area, above and below. */
   readonly overscan?: number;
+  /**
+   * A typical row's height in pixels: the first rows then come in one pass,
+   * without measuring a probe row first. Rows are still measured as they are.
+   */
+  readonly defaultItemHeight?: number;
   readonly className?: string;
 }
 
@@ -38,7 +43,15 @@ export interface VirtualListProps<T> {
  * A list of thousands of rows inside an IonContent that keeps only the rows in
  * and near the view in the page.
  */
-export function VirtualList<T>({ contentRef, data, itemContent, computeItemKey, overscan = 200, className }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  contentRef,
+  data,
+  itemContent,
+  computeItemKey,
+  overscan = 200,
+  defaultItemHeight,
+  className,
+}: VirtualListProps<T>) {
   const scrollElement = useIonScrollElement(contentRef);
   if (!scrollElement) return null;
   return (
@@ -46,9 +59,11 @@ export function VirtualList<T>({ contentRef, data, itemContent, computeItemKey, 
       className={className}
       customScrollParent={scrollElement}
       data={data}
-      itemContent={itemContent}
+      // flow-root keeps a row's margins inside the measured box, so the list's heights add up.
+      itemContent={(index, item) => <div style={{ display: 'flow-root' }}>{itemContent(index, item)}</div>}
       computeItemKey={computeItemKey}
       increaseViewportBy={overscan}
+      defaultItemHeight={defaultItemHeight}
     />
   );
 }
