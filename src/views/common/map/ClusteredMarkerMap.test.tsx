@@ -108,6 +108,33 @@ describe('ClusteredMarkerMap', () => {
     act(() => popup?.click());
     expect(onTap).toHaveBeenCalledExactlyOnceWith('77', 1);
   });
+
+  it.each([
+    ['lists the markers of a group on one spot', { latitude: 0, longitude: 0 }, 'list'],
+    ['zooms into a group of nearby markers', { latitude: 23.5, longitude: 90.5 }, 'zoom'],
+  ])('%s', (_name, spot, expected) => {
+    size.width = 360;
+    size.height = 640;
+    const onTap = vi.fn();
+    // Ten metres apart in the second case: one group at zoom 15, apart at 17 and above.
+    const markers = [0, 1, 2].map((i) =>
+      marker(i, { latitude: spot.latitude, longitude: spot.longitude + (expected === 'zoom' ? i * 0.0001 : 0) }),
+    );
+    const { container } = render(
+      <ClusteredMarkerMap markers={markers} initialCamera={{ target: spot, zoom: 15 }} tileUrl="" onMarkerInfoTap={onTap} />,
+    );
+    act(() => container.querySelector<HTMLElement>('.quenda-cluster')?.click());
+    if (expected === 'zoom') {
+      expect(maps[0].getZoom()).toBeGreaterThan(16);
+      expect(container.querySelectorAll('.quenda-cluster')).toHaveLength(0);
+      expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3);
+    } else {
+      const rows = [...container.querySelectorAll<HTMLElement>('.quenda-group-list .quenda-info-window')];
+      expect(rows.map((row) => row.textContent)).toEqual(['Head 00 - Savar', 'Head 11 - Savar', 'Head 22 - Savar']);
+      act(() => rows[2].click());
+      expect(onTap).toHaveBeenCalledExactlyOnceWith('2', 2);
+    }
+  });
 });
 
 describe('SingleMarkerMap', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import type { MapMarker } from '../../../utils/mapMarkers';
 import { clusterBadgeElement, groupListElement, infoWindowElement } from './infoWindow';
 import { L } from './leafletSetup';
-import { MAP_MAX_ZOOM, MarkerIndex, type ViewItem } from './markerIndex';
+import { GROUP_MAX_ZOOM, MAP_MAX_ZOOM, MarkerIndex, type ViewItem } from './markerIndex';
 import { useLeafletMap, type MapCamera, type TileSource } from './useLeafletMap';
 
 const GROUP_LIST_LIMIT = 100;
@@ -23,7 +23,8 @@ export interface ClusteredMarkerMapProps extends TileSource {
 /**
  * A map of many markers: nearby markers are grouped, and only the groups and
  * markers of the current view are on the map, redrawn when the view settles.
- * Tapping a group zooms in on it, or lists its markers when they share a spot.
+ * Tapping a group zooms in until it splits, or lists its markers when they
+ * share one spot (the same fix, or empty coordinates).
  */
 export function ClusteredMarkerMap({
   markers,
@@ -65,8 +66,8 @@ export function ClusteredMarkerMap({
       });
       group.on('click', () => {
         const zoom = index.expansionZoom(item.clusterId);
-        if (zoom <= MAP_MAX_ZOOM) {
-          map.setView(latLng, zoom);
+        if (zoom <= GROUP_MAX_ZOOM || !index.sharesOneSpot(item.clusterId)) {
+          map.setView(latLng, Math.min(zoom, MAP_MAX_ZOOM));
           return;
         }
         const leaves = index.leaves(item.clusterId, GROUP_LIST_LIMIT);
@@ -79,7 +80,7 @@ export function ClusteredMarkerMap({
     };
 
     const redraw = () => {
-      const b = map.getBounds().pad(0.25);
+      const b = map.getBounds().pad(0.1);
       const items = index.itemsIn([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom());
       const wanted = new Set(items.map((item) => item.key));
       for (const [key, layerOf] of drawn) {

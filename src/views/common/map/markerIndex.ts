@@ -1,8 +1,10 @@
 import Supercluster from 'supercluster';
 import type { MapMarker } from '../../../utils/mapMarkers';
 
-/** Highest zoom of the maps; groups at the same spot still form a cluster there. */
+/** Highest zoom of the maps. */
 export const MAP_MAX_ZOOM = 19;
+/** Highest zoom with groups; above it every marker is drawn (each level costs index time). */
+export const GROUP_MAX_ZOOM = 16;
 
 interface PointProps {
   index: number;
@@ -21,7 +23,7 @@ export type Bounds = [number, number, number, number];
  * its current view instead of one layer per marker.
  */
 export class MarkerIndex {
-  private readonly clusters = new Supercluster<PointProps>({ radius: 60, maxZoom: MAP_MAX_ZOOM });
+  private readonly clusters = new Supercluster<PointProps>({ radius: 60, maxZoom: GROUP_MAX_ZOOM });
 
   constructor(readonly markers: readonly MapMarker[]) {
     this.clusters.load(
@@ -45,9 +47,16 @@ export class MarkerIndex {
     });
   }
 
-  /** Zoom at which a group splits; above MAP_MAX_ZOOM when its markers share one spot. */
+  /** Zoom at which a group splits; above GROUP_MAX_ZOOM when only drawing every marker does. */
   expansionZoom(clusterId: number): number {
     return this.clusters.getClusterExpansionZoom(clusterId);
+  }
+
+  /** Whether all of a group's markers stand on one spot, so that no zoom separates them. */
+  sharesOneSpot(clusterId: number): boolean {
+    const [first, ...rest] = this.clusters.getLeaves(clusterId, Infinity);
+    const [lng, lat] = first.geometry.coordinates;
+    return rest.every(({ geometry: { coordinates } }) => coordinates[0] === lng && coordinates[1] === lat);
   }
 
   /** The markers of a group (at most `limit`), with their indices. */
