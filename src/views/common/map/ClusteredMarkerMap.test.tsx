@@ -71,6 +71,7 @@ describe('ClusteredMarkerMap', () => {
     resize(0, 0);
     resize(640, 360);
     expect(map.getSize()).toEqual(L.point(640, 360));
+    expect(map.latLngToContainerPoint([23.8461445, 90.3654215]).distanceTo(L.point(320, 180))).toBeLessThan(1);
   });
 
   it('draws only the groups and markers of the view, and follows a move', () => {

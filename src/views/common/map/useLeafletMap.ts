@@ -49,7 +49,8 @@ export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCa
       const observer = new ResizeObserver(() => {
         // Hidden (0×0): keep the last view for when it shows again.
         if (!hasSize(el)) return;
-        created.invalidateSize({ pan: false });
+        // Keeps the centre, as a phone turned on its side expects.
+        created.invalidateSize();
         if (!placed) {
           placed = true;
           applyCamera(created, initialCamera);
