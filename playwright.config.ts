@@ -1,14 +1,24 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/findChromium';
 import { DEFAULT_GEOLOCATION } from './e2e/support/device';
+
+/** E2E_WORKERS when set; else half the cores (each worker drives a browser), at most 6. */
+function e2eWorkers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/globalSetup.ts',
-  // Every test resets the one survey server, so tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own app origin and so its own data on the survey server
+  // (e2e/support/globalSetup.ts); tests of one file spread over the workers as well.
+  workers: e2eWorkers(),
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: 'list',
   timeout: 60_000,

@@ -1,10 +1,12 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
+import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/config/defaults.ts';
+import { readConfig } from './src/config/settings.ts';
 
 const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionicons[\\/]components[\\/]/;
 // Ionic's core ships its own build of ion-icon on its own Stencil runtime; the React
@@ -48,6 +50,72 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The built page's Content-Security-Policy, from the same settings the app reads. Builds
+ * only: the dev server injects inline scripts (HMR, the React refresh preamble).
+ */
+function securityPolicy(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(readConfig(env)).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'quenda-security-policy',
+    apply: 'build',
+    // Right after the charset, ahead of every script and style it must govern, but after
+    // "<head>" itself: Capacitor's Android bridge is an inline script it inserts there.
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html needs ${charset} for the security policy to follow`);
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+// The app has its own navigator, so Ionic's router outlet, tabs and back button never render.
+const UNUSED_IONIC = /^@ionic\/core\/components\/ion-(router-outlet|tabs|tab-bar|tab-button|back-button)\.js$/;
+const UNUSED_IONIC_MODULE = '\0quenda-unused-ionic';
+
+/**
+ * @ionic/react defines its router and tab wrappers in ways the minifying build keeps,
+ * which put about 40 kB of unused components into the first screens. Here they resolve to
+ * an empty definer (@ionic/react calls it at load): one rendered would stay an inert tag.
+ */
+function dropUnusedIonic(): Plugin {
+  return {
+    name: 'quenda-drop-unused-ionic',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!UNUSED_IONIC.test(source) || !importer?.includes('/@ionic/react/')) return null;
+      return `${UNUSED_IONIC_MODULE}?${source}`;
+    },
+    load: (id) => (id.startsWith(UNUSED_IONIC_MODULE) ? 'export function defineCustomElement() {}' : null),
+  };
+}
+
+// Fetched before the first render, but only once the entry has run: preloaded, it comes with
+// the entry. The login screen's Bengali faces are not preloaded: on a 400 kbit/s line their
+// 92 kB held the entry, and the login button, back by 1.5 s (text shows in a fallback meanwhile).
+const START_UP_CHUNKS = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/** Preloads in index.html for what the first screens would otherwise fetch one round trip late. */
+function startUpPreloads(): Plugin {
+  return {
+    name: 'quenda-start-up-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const item of Object.values(ctx.bundle ?? {})) {
+          if (item.type === 'chunk' && item.facadeModuleId && START_UP_CHUNKS.test(item.facadeModuleId)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${item.fileName}` }, injectTo: 'head' });
+          }
+        }
+        return { html, tags };
+      },
+    },
+  };
+}
+
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
@@ -69,6 +137,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       iconPerModule(),
+      securityPolicy(env),
+      dropUnusedIonic(),
+      startUpPreloads(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',
@@ -97,6 +168,8 @@ export default defineConfig(({ command, mode }) => {
           // second, revisioned entry from includeAssets makes the precache throw: nothing cached.
           dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
           navigateFallback: '/index.html',
+          // Files a crawler or a person may open by address must not turn into the app.
+          navigateFallbackDenylist: [/^\/robots\.txt$/],
         },
       }),
     ],
@@ -124,6 +197,8 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // A left-over .only would silently skip the rest of the suite in CI.
+      allowOnly: !process.env.CI,
     },
   };
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
@@ -67,6 +68,25 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Notes the message of every snackbar the page shows, in order, from the first load on. */
+async function recordSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Reflect.set(window, '__snackbars', shown);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') shown.push(String(Reflect.get(node, 'message')));
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+const snackbarsShown = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__snackbars') as string[])]);
+
+/** The dashboard's log line telling it has dealt with a failed count query. */
+const countFailureLogged = (page: Page, line: string) =>
+  page.waitForEvent('console', { predicate: (message) => message.text().startsWith(line), timeout: 15_000 });
+
 function drawer(page: Page) {
   return page.getByRole('navigation');
 }
@@ -101,6 +121,7 @@ test.describe('dashboard', () => {
     ];
     for (const [label, count] of expected) await expectFigure(page, label, count);
     await expect(page.getByRole('img', { name: 'Draft 2, Submitted 1, pending 2, Approved 2, Rejected 1, Total 8' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
 
     await expect.poll(async () => (await server.requestsTo(REPORT_PATH)).length).toBe(1);
     const [report] = await server.requestsTo(REPORT_PATH);
@@ -123,17 +144,22 @@ test.describe('dashboard', () => {
 
   test('keeps its figures and shows nothing when the count query fails', async ({ page, appUrl, server }) => {
     await server.fault({ endpoint: 'counts', status: 500, title: 'Internal error' });
+    await recordSnackbars(page);
+    const handled = countFailureLogged(page, 'Failed to load dashboard data');
     await openApp(page, appUrl, { drafts: 1 });
-    await expect.poll(async () => (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length).toBe(1);
+    await handled;
     for (const label of ['Draft', 'Submitted', 'Total']) await expectFigure(page, label, 0);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await snackbarsShown(page)).toEqual([]);
   });
 
   test('switches the drawer to Bangla and back at once while it stays open', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     await openDrawer(page);
+    await expectNoSeriousA11yViolations(page);
 
     await drawer(page).getByText(EN.language, { exact: true }).click();
+    await expect(page.getByRole('dialog', { name: EN.choose_language })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await page.getByRole('dialog').getByText(EN.bangla, { exact: true }).click();
     await expect(drawer(page).getByText(BN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(BN.submitted_forms, { exact: true })).toBeVisible();
@@ -193,7 +219,9 @@ test.describe('dashboard', () => {
     await seedPreferences(page, { localeCode: 'en', login: 'true', autoLogin: 'true' });
     await page.goto(appUrl);
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await recordSnackbars(page);
     await device.offline();
+    const handled = countFailureLogged(page, 'Error fetching dashboard data: ');
     await page.reload();
 
     await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -203,7 +231,8 @@ test.describe('dashboard', () => {
     const dashes = drawer(page).getByText('—', { exact: true });
     await expect(dashes).toHaveCount(2);
     for (const dash of await dashes.all()) await expect(dash).toBeVisible();
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await handled;
+    expect(await snackbarsShown(page)).toEqual([]);
   });
 
   for (const localeCode of ['bn', 'en']) {
@@ -223,6 +252,7 @@ test.describe('dashboard', () => {
     await openApp(page, appUrl, { localeCode: 'en' });
     await expect(figure(page, EN.Total)).toBeVisible();
     expect(await layoutFaults(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
     await figure(page, EN.Total).scrollIntoViewIfNeeded();
     await expect(figure(page, EN.Total)).toBeInViewport();
   });

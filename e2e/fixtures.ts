@@ -1,6 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import * as v from 'valibot';
-import { APP_URL_ENV, SERVER_URL_ENV } from './support/env';
+import { APP_URLS_ENV, SERVER_URL_ENV } from './support/env';
 import { goOffline, goOnline, setLocation } from './support/device';
 
 export type FaultEndpoint = 'login' | 'counts' | 'location' | 'genders' | 'create' | 'households';
@@ -28,9 +28,15 @@ const RecordedRequestSchema = v.object({
 });
 export type RecordedRequest = v.InferOutput<typeof RecordedRequestSchema>;
 
-/** Client of the survey server's test control surface. */
+/**
+ * Client of the survey server's test control surface, for the data set of one app
+ * origin: what the page at that origin sends and receives, and nobody else's.
+ */
 export class SurveyServerControl {
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly appOrigin: string,
+  ) {}
 
   /** Back to the seeded data, no faults, nothing recorded. */
   async reset(): Promise<void> {
@@ -56,7 +62,7 @@ export class SurveyServerControl {
   }
 
   private async call(method: string, path: string, body?: unknown, expected?: number): Promise<Response> {
-    const res = await fetch(`${this.url}${path}`, {
+    const res = await fetch(`${this.url}${path}?origin=${encodeURIComponent(this.appOrigin)}`, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -89,15 +95,18 @@ function deviceOf(context: BrowserContext): Device {
 }
 
 export const test = base.extend<{ appUrl: string; server: SurveyServerControl; device: Device }>({
+  // This worker's own origin of the app; no other worker's pages share its server data.
   // eslint-disable-next-line no-empty-pattern
-  appUrl: async ({}, provide) => {
-    await provide(required(APP_URL_ENV));
+  appUrl: async ({}, provide, testInfo) => {
+    const urls = required(APP_URLS_ENV).split(',');
+    const url = urls[testInfo.parallelIndex];
+    if (!url) throw new Error(`worker ${testInfo.parallelIndex} has no app origin of its own (${urls.length} started)`);
+    await provide(url);
   },
   // Auto, so every test starts from the seed whether or not it talks to the server.
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const control = new SurveyServerControl(required(SERVER_URL_ENV));
+    async ({ appUrl }, provide) => {
+      const control = new SurveyServerControl(required(SERVER_URL_ENV), new URL(appUrl).origin);
       await control.reset();
       await provide(control);
     },

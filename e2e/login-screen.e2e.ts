@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 /** Elements of the visible page reaching past the screen's left or right edge. */
 async function overflowing(page: Page): Promise<string[]> {
@@ -36,6 +37,7 @@ test.describe('login screen', () => {
     const button = await page.getByRole('button', { name: 'LOG IN' }).boundingBox();
     expect(button?.height).toBe(50);
     expect(button?.width).toBe(360 - 32);
+    await expectNoSeriousA11yViolations(page);
   });
 
   test('shows two support numbers as two underlined lines under "Support Number"', async ({ page, appUrl }) => {

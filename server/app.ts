@@ -4,18 +4,24 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import * as v from 'valibot';
 import { HELP_PAGES } from './help';
+import { homePage } from './home';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
+import { maskSecrets } from './requestLog';
+import { collectorRoleProblem, nestedDeeperThan, requireJsonBodies } from './requestGuards';
 import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, type Fault } from './schemas';
 import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
-import { ENDPOINT_PATHS, type TestControl } from './testControl';
+import { DataSets, NO_ORIGIN, type DataSet } from './dataSets';
+import { ENDPOINT_PATHS } from './testControl';
 
-type AppEnv = { Bindings: HttpBindings; Variables: { rawBody: string } };
+type AppEnv = { Bindings: HttpBindings; Variables: { rawBody: string; data: DataSet } };
 type Ctx = Context<AppEnv>;
 
 export interface SurveyAppOptions {
+  /** The seeded data; in test mode each app origin works on a copy of its own. */
   store: SurveyStore;
-  control: TestControl;
   testMode: boolean;
+  /** Shown on the root page, as the README does. */
+  demoPassword: string;
   /** Origins allowed besides any loopback http origin. */
   corsOrigins: readonly string[];
   onRequest?: (line: string) => void;
@@ -64,6 +70,7 @@ type Parsed<T> = { ok: true; value: T } | { ok: false; response: Response };
 function parseJson(c: Ctx): Parsed<unknown> {
   const raw = c.get('rawBody');
   if (raw.trim() === '') return { ok: false, response: refuse(400, 'The request needs a JSON body') };
+  if (nestedDeeperThan(raw)) return { ok: false, response: refuse(400, 'The request body is nested too deeply') };
   try {
     const value: unknown = JSON.parse(raw);
     return { ok: true, value };
@@ -89,11 +96,14 @@ function sleep(ms: number): Promise<void> {
 }
 
 export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
-  const { store, control, testMode } = options;
+  const { testMode } = options;
   const app = new Hono<AppEnv>();
+  const dataSets = new DataSets(options.store, testMode);
+  const allowed = (origin: string) => LOOPBACK_ORIGIN.test(origin) || options.corsOrigins.includes(origin);
 
   /** The signed-in user's ID, or the 401 to answer with. */
   function signedInUser(c: Ctx): Parsed<number> {
+    const { store } = c.get('data');
     const header = c.req.header('authorization');
     if (header === undefined) return { ok: false, response: refuse(401, 'Sign-in required: the request carries no sign-in token') };
     const match = BEARER.exec(header.trim());
@@ -135,7 +145,7 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
   app.use(
     '*',
     cors({
-      origin: (origin) => (LOOPBACK_ORIGIN.test(origin) || options.corsOrigins.includes(origin) ? origin : null),
+      origin: (origin) => (allowed(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
@@ -152,12 +162,14 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     const body = await c.req.text();
     c.set('rawBody', body);
     const isControl = url.pathname === '/__test' || url.pathname.startsWith('/__test/');
+    const origin = c.req.header('origin');
+    c.set('data', dataSets.of(origin !== undefined && allowed(origin) ? origin : NO_ORIGIN));
     if (testMode && !isControl) {
       const headers: Record<string, string> = {};
       c.req.raw.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      control.record({ method: c.req.method, path: url.pathname + url.search, headers, body });
+      c.get('data').control.record(maskSecrets({ method: c.req.method, path: url.pathname + url.search, headers, body }));
     }
     await next();
     const outcome = c.env.incoming.socket.destroyed ? 'dropped' : String(c.res.status);
@@ -167,7 +179,7 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
   if (testMode) {
     app.use('*', async (c, next) => {
       const endpoint = ENDPOINT_PATHS.get(new URL(c.req.url).pathname);
-      const fault = endpoint ? control.takeFault(endpoint) : undefined;
+      const fault = endpoint ? c.get('data').control.takeFault(endpoint) : undefined;
       if (!fault) return next();
       if (fault.delayMs) await sleep(fault.delayMs);
       const response = applyFault(c, fault);
@@ -175,60 +187,104 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       return next();
     });
 
-    app.post('/__test/reset', () => {
-      store.reset();
-      control.clear();
+    // The data set steered is the one of the app origin named in the query, or else the
+    // one of requests without an Origin.
+    const controlled = (c: Ctx): Parsed<DataSet> => {
+      const origin = c.req.query('origin');
+      if (origin === undefined) return { ok: true, value: dataSets.of(NO_ORIGIN) };
+      if (!allowed(origin)) return { ok: false, response: refuse(400, '"origin" must be an app origin the server allows') };
+      return { ok: true, value: dataSets.of(origin) };
+    };
+    app.post('/__test/reset', (c) => {
+      const data = controlled(c);
+      if (!data.ok) return data.response;
+      data.value.store.reset();
+      data.value.control.clear();
       return respond(204, null);
     });
-    app.get('/__test/requests', () => json(200, control.requests()));
+    app.get('/__test/requests', (c) => {
+      const data = controlled(c);
+      return data.ok ? json(200, data.value.control.requests()) : data.response;
+    });
     app.post('/__test/faults', (c) => {
+      const data = controlled(c);
+      if (!data.ok) return data.response;
       const parsed = parseBody(c, FaultSchema);
       if (!parsed.ok) return parsed.response;
-      control.setFault(parsed.value);
+      data.value.control.setFault(parsed.value);
       return respond(204, null);
     });
-    app.delete('/__test/faults', () => {
-      control.clearFaults();
+    app.delete('/__test/faults', (c) => {
+      const data = controlled(c);
+      if (!data.ok) return data.response;
+      data.value.control.clearFaults();
       return respond(204, null);
     });
   }
 
+  app.use('/api/*', requireJsonBodies(refuse));
+
+  /** 403 for a signed-in user who is no collector. */
+  function collectorOnly(store: SurveyStore, userId: number): Response | undefined {
+    const problem = collectorRoleProblem(store.user(userId));
+    return problem === undefined ? undefined : refuse(403, problem);
+  }
+
   app.post('/api/Authentication/Login', async (c) => {
+    const { store } = c.get('data');
     const body = parseBody(c, LoginSchema);
     if (!body.ok) return body.response;
-    const user = await store.checkPassword(body.value.username, body.value.password);
-    if (!user) return refuse(401, 'Invalid mobile number or password');
+    const { username } = body.value;
+    const retryAfter = store.signInLockout.retryAfterSeconds(username);
+    if (retryAfter > 0) {
+      const locked = refuse(429, 'Too many failed sign-ins for this mobile number: try again later');
+      locked.headers.set('Retry-After', String(retryAfter));
+      return locked;
+    }
+    const user = await store.checkPassword(username, body.value.password);
+    if (!user) {
+      store.signInLockout.recordFailure(username);
+      return refuse(401, 'Invalid mobile number or password');
+    }
+    store.signInLockout.recordSuccess(username);
     const token = store.startSession(user.userId);
     return json(200, collectorJson(user, store, token, TOKEN_LIFETIME_MINUTES));
   });
 
   app.get('/api/Khana/GetCountPerStatusByUserId', (c) => {
+    const { store } = c.get('data');
     const signedIn = signedInUser(c);
     if (!signedIn.ok) return signedIn.response;
     const userId = queryUserId(c, signedIn.value);
     if (!userId.ok) return userId.response;
+    const notCollector = collectorOnly(store, userId.value);
+    if (notCollector) return notCollector;
     return json(200, countsJson(store.householdsOf(userId.value)));
   });
 
   app.post('/api/User/ReportLocation', (c) => {
+    const { store } = c.get('data');
     const signedIn = signedInUser(c);
     if (!signedIn.ok) return signedIn.response;
     const body = parseBody(c, LocationSchema);
     if (!body.ok) return body.response;
     if (body.value.userId !== signedIn.value) return refuse(403, 'The user ID does not belong to the signed-in user');
-    store.reportLocation(body.value.userId, body.value.latitude, body.value.longitude);
+    const notCollector = collectorOnly(store, signedIn.value);
+    if (notCollector) return notCollector;
+    // Nothing reads positions back; tests find them in the request log.
     return respond(204, null);
   });
 
   // Fetched at start-up, before anyone has signed in: reference data, no token needed.
-  app.get('/api/Gender/GetAllActive', () =>
+  app.get('/api/Gender/GetAllActive', (c) =>
     json(
       200,
-      store.activeGenders().map((gender) => ({ genderId: gender.genderId, name: gender.name })),
+      c.get('data').store.activeGenders().map((gender) => ({ genderId: gender.genderId, name: gender.name })),
     ),
   );
 
   app.post('/api/Khana/Create', (c) => {
+    const { store } = c.get('data');
     const signedIn = signedInUser(c);
     if (!signedIn.ok) return signedIn.response;
     const userId = signedIn.value;
@@ -236,17 +292,18 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
       return refuse(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters');
     }
-    const parsed = parseJson(c);
-    if (!parsed.ok) return parsed.response;
-    const bodyKey = canonical(parsed.value);
+    // Validated first: only a household's flat shape ever reaches the comparison.
+    const body = parseBody(c, CreateKhanaSchema);
+    if (!body.ok) return body.response;
+    const bodyKey = canonical(body.value);
     if (key !== undefined) {
       const earlier = store.idempotentAnswer(userId, key);
       if (earlier && earlier.bodyKey === bodyKey) return replay(earlier.answer);
       if (earlier) return refuse(409, 'This Idempotency-Key was already used for a different household');
     }
-    const body = validate(CreateKhanaSchema, parsed.value);
-    if (!body.ok) return body.response;
     if (body.value.createdBy !== userId) return refuse(403, 'The user ID does not belong to the signed-in user');
+    const notCollector = collectorOnly(store, userId);
+    if (notCollector) return notCollector;
     const user = store.user(userId);
     if (!user?.psuIds.includes(body.value.psuId)) return refuse(400, '"psuId" is not a PSU assigned to this user');
     if (!store.gender(body.value.khanaHeadGenderId)?.active) return refuse(400, '"khanaHeadGenderId" is not an active gender');
@@ -257,10 +314,13 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
   });
 
   app.get('/api/Khana/GetByUserId', (c) => {
+    const { store } = c.get('data');
     const signedIn = signedInUser(c);
     if (!signedIn.ok) return signedIn.response;
     const userId = queryUserId(c, signedIn.value);
     if (!userId.ok) return userId.response;
+    const notCollector = collectorOnly(store, userId.value);
+    if (notCollector) return notCollector;
     return json(
       200,
       store.householdsOf(userId.value).map((household) => liveKhanaJson(household, store)),
@@ -272,6 +332,12 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     const html = HELP_PAGES.get(new URL(c.req.url).pathname);
     return html === undefined ? refuse(404, 'Not Found') : respond(200, html, 'text/html; charset=utf-8');
   });
+
+  const endpoints = app.routes
+    .filter((route) => route.path.startsWith('/api/') && route.method !== 'ALL')
+    .map(({ method, path }) => ({ method, path }));
+  const home = homePage({ endpoints, demoPassword: options.demoPassword, testMode });
+  app.get('/', () => respond(200, home, 'text/html; charset=utf-8'));
 
   return app;
 }

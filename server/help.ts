@@ -1,7 +1,8 @@
 // Static pages behind the app's help address. The "video" link points under the
 // prefix the app's web view refuses, so that rule can be tried by hand.
 
-function page(title: string, body: string): string {
+/** A small page in the help pages' look; `title` and `body` are trusted markup. */
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>

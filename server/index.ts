@@ -2,7 +2,6 @@ import { serve } from '@hono/node-server';
 import { DEFAULT_SURVEY_PORT } from '../src/app/defaults';
 import { createSurveyApp } from './app';
 import { SurveyStore } from './store';
-import { TestControl } from './testControl';
 
 export { COLLECTOR_MOBILE, COLLECTOR_USER_ID, NON_COLLECTOR_MOBILE, NON_COLLECTOR_USER_ID } from './seed';
 
@@ -37,11 +36,12 @@ export function corsOriginsFromEnv(value: string | undefined): string[] {
 
 export async function startSurveyServer(options: SurveyServerOptions = {}): Promise<SurveyServer> {
   const host = options.host ?? '127.0.0.1';
-  const store = await SurveyStore.create(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const store = await SurveyStore.create(demoPassword);
   const app = createSurveyApp({
     store,
-    control: new TestControl(),
     testMode: options.testMode ?? false,
+    demoPassword,
     corsOrigins: options.corsOrigins ?? corsOriginsFromEnv(process.env.SURVEY_CORS_ORIGINS),
     onRequest: options.onRequest,
   });

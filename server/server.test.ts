@@ -93,6 +93,30 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in lockout', () => {
+  const attempt = (username: string, password: string) =>
+    call(url, 'POST', '/api/Authentication/Login', { body: { username, password, pushtoken: '' } });
+
+  it('refuses a number with 429 and a title after five failed sign-ins, even with the right password, until reset', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(COLLECTOR, `wrong-${i}`)).status).toBe(401);
+    const locked = await attempt(COLLECTOR, 'quenda123');
+    expect(locked.status).toBe(429);
+    expect(titleOf(locked)).toEqual(expect.any(String));
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another number is not affected.
+    expect((await attempt(OTHER, 'quenda123')).status).toBe(200);
+    await call(url, 'POST', '/__test/reset');
+    expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await attempt(COLLECTOR, 'wrong');
+    expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await attempt(COLLECTOR, 'wrong')).status).toBe(401);
+    expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+});
+
 describe('token and user checks', () => {
   const protectedCalls: [string, string, string, (userId: number) => unknown][] = [
     ['counts', 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', () => undefined],
@@ -152,14 +176,13 @@ describe('reference data and households', () => {
     ]);
   });
 
-  it('answers the households of the signed-in user as LiveKhana objects, and none for the other user', async () => {
+  it('answers the households of the signed-in user as LiveKhana objects', async () => {
     const list = await households(await signIn(url, COLLECTOR));
     expect(list).toHaveLength(6);
     for (const household of list) expect(Object.keys(household)).toEqual(LIVE_KHANA_MEMBERS);
     expect(new Set(list.map((household) => household.khanaStatus.khanaStatusId))).toEqual(new Set([1, 2, 3, 4]));
     expect(list.some((household) => household.createdAt.endsWith('Z'))).toBe(true);
     expect(list.find((household) => household.khanaStatus.name === 'Approved')?.statusUpdatedAt).toEqual(expect.any(String));
-    expect(await households(await signIn(url, OTHER), 1002)).toEqual([]);
   });
 });
 
@@ -285,6 +308,36 @@ describe('malformed requests', () => {
   });
 });
 
+describe('hostile probes', () => {
+  const deepArray = '['.repeat(32_000) + ']'.repeat(32_000);
+  const deepMember = JSON.stringify(khanaBody()).replace('"Purba Telihati"', '['.repeat(20_000) + ']'.repeat(20_000));
+  const json = { 'Content-Type': 'application/json' };
+  const login = JSON.stringify({ username: COLLECTOR, password: 'quenda123', pushtoken: '' });
+  const probes: [string, string, string, 'collector' | 'other' | undefined, string, Record<string, string>, number][] = [
+    ['a 32,000-level array as a household', 'POST', '/api/Khana/Create', 'collector', deepArray, { ...json, 'Idempotency-Key': 'deep-1' }, 400],
+    ['a deeply nested member in a household', 'POST', '/api/Khana/Create', 'collector', deepMember, { ...json, 'Idempotency-Key': 'deep-2' }, 400],
+    ['a 32,000-level array as a sign-in', 'POST', '/api/Authentication/Login', undefined, deepArray, json, 400],
+    ['a sign-in sent as text/plain', 'POST', '/api/Authentication/Login', undefined, login, { 'Content-Type': 'text/plain' }, 415],
+    ['a sign-in sent as a form', 'POST', '/api/Authentication/Login', undefined, `username=${COLLECTOR}&password=quenda123&pushtoken=`, { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a household sent as text/plain', 'POST', '/api/Khana/Create', 'collector', JSON.stringify(khanaBody()), { 'Content-Type': 'text/plain;charset=UTF-8' }, 415],
+    ['a location report without a content type', 'POST', '/api/User/ReportLocation', 'collector', '{"userId":1001,"latitude":"23.5","longitude":"90.0"}', {}, 415],
+    ['the households of a user without the collector role', 'GET', '/api/Khana/GetByUserId?userId=1002', 'other', '', {}, 403],
+    ['the counts of a user without the collector role', 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1002', 'other', '', {}, 403],
+    ['a location report by a user without the collector role', 'POST', '/api/User/ReportLocation', 'other', '{"userId":1002,"latitude":"23.5","longitude":"90.0"}', json, 403],
+    ['a household created by a user without the collector role', 'POST', '/api/Khana/Create', 'other', JSON.stringify(khanaBody({ createdBy: 1002 })), json, 403],
+  ];
+
+  it.each(probes)('refuses %s with a title', async (_case, method, path, who, raw, headers, status) => {
+    const token = who === undefined ? undefined : await signIn(url, who === 'collector' ? COLLECTOR : OTHER);
+    const reply = await call(url, method, path, { raw: raw === '' ? undefined : raw, token, headers });
+    expect(reply.status).toBe(status);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // Nothing was stored on the way.
+    expect(await households(await signIn(url, COLLECTOR))).toHaveLength(6);
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     call(url, 'OPTIONS', '/api/Khana/Create', {
@@ -317,6 +370,16 @@ describe('test control surface', () => {
     expect(recorded.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/Gender/GetAllActive', 'POST /api/User/ReportLocation']);
     expect(recorded[0]?.body).toBe('');
     expect(recorded[1]).toMatchObject({ body: '{"userId":-1 }', headers: { 'content-type': 'application/json', 'x-probe': 'A' } });
+  });
+
+  it('masks the password and the sign-in token in what it records, keeping the rest', async () => {
+    const token = await signIn(url, COLLECTOR);
+    await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token });
+    const recorded = (await call(url, 'GET', '/__test/requests')).json as Json[];
+    expect(recorded[0]?.body).toBe(`{"username":"${COLLECTOR}","password":"********","pushtoken":""}`);
+    expect(recorded[1]?.headers.authorization).toBe('Bearer ********');
+    expect(JSON.stringify(recorded)).not.toContain('quenda123');
+    expect(JSON.stringify(recorded)).not.toContain(token);
   });
 
   it.each([
@@ -368,6 +431,52 @@ describe('test control surface', () => {
   );
 });
 
+describe('a data set per app origin in test mode', () => {
+  const [A, B] = ['http://127.0.0.1:4101', 'http://127.0.0.1:4102'];
+  const from = (origin: string) => ({ headers: { Origin: origin } });
+  const control = (method: string, path: string, origin: string, body?: unknown) =>
+    call(url, method, `${path}?origin=${encodeURIComponent(origin)}`, { body });
+  const recordedPaths = async (origin: string) =>
+    ((await control('GET', '/__test/requests', origin)).json as Json[]).map((request) => request.path);
+
+  beforeEach(async () => {
+    for (const origin of [A, B]) expect((await control('POST', '/__test/reset', origin)).status).toBe(204);
+  });
+
+  it('keeps sign-ins, households, recorded requests and faults of one origin away from another', async () => {
+    const login = { body: { username: COLLECTOR, password: 'quenda123', pushtoken: '' } };
+    const signedIn = await call(url, 'POST', '/api/Authentication/Login', { ...login, ...from(A) });
+    const token = (signedIn.json as Json).authenticationToken as string;
+    const created = await call(url, 'POST', '/api/Khana/Create', { body: khanaBody(), token, ...from(A) });
+    expect(created.status).toBe(201);
+    const list = (origin: string) => call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token, ...from(origin) });
+    expect(((await list(A)).json as Json[]).map((h) => h.khanaId)).toContain((created.json as Json).khanaId);
+    expect((await list(B)).status).toBe(401);
+
+    expect((await control('POST', '/__test/faults', B, { endpoint: 'genders', status: 503 })).status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', from(A))).status).toBe(200);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', from(B))).status).toBe(503);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive')).status).toBe(200);
+
+    expect(await recordedPaths(A)).toEqual(['/api/Authentication/Login', '/api/Khana/Create', '/api/Khana/GetByUserId?userId=1001', '/api/Gender/GetAllActive']);
+    expect(await recordedPaths(B)).toEqual(['/api/Khana/GetByUserId?userId=1001', '/api/Gender/GetAllActive']);
+  });
+
+  it('resets only the origin named', async () => {
+    const token = await signIn(url, COLLECTOR);
+    await call(url, 'GET', '/api/Gender/GetAllActive', from(A));
+    await control('POST', '/__test/reset', B);
+    expect(await recordedPaths(A)).toEqual(['/api/Gender/GetAllActive']);
+    expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token })).status).toBe(200);
+  });
+
+  it.each(['http://evil.example', 'not an origin'])('refuses to steer the data set of %s', async (origin) => {
+    const reply = await control('POST', '/__test/faults', origin, { endpoint: 'login', status: 500 });
+    expect(reply.status).toBe(400);
+    expect(titleOf(reply)).toEqual(expect.any(String));
+  });
+});
+
 describe('outside test mode', () => {
   let plain: SurveyServer;
   beforeAll(async () => {
@@ -382,6 +491,37 @@ describe('outside test mode', () => {
   ])('has no control surface: %s %s is 404', async (method, path) => {
     const body = method === 'POST' ? { endpoint: 'login', status: 500 } : undefined;
     expect((await call(plain.url, method, path, { body })).status).toBe(404);
+  });
+
+  it('serves every origin from one data set', async () => {
+    const token = await signIn(plain.url, COLLECTOR);
+    const reply = await call(plain.url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token, headers: { Origin: 'http://127.0.0.1:4101' } });
+    expect(reply.status).toBe(200);
+  });
+
+  it('introduces itself at its root: endpoints, the demo sign-in and the help page', async () => {
+    const custom = await startSurveyServer({ port: 0, demoPassword: '<b>demo&pass</b>' });
+    try {
+      const reply = await call(custom.url, 'GET', '/?<script>=1', { headers: { 'X-Probe': '<i>probe</i>' } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      for (const line of [
+        'POST /api/Authentication/Login',
+        'GET /api/Khana/GetCountPerStatusByUserId',
+        'POST /api/User/ReportLocation',
+        'GET /api/Gender/GetAllActive',
+        'POST /api/Khana/Create',
+        'GET /api/Khana/GetByUserId',
+        `mobile <code>${COLLECTOR}</code>, password <code>&lt;b&gt;demo&amp;pass&lt;/b&gt;</code>`,
+        `mobile <code>${OTHER}</code>`,
+        '<a href="/help/">',
+      ]) {
+        expect(reply.text).toContain(line);
+      }
+      expect(reply.text).not.toMatch(/<b>demo|script|probe|__test/);
+    } finally {
+      await custom.close();
+    }
   });
 
   it('serves the help page', async () => {

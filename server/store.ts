@@ -10,6 +10,7 @@ import {
 } from './records';
 import type { CreateKhanaBody } from './schemas';
 import { FIRST_SEEDED_KHANA_ID, seedGenders, seedHouseholds, seedPsus, seedUsers } from './seed';
+import { SignInLockout } from './signInLockout';
 
 export const TOKEN_LIFETIME_MINUTES = 24 * 60;
 
@@ -28,12 +29,6 @@ interface IdempotentEntry {
   answer: StoredAnswer;
 }
 
-export interface ReportedLocation {
-  latitude: string;
-  longitude: string;
-  at: string;
-}
-
 /** Everything the server holds; `reset` brings it back to the seed. */
 export class SurveyStore implements Lookup {
   private users: User[] = [];
@@ -42,8 +37,8 @@ export class SurveyStore implements Lookup {
   private households: Household[] = [];
   private sessions = new Map<string, Session>();
   private idempotent = new Map<string, IdempotentEntry>();
-  private locations = new Map<number, ReportedLocation>();
   private nextKhanaId = FIRST_SEEDED_KHANA_ID;
+  readonly signInLockout = new SignInLockout();
 
   private constructor(private readonly passwordHashes: ReadonlyMap<number, string>) {
     this.reset();
@@ -56,6 +51,11 @@ export class SurveyStore implements Lookup {
     return new SurveyStore(hashes);
   }
 
+  /** Another store at the seed, with the same users and password hashes (hashing is slow). */
+  seededCopy(): SurveyStore {
+    return new SurveyStore(this.passwordHashes);
+  }
+
   reset(): void {
     this.users = seedUsers();
     this.psus = new Map(seedPsus().map((psu) => [psu.psuId, psu]));
@@ -63,7 +63,7 @@ export class SurveyStore implements Lookup {
     this.households = seedHouseholds();
     this.sessions.clear();
     this.idempotent.clear();
-    this.locations.clear();
+    this.signInLockout.clear();
     this.nextKhanaId = Math.max(FIRST_SEEDED_KHANA_ID - 1, ...this.households.map((h) => h.khanaId)) + 1;
   }
 
@@ -85,10 +85,6 @@ export class SurveyStore implements Lookup {
 
   householdsOf(userId: number): Household[] {
     return this.households.filter((household) => household.createdByUserId === userId);
-  }
-
-  lastLocationOf(userId: number): ReportedLocation | undefined {
-    return this.locations.get(userId);
   }
 
   /** The user when the mobile number and password match; unknown numbers cost the same time. */
@@ -114,10 +110,6 @@ export class SurveyStore implements Lookup {
       return undefined;
     }
     return session.userId;
-  }
-
-  reportLocation(userId: number, latitude: string, longitude: string): void {
-    this.locations.set(userId, { latitude, longitude, at: new Date().toISOString() });
   }
 
   addHousehold(body: CreateKhanaBody, now = new Date()): Household {

@@ -14,6 +14,7 @@ import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
+import { prefetchNextScreens } from './app/idlePrefetch';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
@@ -88,7 +89,7 @@ export async function main(): Promise<void> {
   const base = { settings: readConfig(import.meta.env), platform: createPlatform() };
   let services: AppServices | undefined;
 
-  await runStartUp(root, {
+  const started = await runStartUp(root, {
     // 1. The toolkit's platform binding.
     bindPlatform: () => setupIonicReact({ mode: 'md' }),
     // 2. The cloud platform; without options the app runs without it.
@@ -111,6 +112,7 @@ export async function main(): Promise<void> {
       createRoot(root).render(<MyApp prefs={prefs} services={services} />);
     },
   });
+  if (started) prefetchNextScreens();
 }
 
 function wireBackButton({ navigator, platform }: AppServices): void {

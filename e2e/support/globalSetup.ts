@@ -2,8 +2,8 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { startSurveyServer, type SurveyServer } from '../../server/index';
-import { APP_URL_ENV, E2E_SUPPORT_NUMBERS, SERVER_URL_ENV } from './env';
-import { endGroup, endGroupNow, freePort, runToEnd, startGroup, waitForHttp } from './processes';
+import { APP_URLS_ENV, E2E_SUPPORT_NUMBERS, SERVER_URL_ENV } from './env';
+import { distinctFreePorts, endGroup, endGroupNow, runToEnd, startGroup, waitForHttp, type Started } from './processes';
 
 const root = resolve(import.meta.dirname, '../..');
 const vite = resolve(root, 'node_modules/.bin/vite');
@@ -33,24 +33,41 @@ function pruneStaleBuilds(keep: string): void {
   }
 }
 
-function startServer(port: number, appOrigin: string): Promise<SurveyServer> {
-  return startSurveyServer({ port, testMode: true, host: '127.0.0.1', corsOrigins: [appOrigin] });
+// Loopback app origins are allowed by the server already; the list keeps that explicit.
+function startServer(port: number, appOrigins: string[]): Promise<SurveyServer> {
+  return startSurveyServer({ port, testMode: true, host: '127.0.0.1', corsOrigins: appOrigins });
 }
 
 /** With E2E_SKIP_BUILD=1, the newest earlier build, if its survey port is free again. */
-async function reuseBuild(appOrigin: string): Promise<SurveyServer | undefined> {
+async function reuseBuild(appOrigins: string[]): Promise<SurveyServer | undefined> {
   if (process.env.E2E_SKIP_BUILD !== '1') return undefined;
   const latest = previousBuilds()[0];
   if (!latest) return undefined;
-  return startServer(latest.port, appOrigin).catch(() => undefined);
+  return startServer(latest.port, appOrigins).catch(() => undefined);
 }
 
-export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
+/** `vite preview` of the build on one port, added to `started` at once; resolves once it answers. */
+async function startPreview(outDir: string, port: number, started: Started[]): Promise<void> {
+  const preview = startGroup(
+    vite,
+    ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    { ...process.env },
+  );
+  started.push(preview);
+  let exited: string | undefined;
+  preview.child.once('exit', (code, signal) => {
+    exited = `vite preview exited (${signal ?? code}):\n${preview.output()}`;
+  });
+  await waitForHttp(`http://127.0.0.1:${port}/`, 30_000, () => exited);
+}
 
-  const reused = await reuseBuild(appUrl);
-  const server = reused ?? (await startServer(0, appUrl));
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  // One app origin per worker: the survey server keys its data by the page's origin.
+  const appPorts = await distinctFreePorts(Math.max(1, config.workers));
+  const appUrls = appPorts.map((port) => `http://127.0.0.1:${port}`);
+
+  const reused = await reuseBuild(appUrls);
+  const server = reused ?? (await startServer(0, appUrls));
   const serverUrl = server.url.replace(/\/$/, '');
   const outDir = buildDir(server.port);
 
@@ -71,32 +88,25 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     throw error;
   }
 
-  const preview = startGroup(
-    vite,
-    ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'],
-    { ...process.env },
-  );
-  const onExit = () => endGroupNow(preview.child);
+  const previews: Started[] = [];
+  const onExit = () => previews.forEach((preview) => endGroupNow(preview.child));
   process.once('exit', onExit);
-  let exited: string | undefined;
-  preview.child.once('exit', (code, signal) => {
-    exited = `vite preview exited (${signal ?? code}):\n${preview.output()}`;
-  });
-
   const teardown = async () => {
     process.off('exit', onExit);
-    await endGroup(preview.child);
+    await Promise.all(previews.map((preview) => endGroup(preview.child)));
     await server.close();
   };
   try {
-    await waitForHttp(`${appUrl}/`, 30_000, () => exited);
+    const started = await Promise.allSettled(appPorts.map((port) => startPreview(outDir, port, previews)));
+    const failed = started.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
     await waitForHttp(`${serverUrl}/api/Gender/GetAllActive`, 10_000);
   } catch (error) {
     await teardown();
     throw error;
   }
 
-  process.env[APP_URL_ENV] = appUrl;
+  process.env[APP_URLS_ENV] = appUrls.join(',');
   process.env[SERVER_URL_ENV] = serverUrl;
   return teardown;
 }

@@ -15,6 +15,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** `count` free loopback ports, all different. */
+export async function distinctFreePorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
+
 export interface Started {
   child: ChildProcess;
   /** Everything it printed so far, for error messages. */

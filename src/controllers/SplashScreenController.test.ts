@@ -59,6 +59,11 @@ afterEach(() => vi.useRealTimers());
 describe('the splash check', () => {
   const usable: ConnectionKind[] = ['wifi', 'mobile'];
   const unusable: ConnectionKind[] = ['none', 'ethernet', 'vpn', 'bluetooth', 'other'];
+  const OUTCOMES = {
+    'automatic sign-in': { sent: 1, screen: 'dashboard', stack: 1, collector: 1042 },
+    'offline entry': { sent: 0, screen: 'dashboard', stack: 1, collector: 1042 },
+    'login screen': { sent: 0, screen: 'login', stack: 1, collector: undefined },
+  };
   const flags = [
     [true, false],
     [false, true],
@@ -79,9 +84,7 @@ describe('the splash check', () => {
     await vi.runAllTimersAsync();
 
     const outcome = { sent: api.login.mock.calls.length, screen: screenOf(navigator), stack: navigator.stack.length, collector: collectors.collector?.user?.userId };
-    if (expected === 'automatic sign-in') expect(outcome).toEqual({ sent: 1, screen: 'dashboard', stack: 1, collector: 1042 });
-    if (expected === 'offline entry') expect(outcome).toEqual({ sent: 0, screen: 'dashboard', stack: 1, collector: 1042 });
-    if (expected === 'login screen') expect(outcome).toEqual({ sent: 0, screen: 'login', stack: 1, collector: undefined });
+    expect(outcome).toEqual(OUTCOMES[expected]);
   });
 
   it('opens the dashboard offline even when the saved record is damaged', async () => {

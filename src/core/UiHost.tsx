@@ -35,7 +35,7 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiService }) {
 function ModalView({ dialog, ui }: { dialog: ModalDialog; ui: UiService }) {
   return (
     <div className="app-dialog-backdrop" onClick={() => dialog.dismissable && ui.closeDialog(dialog.id)}>
-      <div className="app-dialog" role="dialog" aria-modal="true" onClick={(event) => event.stopPropagation()}>
+      <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={dialog.labelledBy} onClick={(event) => event.stopPropagation()}>
         {dialog.render((value) => ui.closeDialog(dialog.id, value))}
       </div>
     </div>

@@ -133,6 +133,23 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/dashboard']);
   });
 
+  it.each([
+    ['a page pushed', (nav: Navigator): void => void nav.toNamed('/form'), ['/dashboard', '/list', '/form']],
+    ['a replace-all', (nav: Navigator): void => void nav.offAll('/dashboard'), ['/dashboard']],
+  ] as const)('ignores a back press whose page rule answers after %s changed the stack', async (_case, change, stack) => {
+    const { nav, exits } = setup();
+    void nav.toNamed('/dashboard');
+    void nav.toNamed('/list');
+    let answer: (allow: boolean) => void = () => {};
+    nav.setBackRule(nav.top!, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const press = nav.handleBackPress();
+    change(nav);
+    answer(true);
+    await press;
+    expect(names(nav)).toEqual(stack);
+    expect(exits()).toBe(0);
+  });
+
   it('leaves no controller behind when a page fails while being built', () => {
     const { nav, registry } = setup();
     nav.setRoutes([

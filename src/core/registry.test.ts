@@ -39,6 +39,17 @@ describe('ControllerRegistry', () => {
     expect(probe.events).toEqual(['init', 'ready']);
   });
 
+  it('skips onReady of a controller released before the frame, and runs it for the one registered in its place', async () => {
+    const registry = new ControllerRegistry();
+    const route = new Scope('/x');
+    const released = registry.inScope(route, () => registry.put(Probe, () => new Probe()));
+    registry.release(route);
+    const replacement = registry.put(Probe, () => new Probe());
+    await new Promise((r) => setTimeout(r, 5));
+    expect(released.events).toEqual(['init', 'close']);
+    expect(replacement.events).toEqual(['init', 'ready']);
+  });
+
   it('fails clearly when finding a type that is not registered', () => {
     expect(() => new ControllerRegistry().find(Other)).toThrow(/Other is not registered/);
   });

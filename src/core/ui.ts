@@ -38,6 +38,8 @@ export interface LoadingDialog extends DialogBase {
 export interface ModalDialog extends DialogBase {
   readonly kind: 'modal';
   readonly render: (close: (value?: unknown) => void) => ReactNode;
+  /** ID of the element that names the dialog, usually its heading. */
+  readonly labelledBy?: string;
 }
 
 export type Dialog = AlertDialog | LoadingDialog | ModalDialog;
@@ -151,12 +153,16 @@ export class UiService {
     };
   }
 
-  showModal<T>(render: (close: (value?: T) => void) => ReactNode, { dismissable = true } = {}): Promise<T | undefined> {
+  showModal<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    { dismissable = true, labelledBy }: { dismissable?: boolean; labelledBy?: string } = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       let result: T | undefined;
       this.openDialog({
         kind: 'modal',
         dismissable,
+        labelledBy,
         render: (close) =>
           render((value) => {
             result = value;

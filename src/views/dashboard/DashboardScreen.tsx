@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -31,11 +31,11 @@ interface DrawerRow {
   onTap: () => void;
 }
 
-function LanguageDialog({ choose }: { choose: (code: LanguageCode) => void }) {
+function LanguageDialog({ titleId, choose }: { titleId: string; choose: (code: LanguageCode) => void }) {
   const { t } = useTranslation();
   return (
     <div className="language-dialog">
-      <h2 className="language-dialog-title">
+      <h2 className="language-dialog-title" id={titleId}>
         {t('choose_language')}
       </h2>
       <IonList lines="none">
@@ -80,6 +80,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const menuId = `dashboard-menu-${entry.id}`;
   const contentId = `dashboard-content-${entry.id}`;
+  const languageTitleId = useId();
 
   const backRule = useCallback(() => exitRule.onBackPress(), [exitRule]);
   useBackRule(backRule);
@@ -108,12 +109,13 @@ const DashboardScreen = observer(function DashboardScreen() {
   const _showLanguageChangeDialog = () => {
     void ui.showModal<void>((close) => (
       <LanguageDialog
+        titleId={languageTitleId}
         choose={(code) => {
           dashboardController.chooseLanguage(code);
           close();
         }}
       />
-    ));
+    ), { labelledBy: languageTitleId });
   };
 
   const _confirmLogout = async () => {
@@ -156,9 +158,12 @@ const DashboardScreen = observer(function DashboardScreen() {
             <span className="drawer-full-name">{user?.fullName || NO_VALUE}</span>
             <span className="drawer-user-name">{user?.userName || NO_VALUE}</span>
           </button>
-          <IonList lines="none" className="drawer-list">
+          {/* Two lists: a divider inside a list is not a list item. */}
+          <IonList lines="none" className="drawer-list drawer-list-upper">
             {upper.map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
-            <hr className="drawer-divider" />
+          </IonList>
+          <hr className="drawer-divider" />
+          <IonList lines="none" className="drawer-list drawer-list-lower">
             {lower.map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
           </IonList>
         </IonContent>
@@ -191,7 +196,8 @@ const DashboardScreen = observer(function DashboardScreen() {
               <DashboardChart bars={bars} />
             </section>
             <hr className="dashboard-divider" />
-            <section className="dashboard-grid" aria-label={t('dashboard')}>
+            {/* Focusable, so a keyboard can scroll the cards on a short screen. */}
+            <section className="dashboard-grid" aria-label={t('dashboard')} tabIndex={0}>
               {categories.map((c) => (
                 <StatisticsCard key={c.id} title={c.title} count={c.count} icon={c.icon} color={c.color} />
               ))}

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import { SplashScreenController } from '../../controllers/SplashScreenController';
+import { SPLASH_DELAY_MS, SplashScreenController } from '../../controllers/SplashScreenController';
+import { splashDelayOfThisShowing } from '../../app/pageSplash';
 import { useFind } from '../../core/hooks';
 import './SplashScreen.css';
 
@@ -12,7 +13,8 @@ export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/splashimage.p
 export const SplashScreen = observer(function SplashScreen() {
   const controller = useFind(SplashScreenController);
   const { t } = useTranslation();
-  useEffect(() => controller.scheduleCheck(), [controller]);
+  const [delayMs] = useState(() => splashDelayOfThisShowing(SPLASH_DELAY_MS));
+  useEffect(() => controller.scheduleCheck(delayMs), [controller, delayMs]);
   return (
     <IonContent className="splash-content" scrollY={false}>
       <div className="splash">

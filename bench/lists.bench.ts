@@ -1,0 +1,104 @@
+// The shared list and map widgets in a real Chromium at phone size: 10,000 cards in a
+// VirtualList inside IonContent, and a ClusteredMarkerMap with 10,000 markers.
+import { availableParallelism, loadavg } from 'node:os';
+import { resolve } from 'node:path';
+import type { ListFigures, MapFigures } from './lists/api';
+import { buildBenchPage, launchPhone, report, serveStatic, type Phone } from './browser';
+
+const N = 10_000;
+const RUNS = 5;
+const GOALS = { firstRowsMs: 100, rowElements: 50, mapMs: 500 };
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`broken: ${what}`);
+}
+
+type CardKind = 'ionic' | 'light';
+const CARD_LABELS: Record<CardKind, string> = {
+  light: 'cards of plain markup in IonCard',
+  ionic: 'cards of IonItem, IonLabel, 2 IonButtons',
+};
+
+async function listRun(phone: Phone, url: string, rate: number, card: CardKind): Promise<ListFigures> {
+  const page = await phone.open(url, rate);
+  try {
+    const figures = await page.evaluate(([n, kind]) => window.quendaBench.mountList(n, kind), [N, card] as const);
+    check(figures.visibleRows >= 3, `only ${figures.visibleRows} cards on screen`);
+    check(figures.lastRowShown, 'scrolling to the end does not show the last card');
+    return figures;
+  } finally {
+    await page.close();
+  }
+}
+
+async function mapRun(phone: Phone, url: string, tileUrl: string, rate: number): Promise<MapFigures> {
+  const page = await phone.open(url, rate);
+  try {
+    const result = page.evaluate(([n, tiles]) => window.quendaBench.mountMap(n, tiles), [N, tileUrl] as const);
+    await page.waitForFunction(() => window.quendaBench.readyForPan, null, { timeout: 60_000 });
+    // A slow drag with a pause before the release, so the map stops without inertia.
+    await page.mouse.move(180, 380);
+    await page.mouse.down();
+    await page.mouse.move(60, 300, { steps: 12 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    const figures = await result;
+    const xssName = await page.evaluate(() => window.quendaBench.xssName);
+    await page.locator(`img.leaflet-marker-icon[alt="${xssName.replaceAll('"', '\\"')}"]`).click();
+    await page.locator('.quenda-info-window').click();
+    const seen = await page.evaluate(() => window.quendaBench.inspectMap());
+    check(figures.mapSize[0] === 360 && figures.mapSize[1] > 500, `map is ${figures.mapSize.join('×')}`);
+    check([25, 50].includes(figures.pinImageWidth), `the standard pin image is ${figures.pinImageWidth} px wide`);
+    check(!seen.scriptRan && seen.infoText === `${xssName}4322 - Savar, Dhaka, Dhaka`, `info window shows ${seen.infoText}`);
+    check(seen.taps.join() === '4322', `info-window tap reported ${seen.taps.join()}`);
+    check(figures.layersInPage === figures.drawn.groups + figures.drawn.markers && figures.layersInPage < 300, `${figures.layersInPage} marker layers in the page`);
+    return figures;
+  } finally {
+    await page.close();
+  }
+}
+
+async function revealCheck(phone: Phone, url: string): Promise<void> {
+  const page = await phone.open(url, 1);
+  try {
+    const { shown, shownAgain } = await page.evaluate(() => window.quendaBench.revealMap());
+    const height = shown.size[1];
+    check(shown.size[0] === 360 && height > 500, `a map shown from a hidden tab is ${shown.size.join('×')}`);
+    check(shown.centre.join() === `180,${height / 2}`, `its camera target is drawn at ${shown.centre.join()}`);
+    check(shownAgain.size[0] === 300, `after a resize while hidden it is ${shownAgain.size.join('×')}`);
+    check(Math.abs(shownAgain.centre[0] - 150) <= 1, `after a resize its target is drawn at ${shownAgain.centre.join()}`);
+    console.log(`map on a hidden tab: shown at ${shown.size.join('×')} with its target in the middle, ${shownAgain.size.join('×')} after a resize while hidden`);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = await buildBenchPage(resolve(import.meta.dirname, 'lists'));
+  const server = await serveStatic(dir);
+  const phone = await launchPhone();
+  // Other work on the machine slows every figure; this says how busy it was.
+  console.log(`machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores; median of ${RUNS} runs each`);
+  try {
+    await revealCheck(phone, server.url);
+    for (const rate of [1, 4]) {
+      const cpu = rate === 1 ? 'CPU 1×' : `CPU ${rate}× slower`;
+      const goal = <T,>(value: T) => (rate === 4 ? value : undefined);
+      for (const card of ['light', 'ionic'] as const) {
+        const lists: ListFigures[] = [];
+        for (let i = 0; i < RUNS; i++) lists.push(await listRun(phone, server.url, rate, card));
+        const what = `list (${cpu}): ${N} ${CARD_LABELS[card]}`;
+        report(`${what}, first rows painted after the data`, lists.map((f) => f.firstRowsMs), 'ms', goal(GOALS.firstRowsMs));
+        report(`${what}, row elements in the page`, [Math.max(...lists.map((f) => f.rowElements))], 'rows', goal(GOALS.rowElements));
+      }
+      const maps: MapFigures[] = [];
+      for (let i = 0; i < RUNS; i++) maps.push(await mapRun(phone, server.url, server.tileUrl, rate));
+      report(`map (${cpu}): ${N} markers, interactive (tab built with the data, first view painted)`, maps.map((f) => f.interactiveMs), 'ms', goal(GOALS.mapMs));
+      report(`map (${cpu}): answering a pan, paint included`, maps.map((f) => f.panMs), 'ms', goal(GOALS.mapMs));
+      console.log(`map (${cpu}): marker layers in the page: ${Math.max(...maps.map((f) => f.layersInPage))} for ${N} markers`);
+    }
+  } finally {
+    await phone.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,61 @@
+/** What the bench page offers the runner (window.quendaBench) and what it measures. */
+export interface Draft {
+  khanaId: number;
+  khanaHeadName: string;
+  psuCode: string;
+  psuAddress: string;
+  khanaLatitude: number;
+  khanaLongitude: number;
+  createdAt: string;
+}
+
+export interface ListFigures {
+  /** From handing the list its data to the first rows on screen. */
+  firstRowsMs: number;
+  rowElements: number;
+  visibleRows: number;
+  lastRowShown: boolean;
+}
+
+export interface MapFigures {
+  /** From building the markers to the first view drawn and painted at the map's real size. */
+  interactiveMs: number;
+  /** From releasing a drag to the redrawn view painted. */
+  panMs: number;
+  layersInPage: number;
+  drawn: { groups: number; markers: number };
+  mapSize: number[];
+  pinImageWidth: number;
+}
+
+/** After the bench tapped the pin named `xssName` and its info window. */
+export interface MapCheck {
+  infoText: string | null;
+  scriptRan: boolean;
+  /** Marker ids the info-window tap callback received. */
+  taps: string[];
+}
+
+/** Map size and where its camera target is drawn, each as [x, y] pixels. */
+export interface RevealCheck {
+  shown: { size: number[]; centre: number[] };
+  shownAgain: { size: number[]; centre: number[] };
+}
+
+export interface BenchApi {
+  /** `card`: "ionic" rows of IonItem, IonLabel and IonButtons; "light" rows of plain markup in an IonCard. */
+  mountList(n: number, card: "ionic" | "light"): Promise<ListFigures>;
+  /** Ends with the view zoomed in on the marker named `xssName`. */
+  mountMap(n: number, tileUrl: string): Promise<MapFigures>;
+  inspectMap(): MapCheck;
+  /** Builds a map on a hidden tab, shows it, hides it, narrows it and shows it again. */
+  revealMap(): Promise<RevealCheck>;
+  readyForPan: boolean;
+  xssName: string;
+}
+
+declare global {
+  interface Window {
+    quendaBench: BenchApi;
+  }
+}

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { expect, seedPreferences, test } from './fixtures';
+
+const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
+
+/** Collects, from the first script on, every violation of the page's security policy. */
+async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Reflect.set(window, '__policyViolations', seen);
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI || 'inline'} ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text())) refusals.push(message.text());
+  });
+  return async () => [...refusals, ...(await page.evaluate(() => [...(Reflect.get(window, '__policyViolations') as string[])]))];
+}
+
+test.describe('the published page', () => {
+  test('runs every screen under its security policy without a violation, and an injected inline script does not run', async ({ page, appUrl }) => {
+    const violations = await watchPolicyViolations(page);
+    await seedPreferences(page, { localeCode: 'en' });
+    await page.goto(appUrl);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain(`connect-src 'self' ${new URL(process.env.E2E_SERVER_URL ?? '').origin}`);
+    // Not first in the head: Capacitor's Android bridge inserts its inline script there.
+    expect(await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBeNull();
+
+    await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible({ timeout: 15_000 });
+    // The service worker registers under the policy and takes the page.
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    // The SQLite worker and its wasm run under it too: a stored draft is counted.
+    await page.waitForFunction(() => window.__quenda !== undefined);
+    await page.evaluate(() => window.__quenda?.databaseHelper.insertLocalKhana({ khanaId: 9001, responderName: 'Draft', khanaStatusName: 'Draft' }));
+
+    await page.getByLabel('Mobile Number').fill(COLLECTOR.mobile);
+    await page.getByLabel('Password').fill(COLLECTOR.password);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page.getByRole('group', { name: 'Draft', exact: true }).getByText('1', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('group', { name: 'Total', exact: true }).getByText('7', { exact: true })).toBeVisible();
+
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await expect(page.getByRole('navigation').getByText(COLLECTOR.fullName)).toBeVisible();
+    await page.getByRole('navigation').getByText('Language', { exact: true }).click();
+    await expect(page.getByRole('dialog').getByText('Bangla', { exact: true })).toBeVisible();
+    await page.getByRole('dialog').getByText('English', { exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await violations()).toEqual([]);
+
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true;';
+      document.body.append(script);
+    });
+    await expect.poll(violations).toContainEqual(expect.stringMatching(/^script-src-elem inline/));
+    expect(await page.evaluate(() => Reflect.get(window, '__inlineRan'))).toBeUndefined();
+  });
+
+  test('answers /robots.txt with the file, also once the service worker controls the page, and describes itself', async ({ page, appUrl, request }) => {
+    const robots = await request.get(`${appUrl}/robots.txt`);
+    expect(robots.headers()['content-type']).toContain('text/plain');
+    expect(await robots.text()).toMatch(/^User-agent: \*\nDisallow: \/\n/);
+
+    await page.goto(appUrl);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /household survey/i);
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await page.goto(`${appUrl}/robots.txt`);
+    await expect(page.locator('body')).toContainText('Disallow: /');
+    await expect(page.locator('#root')).toHaveCount(0);
+  });
+});

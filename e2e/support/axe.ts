@@ -1,0 +1,26 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// The cards' white figures and titles sit on the status colours, which are fixed by design;
+// only their colour contrast is let through, every other rule still checks them.
+const FIXED_COLOUR_TEXT = '.statistics-card > .statistics-card-count, .statistics-card > .statistics-card-title';
+
+async function isFixedColourText(page: Page, target: unknown[]): Promise<boolean> {
+  const [selector] = target;
+  if (target.length !== 1 || typeof selector !== 'string') return false;
+  return page.locator(selector).evaluate((element, fixed) => element.matches(fixed), FIXED_COLOUR_TEXT);
+}
+
+/** Fails on every critical or serious axe violation of what the page shows now. */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast' && (await isFixedColourText(page, node.target))) continue;
+      found.push(`${violation.id} (${violation.impact}) at ${node.target.join(' >>> ')}: ${node.failureSummary ?? violation.help}`);
+    }
+  }
+  expect(found, 'serious accessibility violations').toEqual([]);
+}

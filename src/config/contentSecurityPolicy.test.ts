@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { CLOUD_ORIGINS, contentSecurityPolicy, originOf } from './contentSecurityPolicy';
+import { readConfig } from './settings';
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+const CLOUD_ENV = {
+  VITE_FIREBASE_API_KEY: 'key',
+  VITE_FIREBASE_APP_ID: 'app',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+  VITE_FIREBASE_PROJECT_ID: 'project',
+  VITE_FIREBASE_STORAGE_BUCKET: 'bucket',
+};
+
+describe('contentSecurityPolicy', () => {
+  it('allows scripts from the app only, and connections only to the survey API, by default', () => {
+    const policy = directives(contentSecurityPolicy(readConfig({})));
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:5080']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
+    expect(policy['frame-src']).toEqual(['http://127.0.0.1:5080']);
+    expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['the survey API and the cloud', { VITE_BASE_URL: 'https://survey.example.org/api/', ...CLOUD_ENV }, 'connect-src', ["'self'", 'https://survey.example.org', ...CLOUD_ORIGINS]],
+    ['tiles from lettered hosts', { VITE_MAP_TILE_URL: 'https://{s}.tiles.example.net/{z}/{x}/{y}.png' }, 'img-src', ["'self'", 'data:', 'blob:', 'https://*.tiles.example.net']],
+    ['a help page elsewhere', { VITE_HELP_PAGE_URL: 'https://Help.Example.com:8443/quenda/' }, 'frame-src', ['https://help.example.com:8443']],
+  ])('follows the settings: %s', (_case, env, name, sources) => {
+    expect(directives(contentSecurityPolicy(readConfig(env)))[name]).toEqual(sources);
+  });
+
+  it.each(['ftp://tiles.example.net/x', "https://a.example'; script-src *", 'tiles'])('refuses to build a source from %j', (url) => {
+    expect(() => originOf(url)).toThrow();
+  });
+});

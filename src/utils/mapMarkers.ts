@@ -1,0 +1,65 @@
+import { toMapPosition } from './geo';
+
+/** One marker of a map view, with the texts of its info window. */
+export interface MapMarker {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** No title: the info window shows the snippet alone. */
+  readonly title?: string;
+  readonly snippet?: string;
+}
+
+/** An absent value written into a text. */
+const asText = (value: string | number | null | undefined): string => (value === null || value === undefined ? 'null' : String(value));
+
+/** What a household marker is made of; `LocalKhana` and `LiveKhana` records fit as they are. */
+export interface KhanaMarkerSource {
+  readonly khanaId?: number | null;
+  readonly khanaLatitude?: number | null;
+  readonly khanaLongitude?: number | null;
+  readonly khanaHeadName?: string | null;
+}
+
+function khanaMarker(entry: KhanaMarkerSource, snippetTail: string | null | undefined): MapMarker {
+  const { latitude, longitude } = toMapPosition(entry.khanaLatitude, entry.khanaLongitude);
+  return {
+    id: asText(entry.khanaId),
+    latitude,
+    longitude,
+    title: entry.khanaHeadName ? entry.khanaHeadName : undefined,
+    snippet: `${asText(entry.khanaId)} - ${asText(snippetTail)}`,
+  };
+}
+
+/** A draft's marker: snippet "khanaId - psuAddress". */
+export function localKhanaMarker(entry: KhanaMarkerSource & { readonly psuAddress?: string | null }): MapMarker {
+  return khanaMarker(entry, entry.psuAddress);
+}
+
+/** A submitted household's marker: snippet "khanaId - status name" ("null" without a status). */
+export function liveKhanaMarker(
+  entry: KhanaMarkerSource & { readonly khanaStatus?: { readonly name?: string | null } | null },
+): MapMarker {
+  return khanaMarker(entry, entry.khanaStatus?.name);
+}
+
+/**
+ * The markers of a list, one per entry in list order (so a marker's index is its
+ * entry's index), writing the list controllers' log lines through `log`.
+ */
+export function buildKhanaMarkers<T extends KhanaMarkerSource>(
+  entries: readonly T[],
+  toMarker: (entry: T) => MapMarker,
+  log: (line: string) => void,
+): MapMarker[] {
+  log('clearing _setMarkers ID');
+  log(`khana list ${entries.length}`);
+  const markers = entries.map((entry) => {
+    log(`Adding marker for Khana ID: ${asText(entry.khanaId)}`);
+    log('clearing _setMarkers ID');
+    return toMarker(entry);
+  });
+  log(`number of markers ${markers.length}`);
+  return markers;
+}

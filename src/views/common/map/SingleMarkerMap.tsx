@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { toMapPosition } from '../../../utils/geo';
+import { L } from './leafletSetup';
+import { useLeafletMap, type TileSource } from './useLeafletMap';
+
+export interface SingleMarkerMapProps extends TileSource {
+  readonly latitude: number | null | undefined;
+  readonly longitude: number | null | undefined;
+  /** Marker id, given to the pin as its alternative text. */
+  readonly markerId?: string;
+  readonly zoom?: number;
+  /** CSS height; the map takes the full width. */
+  readonly height?: number | string;
+}
+
+/** A small map centred on one standard pin without info window, e.g. a household's position. */
+export function SingleMarkerMap({
+  latitude,
+  longitude,
+  markerId = 'khana_location',
+  zoom = 15,
+  height = 150,
+  tileUrl,
+  tileAttribution,
+}: SingleMarkerMapProps) {
+  const position = toMapPosition(latitude, longitude);
+  const [camera] = useState({ target: position, zoom });
+  const [ref, map] = useLeafletMap(camera, { tileUrl, tileAttribution });
+  const { latitude: lat, longitude: lng } = position;
+
+  useEffect(() => {
+    if (!map) return;
+    const pin = L.marker([lat, lng], { alt: markerId }).addTo(map);
+    return () => {
+      pin.remove();
+    };
+  }, [map, lat, lng, markerId]);
+
+  return <div ref={ref} className="quenda-map" style={{ height, width: '100%' }} data-marker-id={markerId} />;
+}
