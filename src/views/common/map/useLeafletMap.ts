@@ -1,5 +1,4 @@
 import { useCallback, useState, type RefCallback } from 'react';
-import { config } from '../../../app/config';
 import type { CameraPosition, MapPosition } from '../../../utils/geo';
 import { L } from './leafletSetup';
 import { MAP_MAX_ZOOM } from './markerIndex';
@@ -36,8 +35,9 @@ const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
 export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCallback<HTMLDivElement>, map: L.Map | null] {
   const [map, setMap] = useState<L.Map | null>(null);
   const [initialCamera] = useState(camera);
-  const tileUrl = tiles.tileUrl ?? config.mapTileUrl;
-  const attribution = tiles.tileAttribution ?? config.mapTileAttribution;
+  // Screens pass the deployment's tile source from their settings; without one the map has no tiles.
+  const tileUrl = tiles.tileUrl;
+  const attribution = tiles.tileAttribution;
 
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
