@@ -1,0 +1,152 @@
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../core/navigator';
+import { ControllerRegistry } from '../core/registry';
+import { UiService } from '../core/ui';
+import { CollectorEntity } from '../models/CollectorEntity';
+import { signInAnswer } from '../models/fixtures/signInAnswer';
+import type { LiveKhana } from '../models/LiveKhana';
+import { SurveyApi } from '../service/surveyApi';
+import { SubmittedKhanaListController } from './SubmittedKhanaListController';
+
+/** A survey API whose every request gets `reply`'s answer; the request URLs are kept. */
+function scriptedApi() {
+  const urls: string[] = [];
+  const state: { reply: () => Promise<Response> } = { reply: async () => Response.json([]) };
+  const api = new SurveyApi({
+    baseUrl: 'https://survey.test',
+    authToken: async () => undefined,
+    fetch: async (input) => {
+      urls.push(String(input));
+      return state.reply();
+    },
+  });
+  return { api, urls, state };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function logLines(): string[] {
+  return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+}
+
+function household(khanaId: number, status?: string): Record<string, unknown> {
+  return {
+    khanaId,
+    khanaHeadName: `Head ${khanaId}`,
+    khanaLatitude: 24 + khanaId / 100,
+    khanaLongitude: 90,
+    khanaStatus: status === undefined ? null : { khanaStatusId: 2, name: status },
+  };
+}
+
+function build({ signedIn = true } = {}) {
+  const server = scriptedApi();
+  const ui = new UiService();
+  const registry = new ControllerRegistry();
+  const navigator = new Navigator(registry);
+  const opened: LiveKhana[] = [];
+  const controller = new SubmittedKhanaListController({
+    api: server.api,
+    ui,
+    navigator,
+    collectors: { collector: signedIn ? CollectorEntity.fromJson(signInAnswer()) : undefined },
+    khanaView: (khana) => {
+      opened.push(khana);
+      return createElement('p', null, khana.khanaHeadName);
+    },
+  });
+  return { controller, server, ui, navigator, opened };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('fetching the submitted households', () => {
+  it.each([
+    ['a signed-in collector', true, 'https://survey.test/api/Khana/GetByUserId?userId=1042'],
+    ['no signed-in collector', false, 'https://survey.test/api/Khana/GetByUserId?userId=-1'],
+  ])('asks for the households of %s', async (_case, signedIn, url) => {
+    const { controller, server } = build({ signedIn });
+    controller.onInit();
+    await settle();
+    expect(server.urls).toEqual([url]);
+  });
+
+  it.each([
+    ['[A, B, C]', [1, 2, 3], [3, 2, 1]],
+    ['one household', [7], [7]],
+    ['an empty array', [], []],
+  ])('lists %s newest first, the markers in the same order', async (_case, ids, listed) => {
+    const { controller, server } = build();
+    server.state.reply = async () => Response.json(ids.map((id) => household(id, 'Pending')));
+    controller.onInit();
+    expect(controller.isLoading).toBe(true);
+    await settle();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual(listed);
+    expect(controller.markers.map((m) => m.id)).toEqual(listed.map(String));
+    expect(logLines()).toContain(`Live Khana List size ${listed.length}`);
+    expect(logLines()).toContain(`number of markers ${listed.length}`);
+  });
+
+  it.each([
+    ['a status', 'Approved', '4 - Approved'],
+    ['no status', undefined, '4 - null'],
+  ])('gives a household with %s the snippet of its status name', async (_case, status, snippet) => {
+    const { controller, server } = build();
+    server.state.reply = async () => Response.json([household(4, status)]);
+    controller.onInit();
+    await settle();
+    expect(controller.markers[0]).toMatchObject({ id: '4', title: 'Head 4', snippet, latitude: 24.04, longitude: 90 });
+  });
+
+  it.each([
+    ['a refusal with a title', () => Response.json({ title: 'Not Found' }, { status: 404 }), 'Not Found'],
+    ['an expired sign-in', () => Response.json({ title: 'The sign-in token is not valid or has expired' }, { status: 401 }),
+      'The sign-in token is not valid or has expired'],
+    ['a 500 whose body is not JSON', () => new Response('<html>down</html>', { status: 500, headers: { 'Content-Type': 'text/html' } }),
+      'The server refused the households query with status 500 and a body that is not JSON (content type text/html)'],
+    ['a household with a member of the wrong type', () => Response.json([household(1), { khanaId: 2, khanaHeadAge: 40.5 }]),
+      'household 1 is unreadable: LiveKhana: member "khanaHeadAge" must be an integer, got a number with a fraction'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')),
+      'The households query could not reach the survey server: TypeError: Failed to fetch'],
+  ])('after %s shows "Error" with the reason and keeps the list it had', async (_case, reply, message) => {
+    const { controller, server, ui } = build();
+    server.state.reply = async () => Response.json([household(1, 'Pending')]);
+    await controller.getAllKhanaFromServer();
+    server.state.reply = async () => reply();
+    await controller.getAllKhanaFromServer();
+    expect(controller.isLoading).toBe(false);
+    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', message]]);
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([1]);
+    expect(controller.markers).toHaveLength(1);
+  });
+
+  it('logs a failure with its description', async () => {
+    const { controller, server } = build();
+    server.state.reply = async () => Response.json([{ khanaId: '1' }]);
+    await controller.getAllKhanaFromServer();
+    expect(logLines()).toContain('Error: ApiUnreadableRecord: household 0 is unreadable: LiveKhana: member "khanaId" must be an integer, got a string');
+  });
+
+  it('shows no failure while another snackbar is showing or queued', async () => {
+    const { controller, server, ui } = build();
+    ui.showSnackbar('Success', 'Khana information sent successfully');
+    server.state.reply = async () => Response.json({ title: 'Not Found' }, { status: 404 });
+    await controller.getAllKhanaFromServer();
+    expect(ui.snackbars.map((s) => s.title)).toEqual(['Success']);
+  });
+});
+
+describe('opening a household', () => {
+  it('pushes the detail of the entry at the index as a page without a route name', async () => {
+    const { controller, server, navigator, opened } = build();
+    server.state.reply = async () => Response.json([household(1), household(2)]);
+    await controller.getAllKhanaFromServer();
+    controller.openKhanaView(1);
+    expect(opened.map((k) => k.khanaId)).toEqual([1]);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual([undefined]);
+  });
+});

@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { describeError, log } from '../core/log';
+import type { UiService } from '../core/ui';
+import type { CollectorSingleton } from '../models/CollectorSingleton';
+import type { LiveKhana } from '../models/LiveKhana';
+import type { AppNavigator } from '../routes/appPages';
+import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
+import { buildKhanaMarkers, liveKhanaMarker, type MapMarker } from '../utils/mapMarkers';
+
+export interface SubmittedKhanaListPorts {
+  api: Pick<SurveyApi, 'getKhanaByUserId'>;
+  ui: Pick<UiService, 'showSnackbarIfIdle'>;
+  navigator: Pick<AppNavigator, 'to'>;
+  collectors: Pick<CollectorSingleton, 'collector'>;
+  /** The read-only detail page of one household, pushed on top of the list. */
+  khanaView: (khana: LiveKhana) => ReactNode;
+}
+
+const ERROR_TITLE = 'Error';
+
+/**
+ * State behind the submitted list: the collector's households as the server
+ * holds them, newest first, with their markers; fetched once per opening.
+ */
+export class SubmittedKhanaListController {
+  khanaEntries: LiveKhana[] = [];
+  markers: MapMarker[] = [];
+  isLoading = false;
+  userId = -1;
+
+  private readonly _api: SubmittedKhanaListPorts['api'];
+  private readonly _ui: SubmittedKhanaListPorts['ui'];
+  private readonly _navigator: SubmittedKhanaListPorts['navigator'];
+  private readonly _collectors: SubmittedKhanaListPorts['collectors'];
+  private readonly _khanaView: SubmittedKhanaListPorts['khanaView'];
+
+  constructor(ports: SubmittedKhanaListPorts) {
+    this._api = ports.api;
+    this._ui = ports.ui;
+    this._navigator = ports.navigator;
+    this._collectors = ports.collectors;
+    this._khanaView = ports.khanaView;
+    makeObservable<SubmittedKhanaListController, '_setMarkers'>(this, {
+      khanaEntries: observableShallow,
+      markers: observableShallow,
+      isLoading: observable,
+      showLoading: action,
+      hideLoading: action,
+      _setMarkers: action,
+    });
+  }
+
+  onInit(): void {
+    this.userId = this._collectors.collector?.user?.userId ?? -1;
+    void this.fetchKhanaEntries();
+  }
+
+  /** Starts the fetch without waiting for it. */
+  async fetchKhanaEntries(): Promise<void> {
+    void this.getAllKhanaFromServer();
+  }
+
+  /** Never rejects: a refusal or failure is told in a snackbar and the list is kept. */
+  async getAllKhanaFromServer(): Promise<void> {
+    this.showLoading();
+    try {
+      const households = await this._api.getKhanaByUserId(this.userId);
+      runInAction(() => {
+        this.khanaEntries = households.reverse();
+      });
+      log(`Live Khana List size ${this.khanaEntries.length}`);
+      this._setMarkers();
+      this.hideLoading();
+    } catch (error) {
+      if (error instanceof ApiRefusal && error.title !== undefined) {
+        this.hideLoading();
+        this._ui.showSnackbarIfIdle(ERROR_TITLE, error.title);
+        return;
+      }
+      // A refusal without a "title", no network, an unreadable reply: its own description.
+      log('Error: ', error);
+      this.hideLoading();
+      this._ui.showSnackbarIfIdle(ERROR_TITLE, error instanceof Error ? error.message : describeError(error));
+    }
+  }
+
+  /** Pushes the detail of the entry at `index` as a page of its own. */
+  openKhanaView(index: number): void {
+    const khana = this.khanaEntries[index];
+    if (!khana) {
+      log(`No household at index ${index} of the submitted list`);
+      return;
+    }
+    void this._navigator.to(() => this._khanaView(khana));
+  }
+
+  showLoading(): void {
+    this.isLoading = true;
+  }
+
+  hideLoading(): void {
+    this.isLoading = false;
+  }
+
+  private _setMarkers(): void {
+    this.markers = buildKhanaMarkers(this.khanaEntries, liveKhanaMarker, (line) => log(line));
+  }
+}
