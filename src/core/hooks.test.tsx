@@ -8,8 +8,8 @@ import { UiService } from './ui';
 
 const ui = new UiService();
 
-function Busy({ loading }: { loading: { value: boolean } }) {
-  useLoadingOverlay(ui, () => loading.value, { dismissable: false });
+function Busy({ loading, unlessDialogOpen }: { loading: { value: boolean }; unlessDialogOpen?: boolean }) {
+  useLoadingOverlay(ui, () => loading.value, { dismissable: false, unlessDialogOpen });
   return null;
 }
 
@@ -39,5 +39,14 @@ describe('useLoadingOverlay', () => {
     runInAction(() => (loading.value = false));
     runInAction(() => (loading.value = true));
     expect(openOverlays()).toBe(0);
+  });
+
+  it.each([
+    ['shows', false, 1],
+    ['with unlessDialogOpen does not show', true, 0],
+  ])('%s the overlay over an alert already open', (_case, unlessDialogOpen, overlays) => {
+    void ui.alert({ title: 'Confirm', buttons: [{ text: 'OK', value: 'ok' }] });
+    render(createElement(Busy, { loading: observable({ value: true }), unlessDialogOpen }));
+    expect(openOverlays()).toBe(overlays);
   });
 });

@@ -44,16 +44,22 @@ export function useIsTopPage(): boolean {
 
 /**
  * Shows the loading overlay while `isLoading()` is true. Only this overlay is
- * closed when loading ends, so a dialog opened meanwhile is left alone.
+ * closed when loading ends, so a dialog opened meanwhile is left alone. With
+ * `unlessDialogOpen`, a dialog already open when loading starts keeps it away.
  */
-export function useLoadingOverlay(ui: UiService, isLoading: () => boolean, { dismissable }: { dismissable: boolean }): void {
+export function useLoadingOverlay(
+  ui: UiService,
+  isLoading: () => boolean,
+  { dismissable, unlessDialogOpen = false }: { dismissable: boolean; unlessDialogOpen?: boolean },
+): void {
   useEffect(() => {
     let handle: ReturnType<typeof ui.showLoading> | undefined;
     const dispose = reaction(
       isLoading,
       (loading) => {
         if (loading) {
-          if (!handle?.isOpen) handle = ui.showLoading({ dismissable });
+          if (handle?.isOpen || (unlessDialogOpen && ui.hasOpenDialog)) return;
+          handle = ui.showLoading({ dismissable });
         } else {
           handle?.close();
           handle = undefined;
@@ -67,5 +73,5 @@ export function useLoadingOverlay(ui: UiService, isLoading: () => boolean, { dis
     };
     // The getter is read through MobX; re-subscribing on every render is not needed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ui, dismissable]);
+  }, [ui, dismissable, unlessDialogOpen]);
 }
