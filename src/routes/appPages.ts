@@ -4,6 +4,7 @@ import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
 import { SplashScreen } from '../views/splash/SplashScreen';
+import { SubmittedKhanaListScreen } from '../views/submittedkhanalist';
 
 /**
  * Each route's argument type (`undefined`: opened without one). A new route is one
@@ -13,6 +14,7 @@ export interface AppRouteArgs {
   '/': undefined;
   '/login': undefined;
   '/dashboard': undefined;
+  '/SubmittedKhanaListScreen': undefined;
 }
 
 export type AppRouteName = keyof AppRouteArgs;
@@ -29,7 +31,6 @@ export const PLANNED_ROUTES = [
   '/PSUListScreen',
   '/KhanaListScreen',
   '/DraftKhanaListScreen',
-  '/SubmittedKhanaListScreen',
 ] as const;
 
 export type PlannedRouteName = (typeof PLANNED_ROUTES)[number];
@@ -41,6 +42,7 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/': { ...noArgument, page: () => createElement(SplashScreen) },
   '/login': { ...noArgument, page: () => createElement(LoginScreen) },
   '/dashboard': { ...noArgument, page: () => createElement(DashboardScreen) },
+  '/SubmittedKhanaListScreen': { ...noArgument, page: () => createElement(SubmittedKhanaListScreen) },
 };
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */

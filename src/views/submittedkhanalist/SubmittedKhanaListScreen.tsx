@@ -1,0 +1,146 @@
+import { createElement, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { useAppServices } from '../../app/AppServices';
+import { SubmittedKhanaListController } from '../../controllers/SubmittedKhanaListController';
+import { useController, useLoadingOverlay } from '../../core/hooks';
+import { determineListCamera, type CameraDetermination, type CameraPosition } from '../../utils/geo';
+import { ClusteredMarkerMap } from '../common/map/ClusteredMarkerMap';
+import { BackAppBar } from './BackAppBar';
+import { SubmittedKhanaRows } from './SubmittedKhanaRows';
+import './SubmittedKhanaList.css';
+
+const LiveKhanaDetailScreen = lazy(() => import('./LiveKhanaDetailScreen'));
+
+type Tab = 'list' | 'map';
+
+/** The households the collector has sent, as the server holds them: a list and a map. */
+const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
+  const { t } = useTranslation();
+  const services = useAppServices();
+  const { ui, settings } = services;
+  const controller = useController(
+    SubmittedKhanaListController,
+    () =>
+      new SubmittedKhanaListController({
+        api: services.api,
+        ui,
+        navigator: services.navigator,
+        collectors: services.collectors,
+        khanaView: (khana) => createElement(LiveKhanaDetailScreen, { khana }),
+      }),
+  );
+  const [location] = useState(() => services.platform.location);
+  // From the list as it is when the screen is built: the fetch normally ends later.
+  const [camera] = useState(() => _initialCameraPosition());
+  const [tab, setTab] = useState<Tab>('list');
+  const [mapBuilt, setMapBuilt] = useState(false);
+  const listRef = useRef<HTMLIonContentElement>(null);
+
+  useLoadingOverlay(ui, () => controller.isLoading, { dismissable: false, unlessDialogOpen: true });
+
+  function _initialCameraPosition(): Promise<CameraDetermination> {
+    const first = controller.khanaEntries[0];
+    return determineListCamera(first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude }, _getUserLocation);
+  }
+
+  function _getUserLocation() {
+    return location.getPosition();
+  }
+
+  const openKhana = useCallback((index: number) => controller.openKhanaView(index), [controller]);
+
+  const choose = (next: Tab) => {
+    setTab(next);
+    if (next === 'map') setMapBuilt(true);
+  };
+
+  const _buildListTab = () => <SubmittedKhanaRows contentRef={listRef} entries={controller.khanaEntries} onOpen={openKhana} />;
+
+  const _buildMapTab = () => (
+    <MapTab
+      camera={camera}
+      build={(determined) => (
+        <ClusteredMarkerMap
+          markers={controller.markers}
+          initialCamera={determined}
+          onMarkerInfoTap={(_id, index) => controller.openKhanaView(index)}
+          tileUrl={settings.mapTileUrl}
+          tileAttribution={settings.mapTileAttribution}
+        />
+      )}
+    />
+  );
+
+  const tabs: { id: Tab; label: string }[] = [
+    { id: 'list', label: t('List') },
+    { id: 'map', label: t('Map') },
+  ];
+
+  return (
+    <div className="ion-page">
+      <BackAppBar title={`${t('Khana List')} (${controller.khanaEntries.length})`}>
+        <div className="submitted-tabs" role="tablist">
+          {tabs.map(({ id, label }) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              id={`submitted-tab-${id}`}
+              aria-selected={tab === id}
+              aria-controls={`submitted-panel-${id}`}
+              className="submitted-tabs__tab"
+              onClick={() => choose(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </BackAppBar>
+      <IonContent
+        ref={listRef}
+        className={tab === 'list' ? 'submitted-list' : 'submitted-list submitted-panel--hidden'}
+        role="tabpanel"
+        id="submitted-panel-list"
+        aria-labelledby="submitted-tab-list"
+      >
+        {_buildListTab()}
+      </IonContent>
+      {mapBuilt && (
+        <IonContent
+          scrollY={false}
+          className={tab === 'map' ? 'submitted-map' : 'submitted-map submitted-panel--hidden'}
+          role="tabpanel"
+          id="submitted-panel-map"
+          aria-labelledby="submitted-tab-map"
+        >
+          {_buildMapTab()}
+        </IonContent>
+      )}
+    </div>
+  );
+});
+
+/** Progress while the camera is being determined, its error text, or the map. */
+function MapTab({ camera, build }: { camera: Promise<CameraDetermination>; build: (camera: CameraPosition) => ReactNode }) {
+  const [determined, setDetermined] = useState<CameraDetermination | undefined>();
+  useEffect(() => {
+    let live = true;
+    void camera.then((result) => live && setDetermined(result));
+    return () => {
+      live = false;
+    };
+  }, [camera]);
+  if (!determined) {
+    return (
+      <div className="submitted-centre">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (determined.kind === 'error') return <p className="submitted-centre">{determined.text}</p>;
+  return build(determined.camera);
+}
+
+export default SubmittedKhanaListScreen;
