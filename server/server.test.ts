@@ -394,6 +394,15 @@ describe('test control surface', () => {
     expect(reply.text).toEqual(text);
   });
 
+  it('empties the households until the next reset', async () => {
+    const token = await signIn(url, COLLECTOR);
+    expect((await call(url, 'DELETE', '/__test/households')).status).toBe(204);
+    expect(await households(token)).toEqual([]);
+    expect(await counts(token)).toEqual({ 1: 0, 2: 0, 3: 0, 4: 0 });
+    await call(url, 'POST', '/__test/reset');
+    expect(await households(await signIn(url, COLLECTOR))).toHaveLength(6);
+  });
+
   it('applies a fault the given number of times, then answers normally', async () => {
     await call(url, 'POST', '/__test/faults', { body: { endpoint: 'login', status: 500, times: 1 } });
     expect((await call(url, 'POST', '/api/Authentication/Login', { body: { username: COLLECTOR, password: 'quenda123', pushtoken: '' } })).status).toBe(500);

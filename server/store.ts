@@ -67,6 +67,11 @@ export class SurveyStore implements Lookup {
     this.nextKhanaId = Math.max(FIRST_SEEDED_KHANA_ID - 1, ...this.households.map((h) => h.khanaId)) + 1;
   }
 
+  /** Test control: the server then holds no household of anyone. */
+  clearHouseholds(): void {
+    this.households = [];
+  }
+
   psu(psuId: number): Psu | undefined {
     return this.psus.get(psuId);
   }
