@@ -9,13 +9,17 @@ import '@ionic/react/css/display.css';
 import './app/fonts';
 import './app/theme.css';
 
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { config } from './app/config';
 import { AuthController } from './controllers/AuthController';
+import { CollectorProfileController } from './controllers/CollectorProfileController';
+import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { MyApp } from './app/MyApp';
+import { registerLongLivedControllers } from './app/longLivedControllers';
 import { runStartUp } from './app/startUp';
 import { installBackButton } from './core/backButton';
 import { navigator } from './core/navigator';
@@ -24,14 +28,7 @@ import { ui } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { platform } from './platform';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
-
-/** Registers the controllers that live for the whole run, in their fixed order. */
-function registerLongLivedControllers(): void {
-  // Constructing the splash controller registers the one AuthController; the second put finds it.
-  registry.put(SplashScreenController, () => new SplashScreenController());
-  registry.put(AuthController, () => new AuthController());
-  registry.put(DatabaseHelper, () => new DatabaseHelper(), { permanent: true });
-}
+import { NotificationDetailsScreen } from './views/notification';
 
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -46,7 +43,14 @@ export async function main(): Promise<void> {
     openPreferences: () => SharedPreferencesService.getInstance(),
     // 4. Long-lived controllers; their start-up work begins now.
     registerControllers: () => {
-      registerLongLivedControllers();
+      registerLongLivedControllers(registry, {
+        splash: () => new SplashScreenController(),
+        auth: () => new AuthController(),
+        collectorProfile: () => new CollectorProfileController(),
+        notificationList: () =>
+          new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
+        databaseHelper: () => new DatabaseHelper(),
+      });
       wireNavigation();
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
         window.__quenda = { databaseHelper: registry.find(DatabaseHelper) };

@@ -8,11 +8,13 @@ import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { usePageEntry } from '../../core/pageContext';
+import { registry } from '../../core/registry';
 import { ui } from '../../core/ui';
 import { CollectorSingleton } from '../../models/CollectorSingleton';
 import { platform } from '../../platform';
 import { changeLanguage, tKey, tr } from '../../translation/i18n';
 import { SharedPreferencesService } from '../../utils/SharedPreferencesService';
+import { collectorProfilePage } from '../collectorprofile';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { STATUS_CATEGORIES, type StatusCategoryId } from '../common/statusCategories';
 import { DashboardChart, type ChartBar } from './DashboardChart';
@@ -20,8 +22,6 @@ import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
 import './DashboardScreen.css';
 
-/** Route of the collector profile, pushed from the drawer header once that screen exists. */
-export const PROFILE_ROUTE = '/collectorProfile';
 // The header shows fixed placeholder initials, not the collector's own.
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
@@ -107,13 +107,10 @@ const DashboardScreen = observer(function DashboardScreen() {
     void navigator.toNamed(routeName);
   };
 
+  // The header pushes the page itself, not its route.
   const _openProfile = () => {
     closeDrawer();
-    if (!navigator.routeNames.includes(PROFILE_ROUTE)) {
-      log(`No screen for ${PROFILE_ROUTE} yet`);
-      return;
-    }
-    void navigator.toNamed(PROFILE_ROUTE);
+    void navigator.to(() => collectorProfilePage(registry, () => CollectorSingleton.instance.collector));
   };
 
   const _showLanguageChangeDialog = () => {

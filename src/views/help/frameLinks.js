@@ -16,7 +16,7 @@
     var target;
     try {
       target = new URL(link.getAttribute('href'), pageUrl);
-    } catch (error) {
+    } catch {
       event.preventDefault();
       return;
     }
