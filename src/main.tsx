@@ -53,7 +53,10 @@ export async function main(): Promise<void> {
       });
       wireNavigation();
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
-        window.__quenda = { databaseHelper: registry.find(DatabaseHelper) };
+        window.__quenda = {
+          databaseHelper: registry.find(DatabaseHelper),
+          openRoute: (name) => void navigator.toNamed(name),
+        };
       }
     },
     // 5. The application object.

@@ -107,9 +107,10 @@ const DashboardScreen = observer(function DashboardScreen() {
     void navigator.toNamed(routeName);
   };
 
-  // The header pushes the page itself, not its route.
-  const _openProfile = () => {
-    closeDrawer();
+  // The header pushes the page itself, not its route. Pushed while the drawer is still
+  // closing, the drawer stays open behind the page and swallows the next back press.
+  const _openProfile = async () => {
+    await menuRef.current?.close();
     void navigator.to(() => collectorProfilePage(registry, () => CollectorSingleton.instance.collector));
   };
 
@@ -161,7 +162,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     return (
       <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer">
         <IonContent>
-          <button type="button" className="drawer-header" onClick={_openProfile}>
+          <button type="button" className="drawer-header" onClick={() => void _openProfile()}>
             <span className="drawer-avatar" aria-hidden="true">
               {PLACEHOLDER_INITIALS}
             </span>
