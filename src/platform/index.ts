@@ -28,6 +28,7 @@ export type { Unsubscribe } from './types';
 export type { UrlLauncherPort } from './urlLauncher';
 export {
   blockPrefixPolicy,
+  blockPrefixPolicyOrNone,
   frameDocument,
   linkRequestOf,
   type NavigationDecision,

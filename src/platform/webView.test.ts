@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockPrefixPolicy, frameDocument, linkRequestOf, MemoryWebView, type WebViewState } from './webView';
+import { blockPrefixPolicy, blockPrefixPolicyOrNone, frameDocument, linkRequestOf, MemoryWebView, type WebViewState } from './webView';
 
 describe('navigation policy', () => {
   it.each([
@@ -40,9 +40,12 @@ describe('navigation policy', () => {
   });
 
   it.each(['videos.example.com/', 'ftp://videos.example.com/', 'https://videos.example.com/?x=1'])(
-    'refuses the unusable prefix %s at once',
+    'refuses the unusable prefix %s at once, or, where a page needs a policy, refuses every address',
     (prefix) => {
       expect(() => blockPrefixPolicy(prefix)).toThrow(/blocked prefix/);
+      const problems: string[] = [];
+      expect(blockPrefixPolicyOrNone(prefix, (problem) => problems.push(problem))('https://help.test/')).toBe('prevent');
+      expect(problems).toEqual([expect.stringMatching(/blocked prefix/)]);
     },
   );
 });
@@ -86,6 +89,30 @@ describe('web view controller', () => {
     expect(controller.requestNavigation(TIPS)).toBe('navigate');
     expect(await next).toMatchObject({ kind: 'shown', url: TIPS });
     expect(webView.fetcher.requested).toEqual([HELP, TIPS]);
+  });
+
+  it('stays on the page when an allowed address redirects under the blocked prefix', async () => {
+    const { webView, controller, settled } = setUp();
+    webView.fetcher.pages.set('https://help.test/help/admin/video.html', '<h1>Video</h1>');
+    webView.fetcher.redirects.set('https://help.test/go/video', 'https://help.test/help/admin/video.html');
+    let next = settled();
+    controller.start();
+    await next;
+
+    next = settled();
+    expect(controller.requestNavigation('https://help.test/go/video')).toBe('navigate');
+    expect(await next).toMatchObject({ kind: 'shown', url: HELP, html: '<h1>Help</h1>' });
+  });
+
+  it('says the page cannot be shown when its own address is refused', () => {
+    const controller = new MemoryWebView().createController({
+      url: 'https://help.test/',
+      javaScript: 'unrestricted',
+      transparentBackground: true,
+      navigationPolicy: () => 'prevent',
+    });
+    controller.start();
+    expect(controller.state).toEqual({ kind: 'failed', url: 'https://help.test/', reason: 'the address is not allowed' });
   });
 
   it('says it is offline without a connection, and loads once one is back', async () => {

@@ -62,6 +62,16 @@ export function blockPrefixPolicy(prefix: string): NavigationPolicy {
   };
 }
 
+/** The policy for `prefix`; a prefix that cannot be read refuses everything rather than nothing. */
+export function blockPrefixPolicyOrNone(prefix: string, report: (problem: string) => void): NavigationPolicy {
+  try {
+    return blockPrefixPolicy(prefix);
+  } catch (error) {
+    report(error instanceof Error ? error.message : String(error));
+    return () => 'prevent';
+  }
+}
+
 /** What a page shows in a web view. */
 export interface WebViewPage {
   url: string;
@@ -132,7 +142,9 @@ class PolicyWebViewController implements WebViewController {
   }
 
   start(): void {
-    this.requestNavigation(this.page.url);
+    if (this.requestNavigation(this.page.url) === 'prevent') {
+      this._set({ kind: 'failed', url: this.page.url, reason: 'the address is not allowed' });
+    }
   }
 
   requestNavigation(url: string): NavigationDecision {
@@ -200,14 +212,17 @@ export class FetchPageFetcher implements PageFetcher {
 /** Pages by address, for tests; an address it does not hold is unreachable. */
 export class MemoryPageFetcher implements PageFetcher {
   readonly requested: string[] = [];
+  /** Addresses answered by a redirect to another one. */
+  readonly redirects = new Map<string, string>();
   constructor(readonly pages = new Map<string, string>()) {}
 
   async fetchPage(url: string): Promise<FetchedPage> {
     this.requested.push(url);
-    const text = this.pages.get(url);
+    const final = this.redirects.get(url) ?? url;
+    const text = this.pages.get(final);
     return text === undefined
       ? { kind: 'unreachable', reason: 'no such page' }
-      : { kind: 'answer', url, status: 200, contentType: 'text/html', text };
+      : { kind: 'answer', url: final, status: 200, contentType: 'text/html', text };
   }
 }
 

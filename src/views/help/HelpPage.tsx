@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../../core/log';
 import {
-  blockPrefixPolicy,
+  blockPrefixPolicyOrNone,
   frameDocument,
   linkRequestOf,
   type WebViewController,
@@ -102,7 +102,7 @@ export function HelpPage({ title, settings }: { title: string; settings: HelpSet
       url: settings.helpPageUrl,
       javaScript: 'unrestricted',
       transparentBackground: true,
-      navigationPolicy: blockPrefixPolicy(settings.blockedPrefix),
+      navigationPolicy: blockPrefixPolicyOrNone(settings.blockedPrefix, (problem) => log('Help page: ', problem)),
     }),
   );
   const state = useSyncExternalStore(
