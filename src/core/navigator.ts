@@ -100,6 +100,15 @@ export class Navigator<M extends object = LooseRoutes> {
     return this.push(name, arg, () => route.page(arg));
   }
 
+  /**
+   * Pushes a route named at run time (a test hook, a stale history entry); the route's own
+   * check turns an argument of the wrong kind into its page's empty values.
+   */
+  openByName(name: string, arg?: unknown): Promise<unknown> {
+    const route = this.route(name);
+    return this.push(name, arg, () => route.page(arg));
+  }
+
   /** Pushes a page directly. */
   to(page: PageFactory, arg?: unknown): Promise<unknown> {
     return this.push(undefined, arg, page);

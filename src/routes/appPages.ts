@@ -3,6 +3,7 @@ import type { Navigator, RouteDef } from '../core/navigator';
 import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
+import { ActivityLogRoute, CollectorProfileRoute, HowToUseRoute, NotificationRoute, QuickHelpRoute } from '../views/sidePages';
 import { SplashScreen } from '../views/splash/SplashScreen';
 
 /**
@@ -13,6 +14,11 @@ export interface AppRouteArgs {
   '/': undefined;
   '/login': undefined;
   '/dashboard': undefined;
+  '/collectorProfile': undefined;
+  '/notification': undefined;
+  '/activitylog': undefined;
+  '/howtouse': undefined;
+  '/quickhelp': undefined;
 }
 
 export type AppRouteName = keyof AppRouteArgs;
@@ -25,7 +31,6 @@ export type AppNavigator = Navigator<AppRouteArgs>;
  * on one logs that. A route moves from here into the table when its screen lands.
  */
 export const PLANNED_ROUTES = [
-  '/collectorProfile',
   '/PSUListScreen',
   '/KhanaListScreen',
   '/DraftKhanaListScreen',
@@ -41,6 +46,11 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/': { ...noArgument, page: () => createElement(SplashScreen) },
   '/login': { ...noArgument, page: () => createElement(LoginScreen) },
   '/dashboard': { ...noArgument, page: () => createElement(DashboardScreen) },
+  '/collectorProfile': { ...noArgument, page: () => createElement(CollectorProfileRoute) },
+  '/notification': { ...noArgument, page: () => createElement(NotificationRoute) },
+  '/activitylog': { ...noArgument, page: () => createElement(ActivityLogRoute) },
+  '/howtouse': { ...noArgument, page: () => createElement(HowToUseRoute) },
+  '/quickhelp': { ...noArgument, page: () => createElement(QuickHelpRoute) },
 };
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */
