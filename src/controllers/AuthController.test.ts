@@ -223,6 +223,7 @@ describe('a failed sign-in', () => {
     ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, 'Failed to connect to the server', true],
     ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, 'Failed to connect to the server', true],
     ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, /could not be read/, true],
+    ['a 200 object that is no sign-in answer', json(200, { title: 'garbage' }), /could not be read/, /could not be read/, true],
     ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, /user\.userId/, true],
     ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, /no authentication token/, true],
   ])('%s ends in one snackbar, the overlay closed and nothing stored', async (_, reply, byHand, withSaved, logsError) => {
