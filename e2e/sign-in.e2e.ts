@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { MyTranslations } from '../src/translation/MyTranslations';
+import { expect, type Fault, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 
 const COLLECTOR = '01711000001';
+const COLLECTOR_NAME = 'Nusrat Jahan';
 const NOT_A_COLLECTOR = '01811000002';
 const PASSWORD = 'quenda123';
 const LOGIN_PATH = '/api/Authentication/Login';
@@ -148,6 +150,34 @@ test.describe('collector sign-in', () => {
     await expect(loginTitle(page)).toBeVisible();
     await expect(page.getByLabel('Mobile Number')).toHaveValue('');
   });
+
+  // Wi-Fi without internet: the server fails without refusing, so the saved state opens the dashboard.
+  const noVerdict: [string, Omit<Fault, 'endpoint'>][] = [
+    ['a 503 with an HTML body', { status: 503, notJson: true }],
+    ['a reply that never comes', { delayMs: 120_000 }],
+    ['a dropped connection', { drop: true }],
+    ['a 200 page that is not the sign-in answer', { status: 200, notJson: true }],
+  ];
+  for (const [name, fault] of noVerdict) {
+    test(`after ${name} the automatic sign-in opens the dashboard with the saved collector and says it works offline`, async ({ page, appUrl, server }) => {
+      await page.clock.install();
+      await openLoginScreen(page, appUrl);
+      await signIn(page, COLLECTOR);
+      await expect(dashboardTitle(page)).toBeVisible();
+      await server.fault({ endpoint: 'login', ...fault });
+
+      await page.reload();
+      // Chromium may resend a request whose connection was dropped.
+      await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length, { timeout: 15_000 }).toBeGreaterThan(1);
+      // Past the sign-in's time limit; harmless where the failure came at once.
+      await page.clock.fastForward(31_000);
+      await expect(dashboardTitle(page)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(MyTranslations.keys.en_US.working_offline, { exact: true })).toBeVisible();
+      await expect(pages(page)).toHaveCount(1);
+      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await expect(page.getByRole('navigation').getByText(COLLECTOR_NAME)).toBeVisible();
+    });
+  }
 
   test('a user without the collector role is refused and nothing is stored', async ({ page, appUrl }) => {
     await openLoginScreen(page, appUrl);

@@ -76,6 +76,7 @@ function registerLongLivedControllers(services: AppServices): void {
         connectivity: platform.connectivity,
         navigator,
         collectors,
+        ui,
       }),
   );
   registry.put(AuthController, createAuthController);

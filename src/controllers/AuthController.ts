@@ -7,7 +7,7 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/appPages';
-import { ApiRefusal, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
+import { ApiMalformedReply, ApiRefusal, ApiTransportError, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 export const ERROR_TITLE = 'Error';
@@ -24,9 +24,12 @@ const MIN_PASSWORD_LENGTH = 6;
 /**
  * How one sign-in ended. `noSavedCredentials`: an automatic sign-in found no
  * saved number or password, so nothing was sent. `alreadySigningIn`: another
- * sign-in was still in progress, so this one was ignored.
+ * sign-in was still in progress, so this one was ignored. `noVerdict`: an
+ * automatic sign-in failed without the server refusing it (no connection,
+ * time-out, a server error, an unreadable reply); nothing was shown, the
+ * caller decides.
  */
-export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn';
+export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn' | 'noVerdict';
 
 export interface SentCredentials {
   phoneNumber: string;
@@ -43,6 +46,19 @@ export interface AuthControllerPorts {
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'setCollector' | 'saveCollectorToPreferences'>;
   fallbackSupportNumber: string;
+}
+
+/**
+ * A failure that says nothing about the credentials: the server was not reached,
+ * broke down (5xx) or answered something that is not a sign-in answer.
+ */
+export function isFailureWithoutVerdict(error: unknown): boolean {
+  if (error instanceof ApiRefusal) return error.status >= 500;
+  return error instanceof ApiTransportError || error instanceof ApiMalformedReply || error instanceof ApiUnreadableRecord;
+}
+
+function isCollector(collector: CollectorEntity): boolean {
+  return collector.user?.roleList?.some((role) => role.roleId === COLLECTOR_ROLE_ID) ?? false;
 }
 
 function characterCount(value: string): number {
@@ -164,8 +180,7 @@ export class AuthController implements Lifecycle {
     registerSecret(collector.authenticationToken);
     this._ports.collectors.setCollector(collector);
 
-    const isCollector = collector.user?.roleList?.some((role) => role.roleId === COLLECTOR_ROLE_ID) ?? false;
-    if (!isCollector) {
+    if (!isCollector(collector)) {
       this.hideLoading();
       this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, NOT_A_COLLECTOR_MESSAGE);
       return 'refused';
@@ -233,7 +248,16 @@ export class AuthController implements Lifecycle {
         password: sent.password,
         pushtoken: this.pushToken,
       });
+      if (isCollector(collector) && collector.authenticationToken === undefined) {
+        throw new ApiUnreadableRecord('CollectorEntity', 'authenticationToken', 'The sign-in answer holds no authentication token');
+      }
     } catch (error) {
+      // By hand the failure is told instead: typed credentials that no server checked open nothing.
+      if (usingSaved && isFailureWithoutVerdict(error)) {
+        log('Automatic sign-in got no verdict from the server: ', error);
+        this.hideLoading();
+        return 'noVerdict';
+      }
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
         this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, error.title);

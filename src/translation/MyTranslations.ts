@@ -95,6 +95,7 @@ const EN_US = {
   'No Khana entries found': 'No Khana entries found',
   Version: 'Version',
   press_again_to_exit: 'Press back again to exit',
+  working_offline: 'The server cannot be reached: working offline. Send your drafts later.',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -192,6 +193,7 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   'No Khana entries found': 'কোনো খানা পাওয়া যায়নি',
   Version: 'সংস্করণ',
   press_again_to_exit: 'বের হতে আবার ব্যাক চাপুন',
+  working_offline: 'সার্ভারে পৌঁছানো যাচ্ছে না: অফলাইনে কাজ চলছে। ড্রাফটগুলো পরে পাঠান।',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';
