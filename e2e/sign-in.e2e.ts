@@ -179,6 +179,32 @@ test.describe('collector sign-in', () => {
     });
   }
 
+  test('LOG IN tapped again after the overlay of a hung sign-in was dismissed shows the overlay again, sending nothing more', async ({ page, appUrl, server }) => {
+    await server.fault({ endpoint: 'login', delayMs: 120_000 });
+    await openLoginScreen(page, appUrl);
+    await signIn(page, COLLECTOR);
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(overlay).toBeVisible();
+    expect(await server.requestsTo(LOGIN_PATH)).toHaveLength(1);
+  });
+
+  test('the splash picture shows a progress indicator while the automatic sign-in waits', async ({ page, appUrl, server }) => {
+    await openLoginScreen(page, appUrl);
+    await signIn(page, COLLECTOR);
+    await expect(dashboardTitle(page)).toBeVisible();
+    await server.fault({ endpoint: 'login', delayMs: 120_000 });
+
+    await page.reload();
+    await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length, { timeout: 15_000 }).toBe(2);
+    await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  });
+
   test('a user without the collector role is refused and nothing is stored', async ({ page, appUrl }) => {
     await openLoginScreen(page, appUrl);
     await signIn(page, NOT_A_COLLECTOR);

@@ -76,6 +76,8 @@ export class AuthController implements Lifecycle {
   password = '';
   autoLogin = true;
   isLoading = false;
+  /** Counts LOG IN taps made while a sign-in runs: each asks for its dismissed overlay again. */
+  loadingRequests = 0;
   supportNumber = '';
   pushToken = '';
   prefsService: SharedPreferencesService | undefined = undefined;
@@ -86,11 +88,12 @@ export class AuthController implements Lifecycle {
 
   constructor(ports: AuthControllerPorts) {
     this._ports = ports;
-    makeObservable(this, {
+    makeObservable<AuthController, '_askForOverlayAgain'>(this, {
       phoneNumber: observable,
       password: observable,
       autoLogin: observable,
       isLoading: observable,
+      loadingRequests: observable,
       supportNumber: observable,
       pushToken: observable,
       setPhoneNumber: action,
@@ -98,6 +101,7 @@ export class AuthController implements Lifecycle {
       setAutoLogin: action,
       showLoading: action,
       hideLoading: action,
+      _askForOverlayAgain: action,
     });
   }
 
@@ -160,6 +164,8 @@ export class AuthController implements Lifecycle {
 
   /** Signs in with what the collector typed. */
   async login(): Promise<SignInOutcome> {
+    // The collector dismissed the overlay of a sign-in that still runs; a silent tap reads as a dead button.
+    if (this._signingIn && this.isLoading) this._askForOverlayAgain();
     return this._oneAtATime(() => {
       this.showLoading();
       return this._signIn(false);
@@ -222,6 +228,10 @@ export class AuthController implements Lifecycle {
       this.password = password;
     });
     return this._signIn(true);
+  }
+
+  private _askForOverlayAgain(): void {
+    this.loadingRequests += 1;
   }
 
   // Two answers would each replace the stack, leaving two dashboards reporting side by side.
