@@ -8,6 +8,8 @@ import { FIXTURE_TOKEN, signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
+import { initTranslations } from '../translation/i18n';
+import { MyTranslations } from '../translation/MyTranslations';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
 import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE } from './AuthController';
@@ -152,6 +154,26 @@ describe('a successful sign-in', () => {
     await env.auth.loginUsingSavedcredetials();
     const body = `{"username":"${PHONE}","password":"${PASSWORD}","pushtoken":"${PUSH_TOKEN}"}`;
     expect(env.sent).toEqual([body, body]);
+  });
+});
+
+describe('a protected store that cannot be written', () => {
+  it('keeps the token and password for this run, logs the failure and tells it once', async () => {
+    initTranslations('en');
+    const env = await setup();
+    env.platform.secureStorage.writeFailure = new Error('The object store "values" was not found');
+    typeIn(env.auth);
+
+    expect(await env.auth.login()).toBe('signedIn');
+    expect(await env.prefs.getAuthToken()).toBe(FIXTURE_TOKEN);
+    expect(await env.prefs.getPassword()).toBe(PASSWORD);
+    expect(consoleLines.filter((line) => line.startsWith('Failed to store protected value'))).toHaveLength(2);
+    expect(await env.auth.login()).toBe('signedIn');
+
+    expect(env.ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', MyTranslations.keys.en_US.sign_in_not_stored]]);
+    const { plain, secret } = await stored(env);
+    expect(secret).toEqual({});
+    expect([...consoleLines, JSON.stringify(plain)].join('\n')).not.toMatch(new RegExp(`${PASSWORD}|${FIXTURE_TOKEN}`));
   });
 });
 

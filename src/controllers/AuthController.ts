@@ -7,6 +7,8 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/appPages';
+import { tr } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
 import { ApiMalformedReply, ApiRefusal, ApiTransportError, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
@@ -16,6 +18,7 @@ export const PASSWORD_MESSAGE = 'Password must be at least 6 characters';
 export const NOT_A_COLLECTOR_MESSAGE = 'Sorry, This app is only for the Collector';
 export const NO_CONNECTION_MESSAGE = 'Failed to connect to the server';
 export const SUPPORT_NUMBER_PARAMETER = 'supportnumber';
+export const NOT_STORED_SAFELY_KEY = tKey('sign_in_not_stored');
 
 const COLLECTOR_ROLE_ID = 3;
 const PHONE_LENGTH = 11;
@@ -42,7 +45,7 @@ export interface AuthControllerPorts {
   api: Pick<SurveyApi, 'login'>;
   push: PushPort;
   remoteConfig: RemoteConfigPort;
-  ui: Pick<UiService, 'showSnackbarIfIdle'>;
+  ui: Pick<UiService, 'showSnackbarIfIdle' | 'showSnackbar'>;
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'setCollector' | 'saveCollectorToPreferences'>;
   fallbackSupportNumber: string;
@@ -85,6 +88,7 @@ export class AuthController implements Lifecycle {
   private readonly _ports: AuthControllerPorts;
   // Not `isLoading`: the overlay can be dismissed, and that must not allow a second request.
   private _signingIn = false;
+  private _toldNotStored = false;
 
   constructor(ports: AuthControllerPorts) {
     this._ports = ports;
@@ -200,13 +204,18 @@ export class AuthController implements Lifecycle {
     // Stores what the server accepted, even if the fields were edited while it answered.
     const { phoneNumber, password } = sent ?? this;
     const { autoLogin } = this;
-    await prefs.setAuthToken(token);
+    const tokenStored = await prefs.setAuthToken(token);
     await prefs.setLogin(true);
     await prefs.setAutoLogin(autoLogin);
     await prefs.setPhoneNumber(phoneNumber);
-    await prefs.setPassword(password);
+    const passwordStored = await prefs.setPassword(password);
     void this._ports.collectors.saveCollectorToPreferences();
     this.hideLoading();
+    // The store keeps them in memory for this run; the collector must know a restart loses them.
+    if (!(tokenStored && passwordStored) && !this._toldNotStored) {
+      this._toldNotStored = true;
+      this._ports.ui.showSnackbar(ERROR_TITLE, tr(NOT_STORED_SAFELY_KEY));
+    }
     void this._ports.navigator.offAll('/dashboard');
     return 'signedIn';
   }

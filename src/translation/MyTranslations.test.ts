@@ -61,7 +61,7 @@ const ENGLISH_ROWS: [string, string][] = [
 ];
 
 // Keys of the app's own notices, beyond the listed ones.
-const NOTICE_KEYS = ['press_again_to_exit', 'working_offline'];
+const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored'];
 
 // Keys whose English text is worded freely rather than being the key itself.
 const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS]);
