@@ -205,6 +205,25 @@ test.describe('collector sign-in', () => {
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   });
 
+  test('a protected store left damaged at another version is rebuilt: the token works and Auto Login opens the dashboard again', async ({ page, appUrl, server }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__e2e_damaged')) return;
+      sessionStorage.setItem('__e2e_damaged', '1');
+      const open = indexedDB.open('quenda-protected', 3);
+      open.onsuccess = () => open.result.close();
+    });
+    await openLoginScreen(page, appUrl);
+    await signIn(page, COLLECTOR);
+    await expect(dashboardTitle(page)).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Approved', exact: true }).getByText('2', { exact: true })).toBeVisible();
+    const [counts] = await server.requestsTo(COUNTS_PATH);
+    expect(counts?.headers.authorization).toMatch(/^Bearer \S+$/);
+
+    await page.reload();
+    await expect(dashboardTitle(page)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length).toBe(2);
+  });
+
   test('a user without the collector role is refused and nothing is stored', async ({ page, appUrl }) => {
     await openLoginScreen(page, appUrl);
     await signIn(page, NOT_A_COLLECTOR);
