@@ -80,6 +80,7 @@ function longLivedControllers(services: AppServices): void {
         connectivity: platform.connectivity,
         navigator,
         collectors,
+        ui,
       }),
     auth: createAuthController,
     collectorProfile: () => new CollectorProfileController(),

@@ -27,7 +27,7 @@ describe('long-lived controllers', () => {
     const unusedSqlite: SqlitePort = { open: () => Promise.reject(new Error('not opened in this test')) };
 
     registerLongLivedControllers(registry, {
-      splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors }),
+      splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() }),
       auth: secondAuth,
       collectorProfile: () => new CollectorProfileController(),
       notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),

@@ -46,12 +46,18 @@ export function useIsTopPage(): boolean {
  * Shows the loading overlay while `isLoading()` is true. Only this overlay is
  * closed when loading ends, so a dialog opened meanwhile is left alone.
  */
-export function useLoadingOverlay(ui: UiService, isLoading: () => boolean, { dismissable }: { dismissable: boolean }): void {
+export function useLoadingOverlay(
+  ui: UiService,
+  isLoading: () => boolean,
+  { dismissable, shownAgain }: { dismissable: boolean; /** A change shows a dismissed overlay again while loading. */ shownAgain?: () => number },
+): void {
   useEffect(() => {
     let handle: ReturnType<typeof ui.showLoading> | undefined;
     const dispose = reaction(
-      isLoading,
-      (loading) => {
+      // 0 while idle; while loading, a number that also changes when the overlay is asked for again.
+      () => (isLoading() ? 1 + (shownAgain?.() ?? 0) : 0),
+      (state) => {
+        const loading = state > 0;
         if (loading) {
           if (!handle?.isOpen) handle = ui.showLoading({ dismissable });
         } else {

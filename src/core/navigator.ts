@@ -52,7 +52,7 @@ interface Internal extends StackEntry {
 const noHooks: NavigatorHooks = { hasOpenDialog: () => false, closeTopDialog: () => false, exitApp: () => {} };
 
 /** What the view, the page hooks and the back button need of a navigator, whatever its routes. */
-export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress'>;
+export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress' | 'hasOpenDialog'>;
 
 /**
  * The route stack. `M` maps each route name to its argument's type, so a push of an
@@ -83,6 +83,11 @@ export class Navigator<M extends object = LooseRoutes> {
   /** Whether the route table holds `name`; a screen that has not landed has no route yet. */
   hasRoute(name: string): name is RouteName<M> {
     return this.routes.has(name);
+  }
+
+  /** Whether a dialog is open above the pages (and above the drawer). */
+  hasOpenDialog(): boolean {
+    return this.hooks.hasOpenDialog();
   }
 
   setHooks(hooks: NavigatorHooks): void {
