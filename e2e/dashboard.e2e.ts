@@ -197,6 +197,24 @@ test.describe('dashboard', () => {
     await expect(page.locator('ion-menu')).toHaveCount(0);
   });
 
+  const dialogsOverTheDrawer: [string, string, (page: Page) => ReturnType<Page['getByRole']>][] = [
+    ['the logout confirmation', 'Logout', (page) => page.getByRole('alertdialog').filter({ hasText: 'Do you want to log out?' })],
+    ['the language dialog', EN.language, (page) => page.getByRole('dialog').filter({ hasText: EN.choose_language })],
+  ];
+  for (const [name, row, dialog] of dialogsOverTheDrawer) {
+    test(`back closes ${name} over the open drawer and leaves the drawer open`, async ({ page, appUrl }) => {
+      await openApp(page, appUrl);
+      await openDrawer(page);
+      await drawer(page).getByText(row, { exact: true }).click();
+      await expect(dialog(page)).toBeVisible();
+
+      await page.goBack();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(drawer(page).getByText(COLLECTOR.fullName)).toBeVisible();
+      await expect(page.getByText(EN.press_again_to_exit, { exact: true })).toHaveCount(0);
+    });
+  }
+
   test('tapping the drawer header closes the drawer', async ({ page, appUrl }) => {
     await openApp(page, appUrl);
     await openDrawer(page);

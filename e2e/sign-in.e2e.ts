@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
-import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { expect, type Fault, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const COLLECTOR = '01711000001';
+const COLLECTOR_NAME = 'Nusrat Jahan';
 const NOT_A_COLLECTOR = '01811000002';
 const PASSWORD = 'quenda123';
 const LOGIN_PATH = '/api/Authentication/Login';
@@ -176,6 +177,79 @@ test.describe('collector sign-in', () => {
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await expect(loginTitle(page)).toBeVisible();
     await expect(page.getByLabel('Mobile Number')).toHaveValue('');
+  });
+
+  // Wi-Fi without internet: the server fails without refusing, so the saved state opens the dashboard.
+  const noVerdict: [string, Omit<Fault, 'endpoint'>][] = [
+    ['a 503 with an HTML body', { status: 503, notJson: true }],
+    ['a reply that never comes', { delayMs: 120_000 }],
+    ['a dropped connection', { drop: true }],
+    ['a 200 page that is not the sign-in answer', { status: 200, notJson: true }],
+  ];
+  for (const [name, fault] of noVerdict) {
+    test(`after ${name} the automatic sign-in opens the dashboard with the saved collector and says it works offline`, async ({ page, appUrl, server }) => {
+      await page.clock.install();
+      await openLoginScreen(page, appUrl);
+      await signIn(page, COLLECTOR);
+      await expect(dashboardTitle(page)).toBeVisible();
+      await server.fault({ endpoint: 'login', ...fault });
+
+      await page.reload();
+      // Chromium may resend a request whose connection was dropped.
+      await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length, { timeout: 15_000 }).toBeGreaterThan(1);
+      // Past the sign-in's time limit; harmless where the failure came at once.
+      await page.clock.fastForward(31_000);
+      await expect(dashboardTitle(page)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText(MyTranslations.keys.en_US.working_offline, { exact: true })).toBeVisible();
+      await expect(pages(page)).toHaveCount(1);
+      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await expect(page.getByRole('navigation').getByText(COLLECTOR_NAME)).toBeVisible();
+    });
+  }
+
+  test('LOG IN tapped again after the overlay of a hung sign-in was dismissed shows the overlay again, sending nothing more', async ({ page, appUrl, server }) => {
+    await server.fault({ endpoint: 'login', delayMs: 120_000 });
+    await openLoginScreen(page, appUrl);
+    await signIn(page, COLLECTOR);
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(overlay).toBeVisible();
+    expect(await server.requestsTo(LOGIN_PATH)).toHaveLength(1);
+  });
+
+  test('the splash picture shows a progress indicator while the automatic sign-in waits', async ({ page, appUrl, server }) => {
+    await openLoginScreen(page, appUrl);
+    await signIn(page, COLLECTOR);
+    await expect(dashboardTitle(page)).toBeVisible();
+    await server.fault({ endpoint: 'login', delayMs: 120_000 });
+
+    await page.reload();
+    await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length, { timeout: 15_000 }).toBe(2);
+    await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  });
+
+  test('a protected store left damaged at another version is rebuilt: the token works and Auto Login opens the dashboard again', async ({ page, appUrl, server }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__e2e_damaged')) return;
+      sessionStorage.setItem('__e2e_damaged', '1');
+      const open = indexedDB.open('quenda-protected', 3);
+      open.onsuccess = () => open.result.close();
+    });
+    await openLoginScreen(page, appUrl);
+    await signIn(page, COLLECTOR);
+    await expect(dashboardTitle(page)).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Approved', exact: true }).getByText('2', { exact: true })).toBeVisible();
+    const [counts] = await server.requestsTo(COUNTS_PATH);
+    expect(counts?.headers.authorization).toMatch(/^Bearer \S+$/);
+
+    await page.reload();
+    await expect(dashboardTitle(page)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length).toBe(2);
   });
 
   test('a user without the collector role is refused and nothing is stored', async ({ page, appUrl }) => {

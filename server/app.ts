@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import * as v from 'valibot';
-import { HELP_PAGES } from './help';
+import { HELP_FILES, HELP_PAGES } from './help';
 import { homePage } from './home';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
 import { maskSecrets } from './requestLog';
@@ -335,8 +335,11 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
 
   app.get('/help', (c) => c.redirect('/help/', 301));
   app.get('/help/*', (c) => {
-    const html = HELP_PAGES.get(new URL(c.req.url).pathname);
-    return html === undefined ? refuse(404, 'Not Found') : respond(200, html, 'text/html; charset=utf-8');
+    const path = new URL(c.req.url).pathname;
+    const html = HELP_PAGES.get(path);
+    if (html !== undefined) return respond(200, html, 'text/html; charset=utf-8');
+    const file = HELP_FILES.get(path);
+    return file === undefined ? refuse(404, 'Not Found') : respond(200, file.body, file.type);
   });
 
   const endpoints = app.routes

@@ -1,5 +1,7 @@
 // Static pages behind the app's help address. The "video" link points under the
-// prefix the app's web view refuses, so that rule can be tried by hand.
+// prefix the app's web view refuses, and the script moves the page there by
+// itself, so both ways past the rule can be tried. The script also reports
+// whether the app's storage and document are out of its reach, as they must be.
 
 /** A small page in the help pages' look; `title` and `body` are trusted markup. */
 export function page(title: string, body: string): string {
@@ -22,6 +24,24 @@ ${body}
 `;
 }
 
+const HELP_SCRIPT = `(function () {
+  var reach = [];
+  try { window.localStorage.getItem('x'); reach.push('storage'); } catch (e) {}
+  try { document.cookie; reach.push('cookies'); } catch (e) {}
+  try { window.parent.document.title; reach.push('app document'); } catch (e) {}
+  document.getElementById('sandbox-report').textContent =
+    reach.length === 0 ? 'Scripts run; the app is out of reach.' : 'Reachable: ' + reach.join(', ');
+  document.getElementById('play').addEventListener('click', function () {
+    window.location.href = '/help/admin/video.html';
+  });
+})();
+`;
+
+/** Files the help pages load besides themselves, with their content types. */
+export const HELP_FILES: ReadonlyMap<string, { type: string; body: string }> = new Map([
+  ['/help/help.js', { type: 'text/javascript; charset=utf-8', body: HELP_SCRIPT }],
+]);
+
 export const HELP_PAGES: ReadonlyMap<string, string> = new Map([
   [
     '/help/',
@@ -36,7 +56,10 @@ export const HELP_PAGES: ReadonlyMap<string, string> = new Map([
   <li>Send drafts from <b>Draft Khana Forms</b> when you have a connection.</li>
   <li>Follow the review status of sent households under <b>Submitted Forms</b>.</li>
 </ol>
-<p><a href="/help/tips.html">Quick tips</a> · <a href="/help/admin/video.html">Training video</a></p>`,
+<p><a href="/help/tips.html">Quick tips</a> · <a href="/help/admin/video.html">Training video</a></p>
+<p><button type="button" id="play">Play the training video</button></p>
+<p id="sandbox-report"></p>
+<script src="/help/help.js"></script>`,
     ),
   ],
   [

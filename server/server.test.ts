@@ -533,10 +533,13 @@ describe('outside test mode', () => {
     }
   });
 
-  it('serves the help page', async () => {
-    const reply = await call(plain.url, 'GET', '/help/');
+  it.each([
+    ['/help/', 'text/html', 'How to use Quenda'],
+    ['/help/help.js', 'text/javascript', "window.location.href = '/help/admin/video.html'"],
+  ])('serves the help file %s', async (path, type, content) => {
+    const reply = await call(plain.url, 'GET', path);
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toContain('text/html');
-    expect(reply.text).toContain('How to use Quenda');
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(reply.text).toContain(content);
   });
 });

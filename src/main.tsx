@@ -9,6 +9,7 @@ import '@ionic/react/css/display.css';
 import './app/fonts';
 import './app/theme.css';
 
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
@@ -18,7 +19,10 @@ import { prefetchNextScreens } from './app/idlePrefetch';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
+import { CollectorProfileController } from './controllers/CollectorProfileController';
+import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
+import { registerLongLivedControllers } from './app/longLivedControllers';
 import { installBackButton } from './core/backButton';
 import { Navigator } from './core/navigator';
 import { ControllerRegistry } from './core/registry';
@@ -30,6 +34,7 @@ import type { AppRouteArgs } from './routes/appPages';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
+import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
 function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
@@ -52,8 +57,8 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
   };
 }
 
-/** Registers the controllers that live for the whole run, in their fixed order. */
-function registerLongLivedControllers(services: AppServices): void {
+/** Builds the controllers that live for the whole run; `registerLongLivedControllers` fixes their order. */
+function longLivedControllers(services: AppServices): void {
   const { registry, prefs, api, platform, ui, navigator, collectors, settings } = services;
   const createAuthController = () =>
     new AuthController({
@@ -66,10 +71,8 @@ function registerLongLivedControllers(services: AppServices): void {
       collectors,
       fallbackSupportNumber: settings.fallbackSupportNumber,
     });
-  // Constructing the splash controller registers the one AuthController; the second put finds it.
-  registry.put(
-    SplashScreenController,
-    () =>
+  registerLongLivedControllers(registry, {
+    splash: () =>
       new SplashScreenController({
         registry,
         createAuthController,
@@ -77,10 +80,13 @@ function registerLongLivedControllers(services: AppServices): void {
         connectivity: platform.connectivity,
         navigator,
         collectors,
+        ui,
       }),
-  );
-  registry.put(AuthController, createAuthController);
-  registry.put(DatabaseHelper, () => new DatabaseHelper(), { permanent: true });
+    auth: createAuthController,
+    collectorProfile: () => new CollectorProfileController(),
+    notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
+    databaseHelper: () => new DatabaseHelper(),
+  });
 }
 
 export async function main(): Promise<void> {
@@ -100,10 +106,13 @@ export async function main(): Promise<void> {
     registerControllers: (prefs) => {
       const built = buildServices(base, prefs);
       services = built;
-      registerLongLivedControllers(built);
+      longLivedControllers(built);
       wireBackButton(built);
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
-        window.__quenda = { databaseHelper: built.registry.find(DatabaseHelper) };
+        window.__quenda = {
+          databaseHelper: built.registry.find(DatabaseHelper),
+          openRoute: (name) => void built.navigator.openByName(name),
+        };
       }
     },
     // 5. The application object.

@@ -20,19 +20,20 @@ const CLOUD_ENV = {
 };
 
 describe('contentSecurityPolicy', () => {
-  it('allows scripts from the app only, and connections only to the survey API, by default', () => {
+  it('allows scripts from the app and the help page only, and connections only to the survey API, by default', () => {
+    // The default help page is served by the survey server.
     const policy = directives(contentSecurityPolicy(readConfig({})));
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'http://127.0.0.1:5080']);
     expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:5080']);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
-    expect(policy['frame-src']).toEqual(['http://127.0.0.1:5080']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org', 'http://127.0.0.1:5080']);
+    expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
   it.each([
     ['the survey API and the cloud', { VITE_BASE_URL: 'https://survey.example.org/api/', ...CLOUD_ENV }, 'connect-src', ["'self'", 'https://survey.example.org', ...CLOUD_ORIGINS]],
-    ['tiles from lettered hosts', { VITE_MAP_TILE_URL: 'https://{s}.tiles.example.net/{z}/{x}/{y}.png' }, 'img-src', ["'self'", 'data:', 'blob:', 'https://*.tiles.example.net']],
-    ['a help page elsewhere', { VITE_HELP_PAGE_URL: 'https://Help.Example.com:8443/quenda/' }, 'frame-src', ['https://help.example.com:8443']],
+    ['tiles from lettered hosts', { VITE_MAP_TILE_URL: 'https://{s}.tiles.example.net/{z}/{x}/{y}.png' }, 'img-src', ["'self'", 'data:', 'blob:', 'https://*.tiles.example.net', 'http://127.0.0.1:5080']],
+    ['a help page elsewhere', { VITE_HELP_PAGE_URL: 'https://Help.Example.com:8443/quenda/' }, 'script-src', ["'self'", "'wasm-unsafe-eval'", 'https://help.example.com:8443']],
   ])('follows the settings: %s', (_case, env, name, sources) => {
     expect(directives(contentSecurityPolicy(readConfig(env)))[name]).toEqual(sources);
   });

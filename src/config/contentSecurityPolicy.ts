@@ -19,24 +19,28 @@ export function originOf(url: string): string {
 /**
  * The page's Content-Security-Policy, from the deployment settings: scripts only from the
  * app (plus compiling the SQLite wasm), connections to the survey API and the configured
- * cloud, images from the app and the map tiles, frames from the help page.
+ * cloud, images from the app and the map tiles; the help page's own files from its origin.
  */
 export function contentSecurityPolicy(config: AppConfig): string {
   const api = originOf(config.baseUrl);
-  const connect = ["'self'", api, ...(config.cloudOptions ? CLOUD_ORIGINS : [])];
+  const help = originOf(config.helpPageUrl);
+  const connect = ["'self'", api, help, ...(config.cloudOptions ? CLOUD_ORIGINS : [])];
+  // The help page is fetched by the app and shown as a sandboxed srcdoc frame, which keeps
+  // this policy: its scripts, styles and pictures come from the help origin, and no frame
+  // may be navigated anywhere (a srcdoc frame is not a navigation this blocks).
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', [...new Set(["'self'", "'wasm-unsafe-eval'", help])]],
     ['worker-src', ["'self'"]],
     // Ionic's components put their styles in inline style elements and attributes.
-    ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['font-src', ["'self'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', originOf(config.mapTileUrl)]],
+    ['style-src', [...new Set(["'self'", "'unsafe-inline'", help])]],
+    ['font-src', [...new Set(["'self'", help])]],
+    ['img-src', [...new Set(["'self'", 'data:', 'blob:', originOf(config.mapTileUrl), help])]],
     ['connect-src', [...new Set(connect)]],
-    ['frame-src', [originOf(config.helpPageUrl)]],
+    ['frame-src', ["'none'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
-    ['base-uri', ["'self'"]],
+    ['base-uri', [...new Set(["'self'", help])]],
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');

@@ -8,6 +8,8 @@ import { FIXTURE_TOKEN, signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
+import { initTranslations } from '../translation/i18n';
+import { MyTranslations } from '../translation/MyTranslations';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
 import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE } from './AuthController';
@@ -155,6 +157,26 @@ describe('a successful sign-in', () => {
   });
 });
 
+describe('a protected store that cannot be written', () => {
+  it('keeps the token and password for this run, logs the failure and tells it once', async () => {
+    initTranslations('en');
+    const env = await setup();
+    env.platform.secureStorage.writeFailure = new Error('The object store "values" was not found');
+    typeIn(env.auth);
+
+    expect(await env.auth.login()).toBe('signedIn');
+    expect(await env.prefs.getAuthToken()).toBe(FIXTURE_TOKEN);
+    expect(await env.prefs.getPassword()).toBe(PASSWORD);
+    expect(consoleLines.filter((line) => line.startsWith('Failed to store protected value'))).toHaveLength(2);
+    expect(await env.auth.login()).toBe('signedIn');
+
+    expect(env.ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', MyTranslations.keys.en_US.sign_in_not_stored]]);
+    const { plain, secret } = await stored(env);
+    expect(secret).toEqual({});
+    expect([...consoleLines, JSON.stringify(plain)].join('\n')).not.toMatch(new RegExp(`${PASSWORD}|${FIXTURE_TOKEN}`));
+  });
+});
+
 describe('a sign-in while another is in progress', () => {
   it.each([
     ['LOG IN pressed again', (auth: AuthController) => auth.login()],
@@ -214,34 +236,43 @@ describe('the collector role', () => {
 });
 
 describe('a failed sign-in', () => {
-  // The last column: whether an "Error: " line is logged. A refusal with a title is an answer, not an error.
+  // With the saved credentials, a failure that is no verdict on them is left to the caller (the splash's offline entry).
+  const NO_VERDICT = 'no verdict';
+  // The last column: whether an "Error: " line is logged by hand. A refusal with a title is an answer, not an error.
   it.each<[string, Reply, string | RegExp, string | RegExp, boolean]>([
     ['a refusal with a title', json(401, { title: 'Invalid mobile number or password' }), 'Invalid mobile number or password', 'Invalid mobile number or password', false],
-    ['a refusal without a title', json(500, { detail: 'boom' }), /status 500 and no "title"/, 'Failed to connect to the server', true],
+    ['a server error without a title', json(500, { detail: 'boom' }), /status 500 and no "title"/, NO_VERDICT, true],
     ['a refusal whose title is not text', json(400, { title: 7 }), /no "title"/, 'Failed to connect to the server', true],
-    ['a refusal that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /not JSON/, 'Failed to connect to the server', true],
-    ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, 'Failed to connect to the server', true],
-    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, 'Failed to connect to the server', true],
-    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, /could not be read/, true],
-    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, /user\.userId/, true],
-    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, /no authentication token/, true],
-  ])('%s ends in one snackbar, the overlay closed and nothing stored', async (_, reply, byHand, withSaved, logsError) => {
+    ['a server error that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /not JSON/, NO_VERDICT, true],
+    ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, NO_VERDICT, true],
+    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, NO_VERDICT, true],
+    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, NO_VERDICT, true],
+    ['a 200 object that is no sign-in answer', json(200, { title: 'garbage' }), /could not be read/, NO_VERDICT, true],
+    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, NO_VERDICT, true],
+    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, NO_VERDICT, true],
+  ])('%s closes the overlay, stores nothing and is told once', async (_, reply, byHand, withSaved, logsError) => {
     for (const [usingSaved, expected] of [[false, byHand], [true, withSaved]] as const) {
       const env = await setup(reply, usingSaved ? { PhoneNumber: PHONE } : {});
       if (usingSaved) env.platform.secureStorage.values.set('password', PASSWORD);
       typeIn(env.auth);
       const outcome = await (usingSaved ? env.auth.loginUsingSavedcredetials() : env.auth.login());
 
-      expect(outcome).not.toBe('signedIn');
       expect(env.auth.isLoading).toBe(false);
-      expect(env.ui.snackbars).toHaveLength(1);
-      expect(env.ui.snackbars[0]?.title).toBe('Error');
-      expect(env.ui.snackbars[0]?.message).toMatch(expected);
+      if (expected === NO_VERDICT) {
+        expect(outcome).toBe('noVerdict');
+        expect(env.ui.snackbars).toEqual([]);
+        expect(consoleLines.some((line) => line.startsWith('Automatic sign-in got no verdict from the server: '))).toBe(true);
+      } else {
+        expect(outcome).not.toBe('signedIn');
+        expect(env.ui.snackbars).toHaveLength(1);
+        expect(env.ui.snackbars[0]?.title).toBe('Error');
+        expect(env.ui.snackbars[0]?.message).toMatch(expected);
+        expect(consoleLines.some((line) => line.startsWith('Error: '))).toBe(logsError);
+      }
       const { plain, secret } = await stored(env);
       expect(plain).toEqual(usingSaved ? { PhoneNumber: PHONE } : {});
       expect(secret).toEqual(usingSaved ? { password: PASSWORD } : {});
       expect(env.navigator.stack).toHaveLength(0);
-      expect(consoleLines.some((line) => line.startsWith('Error: '))).toBe(logsError);
       consoleLines = [];
     }
   });

@@ -7,7 +7,9 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/appPages';
-import { ApiRefusal, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
+import { tr } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
+import { ApiMalformedReply, ApiRefusal, ApiTransportError, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 export const ERROR_TITLE = 'Error';
@@ -16,6 +18,7 @@ export const PASSWORD_MESSAGE = 'Password must be at least 6 characters';
 export const NOT_A_COLLECTOR_MESSAGE = 'Sorry, This app is only for the Collector';
 export const NO_CONNECTION_MESSAGE = 'Failed to connect to the server';
 export const SUPPORT_NUMBER_PARAMETER = 'supportnumber';
+export const NOT_STORED_SAFELY_KEY = tKey('sign_in_not_stored');
 
 const COLLECTOR_ROLE_ID = 3;
 const PHONE_LENGTH = 11;
@@ -24,9 +27,12 @@ const MIN_PASSWORD_LENGTH = 6;
 /**
  * How one sign-in ended. `noSavedCredentials`: an automatic sign-in found no
  * saved number or password, so nothing was sent. `alreadySigningIn`: another
- * sign-in was still in progress, so this one was ignored.
+ * sign-in was still in progress, so this one was ignored. `noVerdict`: an
+ * automatic sign-in failed without the server refusing it (no connection,
+ * time-out, a server error, an unreadable reply); nothing was shown, the
+ * caller decides.
  */
-export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn';
+export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn' | 'noVerdict';
 
 export interface SentCredentials {
   phoneNumber: string;
@@ -39,10 +45,23 @@ export interface AuthControllerPorts {
   api: Pick<SurveyApi, 'login'>;
   push: PushPort;
   remoteConfig: RemoteConfigPort;
-  ui: Pick<UiService, 'showSnackbarIfIdle'>;
+  ui: Pick<UiService, 'showSnackbarIfIdle' | 'showSnackbar'>;
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'setCollector' | 'saveCollectorToPreferences'>;
   fallbackSupportNumber: string;
+}
+
+/**
+ * A failure that says nothing about the credentials: the server was not reached,
+ * broke down (5xx) or answered something that is not a sign-in answer.
+ */
+export function isFailureWithoutVerdict(error: unknown): boolean {
+  if (error instanceof ApiRefusal) return error.status >= 500;
+  return error instanceof ApiTransportError || error instanceof ApiMalformedReply || error instanceof ApiUnreadableRecord;
+}
+
+function isCollector(collector: CollectorEntity): boolean {
+  return collector.user?.roleList?.some((role) => role.roleId === COLLECTOR_ROLE_ID) ?? false;
 }
 
 function characterCount(value: string): number {
@@ -60,6 +79,8 @@ export class AuthController implements Lifecycle {
   password = '';
   autoLogin = true;
   isLoading = false;
+  /** Counts LOG IN taps made while a sign-in runs: each asks for its dismissed overlay again. */
+  loadingRequests = 0;
   supportNumber = '';
   pushToken = '';
   prefsService: SharedPreferencesService | undefined = undefined;
@@ -67,14 +88,16 @@ export class AuthController implements Lifecycle {
   private readonly _ports: AuthControllerPorts;
   // Not `isLoading`: the overlay can be dismissed, and that must not allow a second request.
   private _signingIn = false;
+  private _toldNotStored = false;
 
   constructor(ports: AuthControllerPorts) {
     this._ports = ports;
-    makeObservable(this, {
+    makeObservable<AuthController, '_askForOverlayAgain'>(this, {
       phoneNumber: observable,
       password: observable,
       autoLogin: observable,
       isLoading: observable,
+      loadingRequests: observable,
       supportNumber: observable,
       pushToken: observable,
       setPhoneNumber: action,
@@ -82,6 +105,7 @@ export class AuthController implements Lifecycle {
       setAutoLogin: action,
       showLoading: action,
       hideLoading: action,
+      _askForOverlayAgain: action,
     });
   }
 
@@ -144,6 +168,8 @@ export class AuthController implements Lifecycle {
 
   /** Signs in with what the collector typed. */
   async login(): Promise<SignInOutcome> {
+    // The collector dismissed the overlay of a sign-in that still runs; a silent tap reads as a dead button.
+    if (this._signingIn && this.isLoading) this._askForOverlayAgain();
     return this._oneAtATime(() => {
       this.showLoading();
       return this._signIn(false);
@@ -164,8 +190,7 @@ export class AuthController implements Lifecycle {
     registerSecret(collector.authenticationToken);
     this._ports.collectors.setCollector(collector);
 
-    const isCollector = collector.user?.roleList?.some((role) => role.roleId === COLLECTOR_ROLE_ID) ?? false;
-    if (!isCollector) {
+    if (!isCollector(collector)) {
       this.hideLoading();
       this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, NOT_A_COLLECTOR_MESSAGE);
       return 'refused';
@@ -179,13 +204,18 @@ export class AuthController implements Lifecycle {
     // Stores what the server accepted, even if the fields were edited while it answered.
     const { phoneNumber, password } = sent ?? this;
     const { autoLogin } = this;
-    await prefs.setAuthToken(token);
+    const tokenStored = await prefs.setAuthToken(token);
     await prefs.setLogin(true);
     await prefs.setAutoLogin(autoLogin);
     await prefs.setPhoneNumber(phoneNumber);
-    await prefs.setPassword(password);
+    const passwordStored = await prefs.setPassword(password);
     void this._ports.collectors.saveCollectorToPreferences();
     this.hideLoading();
+    // The store keeps them in memory for this run; the collector must know a restart loses them.
+    if (!(tokenStored && passwordStored) && !this._toldNotStored) {
+      this._toldNotStored = true;
+      this._ports.ui.showSnackbar(ERROR_TITLE, tr(NOT_STORED_SAFELY_KEY));
+    }
     void this._ports.navigator.offAll('/dashboard');
     return 'signedIn';
   }
@@ -207,6 +237,10 @@ export class AuthController implements Lifecycle {
       this.password = password;
     });
     return this._signIn(true);
+  }
+
+  private _askForOverlayAgain(): void {
+    this.loadingRequests += 1;
   }
 
   // Two answers would each replace the stack, leaving two dashboards reporting side by side.
@@ -233,7 +267,16 @@ export class AuthController implements Lifecycle {
         password: sent.password,
         pushtoken: this.pushToken,
       });
+      if (isCollector(collector) && collector.authenticationToken === undefined) {
+        throw new ApiUnreadableRecord('CollectorEntity', 'authenticationToken', 'The sign-in answer holds no authentication token');
+      }
     } catch (error) {
+      // By hand the failure is told instead: typed credentials that no server checked open nothing.
+      if (usingSaved && isFailureWithoutVerdict(error)) {
+        log('Automatic sign-in got no verdict from the server: ', error);
+        this.hideLoading();
+        return 'noVerdict';
+      }
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
         this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, error.title);

@@ -4,7 +4,7 @@ import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { CollectorEntity } from '../models/CollectorEntity';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
 import { SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardController, type DashboardPorts, type DashboardStore } from './DashboardController';
@@ -235,6 +235,34 @@ describe('location reporting', () => {
     memory.location.permission = 'granted';
     await controller.startLocationUpdates();
     expect(memory.location.subscriberCount).toBe(1);
+  });
+
+  interface PermissionCase {
+    permission: LocationPermission;
+    answer?: LocationPermission;
+    checkFails?: boolean;
+    requestFails?: boolean;
+  }
+  // Android's plugin fails both permission calls while location is switched off, whatever the permission.
+  it.each<[string, boolean, number, PermissionCase]>([
+    ['granted, with a request that would fail', true, 0, { permission: 'granted', requestFails: true }],
+    ['not yet granted, then granted', true, 1, { permission: 'denied', answer: 'granted' }],
+    ['not yet granted, then refused', false, 1, { permission: 'denied' }],
+    ['only approximate', false, 1, { permission: 'limited' }],
+    ['refused for ever', false, 1, { permission: 'deniedForever' }],
+    ['not granted, with a failing request', false, 1, { permission: 'denied', requestFails: true }],
+    ['unreadable and a failing request (location off)', true, 1, { permission: 'granted', checkFails: true, requestFails: true }],
+    ['unreadable, then refused', false, 1, { permission: 'denied', checkFails: true }],
+  ])('with the permission %s, subscribes: %s, after %i requests', async (_, subscribed, requests, given) => {
+    const location = memory.location;
+    const locationOff = new LocationError('service-disabled', 'Location services are not enabled');
+    location.permission = given.permission;
+    location.permissionRequestAnswer = given.answer;
+    if (given.checkFails) location.permissionCheckFailure = locationOff;
+    if (given.requestFails) location.permissionRequestFailure = locationOff;
+    const { controller } = build();
+    await controller.startLocationUpdates();
+    expect({ subscribed: location.subscriberCount === 1, requests: location.permissionRequests }).toEqual({ subscribed, requests });
   });
 
   it('does not subscribe when the controller closed while the permission was being asked', async () => {

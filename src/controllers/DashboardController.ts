@@ -190,14 +190,7 @@ export class DashboardController {
   /** Follows the device's position once the permission is granted; a refusal ends it silently. */
   async startLocationUpdates(): Promise<void> {
     const location = this.location ?? this._location;
-    let permission: LocationPermission;
-    try {
-      permission = await location.requestPermission();
-    } catch (error) {
-      log('Location updates not started: ', error);
-      return;
-    }
-    if (permission !== 'granted' || this._closed) return;
+    if (!(await this._mayFollowPosition(location)) || this._closed) return;
     this._stopPositions = location.watchPositions(
       (fix) => this.onPositionChanged(fix),
       (error) => log('Position updates failed: ', error),
@@ -280,5 +273,23 @@ export class DashboardController {
     if (drafts === undefined) return;
     this.draftCount = drafts;
     this.totalCount = this.draftCount + this.submittedCount + this.pendingCount + this.approvedCount + this.rejectedCount;
+  }
+
+  // Asks only when not granted: Android's plugin fails the request while location is off, even when granted.
+  private async _mayFollowPosition(location: LocationPort): Promise<boolean> {
+    let status: LocationPermission | undefined;
+    try {
+      status = await location.checkPermission();
+    } catch (error) {
+      log('Location permission could not be read: ', error);
+    }
+    if (status === 'granted') return true;
+    try {
+      return (await location.requestPermission()) === 'granted';
+    } catch (error) {
+      log('Location permission could not be asked for: ', error);
+      // Neither answered, as with location off: the subscription asks for the permission itself and delivers once location is on.
+      return status === undefined;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
@@ -8,6 +8,8 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type ConnectionKind } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { DEFAULT_TIMEOUT_MS, SurveyApi } from '../service/surveyApi';
+import { initTranslations } from '../translation/i18n';
+import { MyTranslations } from '../translation/MyTranslations';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
@@ -41,7 +43,7 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const ui = new UiService();
   const api = { login: vi.fn(async () => CollectorEntity.fromJson(answer)) };
   const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
-  const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors }));
+  const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }));
   return { platform, registry, navigator, collectors, ui, api, splash, createAuthController };
 }
 
@@ -127,20 +129,6 @@ describe('after the automatic sign-in', () => {
     expect(splash.autoLoginFailed).toBe(false);
   });
 
-  it('a server that never answers ends in "Failed to connect to the server" and the offer of the login screen', async () => {
-    const silent = new SurveyApi({ baseUrl: 'http://survey.test', fetch: () => new Promise(() => {}), authToken: async () => undefined });
-    const { splash, navigator, ui } = await setup({ autoLogin: true, login: true, api: silent });
-    splash.scheduleCheck();
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + DEFAULT_TIMEOUT_MS - 1);
-    expect(splash.autoLoginFailed).toBe(false);
-    expect(splash.authController.isLoading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', 'Failed to connect to the server']]);
-    expect(splash.authController.isLoading).toBe(false);
-    expect(splash.autoLoginFailed).toBe(true);
-    expect(navigator.stack).toHaveLength(0);
-  });
-
   it('missing saved credentials lead straight to the login screen', async () => {
     const { splash, navigator, api, platform } = await setup({ autoLogin: true, login: true });
     platform.secureStorage.values.clear();
@@ -148,6 +136,39 @@ describe('after the automatic sign-in', () => {
     await vi.runAllTimersAsync();
     expect(api.login).not.toHaveBeenCalled();
     expect(screenOf(navigator)).toBe('login');
+  });
+});
+
+describe('an automatic sign-in on a network whose server fails', () => {
+  beforeAll(() => initTranslations('en'));
+  const reply = (status: number, body: string) => async () => new Response(body, { status });
+
+  // Refusals carry the server's verdict on the credentials; everything else says nothing about them.
+  it.each<[string, 'offline entry' | 'refusal', () => Promise<Response>]>([
+    ['a dropped connection', 'offline entry', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['no answer within the time limit', 'offline entry', () => new Promise(() => {})],
+    ['a 503 with an HTML body', 'offline entry', reply(503, '<html><body>Service Unavailable</body></html>')],
+    ['a 500 with a title', 'offline entry', reply(500, '{"title":"Internal error"}')],
+    ['a 200 that is not JSON', 'offline entry', reply(200, '<html>portal</html>')],
+    ['a 200 that is no sign-in answer', 'offline entry', reply(200, '{"title":"garbage"}')],
+    ['a 401 wrong password', 'refusal', reply(401, '{"title":"Invalid mobile number or password"}')],
+    ['a 403 without a title', 'refusal', reply(403, '')],
+  ])('%s leads to the %s', async (_, expected, answer) => {
+    const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch: answer, authToken: async () => undefined });
+    const { splash, navigator, ui, collectors } = await setup({ autoLogin: true, login: true, api });
+    splash.scheduleCheck();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + DEFAULT_TIMEOUT_MS);
+
+    const seen = { screen: screenOf(navigator), stack: navigator.stack.length, collector: collectors.collector?.user?.userId, offer: splash.autoLoginFailed, loading: splash.authController.isLoading };
+    const snackbars = ui.snackbars.map((s) => [s.title, s.message]);
+    if (expected === 'offline entry') {
+      expect(seen).toEqual({ screen: 'dashboard', stack: 1, collector: 1042, offer: false, loading: false });
+      expect(snackbars).toEqual([['', MyTranslations.keys.en_US.working_offline]]);
+    } else {
+      expect(seen).toEqual({ screen: 'none', stack: 0, collector: undefined, offer: true, loading: false });
+      expect(snackbars).toHaveLength(1);
+      expect(snackbars[0]?.[0]).toBe('Error');
+    }
   });
 });
 

@@ -1,14 +1,19 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../core/log';
 import type { ControllerRegistry, Lifecycle } from '../core/registry';
+import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import { isUsableConnection, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
 import type { AppNavigator } from '../routes/appPages';
+import { tr } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { AuthController, type SignInOutcome } from './AuthController';
 
 /** How long the splash picture shows before the check runs. */
 export const SPLASH_DELAY_MS = 3000;
+
+export const WORKING_OFFLINE_KEY = tKey('working_offline');
 
 export interface SplashScreenControllerPorts {
   registry: Pick<ControllerRegistry, 'put'>;
@@ -18,6 +23,7 @@ export interface SplashScreenControllerPorts {
   connectivity: ConnectivityPort;
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'loadCollectorFromPreferences'>;
+  ui: Pick<UiService, 'showSnackbar'>;
 }
 
 /** Decides where a start leads: the login screen, an automatic sign-in, or the offline entry. */
@@ -69,8 +75,7 @@ export class SplashScreenController implements Lifecycle {
       void this.authController.loginUsingSavedcredetials().then((outcome) => this._afterAutoLogin(outcome));
       return true;
     }
-    await this._ports.collectors.loadCollectorFromPreferences();
-    void this._ports.navigator.offAll('/dashboard');
+    await this._enterOffline();
     return false;
   }
 
@@ -79,10 +84,22 @@ export class SplashScreenController implements Lifecycle {
     void this._ports.navigator.offAll('/login');
   }
 
-  private _afterAutoLogin(outcome: SignInOutcome): void {
+  private async _afterAutoLogin(outcome: SignInOutcome): Promise<void> {
     if (outcome === 'signedIn') return;
-    if (outcome === 'noSavedCredentials') this.openLoginScreen();
-    else runInAction(() => (this.autoLoginFailed = true));
+    if (outcome === 'noSavedCredentials') {
+      this.openLoginScreen();
+    } else if (outcome === 'noVerdict') {
+      // Wi-Fi without internet is daily in the field: the drafts must stay reachable.
+      await this._enterOffline();
+      this._ports.ui.showSnackbar('', tr(WORKING_OFFLINE_KEY));
+    } else {
+      runInAction(() => (this.autoLoginFailed = true));
+    }
+  }
+
+  private async _enterOffline(): Promise<void> {
+    await this._ports.collectors.loadCollectorFromPreferences();
+    void this._ports.navigator.offAll('/dashboard');
   }
 
   private _prefs(): SharedPreferencesService {

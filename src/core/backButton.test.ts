@@ -4,9 +4,14 @@ import { createElement } from 'react';
 import { installBackButton } from './backButton';
 import { Navigator } from './navigator';
 import { ControllerRegistry } from './registry';
+import { UiService } from './ui';
 
-function stackOfTwo() {
-  const nav = new Navigator(new ControllerRegistry());
+function stackOfTwo(ui = new UiService()) {
+  const nav = new Navigator(new ControllerRegistry(), {
+    hasOpenDialog: () => ui.hasOpenDialog,
+    closeTopDialog: (options) => ui.closeTopDialog(options),
+    exitApp: () => {},
+  });
   nav.setRoutes([
     { name: '/dashboard', page: () => createElement('p') },
     { name: '/list', page: () => createElement('p') },
@@ -17,6 +22,16 @@ function stackOfTwo() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** One Android back press as Ionic dispatches it: only the highest-priority handler runs, the later one on a tie. */
+async function pressAndroidBack(ionicHandlers: { priority: number; run: () => unknown }[]): Promise<void> {
+  const handlers = [...ionicHandlers];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: () => unknown) => handlers.push({ priority, run }) } }),
+  );
+  const chosen = handlers.reduce((best, h) => (h.priority >= best.priority ? h : best));
+  await chosen.run();
+}
 
 describe('installBackButton', () => {
   let uninstall: () => void = () => {};
@@ -53,5 +68,27 @@ describe('installBackButton', () => {
     expect(handlers.map((h) => h.priority)).toEqual([0]);
     await handlers[0]!.run();
     expect(nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
+  });
+
+  // The dialog is the topmost thing: back closes it and leaves the drawer open beneath it.
+  it.each([
+    ['in the browser', false],
+    ['on Android', true],
+  ])('%s closes a dialog opened over the open drawer, not the drawer', async (_, native) => {
+    const ui = new UiService();
+    const nav = stackOfTwo(ui);
+    let menuOpen = true;
+    const closeMenu = vi.fn(async () => void (menuOpen = false));
+    uninstall = installBackButton({ navigator: nav, native, isMenuOpen: async () => menuOpen, closeMenu });
+    void ui.showModal(() => null);
+
+    // Ionic's menu handler takes the press while the menu is open; the app draws the dialog, so no Ionic overlay does.
+    if (native) await pressAndroidBack([{ priority: 99, run: closeMenu }]);
+    else window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+
+    expect(ui.hasOpenDialog).toBe(false);
+    expect(closeMenu).not.toHaveBeenCalled();
+    expect(nav.stack).toHaveLength(2);
   });
 });

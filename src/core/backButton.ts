@@ -9,8 +9,10 @@ export interface BackButtonDeps {
   win?: Window;
 }
 
-// Ionic runs overlays (100) and the menu (99) first; the navigator comes last.
+// Ionic runs its overlays (100) and the menu (99) first; the navigator comes last.
 const NAVIGATOR_PRIORITY = 0;
+// The app's own dialogs sit above the drawer, but Ionic cannot see the ones the app draws itself.
+const DIALOG_PRIORITY = 99.5;
 
 interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
@@ -29,7 +31,9 @@ export function installBackButton({ navigator, native, isMenuOpen, closeMenu, wi
   if (native) {
     const onIonBack = (event: Event) => {
       const detail = event instanceof CustomEvent ? event.detail : undefined;
-      if (isBackButtonDetail(detail)) detail.register(NAVIGATOR_PRIORITY, () => navigator.handleBackPress());
+      if (!isBackButtonDetail(detail)) return;
+      if (navigator.hasOpenDialog()) detail.register(DIALOG_PRIORITY, () => navigator.handleBackPress());
+      detail.register(NAVIGATOR_PRIORITY, () => navigator.handleBackPress());
     };
     win.document.addEventListener('ionBackButton', onIonBack);
     return () => win.document.removeEventListener('ionBackButton', onIonBack);
@@ -40,7 +44,8 @@ export function installBackButton({ navigator, native, isMenuOpen, closeMenu, wi
   const onPopState = () => {
     win.history.pushState(marker, '');
     void (async () => {
-      if (await isMenuOpen()) await closeMenu();
+      // A dialog opened from the drawer closes first; the drawer stays open beneath it.
+      if (!navigator.hasOpenDialog() && (await isMenuOpen())) await closeMenu();
       else await navigator.handleBackPress();
     })();
   };

@@ -50,13 +50,24 @@ export function useIsTopPage(): boolean {
 export function useLoadingOverlay(
   ui: UiService,
   isLoading: () => boolean,
-  { dismissable, unlessDialogOpen = false }: { dismissable: boolean; unlessDialogOpen?: boolean },
+  {
+    dismissable,
+    shownAgain,
+    unlessDialogOpen = false,
+  }: {
+    dismissable: boolean;
+    /** A change shows a dismissed overlay again while loading. */
+    shownAgain?: () => number;
+    unlessDialogOpen?: boolean;
+  },
 ): void {
   useEffect(() => {
     let handle: ReturnType<typeof ui.showLoading> | undefined;
     const dispose = reaction(
-      isLoading,
-      (loading) => {
+      // 0 while idle; while loading, a number that also changes when the overlay is asked for again.
+      () => (isLoading() ? 1 + (shownAgain?.() ?? 0) : 0),
+      (state) => {
+        const loading = state > 0;
         if (loading) {
           if (handle?.isOpen || (unlessDialogOpen && ui.hasOpenDialog)) return;
           handle = ui.showLoading({ dismissable });

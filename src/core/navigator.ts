@@ -52,7 +52,7 @@ interface Internal extends StackEntry {
 const noHooks: NavigatorHooks = { hasOpenDialog: () => false, closeTopDialog: () => false, exitApp: () => {} };
 
 /** What the view, the page hooks and the back button need of a navigator, whatever its routes. */
-export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress'>;
+export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress' | 'hasOpenDialog'>;
 
 /**
  * The route stack. `M` maps each route name to its argument's type, so a push of an
@@ -85,6 +85,11 @@ export class Navigator<M extends object = LooseRoutes> {
     return this.routes.has(name);
   }
 
+  /** Whether a dialog is open above the pages (and above the drawer). */
+  hasOpenDialog(): boolean {
+    return this.hooks.hasOpenDialog();
+  }
+
   setHooks(hooks: NavigatorHooks): void {
     this.hooks = hooks;
   }
@@ -96,6 +101,15 @@ export class Navigator<M extends object = LooseRoutes> {
   /** Pushes a named route with one argument; resolves with the value the page is closed with. */
   toNamed<N extends RouteName<M>>(name: N, ...args: RouteArgs<M, N>): Promise<unknown> {
     const arg = argOf(args);
+    const route = this.route(name);
+    return this.push(name, arg, () => route.page(arg));
+  }
+
+  /**
+   * Pushes a route named at run time (a test hook, a stale history entry); the route's own
+   * check turns an argument of the wrong kind into its page's empty values.
+   */
+  openByName(name: string, arg?: unknown): Promise<unknown> {
     const route = this.route(name);
     return this.push(name, arg, () => route.page(arg));
   }

@@ -11,7 +11,7 @@ import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
 import { WebSecureStorage } from './webSecureStorage';
-import { FrameWebView } from './webView';
+import { FetchPageFetcher, FrameWebView } from './webView';
 
 export type { Platform } from './platformTypes';
 export { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
@@ -28,49 +28,55 @@ export type { Unsubscribe } from './types';
 export type { UrlLauncherPort } from './urlLauncher';
 export {
   blockPrefixPolicy,
+  blockPrefixPolicyOrNone,
+  frameDocument,
+  linkRequestOf,
   type NavigationDecision,
   type NavigationPolicy,
   type WebViewController,
   type WebViewPage,
   type WebViewPort,
+  type WebViewState,
 } from './webView';
 
 // Adapters only touch their plugin or browser API when first used, so building
 // them here costs nothing; heavy modules (Firebase, plugins) load on demand.
 export function createBrowserPlatform(): Platform {
   const cloud = new WebCloud();
+  const connectivity = new BrowserConnectivity();
   return {
     kind: 'browser',
     isNative: false,
     preferences: new CapacitorPreferences(),
     secureStorage: new WebSecureStorage(),
     location: new BrowserLocation(),
-    connectivity: new BrowserConnectivity(),
+    connectivity,
     cloud,
     push: new WebPush(cloud),
     remoteConfig: new WebRemoteConfig(cloud),
     appInfo: new BrowserAppInfo(),
     urlLauncher: new BrowserUrlLauncher(),
-    webView: new FrameWebView(),
+    webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
   };
 }
 
 export function createAndroidPlatform(): Platform {
   const cloud = new AndroidCloud();
+  const connectivity = new AndroidConnectivity();
   return {
     kind: 'android',
     isNative: true,
     preferences: new CapacitorPreferences(),
     secureStorage: new AndroidSecureStorage(),
     location: new AndroidLocation(),
-    connectivity: new AndroidConnectivity(),
+    connectivity,
     cloud,
     push: new AndroidPush(cloud),
     remoteConfig: new AndroidRemoteConfig(cloud),
     appInfo: new AndroidAppInfo(),
     urlLauncher: new AndroidUrlLauncher(),
-    webView: new FrameWebView(),
+    webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
   };
 }

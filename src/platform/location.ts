@@ -39,7 +39,7 @@ export interface LocationPort {
   requestService(): Promise<boolean>;
   /** On Android this rejects with `service-disabled` while location is switched off. */
   checkPermission(): Promise<LocationPermission>;
-  /** Asks the user where the platform still may; yields the resulting status. */
+  /** Asks the user where the platform still may; yields the resulting status. On Android it too rejects while location is off, even when granted. */
   requestPermission(): Promise<LocationPermission>;
   getPosition(): Promise<PositionFix>;
   /** Fixes as the platform delivers them, until the returned function is called. */
@@ -267,6 +267,10 @@ export class MemoryLocation implements LocationPort {
   /** What the user answers when asked; absent: the status stays as it is. */
   permissionRequestAnswer: LocationPermission | undefined;
   permissionRequests = 0;
+  /** Makes the status read reject, as Android's plugin does while location is off. */
+  permissionCheckFailure: Error | undefined;
+  /** Makes the request reject, as Android's plugin does while location is off, even when granted. */
+  permissionRequestFailure: Error | undefined;
   /** The next `getPosition` result, or the error it rejects with. */
   nextPosition: PositionFix | Error = { latitude: 23.8103, longitude: 90.4125, accuracy: 5 };
   positionReads = 0;
@@ -288,11 +292,13 @@ export class MemoryLocation implements LocationPort {
   }
 
   async checkPermission(): Promise<LocationPermission> {
+    if (this.permissionCheckFailure) throw this.permissionCheckFailure;
     return this.permission;
   }
 
   async requestPermission(): Promise<LocationPermission> {
     this.permissionRequests += 1;
+    if (this.permissionRequestFailure) throw this.permissionRequestFailure;
     if (this.permission === 'denied' && this.permissionRequestAnswer) this.permission = this.permissionRequestAnswer;
     return this.permission;
   }

@@ -85,4 +85,45 @@ describe('WebSecureStorage', () => {
 
     expect(await new WebSecureStorage({ indexedDB }).read('password')).toBeUndefined();
   });
+
+  // Another build's leftovers: an empty database at a later version, or one without a store.
+  it.each<[string, number, string[]]>([
+    ['an empty database at a later version', 4, []],
+    ['a database without its value store', 1, ['keys']],
+    ['a database without its key store', 1, ['values']],
+  ])('rebuilds %s and keeps what it writes', async (_case, version, stores) => {
+    const indexedDB = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quenda-protected', version);
+      open.onupgradeneeded = () => stores.forEach((name) => open.result.createObjectStore(name));
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    const store = new WebSecureStorage({ indexedDB });
+    expect(await store.read('password')).toBeUndefined();
+    await store.write('password', 'hunter22');
+    expect(await new WebSecureStorage({ indexedDB }).read('password')).toBe('hunter22');
+  });
+
+  it('closes itself when a later version wants to upgrade the database, and opens again afterwards', async () => {
+    const indexedDB = new IDBFactory();
+    const store = new WebSecureStorage({ indexedDB });
+    await store.write('password', 'hunter22');
+
+    const upgrade = await new Promise<string>((resolve) => {
+      const open = indexedDB.open('quenda-protected', 2);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve('upgraded');
+      };
+      open.onblocked = () => resolve('blocked');
+    });
+    expect(upgrade).toBe('upgraded');
+    expect(await store.read('password')).toBe('hunter22');
+  });
 });

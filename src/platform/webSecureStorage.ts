@@ -5,6 +5,7 @@ import { readMember } from './types';
 const DEFAULT_DB_NAME = 'quenda-protected';
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
+const STORES = [KEY_STORE, VALUE_STORE];
 const MASTER_KEY = 'master';
 const IV_BYTES = 12;
 
@@ -72,19 +73,30 @@ export class WebSecureStorage implements SecureStoragePort {
   }
 
   private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = this._factory().open(this._dbName, 1);
-      opening.onupgradeneeded = () => {
-        opening.result.createObjectStore(KEY_STORE);
-        opening.result.createObjectStore(VALUE_STORE);
-      };
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('Protected storage could not be opened'));
-    }).catch((error: unknown) => {
+    this._db ??= this._openRepaired().catch((error: unknown) => {
       this._db = undefined;
       throw error;
     });
     return this._db;
+  }
+
+  // Opened at whatever version is there, so a database left by another build cannot refuse the app;
+  // one without the expected stores is rebuilt one version up.
+  private async _openRepaired(): Promise<IDBDatabase> {
+    let db = await openDatabase(this._factory(), this._dbName);
+    if (!STORES.every((name) => db.objectStoreNames.contains(name))) {
+      log('Protected storage lacks its stores and is rebuilt');
+      const version = db.version + 1;
+      db.close();
+      db = await openDatabase(this._factory(), this._dbName, version);
+    }
+    const opened = db;
+    // A later version of the app can then upgrade the database instead of waiting for this one.
+    opened.onversionchange = () => {
+      opened.close();
+      this._db = undefined;
+    };
+    return opened;
   }
 
   private _masterKey(): Promise<CryptoKey> {
@@ -113,6 +125,18 @@ export class WebSecureStorage implements SecureStoragePort {
     await done(tx);
     return chosen;
   }
+}
+
+function openDatabase(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = version === undefined ? factory.open(name) : factory.open(name, version);
+    opening.onupgradeneeded = () => {
+      for (const store of STORES) if (!opening.result.objectStoreNames.contains(store)) opening.result.createObjectStore(store);
+    };
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error ?? new Error('Protected storage could not be opened'));
+    opening.onblocked = () => log('Protected storage waits for another tab to close it');
+  });
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -1,38 +1,162 @@
 import { describe, expect, it } from 'vitest';
-import { blockPrefixPolicy, FrameWebView } from './webView';
+import { blockPrefixPolicy, blockPrefixPolicyOrNone, frameDocument, linkRequestOf, MemoryWebView, type WebViewState } from './webView';
 
-const BLOCKED = 'https://videos.example.com/';
-
-describe('web view navigation policy', () => {
+describe('navigation policy', () => {
   it.each([
-    ['https://videos.example.com/watch?v=1', 'prevent'],
-    ['https://videos.example.com/', 'prevent'],
-    ['https://videos.example.com', 'navigate'],
-    ['http://www.youtube.com/watch?v=1', 'navigate'],
-    ['https://help.example.org/page', 'navigate'],
-    ['https://example.org/?next=https://videos.example.com/', 'navigate'],
-  ])('decides %s: %s', (url, decision) => {
-    expect(blockPrefixPolicy(BLOCKED)(url)).toBe(decision);
+    // Under the prefix, however it is spelt.
+    ['https://videos.example.com/', 'https://videos.example.com/watch?v=1', 'prevent'],
+    ['https://videos.example.com/', 'https://videos.example.com', 'prevent'],
+    ['https://videos.example.com/', 'HTTPS://VIDEOS.Example.COM/watch', 'prevent'],
+    ['https://videos.example.com/', 'https://videos.example.com:443/watch', 'prevent'],
+    ['https://videos.example.com/', 'https://videos.example.com./watch', 'prevent'],
+    ['https://videos.example.com/', 'https://someone@videos.example.com/watch', 'prevent'],
+    ['https://videos.example.com/', 'https://vid%65os.example.com/watch', 'prevent'],
+    ['https://videos.example.com/', 'http://videos.example.com/watch', 'prevent'],
+    ['https://host.test/help/admin', 'https://host.test/help/admin', 'prevent'],
+    ['https://host.test/help/admin', 'https://host.test/help/admin/video.html', 'prevent'],
+    ['https://host.test/help/admin', 'https://host.test/help/tips/../admin/video.html', 'prevent'],
+    ['https://host.test/help/admin', 'https://host.test/help/%2e%2e/help/admin/', 'prevent'],
+    ['https://host.test/help/admin', 'https://host.test/help/%61dmin/video.html', 'prevent'],
+    ['https://host.test/help/admin/', 'https://host.test/help/admin', 'prevent'],
+    // Look-alike hosts and paths: not under it.
+    ['https://videos.example.com/', 'https://videos.example.com.evil.test/watch', 'navigate'],
+    ['https://videos.example.com/', 'https://videos.example.community/watch', 'navigate'],
+    ['https://videos.example.com/', 'https://videos.example.com@evil.test/watch', 'navigate'],
+    ['https://videos.example.com/', 'https://m.videos.example.com/watch', 'navigate'],
+    ['https://videos.example.com/', 'https://videos.example.com:8443/watch', 'navigate'],
+    ['https://videos.example.com/', 'https://evil.test/?next=https://videos.example.com/', 'navigate'],
+    ['https://videos.example.com/', 'https://evil.test/https://videos.example.com/', 'navigate'],
+    ['https://host.test/help/admin', 'https://host.test/help/adminX', 'navigate'],
+    ['https://host.test/help/admin', 'https://host.test/help/Admin/video.html', 'navigate'],
+    ['https://host.test/help/admin', 'https://host.test/help/tips.html', 'navigate'],
+    ['https://host.test/help/admin', 'https://other.test/help/admin/video.html', 'navigate'],
+    // Nothing a web view could show as a page.
+    ['https://videos.example.com/', 'javascript:alert(1)', 'prevent'],
+    ['https://videos.example.com/', 'data:text/html,<p>hi</p>', 'prevent'],
+    ['https://videos.example.com/', 'not a url', 'prevent'],
+    ['', 'https://anything.test/', 'navigate'],
+  ])('with prefix %s decides %s: %s', (prefix, url, decision) => {
+    expect(blockPrefixPolicy(prefix)(url)).toBe(decision);
   });
 
-  it('blocks nothing with an empty prefix', () => {
-    expect(blockPrefixPolicy('')('https://anything.example/')).toBe('navigate');
-  });
+  it.each(['videos.example.com/', 'ftp://videos.example.com/', 'https://videos.example.com/?x=1'])(
+    'refuses the unusable prefix %s at once, or, where a page needs a policy, refuses every address',
+    (prefix) => {
+      expect(() => blockPrefixPolicy(prefix)).toThrow(/blocked prefix/);
+      const problems: string[] = [];
+      expect(blockPrefixPolicyOrNone(prefix, (problem) => problems.push(problem))('https://help.test/')).toBe('prevent');
+      expect(problems).toEqual([expect.stringMatching(/blocked prefix/)]);
+    },
+  );
+});
 
-  it('stays on the current page for a refused address and moves for an allowed one', () => {
-    const controller = new FrameWebView().createController({
-      url: 'https://help.example.org/',
+describe('web view controller', () => {
+  const HELP = 'https://help.test/help/';
+  const TIPS = 'https://help.test/help/tips.html';
+
+  function setUp() {
+    const webView = new MemoryWebView();
+    webView.fetcher.pages.set(HELP, '<h1>Help</h1>');
+    webView.fetcher.pages.set(TIPS, '<h1>Tips</h1>');
+    const controller = webView.createController({
+      url: HELP,
       javaScript: 'unrestricted',
       transparentBackground: true,
-      navigationPolicy: blockPrefixPolicy(BLOCKED),
+      navigationPolicy: blockPrefixPolicy('https://help.test/help/admin'),
     });
-    const moves: string[] = [];
-    controller.onUrlChange((url) => moves.push(url));
+    const settled = () =>
+      new Promise<WebViewState>((resolve) => {
+        const stop = controller.onChange((state) => {
+          if (state.kind !== 'loading') {
+            stop();
+            resolve(state);
+          }
+        });
+      });
+    return { webView, controller, settled };
+  }
 
-    expect(controller.requestNavigation('https://videos.example.com/watch?v=1')).toBe('prevent');
-    expect(controller.currentUrl).toBe('https://help.example.org/');
-    expect(controller.requestNavigation('https://help.example.org/faq')).toBe('navigate');
-    expect(controller.currentUrl).toBe('https://help.example.org/faq');
-    expect(moves).toEqual(['https://help.example.org/faq']);
+  it('loads only allowed addresses and stays on the page for a refused one', async () => {
+    const { webView, controller, settled } = setUp();
+    let next = settled();
+    controller.start();
+    expect(await next).toMatchObject({ kind: 'shown', url: HELP, html: '<h1>Help</h1>' });
+
+    expect(controller.requestNavigation('https://help.test/help/admin/video.html')).toBe('prevent');
+    expect(controller.state).toMatchObject({ kind: 'shown', url: HELP });
+
+    next = settled();
+    expect(controller.requestNavigation(TIPS)).toBe('navigate');
+    expect(await next).toMatchObject({ kind: 'shown', url: TIPS });
+    expect(webView.fetcher.requested).toEqual([HELP, TIPS]);
+  });
+
+  it('stays on the page when an allowed address redirects under the blocked prefix', async () => {
+    const { webView, controller, settled } = setUp();
+    webView.fetcher.pages.set('https://help.test/help/admin/video.html', '<h1>Video</h1>');
+    webView.fetcher.redirects.set('https://help.test/go/video', 'https://help.test/help/admin/video.html');
+    let next = settled();
+    controller.start();
+    await next;
+
+    next = settled();
+    expect(controller.requestNavigation('https://help.test/go/video')).toBe('navigate');
+    expect(await next).toMatchObject({ kind: 'shown', url: HELP, html: '<h1>Help</h1>' });
+  });
+
+  it('says the page cannot be shown when its own address is refused', () => {
+    const controller = new MemoryWebView().createController({
+      url: 'https://help.test/',
+      javaScript: 'unrestricted',
+      transparentBackground: true,
+      navigationPolicy: () => 'prevent',
+    });
+    controller.start();
+    expect(controller.state).toEqual({ kind: 'failed', url: 'https://help.test/', reason: 'the address is not allowed' });
+  });
+
+  it('says it is offline without a connection, and loads once one is back', async () => {
+    const { webView, controller, settled } = setUp();
+    webView.online = false;
+    let next = settled();
+    controller.start();
+    expect(await next).toEqual({ kind: 'offline', url: HELP });
+    expect(webView.fetcher.requested).toEqual([]);
+
+    webView.online = true;
+    next = settled();
+    controller.reload();
+    expect(await next).toMatchObject({ kind: 'shown', url: HELP });
+  });
+});
+
+describe('frame document', () => {
+  const SCRIPT = 'https://app.test/assets/link.js';
+
+  it('puts the base address and the link script first in the head', () => {
+    const html = '<!doctype html><html lang="en"><head><title>x</title></head><body><a href="tips.html">t</a></body></html>';
+    const doc = frameDocument({ url: 'https://help.test/help/?a=1&b="2"', html, contentType: 'text/html; charset=utf-8' }, SCRIPT, 'https://app.test');
+    expect(doc).toBe(
+      '<!doctype html><html lang="en"><head>' +
+        '<base href="https://help.test/help/?a=1&amp;b=&quot;2&quot;">' +
+        `<script src="${SCRIPT}" data-page-url="https://help.test/help/?a=1&amp;b=&quot;2&quot;" data-app-origin="https://app.test"></script>` +
+        '<title>x</title></head><body><a href="tips.html">t</a></body></html>',
+    );
+  });
+
+  it('shows a document that is not HTML as text', () => {
+    const doc = frameDocument({ url: 'https://help.test/x', html: '{"title":"<b>Not Found</b>"}', contentType: 'application/json' }, SCRIPT, 'https://app.test');
+    expect(doc).toContain('<pre>{"title":"&lt;b&gt;Not Found&lt;/b&gt;"}</pre>');
+    expect(doc).not.toContain('<b>');
+  });
+
+  it.each([
+    [{ type: 'quenda-help-link', href: 'https://help.test/' }, 'https://help.test/'],
+    [{ type: 'quenda-help-link', href: 42 }, undefined],
+    [{ type: 'other', href: 'https://help.test/' }, undefined],
+    ['quenda-help-link', undefined],
+    [null, undefined],
+  ])('reads the frame message %j as %s', (data, href) => {
+    expect(linkRequestOf(data)).toBe(href);
   });
 });

@@ -9,7 +9,10 @@ const plannedRoutesAreNotBuilt: [Extract<PlannedRouteName, AppRouteName>] extend
 describe('the route table', () => {
   it('starts at the splash screen and holds each built route once, none of them planned', () => {
     const names = AppPages.routes.map((route) => route.name);
-    expect(names).toEqual(['/', '/login', '/dashboard', '/SubmittedKhanaListScreen']);
+    expect(names).toEqual([
+      '/', '/login', '/dashboard', '/collectorProfile', '/notification', '/activitylog', '/howtouse', '/quickhelp', '/SubmittedKhanaListScreen',
+    ]);
+    expect(AppPages.routes).toBe(AppPages.routes);
     expect(names.filter((name) => PLANNED_ROUTES.some((planned) => planned === name))).toEqual([]);
     expect(plannedRoutesAreNotBuilt).toBe(true);
   });

@@ -3,6 +3,7 @@ import type { Navigator, RouteDef } from '../core/navigator';
 import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
+import { ActivityLogRoute, CollectorProfileRoute, HowToUseRoute, NotificationRoute, QuickHelpRoute } from '../views/sidePages';
 import { SplashScreen } from '../views/splash/SplashScreen';
 import { SubmittedKhanaListScreen } from '../views/submittedkhanalist';
 
@@ -14,6 +15,11 @@ export interface AppRouteArgs {
   '/': undefined;
   '/login': undefined;
   '/dashboard': undefined;
+  '/collectorProfile': undefined;
+  '/notification': undefined;
+  '/activitylog': undefined;
+  '/howtouse': undefined;
+  '/quickhelp': undefined;
   '/SubmittedKhanaListScreen': undefined;
 }
 
@@ -27,7 +33,6 @@ export type AppNavigator = Navigator<AppRouteArgs>;
  * on one logs that. A route moves from here into the table when its screen lands.
  */
 export const PLANNED_ROUTES = [
-  '/collectorProfile',
   '/PSUListScreen',
   '/KhanaListScreen',
   '/DraftKhanaListScreen',
@@ -42,6 +47,11 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/': { ...noArgument, page: () => createElement(SplashScreen) },
   '/login': { ...noArgument, page: () => createElement(LoginScreen) },
   '/dashboard': { ...noArgument, page: () => createElement(DashboardScreen) },
+  '/collectorProfile': { ...noArgument, page: () => createElement(CollectorProfileRoute) },
+  '/notification': { ...noArgument, page: () => createElement(NotificationRoute) },
+  '/activitylog': { ...noArgument, page: () => createElement(ActivityLogRoute) },
+  '/howtouse': { ...noArgument, page: () => createElement(HowToUseRoute) },
+  '/quickhelp': { ...noArgument, page: () => createElement(QuickHelpRoute) },
   '/SubmittedKhanaListScreen': { ...noArgument, page: () => createElement(SubmittedKhanaListScreen) },
 };
 

@@ -211,6 +211,8 @@ describe('reading replies', () => {
       'CollectorEntity', 'user.userId', 'CollectorEntity: member "user.userId" must be an integer, got a string'],
     ['a sign-in answer that is an array', (api: SurveyApi) => api.login(CREDENTIALS), '[]',
       'CollectorEntity', '', 'CollectorEntity: the record must be an object, got an array'],
+    ['a sign-in reply that is no sign-in answer', (api: SurveyApi) => api.login(CREDENTIALS), '{"title":"garbage"}',
+      'CollectorEntity', '', 'the reply holds neither "user" nor "authenticationToken"'],
     ['a count reply that is not an array', (api: SurveyApi) => api.getCountPerStatus(1), '{"khanaCount":3}',
       'count reply', '', 'the count reply is not an array but object'],
     ['a count entry of the wrong type', (api: SurveyApi) => api.getCountPerStatus(1), '[{"khanaStatusId":1},{"khanaCount":"2"}]',

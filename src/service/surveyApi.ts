@@ -229,7 +229,12 @@ export class SurveyApi {
       withToken: false,
       success: [200],
     });
-    return readRecordReply('CollectorEntity', (json) => CollectorEntity.fromJson(json), this.readJson('sign-in', reply));
+    const collector = readRecordReply('CollectorEntity', (json) => CollectorEntity.fromJson(json), this.readJson('sign-in', reply));
+    // Every member is optional, so any object would read; a sign-in answer names at least a user or a token.
+    if (collector.user === undefined && collector.authenticationToken === undefined) {
+      throw new ApiUnreadableRecord('CollectorEntity', '', 'the reply holds neither "user" nor "authenticationToken"');
+    }
+    return collector;
   }
 
   /** 200: the array of count records. */

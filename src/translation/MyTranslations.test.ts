@@ -58,8 +58,11 @@ const ENGLISH_ROWS: [string, string][] = [
   ],
 ];
 
+// Keys of the app's own notices, beyond the listed ones.
+const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored'];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', 'press_again_to_exit']);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -83,8 +86,8 @@ const BANGLA_ROWS: [string, string][] = [
 const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
-  it('holds the same keys in both locales: the listed keys plus the exit hint', () => {
-    const expected = [...ALL_KEYS, 'press_again_to_exit'].sort();
+  it('holds the same keys in both locales: the listed keys plus the notices', () => {
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -109,10 +112,10 @@ describe('translation table', () => {
     for (const [key, text] of Object.entries(bn)) expect(text, key).toMatch(BENGALI_SCRIPT);
   });
 
-  it('gives the exit hint a wording of its own in both languages', () => {
-    expect(en.press_again_to_exit).not.toBe('press_again_to_exit');
-    expect(en.press_again_to_exit.length).toBeGreaterThan(0);
-    expect(bn.press_again_to_exit).toMatch(BENGALI_SCRIPT);
+  it.each(NOTICE_KEYS)('gives the notice %j a wording of its own in both languages', (key) => {
+    expect(en[key]).not.toBe(key);
+    expect(en[key]?.length).toBeGreaterThan(0);
+    expect(bn[key]).toMatch(BENGALI_SCRIPT);
   });
 
   it('writes the credits as three lines: survey and year, implementing agency, developer', () => {

@@ -95,6 +95,8 @@ const EN_US = {
   'No Khana entries found': 'No Khana entries found',
   Version: 'Version',
   press_again_to_exit: 'Press back again to exit',
+  working_offline: 'The server cannot be reached: working offline. Send your drafts later.',
+  sign_in_not_stored: 'The sign-in could not be stored safely on this phone: it lasts until the app is closed.',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -192,6 +194,8 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   'No Khana entries found': 'কোনো খানা পাওয়া যায়নি',
   Version: 'সংস্করণ',
   press_again_to_exit: 'বের হতে আবার ব্যাক চাপুন',
+  working_offline: 'সার্ভারে পৌঁছানো যাচ্ছে না: অফলাইনে কাজ চলছে। ড্রাফটগুলো পরে পাঠান।',
+  sign_in_not_stored: 'সাইন-ইন এই ফোনে নিরাপদে সংরক্ষণ করা যায়নি: অ্যাপ বন্ধ না করা পর্যন্ত এটি থাকবে।',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

@@ -112,8 +112,15 @@ describe('SharedPreferencesService', () => {
     expect(await prefs.setPhoneNumber('01711111111')).toBe(false);
     expect(await prefs.setPassword('hunter22')).toBe(false);
     expect(prefs.getPhoneNumber()).toBe('01711111111');
+    expect(await prefs.getPassword()).toBe('hunter22');
     expect(logSpy).toHaveBeenCalledWith('Failed to store preference "PhoneNumber": disk full');
-    expect(logSpy).toHaveBeenCalledWith('Failed to store protected value "password": keystore locked');
+    expect(logSpy).toHaveBeenCalledWith('Failed to store protected value "password"; it is kept in memory until the app closes: keystore locked');
+
+    // Once the store takes it, the stored value is what counts again.
+    p.secureStorage.writeFailure = undefined;
+    expect(await prefs.setPassword('hunter23')).toBe(true);
+    p.secureStorage.values.set('password', 'changed-elsewhere');
+    expect(await prefs.getPassword()).toBe('changed-elsewhere');
   });
 
   it('reads the password as absent when protected storage fails', async () => {

@@ -62,6 +62,8 @@ export class SharedPreferencesService {
   private readonly _values: Map<string, string>;
   private readonly _preferences: PreferencesPort;
   private readonly _secure: SecureStoragePort;
+  // Secrets whose protected write failed, kept for this run only so the signed-in session still works.
+  private readonly _unstoredSecrets = new Map<string, string>();
   private _plainQueue: Promise<unknown> = Promise.resolve();
   private _secureQueue: Promise<unknown> = Promise.resolve();
 
@@ -212,9 +214,13 @@ export class SharedPreferencesService {
     const result = this._secureQueue
       .then(() => this._secure.write(key, value))
       .then(
-        () => true,
+        () => {
+          this._unstoredSecrets.delete(key);
+          return true;
+        },
         (error: unknown) => {
-          log(`Failed to store protected value "${key}": `, error);
+          log(`Failed to store protected value "${key}"; it is kept in memory until the app closes: `, error);
+          this._unstoredSecrets.set(key, value);
           return false;
         },
       );
@@ -225,7 +231,7 @@ export class SharedPreferencesService {
   // Queued behind earlier writes, so a read issued after an unawaited write sees it.
   private _readSecret(key: string): Promise<string | undefined> {
     const result = this._secureQueue
-      .then(() => this._secure.read(key))
+      .then(() => this._unstoredSecrets.get(key) ?? this._secure.read(key))
       .then(
         (value) => {
           registerSecret(value);

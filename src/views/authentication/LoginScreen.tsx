@@ -40,7 +40,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const authController = useFind(AuthController);
   const { t } = useTranslation();
   const build = useBuildNumber(appInfo);
-  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true });
+  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, shownAgain: () => authController.loadingRequests });
 
   // The fields start empty whatever the controller still holds from an earlier attempt.
   const [phoneText, setPhoneText] = useState('');

@@ -9,6 +9,11 @@ import React from 'react';
 import type { IonMenuCustomEvent, MenuCloseEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonCard as IonCardElement, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import {
+  IonCardContent as IonCardContentElement,
+  defineCustomElement as defineCardContent,
+} from '@ionic/core/components/ion-card-content.js';
 import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -17,6 +22,7 @@ import {
   defineCustomElement as defineMenuButton,
 } from '@ionic/core/components/ion-menu-button.js';
 import { IonMenu as IonMenuElement, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonTextarea as IonTextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
 
 type NoEvents = NonNullable<unknown>;
@@ -85,4 +91,30 @@ export const IonMenuButton = /*@__PURE__*/ createComponent<IonMenuButtonElement,
   react: React,
   events: {},
   defineCustomElement: defineMenuButton,
+});
+
+/** Without @ionic/react's router link support: the app has no Ionic router. */
+export const IonCard = /*@__PURE__*/ createComponent<IonCardElement, NoEvents, Components.IonCard>({
+  tagName: 'ion-card',
+  elementClass: IonCardElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineCard,
+});
+
+export const IonCardContent = /*@__PURE__*/ createComponent<IonCardContentElement, NoEvents, Components.IonCardContent>({
+  tagName: 'ion-card-content',
+  elementClass: IonCardContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineCardContent,
+});
+
+// What is typed is kept by the element itself and never read: the reply is not sent.
+export const IonTextarea = /*@__PURE__*/ createComponent<IonTextareaElement, NoEvents, Components.IonTextarea>({
+  tagName: 'ion-textarea',
+  elementClass: IonTextareaElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineTextarea,
 });

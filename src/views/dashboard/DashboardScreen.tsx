@@ -11,6 +11,7 @@ import { usePageEntry } from '../../core/pageContext';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { DrawerRouteName } from '../../routes/appPages';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
+import { collectorProfilePage } from '../collectorprofile';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
@@ -18,8 +19,6 @@ import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
 import './DashboardScreen.css';
 
-/** Route of the collector profile, pushed from the drawer header once that screen exists. */
-export const PROFILE_ROUTE = '/collectorProfile' satisfies DrawerRouteName;
 // The header shows fixed placeholder initials, not the collector's own.
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
@@ -58,7 +57,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const { t } = useTranslation();
   const entry = usePageEntry();
   const services = useAppServices();
-  const { navigator, ui, platform } = services;
+  const { navigator, ui, platform, registry, collectors } = services;
   const dashboardController = useController(
     DashboardController,
     () =>
@@ -104,7 +103,12 @@ const DashboardScreen = observer(function DashboardScreen() {
     void navigator.toNamed(routeName);
   };
 
-  const _openProfile = () => _navigateTo(PROFILE_ROUTE);
+  // The header pushes the page itself, not its route. Pushed while the drawer is still
+  // closing, the drawer stays open behind the page and swallows the next back press.
+  const _openProfile = async () => {
+    await menuRef.current?.close();
+    void navigator.to(() => collectorProfilePage(registry, () => collectors.collector));
+  };
 
   const _showLanguageChangeDialog = () => {
     void ui.showModal<void>((close) => (
@@ -151,7 +155,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     return (
       <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer">
         <IonContent>
-          <button type="button" className="drawer-header" onClick={_openProfile}>
+          <button type="button" className="drawer-header" onClick={() => void _openProfile()}>
             <span className="drawer-avatar" aria-hidden="true">
               {PLACEHOLDER_INITIALS}
             </span>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { SPLASH_DELAY_MS, SplashScreenController } from '../../controllers/SplashScreenController';
@@ -9,7 +9,10 @@ import './SplashScreen.css';
 
 export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/splashimage.png`;
 
-/** The full-screen picture of every start; after a failed automatic sign-in it offers the login screen. */
+/**
+ * The full-screen picture of every start, with a progress indicator while the automatic
+ * sign-in waits; after a failed one it offers the login screen.
+ */
 export const SplashScreen = observer(function SplashScreen() {
   const controller = useFind(SplashScreenController);
   const { t } = useTranslation();
@@ -19,6 +22,11 @@ export const SplashScreen = observer(function SplashScreen() {
     <IonContent className="splash-content" scrollY={false}>
       <div className="splash">
         <img className="splash-image" src={SPLASH_IMAGE_URL} alt="Quenda" />
+        {controller.authController.isLoading && (
+          <div className="splash-progress" role="progressbar" aria-label="Loading">
+            <IonSpinner name="circular" />
+          </div>
+        )}
         {controller.autoLoginFailed && (
           <IonButton className="splash-login" expand="block" onClick={() => controller.openLoginScreen()}>
             {t('LOG IN')}

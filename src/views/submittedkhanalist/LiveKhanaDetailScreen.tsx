@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { useAppServices } from '../../app/AppServices';
 import type { LiveKhana } from '../../models/LiveKhana';
 import { SingleMarkerMap } from '../common/map/SingleMarkerMap';
 import { BackAppBar } from './BackAppBar';
@@ -22,7 +21,6 @@ function _buildInfoRow(label: string, value: string, key: number) {
 /** Everything known of one submitted household, read-only; pushed on top of the list. */
 export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
   const { t } = useTranslation();
-  const { settings } = useAppServices();
 
   const element = (item: DetailElement, key: number) => {
     switch (item.kind) {
@@ -47,8 +45,6 @@ export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
             markerId="khana_location"
             zoom={MAP_ZOOM}
             height={MAP_HEIGHT}
-            tileUrl={settings.mapTileUrl}
-            tileAttribution={settings.mapTileAttribution}
           />
         );
     }

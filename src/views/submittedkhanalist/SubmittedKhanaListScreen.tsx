@@ -19,7 +19,7 @@ type Tab = 'list' | 'map';
 const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
-  const { ui, settings } = services;
+  const { ui } = services;
   const controller = useController(
     SubmittedKhanaListController,
     () =>
@@ -66,8 +66,6 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
           markers={controller.markers}
           initialCamera={determined}
           onMarkerInfoTap={(_id, index) => controller.openKhanaView(index)}
-          tileUrl={settings.mapTileUrl}
-          tileAttribution={settings.mapTileAttribution}
         />
       )}
     />

@@ -1,4 +1,5 @@
-import { useCallback, useState, type RefCallback } from 'react';
+import { useCallback, useContext, useState, type RefCallback } from 'react';
+import { AppServicesContext } from '../../../app/AppServices';
 import type { CameraPosition, MapPosition } from '../../../utils/geo';
 import { L } from './leafletSetup';
 import { MAP_MAX_ZOOM } from './markerIndex';
@@ -35,9 +36,10 @@ const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
 export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCallback<HTMLDivElement>, map: L.Map | null] {
   const [map, setMap] = useState<L.Map | null>(null);
   const [initialCamera] = useState(camera);
-  // Screens pass the deployment's tile source from their settings; without one the map has no tiles.
-  const tileUrl = tiles.tileUrl;
-  const attribution = tiles.tileAttribution;
+  // Outside the app (benchmarks) there are no settings: no tiles unless given.
+  const settings = useContext(AppServicesContext)?.settings;
+  const tileUrl = tiles.tileUrl ?? settings?.mapTileUrl ?? '';
+  const attribution = tiles.tileAttribution ?? settings?.mapTileAttribution ?? '';
 
   const ref = useCallback(
     (el: HTMLDivElement | null) => {

@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { MyTranslations } from '../src/translation/MyTranslations';
+import { expect, seedPreferences, test } from './fixtures';
+
+const EN = MyTranslations.keys.en_US;
+const VIDEO_PATH = '/help/admin/video.html';
+
+const title = (page: Page, text: string) => page.getByRole('banner').filter({ visible: true }).getByText(text, { exact: true });
+
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await seedPreferences(page, { localeCode: 'en' });
+  await page.goto(appUrl);
+  await page.getByLabel(EN['Mobile Number']).fill('01711000001');
+  await page.getByLabel(EN.Password).fill('quenda123');
+  await page.getByRole('button', { name: EN['LOG IN'] }).click();
+  await expect(title(page, EN.dashboard)).toBeVisible({ timeout: 15_000 });
+}
+
+async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => window.__quenda!.openRoute(route), name);
+}
+
+const frame = (page: Page, name: string) => page.frameLocator(`iframe[title="${name}"]`);
+
+test.describe('help pages', () => {
+  test('a link under the blocked prefix is not loaded, a link elsewhere opens in the same frame, and back closes the page', async ({ page, appUrl, server }) => {
+    await signIn(page, appUrl);
+    await openRoute(page, '/howtouse');
+    await expect(title(page, EN.how_to_use)).toBeVisible();
+    const help = frame(page, EN.how_to_use);
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+    // Its scripts run, and cannot touch the app.
+    await expect(help.getByText('Scripts run; the app is out of reach.')).toBeVisible();
+
+    await help.getByRole('link', { name: 'Training video' }).click();
+    await help.getByRole('link', { name: 'Quick tips' }).click();
+    await expect(help.getByRole('heading', { name: 'Quick tips' })).toBeVisible();
+    expect(await server.requestsTo(VIDEO_PATH)).toEqual([]);
+    await expect(page.locator('iframe')).toHaveCount(1);
+
+    await help.getByRole('link', { name: 'Back to How to use Quenda' }).click();
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+
+    // The system back button closes the page rather than stepping back in the frame.
+    await page.goBack();
+    await expect(title(page, EN.dashboard)).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+
+  test('a script that moves the frame under the blocked prefix is undone', async ({ page, appUrl, server }) => {
+    await signIn(page, appUrl);
+    await openRoute(page, '/quickhelp');
+    const help = frame(page, EN.quick_help);
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+
+    await page.locator('iframe').evaluate((element) => element.setAttribute('data-moved-away', ''));
+    await help.getByRole('button', { name: 'Play the training video' }).click();
+    // The page's security policy stops the move before anything is fetched; the app notices
+    // the frame's load all the same and puts its page back in a new frame.
+    await expect(page.locator('iframe[data-moved-away]')).toHaveCount(0);
+    expect(await server.requestsTo(VIDEO_PATH)).toEqual([]);
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+    await expect(help.getByRole('heading', { name: 'Training video' })).toHaveCount(0);
+  });
+
+  test('without a network the help page says it needs a connection, and shows the page once back online', async ({ page, appUrl, device }) => {
+    await signIn(page, appUrl);
+    await device.offline();
+    await openRoute(page, '/quickhelp');
+    await expect(title(page, EN.quick_help)).toBeVisible();
+    await expect(page.getByText(/needs an internet connection/)).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    await device.online();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(frame(page, EN.quick_help).getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthController } from '../controllers/AuthController';
+import { CollectorProfileController } from '../controllers/CollectorProfileController';
+import { NotificationListController } from '../controllers/NotificationListController';
+import { SplashScreenController } from '../controllers/SplashScreenController';
+import { Navigator } from '../core/navigator';
+import { ControllerRegistry } from '../core/registry';
+import { UiService } from '../core/ui';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { CollectorSingleton } from '../models/CollectorSingleton';
+import { createMemoryPlatform } from '../platform';
+import type { SqlitePort } from '../platform/sqlite/sqlitePort';
+import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { registerLongLivedControllers } from './longLivedControllers';
+
+describe('long-lived controllers', () => {
+  it('are registered in their fixed order, each once, initialised at once, owned by the run', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = createMemoryPlatform();
+    const prefs = await SharedPreferencesService.create(platform);
+    const registry = new ControllerRegistry();
+    const navigator = new Navigator(registry);
+    const collectors = CollectorSingleton.withStore(prefs);
+    const newAuth = () =>
+      new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, fallbackSupportNumber: '01700000000' });
+    const secondAuth = vi.fn(newAuth);
+    const unusedSqlite: SqlitePort = { open: () => Promise.reject(new Error('not opened in this test')) };
+
+    registerLongLivedControllers(registry, {
+      splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() }),
+      auth: secondAuth,
+      collectorProfile: () => new CollectorProfileController(),
+      notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
+      databaseHelper: () => new DatabaseHelper(unusedSqlite),
+    });
+
+    // The splash controller's construction registers the sign-in service before the splash itself is kept.
+    expect(registry.appScope.types).toEqual([
+      AuthController,
+      SplashScreenController,
+      CollectorProfileController,
+      NotificationListController,
+      DatabaseHelper,
+    ]);
+    expect(secondAuth).not.toHaveBeenCalled();
+    expect(registry.find(SplashScreenController).authController).toBe(registry.find(AuthController));
+    expect(registry.find(NotificationListController).notifications).toHaveLength(1);
+    expect(registry.delete(DatabaseHelper)).toBe(false);
+  });
+});

@@ -1,0 +1,25 @@
+import { AuthController } from '../controllers/AuthController';
+import { CollectorProfileController } from '../controllers/CollectorProfileController';
+import { NotificationListController } from '../controllers/NotificationListController';
+import { SplashScreenController } from '../controllers/SplashScreenController';
+import type { ControllerRegistry } from '../core/registry';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+
+/** How each long-lived controller is built; `main` wires the real services in. */
+export interface LongLivedFactories {
+  splash: () => SplashScreenController;
+  auth: () => AuthController;
+  collectorProfile: () => CollectorProfileController;
+  notificationList: () => NotificationListController;
+  databaseHelper: () => DatabaseHelper;
+}
+
+/** Registers the controllers that live for the whole run, in their fixed order. */
+export function registerLongLivedControllers(registry: ControllerRegistry, make: LongLivedFactories): void {
+  // Constructing the splash controller registers the one AuthController; the second put finds it.
+  registry.put(SplashScreenController, make.splash);
+  registry.put(AuthController, make.auth);
+  registry.put(CollectorProfileController, make.collectorProfile);
+  registry.put(NotificationListController, make.notificationList);
+  registry.put(DatabaseHelper, make.databaseHelper, { permanent: true });
+}

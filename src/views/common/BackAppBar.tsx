@@ -1,0 +1,23 @@
+import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useContext } from 'react';
+import { AppServicesContext } from '../../app/AppServices';
+import type { Navigator } from '../../core/navigator';
+import { IonButtons } from './ionicLazy';
+
+/** An app bar with a leading back arrow; without an Ionic router only the navigator can go back. */
+export function BackAppBar({ title, navigator }: { title: string; navigator?: Pick<Navigator, 'back'> }) {
+  const appNavigator = useContext(AppServicesContext)?.navigator;
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton fill="clear" aria-label="Back" onClick={() => (navigator ?? appNavigator)?.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

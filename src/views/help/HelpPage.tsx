@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import { log } from '../../core/log';
+import {
+  blockPrefixPolicyOrNone,
+  frameDocument,
+  linkRequestOf,
+  type WebViewController,
+  type WebViewPort,
+  type WebViewState,
+} from '../../platform';
+import { BackAppBar } from '../common/BackAppBar';
+import linkScriptUrl from './frameLinks.js?url&no-inline';
+import './HelpPage.css';
+
+/** Where the help pages come from, and the addresses they may not open. */
+export interface HelpSettings {
+  webView: WebViewPort;
+  helpPageUrl: string;
+  blockedPrefix: string;
+}
+
+// Not in the translation table, which holds a fixed set of keys; these are the app's own words.
+const NOTICES = {
+  en: {
+    offline: 'This help page needs an internet connection. Connect to the internet and try again.',
+    failed: 'This page could not be loaded.',
+    retry: 'Try again',
+  },
+  bn: {
+    offline: 'এই সহায়িকা দেখতে ইন্টারনেট সংযোগ প্রয়োজন। ইন্টারনেটে যুক্ত হয়ে আবার চেষ্টা করুন।',
+    failed: 'পাতাটি খোলা যায়নি।',
+    retry: 'আবার চেষ্টা করুন',
+  },
+};
+
+// Each page shown gets a frame of its own, so the frame keeps no history the back button would walk.
+const frameIds = new WeakMap<WebViewState, number>();
+let nextFrameId = 1;
+function frameIdOf(state: WebViewState): number {
+  let id = frameIds.get(state);
+  if (id === undefined) {
+    id = nextFrameId++;
+    frameIds.set(state, id);
+  }
+  return id;
+}
+
+/**
+ * The page in a frame that runs its scripts in an opaque origin: no way to the
+ * app's storage, cookies or scripts, no forms, pop-ups or top navigation. Links
+ * reach the app as messages and pass the policy before the next page is loaded;
+ * a load the app did not ask for (a script moving the frame) is undone.
+ */
+function HelpFrame({ controller, state, title }: { controller: WebViewController; state: WebViewState & { kind: 'shown' }; title: string }) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const loaded = useRef<{ frame: HTMLIFrameElement | undefined; count: number }>({ frame: undefined, count: 0 });
+  const [reverts, setReverts] = useState(0);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (!frameRef.current || event.source !== frameRef.current.contentWindow) return;
+      const href = linkRequestOf(event.data);
+      if (href === undefined) return;
+      if (controller.requestNavigation(href) === 'prevent') log('Help page: navigation refused to ', href);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [controller]);
+
+  const onLoad = (frame: HTMLIFrameElement) => {
+    if (loaded.current.frame !== frame) {
+      loaded.current = { frame, count: 1 };
+      return;
+    }
+    loaded.current.count += 1;
+    log('Help page: the frame moved on its own; showing the page again');
+    setReverts((n) => n + 1);
+  };
+
+  return (
+    <iframe
+      key={`${frameIdOf(state)}-${reverts}`}
+      ref={frameRef}
+      className={controller.page.transparentBackground ? 'help-frame help-frame-transparent' : 'help-frame'}
+      title={title}
+      sandbox={controller.page.javaScript === 'unrestricted' ? 'allow-scripts' : ''}
+      referrerPolicy="no-referrer"
+      srcDoc={frameDocument(state, new URL(linkScriptUrl, window.location.href).href, window.location.origin)}
+      onLoad={(event) => onLoad(event.currentTarget)}
+    />
+  );
+}
+
+/** A help page: the configured address in a web view under the navigation policy. */
+export function HelpPage({ title, settings }: { title: string; settings: HelpSettings }) {
+  const { i18n } = useTranslation();
+  const notices = i18n.resolvedLanguage === 'en' ? NOTICES.en : NOTICES.bn;
+  const [controller] = useState(() =>
+    settings.webView.createController({
+      url: settings.helpPageUrl,
+      javaScript: 'unrestricted',
+      transparentBackground: true,
+      navigationPolicy: blockPrefixPolicyOrNone(settings.blockedPrefix, (problem) => log('Help page: ', problem)),
+    }),
+  );
+  const state = useSyncExternalStore(
+    (changed) => controller.onChange(changed),
+    () => controller.state,
+  );
+  useEffect(() => controller.start(), [controller]);
+
+  let body;
+  if (state.kind === 'shown') {
+    body = <HelpFrame controller={controller} state={state} title={title} />;
+  } else if (state.kind === 'loading') {
+    body = (
+      <div className="help-notice" role="progressbar" aria-label="Loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="help-notice">
+        <p role="status">{state.kind === 'offline' ? notices.offline : notices.failed}</p>
+        <IonButton onClick={() => controller.reload()}>{notices.retry}</IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <BackAppBar title={title} />
+      <IonContent scrollY={false}>{body}</IonContent>
+    </>
+  );
+}

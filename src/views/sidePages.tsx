@@ -1,0 +1,45 @@
+import { createElement, useState } from 'react';
+import { useAppServices } from '../app/AppServices';
+import { ActivityLogController } from '../controllers/ActivityLogController';
+import { CollectorProfileController } from '../controllers/CollectorProfileController';
+import { NotificationListController } from '../controllers/NotificationListController';
+import { useController, useFind } from '../core/hooks';
+import { ActivityLogView } from './activitylog';
+import { CollectorProfileView } from './collectorprofile';
+import { HowToUse, QuickHelpScreen, type HelpSettings } from './help';
+import { NotificationsListView } from './notification';
+
+// The side screens' routes: each registers or finds its controllers in its own route entry
+// and hands the screen what it needs of the app's services.
+
+export function CollectorProfileRoute() {
+  const { collectors } = useAppServices();
+  useController(CollectorProfileController, () => new CollectorProfileController());
+  useController(ActivityLogController, () => new ActivityLogController());
+  // Read once, when the page is created.
+  const [collector] = useState(() => collectors.collector);
+  return createElement(CollectorProfileView, { collector });
+}
+
+export function NotificationRoute() {
+  const controller = useFind(NotificationListController);
+  return createElement(NotificationsListView, { controller });
+}
+
+export function ActivityLogRoute() {
+  useController(ActivityLogController, () => new ActivityLogController());
+  return createElement(ActivityLogView);
+}
+
+function useHelpSettings(): HelpSettings {
+  const { platform, settings } = useAppServices();
+  return { webView: platform.webView, helpPageUrl: settings.helpPageUrl, blockedPrefix: settings.helpBlockedPrefix };
+}
+
+export function HowToUseRoute() {
+  return createElement(HowToUse, useHelpSettings());
+}
+
+export function QuickHelpRoute() {
+  return createElement(QuickHelpScreen, useHelpSettings());
+}
