@@ -13,6 +13,7 @@ const overlays = vi.hoisted(() => {
   class FakeOverlay {
     presenting = false;
     presented = false;
+    removed = false;
     private finishPresent: () => void = () => {};
     private dismissed: () => void = () => {};
     private readonly didDismiss = new Promise<void>((resolve) => (this.dismissed = resolve));
@@ -36,6 +37,9 @@ const overlays = vi.hoisted(() => {
     }
     onDidDismiss(): Promise<void> {
       return this.didDismiss;
+    }
+    remove(): void {
+      this.removed = true;
     }
   }
   const created: FakeOverlay[] = [];
@@ -84,4 +88,16 @@ it('takes down a loading overlay closed while it was still being presented', asy
 
   await waitFor(() => expect(ui.dialogs).toEqual([]));
   expect(overlay.presented).toBe(false);
+});
+
+it('leaves no overlay element behind for a loading overlay closed before it was created', async () => {
+  const ui = new UiService();
+  render(<UiHost ui={ui} />);
+  const before = overlays.created.length;
+
+  ui.showLoading({ dismissable: false }).close();
+
+  await waitFor(() => expect(ui.dialogs).toEqual([]));
+  const overlay = overlays.created[before]!;
+  expect([overlay.presenting, overlay.removed]).toEqual([false, true]);
 });

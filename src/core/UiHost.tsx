@@ -11,6 +11,8 @@ interface OverlayElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+  /** Out of the page (an overlay element is in it from its creation on). */
+  remove(): void;
 }
 
 /**
@@ -91,8 +93,9 @@ function syncOverlays(ui: UiService): () => void {
               presented.delete(dialog.id);
               ui.forgetDialog(dialog.id);
             });
-            // Closed while being created: never show it.
+            // Closed while being created: never show it, and take its element out of the page.
             if (!ui.dialogs.some((d) => d.id === dialog.id && d.open)) {
+              overlay.remove();
               ui.forgetDialog(dialog.id);
               presented.delete(dialog.id);
               return;
