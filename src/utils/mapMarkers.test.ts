@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildKhanaMarkers, liveKhanaMarker, localKhanaMarker } from './mapMarkers';
+import { buildKhanaMarkers, liveKhanaMarker, localKhanaMarker, MARKER_LOG_ENTRIES } from './mapMarkers';
 
 describe('khana markers', () => {
   it.each([
@@ -49,5 +49,14 @@ describe('khana markers', () => {
       'clearing _setMarkers ID',
       'number of markers 2',
     ]);
+  });
+
+  it('logs each entry of a long list only up to a bound, then counts the rest', () => {
+    const lines: string[] = [];
+    const entries = Array.from({ length: MARKER_LOG_ENTRIES + 3 }, (_, i) => ({ khanaId: i + 1, psuAddress: 'A' }));
+    const markers = buildKhanaMarkers(entries, localKhanaMarker, (line) => lines.push(line));
+    expect(markers).toHaveLength(MARKER_LOG_ENTRIES + 3);
+    expect(lines.filter((line) => line.startsWith('Adding marker'))).toHaveLength(MARKER_LOG_ENTRIES);
+    expect(lines.slice(-2)).toEqual(['Added markers for 3 more Khana IDs', `number of markers ${MARKER_LOG_ENTRIES + 3}`]);
   });
 });

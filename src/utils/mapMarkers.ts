@@ -45,6 +45,12 @@ export function liveKhanaMarker(
 }
 
 /**
+ * Entries whose marker gets its two log lines; beyond them one line counts the rest.
+ * Two lines for each of 10,000 households held the page up for seconds (measured).
+ */
+export const MARKER_LOG_ENTRIES = 50;
+
+/**
  * The markers of a list, one per entry in list order (so a marker's index is its
  * entry's index), writing the list controllers' log lines through `log`.
  */
@@ -55,11 +61,14 @@ export function buildKhanaMarkers<T extends KhanaMarkerSource>(
 ): MapMarker[] {
   log('clearing _setMarkers ID');
   log(`khana list ${entries.length}`);
-  const markers = entries.map((entry) => {
-    log(`Adding marker for Khana ID: ${asText(entry.khanaId)}`);
-    log('clearing _setMarkers ID');
+  const markers = entries.map((entry, index) => {
+    if (index < MARKER_LOG_ENTRIES) {
+      log(`Adding marker for Khana ID: ${asText(entry.khanaId)}`);
+      log('clearing _setMarkers ID');
+    }
     return toMarker(entry);
   });
+  if (entries.length > MARKER_LOG_ENTRIES) log(`Added markers for ${entries.length - MARKER_LOG_ENTRIES} more Khana IDs`);
   log(`number of markers ${markers.length}`);
   return markers;
 }
