@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { describeError, log } from '../core/log';
 import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
@@ -25,7 +25,6 @@ const ERROR_TITLE = 'Error';
  */
 export class SubmittedKhanaListController {
   khanaEntries: LiveKhana[] = [];
-  markers: MapMarker[] = [];
   isLoading = false;
   userId = -1;
 
@@ -41,14 +40,21 @@ export class SubmittedKhanaListController {
     this._navigator = ports.navigator;
     this._collectors = ports.collectors;
     this._khanaView = ports.khanaView;
-    makeObservable<SubmittedKhanaListController, '_setMarkers'>(this, {
-      khanaEntries: observableShallow,
-      markers: observableShallow,
+    makeObservable(this, {
+      khanaEntries: observableRef,
       isLoading: observable,
+      markers: computed({ keepAlive: true }),
       showLoading: action,
       hideLoading: action,
-      _setMarkers: action,
     });
+  }
+
+  /**
+   * One marker per entry, same order. Built when first wanted (the map), not with the
+   * list: for thousands of households that work would hold up the list's first rows.
+   */
+  get markers(): MapMarker[] {
+    return this._setMarkers();
   }
 
   onInit(): void {
@@ -70,7 +76,6 @@ export class SubmittedKhanaListController {
         this.khanaEntries = households.reverse();
       });
       log(`Live Khana List size ${this.khanaEntries.length}`);
-      this._setMarkers();
       this.hideLoading();
     } catch (error) {
       if (error instanceof ApiRefusal && error.title !== undefined) {
@@ -103,7 +108,7 @@ export class SubmittedKhanaListController {
     this.isLoading = false;
   }
 
-  private _setMarkers(): void {
-    this.markers = buildKhanaMarkers(this.khanaEntries, liveKhanaMarker, (line) => log(line));
+  private _setMarkers(): MapMarker[] {
+    return buildKhanaMarkers(this.khanaEntries, liveKhanaMarker, (line) => log(line));
   }
 }
