@@ -18,14 +18,18 @@ const TYPICAL_CARD_HEIGHT = 178;
 /** The list tab: a card per household, or the empty text. */
 export function SubmittedKhanaRows({ contentRef, entries, onOpen }: SubmittedKhanaRowsProps) {
   const { t } = useTranslation();
-  if (entries.length === 0) return <p className="submitted-empty">{t('No Khana entries found')}</p>;
+  // The list stays mounted while empty, so it knows its scroll element when the households arrive;
+  // the empty text lies over it rather than above it, so the list does not move when the text goes.
   return (
-    <VirtualList
-      contentRef={contentRef}
-      data={entries}
-      defaultItemHeight={TYPICAL_CARD_HEIGHT}
-      computeItemKey={(index, khana) => `${index}:${khana.khanaId}`}
-      itemContent={(index, khana) => <SubmittedKhanaCard khana={khana} index={index} onOpen={onOpen} />}
-    />
+    <>
+      {entries.length === 0 && <p className="submitted-empty">{t('No Khana entries found')}</p>}
+      <VirtualList
+        contentRef={contentRef}
+        data={entries}
+        defaultItemHeight={TYPICAL_CARD_HEIGHT}
+        computeItemKey={(index, khana) => `${index}:${khana.khanaId}`}
+        itemContent={(index, khana) => <SubmittedKhanaCard khana={khana} index={index} onOpen={onOpen} />}
+      />
+    </>
   );
 }
