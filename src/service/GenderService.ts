@@ -1,0 +1,22 @@
+import { Gender } from '../models/Gender';
+import { ApiRefusal, type SurveyApi } from './surveyApi';
+
+export const GENDERS_REFUSED_MESSAGE = 'Failed to load genders';
+
+/** The server's list of active genders, in its order. */
+export class GenderService {
+  constructor(private readonly api: Pick<SurveyApi, 'getAllActiveGenders'>) {}
+
+  /** Rejects on a refusal, a transport failure, or a body that is not an array of genders. */
+  async fetchGenders(): Promise<Gender[]> {
+    let body: unknown;
+    try {
+      body = await this.api.getAllActiveGenders();
+    } catch (error) {
+      if (error instanceof ApiRefusal) throw new Error(GENDERS_REFUSED_MESSAGE, { cause: error });
+      throw error;
+    }
+    if (!Array.isArray(body)) throw new Error('The gender list is not an array');
+    return body.map((element: unknown) => Gender.fromJson(element));
+  }
+}
