@@ -12,6 +12,7 @@ import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import { appSurveyApi } from '../service/appSurveyApi';
 import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
+import { toAsciiDigits } from '../utils/digits';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
 
@@ -105,8 +106,9 @@ export class AuthController implements Lifecycle {
     void this.fetchSupportNumbers();
   }
 
+  /** A Bangla keyboard types Bengali digits; the server knows the number only in ASCII ones. */
   setPhoneNumber(value: string): void {
-    this.phoneNumber = value;
+    this.phoneNumber = toAsciiDigits(value);
   }
 
   setPassword(value: string): void {

@@ -9,6 +9,7 @@ import { describeError } from '../../core/log';
 import { platform } from '../../platform';
 import type { AppInfoPort } from '../../platform/appInfo';
 import type { UrlLauncherPort } from '../../platform/urlLauncher';
+import { toAsciiDigits } from '../../utils/digits';
 import { dialSupportNumber, supportLines } from './supportNumbers';
 import './LoginScreen.css';
 
@@ -113,7 +114,7 @@ export const LoginScreen = observer(function LoginScreen({
             errorText={errors.phone}
             value={phoneText}
             onIonInput={(event) => {
-              const value = event.detail.value ?? '';
+              const value = toAsciiDigits(event.detail.value ?? '');
               setPhoneText(value);
               authController.setPhoneNumber(value);
             }}
