@@ -14,6 +14,7 @@ import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { config } from './app/config';
 import { AuthController } from './controllers/AuthController';
+import { GenderController } from './controllers/GenderController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { MyApp } from './app/MyApp';
 import { runStartUp } from './app/startUp';
@@ -23,6 +24,8 @@ import { registry } from './core/registry';
 import { ui } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { platform } from './platform';
+import { appSurveyApi } from './service/appSurveyApi';
+import { GenderService } from './service/GenderService';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 
 /** Registers the controllers that live for the whole run, in their fixed order. */
@@ -30,6 +33,7 @@ function registerLongLivedControllers(): void {
   // Constructing the splash controller registers the one AuthController; the second put finds it.
   registry.put(SplashScreenController, () => new SplashScreenController());
   registry.put(AuthController, () => new AuthController());
+  registry.put(GenderController, () => new GenderController({ genderService: new GenderService(appSurveyApi()), ui }));
   registry.put(DatabaseHelper, () => new DatabaseHelper(), { permanent: true });
 }
 
