@@ -159,7 +159,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
         inputmode={phone ? 'tel' : 'text'}
         enterkeyhint={field === 'address' ? 'done' : 'next'}
         autocomplete="off"
-        errorText={errors[field]}
+        errorText={errors[field] === undefined ? undefined : t(errors[field])}
         value={texts[field]}
         onIonInput={(event) => {
           const typed = event.detail.value ?? '';
@@ -192,7 +192,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
           label={t('Age')}
           options={AGE_CHOICES}
           value={choices.age}
-          error={errors.age}
+          error={errors.age && t(errors.age)}
           onChange={(age) => {
             choose('age', age);
             controller.setKhanaHeadAge(age);
@@ -203,7 +203,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
           label={t('Gender')}
           options={genderController.genderNames}
           value={choices.gender}
-          error={errors.gender}
+          error={errors.gender && t(errors.gender)}
           onChange={(gender) => {
             choose('gender', gender);
             controller.setKhanaHeadGenderName(gender);
@@ -216,7 +216,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
           label={t('Number of Males')}
           options={MEMBER_COUNT_CHOICES}
           value={choices.males}
-          error={errors.males}
+          error={errors.males && t(errors.males)}
           onChange={(males) => {
             choose('males', males);
             controller.setTotalMaleKhanaMember(males);
@@ -227,7 +227,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
           label={t('Number of females')}
           options={MEMBER_COUNT_CHOICES}
           value={choices.females}
-          error={errors.females}
+          error={errors.females && t(errors.females)}
           onChange={(females) => {
             choose('females', females);
             controller.setTotalFemaleKhanaMember(females);
@@ -247,14 +247,16 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
       <p className="khana-form-question-text">{t('HouseHoldEnabledQuestionText')}</p>
       <div className="khana-form-answers">
         {([ANSWER_YES, ANSWER_NO] as const).map((value) => (
-          <IonButton
+          // Plain buttons: Ionic's copies its aria state to the inner button only once.
+          <button
             key={value}
-            className={selectedHouseholdActivity === value ? 'khana-form-answer-chosen' : undefined}
+            type="button"
+            className={selectedHouseholdActivity === value ? 'khana-form-answer khana-form-answer-chosen' : 'khana-form-answer'}
             aria-pressed={selectedHouseholdActivity === value}
             onClick={() => answer(value)}
           >
             {value === ANSWER_YES ? t('Yes') : t('No')}
-          </IonButton>
+          </button>
         ))}
       </div>
     </section>

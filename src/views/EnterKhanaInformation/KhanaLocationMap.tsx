@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
@@ -18,6 +18,10 @@ function asText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+function markWithId(marker: unknown): void {
+  if (marker instanceof L.Marker) marker.getElement()?.setAttribute('data-marker-id', KHANA_MARKER_ID);
+}
+
 /** Inside a page the map is created before it has a size; re-measure whenever its box changes. */
 function KeepSized() {
   const map = useMap();
@@ -31,16 +35,18 @@ function KeepSized() {
 
 /** The household's position: one marker, no tiles needed for it to show. */
 export default function KhanaLocationMap({ latitude, longitude, markerLabel }: { latitude: number; longitude: number; markerLabel: string }) {
-  const markerRef = useRef<L.Marker>(null);
   const center: L.LatLngTuple = [latitude, longitude];
-  useEffect(() => {
-    markerRef.current?.getElement()?.setAttribute('data-marker-id', KHANA_MARKER_ID);
-  });
   return (
     <MapContainer className="khana-map" center={center} zoom={ZOOM} scrollWheelZoom={false}>
       <KeepSized />
       <TileLayer url={config.mapTileUrl} attribution={asText(config.mapTileAttribution)} />
-      <Marker ref={markerRef} position={center} draggable={false} keyboard={false} alt={markerLabel} />
+      <Marker
+        position={center}
+        draggable={false}
+        keyboard={false}
+        alt={markerLabel}
+        eventHandlers={{ add: (event) => markWithId(event.target) }}
+      />
     </MapContainer>
   );
 }
