@@ -47,6 +47,7 @@ async function openForm(page: Page, text: Texts, expectedId: number): Promise<vo
   await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await expect(title(page, `${text['Select PSU']} (4)`)).toBeVisible();
+  expect(await layoutFaults(page)).toEqual([]);
   const card = page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) });
   await card.click();
   await expect(card).toHaveAttribute('aria-pressed', 'true');
@@ -54,6 +55,7 @@ async function openForm(page: Page, text: Texts, expectedId: number): Promise<vo
   await expect(title(page, text['Khana ID'])).toBeVisible();
   await expect(visiblePage(page).getByLabel(text['PSU ID'])).toHaveValue('3033860101');
   await expect(visiblePage(page).getByLabel(text['Khana ID'])).toHaveValue(String(expectedId));
+  expect(await layoutFaults(page)).toEqual([]);
   await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
   await expect(title(page, text['Enter Khana Information'])).toBeVisible();
 }
@@ -285,15 +287,17 @@ test.describe('khana capture', () => {
     await expect(draftFigure(page, 1)).toBeVisible();
   });
 
-  test('the whole road works with no network: the map shows its marker without tiles', async ({ page, appUrl, device }) => {
+  test('the whole road works with no network: the map shows its marker without tiles (Bangla, 360×640)', async ({ page, appUrl, device }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
     await watchPositionReadings(page);
-    const text = await signIn(page, appUrl);
+    const text = await signIn(page, appUrl, 'bn');
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
     await device.offline();
     await openForm(page, text, 1);
     await fillForm(page, text);
     await saveAtHouse(page, text, device.setLocation);
     await expect(visiblePage(page).getByRole('img', { name: text.GeoLocation })).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
     await page.getByRole('button', { name: text['Save As Draft'] }).click();
     await expect(title(page, text.dashboard)).toBeVisible();
     await expect(pages(page)).toHaveCount(1);

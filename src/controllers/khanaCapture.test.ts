@@ -140,6 +140,13 @@ describe('PSU selection', () => {
     expect(road.navigator.top?.arg).toBe(twin);
   });
 
+  it('keeps a missing code as "", so it never matches the initial "0"', () => {
+    const psuList = road.find(PSUListController);
+    expect(psuList.selectedPsuCode).toBe('0');
+    psuList.selectPsu(new PsuEntity({ psuId: 5 }));
+    expect(psuList.selectedPsuCode).toBe('');
+  });
+
   it('stays empty without a PSU list', async () => {
     const bare = await capture();
     const collector = signInAnswer();

@@ -30,7 +30,8 @@ const PSUListScreen = observer(function PSUListScreen() {
         ) : (
           <ul className="psu-list">
             {psus.map((psu, index) => {
-              const selected = psu.psuCode === selectedPsuCode;
+              // Matches the controller, which keeps a missing code as "".
+              const selected = (psu.psuCode ?? '') === selectedPsuCode;
               return (
                 <li key={index}>
                   <button
