@@ -120,6 +120,15 @@ test.describe('collector sign-in', () => {
     expect(everything).not.toContain(String(token));
   });
 
+  test('a number typed on a Bangla keyboard signs in, sent and stored in ASCII digits', async ({ page, appUrl, server }) => {
+    await openLoginScreen(page, appUrl);
+    await signIn(page, '০১৭১১০০০০০১');
+    await expect(dashboardTitle(page)).toBeVisible();
+    const [request] = await server.requestsTo(LOGIN_PATH);
+    expect(JSON.parse(request?.body ?? '{}').username).toBe(COLLECTOR);
+    expect((await plainPreferences(page)).PhoneNumber).toBe(COLLECTOR);
+  });
+
   test('a restart online signs in again and opens the dashboard without the login screen', async ({ page, appUrl, server }) => {
     await watchForLoginScreen(page);
     await openLoginScreen(page, appUrl);
