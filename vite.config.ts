@@ -116,6 +116,35 @@ function startUpPreloads(): Plugin {
   };
 }
 
+const HEAD_STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
+const REGISTER_SW_SCRIPT = /<script id="vite-plugin-pwa:register-sw" src="([^"]+)"><\/script>/;
+
+/**
+ * The page's splash is painted from index.html alone, so nothing else may hold its first
+ * frame back. A stylesheet in <head> blocks rendering, and vite-plugin-pwa's registration
+ * script is parser-blocking (it also waits for that stylesheet), which holds back even the
+ * discovery of the picture. After the splash in <body> the stylesheet no longer blocks its
+ * paint, yet still holds the app's scripts until it is applied; deferred, the registration
+ * still runs before the load event it waits for.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'quenda-splash-first',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const stylesheets = html.match(HEAD_STYLESHEET)?.map((tag) => tag.trim()) ?? [];
+        let out = html.replace(HEAD_STYLESHEET, '');
+        out = out.replace(REGISTER_SW_SCRIPT, (_tag, src: string) => `<script id="vite-plugin-pwa:register-sw" src="${src}" defer></script>`);
+        if (stylesheets.length > 0) out = out.replace('</body>', `  ${stylesheets.join('\n    ')}\n  </body>`);
+        return out;
+      },
+    },
+  };
+}
+
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
@@ -172,6 +201,7 @@ export default defineConfig(({ command, mode }) => {
           navigateFallbackDenylist: [/^\/robots\.txt$/],
         },
       }),
+      splashFirst(),
     ],
     resolve: { alias: [ION_ICON_ALIAS] },
     worker: { format: 'es' },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
+import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 
@@ -68,20 +69,6 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** Notes the message of every snackbar the page shows, in order, from the first load on. */
-async function recordSnackbars(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Reflect.set(window, '__snackbars', shown);
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') shown.push(String(Reflect.get(node, 'message')));
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-}
-
-const snackbarsShown = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__snackbars') as string[])]);
 
 /** The dashboard's log line telling it has dealt with a failed count query. */
 const countFailureLogged = (page: Page, line: string) =>
@@ -250,7 +237,8 @@ test.describe('dashboard', () => {
     await expect(dashes).toHaveCount(2);
     for (const dash of await dashes.all()) await expect(dash).toBeVisible();
     await handled;
-    expect(await snackbarsShown(page)).toEqual([]);
+    // The gender list's own failure, told once at start; the dashboard adds nothing.
+    expect(await snackbarsShown(page)).toEqual(['Unable to fetch gender data']);
   });
 
   for (const localeCode of ['bn', 'en']) {

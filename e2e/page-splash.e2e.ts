@@ -1,11 +1,12 @@
 import { expect, seedPreferences, test } from './fixtures';
 
-const ENTRY_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
-// How long the app's script is held back after the page's splash has painted.
+// The app's script and stylesheet, and the service worker's registration script.
+const HELD_FILES = /\/(assets\/index-[\w-]+\.(js|css)|registerSW\.js)$/;
+// How long those are held back after the page's splash has painted.
 const HELD_MS = 1500;
 const SPLASH_MS = 3000;
 
-test('the page paints the splash before any script runs, and the login screen follows 3 s after that paint', async ({ page, appUrl }) => {
+test('the page paints the splash before any script or stylesheet has arrived, and the login screen follows 3 s after that paint', async ({ page, appUrl }) => {
   await seedPreferences(page, { localeCode: 'en' });
   // Stamps, on the page's own clock, when the login screen's title first appears.
   await page.addInitScript(() => {
@@ -18,7 +19,7 @@ test('the page paints the splash before any script runs, and the login screen fo
   });
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(ENTRY_SCRIPT, async (route) => {
+  await page.route(HELD_FILES, async (route) => {
     await held;
     await route.continue();
   });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, type Fault, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
 const COLLECTOR = '01711000001';
 const COLLECTOR_NAME = 'Nusrat Jahan';
@@ -120,6 +121,15 @@ test.describe('collector sign-in', () => {
     expect(everything).not.toContain(String(token));
   });
 
+  test('a number typed on a Bangla keyboard signs in, sent and stored in ASCII digits', async ({ page, appUrl, server }) => {
+    await openLoginScreen(page, appUrl);
+    await signIn(page, '০১৭১১০০০০০১');
+    await expect(dashboardTitle(page)).toBeVisible();
+    const [request] = await server.requestsTo(LOGIN_PATH);
+    expect(JSON.parse(request?.body ?? '{}').username).toBe(COLLECTOR);
+    expect((await plainPreferences(page)).PhoneNumber).toBe(COLLECTOR);
+  });
+
   test('a restart online signs in again and opens the dashboard without the login screen', async ({ page, appUrl, server }) => {
     await watchForLoginScreen(page);
     await openLoginScreen(page, appUrl);
@@ -189,6 +199,7 @@ test.describe('collector sign-in', () => {
   for (const [name, fault] of noVerdict) {
     test(`after ${name} the automatic sign-in opens the dashboard with the saved collector and says it works offline`, async ({ page, appUrl, server }) => {
       await page.clock.install();
+      await recordSnackbars(page);
       await openLoginScreen(page, appUrl);
       await signIn(page, COLLECTOR);
       await expect(dashboardTitle(page)).toBeVisible();
@@ -200,7 +211,8 @@ test.describe('collector sign-in', () => {
       // Past the sign-in's time limit; harmless where the failure came at once.
       await page.clock.fastForward(31_000);
       await expect(dashboardTitle(page)).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByText(MyTranslations.keys.en_US.working_offline, { exact: true })).toBeVisible();
+      // The snackbar may already be gone by the clock's jump; the recorder saw it.
+      await expect.poll(() => snackbarsShown(page)).toContain(MyTranslations.keys.en_US.working_offline);
       await expect(pages(page)).toHaveCount(1);
       await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
       await expect(page.getByRole('navigation').getByText(COLLECTOR_NAME)).toBeVisible();

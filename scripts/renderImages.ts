@@ -2,10 +2,11 @@
 // Run after editing a source:  npx tsx scripts/renderImages.ts
 // The browser is found through CHROMIUM_PATH, else `which chromium`.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { encodePalettePng } from './palettePng';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,10 +15,12 @@ interface Job {
   output: string;
   width: number;
   height: number;
+  /** Opaque flat artwork: written as a palette PNG, which index.html's splash waits for. */
+  palette?: boolean;
 }
 
 const JOBS: Job[] = [
-  { source: 'assets-src/splash.svg', output: 'public/assets/splashimage.png', width: 1080, height: 1920 },
+  { source: 'assets-src/splash.svg', output: 'public/assets/splashimage.png', width: 1080, height: 1920, palette: true },
   { source: 'assets-src/icon.svg', output: 'public/icons/icon-512.png', width: 512, height: 512 },
   { source: 'assets-src/icon.svg', output: 'public/icons/icon-192.png', width: 192, height: 192 },
   { source: 'assets-src/favicon.svg', output: 'public/favicon.png', width: 64, height: 64 },
@@ -53,6 +56,24 @@ function page(svg: string, job: Job): string {
 html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${sized}</body></html>`;
 }
 
+/** The screenshot's pixels, decoded by the browser that took it. */
+async function rgbPixels(tab: Page, png: Buffer, job: Job): Promise<{ width: number; height: number; rgb: Uint8Array }> {
+  const rgba = await tab.evaluate(
+    async ({ base64, width, height }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D canvas');
+      context.drawImage(bitmap, 0, 0);
+      return Array.from(context.getImageData(0, 0, width, height).data);
+    },
+    { base64: png.toString('base64'), width: job.width, height: job.height },
+  );
+  const rgb = new Uint8Array(job.width * job.height * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.slice(i, i + 3), j);
+  return { width: job.width, height: job.height, rgb };
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -64,7 +85,8 @@ async function main(): Promise<void> {
       }, FONT_FILES.map(([weight]) => weight));
       const output = join(root, job.output);
       mkdirSync(dirname(output), { recursive: true });
-      await tab.screenshot({ path: output, omitBackground: true, clip: { x: 0, y: 0, width: job.width, height: job.height } });
+      const shot = await tab.screenshot({ omitBackground: !job.palette, clip: { x: 0, y: 0, width: job.width, height: job.height } });
+      writeFileSync(output, job.palette ? encodePalettePng(await rgbPixels(tab, shot, job)) : shot);
       await tab.close();
       console.log(`${job.output}  ${job.width}x${job.height}  ${Math.round(statSync(output).size / 1024)} kB`);
     }

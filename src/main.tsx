@@ -20,6 +20,7 @@ import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
 import { CollectorProfileController } from './controllers/CollectorProfileController';
+import { GenderController } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { registerLongLivedControllers } from './app/longLivedControllers';
@@ -31,6 +32,7 @@ import { DatabaseHelper } from './database/DatabaseHelper';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import type { AppRouteArgs } from './routes/appPages';
+import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
@@ -83,6 +85,7 @@ function longLivedControllers(services: AppServices): void {
         ui,
       }),
     auth: createAuthController,
+    gender: () => new GenderController({ genderService: new GenderService(api), ui }),
     collectorProfile: () => new CollectorProfileController(),
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
     databaseHelper: () => new DatabaseHelper(),

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controllers/AuthController';
 import { CollectorProfileController } from '../controllers/CollectorProfileController';
+import { GenderController } from '../controllers/GenderController';
+import { GenderService } from '../service/GenderService';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { SplashScreenController } from '../controllers/SplashScreenController';
 import { Navigator } from '../core/navigator';
@@ -29,6 +31,7 @@ describe('long-lived controllers', () => {
     registerLongLivedControllers(registry, {
       splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() }),
       auth: secondAuth,
+      gender: () => new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), ui: new UiService() }),
       collectorProfile: () => new CollectorProfileController(),
       notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
       databaseHelper: () => new DatabaseHelper(unusedSqlite),
@@ -38,6 +41,7 @@ describe('long-lived controllers', () => {
     expect(registry.appScope.types).toEqual([
       AuthController,
       SplashScreenController,
+      GenderController,
       CollectorProfileController,
       NotificationListController,
       DatabaseHelper,

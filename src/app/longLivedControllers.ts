@@ -1,5 +1,6 @@
 import { AuthController } from '../controllers/AuthController';
 import { CollectorProfileController } from '../controllers/CollectorProfileController';
+import { GenderController } from '../controllers/GenderController';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { SplashScreenController } from '../controllers/SplashScreenController';
 import type { ControllerRegistry } from '../core/registry';
@@ -9,6 +10,7 @@ import { DatabaseHelper } from '../database/DatabaseHelper';
 export interface LongLivedFactories {
   splash: () => SplashScreenController;
   auth: () => AuthController;
+  gender: () => GenderController;
   collectorProfile: () => CollectorProfileController;
   notificationList: () => NotificationListController;
   databaseHelper: () => DatabaseHelper;
@@ -19,6 +21,7 @@ export function registerLongLivedControllers(registry: ControllerRegistry, make:
   // Constructing the splash controller registers the one AuthController; the second put finds it.
   registry.put(SplashScreenController, make.splash);
   registry.put(AuthController, make.auth);
+  registry.put(GenderController, make.gender);
   registry.put(CollectorProfileController, make.collectorProfile);
   registry.put(NotificationListController, make.notificationList);
   registry.put(DatabaseHelper, make.databaseHelper, { permanent: true });

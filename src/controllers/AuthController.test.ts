@@ -137,6 +137,15 @@ describe('a successful sign-in', () => {
     expect(navigator.top?.element).toMatchObject({ type: DashboardScreen });
   });
 
+  it('sends and stores a number typed in Bengali digits in ASCII digits', async () => {
+    const env = await setup();
+    typeIn(env.auth, '০১৭১১০০০০০১');
+    expect(env.auth.validatePhone(env.auth.phoneNumber)).toBeUndefined();
+    expect(await env.auth.login()).toBe('signedIn');
+    expect(JSON.parse(env.sent[0] ?? '').username).toBe(PHONE);
+    expect((await stored(env)).plain.PhoneNumber).toBe(PHONE);
+  });
+
   it('stores the credentials that were sent, not what was typed while the server answered', async () => {
     const env = await setup();
     typeIn(env.auth);

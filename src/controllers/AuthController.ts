@@ -10,6 +10,7 @@ import type { AppNavigator } from '../routes/appPages';
 import { tr } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { ApiMalformedReply, ApiRefusal, ApiTransportError, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
+import { toAsciiDigits } from '../utils/digits';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 export const ERROR_TITLE = 'Error';
@@ -115,8 +116,9 @@ export class AuthController implements Lifecycle {
     void this.fetchSupportNumbers();
   }
 
+  /** A Bangla keyboard types Bengali digits; the server knows the number only in ASCII ones. */
   setPhoneNumber(value: string): void {
-    this.phoneNumber = value;
+    this.phoneNumber = toAsciiDigits(value);
   }
 
   setPassword(value: string): void {

@@ -64,6 +64,7 @@ function build(ports: Partial<DashboardPorts> = {}) {
       if (drafts.count instanceof Error) throw drafts.count;
       return drafts.count;
     },
+    openAhead: () => {},
   };
   const controller = new DashboardController({
     api: server.api,
@@ -141,7 +142,7 @@ describe('fetchDashboardData', () => {
     await controller.fetchDashboardData();
 
     let answerCount = (_count: number) => {};
-    const store: DashboardStore = { countLocalKhana: () => new Promise((resolve) => (answerCount = resolve)) };
+    const store: DashboardStore = { countLocalKhana: () => new Promise((resolve) => (answerCount = resolve)), openAhead: () => {} };
     controller.databaseHelper = store;
     const seen: ReturnType<typeof figures>[] = [];
     const stop = autorun(() => seen.push(figures(controller)));
@@ -154,6 +155,27 @@ describe('fetchDashboardData', () => {
     await fetching;
     stop();
     expect(seen).toEqual([BEFORE, { ...zero, draft: 3, approved: 2, total: 5 }]);
+  });
+
+  it('starts opening the local store while the server has not yet answered', async () => {
+    const { controller, server } = build();
+    const steps: string[] = [];
+    controller.databaseHelper = {
+      openAhead: () => steps.push('open'),
+      countLocalKhana: async () => {
+        steps.push('count');
+        return 0;
+      },
+    };
+    let answer = () => {};
+    server.state.reply = () =>
+      new Promise((resolve) => (answer = () => resolve(new Response(JSON.stringify([]), { status: 200 }))));
+    const fetching = controller.fetchDashboardData();
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1));
+    expect(steps).toEqual(['open']);
+    answer();
+    await fetching;
+    expect(steps).toEqual(['open', 'count']);
   });
 
   it('keeps the new server counts but Draft and Total at 0 when the local store fails', async () => {

@@ -12,7 +12,7 @@ import type { SharedPreferencesService } from '../utils/SharedPreferencesService
 /** What the dashboard needs of the survey API. */
 export type DashboardApi = Pick<SurveyApi, 'getCountPerStatus' | 'reportLocation'>;
 /** What the dashboard needs of the local household store. */
-export type DashboardStore = Pick<DatabaseHelper, 'countLocalKhana'>;
+export type DashboardStore = Pick<DatabaseHelper, 'countLocalKhana' | 'openAhead'>;
 /** What logout and the language choice need of the preference store. */
 export type DashboardPrefs = Pick<SharedPreferencesService, 'setAutoLogin' | 'setLogin' | 'setLocale'>;
 
@@ -135,6 +135,8 @@ export class DashboardController {
 
   /** Refreshes the six figures; never rejects (failures are logged, the figures kept). */
   async fetchDashboardData(): Promise<void> {
+    // The local store's engine starts while the server answers, not after.
+    this.databaseHelper.openAhead();
     try {
       let entries: KhanaStatus[];
       try {

@@ -18,7 +18,7 @@ const specs: RouteSpecs<Routes> = {
   '/GenerateKhanaIDScreen': {
     arg: v.instance(PsuEntity),
     empty: () => new PsuEntity(),
-    page: (psu) => (opened.push(psu), createElement('p', null, psu.psuCode ?? 'no PSU')),
+    page: (psu) => (opened.push(psu), createElement('p', null, psu?.psuCode ?? 'no PSU')),
   },
   '/EnterKhanaInformationScreen': {
     arg: v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), selectedPSU: v.instance(PsuEntity) }),

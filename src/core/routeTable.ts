@@ -10,8 +10,9 @@ export interface RouteSpec<A> {
    * one this schema refuses is logged and replaced by `empty()`, so the page opens empty.
    */
   readonly arg: v.GenericSchema<unknown, A>;
-  readonly empty: () => A;
-  readonly page: (arg: A) => ReactNode;
+  /** What the page gets instead; `undefined` when its empty values are its own. */
+  readonly empty: () => A | undefined;
+  readonly page: (arg: A | undefined) => ReactNode;
 }
 
 /** Every route of `M` with its spec; a missing or an extra route does not compile. */
@@ -27,7 +28,7 @@ function kindOf(value: unknown): string {
 }
 
 // The value itself is not logged: it may hold a collector's data.
-function checkedArg<A>(route: string, spec: RouteSpec<A>, value: unknown): A {
+function checkedArg<A>(route: string, spec: RouteSpec<A>, value: unknown): A | undefined {
   const result = v.safeParse(spec.arg, value);
   if (result.success) return result.output;
   log(`Route ${route} was opened with an argument of the wrong kind, ${kindOf(value)}; its page opens empty`);

@@ -256,6 +256,27 @@ describe('DatabaseHelper', () => {
     expect((await helper.getLocalKhanaList())[0].address).toBe('before');
   });
 
+  it('opened ahead, it is opened once and the next operation uses that open', async () => {
+    const inner = new NodeMemorySqlite();
+    const open = vi.fn((name: string) => inner.open(name));
+    const helper = new DatabaseHelper({ open });
+    helper.openAhead();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await helper.countLocalKhana()).toBe(0);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed open ahead is tried again by the next operation', async () => {
+    const inner = new NodeMemorySqlite();
+    const open = vi.fn<(name: string) => Promise<SqliteDatabase>>().mockRejectedValueOnce(new Error('storage refused'));
+    open.mockImplementation((name) => inner.open(name));
+    const helper = new DatabaseHelper({ open });
+    helper.openAhead();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(await helper.insertLocalKhana({ khanaId: 2 })).toBe(2);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('fails an operation whose open fails and opens again on the next one', async () => {
     const inner = new NodeMemorySqlite();
     const open = vi.fn<(name: string) => Promise<SqliteDatabase>>().mockRejectedValueOnce(new Error('storage refused'));

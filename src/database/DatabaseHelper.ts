@@ -61,6 +61,14 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /**
+   * Starts opening now, so an operation that follows soon waits less (the engine's start is
+   * the slow part). A failed open is not reported here: the next operation tries again.
+   */
+  openAhead(): void {
+    this.database.catch(() => undefined);
+  }
+
   initDb(): Promise<SqliteDatabase> {
     return openDatabase(this.sqlite, DATABASE_NAME, { migrations: this.migrations });
   }

@@ -19,7 +19,7 @@ describe('location permission mapping', () => {
 describe('BrowserLocation', () => {
   function browser(state: PermissionState, reading: { coords?: object; error?: { code: number; message: string } }) {
     const geolocation = {
-      getCurrentPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+      getCurrentPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
         if (reading.error) fail(reading.error as GeolocationPositionError);
         else ok({ coords: reading.coords, timestamp: 1000 } as GeolocationPosition);
       }),
@@ -49,6 +49,25 @@ describe('BrowserLocation', () => {
     const error = await failed.location.getPosition().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LocationError);
     expect(error).toMatchObject({ code: 'unavailable', message: 'Position unavailable' });
+  });
+
+  it.each([
+    ['with a watch running, falls back to a recent fix', true, 2, { latitude: 23.8, longitude: 90.4 }],
+    ['without a watch, reports the failure', false, 1, undefined],
+  ])('when a fresh reading is unavailable %s', async (_case, watching, readings, fix) => {
+    const { geolocation, location } = browser('granted', {});
+    geolocation.getCurrentPosition
+      .mockImplementationOnce((_ok, fail: PositionErrorCallback) => fail({ code: 2, message: '' } as GeolocationPositionError))
+      .mockImplementationOnce((ok: PositionCallback) => ok({ coords: { latitude: 23.8, longitude: 90.4 }, timestamp: 5 } as GeolocationPosition));
+    if (watching) location.watchPositions(() => {});
+    const result = await location.getPosition().catch((e: unknown) => e);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(readings);
+    if (fix) {
+      expect(result).toMatchObject(fix);
+      expect(geolocation.getCurrentPosition.mock.calls[1]?.[2]).toMatchObject({ maximumAge: 30_000 });
+    } else {
+      expect(result).toMatchObject({ code: 'unavailable' });
+    }
   });
 
   it('gives a fix without coordinates when the platform leaves them out', async () => {

@@ -81,9 +81,12 @@ function fromBrowserError(error: unknown): LocationError {
 
 // Same defaults as the Android plugin, so both platforms give up alike.
 const BROWSER_READING: PositionOptions = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 0 };
+/** How old a fix from a running watch may be when a fresh reading fails. */
+const RECENT_FIX_MS = 30_000;
 
 export class BrowserLocation implements LocationPort {
   private readonly _navigator: () => Navigator;
+  private _watches = 0;
 
   constructor(navigator?: Navigator) {
     this._navigator = () => navigator ?? globalThis.navigator;
@@ -118,7 +121,19 @@ export class BrowserLocation implements LocationPort {
     }
   }
 
-  getPosition(): Promise<PositionFix> {
+  async getPosition(): Promise<PositionFix> {
+    try {
+      return await this._read(BROWSER_READING);
+    } catch (error) {
+      // Seen in Chromium: while a watch runs, a reading that insists on a brand-new fix fails
+      // as unavailable or times out. The running watch keeps the cached fix fresh, so take that.
+      const retry = error instanceof LocationError && (error.code === 'unavailable' || error.code === 'timeout');
+      if (!retry || this._watches === 0) throw error;
+      return this._read({ ...BROWSER_READING, maximumAge: RECENT_FIX_MS });
+    }
+  }
+
+  private _read(options: PositionOptions): Promise<PositionFix> {
     const geolocation = this._navigator().geolocation;
     return new Promise((resolve, reject) => {
       if (!geolocation) {
@@ -128,7 +143,7 @@ export class BrowserLocation implements LocationPort {
       geolocation.getCurrentPosition(
         (position) => resolve(toFix(position)),
         (error) => reject(fromBrowserError(error)),
-        BROWSER_READING,
+        options,
       );
     });
   }
@@ -143,9 +158,12 @@ export class BrowserLocation implements LocationPort {
       (position) => onFix(toFix(position)),
       (error) => onError?.(fromBrowserError(error)),
     );
+    this._watches += 1;
     return () => {
-      if (id !== undefined) geolocation.clearWatch(id);
+      if (id === undefined) return;
+      geolocation.clearWatch(id);
       id = undefined;
+      this._watches -= 1;
     };
   }
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { isValidElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
+import { PsuEntity } from '../models/CollectorEntity';
 import { AppPages, PLANNED_ROUTES, type AppRouteArgs, type AppRouteName, type PlannedRouteName } from './appPages';
 
 // A screen that lands moves its route from the planned list into the table; left in both, this does not compile.
@@ -10,7 +12,19 @@ describe('the route table', () => {
   it('starts at the splash screen and holds each built route once, none of them planned', () => {
     const names = AppPages.routes.map((route) => route.name);
     expect(names).toEqual([
-      '/', '/login', '/dashboard', '/collectorProfile', '/notification', '/activitylog', '/howtouse', '/quickhelp', '/SubmittedKhanaListScreen',
+      '/',
+      '/login',
+      '/dashboard',
+      '/collectorProfile',
+      '/notification',
+      '/activitylog',
+      '/howtouse',
+      '/quickhelp',
+      '/PSUListScreen',
+      '/GenerateKhanaIDScreen',
+      '/EnterKhanaInformationScreen',
+      '/ReviewKhanaInformationScreen',
+      '/SubmittedKhanaListScreen',
     ]);
     expect(AppPages.routes).toBe(AppPages.routes);
     expect(names.filter((name) => PLANNED_ROUTES.some((planned) => planned === name))).toEqual([]);
@@ -23,10 +37,53 @@ describe('the route table', () => {
     // @ts-expect-error: no such route
     expect(() => nav.toNamed('/nope')).toThrow('Unknown route "/nope"');
     // @ts-expect-error: the screen has not landed, so its route cannot be pushed
-    expect(() => nav.toNamed('/PSUListScreen')).toThrow('Unknown route "/PSUListScreen"');
+    expect(() => nav.toNamed('/KhanaListScreen')).toThrow('Unknown route "/KhanaListScreen"');
+    // @ts-expect-error: the Khana ID screen takes the chosen PSU itself
+    expect(() => nav.toNamed('/GenerateKhanaIDScreen', 42)).toThrow('Unknown route "/GenerateKhanaIDScreen"');
     // @ts-expect-error: the dashboard takes no argument
     void nav.toNamed('/dashboard', 42);
     expect(nav.hasRoute('/dashboard')).toBe(true);
-    expect(nav.hasRoute('/PSUListScreen')).toBe(false);
+    expect(nav.hasRoute('/KhanaListScreen')).toBe(false);
+  });
+});
+
+const PSU = new PsuEntity({ psuId: 1, psuCode: 'A-1' });
+
+/** The props the route's page is built with when opened with `arg` at run time. */
+function propsOpened(name: string, arg: unknown): unknown {
+  const nav = new Navigator(new ControllerRegistry());
+  nav.setRoutes(AppPages.routes);
+  void nav.openByName(name, arg);
+  const element = nav.top?.element;
+  return isValidElement(element) ? element.props : undefined;
+}
+
+describe('route arguments of the wrong kind give the screen its empty values and a log line', () => {
+  it.each([
+    ['the PSU itself', PSU, { psu: PSU }, false],
+    ['nothing', undefined, { psu: undefined }, true],
+    ['a map holding a PSU', { selectedPSU: PSU }, { psu: undefined }, true],
+    ['the PSU as JSON', PSU.toJson(), { psu: undefined }, true],
+  ])('"/GenerateKhanaIDScreen" with %s', (_case, arg, props, logged) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(propsOpened('/GenerateKhanaIDScreen', arg)).toEqual(props);
+    expect(log.mock.calls.length > 0).toBe(logged);
+    log.mockRestore();
+  });
+
+  const empty = { start: { khanaId: undefined, selectedPSU: undefined } };
+  it.each([
+    ['both keys', { khanaId: 42, selectedPSU: PSU }, { start: { khanaId: 42, selectedPSU: PSU } }, false],
+    ['no PSU', { khanaId: 42, selectedPSU: undefined }, { start: { khanaId: 42, selectedPSU: undefined } }, false],
+    ['a missing "khanaId"', { selectedPSU: PSU }, empty, true],
+    ['"khanaId" as text', { khanaId: '42', selectedPSU: PSU }, empty, true],
+    ['a fractional "khanaId"', { khanaId: 4.2 }, empty, true],
+    ['a PSU of the wrong kind', { khanaId: 7, selectedPSU: { psuCode: 'A-1' } }, empty, true],
+    ['nothing at all', undefined, empty, true],
+  ])('"/EnterKhanaInformationScreen" with %s', (_case, arg, props, logged) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(propsOpened('/EnterKhanaInformationScreen', arg)).toEqual(props);
+    expect(log.mock.calls.length > 0).toBe(logged);
+    log.mockRestore();
   });
 });

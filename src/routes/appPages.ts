@@ -1,8 +1,14 @@
 import { createElement } from 'react';
 import type { Navigator, RouteDef } from '../core/navigator';
+import * as v from 'valibot';
 import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
+import type { KhanaFormArgument } from '../controllers/GenerateKhanaIDController';
+import { PsuEntity } from '../models/CollectorEntity';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
+import { EnterKhanaInformationScreen, ReviewKhanaInformationScreen } from '../views/EnterKhanaInformation';
+import { GenerateKhanaIDScreen } from '../views/GenerateKhanaID';
+import { PSUListScreen } from '../views/psulist';
 import { ActivityLogRoute, CollectorProfileRoute, HowToUseRoute, NotificationRoute, QuickHelpRoute } from '../views/sidePages';
 import { SplashScreen } from '../views/splash/SplashScreen';
 import { SubmittedKhanaListScreen } from '../views/submittedkhanalist';
@@ -20,6 +26,10 @@ export interface AppRouteArgs {
   '/activitylog': undefined;
   '/howtouse': undefined;
   '/quickhelp': undefined;
+  '/PSUListScreen': undefined;
+  '/GenerateKhanaIDScreen': PsuEntity;
+  '/EnterKhanaInformationScreen': KhanaFormArgument;
+  '/ReviewKhanaInformationScreen': undefined;
   '/SubmittedKhanaListScreen': undefined;
 }
 
@@ -33,7 +43,6 @@ export type AppNavigator = Navigator<AppRouteArgs>;
  * on one logs that. A route moves from here into the table when its screen lands.
  */
 export const PLANNED_ROUTES = [
-  '/PSUListScreen',
   '/KhanaListScreen',
   '/DraftKhanaListScreen',
 ] as const;
@@ -52,6 +61,19 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/activitylog': { ...noArgument, page: () => createElement(ActivityLogRoute) },
   '/howtouse': { ...noArgument, page: () => createElement(HowToUseRoute) },
   '/quickhelp': { ...noArgument, page: () => createElement(QuickHelpRoute) },
+  '/PSUListScreen': { ...noArgument, page: () => createElement(PSUListScreen) },
+  '/GenerateKhanaIDScreen': {
+    arg: v.instance(PsuEntity),
+    empty: () => undefined,
+    page: (psu) => createElement(GenerateKhanaIDScreen, { psu }),
+  },
+  // "selectedPSU" may be missing: the form then shows empty PSU fields.
+  '/EnterKhanaInformationScreen': {
+    arg: v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), selectedPSU: v.optional(v.instance(PsuEntity)) }),
+    empty: () => undefined,
+    page: (start) => createElement(EnterKhanaInformationScreen, { start: { khanaId: start?.khanaId, selectedPSU: start?.selectedPSU } }),
+  },
+  '/ReviewKhanaInformationScreen': { ...noArgument, page: () => createElement(ReviewKhanaInformationScreen) },
   '/SubmittedKhanaListScreen': { ...noArgument, page: () => createElement(SubmittedKhanaListScreen) },
 };
 

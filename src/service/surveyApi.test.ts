@@ -63,7 +63,6 @@ describe('against the development server', () => {
 
   it.each([
     ['count query', () => api.getCountPerStatus(1001), 'GET', '/api/Khana/GetCountPerStatusByUserId?userId=1001', 'application/json'],
-    ['gender list', () => api.getAllActiveGenders(), 'GET', '/api/Gender/GetAllActive', undefined],
     ['households query', () => api.getKhanaByUserId(1001), 'GET', '/api/Khana/GetByUserId?userId=1001', undefined],
     ['location report', () => api.reportLocation({ userId: 1001, latitude: 23.5, longitude: 90 }), 'POST', '/api/User/ReportLocation', 'application/json'],
     ['create request', () => api.createKhana(khana()), 'POST', '/api/Khana/Create', 'application/json; charset=utf-8'],
@@ -75,6 +74,13 @@ describe('against the development server', () => {
     // Masked in the server's log; the calls that need it succeeded, so it was the token.
     expect(request.headers.authorization).toBe('Bearer ********');
     expect(request.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends no header at all on the gender list, even when signed in', async () => {
+    await expect(api.getAllActiveGenders()).resolves.toHaveLength(3);
+    const request = await last();
+    expect(request).toMatchObject({ method: 'GET', path: '/api/Gender/GetAllActive' });
+    expect(Object.keys(request.headers).filter((name) => name === 'authorization' || name === 'content-type')).toEqual([]);
   });
 
   it('sends no header at all on the gender list and households query before a sign-in', async () => {

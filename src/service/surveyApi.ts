@@ -264,13 +264,13 @@ export class SurveyApi {
     });
   }
 
-  /** 200: the array of genders. */
+  /** 200: the array of genders. Reference data fetched before any sign-in, so it carries no header at all. */
   async getAllActiveGenders(): Promise<Gender[]> {
     const reply = await this.send({
       what: 'gender list',
       method: 'GET',
       path: SURVEY_PATHS.activeGenders,
-      withToken: true,
+      withToken: false,
       success: [200],
     });
     return readListReply('gender list', 'gender entry', (json) => Gender.fromJson(json), this.readJson('gender list', reply));

@@ -8,6 +8,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { useFind, useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
 import type { AppInfoPort } from '../../platform/appInfo';
+import { toAsciiDigits } from '../../utils/digits';
 import { dialSupportNumber, supportLines } from './supportNumbers';
 import './LoginScreen.css';
 
@@ -106,7 +107,7 @@ export const LoginScreen = observer(function LoginScreen() {
             errorText={errors.phone}
             value={phoneText}
             onIonInput={(event) => {
-              const value = event.detail.value ?? '';
+              const value = toAsciiDigits(event.detail.value ?? '');
               setPhoneText(value);
               authController.setPhoneNumber(value);
             }}

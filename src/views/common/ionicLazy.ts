@@ -6,7 +6,7 @@
  * chunk that uses it. Components the first screens use stay with @ionic/react.
  */
 import React from 'react';
-import type { IonMenuCustomEvent, MenuCloseEventDetail } from '@ionic/core';
+import type { IonMenuCustomEvent, IonSelectCustomEvent, MenuCloseEventDetail, SelectChangeEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { IonCard as IonCardElement, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -23,6 +23,11 @@ import {
 } from '@ionic/core/components/ion-menu-button.js';
 import { IonMenu as IonMenuElement, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonTextarea as IonTextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import {
+  IonSelectOption as IonSelectOptionElement,
+  defineCustomElement as defineSelectOption,
+} from '@ionic/core/components/ion-select-option.js';
+import { IonSelect as IonSelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
 
 type NoEvents = NonNullable<unknown>;
@@ -117,4 +122,30 @@ export const IonTextarea = /*@__PURE__*/ createComponent<IonTextareaElement, NoE
   react: React,
   events: {},
   defineCustomElement: defineTextarea,
+});
+
+export type IonSelectEvents = {
+  onIonChange: EventName<IonSelectCustomEvent<SelectChangeEventDetail>>;
+  onIonDismiss: EventName<IonSelectCustomEvent<void>>;
+};
+
+/** Its definition brings the popover, alert and action-sheet it opens. */
+export const IonSelect: StencilReactComponent<IonSelectElement, IonSelectEvents, Components.IonSelect> = /*@__PURE__*/ createComponent<
+  IonSelectElement,
+  Record<keyof IonSelectEvents, string>,
+  Components.IonSelect
+>({
+  tagName: 'ion-select',
+  elementClass: IonSelectElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonDismiss: 'ionDismiss' },
+  defineCustomElement: defineSelect,
+});
+
+export const IonSelectOption = /*@__PURE__*/ createComponent<IonSelectOptionElement, NoEvents, Components.IonSelectOption>({
+  tagName: 'ion-select-option',
+  elementClass: IonSelectOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSelectOption,
 });

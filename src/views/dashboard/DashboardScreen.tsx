@@ -93,18 +93,20 @@ const DashboardScreen = observer(function DashboardScreen() {
 
   const closeDrawer = () => void menuRef.current?.close();
 
-  const _navigateTo = (routeName: DrawerRouteName) => {
-    closeDrawer();
+  // Pushed while the drawer is still closing, the drawer stays open behind the page and
+  // swallows the next back press: the page waits for the drawer.
+  const _navigateTo = async (routeName: DrawerRouteName) => {
     // Screens that have not landed yet have no route; the tap then only closes the drawer.
     if (!navigator.hasRoute(routeName)) {
+      closeDrawer();
       log(`No screen for ${routeName} yet`);
       return;
     }
+    await menuRef.current?.close();
     void navigator.toNamed(routeName);
   };
 
-  // The header pushes the page itself, not its route. Pushed while the drawer is still
-  // closing, the drawer stays open behind the page and swallows the next back press.
+  // The header pushes the page itself, not its route.
   const _openProfile = async () => {
     await menuRef.current?.close();
     void navigator.to(() => collectorProfilePage(registry, () => collectors.collector));

@@ -6,8 +6,10 @@ import { useLeafletMap, type TileSource } from './useLeafletMap';
 export interface SingleMarkerMapProps extends TileSource {
   readonly latitude: number | null | undefined;
   readonly longitude: number | null | undefined;
-  /** Marker id, given to the pin as its alternative text. */
+  /** Marker id, kept on the pin as `data-marker-id`. */
   readonly markerId?: string;
+  /** What the pin is called for assistive technology; the marker id when absent. */
+  readonly markerLabel?: string;
   readonly zoom?: number;
   /** CSS height; the map takes the full width. */
   readonly height?: number | string;
@@ -18,6 +20,7 @@ export function SingleMarkerMap({
   latitude,
   longitude,
   markerId = 'khana_location',
+  markerLabel,
   zoom = 15,
   height = 150,
   tileUrl,
@@ -30,11 +33,12 @@ export function SingleMarkerMap({
 
   useEffect(() => {
     if (!map) return;
-    const pin = L.marker([lat, lng], { alt: markerId }).addTo(map);
+    const pin = L.marker([lat, lng], { alt: markerLabel ?? markerId, keyboard: false }).addTo(map);
+    pin.getElement()?.setAttribute('data-marker-id', markerId);
     return () => {
       pin.remove();
     };
-  }, [map, lat, lng, markerId]);
+  }, [map, lat, lng, markerId, markerLabel]);
 
   return <div ref={ref} className="quenda-map" style={{ height, width: '100%' }} data-marker-id={markerId} />;
 }

@@ -24,6 +24,10 @@ function applyCamera(map: L.Map, camera: MapCamera): void {
   }
 }
 
+function asText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
 
 /**
@@ -45,7 +49,8 @@ export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCa
     (el: HTMLDivElement | null) => {
       if (!el) return;
       const created = L.map(el, { maxZoom: MAP_MAX_ZOOM });
-      if (tileUrl) L.tileLayer(tileUrl, { attribution, maxZoom: MAP_MAX_ZOOM }).addTo(created);
+      // Leaflet writes the attribution as HTML; the setting is shown as text.
+      if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM }).addTo(created);
       applyCamera(created, initialCamera);
       let placed = hasSize(el);
       const observer = new ResizeObserver(() => {

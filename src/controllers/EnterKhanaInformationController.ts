@@ -1,0 +1,192 @@
+import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
+import { log } from '../core/log';
+import type { AppNavigator } from '../routes/appPages';
+import type { ControllerRegistry, Lifecycle } from '../core/registry';
+import type { UiService } from '../core/ui';
+import type { CollectorSingleton } from '../models/CollectorSingleton';
+import type { PsuEntity } from '../models/CollectorEntity';
+import { LocalKhana } from '../models/LocalKhana';
+import type { LocationPort, PositionFix } from '../platform/location';
+import { toAsciiDigits } from '../utils/digits';
+import { formatLocalIsoTime } from '../utils/localIsoTime';
+import type { GenderController } from './GenderController';
+import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+
+export const NOT_ANSWERED = -1;
+export const ANSWER_YES = 1;
+export const ANSWER_NO = 2;
+export type HouseholdActivityAnswer = typeof NOT_ANSWERED | typeof ANSWER_YES | typeof ANSWER_NO;
+
+/** A reading that never comes must not leave Save dead. */
+export const POSITION_TIME_LIMIT_MS = 30_000;
+
+export const GPS_DISABLED = { title: 'GPS Disabled', message: 'Please enable GPS to continue.', ok: 'OK' };
+export const PERMISSION_DENIED = {
+  title: 'Location Permission Denied',
+  message: 'Please grant location permission to continue.',
+  ok: 'OK',
+};
+
+export type KhanaSaveOutcome = 'handedOver' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
+
+/** The route's argument once checked; each part undefined when it did not arrive. */
+export interface KhanaFormStart {
+  khanaId: number | undefined;
+  selectedPSU: PsuEntity | undefined;
+}
+
+/** The five typed texts, stored as typed when Save has validated them. */
+export interface KhanaFormTexts {
+  responderName: string;
+  responderPhoneNumber: string;
+  khanaHeadName: string;
+  khanaHeadPhoneNumber: string;
+  address: string;
+}
+
+export interface EnterKhanaInformationControllerPorts {
+  start: KhanaFormStart;
+  collectors: Pick<CollectorSingleton, 'collector'>;
+  genderController: Pick<GenderController, 'genderNames' | 'findGenderIdByName'>;
+  registry: Pick<ControllerRegistry, 'put'>;
+  /** Builds the review controller when none is registered yet. */
+  createReviewController: () => ReviewKhanaInformationController;
+  location: Pick<LocationPort, 'isServiceEnabled' | 'requestService' | 'checkPermission' | 'requestPermission' | 'getPosition'>;
+  ui: Pick<UiService, 'notice'>;
+  navigator: Pick<AppNavigator, 'toNamed'>;
+  /** Milliseconds since the epoch, a fraction allowed. */
+  now: () => number;
+  positionTimeLimitMs: number;
+}
+
+/** Fills one new household record, adds where and when it was saved, and hands it to review. */
+export class EnterKhanaInformationController implements Lifecycle {
+  khanaEntry: LocalKhana | undefined = undefined;
+  readonly reviewKhanaInformationController: ReviewKhanaInformationController;
+  readonly genderController: Pick<GenderController, 'genderNames' | 'findGenderIdByName'>;
+  /** The location steps are running; Save waits for them. */
+  isLocating = false;
+
+  constructor(private readonly ports: EnterKhanaInformationControllerPorts) {
+    this.genderController = ports.genderController;
+    // Find-or-create: the form, the edit form and the review screen share one.
+    this.reviewKhanaInformationController = ports.registry.put(ReviewKhanaInformationController, ports.createReviewController);
+    makeObservable(this, {
+      khanaEntry: observableRef,
+      isLocating: observable,
+      onInit: action,
+    });
+  }
+
+  onInit(): void {
+    const { khanaId, selectedPSU: psu } = this.ports.start;
+    const user = this.ports.collectors.collector?.user;
+    this.khanaEntry = new LocalKhana({
+      includeHouseHoldActivities: NOT_ANSWERED,
+      psuCode: psu?.psuCode,
+      psuId: psu?.psuId,
+      psuNo: psu?.psuNo,
+      psuAddress: psu?.getFormattedAddress(),
+      createdByUserId: user?.userId,
+      createdByFullName: user?.fullName,
+      khanaId,
+    });
+  }
+
+  setKhanaHeadAge(age: number | undefined): void {
+    this._entry().khanaHeadAge = age ?? null;
+  }
+
+  setKhanaHeadGenderName(name: string | undefined): void {
+    this._entry().khanaHeadGenderName = name ?? null;
+  }
+
+  setTotalMaleKhanaMember(count: number | undefined): void {
+    this._entry().totalMaleKhanaMember = count ?? null;
+  }
+
+  setTotalFemaleKhanaMember(count: number | undefined): void {
+    this._entry().totalFemaleKhanaMember = count ?? null;
+  }
+
+  setIncludeHouseHoldActivities(answer: typeof ANSWER_YES | typeof ANSWER_NO): void {
+    this._entry().includeHouseHoldActivities = answer;
+  }
+
+  /** Untrimmed; only the two numbers have their digits made ASCII. */
+  storeTexts(texts: KhanaFormTexts): void {
+    const entry = this._entry();
+    entry.responderName = texts.responderName;
+    entry.responderPhoneNumber = toAsciiDigits(texts.responderPhoneNumber);
+    entry.khanaHeadName = texts.khanaHeadName;
+    entry.khanaHeadPhoneNumber = toAsciiDigits(texts.khanaHeadPhoneNumber);
+    entry.address = texts.address;
+  }
+
+  /** Checks location, reads one position, stamps the record and opens the review. */
+  async saveKhanaInformation(): Promise<KhanaSaveOutcome> {
+    if (this.isLocating) return 'busy';
+    runInAction(() => (this.isLocating = true));
+    let outcome: KhanaSaveOutcome | PositionFix;
+    try {
+      outcome = await this._locate();
+    } finally {
+      runInAction(() => (this.isLocating = false));
+    }
+    if (outcome === 'gpsDisabled') {
+      await this.ports.ui.notice(GPS_DISABLED);
+      return outcome;
+    }
+    if (outcome === 'permissionDenied') {
+      await this.ports.ui.notice(PERMISSION_DENIED);
+      return outcome;
+    }
+    if (typeof outcome === 'string') return outcome;
+
+    const entry = this._entry();
+    runInAction(() => {
+      entry.khanaLatitude = outcome.latitude ?? null;
+      entry.khanaLongitude = outcome.longitude ?? null;
+      entry.createdAt = formatLocalIsoTime(this.ports.now());
+      entry.totalKhanaMember = (entry.totalMaleKhanaMember ?? 0) + (entry.totalFemaleKhanaMember ?? 0);
+      entry.khanaHeadGenderId = this.genderController.findGenderIdByName(entry.khanaHeadGenderName ?? '') ?? null;
+    });
+    const review = this.reviewKhanaInformationController;
+    review.setKhanaEntry(entry);
+    review.setIsUpdate(false);
+    void this.ports.navigator.toNamed('/ReviewKhanaInformationScreen');
+    return 'handedOver';
+  }
+
+  private async _locate(): Promise<KhanaSaveOutcome | PositionFix> {
+    const { location } = this.ports;
+    try {
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return 'gpsDisabled';
+      const permission = await location.checkPermission();
+      if (permission === 'denied' && (await location.requestPermission()) !== 'granted') return 'permissionDenied';
+      const fix = await this._withinTimeLimit(location.getPosition());
+      if (fix.latitude === undefined || fix.longitude === undefined) throw new Error('the reading has no coordinates');
+      return fix;
+    } catch (error) {
+      // A failed or late reading ends silently: the form stays as it is and Save works again.
+      log('Reading the position failed: ', error);
+      return 'noPosition';
+    }
+  }
+
+  private _withinTimeLimit<T>(reading: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no position within ${this.ports.positionTimeLimitMs / 1000} s`)),
+        this.ports.positionTimeLimitMs,
+      );
+    });
+    return Promise.race([reading, expired]).finally(() => clearTimeout(timer));
+  }
+
+  private _entry(): LocalKhana {
+    this.khanaEntry ??= new LocalKhana({ includeHouseHoldActivities: NOT_ANSWERED });
+    return this.khanaEntry;
+  }
+}

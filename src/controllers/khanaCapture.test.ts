@@ -1,0 +1,335 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type RouteDef } from '../core/navigator';
+import { ControllerRegistry } from '../core/registry';
+import { UiService } from '../core/ui';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { CollectorEntity, PsuEntity } from '../models/CollectorEntity';
+import { CollectorSingleton } from '../models/CollectorSingleton';
+import { signInAnswer } from '../models/fixtures/signInAnswer';
+import { Gender } from '../models/Gender';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { MemoryLocation } from '../platform/location';
+import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
+import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { EnterKhanaInformationController, type KhanaFormStart } from './EnterKhanaInformationController';
+import { GenerateKhanaIDController } from './GenerateKhanaIDController';
+import { GenderController } from './GenderController';
+import { PSUListController } from './PSUListController';
+import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+
+const TEXTS = {
+  responderName: ' রহিমা ',
+  responderPhoneNumber: ' ০১৭১১০০০০০১ ',
+  khanaHeadName: 'Abdul Karim',
+  khanaHeadPhoneNumber: '01811000002',
+  address: 'House 12, <b>Road</b> 3',
+};
+
+/** The capture road on a real registry, navigator, preference store and in-memory SQLite. */
+async function capture(seed: Record<string, string> = {}) {
+  const platform: MemoryPlatform = createMemoryPlatform();
+  for (const [key, value] of Object.entries(seed)) platform.preferences.values.set(key, value);
+  const prefs = await SharedPreferencesService.create(platform);
+  const registry = new ControllerRegistry();
+  const navigator = new Navigator(registry);
+  const ui = new UiService();
+  const collectors = CollectorSingleton.withStore(prefs);
+  collectors.setCollector(CollectorEntity.fromJson(signInAnswer()));
+  const location = new MemoryLocation();
+  const store = new DatabaseHelper(new NodeMemorySqlite());
+  const genders = new GenderController({ genderService: { fetchGenders: async () => [] }, ui });
+  genders.genders = [new Gender({ genderId: 1, name: 'Male' }), new Gender({ genderId: 2, name: 'Female' }), new Gender({ genderId: 9, name: 'Male' })];
+  const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
+  let clock = Date.UTC(2024, 2, 5, 8, 7, 9, 120);
+
+  const routes: RouteDef[] = [
+    { name: '/dashboard', page: () => null },
+    {
+      name: '/PSUListScreen',
+      page: () => (registry.put(PSUListController, () => new PSUListController({ collectors, navigator, ui })), null),
+    },
+    {
+      name: '/GenerateKhanaIDScreen',
+      page: (arg) => (
+        registry.put(
+          GenerateKhanaIDController,
+          () => new GenerateKhanaIDController({ selectedPsu: arg instanceof PsuEntity ? arg : undefined, prefs, navigator }),
+        ),
+        null
+      ),
+    },
+    {
+      name: '/EnterKhanaInformationScreen',
+      page: (arg) => (
+        registry.put(
+          EnterKhanaInformationController,
+          () =>
+            new EnterKhanaInformationController({
+              start: arg as KhanaFormStart,
+              collectors,
+              genderController: genders,
+              registry,
+              createReviewController: () => new ReviewKhanaInformationController({ store, dashboard: () => dashboard, navigator, ui }),
+              location,
+              ui,
+              navigator,
+              now: () => clock,
+              positionTimeLimitMs: 50,
+            }),
+        ),
+        null
+      ),
+    },
+    {
+      name: '/ReviewKhanaInformationScreen',
+      page: () => (registry.put(ReviewKhanaInformationController, () => { throw new Error('the form registers it'); }), null),
+    },
+  ];
+  navigator.setRoutes(routes);
+  void navigator.offAll('/dashboard');
+
+  const names = () => navigator.stack.map((entry) => entry.name);
+  const find = registry.find.bind(registry);
+
+  /** From the drawer to a filled form, with the first PSU. */
+  async function fillForm() {
+    void navigator.toNamed('/PSUListScreen');
+    const psuList = find(PSUListController);
+    psuList.selectPsu(psuList.psus[0]!);
+    psuList.proceedWithSelectedPsu();
+    const ids = find(GenerateKhanaIDController);
+    await vi.waitFor(() => expect(prefs.getInt(PreferenceKey.lastKhanaId)).toBe(ids.newKhanaId));
+    ids.confirmKhanaId();
+    const form = find(EnterKhanaInformationController);
+    form.setKhanaHeadAge(47);
+    form.setKhanaHeadGenderName('Male');
+    form.setTotalMaleKhanaMember(3);
+    form.setTotalFemaleKhanaMember(2);
+    form.setIncludeHouseHoldActivities(1);
+    form.storeTexts(TEXTS);
+    return form;
+  }
+
+  return { platform, prefs, registry, navigator, ui, location, store, dashboard, names, find, fillForm, tick: (ms: number) => (clock += ms) };
+}
+
+type Road = Awaited<ReturnType<typeof capture>>;
+let road: Road;
+
+describe('PSU selection', () => {
+  beforeEach(async () => {
+    road = await capture();
+    void road.navigator.toNamed('/PSUListScreen');
+  });
+
+  it('offers the collector\'s PSUs and refuses to go on without one', () => {
+    const psuList = road.find(PSUListController);
+    expect(psuList.psus.map((psu) => psu.psuCode)).toEqual(['GAZ-KLK-0501', 'MBZ-SRM-0502']);
+    psuList.proceedWithSelectedPsu();
+    expect(road.ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', 'Please select a PSU first']]);
+    expect(road.names()).toEqual(['/dashboard', '/PSUListScreen']);
+  });
+
+  it('highlights by code, so equal codes light up together, and carries the PSU tapped last', () => {
+    const psuList = road.find(PSUListController);
+    const twin = new PsuEntity({ psuId: 999, psuCode: psuList.psus[1]!.psuCode });
+    psuList.selectPsu(psuList.psus[0]!);
+    psuList.selectPsu(twin);
+    expect(psuList.selectedPsuCode).toBe('MBZ-SRM-0502');
+    psuList.proceedWithSelectedPsu();
+    expect(road.navigator.top?.arg).toBe(twin);
+  });
+
+  it('keeps a missing code as "", so it never matches the initial "0"', () => {
+    const psuList = road.find(PSUListController);
+    expect(psuList.selectedPsuCode).toBe('0');
+    psuList.selectPsu(new PsuEntity({ psuId: 5 }));
+    expect(psuList.selectedPsuCode).toBe('');
+  });
+
+  it('stays empty without a PSU list', async () => {
+    const bare = await capture();
+    const collector = signInAnswer();
+    collector.user.psuList = undefined as never;
+    const psuList = new PSUListController({ collectors: { collector: CollectorEntity.fromJson(collector) }, navigator: bare.navigator, ui: bare.ui });
+    psuList.onInit();
+    expect(psuList.psus).toEqual([]);
+    const none = new PSUListController({ collectors: { collector: undefined }, navigator: bare.navigator, ui: bare.ui });
+    none.onInit();
+    expect(none.psus).toEqual([]);
+  });
+});
+
+describe('Khana ID generation', () => {
+  it.each([
+    ['absent', {}, 1],
+    ['41', { lastKhanaId: '41' }, 42],
+  ])('with "lastKhanaId" %s shows and stores the next ID before anything is confirmed', async (_case, seed, expected) => {
+    road = await capture(seed);
+    void road.navigator.toNamed('/GenerateKhanaIDScreen', new PsuEntity({ psuCode: 'X-1' }));
+    const ids = road.find(GenerateKhanaIDController);
+    expect(ids.newKhanaId).toBe(expected);
+    await vi.waitFor(() => expect(road.platform.preferences.values.get('lastKhanaId')).toBe(String(expected)));
+  });
+
+  it('uses up one ID per opening: open, back, open gives n and n + 1, and confirming passes the ID and PSU shown', async () => {
+    road = await capture({ lastKhanaId: '6' });
+    const psu = new PsuEntity({ psuCode: 'X-1' });
+    void road.navigator.toNamed('/GenerateKhanaIDScreen', psu);
+    expect(road.find(GenerateKhanaIDController).newKhanaId).toBe(7);
+    road.navigator.back();
+    void road.navigator.toNamed('/GenerateKhanaIDScreen', psu);
+    const ids = road.find(GenerateKhanaIDController);
+    expect(ids.newKhanaId).toBe(8);
+    ids.confirmKhanaId();
+    expect(road.navigator.top?.arg).toEqual({ khanaId: 8, selectedPSU: psu });
+  });
+});
+
+describe('household form', () => {
+  beforeEach(async () => {
+    road = await capture({ lastKhanaId: '41' });
+  });
+
+  it('assembles the record and hands the same object to the review', async () => {
+    const form = await road.fillForm();
+    await expect(form.saveKhanaInformation()).resolves.toBe('handedOver');
+    const review = road.find(ReviewKhanaInformationController);
+    expect(review.khanaEntry).toBe(form.khanaEntry);
+    expect(review.isUpdate).toBe(false);
+    expect(road.names()).toEqual(['/dashboard', '/PSUListScreen', '/GenerateKhanaIDScreen', '/EnterKhanaInformationScreen', '/ReviewKhanaInformationScreen']);
+    expect(form.khanaEntry?.toMap()).toMatchObject({
+      khanaId: 42,
+      responderName: ' রহিমা ',
+      responderPhoneNumber: ' 01711000001 ',
+      address: 'House 12, <b>Road</b> 3',
+      khanaHeadGenderId: 1,
+      totalKhanaMember: 5,
+      khanaLatitude: 23.8103,
+      khanaLongitude: 90.4125,
+      psuCode: 'GAZ-KLK-0501',
+      psuId: 501,
+      psuAddress: 'Pallibiddut, Chandra, Mouchak, Kaliakair, Gazipur, Dhaka',
+      createdByUserId: 1042,
+      createdByFullName: 'Rahima Khatun',
+      includeHouseHoldActivities: 1,
+      khanaStatusName: null,
+    });
+    expect(form.khanaEntry?.createdAt).toMatch(/^2024-03-05T\d\d:07:09\.120$/);
+  });
+
+  it('reads a new position and time when Save is pressed again after going back', async () => {
+    const form = await road.fillForm();
+    await form.saveKhanaInformation();
+    road.navigator.back();
+    road.location.nextPosition = { latitude: 24.5, longitude: 91 };
+    road.tick(61_000);
+    form.setTotalFemaleKhanaMember(undefined);
+    await form.saveKhanaInformation();
+    expect(road.find(ReviewKhanaInformationController).khanaEntry).toMatchObject({ khanaLatitude: 24.5, khanaLongitude: 91, totalKhanaMember: 3 });
+    expect(form.khanaEntry?.createdAt).toMatch(/T\d\d:08:10\.120$/);
+  });
+
+  it.each([
+    ['location off and not switched on', (l: MemoryLocation) => (l.serviceEnabled = false), 'gpsDisabled', ['GPS Disabled', 'Please enable GPS to continue.']],
+    ['permission asked and refused', (l: MemoryLocation) => ((l.permission = 'denied'), (l.permissionRequestAnswer = 'deniedForever')), 'permissionDenied', ['Location Permission Denied', 'Please grant location permission to continue.']],
+    ['permission denied for good, the reading fails', (l: MemoryLocation) => ((l.permission = 'deniedForever'), (l.nextPosition = new Error('denied'))), 'noPosition', undefined],
+    ['a reading without coordinates', (l: MemoryLocation) => (l.nextPosition = { accuracy: 5 }), 'noPosition', undefined],
+    ['a reading that never comes', (l: MemoryLocation) => vi.spyOn(l, 'getPosition').mockReturnValue(new Promise(() => {})), 'noPosition', undefined],
+  ])('%s: nothing is handed over and Save works again', async (_case, arrange, outcome, dialog) => {
+    const form = await road.fillForm();
+    arrange(road.location);
+    const saving = form.saveKhanaInformation();
+    if (dialog) {
+      await vi.waitFor(() => expect(road.ui.topDialog).toMatchObject({ kind: 'alert', title: dialog[0], message: dialog[1] }));
+      road.ui.closeTopDialog();
+    }
+    await expect(saving).resolves.toBe(outcome);
+    expect(road.names().at(-1)).toBe('/EnterKhanaInformationScreen');
+    expect(form.khanaEntry?.khanaLatitude).toBeNull();
+    vi.restoreAllMocks();
+    Object.assign(road.location, { serviceEnabled: true, permission: 'granted', nextPosition: { latitude: 23, longitude: 90 } });
+    await expect(form.saveKhanaInformation()).resolves.toBe('handedOver');
+  });
+
+  it('switches location on when the collector agrees, and asks for a permission that may still be given', async () => {
+    const form = await road.fillForm();
+    Object.assign(road.location, { serviceEnabled: false, serviceRequestAnswer: true, permission: 'denied', permissionRequestAnswer: 'granted' });
+    await expect(form.saveKhanaInformation()).resolves.toBe('handedOver');
+    expect([road.location.serviceRequests, road.location.permissionRequests, road.location.positionReads]).toEqual([1, 1, 1]);
+  });
+
+  it('ignores a second press while the position is being read', async () => {
+    const form = await road.fillForm();
+    const first = form.saveKhanaInformation();
+    await expect(form.saveKhanaInformation()).resolves.toBe('busy');
+    await first;
+    expect(road.names().filter((name) => name === '/ReviewKhanaInformationScreen')).toHaveLength(1);
+  });
+
+  it('leaves the total at 0 and the gender ID empty when nothing is chosen', async () => {
+    road = await capture();
+    void road.navigator.toNamed('/EnterKhanaInformationScreen', { khanaId: 3, selectedPSU: undefined });
+    const form = road.find(EnterKhanaInformationController);
+    await form.saveKhanaInformation();
+    expect(form.khanaEntry?.toMap()).toMatchObject({ khanaId: 3, totalKhanaMember: 0, khanaHeadGenderId: null, includeHouseHoldActivities: -1, psuCode: null, psuAddress: null });
+  });
+});
+
+describe('review and save as draft', () => {
+  beforeEach(async () => {
+    road = await capture({ lastKhanaId: '41' });
+  });
+
+  it('inserts the record, refreshes the counts and leaves only the dashboard, releasing the capture controllers', async () => {
+    const form = await road.fillForm();
+    await form.saveKhanaInformation();
+    const review = road.find(ReviewKhanaInformationController);
+    await expect(review.saveKhanaInformation()).resolves.toBe('saved');
+    expect(road.names()).toEqual(['/dashboard']);
+    expect(road.dashboard.fetchDashboardData).toHaveBeenCalledTimes(1);
+    for (const type of [PSUListController, GenerateKhanaIDController, EnterKhanaInformationController, ReviewKhanaInformationController]) {
+      expect(road.registry.isRegistered(type)).toBe(false);
+    }
+    expect((await road.store.getLocalKhanaList()).map((k) => k.toMap())).toEqual([form.khanaEntry?.toMap()]);
+  });
+
+  it('stays on review with the record and says why when the ID is stored already; one press writes once', async () => {
+    await road.store.insertLocalKhana({ khanaId: 42, responderName: 'kept' });
+    const form = await road.fillForm();
+    await form.saveKhanaInformation();
+    const review = road.find(ReviewKhanaInformationController);
+    const insert = vi.spyOn(road.store, 'insertLocalKhana');
+    const first = review.saveKhanaInformation();
+    expect(review.isSaving).toBe(true);
+    await expect(review.saveKhanaInformation()).resolves.toBe('busy');
+    await expect(first).resolves.toBe('failed');
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(road.ui.snackbars.map((s) => s.title)).toEqual(['Error']);
+    expect(road.ui.snackbars[0]?.message).toMatch(/^The household was not saved: .*UNIQUE constraint failed: LocalKhana\.khanaId$/);
+    expect(road.names().at(-1)).toBe('/ReviewKhanaInformationScreen');
+    expect(review.khanaEntry).toBe(form.khanaEntry);
+    expect(review.isSaving).toBe(false);
+    expect(road.dashboard.fetchDashboardData).not.toHaveBeenCalled();
+    expect((await road.store.getLocalKhanaList()).map((k) => k.responderName)).toEqual(['kept']);
+  });
+
+  it('refuses a record without a Khana ID instead of letting the store invent one', async () => {
+    void road.navigator.toNamed('/EnterKhanaInformationScreen', { khanaId: undefined, selectedPSU: undefined });
+    const form = road.find(EnterKhanaInformationController);
+    await form.saveKhanaInformation();
+    await expect(road.find(ReviewKhanaInformationController).saveKhanaInformation()).resolves.toBe('failed');
+    expect(road.ui.snackbars.at(-1)?.message).toBe('The household was not saved: it has no Khana ID');
+    expect(await road.store.getLocalKhanaList()).toEqual([]);
+  });
+
+  it('overwrites the stored row when the record comes from the edit form', async () => {
+    await road.store.insertLocalKhana({ khanaId: 42, responderName: 'before' });
+    const form = await road.fillForm();
+    await form.saveKhanaInformation();
+    const review = road.find(ReviewKhanaInformationController);
+    review.setIsUpdate(true);
+    await expect(review.saveKhanaInformation()).resolves.toBe('saved');
+    expect((await road.store.getLocalKhanaList()).map((k) => [k.khanaId, k.responderName])).toEqual([[42, ' রহিমা ']]);
+  });
+});

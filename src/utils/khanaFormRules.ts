@@ -1,0 +1,32 @@
+/** The household forms' rules; each gives the message key of the failure, or undefined. */
+import type { LookupKey } from '../translation/MyTranslations';
+
+export const MOBILE_NUMBER_LENGTH = 11;
+export const WRONG_MOBILE_NUMBER: LookupKey = 'Please enter the correct mobile number';
+
+/** Absent, or nothing but white space. */
+export function isBlank(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value.trim() === '';
+}
+
+export function requiredText(value: string | null | undefined, message: LookupKey): LookupKey | undefined {
+  return isBlank(value) ? message : undefined;
+}
+
+/** Eleven characters once the surrounding white space is gone; which characters is not examined. */
+export function mobileNumber(value: string | null | undefined, blankMessage: LookupKey): LookupKey | undefined {
+  if (value === null || value === undefined || isBlank(value)) return blankMessage;
+  return Array.from(value.trim()).length === MOBILE_NUMBER_LENGTH ? undefined : WRONG_MOBILE_NUMBER;
+}
+
+export function requiredChoice(value: unknown, message: LookupKey): LookupKey | undefined {
+  return value === null || value === undefined || value === '' ? message : undefined;
+}
+
+/** Inclusive range of whole numbers, ascending. */
+export function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+export const AGE_CHOICES = range(18, 99);
+export const MEMBER_COUNT_CHOICES = range(0, 19);

@@ -1,0 +1,52 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { useAppServices } from '../../app/AppServices';
+import { GenerateKhanaIDController } from '../../controllers/GenerateKhanaIDController';
+import { useController } from '../../core/hooks';
+import type { PsuEntity } from '../../models/CollectorEntity';
+import { BackAppBar } from '../common/BackAppBar';
+import '../common/capture.css';
+import './GenerateKhanaIDScreen.css';
+
+/** Second capture step: the device's next household ID, shown beside the chosen PSU. */
+const GenerateKhanaIDScreen = observer(function GenerateKhanaIDScreen({ psu }: { psu: PsuEntity | undefined }) {
+  const { t } = useTranslation();
+  const { prefs, navigator } = useAppServices();
+  const controller = useController(GenerateKhanaIDController, () => new GenerateKhanaIDController({ selectedPsu: psu, prefs, navigator }));
+
+  return (
+    <>
+      <BackAppBar title={t('Khana ID')} />
+      <IonContent className="capture-screen">
+        <div className="khana-id-column">
+          <IonInput
+            className="khana-id-field"
+            fill="outline"
+            mode="md"
+            label={t('PSU ID')}
+            labelPlacement="floating"
+            readonly
+            value={controller.selectedPsu?.psuCode ?? ''}
+          />
+          <div style={{ height: 24 }} />
+          <IonInput
+            className="khana-id-field"
+            fill="outline"
+            mode="md"
+            label={t('Khana ID')}
+            labelPlacement="floating"
+            readonly
+            value={String(controller.newKhanaId)}
+          />
+          <div style={{ height: 24 }} />
+          <IonButton className="capture-wide-button" onClick={() => controller.confirmKhanaId()}>
+            {t('Confirm Khana ID And Proceed')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default GenerateKhanaIDScreen;

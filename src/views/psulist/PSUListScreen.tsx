@@ -1,0 +1,59 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { useAppServices } from '../../app/AppServices';
+import { PSUListController } from '../../controllers/PSUListController';
+import { useController } from '../../core/hooks';
+import { BackAppBar } from '../common/BackAppBar';
+import '../common/capture.css';
+import './PSUListScreen.css';
+
+/** First capture step: the collector picks one of the assigned PSUs. */
+const PSUListScreen = observer(function PSUListScreen() {
+  const { t } = useTranslation();
+  const { collectors, navigator, ui } = useAppServices();
+  const controller = useController(PSUListController, () => new PSUListController({ collectors, navigator, ui }));
+  const { psus, selectedPsuCode } = controller;
+
+  return (
+    <>
+      <BackAppBar title={`${t('Select PSU')} (${psus.length})`} />
+      <IonContent className="capture-screen">
+        {psus.length === 0 ? (
+          <p slot="fixed" className="psu-empty">
+            {t("You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin")}
+          </p>
+        ) : (
+          <ul className="psu-list">
+            {psus.map((psu, index) => {
+              // Matches the controller, which keeps a missing code as "".
+              const selected = (psu.psuCode ?? '') === selectedPsuCode;
+              return (
+                <li key={index}>
+                  <button
+                    type="button"
+                    className={selected ? 'psu-card psu-card-selected' : 'psu-card'}
+                    aria-pressed={selected}
+                    onClick={() => controller.selectPsu(psu)}
+                  >
+                    <span className="psu-card-title">{psu.getFormattedAddress()}</span>
+                    <span className="psu-card-subtitle">
+                      {t('PSU ID')}: {psu.psuCode ?? ''}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </IonContent>
+      <div className="capture-footer">
+        <IonButton className="capture-wide-button" onClick={() => controller.proceedWithSelectedPsu()}>
+          {t('Select and Proceed')}
+        </IonButton>
+      </div>
+    </>
+  );
+});
+
+export default PSUListScreen;
