@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 const EN = MyTranslations.keys.en_US;
 const VIDEO_PATH = '/help/admin/video.html';
@@ -31,6 +32,7 @@ test.describe('help pages', () => {
     await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
     // Its scripts run, and cannot touch the app.
     await expect(help.getByText('Scripts run; the app is out of reach.')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
 
     await help.getByRole('link', { name: 'Training video' }).click();
     await help.getByRole('link', { name: 'Quick tips' }).click();

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { findChromium } from './support/findChromium';
 
@@ -48,6 +49,7 @@ async function openForm(page: Page, text: Texts, expectedId: number): Promise<vo
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await expect(title(page, `${text['Select PSU']} (4)`)).toBeVisible();
   expect(await layoutFaults(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
   const card = page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) });
   await card.click();
   await expect(card).toHaveAttribute('aria-pressed', 'true');
@@ -56,6 +58,7 @@ async function openForm(page: Page, text: Texts, expectedId: number): Promise<vo
   await expect(visiblePage(page).getByLabel(text['PSU ID'])).toHaveValue('3033860101');
   await expect(visiblePage(page).getByLabel(text['Khana ID'])).toHaveValue(String(expectedId));
   expect(await layoutFaults(page)).toEqual([]);
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
   await expect(title(page, text['Enter Khana Information'])).toBeVisible();
 }
@@ -163,6 +166,7 @@ test.describe('khana capture', () => {
 
       await openForm(page, text, 1);
       await fillForm(page, text);
+      await expectNoSeriousA11yViolations(page);
       const gps = context;
       await saveAtHouse(page, text, (latitude, longitude) => gps.setGeolocation({ latitude, longitude, accuracy: 10 }));
 
@@ -189,6 +193,7 @@ test.describe('khana capture', () => {
       await expect(marker).toBeVisible();
       await expect(marker).toHaveAttribute('data-marker-id', 'khana_location');
       expect(await layoutFaults(page)).toEqual([]);
+      await expectNoSeriousA11yViolations(page);
 
       await page.getByRole('button', { name: text['Save As Draft'] }).click();
       await expect(title(page, text.dashboard)).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 const COLLECTOR = {
   mobile: '01711000001',
@@ -58,6 +59,7 @@ test.describe('side screens', () => {
     const avatar = profile.locator('img.collector-profile-avatar');
     await expect(avatar).toHaveJSProperty('complete', true);
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectNoSeriousA11yViolations(page);
     expect(await avatar.boundingBox()).toMatchObject({ width: 100, height: 100 });
     expect(await sideways(page)).toEqual([]);
 
@@ -87,6 +89,7 @@ test.describe('side screens', () => {
     const badge = list.getByRole('img', { name: 'new' });
     await expect(badge).toBeVisible();
     expect(await badge.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 106, 78)');
+    await expectNoSeriousA11yViolations(page);
 
     const shown = (await list.getByText(/Time of Notification: /).textContent()) ?? '';
     const [, stamp] = /Time of Notification: (\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3})$/.exec(shown.trim()) ?? [];
@@ -98,6 +101,7 @@ test.describe('side screens', () => {
 
     await card.click();
     await expect(title(page, EN['Notification Details'])).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     const details = visiblePage(page);
     await details.getByRole('textbox', { name: 'Write a Reply' }).fill('Yes, I read this.');
     await details.getByRole('button', { name: 'Seen' }).click();
@@ -116,6 +120,7 @@ test.describe('side screens', () => {
     await openRoute(page, '/activitylog');
     await expect(title(page, BN.activity_log)).toBeVisible();
     await expect(visiblePage(page).getByText('Coming Soon', { exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     expect(await sideways(page)).toEqual([]);
     await backArrow(page).click();
 

@@ -3,6 +3,7 @@ import { checkmark, close, hourglass, send } from 'ionicons/icons';
 import { khanaBody } from '../server/testClient';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
@@ -131,6 +132,7 @@ test.describe('submitted households', () => {
     await expect(rahima).toContainText('Created: 6:30\u202FPM, 12-Jan-2025');
     await expect(rahima).toContainText('Status: Pending');
     expect(await outsideTheScreen(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
 
     await rahima.click();
     await expect(appBarTitle(page)).toHaveText('রহিমা খাতুন');
@@ -147,6 +149,7 @@ test.describe('submitted households', () => {
     const mapBox = await detail.locator('.quenda-map').boundingBox();
     expect(mapBox?.height).toBe(150);
     expect(await outsideTheScreen(page)).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(appBarTitle(page)).toHaveText('Khana List (6)');

@@ -1,9 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-// The cards' white figures and titles sit on the status colours, which are fixed by design;
-// only their colour contrast is let through, every other rule still checks them.
-const FIXED_COLOUR_TEXT = '.statistics-card > .statistics-card-count, .statistics-card > .statistics-card-title';
+// Colours fixed by design: the dashboard cards' white figures and titles on the status colours,
+// the submitted households' titles in them, and the selected tab's red label on the green app
+// bar. Only their colour contrast is let through; every other rule still checks them.
+const FIXED_COLOUR_TEXT = [
+  '.statistics-card > .statistics-card-count',
+  '.statistics-card > .statistics-card-title',
+  '.submitted-card__title',
+  '[role="tab"][aria-selected="true"]',
+].join(', ');
 
 async function isFixedColourText(page: Page, target: unknown[]): Promise<boolean> {
   const [selector] = target;

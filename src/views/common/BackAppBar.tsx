@@ -1,12 +1,15 @@
 import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useContext } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { AppServicesContext } from '../../app/AppServices';
 import type { Navigator } from '../../core/navigator';
 import { IonButtons } from './ionicLazy';
 
-/** An app bar with a leading back arrow; without an Ionic router only the navigator can go back. */
-export function BackAppBar({ title, navigator }: { title: string; navigator?: Pick<Navigator, 'back'> }) {
+/**
+ * An app bar with a leading back arrow (without an Ionic router only the navigator can go back),
+ * and what goes under it (tabs).
+ */
+export function BackAppBar({ title, navigator, children }: { title: string; navigator?: Pick<Navigator, 'back'>; children?: ReactNode }) {
   const appNavigator = useContext(AppServicesContext)?.navigator;
   return (
     <IonHeader>
@@ -18,6 +21,7 @@ export function BackAppBar({ title, navigator }: { title: string; navigator?: Pi
         </IonButtons>
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { LiveKhana } from '../../models/LiveKhana';
 import { SingleMarkerMap } from '../common/map/SingleMarkerMap';
-import { BackAppBar } from './BackAppBar';
+import { BackAppBar } from '../common/BackAppBar';
 import { detailElements, type DetailElement } from './liveKhanaTexts';
 import './SubmittedKhanaList.css';
 

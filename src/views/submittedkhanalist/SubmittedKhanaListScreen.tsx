@@ -7,7 +7,7 @@ import { SubmittedKhanaListController } from '../../controllers/SubmittedKhanaLi
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { determineListCamera, type CameraDetermination, type CameraPosition } from '../../utils/geo';
 import { ClusteredMarkerMap } from '../common/map/ClusteredMarkerMap';
-import { BackAppBar } from './BackAppBar';
+import { BackAppBar } from '../common/BackAppBar';
 import { SubmittedKhanaRows } from './SubmittedKhanaRows';
 import './SubmittedKhanaList.css';
 
