@@ -24,6 +24,9 @@ describe('the route table', () => {
       '/GenerateKhanaIDScreen',
       '/EnterKhanaInformationScreen',
       '/ReviewKhanaInformationScreen',
+      '/KhanaListScreen',
+      '/DraftKhanaListScreen',
+      '/EditKhanaInformationScreen',
     ]);
     expect(AppPages.routes).toBe(AppPages.routes);
     expect(names.filter((name) => PLANNED_ROUTES.some((planned) => planned === name))).toEqual([]);
@@ -36,13 +39,13 @@ describe('the route table', () => {
     // @ts-expect-error: no such route
     expect(() => nav.toNamed('/nope')).toThrow('Unknown route "/nope"');
     // @ts-expect-error: the screen has not landed, so its route cannot be pushed
-    expect(() => nav.toNamed('/KhanaListScreen')).toThrow('Unknown route "/KhanaListScreen"');
+    expect(() => nav.toNamed('/SubmittedKhanaListScreen')).toThrow('Unknown route "/SubmittedKhanaListScreen"');
     // @ts-expect-error: the Khana ID screen takes the chosen PSU itself
     expect(() => nav.toNamed('/GenerateKhanaIDScreen', 42)).toThrow('Unknown route "/GenerateKhanaIDScreen"');
     // @ts-expect-error: the dashboard takes no argument
     void nav.toNamed('/dashboard', 42);
     expect(nav.hasRoute('/dashboard')).toBe(true);
-    expect(nav.hasRoute('/KhanaListScreen')).toBe(false);
+    expect(nav.hasRoute('/SubmittedKhanaListScreen')).toBe(false);
   });
 });
 

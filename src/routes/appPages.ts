@@ -6,6 +6,8 @@ import type { KhanaFormArgument } from '../controllers/GenerateKhanaIDController
 import { PsuEntity } from '../models/CollectorEntity';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
+import { DraftKhanaListScreen } from '../views/draftkhanalist';
+import { EditKhanaInformationScreen, KhanaListScreen } from '../views/editablekhanalist';
 import { EnterKhanaInformationScreen, ReviewKhanaInformationScreen } from '../views/EnterKhanaInformation';
 import { GenerateKhanaIDScreen } from '../views/GenerateKhanaID';
 import { PSUListScreen } from '../views/psulist';
@@ -29,6 +31,9 @@ export interface AppRouteArgs {
   '/GenerateKhanaIDScreen': PsuEntity;
   '/EnterKhanaInformationScreen': KhanaFormArgument;
   '/ReviewKhanaInformationScreen': undefined;
+  '/KhanaListScreen': undefined;
+  '/DraftKhanaListScreen': undefined;
+  '/EditKhanaInformationScreen': undefined;
 }
 
 export type AppRouteName = keyof AppRouteArgs;
@@ -40,11 +45,7 @@ export type AppNavigator = Navigator<AppRouteArgs>;
  * Routes the dashboard drawer already leads to whose screens have not landed; a tap
  * on one logs that. A route moves from here into the table when its screen lands.
  */
-export const PLANNED_ROUTES = [
-  '/KhanaListScreen',
-  '/DraftKhanaListScreen',
-  '/SubmittedKhanaListScreen',
-] as const;
+export const PLANNED_ROUTES = ['/SubmittedKhanaListScreen'] as const;
 
 export type PlannedRouteName = (typeof PLANNED_ROUTES)[number];
 
@@ -73,6 +74,9 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
     page: (start) => createElement(EnterKhanaInformationScreen, { start: { khanaId: start?.khanaId, selectedPSU: start?.selectedPSU } }),
   },
   '/ReviewKhanaInformationScreen': { ...noArgument, page: () => createElement(ReviewKhanaInformationScreen) },
+  '/KhanaListScreen': { ...noArgument, page: () => createElement(KhanaListScreen) },
+  '/DraftKhanaListScreen': { ...noArgument, page: () => createElement(DraftKhanaListScreen) },
+  '/EditKhanaInformationScreen': { ...noArgument, page: () => createElement(EditKhanaInformationScreen) },
 };
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */

@@ -105,6 +105,7 @@ const EN_US = {
   Edit: 'Edit',
   Delete: 'Delete',
   Send: 'Send',
+  Sending: 'Sending',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -212,6 +213,7 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   Edit: 'সম্পাদনা',
   Delete: 'মুছুন',
   Send: 'পাঠান',
+  Sending: 'পাঠানো হচ্ছে',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';
