@@ -16,6 +16,8 @@ const HEAVY = [
   { name: 'Leaflet', pattern: /node_modules\/(leaflet|react-leaflet|@react-leaflet)\// },
   { name: 'firebase', pattern: /node_modules\/(firebase|@firebase)\// },
   { name: 'SQLite wasm', pattern: /node_modules\/@sqlite\.org\/sqlite-wasm\// },
+  { name: 'react-virtuoso', pattern: /node_modules\/react-virtuoso\// },
+  { name: 'supercluster', pattern: /node_modules\/(supercluster|kdbush)\// },
 ];
 const BUDGET_BYTES = 200 * 1000;
 

@@ -13,8 +13,9 @@ function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`broken: ${what}`);
 }
 
-type CardKind = 'ionic' | 'light';
+type CardKind = 'ionic' | 'light' | 'draft';
 const CARD_LABELS: Record<CardKind, string> = {
+  draft: 'drafts in the draft list\'s own row cards',
   light: 'cards of plain markup in IonCard',
   ionic: 'cards of IonItem, IonLabel, 2 IonButtons',
 };
@@ -84,7 +85,7 @@ export async function run(): Promise<void> {
     for (const rate of [1, 4]) {
       const cpu = rate === 1 ? 'CPU 1×' : `CPU ${rate}× slower`;
       const goal = <T,>(value: T) => (rate === 4 ? value : undefined);
-      for (const card of ['light', 'ionic'] as const) {
+      for (const card of ['draft', 'light', 'ionic'] as const) {
         const lists: ListFigures[] = [];
         for (let i = 0; i < RUNS; i++) lists.push(await listRun(phone, server.url, rate, card));
         const what = `list (${cpu}): ${N} ${CARD_LABELS[card]}`;
@@ -93,8 +94,8 @@ export async function run(): Promise<void> {
       }
       const maps: MapFigures[] = [];
       for (let i = 0; i < RUNS; i++) maps.push(await mapRun(phone, server.url, server.tileUrl, rate));
-      report(`map (${cpu}): ${N} markers, interactive (tab built with the data, first view painted)`, maps.map((f) => f.interactiveMs), 'ms', goal(GOALS.mapMs));
-      report(`map (${cpu}): answering a pan, paint included`, maps.map((f) => f.panMs), 'ms', goal(GOALS.mapMs));
+      report(`map tab (${cpu}): ${N} draft markers, interactive (tab built with the data, first view painted)`, maps.map((f) => f.interactiveMs), 'ms', goal(GOALS.mapMs));
+      report(`map tab (${cpu}): answering a pan, paint included`, maps.map((f) => f.panMs), 'ms', goal(GOALS.mapMs));
       console.log(`map (${cpu}): marker layers in the page: ${Math.max(...maps.map((f) => f.layersInPage))} for ${N} markers`);
     }
   } finally {

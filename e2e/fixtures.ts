@@ -57,6 +57,11 @@ export class SurveyServerControl {
     await this.call('POST', '/__test/faults', fault);
   }
 
+  /** Every sign-in token the server issued to this origin's data set runs out. */
+  async expireTokens(): Promise<void> {
+    await this.call('POST', '/__test/expire-tokens', undefined, 204);
+  }
+
   async clearFaults(): Promise<void> {
     await this.call('DELETE', '/__test/faults');
   }

@@ -200,7 +200,8 @@ test.describe('submitted households', () => {
   test.describe('when the server does not give the list', () => {
     for (const [what, fault, message] of [
       ['a 404 titled "Not Found"', { status: 404, title: 'Not Found' }, 'Not Found'],
-      ['an expired sign-in', { status: 401, title: 'The sign-in token is not valid or has expired' }, 'The sign-in token is not valid or has expired'],
+      // A 401 is first answered by a silent sign-in (the drafts' browser tests cover it); a 403 is final.
+      ['a refused sign-in token', { status: 403, title: 'The user ID does not belong to the signed-in user' }, 'The user ID does not belong to the signed-in user'],
       ['a 500 that is not JSON', { status: 500, notJson: true },
         'The server refused the households query with status 500 and a body that is not JSON (content type text/html; charset=utf-8)'],
     ] as const) {

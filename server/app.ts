@@ -208,6 +208,12 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       data.value.store.clearHouseholds();
       return respond(204, null);
     });
+    app.post('/__test/expire-tokens', (c) => {
+      const data = controlled(c);
+      if (!data.ok) return data.response;
+      data.value.store.expireSessions();
+      return respond(204, null);
+    });
     app.get('/__test/requests', (c) => {
       const data = controlled(c);
       return data.ok ? json(200, data.value.control.requests()) : data.response;

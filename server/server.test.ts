@@ -140,6 +140,14 @@ describe('token and user checks', () => {
     expect(titleOf(reply)).toBe('The user ID does not belong to the signed-in user');
   });
 
+  it('lets the tokens issued so far expire on request; a new sign-in works again', async () => {
+    const token = await signIn(url, COLLECTOR);
+    expect((await call(url, 'POST', '/__test/expire-tokens')).status).toBe(204);
+    expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token })).status).toBe(401);
+    const fresh = await signIn(url, COLLECTOR);
+    expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001', { token: fresh })).status).toBe(200);
+  });
+
   it('forgets every token on reset', async () => {
     const token = await signIn(url, COLLECTOR);
     await call(url, 'POST', '/__test/reset');

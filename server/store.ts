@@ -117,6 +117,11 @@ export class SurveyStore implements Lookup {
     return session.userId;
   }
 
+  /** Lets every token issued so far run out, as a day offline does; the next sign-in issues a fresh one. */
+  expireSessions(now = Date.now()): void {
+    for (const session of this.sessions.values()) session.expiresAt = Math.min(session.expiresAt, now);
+  }
+
   addHousehold(body: CreateKhanaBody, now = new Date()): Household {
     const psu = this.psus.get(body.psuId);
     const khanaId = this.nextKhanaId++;

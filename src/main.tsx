@@ -49,7 +49,15 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
   });
   return {
     ...base,
-    api: new SurveyApi({ baseUrl: base.settings.baseUrl, authToken: () => prefs.getAuthToken() }),
+    api: new SurveyApi({
+      baseUrl: base.settings.baseUrl,
+      authToken: () => prefs.getAuthToken(),
+      // The one AuthController is registered before any request that carries a token.
+      session: {
+        renew: () => registry.find(AuthController).renewSession(),
+        expired: () => void registry.find(AuthController).tellSessionExpired(),
+      },
+    }),
     prefs,
     ui,
     navigator,

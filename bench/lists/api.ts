@@ -44,7 +44,7 @@ export interface RevealCheck {
 
 export interface BenchApi {
   /** `card`: "ionic" rows of IonItem, IonLabel and IonButtons; "light" rows of plain markup in an IonCard. */
-  mountList(n: number, card: "ionic" | "light"): Promise<ListFigures>;
+  mountList(n: number, card: "ionic" | "light" | "draft"): Promise<ListFigures>;
   /** Ends with the view zoomed in on the marker named `xssName`. */
   mountMap(n: number, tileUrl: string): Promise<MapFigures>;
   inspectMap(): MapCheck;

@@ -12,6 +12,9 @@ import L from 'leaflet';
 import { buildKhanaMarkers, localKhanaMarker, type MapMarker } from '../../src/utils/mapMarkers';
 import { ClusteredMarkerMap } from '../../src/views/common/map/ClusteredMarkerMap';
 import { VirtualList } from '../../src/views/common/VirtualList';
+import { KhanaRowCard, RowButton } from '../../src/views/editablekhanalist/KhanaRowCard';
+import { LocalKhana } from '../../src/models/LocalKhana';
+import type { TFunction } from 'i18next';
 import type { Draft, ListFigures, MapCheck, MapFigures, RevealCheck } from './api';
 
 setupIonicReact({ mode: 'md' });
@@ -113,7 +116,29 @@ function LightCard({ draft }: { draft: Draft }) {
   );
 }
 
-const CARDS = { ionic: Card, light: LightCard };
+// The English table's keys are the English texts of the row's labels.
+const asWritten = ((key: string) => key) as unknown as TFunction;
+
+/** The app's own draft-list row, on a record read from the store. */
+function DraftRowCard({ draft }: { draft: Draft }) {
+  const entry = new LocalKhana(draft);
+  return (
+    <div data-bench-row={draft.khanaId}>
+      <KhanaRowCard
+        entry={entry}
+        t={asWritten}
+        actions={
+          <>
+            <RowButton label="Edit" icon={<IonIcon icon={pencil} aria-hidden="true" />} onClick={() => {}} />
+            <RowButton label="Delete" danger icon={<IonIcon icon={trash} aria-hidden="true" />} onClick={() => {}} />
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+const CARDS = { ionic: Card, light: LightCard, draft: DraftRowCard };
 type CardKind = keyof typeof CARDS;
 
 function ListPage({ data, card }: { data: Draft[]; card: CardKind }) {
@@ -131,7 +156,7 @@ function ListPage({ data, card }: { data: Draft[]; card: CardKind }) {
           <VirtualList
             contentRef={contentRef}
             data={data}
-            defaultItemHeight={card === 'light' ? 136 : 161}
+            defaultItemHeight={card === 'ionic' ? 161 : card === 'light' ? 136 : 150}
             computeItemKey={(_i, d) => d.khanaId}
             itemContent={(_i, d) => <RowCard draft={d} />}
           />

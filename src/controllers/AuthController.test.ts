@@ -350,3 +350,42 @@ describe('secrets', () => {
     for (const secret of [PASSWORD, FIXTURE_TOKEN, PUSH_TOKEN]) expect(output).not.toContain(secret);
   });
 });
+
+describe('renewing an expired sign-in with the saved credentials', () => {
+  const cases: [string, Reply, boolean, string][] = [
+    ['a collector sign-in', json(200, signInAnswer()), true, 'renewed'],
+    ['a refusal', json(401, { title: 'Invalid mobile number or password' }), true, 'expired'],
+    ['a server breakdown', json(503, { title: 'down' }), true, 'unreachable'],
+    ['no connection', new TypeError('Failed to fetch'), true, 'unreachable'],
+    ['no saved credentials', json(200, signInAnswer()), false, 'expired'],
+  ];
+  it.each(cases)('after %s answers %s, silently', async (_name, reply, saved, outcome) => {
+    const s = await setup(reply);
+    if (saved) {
+      await s.prefs.setPhoneNumber(PHONE);
+      await s.prefs.setPassword(PASSWORD);
+    }
+    await s.prefs.setAuthToken('expired-token');
+    expect(await s.auth.renewSession()).toBe(outcome);
+    expect(await s.prefs.getAuthToken()).toBe(outcome === 'renewed' ? FIXTURE_TOKEN : 'expired-token');
+    expect(s.sent).toEqual(saved ? [JSON.stringify({ username: PHONE, password: PASSWORD, pushtoken: PUSH_TOKEN })] : []);
+    expect(s.ui.snackbars).toEqual([]);
+    expect(s.ui.dialogs).toEqual([]);
+    expect(s.navigator.stack).toEqual([]);
+    expect(consoleLines.join('\n')).not.toContain(PASSWORD);
+  });
+
+  it('asks once whether to sign in by hand; "Sign in" opens the login screen', async () => {
+    const s = await setup();
+    await initTranslations('en');
+    const asked = s.auth.tellSessionExpired();
+    void s.auth.tellSessionExpired();
+    expect(s.ui.dialogs).toHaveLength(1);
+    const alert = s.ui.dialogs[0];
+    expect(alert).toMatchObject({ kind: 'alert', message: MyTranslations.keys.en_US.session_expired });
+    expect(alert?.kind === 'alert' && alert.buttons.map((b) => b.text)).toEqual(['Later', 'Sign in']);
+    s.ui.closeDialog(alert!.id, 'positive');
+    await asked;
+    await vi.waitFor(() => expect(s.navigator.stack.map((e) => e.name)).toEqual(['/login']));
+  });
+});

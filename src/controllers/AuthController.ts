@@ -9,7 +9,14 @@ import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/appPages';
 import { tr } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
-import { ApiMalformedReply, ApiRefusal, ApiTransportError, ApiUnreadableRecord, type SurveyApi } from '../service/surveyApi';
+import {
+  ApiMalformedReply,
+  ApiRefusal,
+  ApiTransportError,
+  ApiUnreadableRecord,
+  type SessionRenewal,
+  type SurveyApi,
+} from '../service/surveyApi';
 import { toAsciiDigits } from '../utils/digits';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
@@ -20,6 +27,7 @@ export const NOT_A_COLLECTOR_MESSAGE = 'Sorry, This app is only for the Collecto
 export const NO_CONNECTION_MESSAGE = 'Failed to connect to the server';
 export const SUPPORT_NUMBER_PARAMETER = 'supportnumber';
 export const NOT_STORED_SAFELY_KEY = tKey('sign_in_not_stored');
+export const SESSION_EXPIRED_KEY = tKey('session_expired');
 
 const COLLECTOR_ROLE_ID = 3;
 const PHONE_LENGTH = 11;
@@ -46,7 +54,7 @@ export interface AuthControllerPorts {
   api: Pick<SurveyApi, 'login'>;
   push: PushPort;
   remoteConfig: RemoteConfigPort;
-  ui: Pick<UiService, 'showSnackbarIfIdle' | 'showSnackbar'>;
+  ui: Pick<UiService, 'showSnackbarIfIdle' | 'showSnackbar' | 'confirm'>;
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'setCollector' | 'saveCollectorToPreferences'>;
   fallbackSupportNumber: string;
@@ -90,6 +98,8 @@ export class AuthController implements Lifecycle {
   // Not `isLoading`: the overlay can be dismissed, and that must not allow a second request.
   private _signingIn = false;
   private _toldNotStored = false;
+  // Background requests also meet an expired sign-in: the collector is asked once until signed in again.
+  private _toldSessionExpired = false;
 
   constructor(ports: AuthControllerPorts) {
     this._ports = ports;
@@ -184,6 +194,52 @@ export class AuthController implements Lifecycle {
   }
 
   /**
+   * Signs in again with the saved credentials, silently: no overlay, no message,
+   * no navigation; only the new token and collector record are stored.
+   */
+  async renewSession(): Promise<SessionRenewal> {
+    const prefs = this._prefs();
+    const username = prefs.getPhoneNumber();
+    const password = await prefs.getPassword();
+    if (!username || !password) {
+      log('The sign-in expired and no credentials are saved');
+      return 'expired';
+    }
+    registerSecret(password);
+    try {
+      const collector = await this._ports.api.login({ username, password, pushtoken: this.pushToken });
+      const token = collector.authenticationToken;
+      if (!isCollector(collector) || token === undefined) {
+        log('Signing in again gave no collector sign-in');
+        return 'expired';
+      }
+      registerSecret(token);
+      this._ports.collectors.setCollector(collector);
+      await prefs.setAuthToken(token);
+      void this._ports.collectors.saveCollectorToPreferences();
+      this._toldSessionExpired = false;
+      log('Signed in again with the saved credentials');
+      return 'renewed';
+    } catch (error) {
+      log('Signing in again failed: ', error);
+      return isFailureWithoutVerdict(error) ? 'unreachable' : 'expired';
+    }
+  }
+
+  /** The collector must sign in by hand; drafts stay on the phone. Offers the login screen. */
+  async tellSessionExpired(): Promise<void> {
+    if (this._toldSessionExpired) return;
+    this._toldSessionExpired = true;
+    const signIn = await this._ports.ui.confirm({
+      title: tr(tKey('session_expired_title')),
+      message: tr(SESSION_EXPIRED_KEY),
+      negative: tr(tKey('Later')),
+      positive: tr(tKey('Sign in')),
+    });
+    if (signIn) void this._ports.navigator.offAll('/login');
+  }
+
+  /**
    * Accepts the collector only for a user holding the collector role, then stores the
    * sign-in and opens the dashboard. `sent` is what the server accepted; the
    * fields' current values when absent.
@@ -212,6 +268,7 @@ export class AuthController implements Lifecycle {
     await prefs.setPhoneNumber(phoneNumber);
     const passwordStored = await prefs.setPassword(password);
     void this._ports.collectors.saveCollectorToPreferences();
+    this._toldSessionExpired = false;
     this.hideLoading();
     // The store keeps them in memory for this run; the collector must know a restart loses them.
     if (!(tokenStored && passwordStored) && !this._toldNotStored) {

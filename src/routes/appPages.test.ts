@@ -24,7 +24,10 @@ describe('the route table', () => {
       '/GenerateKhanaIDScreen',
       '/EnterKhanaInformationScreen',
       '/ReviewKhanaInformationScreen',
+      '/KhanaListScreen',
       '/SubmittedKhanaListScreen',
+      '/DraftKhanaListScreen',
+      '/EditKhanaInformationScreen',
     ]);
     expect(AppPages.routes).toBe(AppPages.routes);
     expect(names.filter((name) => PLANNED_ROUTES.some((planned) => planned === name))).toEqual([]);
@@ -36,14 +39,12 @@ describe('the route table', () => {
     nav.setRoutes([{ name: '/dashboard', page: () => null }]);
     // @ts-expect-error: no such route
     expect(() => nav.toNamed('/nope')).toThrow('Unknown route "/nope"');
-    // @ts-expect-error: the screen has not landed, so its route cannot be pushed
-    expect(() => nav.toNamed('/KhanaListScreen')).toThrow('Unknown route "/KhanaListScreen"');
     // @ts-expect-error: the Khana ID screen takes the chosen PSU itself
     expect(() => nav.toNamed('/GenerateKhanaIDScreen', 42)).toThrow('Unknown route "/GenerateKhanaIDScreen"');
     // @ts-expect-error: the dashboard takes no argument
     void nav.toNamed('/dashboard', 42);
     expect(nav.hasRoute('/dashboard')).toBe(true);
-    expect(nav.hasRoute('/KhanaListScreen')).toBe(false);
+    expect(nav.hasRoute('/SubmittedKhanaListScreen')).toBe(false);
   });
 });
 

@@ -6,6 +6,8 @@ import type { KhanaFormArgument } from '../controllers/GenerateKhanaIDController
 import { PsuEntity } from '../models/CollectorEntity';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
+import { DraftKhanaListScreen } from '../views/draftkhanalist';
+import { EditKhanaInformationScreen, KhanaListScreen } from '../views/editablekhanalist';
 import { EnterKhanaInformationScreen, ReviewKhanaInformationScreen } from '../views/EnterKhanaInformation';
 import { GenerateKhanaIDScreen } from '../views/GenerateKhanaID';
 import { PSUListScreen } from '../views/psulist';
@@ -30,7 +32,10 @@ export interface AppRouteArgs {
   '/GenerateKhanaIDScreen': PsuEntity;
   '/EnterKhanaInformationScreen': KhanaFormArgument;
   '/ReviewKhanaInformationScreen': undefined;
+  '/KhanaListScreen': undefined;
   '/SubmittedKhanaListScreen': undefined;
+  '/DraftKhanaListScreen': undefined;
+  '/EditKhanaInformationScreen': undefined;
 }
 
 export type AppRouteName = keyof AppRouteArgs;
@@ -42,10 +47,7 @@ export type AppNavigator = Navigator<AppRouteArgs>;
  * Routes the dashboard drawer already leads to whose screens have not landed; a tap
  * on one logs that. A route moves from here into the table when its screen lands.
  */
-export const PLANNED_ROUTES = [
-  '/KhanaListScreen',
-  '/DraftKhanaListScreen',
-] as const;
+export const PLANNED_ROUTES = [] as const;
 
 export type PlannedRouteName = (typeof PLANNED_ROUTES)[number];
 
@@ -74,7 +76,10 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
     page: (start) => createElement(EnterKhanaInformationScreen, { start: { khanaId: start?.khanaId, selectedPSU: start?.selectedPSU } }),
   },
   '/ReviewKhanaInformationScreen': { ...noArgument, page: () => createElement(ReviewKhanaInformationScreen) },
+  '/KhanaListScreen': { ...noArgument, page: () => createElement(KhanaListScreen) },
   '/SubmittedKhanaListScreen': { ...noArgument, page: () => createElement(SubmittedKhanaListScreen) },
+  '/DraftKhanaListScreen': { ...noArgument, page: () => createElement(DraftKhanaListScreen) },
+  '/EditKhanaInformationScreen': { ...noArgument, page: () => createElement(EditKhanaInformationScreen) },
 };
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */

@@ -8,12 +8,14 @@ import { LiveKhana } from '../models/LiveKhana';
 import {
   ApiMalformedReply,
   ApiRefusal,
+  ApiSessionExpired,
   ApiTransportError,
   ApiUnreadableRecord,
   DEFAULT_TIMEOUT_MS,
   formatDouble,
   SurveyApi,
   type CreateKhanaBody,
+  type SessionRenewal,
 } from './surveyApi';
 
 const CREDENTIALS = { username: '01711000001', password: 'quenda123', pushtoken: 'push-1' };
@@ -177,6 +179,76 @@ describe('against the development server', () => {
 function latin1(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(text, (char) => char.charCodeAt(0));
 }
+
+describe('an expired sign-in, against the development server', () => {
+  let server: SurveyServer;
+  let token: string | undefined;
+  const recorded = async (): Promise<Recorded[]> => (await call(server.url, 'GET', '/__test/requests')).json as Recorded[];
+  const plain = () => new SurveyApi({ baseUrl: server.url, authToken: async () => token });
+
+  /** An API whose sign-in renewal signs in (or answers `outcome`) and counts what it was asked. */
+  function renewing(outcome?: SessionRenewal) {
+    const asked = { renew: 0, expired: 0 };
+    const api = new SurveyApi({
+      baseUrl: server.url,
+      authToken: async () => token,
+      session: {
+        renew: async () => {
+          asked.renew += 1;
+          if (outcome) return outcome;
+          token = ((await plain().login(CREDENTIALS)) as { authenticationToken: string }).authenticationToken;
+          return 'renewed';
+        },
+        expired: () => (asked.expired += 1),
+      },
+    });
+    return { api, asked };
+  }
+
+  beforeAll(async () => {
+    server = await startSurveyServer({ port: 0, testMode: true });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await call(server.url, 'POST', '/__test/reset');
+    token = ((await plain().login(CREDENTIALS)) as { authenticationToken: string }).authenticationToken;
+    await call(server.url, 'POST', '/__test/expire-tokens');
+  });
+
+  it('signs in again once and repeats the create request once, same body and key, new token', async () => {
+    const { api, asked } = renewing();
+    const expiredToken = token;
+    await api.createKhana(khana(), 'draft-key-1');
+    const creates = (await recorded()).filter((r) => r.path === '/api/Khana/Create');
+    expect(creates.map((r) => r.headers['idempotency-key'])).toEqual(['draft-key-1', 'draft-key-1']);
+    expect(creates[0]?.body).toBe(creates[1]?.body);
+    // The server's log masks tokens; the second answer's success shows the new one went out.
+    expect(creates.map((r) => r.headers.authorization)).toEqual([expect.stringMatching(/^Bearer /), expect.stringMatching(/^Bearer /)]);
+    expect(token).not.toBe(expiredToken);
+    expect(asked).toEqual({ renew: 1, expired: 0 });
+  });
+
+  it('shares one sign-in among requests refused together', async () => {
+    const { api, asked } = renewing();
+    await Promise.all([api.getCountPerStatus(1001), api.getKhanaByUserId(1001), api.getCountPerStatus(1001)]);
+    expect(asked.renew).toBe(1);
+  });
+
+  const failedRenewals: [SessionRenewal, new (...args: never[]) => Error, number][] = [
+    ['expired', ApiSessionExpired, 1],
+    ['unreachable', ApiTransportError, 0],
+  ];
+  it.each(failedRenewals)('a renewal that answers %s fails the request as %O, telling expired %d times', async (outcome, failure, told) => {
+    const { api, asked } = renewing(outcome);
+    await expect(api.createKhana(khana(), 'draft-key-2')).rejects.toBeInstanceOf(failure);
+    expect(asked).toEqual({ renew: 1, expired: told });
+    expect((await recorded()).filter((r) => r.path === '/api/Khana/Create')).toHaveLength(1);
+  });
+
+  it('without a session keeper a 401 is a plain refusal', async () => {
+    await expect(plain().createKhana(khana())).rejects.toMatchObject({ name: 'ApiRefusal', status: 401 });
+  });
+});
 
 describe('reading replies', () => {
   const reply = (status: number, body: string, contentType = 'application/json') =>

@@ -28,6 +28,21 @@ export interface SurveyApiOptions {
   authToken: () => Promise<string | undefined>;
   /** How long a request may take, reply body included, before it counts as a failed connection. */
   timeoutMs?: number;
+  /** Renews an expired sign-in; without it a 401 is a plain refusal. */
+  session?: SessionKeeper;
+}
+
+/**
+ * How one silent sign-in with the saved credentials ended. `unreachable`: the
+ * server gave no verdict (no connection, 5xx), so the session may still be fine.
+ */
+export type SessionRenewal = 'renewed' | 'expired' | 'unreachable';
+
+export interface SessionKeeper {
+  /** Signs in again with the credentials saved at the last sign-in and stores the new token. */
+  renew(): Promise<SessionRenewal>;
+  /** The sign-in could not be renewed: the collector must sign in by hand. */
+  expired(): void;
 }
 
 /** A server that accepts the connection but never answers must not keep a screen waiting for ever. */
@@ -107,8 +122,13 @@ export class ApiUnreadableRecord extends Error {
   }
 }
 
+/** The token was refused and signing in again with the saved credentials did not help. */
+export class ApiSessionExpired extends Error {
+  override readonly name = 'ApiSessionExpired';
+}
+
 /** Every way a request can fail besides being asked to send a value it cannot write. */
-export type SurveyApiFailure = ApiRefusal | ApiTransportError | ApiMalformedReply | ApiUnreadableRecord;
+export type SurveyApiFailure = ApiRefusal | ApiTransportError | ApiMalformedReply | ApiUnreadableRecord | ApiSessionExpired;
 
 /**
  * A double as text in its shortest round-trip form, whole numbers keeping ".0"
@@ -207,6 +227,9 @@ export class SurveyApi {
   private readonly fetchImpl: typeof fetch;
   private readonly authToken: () => Promise<string | undefined>;
   private readonly timeoutMs: number;
+  private readonly session: SessionKeeper | undefined;
+  // Requests refused together share one sign-in.
+  private renewing: Promise<SessionRenewal> | undefined;
 
   constructor(options: SurveyApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -214,6 +237,7 @@ export class SurveyApi {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.authToken = options.authToken;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.session = options.session;
   }
 
   /** 200: the collector record. */
@@ -306,7 +330,42 @@ export class SurveyApi {
     return readListReply('households reply', 'household', (json) => LiveKhana.fromJson(json), this.readJson('households query', reply));
   }
 
+  /**
+   * Every request goes through here. A token refused with 401 is renewed once,
+   * silently, and the request repeated once as it was (same body, same
+   * Idempotency-Key) with the new token.
+   */
   private async send(call: Call): Promise<Reply> {
+    let reply = await this.sendOnce(call);
+    if (reply.status === 401 && call.withToken && this.session) {
+      const renewal = await this.renewSession();
+      if (renewal === 'unreachable') {
+        throw new ApiTransportError(`The ${call.what} was refused with 401 and signing in again got no answer from the survey server`);
+      }
+      if (renewal === 'renewed') reply = await this.sendOnce(call);
+      if (renewal === 'expired' || reply.status === 401) {
+        this.session.expired();
+        throw new ApiSessionExpired(`The ${call.what} was refused with 401 and the sign-in could not be renewed`);
+      }
+    }
+    if (!call.success.includes(reply.status)) throw refusal(call.what, reply);
+    return reply;
+  }
+
+  private renewSession(): Promise<SessionRenewal> {
+    const session = this.session;
+    if (!session) return Promise.resolve('expired');
+    this.renewing ??= session
+      .renew()
+      .catch((error: unknown): SessionRenewal => {
+        log('Signing in again failed: ', error);
+        return 'unreachable';
+      })
+      .finally(() => (this.renewing = undefined));
+    return this.renewing;
+  }
+
+  private async sendOnce(call: Call): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (call.contentType) headers['Content-Type'] = call.contentType;
     Object.assign(headers, call.extraHeaders);
@@ -314,9 +373,8 @@ export class SurveyApi {
       const token = await this.readToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
-    let reply: Reply;
     try {
-      reply = await this.withTimeLimit(call.what, async (signal) => {
+      return await this.withTimeLimit(call.what, async (signal) => {
         const response = await this.fetchImpl(`${this.baseUrl}${call.path}`, { method: call.method, headers, body: call.body, signal });
         const contentType = response.headers.get('content-type');
         return { status: response.status, contentType, text: decodeBody(await response.arrayBuffer(), contentType) };
@@ -325,8 +383,6 @@ export class SurveyApi {
       if (error instanceof ApiTransportError) throw error;
       throw new ApiTransportError(`The ${call.what} could not reach the survey server: ${describeTransport(error)}`, { cause: error });
     }
-    if (!call.success.includes(reply.status)) throw refusal(call.what, reply);
-    return reply;
   }
 
   // Races the request instead of relying on the abort alone: a fetch that ignores its signal still ends.

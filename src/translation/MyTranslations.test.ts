@@ -59,7 +59,10 @@ const ENGLISH_ROWS: [string, string][] = [
 ];
 
 // Keys of the app's own notices, beyond the listed ones.
-const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored'];
+const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored', 'session_expired_title', 'session_expired', 'sending_in_progress'];
+
+// Button and title texts of the draft lists and the sign-in notice, worded as their keys.
+const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 
 // Keys whose English text is worded freely rather than being the key itself.
 const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS]);
@@ -87,7 +90,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);

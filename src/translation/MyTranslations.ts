@@ -97,6 +97,15 @@ const EN_US = {
   press_again_to_exit: 'Press back again to exit',
   working_offline: 'The server cannot be reached: working offline. Send your drafts later.',
   sign_in_not_stored: 'The sign-in could not be stored safely on this phone: it lasts until the app is closed.',
+  session_expired_title: 'Session expired',
+  session_expired: 'Your session has expired: sign in again. Your drafts stay on this phone.',
+  Later: 'Later',
+  'Sign in': 'Sign in',
+  sending_in_progress: 'This Khana entry is being sent. Please wait for the answer.',
+  Edit: 'Edit',
+  Delete: 'Delete',
+  Send: 'Send',
+  Sending: 'Sending',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -196,6 +205,15 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   press_again_to_exit: 'বের হতে আবার ব্যাক চাপুন',
   working_offline: 'সার্ভারে পৌঁছানো যাচ্ছে না: অফলাইনে কাজ চলছে। ড্রাফটগুলো পরে পাঠান।',
   sign_in_not_stored: 'সাইন-ইন এই ফোনে নিরাপদে সংরক্ষণ করা যায়নি: অ্যাপ বন্ধ না করা পর্যন্ত এটি থাকবে।',
+  session_expired_title: 'সেশনের মেয়াদ শেষ',
+  session_expired: 'আপনার সেশনের মেয়াদ শেষ হয়েছে: আবার সাইন ইন করুন। আপনার ড্রাফটগুলো এই ফোনেই থাকবে।',
+  Later: 'পরে',
+  'Sign in': 'সাইন ইন',
+  sending_in_progress: 'এই খানার তথ্যটি পাঠানো হচ্ছে। উত্তরের জন্য অপেক্ষা করুন।',
+  Edit: 'সম্পাদনা',
+  Delete: 'মুছুন',
+  Send: 'পাঠান',
+  Sending: 'পাঠানো হচ্ছে',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

@@ -1,0 +1,289 @@
+import type { Page } from '@playwright/test';
+import { MyTranslations } from '../src/translation/MyTranslations';
+import { expect, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { recordSnackbars, snackbarsShown } from './support/snackbars';
+
+const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
+const CREATE_PATH = '/api/Khana/Create';
+const LOGIN_PATH = '/api/Authentication/Login';
+const EN = MyTranslations.keys.en_US;
+const BN = MyTranslations.keys.bn_BD;
+type Texts = typeof EN;
+
+const DRAFT = {
+  khanaId: 1,
+  responderName: 'Rahima <i>Begum</i>',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: '<img src=x onerror="window.__xss=1">',
+  khanaHeadPhoneNumber: ' 01811000002 ',
+  khanaHeadAge: 47,
+  khanaHeadGenderId: 2,
+  khanaHeadGenderName: 'Female',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 3,
+  totalFemaleKhanaMember: 2,
+  khanaLatitude: 23.8111,
+  khanaLongitude: 90,
+  address: 'House 12, Road 3',
+  psuId: 3101,
+  psuNo: '0101',
+  psuCode: '3033860101',
+  psuAddress: 'Savar, Dhaka',
+  khanaStatusName: null,
+  createdAt: '2024-05-05T14:05:09.123456',
+  createdByUserId: 1001,
+  createdByFullName: 'Nasima Akter',
+  includeHouseHoldActivities: 2,
+};
+const SECOND = { ...DRAFT, khanaId: 2, khanaHeadName: 'Abdul Karim', psuCode: null, createdAt: 'not a time' };
+
+const EXPECTED_BODY =
+  '{"responderName":"Rahima <i>Begum</i>","responderPhoneNumber":"01711000001","khanaHeadName":"<img src=x onerror=\\"window.__xss=1\\">","khanaHeadPhoneNumber":" 01811000002 ","khanaHeadAge":47,"khanaHeadGenderId":2,"khanaLatitude":23.8111,"khanaLongitude":90.0,"address":"House 12, Road 3","totalKhanaMember":5,"totalMaleKhanaMember":3,"totalFemaleKhanaMember":2,"isSelectedFor2ndStage":false,"psuId":3101,"createdAt":"2024-05-05T14:05:09.123456","createdBy":1001,"includeHouseHoldActivities":2}';
+
+const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
+const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
+const draftFigure = (page: Page, count: number) => page.getByRole('group', { name: 'Draft', exact: true }).getByText(String(count), { exact: true });
+
+async function signIn(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+  const text = localeCode === 'bn' ? BN : EN;
+  await seedPreferences(page, { localeCode });
+  await page.goto(appUrl);
+  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
+  await page.getByLabel(text.Password).fill(COLLECTOR.password);
+  await page.getByRole('button', { name: text['LOG IN'] }).click();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  return text;
+}
+
+async function seedDrafts(page: Page, drafts: object[]): Promise<void> {
+  await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
+  for (const draft of drafts) await page.evaluate((khana) => window.__quenda!.databaseHelper.insertLocalKhana(khana), draft);
+}
+
+async function openFromDrawer(page: Page, row: string): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(row, { exact: true }).click();
+}
+
+/** Signed in with `drafts` stored, on the draft list. */
+async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+  await recordSnackbars(page);
+  const text = await signIn(page, appUrl, localeCode);
+  await seedDrafts(page, drafts);
+  await openFromDrawer(page, text.draft_khana_forms);
+  await expect(title(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  return text;
+}
+
+async function send(page: Page, text: Texts, headName: string): Promise<void> {
+  await visiblePage(page).locator('ion-card').filter({ hasText: headName }).getByRole('button', { name: text.Send, exact: true }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText(text['Do you want to send the selected Khana entry to the server?'])).toBeVisible();
+  await expect(alert.getByRole('button')).toHaveText([text.No, text.Confirm].map((s) => s.toUpperCase()), { ignoreCase: true });
+  await alert.getByRole('button', { name: text.Confirm }).click();
+}
+
+const storedIds = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaId));
+
+/** The households the server holds for the collector, read with a sign-in of its own. */
+async function serverHouseholds(server: SurveyServerControl): Promise<{ khanaHeadName: string }[]> {
+  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
+  const login = await fetch(`${server.url}${LOGIN_PATH}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: COLLECTOR.mobile, password: COLLECTOR.password, pushtoken: '' }),
+  });
+  const { authenticationToken } = (await login.json()) as { authenticationToken: string };
+  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
+  return (await reply.json()) as { khanaHeadName: string }[];
+}
+
+const sentDrafts = async (server: SurveyServerControl) => (await serverHouseholds(server)).filter((h) => h.khanaHeadName === DRAFT.khanaHeadName);
+
+test.describe('sending drafts', () => {
+  test('a sent draft leaves the list; the server holds it once with the exact body, the bearer and the idempotency key; Draft drops', async ({ page, appUrl, server }) => {
+    const text = await onDraftList(page, appUrl, [DRAFT, SECOND]);
+    const card = visiblePage(page).locator('ion-card').first();
+    // Markup from a draft is text; an unreadable time shows "—".
+    await expect(card.getByRole('heading', { name: DRAFT.khanaHeadName })).toBeVisible();
+    await expect(card).toContainText('Created: 2:05\u202FPM 5-May-2024');
+    await expect(visiblePage(page).locator('ion-card').nth(1)).toContainText(`${text['PSU ID']}: null`);
+    await expect(visiblePage(page).locator('ion-card').nth(1)).toContainText('Created: — —');
+    await expectNoSeriousA11yViolations(page);
+
+    await send(page, text, DRAFT.khanaHeadName);
+    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
+    expect(await storedIds(page)).toEqual([2]);
+    const creates = await server.requestsTo(CREATE_PATH);
+    expect(creates).toHaveLength(1);
+    expect(creates[0]?.body).toBe(EXPECTED_BODY);
+    expect(creates[0]?.headers.authorization).toMatch(/^Bearer \S+/);
+    expect(creates[0]?.headers['idempotency-key']).toBe('khana-draft:1001:1:2024-05-05T14%3A05%3A09.123456');
+    expect(creates[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(await sentDrafts(server)).toHaveLength(1);
+    expect(await page.evaluate(() => Reflect.get(window, '__xss'))).toBeUndefined();
+
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(draftFigure(page, 1)).toBeVisible();
+  });
+
+  const kept: [string, Parameters<SurveyServerControl['fault']>[0], string][] = [
+    ['a 500 with a title', { endpoint: 'create', status: 500, title: 'The survey server broke down' }, 'The survey server broke down'],
+    ['a 500 without a body', { endpoint: 'create', status: 500, notJson: true }, '500'],
+    ['a dropped connection', { endpoint: 'create', drop: true }, 'An error occurred while sending khana information'],
+  ];
+  for (const [name, fault, message] of kept) {
+    test(`after ${name} the draft stays and the collector is told`, async ({ page, appUrl, server }) => {
+      const text = await onDraftList(page, appUrl, [DRAFT]);
+      await server.fault(fault);
+      await send(page, text, DRAFT.khanaHeadName);
+      await expect.poll(() => snackbarsShown(page)).toContain(message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+      expect(await storedIds(page)).toEqual([1]);
+    });
+  }
+
+  test('a reply slower than the app waits keeps the draft; sending again stores the household once', async ({ page, appUrl, server }) => {
+    await page.clock.install();
+    const text = await onDraftList(page, appUrl, [DRAFT]);
+    await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
+    await send(page, text, DRAFT.khanaHeadName);
+    await expect.poll(async () => (await server.requestsTo(CREATE_PATH)).length).toBe(1);
+    await page.clock.fastForward(31_000);
+    await expect.poll(() => snackbarsShown(page)).toContain('An error occurred while sending khana information');
+    expect(await storedIds(page)).toEqual([1]);
+    // The server has stored the first one meanwhile.
+    await expect.poll(async () => (await sentDrafts(server)).length, { timeout: 10_000 }).toBe(1);
+
+    await send(page, text, DRAFT.khanaHeadName);
+    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    expect(await sentDrafts(server)).toHaveLength(1);
+    const keys = (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  test('a second confirmation while the first send is held sends nothing more and shows the overlay again', async ({ page, appUrl, server }) => {
+    const text = await onDraftList(page, appUrl, [DRAFT]);
+    await server.fault({ endpoint: 'create', delayMs: 4_000, times: 1 });
+    await send(page, text, DRAFT.khanaHeadName);
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    await send(page, text, DRAFT.khanaHeadName);
+    await expect(overlay).toBeVisible();
+    await expect.poll(() => snackbarsShown(page)).toContain(EN.sending_in_progress);
+    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
+    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible({ timeout: 10_000 });
+    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(await sentDrafts(server)).toHaveLength(1);
+  });
+
+  test('with an expired token the app signs in again once, silently, and the send goes through once', async ({ page, appUrl, server }) => {
+    const text = await onDraftList(page, appUrl, [DRAFT]);
+    await server.expireTokens();
+    await send(page, text, DRAFT.khanaHeadName);
+    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
+    expect(await server.requestsTo(LOGIN_PATH)).toHaveLength(2);
+    const creates = await server.requestsTo(CREATE_PATH);
+    expect(creates.map((r) => r.headers['idempotency-key'])).toEqual([creates[0]?.headers['idempotency-key'], creates[0]?.headers['idempotency-key']]);
+    expect(await sentDrafts(server)).toHaveLength(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('when signing in again is refused the draft stays and the login screen is offered, in Bangla', async ({ page, appUrl, server }) => {
+    const text = await onDraftList(page, appUrl, [DRAFT], 'bn');
+    await server.expireTokens();
+    await server.fault({ endpoint: 'login', status: 401, title: 'Invalid mobile number or password' });
+    await send(page, text, DRAFT.khanaHeadName);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText(BN.session_expired)).toBeVisible();
+    await expect.poll(() => snackbarsShown(page)).toContain(BN.session_expired);
+    expect(await storedIds(page)).toEqual([1]);
+    await alert.getByRole('button', { name: BN['Sign in'] }).click();
+    await expect(page.getByRole('button', { name: BN['LOG IN'] })).toBeVisible();
+    expect(await storedIds(page)).toEqual([1]);
+  });
+});
+
+test.describe('the local list', () => {
+  for (const localeCode of ['en', 'bn'] as const) {
+    test(`with no drafts both lists read "Khana List (0)" (${localeCode})`, async ({ page, appUrl }) => {
+      const text = await signIn(page, appUrl, localeCode);
+      await openFromDrawer(page, text.draft_khana_forms);
+      await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+      await expect(visiblePage(page).getByText('No Khana entries found', { exact: true })).toBeVisible();
+      await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+      await openFromDrawer(page, text.edit_khana_form);
+      await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+      await expect(visiblePage(page).getByText(text['No Khana entries found'], { exact: true })).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+
+  test('delete asks first: "No" keeps the draft, "Yes" removes it from the list, the map and the count', async ({ page, appUrl }) => {
+    const text = await signIn(page, appUrl);
+    await seedDrafts(page, [DRAFT, SECOND]);
+    await openFromDrawer(page, text.edit_khana_form);
+    await expect(title(page, `${text['Khana List']} (2)`)).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    const deleteSecond = visiblePage(page).locator('ion-card').filter({ hasText: 'Abdul Karim' }).getByRole('button', { name: text.Delete, exact: true });
+
+    await deleteSecond.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText(text['Are you sure you want to delete this Khana entry?'])).toBeVisible();
+    await alert.getByRole('button', { name: text.No }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await storedIds(page)).toEqual([1, 2]);
+
+    await deleteSecond.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
+    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    expect(await storedIds(page)).toEqual([1]);
+
+    // The map: one marker whose info window shows the name as text and opens the edit form.
+    await visiblePage(page).getByRole('tab', { name: text.Map }).click();
+    const pin = visiblePage(page).locator('img.leaflet-marker-icon');
+    await expect(pin).toHaveCount(1);
+    await pin.click();
+    const info = page.locator('.quenda-info-window');
+    await expect(info).toHaveText(`${DRAFT.khanaHeadName}1 - Savar, Dhaka`);
+    expect(await page.evaluate(() => Reflect.get(window, '__xss'))).toBeUndefined();
+    await info.click();
+    await expect(title(page, text['Edit Khana Information'])).toBeVisible();
+  });
+
+  test('an edited draft keeps its time and place and shows the change after a reload; a stored age outside the choices is kept', async ({ page, appUrl }) => {
+    const text = await signIn(page, appUrl);
+    await seedDrafts(page, [{ ...DRAFT, khanaHeadName: 'Abdul Karim', khanaHeadAge: 120 }]);
+    await openFromDrawer(page, text.edit_khana_form);
+    await visiblePage(page).getByRole('button', { name: text.Edit, exact: true }).click();
+    await expect(title(page, text['Edit Khana Information'])).toBeVisible();
+    const form = visiblePage(page);
+    await expect(form.getByText(`${text['Khana ID']}: 1`)).toBeVisible();
+    await expect(form.getByLabel(text['Khana Head Name'])).toHaveValue('Abdul Karim');
+    await expect(form.getByRole('button', { name: `${text.Age}, 120`, exact: true })).toBeVisible();
+    await expect(form.getByRole('button', { name: text.No, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expectNoSeriousA11yViolations(page);
+
+    await form.getByLabel(text['Khana Head Name']).fill('Abdul Karim Mia');
+    await form.getByRole('button', { name: text.Yes, exact: true }).click();
+    await expect(form.getByRole('button', { name: text.Yes, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await form.getByRole('button', { name: text.Save, exact: true }).click();
+    await expect(title(page, text['Review Khana Information'])).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
+    await expect(title(page, text.dashboard)).toBeVisible();
+
+    await page.reload();
+    await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+    const [stored] = await page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.toMap()));
+    expect(stored).toMatchObject({ khanaHeadName: 'Abdul Karim Mia', includeHouseHoldActivities: 1, khanaHeadAge: 120, createdAt: DRAFT.createdAt, khanaLatitude: DRAFT.khanaLatitude, khanaLongitude: 90 });
+    await openFromDrawer(page, text.edit_khana_form);
+    await expect(visiblePage(page).getByRole('heading', { name: 'Abdul Karim Mia' })).toBeVisible();
+  });
+});

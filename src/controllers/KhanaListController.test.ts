@@ -1,0 +1,213 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../core/registry';
+import { UiService } from '../core/ui';
+import { LocalKhana } from '../models/LocalKhana';
+import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
+import { ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody } from '../service/surveyApi';
+import { EditKhanaInformationController } from './EditKhanaInformationController';
+import { KhanaListController, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
+import { initTranslations } from '../translation/i18n';
+import { MyTranslations } from '../translation/MyTranslations';
+import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+
+const EN = MyTranslations.keys.en_US;
+beforeAll(() => initTranslations('en'));
+
+const DRAFT = {
+  khanaId: 7,
+  responderName: 'Rahima "Begum"',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: 'Abdul Karim',
+  khanaHeadPhoneNumber: ' 01811000002 ',
+  khanaHeadAge: 47,
+  khanaHeadGenderId: 2,
+  khanaHeadGenderName: 'Female',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 3,
+  totalFemaleKhanaMember: 2,
+  khanaLatitude: 23,
+  khanaLongitude: 90.4131,
+  address: 'House 12',
+  psuId: 11,
+  psuNo: '0101',
+  psuCode: '3033860101',
+  psuAddress: 'Savar, Dhaka',
+  createdAt: '2024-05-05T14:05:09.123456',
+  createdByUserId: 1001,
+  createdByFullName: 'Nasima Akter',
+  includeHouseHoldActivities: 2,
+};
+
+describe('the create body of a draft', () => {
+  it.each([
+    [
+      'a full draft: member order, reals with ".0", the answer 2',
+      DRAFT,
+      '{"responderName":"Rahima \\"Begum\\"","responderPhoneNumber":"01711000001","khanaHeadName":"Abdul Karim","khanaHeadPhoneNumber":" 01811000002 ","khanaHeadAge":47,"khanaHeadGenderId":2,"khanaLatitude":23.0,"khanaLongitude":90.4131,"address":"House 12","totalKhanaMember":5,"totalMaleKhanaMember":3,"totalFemaleKhanaMember":2,"isSelectedFor2ndStage":false,"psuId":11,"createdAt":"2024-05-05T14:05:09.123456","createdBy":1001,"includeHouseHoldActivities":2}',
+    ],
+    [
+      'a draft with only an ID and no answer: nulls, -1',
+      { khanaId: 8, includeHouseHoldActivities: -1 },
+      '{"responderName":null,"responderPhoneNumber":null,"khanaHeadName":null,"khanaHeadPhoneNumber":null,"khanaHeadAge":null,"khanaHeadGenderId":null,"khanaLatitude":null,"khanaLongitude":null,"address":null,"totalKhanaMember":null,"totalMaleKhanaMember":null,"totalFemaleKhanaMember":null,"isSelectedFor2ndStage":false,"psuId":null,"createdAt":null,"createdBy":null,"includeHouseHoldActivities":-1}',
+    ],
+  ])('%s', (_name, fields, expected) => {
+    expect(encodeCreateKhanaBody(createKhanaBodyOf(new LocalKhana(fields)))).toBe(expected);
+  });
+});
+
+describe('the idempotency key of a draft', () => {
+  const key = draftIdempotencyKey(new LocalKhana(DRAFT));
+  it.each([
+    ['the same draft read again', true, { ...DRAFT }],
+    ['the same draft after an edit', true, { ...DRAFT, khanaHeadName: 'Karim', address: 'House 14', khanaHeadAge: 50 }],
+    ['another household ID', false, { ...DRAFT, khanaId: 8 }],
+    ['another capture time', false, { ...DRAFT, createdAt: '2024-05-05T14:05:09.124' }],
+    ['another collector', false, { ...DRAFT, createdByUserId: 1002 }],
+  ])('%s: same key %s', (_name, same, fields) => {
+    expect(draftIdempotencyKey(new LocalKhana(fields)) === key).toBe(same);
+  });
+
+  it('is visible ASCII the server takes', () => {
+    expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
+    expect(draftIdempotencyKey(new LocalKhana({}))).toMatch(/^[\x21-\x7e]{1,200}$/);
+  });
+});
+
+function setup(createKhana: (key: string | undefined) => Promise<void>) {
+  const rows = new Map<number, LocalKhana>([[7, new LocalKhana(DRAFT)], [9, new LocalKhana({ khanaId: 9, psuAddress: null })]]);
+  const store = {
+    getLocalKhanaList: vi.fn(async () => [...rows.values()].map((row) => new LocalKhana(row.toMap()))),
+    deleteLocalKhana: vi.fn(async (id: number) => (rows.delete(id) ? 1 : 0)),
+  };
+  const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
+  const ui = new UiService();
+  const registry = new ControllerRegistry();
+  const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
+  const api = { createKhana: vi.fn(async (_body: unknown, key?: string) => createKhana(key)) };
+  const controller = registry.put(
+    KhanaListController,
+    () =>
+      new KhanaListController({
+        store,
+        registry,
+        createEditController: () =>
+          new EditKhanaInformationController({
+            genderController: { genderNames: [], findGenderIdByName: () => undefined },
+            registry,
+            createReviewController: () =>
+              new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui }),
+            navigator,
+          }),
+        dashboard: () => dashboard,
+        api,
+        ui,
+        navigator,
+      }),
+  );
+  /** Answers the confirmation dialog that is open now. */
+  const answer = async (value: 'positive' | 'negative' | undefined) => {
+    await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
+    ui.closeDialog(ui.topDialog!.id, value);
+  };
+  return { rows, store, dashboard, ui, registry, controller, api, answer };
+}
+
+describe('KhanaListController', () => {
+  it('loads the drafts and their markers; empty coordinates give 0,0 and an empty area "null"', async () => {
+    const { controller, registry } = setup(async () => {});
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    expect(controller.markers).toEqual([
+      { id: '7', latitude: 23, longitude: 90.4131, title: 'Abdul Karim', snippet: '7 - Savar, Dhaka' },
+      { id: '9', latitude: 0, longitude: 0, title: undefined, snippet: '9 - null' },
+    ]);
+    expect(registry.isRegistered(EditKhanaInformationController) && registry.isRegistered(ReviewKhanaInformationController)).toBe(true);
+  });
+
+  const outcomes: [string, SendOutcome, boolean, [string, string], () => Promise<void>][] = [
+    ['201', 'sent', false, ['Success', SENT_MESSAGE], async () => {}],
+    ['a 500 with a title', 'refused', true, ['Error', 'Server broke'], () => Promise.reject(new ApiRefusal(500, 'Server broke', 'Server broke'))],
+    ['a 409 without a title', 'refused', true, ['Error', '409'], () => Promise.reject(new ApiRefusal(409, undefined, 'x'))],
+    ['a dropped connection', 'failed', true, ['Error', SEND_FAILED_MESSAGE], () => Promise.reject(new ApiTransportError('dropped'))],
+    ['an expired session', 'sessionExpired', true, ['Error', EN.session_expired], () => Promise.reject(new ApiSessionExpired('expired'))],
+  ];
+  it.each(outcomes)('after %s the send ends %s, the draft kept: %s, telling %j', async (_name, outcome, kept, snackbar, reply) => {
+    const { controller, ui, rows, dashboard, api, answer } = setup(reply);
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const sending = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+    await answer('positive');
+    expect(await sending).toBe(outcome);
+    expect(api.createKhana).toHaveBeenCalledWith(expect.objectContaining({ khanaHeadName: 'Abdul Karim', isSelectedFor2ndStage: false }), draftIdempotencyKey(new LocalKhana(DRAFT)));
+    expect(rows.has(7)).toBe(kept);
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(kept ? 2 : 1));
+    expect(dashboard.fetchDashboardData).toHaveBeenCalledTimes(kept ? 0 : 1);
+    expect(controller.isLoading).toBe(false);
+    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([snackbar]);
+  });
+
+  it.each(['negative', undefined] as const)('a confirmation closed with %s sends nothing', async (value) => {
+    const { controller, api, answer } = setup(async () => {});
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const sending = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+    await answer(value);
+    expect(await sending).toBe('declined');
+    expect(api.createKhana).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('a second confirmation while the draft is on its way sends nothing and shows the overlay again', async () => {
+    let release = () => {};
+    const { controller, api, answer, ui } = setup(() => new Promise<void>((resolve) => (release = resolve)));
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const first = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+    await answer('positive');
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    const second = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+    await answer('positive');
+    expect(await second).toBe('alreadySending');
+    expect(controller.loadingRequests).toBe(1);
+    expect(controller.isLoading).toBe(true);
+    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([[EN.Sending, EN.sending_in_progress]]);
+    release();
+    expect(await first).toBe('sent');
+    expect(api.createKhana).toHaveBeenCalledTimes(1);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('deletes locally, reloads and refreshes the counts; hands the list record itself to the edit form', async () => {
+    const { controller, rows, dashboard, registry } = setup(async () => {});
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const second = controller.khanaEntries[1]!;
+    controller.openKhanaEditView(1);
+    expect(registry.find(EditKhanaInformationController).khanaEntry).toBe(second);
+    controller.removeKhanaLocally(controller.khanaEntries[0]!);
+    await vi.waitFor(() => expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([9]));
+    expect(rows.has(7)).toBe(false);
+    expect(dashboard.fetchDashboardData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EditKhanaInformationController', () => {
+  it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
+    const registry = new ControllerRegistry();
+    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService() });
+    const edit = new EditKhanaInformationController({
+      genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
+      registry,
+      createReviewController: () => review,
+      navigator,
+    });
+    const draft = new LocalKhana(DRAFT);
+    edit.setKhanaEntry(draft);
+    edit.setKhanaHeadAge(undefined);
+    edit.setKhanaHeadGenderName(undefined);
+    edit.setTotalMaleKhanaMember(undefined);
+    edit.setTotalFemaleKhanaMember(4);
+    expect(edit.saveKhanaInformation()).toBe('handedOver');
+    expect(draft).toMatchObject({ khanaHeadAge: 18, khanaHeadGenderName: '', totalMaleKhanaMember: 0, totalKhanaMember: 4, khanaHeadGenderId: null });
+    expect(draft).toMatchObject({ createdAt: DRAFT.createdAt, khanaLatitude: 23, khanaLongitude: 90.4131 });
+    expect(review.khanaEntry).toBe(draft);
+    expect(review.isUpdate).toBe(true);
+    expect(navigator.toNamed).toHaveBeenCalledWith('/ReviewKhanaInformationScreen');
+  });
+});

@@ -1,0 +1,293 @@
+import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import {
+  ANSWER_NO,
+  ANSWER_YES,
+  type HouseholdActivityAnswer,
+  type KhanaFormTexts,
+} from '../../controllers/EnterKhanaInformationController';
+import type { LookupKey } from '../../translation/MyTranslations';
+import { toAsciiDigits } from '../../utils/digits';
+import { AGE_CHOICES, MEMBER_COUNT_CHOICES, mobileNumber, requiredChoice, requiredText } from '../../utils/khanaFormRules';
+import { IonSelect, IonSelectOption } from '../common/ionicLazy';
+import '../common/capture.css';
+import './EnterKhanaInformationScreen.css';
+
+type TextField = keyof KhanaFormTexts;
+type ChoiceField = 'age' | 'gender' | 'males' | 'females';
+type Errors = Partial<Record<TextField | ChoiceField, LookupKey>>;
+
+export interface KhanaFormChoices {
+  age: number | undefined;
+  gender: string | undefined;
+  males: number | undefined;
+  females: number | undefined;
+}
+
+/** What both household controllers take from the form. */
+export interface KhanaFormWriter {
+  setKhanaHeadAge(age: number | undefined): void;
+  setKhanaHeadGenderName(name: string | undefined): void;
+  setTotalMaleKhanaMember(count: number | undefined): void;
+  setTotalFemaleKhanaMember(count: number | undefined): void;
+  setIncludeHouseHoldActivities(answer: typeof ANSWER_YES | typeof ANSWER_NO): void;
+  storeTexts(texts: KhanaFormTexts): void;
+}
+
+export const EMPTY_TEXTS: KhanaFormTexts = { responderName: '', responderPhoneNumber: '', khanaHeadName: '', khanaHeadPhoneNumber: '', address: '' };
+export const NO_CHOICES: KhanaFormChoices = { age: undefined, gender: undefined, males: undefined, females: undefined };
+const TEXT_ORDER: TextField[] = ['responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'address'];
+const PHONE_FIELDS: ReadonlySet<TextField> = new Set(['responderPhoneNumber', 'khanaHeadPhoneNumber']);
+
+function validate(texts: KhanaFormTexts, choices: KhanaFormChoices): Errors {
+  const found: Errors = {
+    responderName: requiredText(texts.responderName, "Please enter the Informant's name"),
+    responderPhoneNumber: mobileNumber(texts.responderPhoneNumber, "Please enter the informant's Number"),
+    khanaHeadName: requiredText(texts.khanaHeadName, 'Please enter the Khana Head Name'),
+    khanaHeadPhoneNumber: mobileNumber(texts.khanaHeadPhoneNumber, "Please enter the Khana Head's Number"),
+    address: requiredText(texts.address, 'Please enter the Khana Address'),
+    age: requiredChoice(choices.age, 'Please select an age'),
+    gender: requiredChoice(choices.gender, 'Please select Gender'),
+    males: requiredChoice(choices.males, 'Please select a number'),
+    females: requiredChoice(choices.females, 'Please select a number'),
+  };
+  return Object.fromEntries(Object.entries(found).filter(([, message]) => message !== undefined));
+}
+
+/**
+ * The choices with a stored value that is not among them (age 120, a gender the
+ * list no longer holds) added, so the draft's value is shown and kept.
+ */
+export function choicesWith<T extends string | number>(choices: readonly T[], stored: T | undefined): readonly T[] {
+  if (stored === undefined || stored === '' || choices.includes(stored)) return choices;
+  const all = [...choices, stored];
+  return typeof stored === 'number' ? all.sort((a, b) => Number(a) - Number(b)) : all;
+}
+
+export function ReadOnlyLine({ label, value }: { label: string; value: string }) {
+  return (
+    <p className="khana-form-line">
+      <span className="khana-form-line-label">{label}: </span>
+      {value}
+    </p>
+  );
+}
+
+/** A half-width drop-down; its label sits above it so a long label wraps instead of being cut. */
+function Choice<T extends string | number>(props: {
+  id: string;
+  label: string;
+  options: readonly T[];
+  value: T | undefined;
+  error: string | undefined;
+  onChange: (value: T | undefined) => void;
+}) {
+  const { id, label, options, value, error, onChange } = props;
+  return (
+    <div className="khana-form-choice">
+      <label className="khana-form-choice-label" htmlFor={id}>
+        {label}
+      </label>
+      <IonSelect
+        id={id}
+        aria-label={label}
+        className={error ? 'ion-invalid ion-touched' : undefined}
+        fill="outline"
+        mode="md"
+        interface="popover"
+        interfaceOptions={{ cssClass: 'khana-form-choice-menu' }}
+        value={value}
+        errorText={error}
+        onIonChange={(event) => onChange(options.find((option) => option === event.detail.value))}
+      >
+        {options.map((option) => (
+          <IonSelectOption key={String(option)} value={option}>
+            {String(option)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+export interface KhanaFormProps {
+  writer: KhanaFormWriter;
+  genderNames: readonly string[];
+  initialTexts: KhanaFormTexts;
+  initialChoices: KhanaFormChoices;
+  /** The highlighted answer; the screen decides where it comes from. */
+  selectedAnswer: HouseholdActivityAnswer;
+  onAnswer: (answer: typeof ANSWER_YES | typeof ANSWER_NO) => void;
+  /** The PSU, area and ID lines above the fields. */
+  header: ReactNode;
+  /** New household: head fields in a card and the address ends the input; edit: they stand in the form. */
+  variant: 'new' | 'edit';
+  /** Called once every field passed and the texts are stored. */
+  onSave: () => void;
+}
+
+/** The household form shared by the new-household and the edit screen: fields, validators and messages. */
+export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, variant, onSave }: KhanaFormProps) {
+  const { t } = useTranslation();
+  const [texts, setTexts] = useState<KhanaFormTexts>(initialTexts);
+  const [choices, setChoices] = useState<KhanaFormChoices>(initialChoices);
+  const [errors, setErrors] = useState<Errors>({});
+  const refs = {
+    responderName: useRef<HTMLIonInputElement>(null),
+    responderPhoneNumber: useRef<HTMLIonInputElement>(null),
+    khanaHeadName: useRef<HTMLIonInputElement>(null),
+    khanaHeadPhoneNumber: useRef<HTMLIonInputElement>(null),
+    address: useRef<HTMLIonInputElement>(null),
+  } satisfies Record<TextField, RefObject<HTMLIonInputElement | null>>;
+  const addressEnds = variant === 'new';
+
+  const onKey = (field: TextField) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    const next = TEXT_ORDER[TEXT_ORDER.indexOf(field) + 1];
+    if (next) void refs[next].current?.setFocus();
+    else if (addressEnds && event.target instanceof HTMLElement) event.target.blur();
+    else document.getElementById('khana-head-age')?.focus();
+  };
+
+  const _buildTextFormField = (field: TextField, label: string): ReactNode => {
+    const phone = PHONE_FIELDS.has(field);
+    return (
+      <IonInput
+        ref={refs[field]}
+        className={errors[field] ? 'ion-invalid ion-touched' : undefined}
+        fill="outline"
+        mode="md"
+        label={label}
+        labelPlacement="floating"
+        type={phone ? 'tel' : 'text'}
+        inputmode={phone ? 'tel' : 'text'}
+        enterkeyhint={field === 'address' && addressEnds ? 'done' : 'next'}
+        autocomplete="off"
+        errorText={errors[field] === undefined ? undefined : t(errors[field])}
+        value={texts[field]}
+        onIonInput={(event) => {
+          const typed = event.detail.value ?? '';
+          setTexts((current) => ({ ...current, [field]: phone ? toAsciiDigits(typed) : typed }));
+        }}
+        onKeyDown={onKey(field)}
+      />
+    );
+  };
+  const _buildResponderMobileNumberField = () => _buildTextFormField('responderPhoneNumber', t('Informant Mobile Number'));
+  const _buildKhanaHeadMobileNumberField = () => _buildTextFormField('khanaHeadPhoneNumber', t('Khana Head Mobile Number'));
+
+  const choose = <K extends ChoiceField>(field: K, value: KhanaFormChoices[K]) => setChoices((current) => ({ ...current, [field]: value }));
+
+  const buildResponderInformationCard = () => (
+    <section className="capture-card khana-form-card">
+      {_buildTextFormField('responderName', t('Informant Name'))}
+      {_buildResponderMobileNumberField()}
+    </section>
+  );
+
+  const otherFields = () => (
+    <>
+      {_buildTextFormField('khanaHeadName', t('Khana Head Name'))}
+      {_buildKhanaHeadMobileNumberField()}
+      {_buildTextFormField('address', t('Khana Address'))}
+      <div className="khana-form-pair">
+        <Choice
+          id="khana-head-age"
+          label={t('Age')}
+          options={choicesWith(AGE_CHOICES, initialChoices.age)}
+          value={choices.age}
+          error={errors.age && t(errors.age)}
+          onChange={(age) => {
+            choose('age', age);
+            writer.setKhanaHeadAge(age);
+          }}
+        />
+        <Choice
+          id="khana-head-gender"
+          label={t('Gender')}
+          options={choicesWith(genderNames, initialChoices.gender)}
+          value={choices.gender}
+          error={errors.gender && t(errors.gender)}
+          onChange={(gender) => {
+            choose('gender', gender);
+            writer.setKhanaHeadGenderName(gender);
+          }}
+        />
+      </div>
+      <div className="khana-form-pair">
+        <Choice
+          id="khana-males"
+          label={t('Number of Males')}
+          options={choicesWith(MEMBER_COUNT_CHOICES, initialChoices.males)}
+          value={choices.males}
+          error={errors.males && t(errors.males)}
+          onChange={(males) => {
+            choose('males', males);
+            writer.setTotalMaleKhanaMember(males);
+          }}
+        />
+        <Choice
+          id="khana-females"
+          label={t('Number of females')}
+          options={choicesWith(MEMBER_COUNT_CHOICES, initialChoices.females)}
+          value={choices.females}
+          error={errors.females && t(errors.females)}
+          onChange={(females) => {
+            choose('females', females);
+            writer.setTotalFemaleKhanaMember(females);
+          }}
+        />
+      </div>
+    </>
+  );
+
+  const buildOtherInformationCard = () =>
+    variant === 'new' ? <section className="capture-card khana-form-card">{otherFields()}</section> : <div className="khana-form-card">{otherFields()}</div>;
+
+  const houseHoldCardView = () => (
+    <section className="capture-card khana-form-question">
+      <p className="khana-form-question-text">{t('HouseHoldEnabledQuestionText')}</p>
+      <div className="khana-form-answers">
+        {([ANSWER_YES, ANSWER_NO] as const).map((value) => (
+          // Plain buttons: Ionic's copies its aria state to the inner button only once.
+          <button
+            key={value}
+            type="button"
+            className={selectedAnswer === value ? 'khana-form-answer khana-form-answer-chosen' : 'khana-form-answer'}
+            aria-pressed={selectedAnswer === value}
+            onClick={() => {
+              writer.setIncludeHouseHoldActivities(value);
+              onAnswer(value);
+            }}
+          >
+            {value === ANSWER_YES ? t('Yes') : t('No')}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+
+  const save = () => {
+    const found = validate(texts, choices);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    writer.storeTexts(texts);
+    onSave();
+  };
+
+  return (
+    <form className="capture-column khana-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      {header}
+      {buildResponderInformationCard()}
+      <div style={{ height: 10 }} />
+      {buildOtherInformationCard()}
+      <div style={{ height: 20 }} />
+      {houseHoldCardView()}
+      <div style={{ height: 20 }} />
+      <IonButton className="capture-wide-button" onClick={save}>
+        {t('Save')}
+      </IonButton>
+    </form>
+  );
+}

@@ -1,0 +1,126 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { createOutline, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { useAppServices } from '../../app/AppServices';
+import { KhanaListController } from '../../controllers/KhanaListController';
+import { useController, useLoadingOverlay } from '../../core/hooks';
+import type { LocalKhana } from '../../models/LocalKhana';
+import { determineListCamera, type CameraDetermination } from '../../utils/geo';
+import { BackAppBar } from '../common/BackAppBar';
+import { VirtualList } from '../common/VirtualList';
+import { KhanaRowCard, RowButton } from './KhanaRowCard';
+import { newKhanaListController } from './khanaListController';
+
+const ClusteredMarkerMap = lazy(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
+
+type Tab = 'list' | 'map';
+
+/** The drafts on the device with edit and delete, and on a map. */
+const KhanaListScreen = observer(function KhanaListScreen() {
+  const { t } = useTranslation();
+  const services = useAppServices();
+  const { ui, platform, settings } = services;
+  const controller = useController(KhanaListController, () => newKhanaListController(services));
+  useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
+  const [tab, setTab] = useState<Tab>('list');
+  const [camera, setCamera] = useState<CameraDetermination | undefined>(undefined);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const entries = controller.khanaEntries;
+
+  // Determined once, when the map is first shown, from the list as it is then.
+  const cameraAsked = useRef(false);
+  useEffect(() => {
+    if (tab !== 'map' || cameraAsked.current) return;
+    cameraAsked.current = true;
+    const first = controller.khanaEntries[0];
+    const firstPosition = first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
+    void determineListCamera(firstPosition, () => platform.location.getPosition()).then(setCamera);
+  }, [tab, controller, platform]);
+
+  const _showDeleteConfirmation = async (entry: LocalKhana) => {
+    const confirmed = await ui.confirm({
+      title: t('Confirm Deletion'),
+      message: t('Are you sure you want to delete this Khana entry?'),
+      negative: t('No'),
+      positive: t('Yes'),
+    });
+    if (confirmed) controller.removeKhanaLocally(entry);
+  };
+
+  const _buildListTab = () =>
+    entries.length === 0 ? (
+      <div className="khana-list-empty">{t('No Khana entries found')}</div>
+    ) : (
+      <VirtualList
+        contentRef={contentRef}
+        data={entries}
+        defaultItemHeight={150}
+        computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
+        itemContent={(index, entry) => (
+          <KhanaRowCard
+            entry={entry}
+            t={t}
+            actions={
+              <>
+                <RowButton label={t('Edit')} icon={<IonIcon icon={createOutline} aria-hidden="true" />} onClick={() => controller.openKhanaEditView(index)} />
+                <RowButton label={t('Delete')} danger icon={<IonIcon icon={trash} aria-hidden="true" />} onClick={() => void _showDeleteConfirmation(entry)} />
+              </>
+            }
+          />
+        )}
+      />
+    );
+
+  const _buildMapTab = () => {
+    if (!camera) {
+      return (
+        <div className="khana-list-empty">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      );
+    }
+    if (camera.kind === 'error') return <div className="khana-list-empty">{camera.text}</div>;
+    return (
+      <div className="khana-list-map-host">
+        <Suspense fallback={<div className="khana-list-empty"><IonSpinner name="circular" aria-label="Loading" /></div>}>
+          <ClusteredMarkerMap
+            markers={controller.markers}
+            initialCamera={camera.camera}
+            onMarkerInfoTap={(_id, index) => controller.openKhanaEditView(index)}
+            tileUrl={settings.mapTileUrl}
+            tileAttribution={settings.mapTileAttribution}
+          />
+        </Suspense>
+      </div>
+    );
+  };
+
+  const tabButton = (name: Tab, label: string) => (
+    <button type="button" role="tab" id={`khana-list-tab-${name}`} aria-controls="khana-list-panel" aria-selected={tab === name} className="khana-list-tab" onClick={() => setTab(name)}>
+      {label}
+    </button>
+  );
+
+  return (
+    <>
+      <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
+      <IonHeader className="khana-list-tab-header">
+        <IonToolbar>
+          <div className="khana-list-tabs" role="tablist">
+            {tabButton('list', t('List'))}
+            {tabButton('map', t('Map'))}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} scrollY={tab === 'list'}>
+        <div id="khana-list-panel" role="tabpanel" aria-labelledby={`khana-list-tab-${tab}`} style={tab === 'map' ? { position: 'absolute', inset: 0 } : undefined}>
+          {tab === 'list' ? _buildListTab() : _buildMapTab()}
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default KhanaListScreen;

@@ -1,0 +1,4 @@
+import { lazy } from 'react';
+
+export const KhanaListScreen = lazy(() => import('./KhanaListScreen'));
+export const EditKhanaInformationScreen = lazy(() => import('./EditKhanaInformationScreen'));

@@ -1,0 +1,27 @@
+import type { AppServices } from '../../app/AppServices';
+import { DashboardController } from '../../controllers/DashboardController';
+import { EditKhanaInformationController } from '../../controllers/EditKhanaInformationController';
+import { GenderController } from '../../controllers/GenderController';
+import { KhanaListController } from '../../controllers/KhanaListController';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { newReviewKhanaInformationController } from '../EnterKhanaInformation/reviewController';
+
+/** The draft lists' controller on the app's services; both list screens build it the same way. */
+export function newKhanaListController(services: AppServices): KhanaListController {
+  const { registry, api, ui, navigator } = services;
+  return new KhanaListController({
+    store: registry.find(DatabaseHelper),
+    registry,
+    createEditController: () =>
+      new EditKhanaInformationController({
+        genderController: registry.find(GenderController),
+        registry,
+        createReviewController: () => newReviewKhanaInformationController(services),
+        navigator,
+      }),
+    dashboard: () => (registry.isRegistered(DashboardController) ? registry.find(DashboardController) : undefined),
+    api,
+    ui,
+    navigator,
+  });
+}
