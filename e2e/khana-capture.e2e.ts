@@ -1,17 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 // Not the runner's instrumented copy: its tracing does not cope with a second, persistent browser.
 import { chromium } from 'playwright-core';
-import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test } from './fixtures';
+import { signInByHand as signIn, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { findChromium } from './support/findChromium';
 
-const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
 const GENDER_PATH = '/api/Gender/GetAllActive';
-const EN = MyTranslations.keys.en_US;
-const BN = MyTranslations.keys.bn_BD;
-type Texts = typeof EN;
 
 const HOUSEHOLD = {
   responderName: 'Rahima <i>Begum</i>',
@@ -29,17 +25,6 @@ async function storeReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
 }
 
-async function signIn(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
-  const text = localeCode === 'bn' ? BN : EN;
-  await seedPreferences(page, { localeCode });
-  await page.goto(appUrl);
-  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
-  return text;
-}
 
 const draftFigure = (page: Page, count: number) => page.getByRole('group', { name: 'Draft', exact: true }).getByText(String(count), { exact: true });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { signInByHand as signIn } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const COLLECTOR = {
@@ -16,16 +17,6 @@ const title = (page: Page, text: string) => page.getByRole('banner').filter({ vi
 const backArrow = (page: Page) => page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'Back' });
 const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
 
-async function signIn(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en'): Promise<void> {
-  const text = localeCode === 'bn' ? BN : EN;
-  await seedPreferences(page, { localeCode });
-  await page.goto(appUrl);
-  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
-}
 
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => window.__quenda!.openRoute(route), name);

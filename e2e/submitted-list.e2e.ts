@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { checkmark, close, hourglass, send } from 'ionicons/icons';
 import { khanaBody } from '../server/testClient';
 import { MyTranslations } from '../src/translation/MyTranslations';
-import { expect, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { expect, test, type SurveyServerControl } from './fixtures';
+import { signInByHand } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
@@ -26,14 +27,7 @@ test.use({ timezoneId: 'Asia/Dhaka' });
 
 /** Signs in by hand in that language and opens the submitted list from the drawer. */
 async function openSubmittedList(page: Page, appUrl: string, { localeCode = 'en' } = {}): Promise<void> {
-  const text = localeCode === 'bn' ? BN : EN;
-  await seedPreferences(page, { localeCode });
-  await page.goto(appUrl);
-  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(page.getByRole('banner').getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+  const text = await signInByHand(page, appUrl, localeCode === 'bn' ? 'bn' : 'en');
   await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
   await page.getByRole('navigation').getByText(text.submitted_forms).click();
 }
