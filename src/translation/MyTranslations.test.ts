@@ -58,8 +58,8 @@ const ENGLISH_ROWS: [string, string][] = [
   ],
 ];
 
-// Keys of the app's own notices, beyond the listed ones.
-const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored'];
+// Keys of the app's own notices and field aids, beyond the listed ones.
+const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored', 'gps_accuracy', 'gps_accuracy_poor', 'read_position_again'];
 
 // Keys whose English text is worded freely rather than being the key itself.
 const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS]);
@@ -140,6 +140,14 @@ describe('translation table', () => {
 
 describe('lookup', () => {
   beforeEach(() => initTranslations('bn'));
+
+  it.each([
+    ['en', en],
+    ['bn', bn],
+  ])('puts the metres into the accuracy line (%s)', async (code, table) => {
+    await changeLanguage(code);
+    expect(i18next.t('gps_accuracy', { metres: 51 })).toBe(table.gps_accuracy?.replace('{{metres}}', '51'));
+  });
 
   it.each<[string, LookupKey, string]>([
     ['en', 'Collector Login', 'Enumerator Login'],
