@@ -6,6 +6,9 @@ import { changeLanguage, initTranslations, tr } from './i18n';
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
 
+// The review's GPS accuracy line, its warning and its new reading, worded freely.
+const FIELD_AID_KEYS = ['gps_accuracy', 'gps_accuracy_poor', 'read_position_again'];
+
 const ALL_KEYS = [
   'dashboard', 'create_khana_form', 'edit_khana_form', 'draft_khana_forms', 'submitted_forms', 'notification',
   'activity_log', 'how_to_use', 'quick_help', 'Logout', 'Draft', 'Submitted', 'Pending', 'Rejected', 'Approved',
@@ -23,6 +26,7 @@ const ALL_KEYS = [
   'Are you sure you want to delete this Khana entry?', 'Confirm',
   'Do you want to send the selected Khana entry to the server?', 'HouseHoldEnabledQuestionText',
   'No Khana entries found', 'Version',
+  ...FIELD_AID_KEYS,
 ];
 
 const ENGLISH_ROWS: [string, string][] = [
@@ -58,11 +62,11 @@ const ENGLISH_ROWS: [string, string][] = [
   ],
 ];
 
-// Keys of the app's own notices and field aids, beyond the listed ones.
-const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored', 'gps_accuracy', 'gps_accuracy_poor', 'read_position_again'];
+// Keys of the app's own notices, beyond the listed ones.
+const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stored'];
 
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -110,6 +114,11 @@ describe('translation table', () => {
 
   it('writes every Bangla text in Bengali script and never leaves one empty', () => {
     for (const [key, text] of Object.entries(bn)) expect(text, key).toMatch(BENGALI_SCRIPT);
+  });
+
+  it.each(FIELD_AID_KEYS)('gives the field aid %j a wording of its own in both languages', (key) => {
+    expect(en[key]).not.toBe(key);
+    expect(bn[key]).toMatch(BENGALI_SCRIPT);
   });
 
   it.each(NOTICE_KEYS)('gives the notice %j a wording of its own in both languages', (key) => {

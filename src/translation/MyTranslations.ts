@@ -81,6 +81,9 @@ const EN_US = {
   'LOG IN': 'LOG IN',
   'Support Number': 'Support Number',
   GeoLocation: 'Geo Location',
+  gps_accuracy: '± {{metres}} m',
+  gps_accuracy_poor: 'Weak GPS fix: the position may be more than 50 m off. Step into the open and read it again.',
+  read_position_again: 'Read position again',
   List: 'List',
   Map: 'Map',
   loginbottomtext: 'Quenda Household Survey 2026\nImplementation: Quenda Survey Office\nDeveloper: Quenda Field Apps Team',
@@ -97,9 +100,6 @@ const EN_US = {
   press_again_to_exit: 'Press back again to exit',
   working_offline: 'The server cannot be reached: working offline. Send your drafts later.',
   sign_in_not_stored: 'The sign-in could not be stored safely on this phone: it lasts until the app is closed.',
-  gps_accuracy: '± {{metres}} m',
-  gps_accuracy_poor: 'Weak GPS fix: the position may be more than 50 m off. Step into the open and read it again.',
-  read_position_again: 'Read position again',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -184,6 +184,9 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   'LOG IN': 'লগ ইন',
   'Support Number': 'সহায়তা নম্বর',
   GeoLocation: 'ভৌগোলিক অবস্থান',
+  gps_accuracy: '± {{metres}} মিটার',
+  gps_accuracy_poor: 'জিপিএস সংকেত দুর্বল: অবস্থান ৫০ মিটারের বেশি সরে থাকতে পারে। খোলা জায়গায় গিয়ে আবার অবস্থান নিন।',
+  read_position_again: 'আবার অবস্থান নিন',
   List: 'তালিকা',
   Map: 'মানচিত্র',
   loginbottomtext: 'কুয়েন্ডা খানা জরিপ ২০২৬\nবাস্তবায়নে: কুয়েন্ডা জরিপ কার্যালয়\nডেভেলপার: কুয়েন্ডা ফিল্ড অ্যাপস টিম',
@@ -199,9 +202,6 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   press_again_to_exit: 'বের হতে আবার ব্যাক চাপুন',
   working_offline: 'সার্ভারে পৌঁছানো যাচ্ছে না: অফলাইনে কাজ চলছে। ড্রাফটগুলো পরে পাঠান।',
   sign_in_not_stored: 'সাইন-ইন এই ফোনে নিরাপদে সংরক্ষণ করা যায়নি: অ্যাপ বন্ধ না করা পর্যন্ত এটি থাকবে।',
-  gps_accuracy: '± {{metres}} মিটার',
-  gps_accuracy_poor: 'জিপিএস সংকেত দুর্বল: অবস্থান ৫০ মিটারের বেশি সরে থাকতে পারে। খোলা জায়গায় গিয়ে আবার অবস্থান নিন।',
-  read_position_again: 'আবার অবস্থান নিন',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';
