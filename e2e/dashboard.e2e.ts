@@ -4,6 +4,7 @@ import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
+import { pullDown } from './support/pull';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -261,5 +262,39 @@ test.describe('dashboard', () => {
     await expectNoSeriousA11yViolations(page);
     await figure(page, EN.Total).scrollIntoViewIfNeeded();
     await expect(figure(page, EN.Total)).toBeInViewport();
+  });
+});
+
+test.describe('dashboard pull to refresh', () => {
+  const COUNTS_PATH = '/api/Khana/GetCountPerStatusByUserId';
+  const chart = (page: Page) => page.locator('.dashboard-chart');
+
+  test('a pull fetches the figures again: a draft saved meanwhile is counted', async ({ page, appUrl, server }) => {
+    await openApp(page, appUrl);
+    await expectFigure(page, 'Total', 6);
+    await expect.poll(async () => (await server.requestsTo(COUNTS_PATH)).length).toBe(1);
+    await insertDrafts(page, 1);
+
+    await pullDown(page, chart(page));
+    await expectFigure(page, 'Draft', 1);
+    await expectFigure(page, 'Total', 7);
+    expect(await server.requestsTo(COUNTS_PATH)).toHaveLength(2);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  });
+
+  test('a failed pull keeps the figures shown and says why in the "Error" snackbar (Bangla)', async ({ page, appUrl, server }) => {
+    await recordSnackbars(page);
+    await openApp(page, appUrl, { localeCode: 'bn' });
+    await expectFigure(page, BN.Total, 6);
+    await server.fault({ endpoint: 'counts', status: 503, title: 'Service Unavailable' });
+    await insertDrafts(page, 1);
+
+    await pullDown(page, chart(page));
+    await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
+    await expectFigure(page, BN.Draft, 0);
+    await expectFigure(page, BN.Total, 6);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 });

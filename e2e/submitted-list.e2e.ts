@@ -5,6 +5,7 @@ import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, test, type SurveyServerControl } from './fixtures';
 import { signInByHand } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
@@ -236,5 +237,37 @@ test.describe('submitted households', () => {
     await expect(page.getByText(BN['No Khana entries found'], { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await outsideTheScreen(page)).toEqual([]);
+  });
+});
+
+test.describe('submitted households pull to refresh', () => {
+  const list = (page: Page) => page.locator('ion-content.submitted-list');
+
+  test('a pull fetches the list again: a household sent meanwhile comes first', async ({ page, appUrl, server }) => {
+    await openSubmittedList(page, appUrl);
+    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await sendHousehold(server, { khanaHeadName: 'Fresh Arrival' });
+
+    await pullDown(page, list(page));
+    await expect(appBarTitle(page)).toHaveText('Khana List (7)');
+    await expect(cards(page).first()).toContainText('Fresh Arrival');
+    // The refresher's own spinner shows the work; the blocking overlay stays away.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  });
+
+  test('a failed pull keeps the list shown and says why in the "Error" snackbar', async ({ page, appUrl, server }) => {
+    await recordSnackbars(page);
+    await openSubmittedList(page, appUrl);
+    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await server.fault({ endpoint: 'households', status: 503, title: 'Service Unavailable' });
+
+    await pullDown(page, list(page));
+    await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
+    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(cards(page).first()).toContainText(SEEDED_NEWEST_FIRST[0].name);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 });

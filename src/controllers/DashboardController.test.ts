@@ -201,6 +201,25 @@ describe('fetchDashboardData', () => {
   });
 });
 
+describe('refreshDashboardData', () => {
+  it.each([
+    ['a good reply', () => {}, { ok: true }],
+    ['a refusal with a title', (t: Ends) => t.server.answer(503, { title: 'Service Unavailable' }), { ok: false, reason: 'Service Unavailable' }],
+    ['an unreadable reply', (t: Ends) => t.server.answer(200, { khanaStatusId: 1 }), { ok: false, reason: 'the count reply is not an array but object' }],
+    ['no network', (t: Ends) => t.server.fail(new TypeError('Failed to fetch')), { ok: false, reason: expect.stringMatching(/^The count query could not reach/) }],
+    ['a failing local store', (t: Ends) => (t.drafts.count = new Error('disk I/O error')), { ok: false, reason: 'disk I/O error' }],
+  ])('after %s tells the outcome', async (_case, arrange, outcome) => {
+    const ends = build();
+    ends.server.answer(200, [{ khanaStatusId: 1, khanaCount: 8 }, { khanaStatusId: 2, khanaCount: 4 }]);
+    ends.drafts.count = 1;
+    await expect(ends.controller.refreshDashboardData()).resolves.toEqual({ ok: true });
+    arrange(ends);
+    await expect(ends.controller.refreshDashboardData()).resolves.toEqual(outcome);
+  });
+});
+
+type Ends = ReturnType<typeof build>;
+
 describe('logout', () => {
   it('clears both flags, leaves only the start-up check on the stack and ends the position subscription', async () => {
     const prefs = await SharedPreferencesService.create(memory);

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { KhanaStatus } from '../models/KhanaStatus';
@@ -17,6 +17,9 @@ export type DashboardStore = Pick<DatabaseHelper, 'countLocalKhana' | 'openAhead
 export type DashboardPrefs = Pick<SharedPreferencesService, 'setAutoLogin' | 'setLogin' | 'setLocale'>;
 
 export type LanguageCode = 'en' | 'bn';
+
+/** A refresh the collector asked for: the figures are fresh, or why they are not. */
+export type DashboardRefresh = { ok: true } | { ok: false; reason: string };
 
 export interface DashboardPorts {
   api: DashboardApi;
@@ -135,6 +138,11 @@ export class DashboardController {
 
   /** Refreshes the six figures; never rejects (failures are logged, the figures kept). */
   async fetchDashboardData(): Promise<void> {
+    await this.refreshDashboardData();
+  }
+
+  /** The same fetch, telling a pull-to-refresh whether it failed and why; never rejects either. */
+  async refreshDashboardData(): Promise<DashboardRefresh> {
     // The local store's engine starts while the server answers, not after.
     this.databaseHelper.openAhead();
     try {
@@ -144,7 +152,7 @@ export class DashboardController {
       } catch (error) {
         if (!(error instanceof ApiRefusal)) throw error;
         log('Failed to load dashboard data');
-        return;
+        return { ok: false, reason: error.title ?? error.message };
       }
       let drafts: number;
       try {
@@ -156,9 +164,11 @@ export class DashboardController {
       }
       // All six at once, so the screen never shows Draft and Total at 0 while the store answers.
       this._applyCounts(entries, drafts);
+      return { ok: true };
     } catch (error) {
       // An unreadable reply's own message names the entry and member at fault.
       log('Error fetching dashboard data: ', error instanceof ApiUnreadableRecord ? error.message : error);
+      return { ok: false, reason: error instanceof Error && error.message ? error.message : describeError(error) };
     }
   }
 

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
-import { log } from '../core/log';
 import type { AppNavigator } from '../routes/appPages';
 import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
@@ -10,6 +9,7 @@ import type { LocationPort, PositionFix } from '../platform/location';
 import { toAsciiDigits } from '../utils/digits';
 import { formatLocalIsoTime } from '../utils/localIsoTime';
 import type { GenderController } from './GenderController';
+import { GPS_DISABLED, PERMISSION_DENIED, readPositionSteps } from './positionSteps';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
 export const NOT_ANSWERED = -1;
@@ -20,12 +20,7 @@ export type HouseholdActivityAnswer = typeof NOT_ANSWERED | typeof ANSWER_YES | 
 /** A reading that never comes must not leave Save dead. */
 export const POSITION_TIME_LIMIT_MS = 30_000;
 
-export const GPS_DISABLED = { title: 'GPS Disabled', message: 'Please enable GPS to continue.', ok: 'OK' };
-export const PERMISSION_DENIED = {
-  title: 'Location Permission Denied',
-  message: 'Please grant location permission to continue.',
-  ok: 'OK',
-};
+export { GPS_DISABLED, PERMISSION_DENIED } from './positionSteps';
 
 export type KhanaSaveOutcome = 'handedOver' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
 
@@ -154,35 +149,13 @@ export class EnterKhanaInformationController implements Lifecycle {
     const review = this.reviewKhanaInformationController;
     review.setKhanaEntry(entry);
     review.setIsUpdate(false);
+    review.setCaptureReading(outcome);
     void this.ports.navigator.toNamed('/ReviewKhanaInformationScreen');
     return 'handedOver';
   }
 
-  private async _locate(): Promise<KhanaSaveOutcome | PositionFix> {
-    const { location } = this.ports;
-    try {
-      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return 'gpsDisabled';
-      const permission = await location.checkPermission();
-      if (permission === 'denied' && (await location.requestPermission()) !== 'granted') return 'permissionDenied';
-      const fix = await this._withinTimeLimit(location.getPosition());
-      if (fix.latitude === undefined || fix.longitude === undefined) throw new Error('the reading has no coordinates');
-      return fix;
-    } catch (error) {
-      // A failed or late reading ends silently: the form stays as it is and Save works again.
-      log('Reading the position failed: ', error);
-      return 'noPosition';
-    }
-  }
-
-  private _withinTimeLimit<T>(reading: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`no position within ${this.ports.positionTimeLimitMs / 1000} s`)),
-        this.ports.positionTimeLimitMs,
-      );
-    });
-    return Promise.race([reading, expired]).finally(() => clearTimeout(timer));
+  private _locate(): Promise<KhanaSaveOutcome | PositionFix> {
+    return readPositionSteps(this.ports.location, this.ports.positionTimeLimitMs);
   }
 
   private _entry(): LocalKhana {

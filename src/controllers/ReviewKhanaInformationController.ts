@@ -4,6 +4,8 @@ import type { AppNavigator } from '../routes/appPages';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhana } from '../models/LocalKhana';
+import type { PositionFix } from '../platform/location';
+import { readPositionSteps, tellNoPosition, type LocationStepsPort } from './positionSteps';
 import type { DashboardController } from './DashboardController';
 
 export const SAVE_ERROR_TITLE = 'Error';
@@ -11,13 +13,19 @@ export const NOT_SAVED_PREFIX = 'The household was not saved: ';
 const NO_KHANA_ID = 'it has no Khana ID';
 
 export type SaveOutcome = 'saved' | 'failed' | 'busy';
+export type ReadAgainOutcome = 'updated' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
+
+/** Readings less precise than this many metres are flagged on review. */
+export const POOR_ACCURACY_METRES = 50;
 
 export interface ReviewKhanaInformationControllerPorts {
   store: Pick<DatabaseHelper, 'insertLocalKhana' | 'updateLocalKhana'>;
   /** The dashboard's controller when one is registered, asked to refresh its counts after a save. */
   dashboard: () => Pick<DashboardController, 'fetchDashboardData'> | undefined;
   navigator: Pick<AppNavigator, 'offAll'>;
-  ui: Pick<UiService, 'showSnackbar'>;
+  ui: Pick<UiService, 'showSnackbar' | 'notice'>;
+  location: LocationStepsPort;
+  positionTimeLimitMs: number;
 }
 
 /**
@@ -29,13 +37,20 @@ export class ReviewKhanaInformationController {
   isUpdate = false;
   /** A write is in flight; a second press must not insert the record twice. */
   isSaving = false;
+  /** The new-household form's reading, kept in memory only: the draft has no column for its accuracy. */
+  captureReading: PositionFix | undefined = undefined;
+  /** "Read position again" is running. */
+  isLocating = false;
 
   constructor(private readonly ports: ReviewKhanaInformationControllerPorts) {
     makeObservable(this, {
       khanaEntry: observableRef,
       isUpdate: observable,
       isSaving: observable,
+      captureReading: observableRef,
+      isLocating: observable,
       setKhanaEntry: action,
+      setCaptureReading: action,
       setIsUpdate: action,
     });
   }
@@ -48,12 +63,44 @@ export class ReviewKhanaInformationController {
     this.isUpdate = update;
   }
 
+  setCaptureReading(fix: PositionFix): void {
+    this.captureReading = fix;
+  }
+
+  /** Only a household just read by the form can have its position read again; the edit flow reads none. */
+  get canReadPositionAgain(): boolean {
+    return !this.isUpdate && this.captureReading !== undefined && this.khanaEntry !== undefined;
+  }
+
+  /** The form's location steps once more; a new reading replaces the coordinates and the accuracy. */
+  async readPositionAgain(): Promise<ReadAgainOutcome> {
+    const entry = this.khanaEntry;
+    if (!this.canReadPositionAgain || !entry || this.isLocating || this.isSaving) return 'busy';
+    runInAction(() => (this.isLocating = true));
+    let outcome: Awaited<ReturnType<typeof readPositionSteps>>;
+    try {
+      outcome = await readPositionSteps(this.ports.location, this.ports.positionTimeLimitMs);
+    } finally {
+      runInAction(() => (this.isLocating = false));
+    }
+    if (typeof outcome === 'string') {
+      await tellNoPosition(this.ports.ui, outcome);
+      return outcome;
+    }
+    runInAction(() => {
+      entry.khanaLatitude = outcome.latitude;
+      entry.khanaLongitude = outcome.longitude;
+      this.captureReading = outcome;
+    });
+    return 'updated';
+  }
+
   /**
    * Writes the record and, once it is stored, leaves only the dashboard. A failed
    * write keeps the collector here with the record and says why.
    */
   async saveKhanaInformation(): Promise<SaveOutcome> {
-    if (this.isSaving) return 'busy';
+    if (this.isSaving || this.isLocating) return 'busy';
     const khana = this.khanaEntry;
     if (khana?.khanaId === null || khana?.khanaId === undefined) {
       // Without an ID the store would make one up, clashing with a later household's.

@@ -150,3 +150,35 @@ describe('opening a household', () => {
     expect(navigator.stack.map((entry) => entry.name)).toEqual([undefined]);
   });
 });
+
+describe('pull to refresh', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['a newer list', async () => Response.json([household(1), household(2), household(3)]), [3, 2, 1], []],
+    ['a refusal', async () => Response.json({ title: 'Service Unavailable' }, { status: 503 }), [2, 1], [['Error', 'Service Unavailable']]],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), [2, 1], [['Error', expect.stringMatching(/could not reach/)]]],
+  ])('after %s shows the list it got or keeps the one shown, saying why', async (_case, reply, ids, snackbars) => {
+    const { controller, server, ui } = build();
+    server.state.reply = async () => Response.json([household(1), household(2)]);
+    await controller.getAllKhanaFromServer();
+    server.state.reply = reply;
+    const refreshing = controller.refreshKhanaEntries();
+    expect([controller.isRefreshing, controller.isLoading]).toEqual([true, true]);
+    await refreshing;
+    expect([controller.isRefreshing, controller.isLoading]).toEqual([false, false]);
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual(ids);
+    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual(snackbars);
+    expect(server.urls).toHaveLength(2);
+  });
+
+  it('does not start a second fetch while one runs', async () => {
+    const { controller, server } = build();
+    const first = controller.getAllKhanaFromServer();
+    await controller.refreshKhanaEntries();
+    await first;
+    expect(server.urls).toHaveLength(1);
+  });
+});

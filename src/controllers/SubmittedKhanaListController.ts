@@ -26,6 +26,8 @@ const ERROR_TITLE = 'Error';
 export class SubmittedKhanaListController {
   khanaEntries: LiveKhana[] = [];
   isLoading = false;
+  /** A pull-to-refresh runs; its own spinner stands in for the loading overlay. */
+  isRefreshing = false;
   userId = -1;
 
   private readonly _api: SubmittedKhanaListPorts['api'];
@@ -43,6 +45,7 @@ export class SubmittedKhanaListController {
     makeObservable(this, {
       khanaEntries: observableRef,
       isLoading: observable,
+      isRefreshing: observable,
       markers: computed({ keepAlive: true }),
       showLoading: action,
       hideLoading: action,
@@ -87,6 +90,17 @@ export class SubmittedKhanaListController {
       log('Error: ', error);
       this.hideLoading();
       this._ui.showSnackbarIfIdle(ERROR_TITLE, error instanceof Error ? error.message : describeError(error));
+    }
+  }
+
+  /** The same fetch again, settling when it has ended; a failure keeps the list and is told as the fetch tells it. */
+  async refreshKhanaEntries(): Promise<void> {
+    if (this.isLoading) return;
+    runInAction(() => (this.isRefreshing = true));
+    try {
+      await this.getAllKhanaFromServer();
+    } finally {
+      runInAction(() => (this.isRefreshing = false));
     }
   }
 

@@ -8,6 +8,7 @@ import { CollectorSingleton } from '../models/CollectorSingleton';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { Gender } from '../models/Gender';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { LocalKhana } from '../models/LocalKhana';
 import { MemoryLocation } from '../platform/location';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
@@ -69,7 +70,8 @@ async function capture(seed: Record<string, string> = {}) {
               collectors,
               genderController: genders,
               registry,
-              createReviewController: () => new ReviewKhanaInformationController({ store, dashboard: () => dashboard, navigator, ui }),
+              createReviewController: () =>
+                new ReviewKhanaInformationController({ store, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50 }),
               location,
               ui,
               navigator,
@@ -331,5 +333,90 @@ describe('review and save as draft', () => {
     review.setIsUpdate(true);
     await expect(review.saveKhanaInformation()).resolves.toBe('saved');
     expect((await road.store.getLocalKhanaList()).map((k) => [k.khanaId, k.responderName])).toEqual([[42, ' রহিমা ']]);
+  });
+});
+
+describe('position accuracy on review', () => {
+  beforeEach(async () => {
+    road = await capture({ lastKhanaId: '41' });
+  });
+
+  async function atReview() {
+    const form = await road.fillForm();
+    road.location.nextPosition = { latitude: 23.8103, longitude: 90.4125, accuracy: 12 };
+    await form.saveKhanaInformation();
+    return road.find(ReviewKhanaInformationController);
+  }
+
+  it('keeps the reading\'s accuracy in memory only: the stored draft has no place for it', async () => {
+    const review = await atReview();
+    expect(review.captureReading?.accuracy).toBe(12);
+    expect(review.canReadPositionAgain).toBe(true);
+    await review.saveKhanaInformation();
+    const [stored] = (await road.store.getLocalKhanaList()).map((k) => k.toMap());
+    expect(Object.keys(stored ?? {})).toEqual(Object.keys(new LocalKhana({}).toMap()));
+    expect(Object.keys(stored ?? {})).not.toContain('accuracy');
+  });
+
+  it('reads again through the same steps and updates the record, the coordinates and the accuracy', async () => {
+    const review = await atReview();
+    const entry = review.khanaEntry;
+    Object.assign(road.location, { serviceEnabled: false, serviceRequestAnswer: true, permission: 'denied', permissionRequestAnswer: 'granted' });
+    road.location.nextPosition = { latitude: 24.25, longitude: 90.5, accuracy: 80 };
+    await expect(review.readPositionAgain()).resolves.toBe('updated');
+    expect([road.location.serviceRequests, road.location.permissionRequests]).toEqual([1, 1]);
+    expect(review.khanaEntry).toBe(entry);
+    expect(entry).toMatchObject({ khanaLatitude: 24.25, khanaLongitude: 90.5 });
+    expect(review.captureReading?.accuracy).toBe(80);
+    await review.saveKhanaInformation();
+    expect((await road.store.getLocalKhanaList()).map((k) => [k.khanaLatitude, k.khanaLongitude])).toEqual([[24.25, 90.5]]);
+  });
+
+  it.each([
+    ['location off and not switched on', (l: MemoryLocation) => (l.serviceEnabled = false), 'gpsDisabled', 'GPS Disabled'],
+    ['permission asked and refused', (l: MemoryLocation) => ((l.permission = 'denied'), (l.permissionRequestAnswer = 'deniedForever')), 'permissionDenied', 'Location Permission Denied'],
+    ['a reading that never comes', (l: MemoryLocation) => vi.spyOn(l, 'getPosition').mockReturnValue(new Promise(() => {})), 'noPosition', undefined],
+  ])('%s: the record and its accuracy stay as they were', async (_case, arrange, outcome, dialog) => {
+    const review = await atReview();
+    arrange(road.location);
+    const reading = review.readPositionAgain();
+    if (dialog) {
+      await vi.waitFor(() => expect(road.ui.topDialog).toMatchObject({ kind: 'alert', title: dialog }));
+      road.ui.closeTopDialog();
+    }
+    await expect(reading).resolves.toBe(outcome);
+    expect(review.khanaEntry).toMatchObject({ khanaLatitude: 23.8103, khanaLongitude: 90.4125 });
+    expect(review.captureReading?.accuracy).toBe(12);
+    expect(review.isLocating).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it('holds Save As Draft while a new reading runs, so the old position is not stored', async () => {
+    const review = await atReview();
+    let answer: (fix: { latitude: number; longitude: number }) => void = () => {};
+    vi.spyOn(road.location, 'getPosition').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const reading = review.readPositionAgain();
+    await vi.waitFor(() => expect(road.location.getPosition).toHaveBeenCalled());
+    await expect(review.saveKhanaInformation()).resolves.toBe('busy');
+    await expect(review.readPositionAgain()).resolves.toBe('busy');
+    answer({ latitude: 24, longitude: 91 });
+    await expect(reading).resolves.toBe('updated');
+    vi.restoreAllMocks();
+  });
+
+  it('offers nothing new in the edit flow and reads no position', async () => {
+    const review = await atReview();
+    review.setIsUpdate(true);
+    const reads = road.location.positionReads;
+    expect(review.canReadPositionAgain).toBe(false);
+    await expect(review.readPositionAgain()).resolves.toBe('busy');
+    expect(road.location.positionReads).toBe(reads);
+  });
+
+  it('has no reading for a record that no form read', () => {
+    const review = new ReviewKhanaInformationController({ store: road.store, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50 });
+    review.setKhanaEntry(new LocalKhana({ khanaId: 7 }));
+    review.setIsUpdate(true);
+    expect(review.canReadPositionAgain).toBe(false);
   });
 });

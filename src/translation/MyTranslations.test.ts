@@ -6,6 +6,9 @@ import { changeLanguage, initTranslations, tr } from './i18n';
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
 
+// The review's GPS accuracy line, its warning and its new reading, worded freely.
+const FIELD_AID_KEYS = ['gps_accuracy', 'gps_accuracy_poor', 'read_position_again'];
+
 const ALL_KEYS = [
   'dashboard', 'create_khana_form', 'edit_khana_form', 'draft_khana_forms', 'submitted_forms', 'notification',
   'activity_log', 'how_to_use', 'quick_help', 'Logout', 'Draft', 'Submitted', 'Pending', 'Rejected', 'Approved',
@@ -23,6 +26,7 @@ const ALL_KEYS = [
   'Are you sure you want to delete this Khana entry?', 'Confirm',
   'Do you want to send the selected Khana entry to the server?', 'HouseHoldEnabledQuestionText',
   'No Khana entries found', 'Version',
+  ...FIELD_AID_KEYS,
 ];
 
 const ENGLISH_ROWS: [string, string][] = [
@@ -65,7 +69,7 @@ const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stor
 const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -115,6 +119,11 @@ describe('translation table', () => {
     for (const [key, text] of Object.entries(bn)) expect(text, key).toMatch(BENGALI_SCRIPT);
   });
 
+  it.each(FIELD_AID_KEYS)('gives the field aid %j a wording of its own in both languages', (key) => {
+    expect(en[key]).not.toBe(key);
+    expect(bn[key]).toMatch(BENGALI_SCRIPT);
+  });
+
   it.each(NOTICE_KEYS)('gives the notice %j a wording of its own in both languages', (key) => {
     expect(en[key]).not.toBe(key);
     expect(en[key]?.length).toBeGreaterThan(0);
@@ -143,6 +152,14 @@ describe('translation table', () => {
 
 describe('lookup', () => {
   beforeEach(() => initTranslations('bn'));
+
+  it.each([
+    ['en', en],
+    ['bn', bn],
+  ])('puts the metres into the accuracy line (%s)', async (code, table) => {
+    await changeLanguage(code);
+    expect(i18next.t('gps_accuracy', { metres: 51 })).toBe(table.gps_accuracy?.replace('{{metres}}', '51'));
+  });
 
   it.each<[string, LookupKey, string]>([
     ['en', 'Collector Login', 'Enumerator Login'],

@@ -8,6 +8,7 @@ import { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaI
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../service/surveyApi';
 import { BackAppBar } from '../common/BackAppBar';
+import { PositionAccuracy } from './PositionAccuracy';
 import { newReviewKhanaInformationController } from './reviewController';
 import '../common/capture.css';
 import './ReviewKhanaInformationScreen.css';
@@ -33,6 +34,7 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
   const services = useAppServices();
   const controller = useController(ReviewKhanaInformationController, () => newReviewKhanaInformationController(services));
   useLoadingOverlay(services.ui, () => controller.isSaving, { dismissable: false });
+  useLoadingOverlay(services.ui, () => controller.isLocating, { dismissable: false });
   const k = controller.khanaEntry;
   const latitude = k?.khanaLatitude ?? 0;
   const longitude = k?.khanaLongitude ?? 0;
@@ -79,11 +81,13 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
           <div style={{ height: 16 }} />
           <div className="review-map-frame">
             <Suspense fallback={null}>
-              <SingleMarkerMap latitude={latitude} longitude={longitude} markerLabel={t('GeoLocation')} height="100%" />
+              {/* Rebuilt on a new reading, so the map centres on it. */}
+              <SingleMarkerMap key={`${latitude},${longitude}`} latitude={latitude} longitude={longitude} markerLabel={t('GeoLocation')} height="100%" />
             </Suspense>
           </div>
+          <PositionAccuracy controller={controller} />
           <div style={{ height: 16 }} />
-          <IonButton className="capture-wide-button" disabled={controller.isSaving} onClick={() => void controller.saveKhanaInformation()}>
+          <IonButton className="capture-wide-button" disabled={controller.isSaving || controller.isLocating} onClick={() => void controller.saveKhanaInformation()}>
             {t('Save As Draft')}
           </IonButton>
         </div>

@@ -6,7 +6,14 @@
  * chunk that uses it. Components the first screens use stay with @ionic/react.
  */
 import React from 'react';
-import type { IonMenuCustomEvent, IonSelectCustomEvent, MenuCloseEventDetail, SelectChangeEventDetail } from '@ionic/core';
+import type {
+  IonMenuCustomEvent,
+  IonRefresherCustomEvent,
+  IonSelectCustomEvent,
+  MenuCloseEventDetail,
+  RefresherEventDetail,
+  SelectChangeEventDetail,
+} from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { IonCard as IonCardElement, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -22,6 +29,11 @@ import {
   defineCustomElement as defineMenuButton,
 } from '@ionic/core/components/ion-menu-button.js';
 import { IonMenu as IonMenuElement, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import {
+  IonRefresherContent as IonRefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { IonTextarea as IonTextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   IonSelectOption as IonSelectOptionElement,
@@ -148,4 +160,28 @@ export const IonSelectOption = /*@__PURE__*/ createComponent<IonSelectOptionElem
   react: React,
   events: {},
   defineCustomElement: defineSelectOption,
+});
+
+export type IonRefresherEvents = {
+  onIonRefresh: EventName<IonRefresherCustomEvent<RefresherEventDetail>>;
+};
+
+export const IonRefresher: StencilReactComponent<IonRefresherElement, IonRefresherEvents, Components.IonRefresher> = /*@__PURE__*/ createComponent<
+  IonRefresherElement,
+  Record<keyof IonRefresherEvents, string>,
+  Components.IonRefresher
+>({
+  tagName: 'ion-refresher',
+  elementClass: IonRefresherElement,
+  react: React,
+  events: { onIonRefresh: 'ionRefresh' },
+  defineCustomElement: defineRefresher,
+});
+
+export const IonRefresherContent = /*@__PURE__*/ createComponent<IonRefresherContentElement, NoEvents, Components.IonRefresherContent>({
+  tagName: 'ion-refresher-content',
+  elementClass: IonRefresherContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineRefresherContent,
 });

@@ -13,6 +13,7 @@ import type { DrawerRouteName } from '../../routes/appPages';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
+import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
@@ -23,6 +24,7 @@ import './DashboardScreen.css';
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
 const NO_VALUE = '—';
+const REFRESH_ERROR_TITLE = 'Error';
 
 interface DrawerRow {
   icon: string;
@@ -177,6 +179,12 @@ const DashboardScreen = observer(function DashboardScreen() {
     );
   };
 
+  // The figures stay as they were; the collector who pulled learns why nothing changed.
+  const _refresh = async () => {
+    const outcome = await dashboardController.refreshDashboardData();
+    if (!outcome.ok) ui.showSnackbar(REFRESH_ERROR_TITLE, outcome.reason);
+  };
+
   const categories = STATUS_CATEGORIES.map((category) => ({
     ...category,
     title: t(category.labelKey),
@@ -197,6 +205,7 @@ const DashboardScreen = observer(function DashboardScreen() {
           </IonToolbar>
         </IonHeader>
         <IonContent className="dashboard-screen" scrollY={false}>
+          <PullToRefresh onRefresh={_refresh} />
           <div className="dashboard-body">
             <section className="dashboard-chart">
               <DashboardChart bars={bars} />

@@ -8,6 +8,7 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import { determineListCamera, type CameraDetermination, type CameraPosition } from '../../utils/geo';
 import { ClusteredMarkerMap } from '../common/map/ClusteredMarkerMap';
 import { BackAppBar } from '../common/BackAppBar';
+import { PullToRefresh } from '../common/PullToRefresh';
 import { SubmittedKhanaRows } from './SubmittedKhanaRows';
 import './SubmittedKhanaList.css';
 
@@ -38,7 +39,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   const [mapBuilt, setMapBuilt] = useState(false);
   const listRef = useRef<HTMLIonContentElement>(null);
 
-  useLoadingOverlay(ui, () => controller.isLoading, { dismissable: false, unlessDialogOpen: true });
+  useLoadingOverlay(ui, () => controller.isLoading && !controller.isRefreshing, { dismissable: false, unlessDialogOpen: true });
 
   function _initialCameraPosition(): Promise<CameraDetermination> {
     const first = controller.khanaEntries[0];
@@ -103,6 +104,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
         id="submitted-panel-list"
         aria-labelledby="submitted-tab-list"
       >
+        <PullToRefresh onRefresh={() => controller.refreshKhanaEntries()} />
         {_buildListTab()}
       </IonContent>
       {mapBuilt && (

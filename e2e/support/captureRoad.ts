@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { MyTranslations } from '../../src/translation/MyTranslations';
+import { expect, seedPreferences } from '../fixtures';
+
+const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
+export type Texts = typeof MyTranslations.keys.en_US;
+
+export const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
+export const screenTitle = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
+
+/** Counts one-shot position readings, so the emulated GPS can answer each one the app starts. */
+export async function watchPositionReadings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const read = geolocation.getCurrentPosition.bind(geolocation);
+    Reflect.set(window, '__positionReadings', 0);
+    geolocation.getCurrentPosition = (...args) => {
+      Reflect.set(window, '__positionReadings', Number(Reflect.get(window, '__positionReadings')) + 1);
+      read(...args);
+    };
+  });
+}
+
+/**
+ * Presses a button that reads the position and answers with this fix. With the dashboard
+ * following the position, Chromium's emulation answers a new reading only on an update,
+ * so the fix is given again once the reading has started.
+ */
+export async function pressWhileAt(page: Page, button: string, moveTo: () => Promise<void>): Promise<void> {
+  await moveTo();
+  const before = await page.evaluate(() => Number(Reflect.get(window, '__positionReadings')));
+  await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
+  await page.waitForFunction((n) => Number(Reflect.get(window, '__positionReadings')) > n, before);
+  await moveTo();
+}
+
+export async function signIn(page: Page, appUrl: string, localeCode: 'en' | 'bn'): Promise<Texts> {
+  const text = MyTranslations.keys[localeCode === 'bn' ? 'bn_BD' : 'en_US'];
+  await seedPreferences(page, { localeCode });
+  await page.goto(appUrl);
+  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
+  await page.getByLabel(text.Password).fill(COLLECTOR.password);
+  await page.getByRole('button', { name: text['LOG IN'] }).click();
+  await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  return text;
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await visiblePage(page).locator('.khana-form-choice').filter({ has: page.getByText(label, { exact: true }) }).locator('ion-select').click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await expect(visiblePage(page).getByRole('button', { name: `${label}, ${option}`, exact: true })).toBeVisible();
+}
+
+/** From the drawer to a filled household form with the first PSU. */
+export async function openFilledForm(page: Page, text: Texts): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
+  await page.getByRole('button', { name: text['Select and Proceed'] }).click();
+  await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
+  await expect(screenTitle(page, text['Enter Khana Information'])).toBeVisible();
+  const form = visiblePage(page);
+  await form.getByLabel(text['Informant Name']).fill('Rahima Begum');
+  await form.getByLabel(text['Informant Mobile Number']).fill('01711000001');
+  await form.getByLabel(text['Khana Head Name']).fill('Abdul Karim');
+  await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
+  await form.getByLabel(text['Khana Address']).fill('House 12, Road 3');
+  await choose(page, text.Age, '47');
+  await choose(page, text.Gender, 'Female');
+  await choose(page, text['Number of Males'], '3');
+  await choose(page, text['Number of females'], '2');
+}
