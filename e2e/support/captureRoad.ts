@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { MyTranslations } from '../../src/translation/MyTranslations';
-import { expect, seedPreferences } from '../fixtures';
+import { expect } from '../fixtures';
+import { signInByHand, visiblePage, type Texts } from './app';
 
-const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
-export type Texts = typeof MyTranslations.keys.en_US;
-
-export const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
+export { visiblePage, type Texts };
+export const signIn = signInByHand;
 export const screenTitle = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
 
 /** Counts one-shot position readings, so the emulated GPS can answer each one the app starts. */
@@ -32,18 +30,6 @@ export async function pressWhileAt(page: Page, button: string, moveTo: () => Pro
   await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
   await page.waitForFunction((n) => Number(Reflect.get(window, '__positionReadings')) > n, before);
   await moveTo();
-}
-
-export async function signIn(page: Page, appUrl: string, localeCode: 'en' | 'bn'): Promise<Texts> {
-  const text = MyTranslations.keys[localeCode === 'bn' ? 'bn_BD' : 'en_US'];
-  await seedPreferences(page, { localeCode });
-  await page.goto(appUrl);
-  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
-  return text;
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {

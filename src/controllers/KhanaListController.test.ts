@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
+import { MemoryLocation } from '../platform/location';
 import { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
 import { ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody } from '../service/surveyApi';
@@ -95,7 +96,7 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
             genderController: { genderNames: [], findGenderIdByName: () => undefined },
             registry,
             createReviewController: () =>
-              new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui }),
+              new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 }),
             navigator,
           }),
         dashboard: () => dashboard,
@@ -190,7 +191,7 @@ describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
     const registry = new ControllerRegistry();
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService() });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50 });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
       registry,
