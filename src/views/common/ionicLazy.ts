@@ -6,7 +6,14 @@
  * chunk that uses it. Components the first screens use stay with @ionic/react.
  */
 import React from 'react';
-import type { IonMenuCustomEvent, IonSelectCustomEvent, MenuCloseEventDetail, SelectChangeEventDetail } from '@ionic/core';
+import type {
+  IonMenuCustomEvent,
+  IonSelectCustomEvent,
+  IonToggleCustomEvent,
+  MenuCloseEventDetail,
+  SelectChangeEventDetail,
+  ToggleChangeEventDetail,
+} from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { IonCard as IonCardElement, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -22,6 +29,11 @@ import {
   defineCustomElement as defineMenuButton,
 } from '@ionic/core/components/ion-menu-button.js';
 import { IonMenu as IonMenuElement, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import {
+  IonProgressBar as IonProgressBarElement,
+  defineCustomElement as defineProgressBar,
+} from '@ionic/core/components/ion-progress-bar.js';
+import { IonToggle as IonToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonTextarea as IonTextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   IonSelectOption as IonSelectOptionElement,
@@ -148,4 +160,28 @@ export const IonSelectOption = /*@__PURE__*/ createComponent<IonSelectOptionElem
   react: React,
   events: {},
   defineCustomElement: defineSelectOption,
+});
+
+export const IonProgressBar = /*@__PURE__*/ createComponent<IonProgressBarElement, NoEvents, Components.IonProgressBar>({
+  tagName: 'ion-progress-bar',
+  elementClass: IonProgressBarElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineProgressBar,
+});
+
+export type IonToggleEvents = {
+  onIonChange: EventName<IonToggleCustomEvent<ToggleChangeEventDetail>>;
+};
+
+export const IonToggle: StencilReactComponent<IonToggleElement, IonToggleEvents, Components.IonToggle> = /*@__PURE__*/ createComponent<
+  IonToggleElement,
+  Record<keyof IonToggleEvents, string>,
+  Components.IonToggle
+>({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineToggle,
 });
