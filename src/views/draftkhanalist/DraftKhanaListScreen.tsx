@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, paperPlane } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -9,7 +9,8 @@ import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { AutoSender } from '../../sending/AutoSender';
 import { BackAppBar } from '../common/BackAppBar';
-import { IonItem, IonLabel, IonProgressBar, IonToggle } from '../common/ionicLazy';
+import { AutoSendIndicator } from '../common/AutoSendIndicator';
+import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { VirtualList } from '../common/VirtualList';
 import { KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
 import { newKhanaListController } from '../editablekhanalist/khanaListController';
@@ -48,7 +49,9 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
+      <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
+        <AutoSendIndicator autoSender={autoSender} />
+      </BackAppBar>
       <IonContent ref={contentRef}>
         <div className="draft-tools">
           <IonItem lines="none" className="draft-tools__toggle">
@@ -56,12 +59,6 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {t('auto_send')}
             </IonToggle>
           </IonItem>
-          {autoSender.running ? (
-            <div className="draft-tools__auto" role="status">
-              <IonSpinner name="circular" aria-hidden="true" />
-              <IonLabel>{t('auto_sending')}</IonLabel>
-            </div>
-          ) : null}
           {entries.length > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
