@@ -143,6 +143,29 @@ test.describe('sending all drafts', () => {
   });
 });
 
+test('a reload while the server still works on a draft: after it, sending all again stores no household twice', async ({ page, appUrl, server }) => {
+  await beforeEachCreate(page, async (n) => {
+    if (n === 2) await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
+  });
+  const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(2);
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  // The held one is stored meanwhile, yet its draft is still on the phone.
+  await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
+  expect(await storedIds(page)).toEqual([102, 103]);
+
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+  expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
+  expect(await storedIds(page)).toEqual([]);
+});
+
 test('export downloads one file with every draft, Bangla intact, and keeps the drafts', async ({ page, appUrl }) => {
   const drafts = [1, 2, 3].map((n) => draft(n));
   const text = await onDraftList(page, appUrl, drafts, 'bn');
