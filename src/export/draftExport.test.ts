@@ -66,3 +66,15 @@ describe('the draft export file', () => {
     expect(exportFileName(AT)).toBe('quenda-drafts-20260301T083005Z.json');
   });
 });
+
+describe('a large export', () => {
+  it('writes 10,000 drafts in chunks, giving the screen a turn between them, and reads back whole', async () => {
+    const drafts = Array.from({ length: 10_000 }, (_, i) => new LocalKhana({ ...BANGLA, khanaId: i + 1 }));
+    let pauses = 0;
+    const text = await buildDraftExport(drafts, { exportedAt: AT, appVersion: '42', pause: async () => void (pauses += 1) });
+    expect(pauses).toBe(19);
+    const file = readDraftExport(text);
+    expect(file.drafts).toHaveLength(10_000);
+    expect(file.drafts[9_999]).toEqual(drafts[9_999]!.toMap());
+  });
+});

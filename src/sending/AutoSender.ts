@@ -51,7 +51,7 @@ export class AutoSender implements Lifecycle {
     this._unsubscribe = this.ports.connectivity.onChange((kind) => {
       if (isUsableConnection(kind)) void this.trigger();
     });
-    void this._runIfOnline();
+    void this.runIfOnline();
   }
 
   onClose(): void {
@@ -62,7 +62,7 @@ export class AutoSender implements Lifecycle {
   setEnabled(value: boolean): void {
     this.enabled = value;
     void this.ports.preference.set(value);
-    if (value) void this._runIfOnline();
+    if (value) void this.runIfOnline();
     else this._cancelRetry();
   }
 
@@ -96,7 +96,8 @@ export class AutoSender implements Lifecycle {
     }
   }
 
-  private async _runIfOnline(): Promise<void> {
+  /** A run when switched on and online; also once signed in, which the start may have come before. */
+  async runIfOnline(): Promise<void> {
     if (!this.enabled) return;
     try {
       if (isUsableConnection(await this.ports.connectivity.currentKind())) await this.trigger();
@@ -110,7 +111,7 @@ export class AutoSender implements Lifecycle {
     const delay = backoffDelayMs(this.failures, this.ports.random);
     this._timer = this.ports.timers.setTimeout(() => {
       this._timer = undefined;
-      void this._runIfOnline();
+      void this.runIfOnline();
     }, delay);
   }
 

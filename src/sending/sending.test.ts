@@ -129,7 +129,7 @@ class ManualTimers implements Timers {
   }
 }
 
-function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = true, kind = 'none' }: { enabled?: boolean; kind?: ConnectionKind } = {}) {
+function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = true, kind = 'none', signedIn = () => true }: { enabled?: boolean; kind?: ConnectionKind; signedIn?: () => boolean } = {}) {
   const fake = fakeSender(replies);
   const connectivity = new MemoryConnectivity(kind);
   const timers = new ManualTimers();
@@ -137,7 +137,7 @@ function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = tru
   const auto = new AutoSender({
     connectivity,
     preference: { get: () => stored, set: async (value) => ((stored = value), true) },
-    signedIn: () => true,
+    signedIn,
     store: fake.store,
     sender: fake.sender,
     runLock: new MemoryRunLock(),
@@ -190,5 +190,15 @@ describe('automatic sending', () => {
     await vi.waitFor(() => expect(rows.size).toBe(0));
     expect(stored()).toBe(true);
     expect(draftIdempotencyKey(drafts(1)[0]!)).toContain('khana-draft:7:1:');
+  });
+
+  it('signed out it sends nothing; once signed in, the next start of a run sends', async () => {
+    let signedIn = false;
+    const { auto, rows, api } = autoSetup({}, { kind: 'wifi', signedIn: () => signedIn });
+    await auto.runIfOnline();
+    expect(api.createKhana).not.toHaveBeenCalled();
+    signedIn = true;
+    await auto.runIfOnline();
+    expect(rows.size).toBe(0);
   });
 });

@@ -76,7 +76,10 @@ const DashboardScreen = observer(function DashboardScreen() {
       }),
   );
   const autoSender = registry.find(AutoSender);
-  useEffect(() => reaction(() => autoSender.sentRuns, () => void dashboardController.fetchDashboardData()), [autoSender, dashboardController]);
+  useEffect(() => {
+    void autoSender.runIfOnline();
+    return reaction(() => autoSender.sentRuns, () => void dashboardController.fetchDashboardData());
+  }, [autoSender, dashboardController]);
   const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
     () => new ExitRule(() => ui.showSnackbar('', tr('press_again_to_exit'), { durationMs: EXIT_HINT_MS })),
