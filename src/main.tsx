@@ -157,6 +157,7 @@ function draftSending({ registry, api, prefs, platform }: AppServices): void {
       new AutoSender({
         connectivity: platform.connectivity,
         preference: { get: () => prefs.getAutoSendDrafts(), set: (value) => prefs.setAutoSendDrafts(value) },
+        refused: { get: () => prefs.getAutoSendRefused(), set: (keys) => prefs.setAutoSendRefused(keys) },
         signedIn: () => prefs.isLoggedIn(),
         store,
         sender,

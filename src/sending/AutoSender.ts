@@ -18,6 +18,8 @@ export interface Timers {
 export interface AutoSenderPorts {
   connectivity: ConnectivityPort;
   preference: { get(): boolean; set(value: boolean): Promise<boolean> };
+  /** Kept across restarts, so a refusal is never retried automatically. */
+  refused: { get(): string[]; set(keys: readonly string[]): Promise<boolean> };
   signedIn: () => boolean;
   store: Pick<DatabaseHelper, 'getLocalKhanaList'>;
   sender: Pick<DraftSender, 'send'>;
@@ -40,10 +42,11 @@ export class AutoSender implements Lifecycle {
   failures = 0;
   private _timer: unknown;
   private _unsubscribe: Unsubscribe | undefined;
-  private readonly _refused = new Set<string>();
+  private readonly _refused: Set<string>;
 
   constructor(private readonly ports: AutoSenderPorts) {
     this.enabled = ports.preference.get();
+    this._refused = new Set(ports.refused.get());
     makeObservable(this, { enabled: observable, running: observable, sentRuns: observable, setEnabled: action });
   }
 
@@ -81,12 +84,17 @@ export class AutoSender implements Lifecycle {
   private async _run(): Promise<RunSummary> {
     runInAction(() => (this.running = true));
     try {
-      const drafts = (await this.ports.store.getLocalKhanaList()).filter((k) => !this._refused.has(draftIdempotencyKey(k)));
+      const onDevice = await this.ports.store.getLocalKhanaList();
+      this._forgetGone(onDevice.map(draftIdempotencyKey));
+      const drafts = onDevice.filter((k) => !this._refused.has(draftIdempotencyKey(k)));
       return await sendDraftsInTurn(drafts, {
         sender: this.ports.sender,
         shouldStop: () => !this.enabled,
         afterEach: (khana, outcome) => {
-          if (outcome.kind === 'refused') this._refused.add(draftIdempotencyKey(khana));
+          if (outcome.kind === 'refused') {
+            this._refused.add(draftIdempotencyKey(khana));
+            void this.ports.refused.set([...this._refused]);
+          }
           // The network or server is in trouble: wait rather than try every draft.
           return outcome.kind === 'failed' ? 'stop' : 'continue';
         },
@@ -104,6 +112,14 @@ export class AutoSender implements Lifecycle {
     } catch (error) {
       log('Automatic sending could not start: ', error);
     }
+  }
+
+  // Sent or deleted by the collector since: nothing left to hold back.
+  private _forgetGone(keysOnDevice: string[]): void {
+    const present = new Set(keysOnDevice);
+    const before = this._refused.size;
+    for (const key of [...this._refused]) if (!present.has(key)) this._refused.delete(key);
+    if (this._refused.size !== before) void this.ports.refused.set([...this._refused]);
   }
 
   private _scheduleRetry(): void {

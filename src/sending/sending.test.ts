@@ -129,14 +129,16 @@ class ManualTimers implements Timers {
   }
 }
 
-function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = true, kind = 'none', signedIn = () => true }: { enabled?: boolean; kind?: ConnectionKind; signedIn?: () => boolean } = {}) {
+function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = true, kind = 'none', signedIn = () => true, refused = [] }: { enabled?: boolean; kind?: ConnectionKind; signedIn?: () => boolean; refused?: string[] } = {}) {
   const fake = fakeSender(replies);
   const connectivity = new MemoryConnectivity(kind);
   const timers = new ManualTimers();
   let stored = enabled;
+  let refusedKeys: readonly string[] = refused;
   const auto = new AutoSender({
     connectivity,
     preference: { get: () => stored, set: async (value) => ((stored = value), true) },
+    refused: { get: () => [...refusedKeys], set: async (keys) => ((refusedKeys = keys), true) },
     signedIn,
     store: fake.store,
     sender: fake.sender,
@@ -145,7 +147,7 @@ function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = tru
     random: () => 0.5,
   });
   auto.onInit();
-  return { ...fake, connectivity, timers, auto, stored: () => stored };
+  return { ...fake, connectivity, timers, auto, stored: () => stored, refusedKeys: () => refusedKeys };
 }
 
 describe('automatic sending', () => {
@@ -158,13 +160,18 @@ describe('automatic sending', () => {
   });
 
   it('sends waiting drafts when the connection returns; a refusal waits for the collector', async () => {
-    const { auto, connectivity, api, rows } = autoSetup({ 2: () => Promise.reject(new ApiRefusal(400, 'Bad', 'x')) });
+    const { auto, connectivity, api, rows, refusedKeys } = autoSetup({ 2: () => Promise.reject(new ApiRefusal(400, 'Bad', 'x')) });
     connectivity.change('wifi');
     await vi.waitFor(() => expect(rows.size).toBe(1));
+    expect(refusedKeys()).toEqual([draftIdempotencyKey(rows.get(2)!)]);
     expect(auto.sentRuns).toBe(1);
     expect(await auto.trigger()).toMatchObject({ accepted: 0, refused: [] });
     expect(api.createKhana).toHaveBeenCalledTimes(5);
     expect(api.createKhana.mock.calls.filter(([body]) => body.createdAt === '2026-01-02T10:00:00')).toHaveLength(1);
+    // Deleted by the collector: no longer held back.
+    rows.delete(2);
+    await auto.trigger();
+    expect(refusedKeys()).toEqual([]);
   });
 
   it('backs off 30 s, 2 min, 10 min after failed runs, then starts over after a good one', async () => {
@@ -200,5 +207,11 @@ describe('automatic sending', () => {
     signedIn = true;
     await auto.runIfOnline();
     expect(rows.size).toBe(0);
+  });
+
+  it('a draft refused before a restart is still left to the collector', async () => {
+    const { auto, rows } = autoSetup({}, { refused: [draftIdempotencyKey(drafts(3)[2]!)] });
+    await auto.trigger();
+    expect([...rows.keys()]).toEqual([3]);
   });
 });

@@ -14,6 +14,7 @@ export const PreferenceKey = {
   collectorData: 'collectorData',
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
+  autoSendRefused: 'autoSendRefused',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
@@ -142,6 +143,22 @@ export class SharedPreferencesService {
 
   getAutoSendDrafts(): boolean {
     return this._readBoolean(PreferenceKey.autoSendDrafts) ?? false;
+  }
+
+  /** Idempotency keys of drafts the server refused, which automatic sending leaves to the collector. */
+  setAutoSendRefused(keys: readonly string[]): Promise<boolean> {
+    return this._writePlain(PreferenceKey.autoSendRefused, JSON.stringify(keys));
+  }
+
+  getAutoSendRefused(): string[] {
+    const text = this._values.get(PreferenceKey.autoSendRefused);
+    if (text === undefined) return [];
+    try {
+      const keys: unknown = JSON.parse(text);
+      return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+    } catch {
+      return [];
+    }
   }
 
   setPhoneNumber(value: string): Promise<boolean> {
