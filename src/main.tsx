@@ -29,6 +29,9 @@ import { Navigator } from './core/navigator';
 import { ControllerRegistry } from './core/registry';
 import { UiService } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
+import { AutoSender } from './sending/AutoSender';
+import { DraftSender } from './sending/draftSender';
+import { WebRunLock } from './sending/sendLock';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import type { AppRouteArgs } from './routes/appPages';
@@ -118,6 +121,7 @@ export async function main(): Promise<void> {
       const built = buildServices(base, prefs);
       services = built;
       longLivedControllers(built);
+      draftSending(built);
       wireBackButton(built);
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
         window.__quenda = {
@@ -133,6 +137,36 @@ export async function main(): Promise<void> {
     },
   });
   if (started) prefetchNextScreens();
+}
+
+const browserTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => {
+    if (typeof handle === 'number') clearTimeout(handle);
+  },
+};
+
+/** The one send path of drafts, the lock every run holds, and the opt-in background sender. */
+function draftSending({ registry, api, prefs, platform }: AppServices): void {
+  const store = registry.find(DatabaseHelper);
+  const sender = registry.put(DraftSender, () => new DraftSender({ api, store }), { permanent: true });
+  const runLock = registry.put(WebRunLock, () => new WebRunLock(), { permanent: true });
+  registry.put(
+    AutoSender,
+    () =>
+      new AutoSender({
+        connectivity: platform.connectivity,
+        preference: { get: () => prefs.getAutoSendDrafts(), set: (value) => prefs.setAutoSendDrafts(value) },
+        refused: { get: () => prefs.getAutoSendRefused(), set: (keys) => prefs.setAutoSendRefused(keys) },
+        signedIn: () => prefs.isLoggedIn(),
+        store,
+        sender,
+        runLock,
+        timers: browserTimers,
+        random: Math.random,
+      }),
+    { permanent: true },
+  );
 }
 
 function wireBackButton({ navigator, platform }: AppServices): void {

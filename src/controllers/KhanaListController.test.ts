@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../core/registry';
-import { UiService } from '../core/ui';
+import { UiService, type AlertDialog } from '../core/ui';
 import { MemoryLocation } from '../platform/location';
 import { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
 import { ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody } from '../service/surveyApi';
+import { DraftSender } from '../sending/draftSender';
+import { MemoryRunLock } from '../sending/sendLock';
+import { MemoryFileExport } from '../platform/fileExport';
+import { readDraftExport } from '../export/draftExport';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
 import { KhanaListController, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
 import { initTranslations } from '../translation/i18n';
@@ -82,6 +86,7 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
   };
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
   const ui = new UiService();
+  const fileExport = new MemoryFileExport();
   const registry = new ControllerRegistry();
   const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
   const api = { createKhana: vi.fn(async (_body: unknown, key?: string) => createKhana(key)) };
@@ -90,6 +95,11 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
     () =>
       new KhanaListController({
         store,
+        sender: new DraftSender({ api, store }),
+        runLock: new MemoryRunLock(),
+        fileExport,
+        appVersion: async () => '42',
+        now: () => new Date('2026-03-01T08:30:00.000Z'),
         registry,
         createEditController: () =>
           new EditKhanaInformationController({
@@ -100,7 +110,6 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
             navigator,
           }),
         dashboard: () => dashboard,
-        api,
         ui,
         navigator,
       }),
@@ -110,7 +119,7 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
     await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
     ui.closeDialog(ui.topDialog!.id, value);
   };
-  return { rows, store, dashboard, ui, registry, controller, api, answer };
+  return { rows, store, dashboard, ui, registry, controller, api, answer, fileExport };
 }
 
 describe('KhanaListController', () => {
@@ -210,5 +219,68 @@ describe('EditKhanaInformationController', () => {
     expect(review.khanaEntry).toBe(draft);
     expect(review.isUpdate).toBe(true);
     expect(navigator.toNamed).toHaveBeenCalledWith('/ReviewKhanaInformationScreen');
+  });
+});
+
+describe('sending all drafts and exporting them', () => {
+  it('asks once, negative first, sends each with its key, and ends with one summary', async () => {
+    const { controller, ui, rows, api, answer, dashboard } = setup(async (key) => {
+      if (key?.includes(':9:')) throw new ApiRefusal(400, 'PSU closed', 'x');
+    });
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const running = controller.sendAllDrafts();
+    await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
+    const ask = ui.topDialog as AlertDialog;
+    expect(ask.buttons.map((b) => b.text)).toEqual([EN.No, EN.send_all_confirm]);
+    expect(ask.message).toBe('Send all 2 drafts to the server, one at a time?');
+    await answer('positive');
+    await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.send_summary_title));
+    expect((ui.topDialog as AlertDialog).message).toBe('Accepted: 1\nRefused: 1\n• PSU closed (1)');
+    await answer(undefined);
+    expect(await running).toMatchObject({ accepted: 1, failed: 0 });
+    expect(api.createKhana).toHaveBeenCalledTimes(2);
+    expect([...rows.keys()]).toEqual([9]);
+    expect(controller.sendAllProgress).toBeUndefined();
+    expect(dashboard.fetchDashboardData).toHaveBeenCalled();
+    expect(ui.snackbars).toEqual([]);
+  });
+
+  it('a declined confirmation sends nothing', async () => {
+    const { controller, api, answer } = setup(async () => {});
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const running = controller.sendAllDrafts();
+    await answer('negative');
+    expect(await running).toBeUndefined();
+    expect(api.createKhana).not.toHaveBeenCalled();
+  });
+
+  it('stopped during the first draft, sends no further one', async () => {
+    let release = () => {};
+    const { controller, api, answer, rows } = setup(() => new Promise<void>((resolve) => (release = resolve)));
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const running = controller.sendAllDrafts();
+    await answer('positive');
+    await vi.waitFor(() => expect(controller.sendAllProgress).toEqual({ done: 0, total: 2 }));
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    controller.stopSendAll();
+    release();
+    await answer(undefined);
+    expect(await running).toMatchObject({ accepted: 1, notTried: 1 });
+    expect(api.createKhana).toHaveBeenCalledTimes(1);
+    expect(rows.size).toBe(1);
+  });
+
+  it('exports every draft into one file and keeps them; a failed save says so', async () => {
+    const { controller, fileExport, rows, ui } = setup(async () => {});
+    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    expect(await controller.exportDrafts()).toBe(true);
+    const [file] = fileExport.files;
+    expect(file?.fileName).toBe('quenda-drafts-20260301T083000Z.json');
+    expect(readDraftExport(file!.text)).toMatchObject({ appVersion: '42', exportedAt: '2026-03-01T08:30:00.000Z', draftCount: 2 });
+    expect(rows.size).toBe(2);
+    fileExport.failure = new Error('disk full');
+    expect(await controller.exportDrafts()).toBe(false);
+    expect(ui.snackbars.map((s) => s.message)).toEqual(['Drafts exported: 2', EN.export_failed]);
+    expect(controller.exportProgress).toBeUndefined();
   });
 });

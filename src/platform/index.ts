@@ -1,3 +1,4 @@
+import { AndroidFileExport, BrowserFileExport } from './fileExport';
 import { Capacitor } from '@capacitor/core';
 import { AndroidAppExit, BrowserAppExit } from './appExit';
 import { AndroidAppInfo, BrowserAppInfo } from './appInfo';
@@ -17,6 +18,7 @@ export type { Platform } from './platformTypes';
 export { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 export type { AppExitPort } from './appExit';
 export type { AppInfoPort } from './appInfo';
+export type { FileExportPort } from './fileExport';
 export { CloudNotConfiguredError, type CloudPort } from './cloud';
 export { isUsableConnection, type ConnectionKind, type ConnectivityPort } from './connectivity';
 export { LocationError, type LocationErrorCode, type LocationPermission, type LocationPort, type PositionFix } from './location';
@@ -58,6 +60,7 @@ export function createBrowserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
+    fileExport: new BrowserFileExport(),
   };
 }
 
@@ -78,6 +81,7 @@ export function createAndroidPlatform(): Platform {
     urlLauncher: new AndroidUrlLauncher(),
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
+    fileExport: new AndroidFileExport(),
   };
 }
 

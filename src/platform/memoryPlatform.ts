@@ -1,3 +1,4 @@
+import { MemoryFileExport } from './fileExport';
 import { MemoryAppExit } from './appExit';
 import { MemoryAppInfo } from './appInfo';
 import { MemoryCloud } from './cloud';
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly webView: MemoryWebView;
   readonly appExit: MemoryAppExit;
+  readonly fileExport: MemoryFileExport;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -42,5 +44,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     urlLauncher: new MemoryUrlLauncher(),
     webView: new MemoryWebView(),
     appExit: new MemoryAppExit(),
+    fileExport: new MemoryFileExport(),
   };
 }

@@ -1,3 +1,4 @@
+import type { FileExportPort } from './fileExport';
 import type { AppExitPort } from './appExit';
 import type { AppInfoPort } from './appInfo';
 import type { CloudPort } from './cloud';
@@ -26,4 +27,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherPort;
   readonly webView: WebViewPort;
   readonly appExit: AppExitPort;
+  readonly fileExport: FileExportPort;
 }

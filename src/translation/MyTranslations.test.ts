@@ -68,8 +68,15 @@ const NOTICE_KEYS = ['press_again_to_exit', 'working_offline', 'sign_in_not_stor
 // Button and title texts of the draft lists and the sign-in notice, worded as their keys.
 const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 
+// Texts of sending all, automatic sending and export on the draft list.
+const FIELD_WORK_KEYS = [
+  'send_all', 'send_all_title', 'send_all_question', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
+  'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried',
+  'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
+];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -94,7 +101,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);

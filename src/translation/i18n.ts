@@ -78,3 +78,8 @@ export async function changeLanguage(code: string): Promise<void> {
 export function tr(key: LookupKey): string {
   return i18next.t(key);
 }
+
+/** The text of `key` with each `{name}` replaced by its value. */
+export function trWith(key: LookupKey, values: Readonly<Record<string, string | number>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}

@@ -13,6 +13,8 @@ export const PreferenceKey = {
   localeCode: 'localeCode',
   collectorData: 'collectorData',
   lastKhanaId: 'lastKhanaId',
+  autoSendDrafts: 'autoSendDrafts',
+  autoSendRefused: 'autoSendRefused',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
@@ -26,7 +28,7 @@ export interface PreferencePorts {
 }
 
 const DEFAULT_LOCALE = 'bn';
-const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin];
+const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts];
 const INT_KEYS: readonly string[] = [PreferenceKey.lastKhanaId];
 // Never kept in the plain store; a copy found there is ignored, not used.
 const SECRET_KEYS: readonly string[] = [PreferenceKey.password, PreferenceKey.authToken];
@@ -132,6 +134,31 @@ export class SharedPreferencesService {
 
   getAutoLogin(): boolean {
     return this._readBoolean(PreferenceKey.autoLogin) ?? false;
+  }
+
+  /** The collector's opt-in to background sending; off until chosen. */
+  setAutoSendDrafts(value: boolean): Promise<boolean> {
+    return this._writePlain(PreferenceKey.autoSendDrafts, String(value));
+  }
+
+  getAutoSendDrafts(): boolean {
+    return this._readBoolean(PreferenceKey.autoSendDrafts) ?? false;
+  }
+
+  /** Idempotency keys of drafts the server refused, which automatic sending leaves to the collector. */
+  setAutoSendRefused(keys: readonly string[]): Promise<boolean> {
+    return this._writePlain(PreferenceKey.autoSendRefused, JSON.stringify(keys));
+  }
+
+  getAutoSendRefused(): string[] {
+    const text = this._values.get(PreferenceKey.autoSendRefused);
+    if (text === undefined) return [];
+    try {
+      const keys: unknown = JSON.parse(text);
+      return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+    } catch {
+      return [];
+    }
   }
 
   setPhoneNumber(value: string): Promise<boolean> {

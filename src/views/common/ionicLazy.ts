@@ -10,9 +10,11 @@ import type {
   IonMenuCustomEvent,
   IonRefresherCustomEvent,
   IonSelectCustomEvent,
+  IonToggleCustomEvent,
   MenuCloseEventDetail,
   RefresherEventDetail,
   SelectChangeEventDetail,
+  ToggleChangeEventDetail,
 } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -34,6 +36,11 @@ import {
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import {
+  IonProgressBar as IonProgressBarElement,
+  defineCustomElement as defineProgressBar,
+} from '@ionic/core/components/ion-progress-bar.js';
+import { IonToggle as IonToggleElement, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonTextarea as IonTextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   IonSelectOption as IonSelectOptionElement,
@@ -184,4 +191,28 @@ export const IonRefresherContent = /*@__PURE__*/ createComponent<IonRefresherCon
   react: React,
   events: {},
   defineCustomElement: defineRefresherContent,
+});
+
+export const IonProgressBar = /*@__PURE__*/ createComponent<IonProgressBarElement, NoEvents, Components.IonProgressBar>({
+  tagName: 'ion-progress-bar',
+  elementClass: IonProgressBarElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineProgressBar,
+});
+
+export type IonToggleEvents = {
+  onIonChange: EventName<IonToggleCustomEvent<ToggleChangeEventDetail>>;
+};
+
+export const IonToggle: StencilReactComponent<IonToggleElement, IonToggleEvents, Components.IonToggle> = /*@__PURE__*/ createComponent<
+  IonToggleElement,
+  Record<keyof IonToggleEvents, string>,
+  Components.IonToggle
+>({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineToggle,
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
@@ -11,7 +12,9 @@ import { usePageEntry } from '../../core/pageContext';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { DrawerRouteName } from '../../routes/appPages';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
+import { AutoSender } from '../../sending/AutoSender';
 import { collectorProfilePage } from '../collectorprofile';
+import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
@@ -74,6 +77,11 @@ const DashboardScreen = observer(function DashboardScreen() {
         changeLanguage: services.changeLanguage,
       }),
   );
+  const autoSender = registry.find(AutoSender);
+  useEffect(() => {
+    void autoSender.runIfOnline();
+    return reaction(() => autoSender.sentRuns, () => void dashboardController.fetchDashboardData());
+  }, [autoSender, dashboardController]);
   const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
     () => new ExitRule(() => ui.showSnackbar('', tr('press_again_to_exit'), { durationMs: EXIT_HINT_MS })),
@@ -203,6 +211,7 @@ const DashboardScreen = observer(function DashboardScreen() {
             </IonButtons>
             <IonTitle>{t('dashboard')}</IonTitle>
           </IonToolbar>
+          <AutoSendIndicator autoSender={autoSender} />
         </IonHeader>
         <IonContent className="dashboard-screen" scrollY={false}>
           <PullToRefresh onRefresh={_refresh} />

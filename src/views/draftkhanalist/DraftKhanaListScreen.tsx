@@ -1,32 +1,86 @@
-import { useRef } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
-import { paperPlane } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { cloudUpload, download, paperPlane } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
+import { AutoSender } from '../../sending/AutoSender';
 import { BackAppBar } from '../common/BackAppBar';
+import { AutoSendIndicator } from '../common/AutoSendIndicator';
+import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { VirtualList } from '../common/VirtualList';
 import { KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
 import { newKhanaListController } from '../editablekhanalist/khanaListController';
+import './draftTools.css';
 
 /** Shown as written in both languages. */
 export const NO_DRAFTS_TEXT = 'No Khana entries found';
 
-/** The drafts, each with a send button. */
+const fill = (text: string, values: Record<string, number>) => text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
+
+/** A determinate bar with its "k of n" line. */
+function RunProgress({ label, done, total }: { label: string; done: number; total: number }) {
+  return (
+    <div className="draft-tools__progress">
+      <IonProgressBar value={total === 0 ? 0 : done / total} aria-label={label} />
+      <div className="draft-tools__progress-text" role="status">
+        {label}
+      </div>
+    </div>
+  );
+}
+
+/** The drafts, each with a send button; above them sending all, exporting and the automatic switch. */
 const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
   const controller = useController(KhanaListController, () => newKhanaListController(services));
+  const autoSender = services.registry.find(AutoSender);
   useLoadingOverlay(services.ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
+  useEffect(() => reaction(() => autoSender.sentRuns, () => void controller.fetchKhanaEntries()), [autoSender, controller]);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  const progress = controller.sendAllProgress;
+  const exporting = controller.exportProgress;
+  const busy = progress !== undefined || exporting !== undefined;
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
+      <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
+        <AutoSendIndicator autoSender={autoSender} />
+      </BackAppBar>
       <IonContent ref={contentRef}>
+        <div className="draft-tools">
+          <IonItem lines="none" className="draft-tools__toggle">
+            <IonToggle checked={autoSender.enabled} onIonChange={(event) => autoSender.setEnabled(event.detail.checked)} justify="space-between">
+              {t('auto_send')}
+            </IonToggle>
+          </IonItem>
+          {entries.length > 0 || busy ? (
+            <div className="draft-tools__actions">
+              <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
+                <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
+                {fill(t('send_all'), { n: entries.length })}
+              </IonButton>
+              <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
+                <IonIcon slot="start" icon={download} aria-hidden="true" />
+                {t('Export')}
+              </IonButton>
+            </div>
+          ) : null}
+          {progress ? (
+            <div className="draft-tools__run">
+              <RunProgress label={fill(t('send_progress'), progress)} done={progress.done} total={progress.total} />
+              <IonButton fill="clear" disabled={controller.stopRequested} onClick={() => controller.stopSendAll()}>
+                {controller.stopRequested ? t('stopping') : t('Stop')}
+              </IonButton>
+            </div>
+          ) : null}
+          {exporting ? <RunProgress label={fill(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
+        </div>
         {entries.length === 0 ? (
           <div className="khana-list-empty">{NO_DRAFTS_TEXT}</div>
         ) : (

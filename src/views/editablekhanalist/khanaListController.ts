@@ -4,13 +4,20 @@ import { EditKhanaInformationController } from '../../controllers/EditKhanaInfor
 import { GenderController } from '../../controllers/GenderController';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
+import { DraftSender } from '../../sending/draftSender';
+import { WebRunLock } from '../../sending/sendLock';
 import { newReviewKhanaInformationController } from '../EnterKhanaInformation/reviewController';
 
 /** The draft lists' controller on the app's services; both list screens build it the same way. */
 export function newKhanaListController(services: AppServices): KhanaListController {
-  const { registry, api, ui, navigator } = services;
+  const { registry, ui, navigator, platform } = services;
   return new KhanaListController({
     store: registry.find(DatabaseHelper),
+    sender: registry.find(DraftSender),
+    runLock: registry.find(WebRunLock),
+    fileExport: platform.fileExport,
+    appVersion: () => platform.appInfo.getBuildNumber(),
+    now: () => new Date(),
     registry,
     createEditController: () =>
       new EditKhanaInformationController({
@@ -20,7 +27,6 @@ export function newKhanaListController(services: AppServices): KhanaListControll
         navigator,
       }),
     dashboard: () => (registry.isRegistered(DashboardController) ? registry.find(DashboardController) : undefined),
-    api,
     ui,
     navigator,
   });

@@ -1,0 +1,202 @@
+import { readFile } from 'node:fs/promises';
+import type { Page, Route } from '@playwright/test';
+import { MyTranslations } from '../src/translation/MyTranslations';
+import { expect, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
+
+const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
+const EN = MyTranslations.keys.en_US;
+const BN = MyTranslations.keys.bn_BD;
+type Texts = typeof EN;
+
+const draft = (n: number, name = `Field household ${n}`) => ({
+  khanaId: 100 + n,
+  responderName: 'রহিমা বেগম',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: name,
+  khanaHeadPhoneNumber: '01811000002',
+  khanaHeadAge: 40 + n,
+  khanaHeadGenderId: 2,
+  khanaHeadGenderName: 'Female',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 3,
+  totalFemaleKhanaMember: 2,
+  khanaLatitude: 23.8111,
+  khanaLongitude: 90.41,
+  address: 'বাড়ি ১২, সাভার',
+  psuId: 3101,
+  psuNo: '0101',
+  psuCode: '3033860101',
+  psuAddress: 'Savar, Dhaka',
+  khanaStatusName: null,
+  createdAt: `2026-02-0${n}T10:15:00.000`,
+  createdByUserId: 1001,
+  createdByFullName: 'Nasima Akter',
+  includeHouseHoldActivities: 1,
+});
+
+const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
+const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
+const fill = (text: string, values: Record<string, number>) => text.replace(/\{(\w+)\}/g, (_w, name: string) => String(values[name]));
+
+async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+  const text = localeCode === 'bn' ? BN : EN;
+  await seedPreferences(page, { localeCode });
+  await page.goto(appUrl);
+  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
+  await page.getByLabel(text.Password).fill(COLLECTOR.password);
+  await page.getByRole('button', { name: text['LOG IN'] }).click();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
+  for (const khana of drafts) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+  await expect(title(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  return text;
+}
+
+const storedIds = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaId));
+
+async function serverNames(server: SurveyServerControl): Promise<string[]> {
+  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
+  const login = await fetch(`${server.url}/api/Authentication/Login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: COLLECTOR.mobile, password: COLLECTOR.password, pushtoken: '' }),
+  });
+  const { authenticationToken } = (await login.json()) as { authenticationToken: string };
+  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
+  return ((await reply.json()) as { khanaHeadName: string }[]).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
+}
+
+/** Runs `before(n)` ahead of the n-th create request reaching the server. */
+async function beforeEachCreate(page: Page, before: (n: number) => Promise<void>): Promise<void> {
+  let count = 0;
+  await page.route('**/api/Khana/Create', async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    count += 1;
+    await before(count);
+    await route.continue();
+  });
+}
+
+test.describe('sending all drafts', () => {
+  for (const localeCode of ['en', 'bn'] as const) {
+    test(`five drafts, the third refused and the fourth's connection dropped: 3 accepted, 1 refused with its title, 1 failed (${localeCode})`, async ({ page, appUrl, server }) => {
+      let releaseSecond = () => {};
+      const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
+      await beforeEachCreate(page, async (n) => {
+        if (n === 2) await secondHeld;
+        if (n === 3) await server.fault({ endpoint: 'create', status: 400, title: 'The PSU is closed', times: 1 });
+        // Without a count: the browser may retry a dropped request on its own.
+        if (n === 4) await server.fault({ endpoint: 'create', drop: true });
+        if (n === 5) await server.clearFaults();
+      });
+      const text = await onDraftList(page, appUrl, [1, 2, 3, 4, 5].map((n) => draft(n)), localeCode);
+      await expectNoSeriousA11yViolations(page);
+
+      await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 5 }) }).click();
+      const ask = page.getByRole('alertdialog');
+      await expect(ask.getByText(fill(text.send_all_question, { n: 5 }))).toBeVisible();
+      await expect(ask.getByRole('button')).toHaveText([text.No, text.send_all_confirm], { ignoreCase: true });
+      await ask.getByRole('button', { name: text.send_all_confirm }).click();
+
+      // Held at the second draft: one done of five, and the bar says so.
+      await expect(visiblePage(page).getByRole('status').filter({ hasText: fill(text.send_progress, { done: 1, total: 5 }) })).toBeVisible();
+      await expect(visiblePage(page).locator('ion-progress-bar')).toHaveAttribute('aria-valuenow', '0.2');
+      await expectNoSeriousA11yViolations(page);
+      releaseSecond();
+
+      const summary = page.getByRole('alertdialog');
+      await expect(summary.getByText(text.send_summary_title)).toBeVisible({ timeout: 15_000 });
+      for (const line of [fill(text.send_summary_accepted, { n: 3 }), fill(text.send_summary_refused, { n: 1 }), '• The PSU is closed (1)', fill(text.send_summary_failed, { n: 1 })]) {
+        await expect(summary).toContainText(line);
+      }
+      await summary.getByRole('button', { name: text.OK }).click();
+      await expect(title(page, `${text['Khana List']} (2)`)).toBeVisible();
+      expect(await storedIds(page)).toEqual([103, 104]);
+      expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 5']);
+    });
+  }
+
+  test('stopped during a draft, the run ends after it; the next run sends only what is left, none twice', async ({ page, appUrl, server }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await beforeEachCreate(page, async (n) => {
+      if (n === 1) await held;
+    });
+    const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
+    await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+    await visiblePage(page).getByRole('button', { name: text.Stop }).click();
+    await expect(visiblePage(page).getByRole('button', { name: text.stopping })).toBeDisabled();
+    release();
+    const summary = page.getByRole('alertdialog');
+    await expect(summary).toContainText(fill(text.send_summary_not_tried, { n: 2 }));
+    await summary.getByRole('button', { name: text.OK }).click();
+    expect(await storedIds(page)).toEqual([102, 103]);
+
+    await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+    await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+    expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
+  });
+});
+
+test('a reload while the server still works on a draft: after it, sending all again stores no household twice', async ({ page, appUrl, server }) => {
+  await beforeEachCreate(page, async (n) => {
+    if (n === 2) await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
+  });
+  const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(2);
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  // The held one is stored meanwhile, yet its draft is still on the phone.
+  await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
+  expect(await storedIds(page)).toEqual([102, 103]);
+
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+  expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
+  expect(await storedIds(page)).toEqual([]);
+});
+
+test('export downloads one file with every draft, Bangla intact, and keeps the drafts', async ({ page, appUrl }) => {
+  const drafts = [1, 2, 3].map((n) => draft(n));
+  const text = await onDraftList(page, appUrl, drafts, 'bn');
+  const downloading = page.waitForEvent('download');
+  await visiblePage(page).getByRole('button', { name: text.Export }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^quenda-drafts-\d{8}T\d{6}Z\.json$/);
+  const file = JSON.parse(await readFile(await download.path(), 'utf8')) as { format: string; draftCount: number; appVersion: string; exportedAt: string; drafts: object[] };
+  expect(file).toMatchObject({ format: 'quenda-unsent-drafts', draftCount: 3 });
+  expect(file.drafts).toEqual(drafts);
+  expect(Date.parse(file.exportedAt)).not.toBeNaN();
+  await expect(page.locator('ion-toast').getByRole('status')).toContainText(fill(text.export_done, { n: 3 }));
+  expect(await storedIds(page)).toEqual([101, 102, 103]);
+});
+
+test('with automatic sending on, drafts saved offline reach the server once when the connection returns', async ({ page, context, appUrl, server }) => {
+  const text = await onDraftList(page, appUrl, []);
+  const toggle = visiblePage(page).getByRole('switch', { name: text.auto_send });
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await context.setOffline(true);
+  for (const khana of [draft(1), draft(2)]) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
+  await context.setOffline(false);
+  await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 1', 'Field household 2']);
+  await expect.poll(() => storedIds(page)).toEqual([]);
+  const keys = (await server.requestsTo('/api/Khana/Create')).map((r) => r.headers['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(new Set(keys).size).toBe(2);
+  // The choice is kept across a reload.
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.autoSendDrafts'))).toBe('true');
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { LOCAL_KHANA_COLUMNS, LocalKhana } from '../models/LocalKhana';
+import { buildDraftExport, exportFileName, readDraftExport } from './draftExport';
+
+const BANGLA = {
+  khanaId: 30338601010042,
+  responderName: 'রহিমা বেগম',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: 'আব্দুল করিম "মিয়া"',
+  khanaHeadPhoneNumber: ' 01811000002 ',
+  khanaHeadAge: 47,
+  khanaHeadGenderId: 2,
+  khanaHeadGenderName: 'মহিলা',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 3,
+  totalFemaleKhanaMember: 2,
+  khanaLatitude: 23.811123,
+  khanaLongitude: 90,
+  address: 'বাড়ি ১২, রোড ৩\nসাভার',
+  psuId: 3101,
+  psuNo: '০১০১',
+  psuCode: '3033860101',
+  psuAddress: 'সাভার, ঢাকা',
+  khanaStatusName: null,
+  createdAt: '2024-05-05T14:05:09.123456',
+  createdByUserId: 1001,
+  createdByFullName: 'নাসিমা আক্তার',
+  includeHouseHoldActivities: -1,
+};
+const AT = new Date('2026-03-01T08:30:05.250Z');
+
+describe('the draft export file', () => {
+  it.each([
+    ['no drafts', []],
+    ['a Bangla draft with every field', [BANGLA]],
+    ['an empty draft', [{ khanaId: 9 }]],
+    ['more drafts than one chunk', Array.from({ length: 7 }, (_, i) => ({ ...BANGLA, khanaId: i + 1 }))],
+  ])('%s reads back as the same records, all 23 fields', async (_name, rows) => {
+    const drafts = rows.map((row) => new LocalKhana(row));
+    const progress: number[] = [];
+    const text = await buildDraftExport(drafts, { exportedAt: AT, appVersion: '42', chunkSize: 3, pause: async () => {}, onProgress: (done) => progress.push(done) });
+    const file = readDraftExport(text);
+    expect(file).toMatchObject({ format: 'quenda-unsent-drafts', formatVersion: 1, exportedAt: '2026-03-01T08:30:05.250Z', appVersion: '42', draftCount: rows.length });
+    expect(file.drafts).toEqual(drafts.map((d) => d.toMap()));
+    for (const draft of file.drafts) expect(Object.keys(draft)).toEqual([...LOCAL_KHANA_COLUMNS]);
+    expect(progress.at(-1) ?? 0).toBe(rows.length);
+    // Bangla stays readable text in the file, not escapes.
+    expect(text.includes('আব্দুল করিম')).toBe(rows.some((r) => 'khanaHeadName' in r));
+  });
+
+  it('holds drafts only: no sign-in secret travels with it', async () => {
+    const text = await buildDraftExport([new LocalKhana(BANGLA)], { exportedAt: AT, appVersion: '42' });
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['format', 'formatVersion', 'exportedAt', 'appVersion', 'draftCount', 'drafts']);
+    expect(text).not.toMatch(/password|token/i);
+  });
+
+  it.each([
+    ['another JSON file', '{"drafts":[]}'],
+    ['a cut-off file', '{"format":"quenda-unsent-drafts","formatVersion":1,"draftCount":2,"drafts":[]}'],
+    ['a draft without its fields', '{"format":"quenda-unsent-drafts","formatVersion":1,"draftCount":1,"drafts":[{"khanaId":1}]}'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => readDraftExport(text)).toThrow();
+  });
+
+  it('is named by its time', () => {
+    expect(exportFileName(AT)).toBe('quenda-drafts-20260301T083005Z.json');
+  });
+});
+
+describe('a large export', () => {
+  it('writes 10,000 drafts in chunks, giving the screen a turn between them, and reads back whole', async () => {
+    const drafts = Array.from({ length: 10_000 }, (_, i) => new LocalKhana({ ...BANGLA, khanaId: i + 1 }));
+    let pauses = 0;
+    const text = await buildDraftExport(drafts, { exportedAt: AT, appVersion: '42', pause: async () => void (pauses += 1) });
+    expect(pauses).toBe(19);
+    const file = readDraftExport(text);
+    expect(file.drafts).toHaveLength(10_000);
+    expect(file.drafts[9_999]).toEqual(drafts[9_999]!.toMap());
+  });
+});

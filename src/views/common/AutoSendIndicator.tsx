@@ -1,0 +1,17 @@
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import type { AutoSender } from '../../sending/AutoSender';
+import { IonProgressBar } from './ionicLazy';
+import './autoSendIndicator.css';
+
+/** A slim running bar under the app bar while drafts go out in the background. */
+export const AutoSendIndicator = observer(function AutoSendIndicator({ autoSender }: { autoSender: AutoSender }) {
+  const { t } = useTranslation();
+  if (!autoSender.running) return null;
+  return (
+    <div className="auto-send-indicator" role="status">
+      <IonProgressBar type="indeterminate" aria-hidden="true" />
+      <span className="auto-send-indicator__text">{t('auto_sending')}</span>
+    </div>
+  );
+});
