@@ -53,6 +53,8 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await visiblePage(page).locator('.khana-form-choice').filter({ has: page.getByText(label, { exact: true }) }).locator('ion-select').click();
   await page.getByRole('radio', { name: option, exact: true }).click();
   await expect(visiblePage(page).getByRole('button', { name: `${label}, ${option}`, exact: true })).toBeVisible();
+  // The next choice's menu must not open while this one is still closing: both would offer the same options.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 async function fillForm(page: Page, text: Texts): Promise<void> {
