@@ -200,3 +200,27 @@ test('with automatic sending on, drafts saved offline reach the server once when
   await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.autoSendDrafts'))).toBe('true');
 });
+
+test('a reply slower than the app waits fails that draft; the next run resends it and the server still holds it once', async ({ page, appUrl, server }) => {
+  await page.clock.install();
+  const text = await onDraftList(page, appUrl, [1, 2].map((n) => draft(n)));
+  await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(1);
+  // Past the app's time limit for the first draft's reply; the server stores it meanwhile.
+  await page.clock.fastForward(31_000);
+  const summary = page.getByRole('alertdialog').filter({ hasText: text.send_summary_title });
+  await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
+  await expect(summary).toContainText(fill(text.send_summary_failed, { n: 1 }));
+  await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
+  expect(await storedIds(page)).toEqual([101]);
+  await summary.getByRole('button').last().click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
+  expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2']);
+  expect(await storedIds(page)).toEqual([]);
+});
