@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
-import { expect, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { expect, test, type SurveyServerControl } from './fixtures';
+import { DEMO_COLLECTOR, signInByHand as signIn } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
-const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
+const COLLECTOR = DEMO_COLLECTOR;
 const CREATE_PATH = '/api/Khana/Create';
 const LOGIN_PATH = '/api/Authentication/Login';
 const EN = MyTranslations.keys.en_US;
@@ -44,18 +45,6 @@ const EXPECTED_BODY =
 const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
 const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
 const draftFigure = (page: Page, count: number) => page.getByRole('group', { name: 'Draft', exact: true }).getByText(String(count), { exact: true });
-
-async function signIn(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
-  const text = localeCode === 'bn' ? BN : EN;
-  await seedPreferences(page, { localeCode });
-  await page.goto(appUrl);
-  await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
-  return text;
-}
 
 async function seedDrafts(page: Page, drafts: object[]): Promise<void> {
   await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);

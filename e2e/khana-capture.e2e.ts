@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { chromium } from 'playwright-core';
 import { expect, seedPreferences, test } from './fixtures';
 import { signInByHand as signIn, type Texts } from './support/app';
+import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { findChromium } from './support/findChromium';
@@ -18,8 +19,7 @@ const HOUSEHOLD = {
 };
 
 const pages = (page: Page) => page.locator('ion-app > div.ion-page');
-const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
-const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
+const title = screenTitle;
 
 async function storeReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
@@ -48,15 +48,6 @@ async function openForm(page: Page, text: Texts, expectedId: number): Promise<vo
   await expect(title(page, text['Enter Khana Information'])).toBeVisible();
 }
 
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  // The select's own button lies under its drawn box, so the box is what a finger taps.
-  await visiblePage(page).locator('.khana-form-choice').filter({ has: page.getByText(label, { exact: true }) }).locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await expect(visiblePage(page).getByRole('button', { name: `${label}, ${option}`, exact: true })).toBeVisible();
-  // The next choice's menu must not open while this one is still closing: both would offer the same options.
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
 async function fillForm(page: Page, text: Texts): Promise<void> {
   const form = visiblePage(page);
   await form.getByLabel(text['Informant Name']).fill(HOUSEHOLD.responderName);
@@ -75,30 +66,13 @@ async function fillForm(page: Page, text: Texts): Promise<void> {
 // Where the collector stands when pressing Save, a short walk from the dashboard's first fix.
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
 
-/** Counts one-shot position readings, so the emulated GPS can answer the one Save starts. */
-async function watchPositionReadings(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const geolocation = navigator.geolocation;
-    const read = geolocation.getCurrentPosition.bind(geolocation);
-    Reflect.set(window, '__positionReadings', 0);
-    geolocation.getCurrentPosition = (...args) => {
-      Reflect.set(window, '__positionReadings', Number(Reflect.get(window, '__positionReadings')) + 1);
-      read(...args);
-    };
-  });
-}
-
 /**
  * Walks the emulated GPS to the house and presses Save. Once the app asks for a
  * position the fix is given again: with the dashboard already following the
  * position, Chromium's emulation answers a new reading only on an update.
  */
 async function saveAtHouse(page: Page, text: Texts, moveTo: (latitude: number, longitude: number) => Promise<void>): Promise<void> {
-  await moveTo(HOUSE.latitude, HOUSE.longitude);
-  const before = await page.evaluate(() => Number(Reflect.get(window, '__positionReadings')));
-  await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
-  await page.waitForFunction((n) => Number(Reflect.get(window, '__positionReadings')) > n, before);
-  await moveTo(HOUSE.latitude, HOUSE.longitude);
+  await pressWhileAt(page, text.Save, () => moveTo(HOUSE.latitude, HOUSE.longitude));
 }
 
 /** A review row by its label; the answer's row has none and follows the question. */

@@ -1,13 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
-import { MyTranslations } from '../src/translation/MyTranslations';
-import { expect, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { expect, test, type SurveyServerControl } from './fixtures';
+import { DEMO_COLLECTOR, signInByHand, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
-const COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
-const EN = MyTranslations.keys.en_US;
-const BN = MyTranslations.keys.bn_BD;
-type Texts = typeof EN;
+const COLLECTOR = DEMO_COLLECTOR;
 
 const draft = (n: number, name = `Field household ${n}`) => ({
   khanaId: 100 + n,
@@ -40,13 +37,7 @@ const title = (page: Page, text: string) => visiblePage(page).locator('ion-heade
 const fill = (text: string, values: Record<string, number>) => text.replace(/\{(\w+)\}/g, (_w, name: string) => String(values[name]));
 
 async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
-  const text = localeCode === 'bn' ? BN : EN;
-  await seedPreferences(page, { localeCode });
-  await page.goto(appUrl);
-  await page.getByLabel(text['Mobile Number']).fill(COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  const text = await signInByHand(page, appUrl, localeCode);
   await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
   for (const khana of drafts) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
   await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();

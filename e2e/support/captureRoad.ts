@@ -32,7 +32,9 @@ export async function pressWhileAt(page: Page, button: string, moveTo: () => Pro
   await moveTo();
 }
 
-async function choose(page: Page, label: string, option: string): Promise<void> {
+/** Picks `option` in the form's drop-down labelled `label`, the way a finger does. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  // The select's own button lies under its drawn box, so the box is what a finger taps.
   await visiblePage(page).locator('.khana-form-choice').filter({ has: page.getByText(label, { exact: true }) }).locator('ion-select').click();
   await page.getByRole('radio', { name: option, exact: true }).click();
   await expect(visiblePage(page).getByRole('button', { name: `${label}, ${option}`, exact: true })).toBeVisible();
