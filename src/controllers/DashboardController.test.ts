@@ -157,6 +157,25 @@ describe('fetchDashboardData', () => {
     expect(seen).toEqual([BEFORE, { ...zero, draft: 3, approved: 2, total: 5 }]);
   });
 
+  it('keeps the figures of the newest fetch when an older one answers after it', async () => {
+    const { controller, server, drafts } = build();
+    const replies: ((response: Response) => void)[] = [];
+    server.state.reply = () => new Promise((resolve) => replies.push(resolve));
+    drafts.count = 2;
+    const older = controller.fetchDashboardData();
+    await settle();
+    // A draft leaves the device, and the screen asks again.
+    drafts.count = 1;
+    const newer = controller.fetchDashboardData();
+    await settle();
+    replies[1]!(new Response(JSON.stringify([{ khanaStatusId: 1, khanaCount: 5 }]), { status: 200 }));
+    await newer;
+    drafts.count = 2;
+    replies[0]!(new Response(JSON.stringify([{ khanaStatusId: 1, khanaCount: 4 }]), { status: 200 }));
+    await older;
+    expect(figures(controller)).toMatchObject({ draft: 1, submitted: 5, total: 6 });
+  });
+
   it('starts opening the local store while the server has not yet answered', async () => {
     const { controller, server } = build();
     const steps: string[] = [];

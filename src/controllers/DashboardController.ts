@@ -91,6 +91,8 @@ export class DashboardController {
   private readonly _changeLanguage: (code: LanguageCode) => Promise<void>;
   private _stopPositions: Unsubscribe | undefined;
   private _closed = false;
+  // Fetches overlap (screen start, a sent draft, a pull); only the newest may set the figures.
+  private _latestFetch = 0;
 
   constructor(ports: DashboardPorts) {
     this._api = ports.api;
@@ -145,6 +147,8 @@ export class DashboardController {
   async refreshDashboardData(): Promise<DashboardRefresh> {
     // The local store's engine starts while the server answers, not after.
     this.databaseHelper.openAhead();
+    const fetch = ++this._latestFetch;
+    const superseded = () => fetch !== this._latestFetch;
     try {
       let entries: KhanaStatus[];
       try {
@@ -159,9 +163,11 @@ export class DashboardController {
         drafts = await this.databaseHelper.countLocalKhana();
       } catch (error) {
         // The server's figures are still news; Draft and Total wait for the next fetch.
-        this._applyCounts(entries, undefined);
+        if (!superseded()) this._applyCounts(entries, undefined);
         throw error;
       }
+      // A slower, older fetch would put back a count from before the change that started the newer one.
+      if (superseded()) return { ok: true };
       // All six at once, so the screen never shows Draft and Total at 0 while the store answers.
       this._applyCounts(entries, drafts);
       return { ok: true };
