@@ -5,6 +5,7 @@ import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
+import { offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -224,7 +225,7 @@ test.describe('dashboard', () => {
   test('entered offline without a saved collector record, the header shows dashes and the figures stay 0', async ({ page, appUrl, device }) => {
     await seedPreferences(page, { localeCode: 'en', login: 'true', autoLogin: 'true' });
     await page.goto(appUrl);
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await offlineCopyReady(page);
     await recordSnackbars(page);
     await device.offline();
     const handled = countFailureLogged(page, 'Error fetching dashboard data: ');

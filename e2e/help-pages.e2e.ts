@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test } from './fixtures';
+import { offlineCopyReady } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const EN = MyTranslations.keys.en_US;
@@ -67,6 +68,7 @@ test.describe('help pages', () => {
 
   test('without a network the help page says it needs a connection, and shows the page once back online', async ({ page, appUrl, device }) => {
     await signIn(page, appUrl);
+    await offlineCopyReady(page);
     await device.offline();
     await openRoute(page, '/quickhelp');
     await expect(title(page, EN.quick_help)).toBeVisible();
@@ -76,5 +78,24 @@ test.describe('help pages', () => {
     await device.online();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(frame(page, EN.quick_help).getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+  });
+});
+
+test.describe('a screen before the app is kept on the phone', () => {
+  // Without the service worker nothing is kept: each screen's files come from the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose files cannot be fetched says so, keeps the dashboard below, and opens on "Try again" once online', async ({ page, appUrl, device }) => {
+    await signIn(page, appUrl);
+    await device.offline();
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(EN.draft_khana_forms, { exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(EN.screen_not_loaded);
+
+    await device.online();
+    await page.getByRole('button', { name: EN.try_again }).click();
+    await expect(title(page, `${EN['Khana List']} (0)`)).toBeVisible();
+    await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'Back' }).click();
+    await expect(title(page, EN.dashboard)).toBeVisible();
   });
 });

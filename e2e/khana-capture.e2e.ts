@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 // Not the runner's instrumented copy: its tracing does not cope with a second, persistent browser.
 import { chromium } from 'playwright-core';
 import { expect, seedPreferences, test } from './fixtures';
-import { signInByHand as signIn, type Texts } from './support/app';
+import { signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
 import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
@@ -105,6 +105,8 @@ function storedDrafts(page: Page) {
 
 test.describe('khana capture', () => {
   test('the whole road from the drawer: PSU, ID, form, review with its map, Save As Draft; the draft survives a reload and a browser restart', async ({ appUrl, server }, testInfo) => {
+    // Three browser starts on top of the whole road.
+    test.slow();
     const profile = testInfo.outputPath('profile');
     const open = (): Promise<BrowserContext> =>
       chromium.launchPersistentContext(profile, {
@@ -257,7 +259,7 @@ test.describe('khana capture', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await watchPositionReadings(page);
     const text = await signIn(page, appUrl, 'bn');
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await offlineCopyReady(page);
     await device.offline();
     await openForm(page, text, 1);
     await fillForm(page, text);

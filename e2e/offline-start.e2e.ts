@@ -1,10 +1,11 @@
 import { expect, test } from './fixtures';
+import { offlineCopyReady } from './support/app';
 
 test('the app starts with no network once it has been opened', async ({ page, appUrl, device }) => {
   await page.goto(appUrl);
   await expect(page.locator('#root')).not.toBeEmpty();
   // The service worker claims the page on its first load; wait until it does.
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+  await offlineCopyReady(page);
 
   await device.offline();
   await page.reload();

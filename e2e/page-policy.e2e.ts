@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
+import { offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 
@@ -33,7 +34,7 @@ test.describe('the published page', () => {
     await expect(page.getByRole('img', { name: 'Quenda' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible({ timeout: 15_000 });
     // The service worker registers under the policy and takes the page.
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await offlineCopyReady(page);
     // The SQLite worker and its wasm run under it too: a stored draft is counted.
     await page.waitForFunction(() => window.__quenda !== undefined);
     await page.evaluate(() => window.__quenda?.databaseHelper.insertLocalKhana({ khanaId: 9001, responderName: 'Draft', khanaStatusName: 'Draft' }));
@@ -68,7 +69,7 @@ test.describe('the published page', () => {
 
     await page.goto(appUrl);
     await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /household survey/i);
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await offlineCopyReady(page);
     await page.goto(`${appUrl}/robots.txt`);
     await expect(page.locator('body')).toContainText('Disallow: /');
     await expect(page.locator('#root')).toHaveCount(0);

@@ -3,6 +3,7 @@ import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, type Fault, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
+import { offlineCopyReady } from './support/app';
 
 const COLLECTOR = '01711000001';
 const COLLECTOR_NAME = 'Nusrat Jahan';
@@ -149,7 +150,7 @@ test.describe('collector sign-in', () => {
     await openLoginScreen(page, appUrl);
     await signIn(page, COLLECTOR);
     await expect(dashboardTitle(page)).toBeVisible();
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+    await offlineCopyReady(page);
     // The dashboard's own first request, so it is not counted below.
     await expect.poll(async () => (await server.requestsTo(COUNTS_PATH)).length).toBe(1);
 

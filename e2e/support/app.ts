@@ -26,3 +26,8 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
   });
   return text;
 }
+
+/** Waits until the service worker controls the page, so every chunk of the app is on the phone. */
+export async function offlineCopyReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
+}

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
+import { initTranslations } from '../translation/i18n';
 import { useController } from './hooks';
+import { lazyScreen } from './lazyScreen';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { ControllerRegistry } from './registry';
@@ -23,7 +25,10 @@ function FormPage() {
 const registry = new ControllerRegistry();
 
 describe('NavigatorView', () => {
-  afterEach(() => registry.reset());
+  afterEach(() => {
+    cleanup();
+    registry.reset();
+  });
 
   it('keeps what was typed into a page below while another page is on top', async () => {
     const nav = new Navigator(registry);
@@ -53,5 +58,64 @@ describe('NavigatorView', () => {
     act(() => nav.back());
     expect(form.closed).toBe(true);
     expect(registry.isRegistered(FormController)).toBe(false);
+  });
+
+  describe('a page that cannot be shown', () => {
+    const offline = () => new TypeError('Failed to fetch dynamically imported module: /assets/Help-x1.js');
+
+    it('keeps the page below, says the screen did not load, and loads it on "Try again"', async () => {
+      initTranslations('en');
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      let online = false;
+      let loads = 0;
+      const Help = lazyScreen(async () => {
+        loads += 1;
+        if (!online) throw offline();
+        return { default: () => createElement('h1', null, 'Help') };
+      });
+      const nav = new Navigator(registry);
+      nav.setRoutes([
+        { name: '/form', page: () => createElement(FormPage) },
+        { name: '/help', page: () => createElement(Help) },
+      ]);
+      void nav.toNamed('/form');
+      render(createElement(NavigatorView, { navigator: nav }));
+      await userEvent.type(screen.getByLabelText('Name'), 'Rahima');
+      act(() => void nav.toNamed('/help'));
+      expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be loaded. Check the internet connection and try again.');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Not fetched again and again while the network is down.
+      expect(loads).toBe(1);
+      expect(vi.mocked(console.log).mock.calls.map((call) => String(call[0]))).toContain(
+        'Screen could not be shown: TypeError: Failed to fetch dynamically imported module: /assets/Help-x1.js',
+      );
+
+      online = true;
+      await userEvent.click(screen.getByText('Try again'));
+      expect(await screen.findByRole('heading', { name: 'Help' })).toBeVisible();
+      act(() => nav.back());
+      expect(screen.getByLabelText('Name')).toHaveValue('Rahima');
+    });
+
+    it('turns a page that throws into a notice with a way back', async () => {
+      initTranslations('en');
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const Broken = () => {
+        throw new Error('no khana');
+      };
+      const nav = new Navigator(registry);
+      nav.setRoutes([
+        { name: '/home', page: () => createElement('p', null, 'home') },
+        { name: '/broken', page: () => createElement(Broken) },
+      ]);
+      void nav.toNamed('/home');
+      void nav.toNamed('/broken');
+      render(createElement(NavigatorView, { navigator: nav }));
+      expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong on this screen. Your saved drafts are safe.');
+      await userEvent.click(screen.getByLabelText('Back'));
+      expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
+    });
   });
 });

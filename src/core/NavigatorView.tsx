@@ -2,6 +2,7 @@ import { Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { AnyNavigator } from './navigator';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { PageEntryContext, PageNavigatorContext } from './pageContext';
 
 /**
@@ -12,7 +13,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   const topId = navigator.top?.id;
   return (
     <PageNavigatorContext.Provider value={navigator}>
-      {navigator.stack.map((entry) => (
+      {navigator.stack.map((entry, index) => (
         <div
           key={entry.id}
           className={entry.id === topId ? 'ion-page' : 'ion-page ion-page-hidden'}
@@ -20,8 +21,10 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           data-route={entry.name}
         >
           <PageEntryContext.Provider value={entry}>
-            {/* Heavy screens (chart, map, SQLite) arrive as separate chunks. */}
-            <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
+            <PageErrorBoundary onBack={index > 0 ? () => navigator.back() : undefined}>
+              {/* Heavy screens (chart, map, SQLite) arrive as separate chunks. */}
+              <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
+            </PageErrorBoundary>
           </PageEntryContext.Provider>
         </div>
       ))}

@@ -52,7 +52,7 @@ interface Internal extends StackEntry {
 const noHooks: NavigatorHooks = { hasOpenDialog: () => false, closeTopDialog: () => false, exitApp: () => {} };
 
 /** What the view, the page hooks and the back button need of a navigator, whatever its routes. */
-export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress' | 'hasOpenDialog'>;
+export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress' | 'hasOpenDialog' | 'back'>;
 
 /**
  * The route stack. `M` maps each route name to its argument's type, so a push of an

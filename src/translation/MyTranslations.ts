@@ -128,6 +128,9 @@ const EN_US = {
   exporting: 'Exporting {done} of {total}',
   export_done: 'Drafts exported: {n}',
   export_failed: 'The drafts could not be exported',
+  screen_not_loaded: 'This screen could not be loaded. Check the internet connection and try again.',
+  screen_failed: 'Something went wrong on this screen. Your saved drafts are safe.',
+  try_again: 'Try again',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -258,6 +261,9 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   exporting: '{total}টির মধ্যে {done}টি রপ্তানি হচ্ছে',
   export_done: 'রপ্তানি করা ড্রাফট: {n}',
   export_failed: 'ড্রাফটগুলো রপ্তানি করা যায়নি',
+  screen_not_loaded: 'এই স্ক্রিনটি খোলা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+  screen_failed: 'এই স্ক্রিনে একটি সমস্যা হয়েছে। আপনার সংরক্ষিত ড্রাফটগুলো নিরাপদ আছে।',
+  try_again: 'আবার চেষ্টা করুন',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

@@ -1,4 +1,6 @@
-import { Fragment, lazy, Suspense, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazyScreen';
+import type { SingleMarkerMapProps } from '../common/map/SingleMarkerMap';
+import { Fragment, Suspense, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -13,7 +15,7 @@ import { newReviewKhanaInformationController } from './reviewController';
 import '../common/capture.css';
 import './ReviewKhanaInformationScreen.css';
 
-const SingleMarkerMap = lazy(() => import('../common/map/SingleMarkerMap').then((m) => ({ default: m.SingleMarkerMap })));
+const SingleMarkerMap = lazyScreen<SingleMarkerMapProps>(() => import('../common/map/SingleMarkerMap').then((m) => ({ default: m.SingleMarkerMap })));
 
 function decimal(value: number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);

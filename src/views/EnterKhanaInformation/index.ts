@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-
-export const EnterKhanaInformationScreen = lazy(() => import('./EnterKhanaInformationScreen'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const EnterKhanaInformationScreen = lazyScreen(() => import('./EnterKhanaInformationScreen'));
 // Its own chunk: it brings Leaflet, which no other capture step needs.
-export const ReviewKhanaInformationScreen = lazy(() => import('./ReviewKhanaInformationScreen'));
+export const ReviewKhanaInformationScreen = lazyScreen(() => import('./ReviewKhanaInformationScreen'));

@@ -1,3 +1,2 @@
-import { lazy } from 'react';
-
-export const GenerateKhanaIDScreen = lazy(() => import('./GenerateKhanaIDScreen'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const GenerateKhanaIDScreen = lazyScreen(() => import('./GenerateKhanaIDScreen'));

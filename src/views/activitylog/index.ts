@@ -1,3 +1,2 @@
-import { lazy } from 'react';
-
-export const ActivityLogView = lazy(() => import('./ActivityLogView'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const ActivityLogView = lazyScreen(() => import('./ActivityLogView'));

@@ -1,10 +1,11 @@
-import { createElement, lazy, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazyScreen';
+import { createElement, type ReactNode } from 'react';
 import { ActivityLogController } from '../../controllers/ActivityLogController';
 import { CollectorProfileController } from '../../controllers/CollectorProfileController';
 import type { ControllerRegistry } from '../../core/registry';
 import type { CollectorEntity } from '../../models/CollectorEntity';
 
-export const CollectorProfileView = lazy(() => import('./CollectorProfileView'));
+export const CollectorProfileView = lazyScreen(() => import('./CollectorProfileView'));
 
 /**
  * Creates the profile page: its two controllers are registered in the route

@@ -1,4 +1,3 @@
-import { lazy } from 'react';
-
+import { lazyScreen } from '../../core/lazyScreen';
 // The dashboard brings Chart.js; it loads as its own chunk after sign-in.
-export const DashboardScreen = lazy(() => import('./DashboardScreen'));
+export const DashboardScreen = lazyScreen(() => import('./DashboardScreen'));

@@ -1,3 +1,2 @@
-import { lazy } from 'react';
-
-export const DraftKhanaListScreen = lazy(() => import('./DraftKhanaListScreen'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const DraftKhanaListScreen = lazyScreen(() => import('./DraftKhanaListScreen'));

@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazyScreen } from '../../core/lazyScreen';
+import type { ClusteredMarkerMapProps } from '../common/map/ClusteredMarkerMap';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -13,7 +15,7 @@ import { VirtualList } from '../common/VirtualList';
 import { KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from './khanaListController';
 
-const ClusteredMarkerMap = lazy(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
+const ClusteredMarkerMap = lazyScreen<ClusteredMarkerMapProps>(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
 
 type Tab = 'list' | 'map';
 

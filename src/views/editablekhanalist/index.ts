@@ -1,4 +1,3 @@
-import { lazy } from 'react';
-
-export const KhanaListScreen = lazy(() => import('./KhanaListScreen'));
-export const EditKhanaInformationScreen = lazy(() => import('./EditKhanaInformationScreen'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const KhanaListScreen = lazyScreen(() => import('./KhanaListScreen'));
+export const EditKhanaInformationScreen = lazyScreen(() => import('./EditKhanaInformationScreen'));

@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-
+import { lazyScreen } from '../../core/lazyScreen';
 export type { HelpSettings } from './HelpPage';
-export const HowToUse = lazy(() => import('../howtouse/HowToUse'));
-export const QuickHelpScreen = lazy(() => import('../quickhelp/QuickHelpScreen'));
+export const HowToUse = lazyScreen(() => import('../howtouse/HowToUse'));
+export const QuickHelpScreen = lazyScreen(() => import('../quickhelp/QuickHelpScreen'));

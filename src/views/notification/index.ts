@@ -1,4 +1,3 @@
-import { lazy } from 'react';
-
-export const NotificationsListView = lazy(() => import('./NotificationsListView'));
-export const NotificationDetailsScreen = lazy(() => import('./NotificationDetailsScreen'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const NotificationsListView = lazyScreen(() => import('./NotificationsListView'));
+export const NotificationDetailsScreen = lazyScreen(() => import('./NotificationDetailsScreen'));

@@ -1,3 +1,2 @@
-import { lazy } from 'react';
-
-export const PSUListScreen = lazy(() => import('./PSUListScreen'));
+import { lazyScreen } from '../../core/lazyScreen';
+export const PSUListScreen = lazyScreen(() => import('./PSUListScreen'));

@@ -1,4 +1,5 @@
-import { createElement, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazyScreen } from '../../core/lazyScreen';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -12,7 +13,7 @@ import { PullToRefresh } from '../common/PullToRefresh';
 import { SubmittedKhanaRows } from './SubmittedKhanaRows';
 import './SubmittedKhanaList.css';
 
-const LiveKhanaDetailScreen = lazy(() => import('./LiveKhanaDetailScreen'));
+const LiveKhanaDetailScreen = lazyScreen(() => import('./LiveKhanaDetailScreen'));
 
 type Tab = 'list' | 'map';
 

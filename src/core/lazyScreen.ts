@@ -1,0 +1,42 @@
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+// Bumped by "Try again"; a screen whose import failed before it imports afresh.
+let retryRound = 0;
+
+export function retryFailedScreens(): void {
+  retryRound += 1;
+}
+
+/**
+ * `React.lazy` keeps a failed import for good, so a screen whose chunk could not be
+ * fetched (no network before the offline copy was complete) would stay broken until a
+ * reload. This one imports again once the collector has asked to try again, and not
+ * before: a fresh import on every render would loop while the network is down.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  let failedInRound: number | undefined;
+  const fresh = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() =>
+      load().catch((error: unknown) => {
+        failedInRound = retryRound;
+        throw error;
+      }),
+    );
+  let current = fresh();
+  function LazyScreen(props: P) {
+    if (failedInRound !== undefined && failedInRound !== retryRound) {
+      failedInRound = undefined;
+      current = fresh();
+    }
+    return createElement(current, props);
+  }
+  return LazyScreen;
+}
+
+/** Whether an error is a chunk that did not arrive, rather than a fault of the screen's code. */
+export function isChunkLoadError(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /dynamically imported module|Importing a module script failed|error loading dynamically imported|Unable to preload CSS/i.test(error.message)
+  );
+}
