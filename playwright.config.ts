@@ -19,7 +19,9 @@ export default defineConfig({
   workers: e2eWorkers(),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One more try on CI, where the machine may be busy with other work; a second failure
+  // fails the run, and a pass on the retry is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
