@@ -65,6 +65,14 @@ test.describe('side screens', () => {
     await page.goBack();
     await expect(title(page, EN.dashboard)).toBeVisible();
     await expect(page.getByRole('navigation')).toBeHidden();
+
+    // Also when the header is tapped while the drawer is still sliding open.
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(COLLECTOR.fullName).dispatchEvent('click');
+    await expect(title(page, EN['Collector Profile'])).toBeVisible();
+    await page.goBack();
+    await expect(title(page, EN.dashboard)).toBeVisible();
+    await expect(page.getByRole('navigation')).toBeHidden();
   });
 
   test('"/notification" shows the sample with its badge; after opening it and coming back the badge is gone', async ({ page, appUrl }) => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
+import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -21,6 +22,7 @@ import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
+import { closeDrawer } from './closeDrawer';
 import './DashboardScreen.css';
 
 // The header shows fixed placeholder initials, not the collector's own.
@@ -101,24 +103,27 @@ const DashboardScreen = observer(function DashboardScreen() {
     );
   }, [platform]);
 
-  const closeDrawer = () => void menuRef.current?.close();
+  const closeDrawerNow = () => void menuRef.current?.close();
+  const drawerShut = async () => {
+    if (menuRef.current) await closeDrawer(menuRef.current, () => menuController.isAnimating());
+  };
 
   // Pushed while the drawer is still closing, the drawer stays open behind the page and
   // swallows the next back press: the page waits for the drawer.
   const _navigateTo = async (routeName: DrawerRouteName) => {
     // Screens that have not landed yet have no route; the tap then only closes the drawer.
     if (!navigator.hasRoute(routeName)) {
-      closeDrawer();
+      closeDrawerNow();
       log(`No screen for ${routeName} yet`);
       return;
     }
-    await menuRef.current?.close();
+    await drawerShut();
     void navigator.toNamed(routeName);
   };
 
   // The header pushes the page itself, not its route.
   const _openProfile = async () => {
-    await menuRef.current?.close();
+    await drawerShut();
     void navigator.to(() => collectorProfilePage(registry, () => collectors.collector));
   };
 
@@ -154,7 +159,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const _buildDrawer = () => {
     const user = collector?.user;
     const upper: DrawerRow[] = [
-      { icon: grid, titleKey: tKey('dashboard'), onTap: closeDrawer },
+      { icon: grid, titleKey: tKey('dashboard'), onTap: closeDrawerNow },
       { icon: addCircle, titleKey: tKey('create_khana_form'), onTap: () => _navigateTo('/PSUListScreen') },
       { icon: create, titleKey: tKey('edit_khana_form'), onTap: () => _navigateTo('/KhanaListScreen') },
       { icon: list, titleKey: tKey('draft_khana_forms'), onTap: () => _navigateTo('/DraftKhanaListScreen') },

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { closeDrawer, type DrawerElement } from './closeDrawer';
+
+/** A drawer as Ionic runs it: a close while it slides refuses; the slide ends with an event. */
+function drawer(initial: 'open' | 'opening' | 'closed') {
+  const element = document.createElement('div');
+  const state = { open: initial === 'open', animating: initial === 'opening', closes: 0 };
+  const menu: DrawerElement = Object.assign(element, {
+    close: async () => {
+      state.closes += 1;
+      if (state.animating || !state.open) return false;
+      state.open = false;
+      return true;
+    },
+    isOpen: async () => state.open,
+  });
+  const finishOpening = () => {
+    state.animating = false;
+    state.open = true;
+    element.dispatchEvent(new CustomEvent('ionDidOpen'));
+  };
+  return { menu, state, finishOpening, isAnimating: async () => state.animating };
+}
+
+describe('closeDrawer', () => {
+  it('waits for a drawer still sliding open, then closes it', async () => {
+    const { menu, state, finishOpening, isAnimating } = drawer('opening');
+    let shut = false;
+    const closing = closeDrawer(menu, isAnimating).then(() => (shut = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(shut).toBe(false);
+    finishOpening();
+    await closing;
+    expect(state).toMatchObject({ open: false, closes: 2 });
+  });
+
+  it.each([['open' as const, 1], ['closed' as const, 1]])('closes a drawer that is %s with one call', async (initial, closes) => {
+    const { menu, state, isAnimating } = drawer(initial);
+    await closeDrawer(menu, isAnimating);
+    expect(state).toMatchObject({ open: false, closes });
+  });
+});
