@@ -1,5 +1,5 @@
 /** What closing needs of the drawer element. */
-export type DrawerElement = Pick<HTMLIonMenuElement, 'close' | 'isOpen' | 'addEventListener' | 'removeEventListener'>;
+export type DrawerElement = Pick<HTMLIonMenuElement, 'close' | 'isOpen'> & Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 // A settle event that never comes (the drawer removed meanwhile) must not hold the page back.
 const SETTLE_LIMIT_MS = 1_000;
