@@ -11,7 +11,7 @@ export const listMapTabId = (idPrefix: string, tab: ListMapTab) => `${idPrefix}-
 
 /**
  * The List/Map tab bar of the household lists. The screen owns the panels: `panelId`
- * names the one each tab controls. `capitals` keeps the draft list's bolder upper-case look.
+ * names the one each tab controls. `capitals` keeps the local list's bolder upper-case look.
  */
 export function ListMapTabs({
   idPrefix,
