@@ -11,13 +11,15 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
 import { determineListCamera, type CameraDetermination } from '../../utils/geo';
 import { BackAppBar } from '../common/BackAppBar';
+import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTabs';
 import { VirtualList } from '../common/VirtualList';
 import { KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from './khanaListController';
 
 const ClusteredMarkerMap = lazyScreen<ClusteredMarkerMapProps>(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
 
-type Tab = 'list' | 'map';
+// One panel whose content follows the tab.
+const PANEL_ID = 'khana-list-panel';
 
 /** The drafts on the device with edit and delete, and on a map. */
 const KhanaListScreen = observer(function KhanaListScreen() {
@@ -26,7 +28,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const { ui, platform, settings } = services;
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
-  const [tab, setTab] = useState<Tab>('list');
+  const [tab, setTab] = useState<ListMapTab>('list');
   const [camera, setCamera] = useState<CameraDetermination | undefined>(undefined);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
@@ -99,25 +101,16 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     );
   };
 
-  const tabButton = (name: Tab, label: string) => (
-    <button type="button" role="tab" id={`khana-list-tab-${name}`} aria-controls="khana-list-panel" aria-selected={tab === name} className="khana-list-tab" onClick={() => setTab(name)}>
-      {label}
-    </button>
-  );
-
   return (
     <>
       <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
       <IonHeader className="khana-list-tab-header">
         <IonToolbar>
-          <div className="khana-list-tabs" role="tablist">
-            {tabButton('list', t('List'))}
-            {tabButton('map', t('Map'))}
-          </div>
+          <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} panelId={() => PANEL_ID} capitals />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} scrollY={tab === 'list'}>
-        <div id="khana-list-panel" role="tabpanel" aria-labelledby={`khana-list-tab-${tab}`} style={tab === 'map' ? { position: 'absolute', inset: 0 } : undefined}>
+        <div id={PANEL_ID} role="tabpanel" aria-labelledby={listMapTabId('khana-list', tab)} style={tab === 'map' ? { position: 'absolute', inset: 0 } : undefined}>
           {tab === 'list' ? _buildListTab() : _buildMapTab()}
         </div>
       </IonContent>

@@ -9,13 +9,12 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import { determineListCamera, type CameraDetermination, type CameraPosition } from '../../utils/geo';
 import { ClusteredMarkerMap } from '../common/map/ClusteredMarkerMap';
 import { BackAppBar } from '../common/BackAppBar';
+import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTabs';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { SubmittedKhanaRows } from './SubmittedKhanaRows';
 import './SubmittedKhanaList.css';
 
 const LiveKhanaDetailScreen = lazyScreen(() => import('./LiveKhanaDetailScreen'));
-
-type Tab = 'list' | 'map';
 
 /** The households the collector has sent, as the server holds them: a list and a map. */
 const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
@@ -36,7 +35,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   const [location] = useState(() => services.platform.location);
   // From the list as it is when the screen is built: the fetch normally ends later.
   const [camera] = useState(() => _initialCameraPosition());
-  const [tab, setTab] = useState<Tab>('list');
+  const [tab, setTab] = useState<ListMapTab>('list');
   const [mapBuilt, setMapBuilt] = useState(false);
   const listRef = useRef<HTMLIonContentElement>(null);
 
@@ -53,7 +52,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
 
   const openKhana = useCallback((index: number) => controller.openKhanaView(index), [controller]);
 
-  const choose = (next: Tab) => {
+  const choose = (next: ListMapTab) => {
     setTab(next);
     if (next === 'map') setMapBuilt(true);
   };
@@ -73,37 +72,17 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
     />
   );
 
-  const tabs: { id: Tab; label: string }[] = [
-    { id: 'list', label: t('List') },
-    { id: 'map', label: t('Map') },
-  ];
-
   return (
     <div className="ion-page">
       <BackAppBar title={`${t('Khana List')} (${controller.khanaEntries.length})`}>
-        <div className="submitted-tabs" role="tablist">
-          {tabs.map(({ id, label }) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              id={`submitted-tab-${id}`}
-              aria-selected={tab === id}
-              aria-controls={`submitted-panel-${id}`}
-              className="submitted-tabs__tab"
-              onClick={() => choose(id)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <ListMapTabs idPrefix="submitted" selected={tab} onSelect={choose} panelId={(id) => `submitted-panel-${id}`} />
       </BackAppBar>
       <IonContent
         ref={listRef}
         className={tab === 'list' ? 'submitted-list' : 'submitted-list submitted-panel--hidden'}
         role="tabpanel"
         id="submitted-panel-list"
-        aria-labelledby="submitted-tab-list"
+        aria-labelledby={listMapTabId('submitted', 'list')}
       >
         <PullToRefresh onRefresh={() => controller.refreshKhanaEntries()} />
         {_buildListTab()}
@@ -114,7 +93,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
           className={tab === 'map' ? 'submitted-map' : 'submitted-map submitted-panel--hidden'}
           role="tabpanel"
           id="submitted-panel-map"
-          aria-labelledby="submitted-tab-map"
+          aria-labelledby={listMapTabId('submitted', 'map')}
         >
           {_buildMapTab()}
         </IonContent>

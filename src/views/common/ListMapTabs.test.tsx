@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { initTranslations } from '../../translation/i18n';
+import { ListMapTabs, type ListMapTab } from './ListMapTabs';
+
+beforeAll(() => initTranslations('en'));
+afterEach(cleanup);
+
+it('marks the selected tab, wires each tab to its panel, and reports a click', async () => {
+  const onSelect = vi.fn();
+  render(<ListMapTabs idPrefix="x" selected="map" onSelect={onSelect} panelId={(tab) => `panel-${tab}`} />);
+  const list = screen.getByRole('tab', { name: 'List' });
+  const map = screen.getByRole('tab', { name: 'Map' });
+  expect(screen.getByRole('tablist')).toContainElement(list);
+  expect([list, map].map((tab) => [tab.id, tab.getAttribute('aria-controls'), tab.getAttribute('aria-selected')])).toEqual([
+    ['x-tab-list', 'panel-list', 'false'],
+    ['x-tab-map', 'panel-map', 'true'],
+  ]);
+  await userEvent.click(list);
+  expect(onSelect).toHaveBeenCalledExactlyOnceWith('list');
+});
+
+it.each([
+  ['{ArrowRight}', 'Map'],
+  ['{ArrowRight}{ArrowRight}', 'List'],
+  ['{ArrowLeft}', 'Map'],
+  ['{End}', 'Map'],
+  ['{End}{Home}', 'List'],
+])('keys %s from List select and focus %s, the only tab reached by Tab', async (keys, reached) => {
+  function Bar() {
+    const [tab, setTab] = useState<ListMapTab>('list');
+    return <ListMapTabs idPrefix="x" selected={tab} onSelect={setTab} panelId={() => 'panel'} />;
+  }
+  render(<Bar />);
+  await userEvent.tab();
+  expect(screen.getByRole('tab', { name: 'List' })).toHaveFocus();
+  await userEvent.keyboard(keys);
+  const tab = screen.getByRole('tab', { name: reached });
+  expect(tab).toHaveFocus();
+  expect(tab).toHaveAttribute('aria-selected', 'true');
+  expect(screen.getAllByRole('tab').filter((t) => t.tabIndex === 0)).toEqual([tab]);
+});
