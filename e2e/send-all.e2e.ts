@@ -192,6 +192,19 @@ test('with automatic sending on, drafts saved offline reach the server once when
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.autoSendDrafts'))).toBe('true');
 });
 
+test('with automatic sending on, drafts left on the phone go out after a restart, once', async ({ page, appUrl, server }) => {
+  const text = await onDraftList(page, appUrl, []);
+  await visiblePage(page).getByRole('switch', { name: text.auto_send }).click();
+  await expect(visiblePage(page).getByRole('switch', { name: text.auto_send })).toBeChecked();
+  // Saving a draft starts no run; the restart does.
+  for (const khana of [draft(1), draft(2)]) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 1', 'Field household 2']);
+  await expect.poll(() => storedIds(page)).toEqual([]);
+  expect(await server.requestsTo('/api/Khana/Create')).toHaveLength(2);
+});
+
 test('a reply slower than the app waits fails that draft; the next run resends it and the server still holds it once', async ({ page, appUrl, server }) => {
   await page.clock.install();
   const text = await onDraftList(page, appUrl, [1, 2].map((n) => draft(n)));

@@ -29,9 +29,7 @@ import { Navigator } from './core/navigator';
 import { ControllerRegistry } from './core/registry';
 import { UiService } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
-import { AutoSender } from './sending/AutoSender';
-import { DraftSender } from './sending/draftSender';
-import { WebRunLock } from './sending/sendLock';
+import { AutoSendSwitch } from './sending/autoSendSwitch';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import type { AppRouteArgs } from './routes/appPages';
@@ -121,7 +119,7 @@ export async function main(): Promise<void> {
       const built = buildServices(base, prefs);
       services = built;
       longLivedControllers(built);
-      draftSending(built);
+      autoSending(built);
       wireBackButton(built);
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
         window.__quenda = {
@@ -139,31 +137,17 @@ export async function main(): Promise<void> {
   if (started) prefetchNextScreens();
 }
 
-const browserTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) => {
-    if (typeof handle === 'number') clearTimeout(handle);
-  },
-};
-
-/** The one send path of drafts, the lock every run holds, and the opt-in background sender. */
-function draftSending({ registry, api, prefs, platform }: AppServices): void {
-  const store = registry.find(DatabaseHelper);
-  const sender = registry.put(DraftSender, () => new DraftSender({ api, store }), { permanent: true });
-  const runLock = registry.put(WebRunLock, () => new WebRunLock(), { permanent: true });
+/** The opt-in background sender: its switch now, its sending code once a run is due. */
+function autoSending(services: AppServices): void {
+  const { registry, prefs, platform } = services;
   registry.put(
-    AutoSender,
+    AutoSendSwitch,
     () =>
-      new AutoSender({
+      new AutoSendSwitch({
         connectivity: platform.connectivity,
         preference: { get: () => prefs.getAutoSendDrafts(), set: (value) => prefs.setAutoSendDrafts(value) },
-        refused: { get: () => prefs.getAutoSendRefused(), set: (keys) => prefs.setAutoSendRefused(keys) },
         signedIn: () => prefs.isLoggedIn(),
-        store,
-        sender,
-        runLock,
-        timers: browserTimers,
-        random: Math.random,
+        loadEngine: (hooks) => import('./sending/draftSending').then((sending) => sending.newAutoSender(services, hooks)),
       }),
     { permanent: true },
   );

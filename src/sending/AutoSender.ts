@@ -1,9 +1,5 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { log } from '../core/log';
-import type { Lifecycle } from '../core/registry';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
-import { isUsableConnection, type ConnectivityPort } from '../platform/connectivity';
-import type { Unsubscribe } from '../platform/types';
 import { draftIdempotencyKey } from '../service/khanaCreate';
 import { backoffDelayMs } from './backoff';
 import type { DraftSender } from './draftSender';
@@ -16,11 +12,12 @@ export interface Timers {
 }
 
 export interface AutoSenderPorts {
-  connectivity: ConnectivityPort;
-  preference: { get(): boolean; set(value: boolean): Promise<boolean> };
+  /** The collector's switch; read before each run and between its drafts. */
+  enabled: () => boolean;
+  /** Asked for a run once a failed run's wait is over. */
+  retry: () => void;
   /** Kept across restarts, so a refusal is never retried automatically. */
   refused: { get(): string[]; set(keys: readonly string[]): Promise<boolean> };
-  signedIn: () => boolean;
   store: Pick<DatabaseHelper, 'getLocalKhanaList'>;
   sender: Pick<DraftSender, 'send'>;
   runLock: RunLockPort;
@@ -29,56 +26,39 @@ export interface AutoSenderPorts {
 }
 
 /**
- * Sends waiting drafts in the background when the collector has opted in: when
- * the connection returns, at start with one, and again after failures with a
- * growing, jittered wait. A draft the server refused waits for the collector.
+ * The runs of background sending: waiting drafts in turn, again after failures
+ * with a growing, jittered wait. A draft the server refused waits for the
+ * collector. `AutoSendSwitch` decides when to run.
  */
-export class AutoSender implements Lifecycle {
-  enabled: boolean;
+export class AutoSender {
   running = false;
   /** Rises after each run that sent a draft; open lists and counts read again on it. */
   sentRuns = 0;
   /** Failed runs in a row; picks the next wait. */
   failures = 0;
   private _timer: unknown;
-  private _unsubscribe: Unsubscribe | undefined;
   private readonly _refused: Set<string>;
 
   constructor(private readonly ports: AutoSenderPorts) {
-    this.enabled = ports.preference.get();
     this._refused = new Set(ports.refused.get());
-    makeObservable(this, { enabled: observable, running: observable, sentRuns: observable, setEnabled: action });
+    makeObservable(this, { running: observable, sentRuns: observable });
   }
 
-  onInit(): void {
-    this._unsubscribe = this.ports.connectivity.onChange((kind) => {
-      if (isUsableConnection(kind)) void this.trigger();
-    });
-    void this.runIfOnline();
-  }
-
-  onClose(): void {
-    this._unsubscribe?.();
-    this._cancelRetry();
-  }
-
-  setEnabled(value: boolean): void {
-    this.enabled = value;
-    void this.ports.preference.set(value);
-    if (value) void this.runIfOnline();
-    else this._cancelRetry();
-  }
-
-  /** One run now unless off, signed out or another run holds the lock (here or in another tab). */
+  /** One run now unless switched off or another run holds the lock (here or in another tab). */
   async trigger(): Promise<RunSummary | undefined> {
-    if (!this.enabled || !this.ports.signedIn()) return undefined;
-    this._cancelRetry();
+    if (!this.ports.enabled()) return undefined;
+    this.cancelRetry();
     const summary = await this.ports.runLock.runExclusive(() => this._run(), { wait: false });
     if (!summary) return undefined;
     if (summary.accepted > 0) runInAction(() => (this.sentRuns += 1));
     if (summary.failed > 0) this._scheduleRetry();
     else this.failures = 0;
     return summary;
+  }
+
+  cancelRetry(): void {
+    if (this._timer !== undefined) this.ports.timers.clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   private async _run(): Promise<RunSummary> {
@@ -89,7 +69,7 @@ export class AutoSender implements Lifecycle {
       const drafts = onDevice.filter((k) => !this._refused.has(draftIdempotencyKey(k)));
       return await sendDraftsInTurn(drafts, {
         sender: this.ports.sender,
-        shouldStop: () => !this.enabled,
+        shouldStop: () => !this.ports.enabled(),
         afterEach: (khana, outcome) => {
           if (outcome.kind === 'refused') {
             this._refused.add(draftIdempotencyKey(khana));
@@ -101,16 +81,6 @@ export class AutoSender implements Lifecycle {
       });
     } finally {
       runInAction(() => (this.running = false));
-    }
-  }
-
-  /** A run when switched on and online; also once signed in, which the start may have come before. */
-  async runIfOnline(): Promise<void> {
-    if (!this.enabled) return;
-    try {
-      if (isUsableConnection(await this.ports.connectivity.currentKind())) await this.trigger();
-    } catch (error) {
-      log('Automatic sending could not start: ', error);
     }
   }
 
@@ -127,12 +97,7 @@ export class AutoSender implements Lifecycle {
     const delay = backoffDelayMs(this.failures, this.ports.random);
     this._timer = this.ports.timers.setTimeout(() => {
       this._timer = undefined;
-      void this.runIfOnline();
+      this.ports.retry();
     }, delay);
-  }
-
-  private _cancelRetry(): void {
-    if (this._timer !== undefined) this.ports.timers.clearTimeout(this._timer);
-    this._timer = undefined;
   }
 }

@@ -4,6 +4,7 @@ import { MemoryConnectivity, type ConnectionKind } from '../platform/connectivit
 import { draftIdempotencyKey } from '../service/khanaCreate';
 import { ApiRefusal, ApiSessionExpired, ApiTransportError, type CreateKhanaBody } from '../service/surveyApi';
 import { AutoSender, type Timers } from './AutoSender';
+import { AutoSendSwitch, type AutoSendHooks } from './autoSendSwitch';
 import { BACKOFF_STEPS_MS, backoffDelayMs, JITTER } from './backoff';
 import { DraftSender, type DraftOutcome } from './draftSender';
 import { MemoryRunLock, WebRunLock } from './sendLock';
@@ -129,33 +130,46 @@ class ManualTimers implements Timers {
   }
 }
 
-function autoSetup(replies: Record<number, () => Promise<void>>, { enabled = true, kind = 'none', signedIn = () => true, refused = [] }: { enabled?: boolean; kind?: ConnectionKind; signedIn?: () => boolean; refused?: string[] } = {}) {
+function autoSetup(
+  replies: Record<number, () => Promise<void>>,
+  { enabled = true, kind = 'none', signedIn = () => true, refused = [], fetchFails = 0 }: { enabled?: boolean; kind?: ConnectionKind; signedIn?: () => boolean; refused?: string[]; fetchFails?: number } = {},
+) {
   const fake = fakeSender(replies);
   const connectivity = new MemoryConnectivity(kind);
   const timers = new ManualTimers();
   let stored = enabled;
   let refusedKeys: readonly string[] = refused;
-  const auto = new AutoSender({
+  let failuresLeft = fetchFails;
+  const loadEngine = vi.fn(async (hooks: AutoSendHooks) => {
+    if (failuresLeft-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+    return new AutoSender({
+      ...hooks,
+      refused: { get: () => [...refusedKeys], set: async (keys) => ((refusedKeys = keys), true) },
+      store: fake.store,
+      sender: fake.sender,
+      runLock: new MemoryRunLock(),
+      timers,
+      random: () => 0.5,
+    });
+  });
+  const auto = new AutoSendSwitch({
     connectivity,
     preference: { get: () => stored, set: async (value) => ((stored = value), true) },
-    refused: { get: () => [...refusedKeys], set: async (keys) => ((refusedKeys = keys), true) },
     signedIn,
-    store: fake.store,
-    sender: fake.sender,
-    runLock: new MemoryRunLock(),
-    timers,
-    random: () => 0.5,
+    loadEngine,
   });
   auto.onInit();
-  return { ...fake, connectivity, timers, auto, stored: () => stored, refusedKeys: () => refusedKeys };
+  const engine = async () => (await loadEngine.mock.results.at(-1)!.value) as AutoSender;
+  return { ...fake, connectivity, timers, auto, loadEngine, engine, stored: () => stored, refusedKeys: () => refusedKeys };
 }
 
 describe('automatic sending', () => {
-  it('is off by default and then sends nothing when the connection returns', async () => {
-    const { auto, connectivity, api } = autoSetup({}, { enabled: false });
+  it('is off by default and then neither loads the sender nor sends when the connection returns', async () => {
+    const { auto, connectivity, api, loadEngine } = autoSetup({}, { enabled: false });
     connectivity.change('wifi');
-    await Promise.resolve();
+    await auto.runIfOnline();
     expect(auto.enabled).toBe(false);
+    expect(loadEngine).not.toHaveBeenCalled();
     expect(api.createKhana).not.toHaveBeenCalled();
   });
 
@@ -165,18 +179,19 @@ describe('automatic sending', () => {
     await vi.waitFor(() => expect(rows.size).toBe(1));
     expect(refusedKeys()).toEqual([draftIdempotencyKey(rows.get(2)!)]);
     expect(auto.sentRuns).toBe(1);
-    expect(await auto.trigger()).toMatchObject({ accepted: 0, refused: [] });
+    await auto.runIfOnline();
     expect(api.createKhana).toHaveBeenCalledTimes(5);
     expect(api.createKhana.mock.calls.filter(([body]) => body.createdAt === '2026-01-02T10:00:00')).toHaveLength(1);
+    expect(auto.sentRuns).toBe(1);
     // Deleted by the collector: no longer held back.
     rows.delete(2);
-    await auto.trigger();
+    await auto.runIfOnline();
     expect(refusedKeys()).toEqual([]);
   });
 
   it('backs off 30 s, 2 min, 10 min after failed runs, then starts over after a good one', async () => {
     let down = true;
-    const { auto, connectivity, timers, rows } = autoSetup({ 1: async () => { if (down) throw new ApiTransportError('down'); } });
+    const { connectivity, timers, rows, engine } = autoSetup({ 1: async () => { if (down) throw new ApiTransportError('down'); } });
     connectivity.change('wifi');
     await vi.waitFor(() => expect(timers.pending.map((p) => p.ms)).toEqual([30_000]));
     expect(rows.size).toBe(5);
@@ -187,7 +202,7 @@ describe('automatic sending', () => {
     down = false;
     timers.fire();
     await vi.waitFor(() => expect(rows.size).toBe(0));
-    expect(auto.failures).toBe(0);
+    expect((await engine()).failures).toBe(0);
     expect(timers.pending).toEqual([]);
   });
 
@@ -199,19 +214,45 @@ describe('automatic sending', () => {
     expect(draftIdempotencyKey(drafts(1)[0]!)).toContain('khana-draft:7:1:');
   });
 
-  it('signed out it sends nothing; once signed in, the next start of a run sends', async () => {
-    let signedIn = false;
-    const { auto, rows, api } = autoSetup({}, { kind: 'wifi', signedIn: () => signedIn });
+  it('runs one at a time, shows it is running, and switched off mid-run stops after the draft in flight', async () => {
+    let release = () => {};
+    const { auto, api, rows, timers, stored } = autoSetup({ 1: () => new Promise<void>((resolve) => (release = resolve)) }, { kind: 'wifi' });
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    expect(auto.running).toBe(true);
     await auto.runIfOnline();
+    expect(api.createKhana).toHaveBeenCalledTimes(1);
+    auto.setEnabled(false);
+    release();
+    await vi.waitFor(() => expect(auto.running).toBe(false));
+    expect([...rows.keys()]).toEqual([2, 3, 4, 5]);
+    expect(api.createKhana).toHaveBeenCalledTimes(1);
+    expect(timers.pending).toEqual([]);
+    expect(stored()).toBe(false);
+  });
+
+  it('signed out it loads and sends nothing; once signed in, the next start of a run sends', async () => {
+    let signedIn = false;
+    const { auto, rows, api, loadEngine } = autoSetup({}, { kind: 'wifi', signedIn: () => signedIn });
+    await auto.runIfOnline();
+    expect(loadEngine).not.toHaveBeenCalled();
     expect(api.createKhana).not.toHaveBeenCalled();
     signedIn = true;
     await auto.runIfOnline();
     expect(rows.size).toBe(0);
   });
 
+  it('sending code that could not be fetched is fetched again at the next run', async () => {
+    const { auto, rows, loadEngine } = autoSetup({}, { kind: 'wifi', fetchFails: 1 });
+    await vi.waitFor(() => expect(loadEngine).toHaveBeenCalledTimes(1));
+    expect(rows.size).toBe(5);
+    await auto.runIfOnline();
+    expect(loadEngine).toHaveBeenCalledTimes(2);
+    expect(rows.size).toBe(0);
+  });
+
   it('a draft refused before a restart is still left to the collector', async () => {
-    const { auto, rows } = autoSetup({}, { refused: [draftIdempotencyKey(drafts(3)[2]!)] });
-    await auto.trigger();
-    expect([...rows.keys()]).toEqual([3]);
+    const { auto, rows } = autoSetup({}, { kind: 'wifi', refused: [draftIdempotencyKey(drafts(3)[2]!)] });
+    await auto.runIfOnline();
+    await vi.waitFor(() => expect([...rows.keys()]).toEqual([3]));
   });
 });

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
-import type { AutoSender } from '../../sending/AutoSender';
+import type { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { IonProgressBar } from './ionicLazy';
 import './autoSendIndicator.css';
 
 /** A slim running bar under the app bar while drafts go out in the background. */
-export const AutoSendIndicator = observer(function AutoSendIndicator({ autoSender }: { autoSender: AutoSender }) {
+export const AutoSendIndicator = observer(function AutoSendIndicator({ autoSend }: { autoSend: Pick<AutoSendSwitch, 'running'> }) {
   const { t } = useTranslation();
-  if (!autoSender.running) return null;
+  if (!autoSend.running) return null;
   return (
     <div className="auto-send-indicator" role="status">
       <IonProgressBar type="indeterminate" aria-hidden="true" />

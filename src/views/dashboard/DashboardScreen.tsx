@@ -13,7 +13,7 @@ import { usePageEntry } from '../../core/pageContext';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { DrawerRouteName } from '../../routes/appPages';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
-import { AutoSender } from '../../sending/AutoSender';
+import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
@@ -79,11 +79,11 @@ const DashboardScreen = observer(function DashboardScreen() {
         changeLanguage: services.changeLanguage,
       }),
   );
-  const autoSender = registry.find(AutoSender);
+  const autoSend = registry.find(AutoSendSwitch);
   useEffect(() => {
-    void autoSender.runIfOnline();
-    return reaction(() => autoSender.sentRuns, () => void dashboardController.fetchDashboardData());
-  }, [autoSender, dashboardController]);
+    void autoSend.runIfOnline();
+    return reaction(() => autoSend.sentRuns, () => void dashboardController.fetchDashboardData());
+  }, [autoSend, dashboardController]);
   const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
     () => new ExitRule(() => ui.showSnackbar('', tr('press_again_to_exit'), { durationMs: EXIT_HINT_MS })),
@@ -216,7 +216,7 @@ const DashboardScreen = observer(function DashboardScreen() {
             </IonButtons>
             <IonTitle>{t('dashboard')}</IonTitle>
           </IonToolbar>
-          <AutoSendIndicator autoSender={autoSender} />
+          <AutoSendIndicator autoSend={autoSend} />
         </IonHeader>
         <IonContent className="dashboard-screen" scrollY={false}>
           <PullToRefresh onRefresh={_refresh} />

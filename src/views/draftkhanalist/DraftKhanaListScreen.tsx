@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
-import { AutoSender } from '../../sending/AutoSender';
+import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
@@ -38,9 +38,9 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
   const controller = useController(KhanaListController, () => newKhanaListController(services));
-  const autoSender = services.registry.find(AutoSender);
+  const autoSend = services.registry.find(AutoSendSwitch);
   useLoadingOverlay(services.ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
-  useEffect(() => reaction(() => autoSender.sentRuns, () => void controller.fetchKhanaEntries()), [autoSender, controller]);
+  useEffect(() => reaction(() => autoSend.sentRuns, () => void controller.fetchKhanaEntries()), [autoSend, controller]);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
   const progress = controller.sendAllProgress;
@@ -50,12 +50,12 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   return (
     <>
       <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
-        <AutoSendIndicator autoSender={autoSender} />
+        <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
         <div className="draft-tools">
           <IonItem lines="none" className="draft-tools__toggle">
-            <IonToggle checked={autoSender.enabled} onIonChange={(event) => autoSender.setEnabled(event.detail.checked)} justify="space-between">
+            <IonToggle checked={autoSend.enabled} onIonChange={(event) => autoSend.setEnabled(event.detail.checked)} justify="space-between">
               {t('auto_send')}
             </IonToggle>
           </IonItem>

@@ -4,8 +4,7 @@ import { EditKhanaInformationController } from '../../controllers/EditKhanaInfor
 import { GenderController } from '../../controllers/GenderController';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
-import { DraftSender } from '../../sending/draftSender';
-import { WebRunLock } from '../../sending/sendLock';
+import { draftSending } from '../../sending/draftSending';
 import { newReviewKhanaInformationController } from '../EnterKhanaInformation/reviewController';
 
 /** The draft lists' controller on the app's services; both list screens build it the same way. */
@@ -13,8 +12,7 @@ export function newKhanaListController(services: AppServices): KhanaListControll
   const { registry, ui, navigator, platform } = services;
   return new KhanaListController({
     store: registry.find(DatabaseHelper),
-    sender: registry.find(DraftSender),
-    runLock: registry.find(WebRunLock),
+    ...draftSending(services),
     fileExport: platform.fileExport,
     appVersion: () => platform.appInfo.getBuildNumber(),
     now: () => new Date(),
