@@ -273,6 +273,26 @@ test.describe('khana capture', () => {
   });
 });
 
+test.describe('khana capture before the app is kept on the phone', () => {
+  // Without the service worker every chunk comes from the network, so one can be made to fail.
+  test.use({ serviceWorkers: 'block' });
+
+  test('when the map cannot be loaded the review says so in its frame, and Save As Draft still stores the household', async ({ page, appUrl, device }) => {
+    await page.route(/\/assets\/(SingleMarkerMap|useLeafletMap)-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await watchPositionReadings(page);
+    const text = await signIn(page, appUrl);
+    await openForm(page, text, 1);
+    await fillForm(page, text);
+    await saveAtHouse(page, text, device.setLocation);
+    await expect(visiblePage(page).getByRole('status').filter({ hasText: text.map_not_loaded })).toBeVisible();
+    await expect(row(page, text['Informant Name']).locator('.review-row-value')).toHaveText(HOUSEHOLD.responderName);
+
+    await page.getByRole('button', { name: text['Save As Draft'] }).click();
+    await expect(title(page, text.dashboard)).toBeVisible();
+    expect((await storedDrafts(page)).map((draft) => draft.khanaId)).toEqual([1]);
+  });
+});
+
 test.describe('khana capture without the location permission', () => {
   test.use({ permissions: [] });
 

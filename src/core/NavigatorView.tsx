@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { AnyNavigator } from './navigator';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { PageErrorBoundary } from './ErrorBoundary';
 import { PageEntryContext, PageNavigatorContext } from './pageContext';
 
 /**

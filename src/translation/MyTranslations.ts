@@ -131,6 +131,7 @@ const EN_US = {
   screen_not_loaded: 'This screen could not be loaded. Check the internet connection and try again.',
   screen_failed: 'Something went wrong on this screen. Your saved drafts are safe.',
   try_again: 'Try again',
+  map_not_loaded: 'The map could not be loaded. Check the internet connection.',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -264,6 +265,7 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   screen_not_loaded: 'এই স্ক্রিনটি খোলা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
   screen_failed: 'এই স্ক্রিনে একটি সমস্যা হয়েছে। আপনার সংরক্ষিত ড্রাফটগুলো নিরাপদ আছে।',
   try_again: 'আবার চেষ্টা করুন',
+  map_not_loaded: 'মানচিত্র খোলা যায়নি। ইন্টারনেট সংযোগ দেখুন।',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

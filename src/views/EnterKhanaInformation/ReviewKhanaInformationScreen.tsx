@@ -1,6 +1,6 @@
 import { lazyScreen } from '../../core/lazyScreen';
 import type { SingleMarkerMapProps } from '../common/map/SingleMarkerMap';
-import { Fragment, Suspense, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaI
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../service/surveyApi';
 import { BackAppBar } from '../common/BackAppBar';
+import { MapBoundary } from '../common/map/MapBoundary';
 import { PositionAccuracy } from './PositionAccuracy';
 import { newReviewKhanaInformationController } from './reviewController';
 import '../common/capture.css';
@@ -82,10 +83,10 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
           ))}
           <div style={{ height: 16 }} />
           <div className="review-map-frame">
-            <Suspense fallback={null}>
+            <MapBoundary>
               {/* Rebuilt on a new reading, so the map centres on it. */}
               <SingleMarkerMap key={`${latitude},${longitude}`} latitude={latitude} longitude={longitude} markerLabel={t('GeoLocation')} height="100%" />
-            </Suspense>
+            </MapBoundary>
           </div>
           <PositionAccuracy controller={controller} />
           <div style={{ height: 16 }} />

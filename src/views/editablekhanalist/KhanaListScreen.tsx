@@ -1,6 +1,6 @@
 import { lazyScreen } from '../../core/lazyScreen';
 import type { ClusteredMarkerMapProps } from '../common/map/ClusteredMarkerMap';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +13,7 @@ import { determineListCamera, type CameraDetermination } from '../../utils/geo';
 import { BackAppBar } from '../common/BackAppBar';
 import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTabs';
 import { VirtualList } from '../common/VirtualList';
+import { MapBoundary } from '../common/map/MapBoundary';
 import { KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from './khanaListController';
 
@@ -88,7 +89,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     if (camera.kind === 'error') return <div className="khana-list-empty">{camera.text}</div>;
     return (
       <div className="khana-list-map-host">
-        <Suspense fallback={<div className="khana-list-empty"><IonSpinner name="circular" aria-label="Loading" /></div>}>
+        <MapBoundary loading={<div className="khana-list-empty"><IonSpinner name="circular" aria-label="Loading" /></div>}>
           <ClusteredMarkerMap
             markers={controller.markers}
             initialCamera={camera.camera}
@@ -96,7 +97,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
             tileUrl={settings.mapTileUrl}
             tileAttribution={settings.mapTileAttribution}
           />
-        </Suspense>
+        </MapBoundary>
       </div>
     );
   };

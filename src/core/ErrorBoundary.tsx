@@ -5,31 +5,29 @@ import { useTranslation } from 'react-i18next';
 import { describeError, log } from './log';
 import { isChunkLoadError, retryFailedScreens } from './lazyScreen';
 
-interface Props {
+interface BoundaryProps {
   children: ReactNode;
-  /** Absent on the only page of the stack. */
-  onBack?: () => void;
+  /** What shows instead; `retry` imports a failed chunk again and shows the children anew. */
+  fallback: (failure: { chunk: boolean; retry: () => void }) => ReactNode;
+  /** Names the part in the log line. */
+  name: string;
 }
 
-interface State {
+interface BoundaryState {
   error: unknown;
   attempt: number;
 }
 
-/**
- * Keeps a page that cannot be shown (its chunk did not arrive, or its code threw) from
- * blanking the whole app: the pages below and what they hold stay, and the collector can
- * try again or go back.
- */
-export class PageErrorBoundary extends Component<Props, State> {
-  override state: State = { error: undefined, attempt: 0 };
+/** Keeps a part that cannot be shown (its chunk did not arrive, or its code threw) from blanking what is around it. */
+export class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { error: undefined, attempt: 0 };
 
-  static getDerivedStateFromError(error: unknown): Partial<State> {
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { error: error ?? new Error('unknown') };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    log(`Screen could not be shown: ${describeError(error)}`, isChunkLoadError(error) ? '' : (info.componentStack ?? ''));
+    log(`${this.props.name} could not be shown: ${describeError(error)}`, isChunkLoadError(error) ? '' : (info.componentStack ?? ''));
   }
 
   private readonly retry = () => {
@@ -39,15 +37,24 @@ export class PageErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (this.state.error === undefined) {
-      // A new key remounts the page, so a lazy screen imports again.
-      return <PageAttempt key={this.state.attempt}>{this.props.children}</PageAttempt>;
+      // A new key remounts the part, so a lazy one imports again.
+      return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
     }
-    return <PageFailed chunk={isChunkLoadError(this.state.error)} onRetry={this.retry} onBack={this.props.onBack} />;
+    return this.props.fallback({ chunk: isChunkLoadError(this.state.error), retry: this.retry });
   }
 }
 
-function PageAttempt({ children }: { children: ReactNode }) {
+function Attempt({ children }: { children: ReactNode }) {
   return <>{children}</>;
+}
+
+/** A page that cannot be shown: the pages below and what they hold stay; the collector can try again or go back. */
+export function PageErrorBoundary({ children, onBack }: { children: ReactNode; /** Absent on the only page of the stack. */ onBack?: () => void }) {
+  return (
+    <ErrorBoundary name="Screen" fallback={({ chunk, retry }) => <PageFailed chunk={chunk} onRetry={retry} onBack={onBack} />}>
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 function PageFailed({ chunk, onRetry, onBack }: { chunk: boolean; onRetry: () => void; onBack?: () => void }) {
