@@ -23,16 +23,13 @@ import { CollectorProfileController } from './controllers/CollectorProfileContro
 import { GenderController } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
+import { createAppShell } from './app/appShell';
 import { registerLongLivedControllers } from './app/longLivedControllers';
 import { installBackButton } from './core/backButton';
-import { Navigator } from './core/navigator';
-import { ControllerRegistry } from './core/registry';
-import { UiService } from './core/ui';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { AutoSendSwitch } from './sending/autoSendSwitch';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
-import type { AppRouteArgs } from './routes/appPages';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage } from './translation/i18n';
@@ -41,13 +38,7 @@ import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
 function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
-  const registry = new ControllerRegistry();
-  const ui = new UiService();
-  const navigator = new Navigator<AppRouteArgs>(registry, {
-    hasOpenDialog: () => ui.hasOpenDialog,
-    closeTopDialog: (options) => ui.closeTopDialog(options),
-    exitApp: () => void base.platform.appExit.exitApp(),
-  });
+  const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
   return {
     ...base,
     api: new SurveyApi({

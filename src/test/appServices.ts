@@ -1,11 +1,9 @@
 import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
-import { Navigator } from '../core/navigator';
-import { ControllerRegistry } from '../core/registry';
-import { UiService } from '../core/ui';
+import { createAppShell } from '../app/appShell';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { createMemoryPlatform } from '../platform';
-import { AppPages, type AppRouteArgs } from '../routes/appPages';
+import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
@@ -16,13 +14,7 @@ import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 export async function createTestServices(changes: Partial<Pick<AppServices, 'platform' | 'api'>> = {}): Promise<AppServices> {
   const platform = changes.platform ?? createMemoryPlatform();
   const prefs = await SharedPreferencesService.create(platform);
-  const registry = new ControllerRegistry();
-  const ui = new UiService();
-  const navigator = new Navigator<AppRouteArgs>(registry, {
-    hasOpenDialog: () => ui.hasOpenDialog,
-    closeTopDialog: (options) => ui.closeTopDialog(options),
-    exitApp: () => {},
-  });
+  const { registry, ui, navigator } = createAppShell(() => {});
   navigator.setRoutes(AppPages.routes);
   const api =
     changes.api ??
