@@ -24,7 +24,7 @@ import { GenderController } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { createAppShell } from './app/appShell';
-import { registerLongLivedControllers } from './app/longLivedControllers';
+import { newAuthController, registerLongLivedControllers } from './app/longLivedControllers';
 import { installBackButton } from './core/backButton';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { AutoSendSwitch } from './sending/autoSendSwitch';
@@ -61,18 +61,8 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
 
 /** Builds the controllers that live for the whole run; `registerLongLivedControllers` fixes their order. */
 function longLivedControllers(services: AppServices): void {
-  const { registry, prefs, api, platform, ui, navigator, collectors, settings } = services;
-  const createAuthController = () =>
-    new AuthController({
-      prefs: () => prefs,
-      api,
-      push: platform.push,
-      remoteConfig: platform.remoteConfig,
-      ui,
-      navigator,
-      collectors,
-      fallbackSupportNumber: settings.fallbackSupportNumber,
-    });
+  const { registry, prefs, api, platform, ui, navigator, collectors } = services;
+  const createAuthController = () => newAuthController(services);
   registerLongLivedControllers(registry, {
     splash: () =>
       new SplashScreenController({

@@ -4,6 +4,7 @@ import { GenderController } from '../controllers/GenderController';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { SplashScreenController } from '../controllers/SplashScreenController';
 import type { ControllerRegistry } from '../core/registry';
+import type { AppServices } from './AppServices';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 
 /** How each long-lived controller is built; `main` wires the real services in. */
@@ -25,4 +26,19 @@ export function registerLongLivedControllers(registry: ControllerRegistry, make:
   registry.put(CollectorProfileController, make.collectorProfile);
   registry.put(NotificationListController, make.notificationList);
   registry.put(DatabaseHelper, make.databaseHelper, { permanent: true });
+}
+
+/** The one sign-in controller, on the app's services. */
+export function newAuthController(services: Pick<AppServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'settings'>): AuthController {
+  const { prefs, api, platform, ui, navigator, collectors, settings } = services;
+  return new AuthController({
+    prefs: () => prefs,
+    api,
+    push: platform.push,
+    remoteConfig: platform.remoteConfig,
+    ui,
+    navigator,
+    collectors,
+    fallbackSupportNumber: settings.fallbackSupportNumber,
+  });
 }

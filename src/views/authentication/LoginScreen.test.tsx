@@ -2,6 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppServicesContext } from '../../app/AppServices';
+import { newAuthController } from '../../app/longLivedControllers';
 import { AuthController } from '../../controllers/AuthController';
 import { NavigatorView } from '../../core/NavigatorView';
 import { createMemoryPlatform, type AppInfoPort } from '../../platform';
@@ -14,21 +15,8 @@ beforeEach(() => initTranslations('en'));
 /** The login screen on a navigator page, over fakes only; `appInfo` answers the build number. */
 async function showLoginScreen(appInfo: AppInfoPort) {
   const services = await createTestServices({ platform: { ...createMemoryPlatform(), appInfo } });
-  const { registry, prefs, api, platform, ui, navigator, collectors } = services;
-  registry.put(
-    AuthController,
-    () =>
-      new AuthController({
-        prefs: () => prefs,
-        api,
-        push: platform.push,
-        remoteConfig: platform.remoteConfig,
-        ui,
-        navigator,
-        collectors,
-        fallbackSupportNumber: '01700000000',
-      }),
-  );
+  const { registry, navigator } = services;
+  registry.put(AuthController, () => newAuthController(services));
   void navigator.offAll(() => <LoginScreen />);
   render(
     <AppServicesContext.Provider value={services}>
