@@ -119,10 +119,14 @@ test.describe('sending drafts', () => {
     await expect(draftFigure(page, 1)).toBeVisible();
   });
 
+  const BUSY = 'The survey server is busy or in trouble: the household stays on this phone. Try again later.';
+  const UNREADABLE = "The server's answer could not be read: the household stays on this phone";
   const kept: [string, Parameters<SurveyServerControl['fault']>[0], string][] = [
-    ['a 500 with a title', { endpoint: 'create', status: 500, title: 'The survey server broke down' }, 'The survey server broke down'],
-    ['a 500 without a body', { endpoint: 'create', status: 500, notJson: true }, '500'],
+    ['a 500 with a title', { endpoint: 'create', status: 500, title: 'The survey server broke down' }, BUSY],
+    ['a 503 page from a proxy', { endpoint: 'create', status: 503, notJson: true }, BUSY],
     ['a dropped connection', { endpoint: 'create', drop: true }, 'An error occurred while sending khana information'],
+    ['a Wi-Fi sign-in page answering 200', { endpoint: 'create', status: 200, notJson: true }, UNREADABLE],
+    ['an empty 201', { endpoint: 'create', status: 201 }, UNREADABLE],
   ];
   for (const [name, fault, message] of kept) {
     test(`after ${name} the draft stays and the collector is told`, async ({ page, appUrl, server }) => {
@@ -133,6 +137,9 @@ test.describe('sending drafts', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
       expect(await storedIds(page)).toEqual([1]);
+      expect(await snackbarsShown(page)).not.toContain('Khana information sent successfully');
+      // No clear answer: the card says the server may hold it, and sending again is safe.
+      await expect(visiblePage(page).getByText(text.may_have_reached)).toBeVisible();
     });
   }
 

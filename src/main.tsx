@@ -28,6 +28,8 @@ import { newAuthController, registerLongLivedControllers } from './app/longLived
 import { installBackButton } from './core/backButton';
 import { DatabaseHelper } from './database/DatabaseHelper';
 import { AutoSendSwitch } from './sending/autoSendSwitch';
+import type { Timers } from './sending/AutoSender';
+import { buildSending } from './sending/sendingServices';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import { GenderService } from './service/GenderService';
@@ -39,9 +41,7 @@ import { NotificationDetailsScreen } from './views/notification';
 /** The one place that builds the app's services; everything else is handed them. */
 function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
-  return {
-    ...base,
-    api: new SurveyApi({
+  const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
       authToken: () => prefs.getAuthToken(),
       // The one AuthController is registered before any request that carries a token.
@@ -49,15 +49,27 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
         renew: () => registry.find(AuthController).renewSession(),
         expired: () => void registry.find(AuthController).tellSessionExpired(),
       },
-    }),
-    prefs,
-    ui,
-    navigator,
-    registry,
-    collectors: CollectorSingleton.instance,
-    changeLanguage,
-  };
+  });
+  const store = new DatabaseHelper();
+  // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
+  void prefs.releaseLegacyAutoSendRefused();
+  const sending = buildSending(
+    { api, platform: base.platform, prefs, store },
+    {
+      locks: globalThis.navigator?.locks ?? null,
+      timers: browserTimers,
+      loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
+    },
+  );
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.instance, changeLanguage, store, ...sending };
 }
+
+const browserTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => {
+    if (typeof handle === 'number') clearTimeout(handle);
+  },
+};
 
 /** Builds the controllers that live for the whole run; `registerLongLivedControllers` fixes their order. */
 function longLivedControllers(services: AppServices): void {
@@ -78,7 +90,7 @@ function longLivedControllers(services: AppServices): void {
     gender: () => new GenderController({ genderService: new GenderService(api), ui }),
     collectorProfile: () => new CollectorProfileController(),
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
-    databaseHelper: () => new DatabaseHelper(),
+    databaseHelper: () => services.store,
   });
 }
 
@@ -118,20 +130,9 @@ export async function main(): Promise<void> {
   if (started) prefetchNextScreens();
 }
 
-/** The opt-in background sender: its switch now, its sending code once a run is due. */
-function autoSending(services: AppServices): void {
-  const { registry, prefs, platform } = services;
-  registry.put(
-    AutoSendSwitch,
-    () =>
-      new AutoSendSwitch({
-        connectivity: platform.connectivity,
-        preference: { get: () => prefs.getAutoSendDrafts(), set: (value) => prefs.setAutoSendDrafts(value) },
-        signedIn: () => prefs.isLoggedIn(),
-        loadEngine: (hooks) => import('./sending/draftSending').then((sending) => sending.newAutoSender(services, hooks)),
-      }),
-    { permanent: true },
-  );
+/** The opt-in background sender's switch starts listening for the connection now; its code loads once a run is due. */
+function autoSending({ registry, autoSend }: AppServices): void {
+  registry.put(AutoSendSwitch, () => autoSend, { permanent: true });
 }
 
 function wireBackButton({ navigator, platform }: AppServices): void {

@@ -2,9 +2,13 @@ import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config/settings';
 import type { ControllerRegistry } from '../core/registry';
 import type { UiService } from '../core/ui';
+import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { Platform } from '../platform';
 import type { AppNavigator } from '../routes/appPages';
+import type { AutoSendSwitch } from '../sending/autoSendSwitch';
+import type { DraftSender } from '../sending/draftSender';
+import type { RunLockPort } from '../sending/sendLock';
 import type { SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
@@ -18,6 +22,14 @@ export interface AppServices {
   readonly navigator: AppNavigator;
   readonly registry: ControllerRegistry;
   readonly collectors: CollectorSingleton;
+  /** The drafts on the device. */
+  readonly store: DatabaseHelper;
+  /** The one send path of drafts, for the single send, send all and automatic sending. */
+  readonly sender: DraftSender;
+  /** Held by every run of several drafts, so two never overlap. */
+  readonly runLock: RunLockPort;
+  /** The collector's switch of background sending. */
+  readonly autoSend: AutoSendSwitch;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
 }

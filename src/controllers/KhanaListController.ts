@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
 import { log } from '../core/log';
 import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
@@ -7,7 +7,7 @@ import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/appPages';
 import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
 import type { FileExportPort } from '../platform/fileExport';
-import type { DraftOutcome, DraftSender } from '../sending/draftSender';
+import type { DraftOutcome, DraftSender, FailureReason, SendState } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import { sendDraftsInTurn, type RunSummary } from '../sending/sendRun';
 import { tr, trWith } from '../translation/i18n';
@@ -21,12 +21,14 @@ export const SENT_MESSAGE = 'Khana information sent successfully';
 export const SEND_ERROR_TITLE = 'Error';
 export const SEND_FAILED_MESSAGE = 'An error occurred while sending khana information';
 
-export type SendOutcome = 'declined' | 'alreadySending' | 'sent' | 'refused' | 'sessionExpired' | 'failed';
+export type SendOutcome = 'declined' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
 export interface KhanaListControllerPorts {
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'deleteLocalKhana'>;
-  /** The one send path, shared with the automatic runs. */
-  sender: Pick<DraftSender, 'send' | 'isSending' | 'sending'>;
+  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getDraftIds'>;
+  /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
+  sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'acceptedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
+  /** Whether the phone has a network at all. */
+  online: () => Promise<boolean>;
   /** Held by every run of several drafts, so two never overlap. */
   runLock: RunLockPort;
   fileExport: FileExportPort;
@@ -37,7 +39,7 @@ export interface KhanaListControllerPorts {
   createEditController: () => EditKhanaInformationController;
   /** The dashboard's controller when one is registered. */
   dashboard: () => Pick<DashboardController, 'fetchDashboardData'> | undefined;
-  ui: Pick<UiService, 'confirm' | 'showSnackbar' | 'notice'>;
+  ui: Pick<UiService, 'confirm' | 'alert' | 'showSnackbar' | 'notice'>;
   navigator: Pick<AppNavigator, 'toNamed'>;
 }
 
@@ -57,6 +59,7 @@ export class KhanaListController implements Lifecycle {
   /** Set while an export is being built: drafts written of all. */
   exportProgress: { done: number; total: number } | undefined = undefined;
   private _singleSends = 0;
+  private _stopFollowing: (() => void) | undefined;
 
   constructor(private readonly ports: KhanaListControllerPorts) {
     this.databaseHelper = ports.store;
@@ -79,6 +82,16 @@ export class KhanaListController implements Lifecycle {
 
   onInit(): void {
     void this.fetchKhanaEntries();
+    void this.ports.sender.loadStates();
+    // Sends from other paths (automatic runs) take drafts away too.
+    this._stopFollowing = reaction(
+      () => this.ports.sender.acceptedCount,
+      () => void this.fetchKhanaEntries(),
+    );
+  }
+
+  onClose(): void {
+    this._stopFollowing?.();
   }
 
   async fetchKhanaEntries(): Promise<void> {
@@ -93,20 +106,73 @@ export class KhanaListController implements Lifecycle {
     this._setMarkers();
   }
 
-  openKhanaEditView(index: number): void {
+  /**
+   * Opens the edit form, keeping runs away from the draft while it is open. A draft
+   * on its way cannot be edited; one whose last send got no clear answer is
+   * offered for sending again first, since the server may hold it already.
+   */
+  async openKhanaEditView(index: number): Promise<void> {
     const entry = this.khanaEntries[index];
-    if (!entry) return;
+    const id = entry?.khanaId;
+    if (!entry || id === null || id === undefined) return;
+    if (this.ports.sender.isSending(entry)) {
+      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+      return;
+    }
+    if (this.ports.sender.stateOf(entry)?.kind === 'uncertain' && !(await this._editAfterUncertainSend(entry))) return;
+    const release = this.ports.sender.holdForEdit(id);
+    if (!release) {
+      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+      return;
+    }
     this.editKhanaInformationController.setKhanaEntry(entry);
-    void this.ports.navigator.toNamed('/EditKhanaInformationScreen');
+    try {
+      void this.ports.navigator.toNamed('/EditKhanaInformationScreen').finally(release);
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
 
-  /** The screen has asked already; the store runs the three in issue order. */
-  removeKhanaLocally(khana: LocalKhana): void {
-    if (khana.khanaId !== null && khana.khanaId !== undefined) {
-      this.databaseHelper.deleteLocalKhana(khana.khanaId).catch((error: unknown) => log('Deleting the draft failed: ', error));
+  /** Deletes the draft unless its request is out; the screen has asked already. */
+  async removeKhanaLocally(khana: LocalKhana): Promise<boolean> {
+    const id = khana.khanaId;
+    let removed = false;
+    if (id !== null && id !== undefined) {
+      try {
+        const write = await this.ports.sender.deleteDraft(id);
+        if (write === 'sending') this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+        removed = write === 'done';
+      } catch (error) {
+        log('Deleting the draft failed: ', error);
+        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('delete_failed')));
+      }
     }
-    void this.fetchKhanaEntries();
-    void this.dashboardController()?.fetchDashboardData();
+    this._draftsChanged();
+    return removed;
+  }
+
+  /** A draft the server holds another version of: asks, offering to export it first, then removes it. */
+  async removeConflicted(khana: LocalKhana): Promise<boolean> {
+    for (;;) {
+      const answer = await this.ports.ui.alert({
+        title: tr(tKey('remove_conflict_title')),
+        message: trWith(tKey('remove_conflict_question'), { name: khana.khanaHeadName ?? '', id: khana.khanaId ?? '' }),
+        buttons: [
+          { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
+          { text: tr(tKey('export_first')), value: 'export' },
+          { text: tr(tKey('remove_from_phone')), value: 'remove', role: 'destructive' },
+        ],
+      });
+      if (answer === 'remove') return this.removeKhanaLocally(khana);
+      if (answer !== 'export') return false;
+      await this.exportDrafts([khana]);
+    }
+  }
+
+  /** The collector keeps the conflicting copy on the phone; it stays unsent. */
+  keepConflicted(khana: LocalKhana): Promise<void> {
+    return this.ports.sender.keepConflicted(khana);
   }
 
   /**
@@ -122,23 +188,16 @@ export class KhanaListController implements Lifecycle {
       positive: tr(tKey('Confirm')),
     });
     if (!confirmed) return 'declined';
-    if (this.ports.sender.isSending(khana)) {
-      runInAction(() => (this.loadingRequests += 1));
-      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('sending_in_progress')));
-      return 'alreadySending';
-    }
-    this._singleSends += 1;
-    this.showLoading();
-    const outcome = await this.ports.sender.send(khana);
-    if (outcome.kind === 'accepted') this._draftsChanged();
-    this._singleSends -= 1;
-    // Another draft's send may still be waiting.
-    if (this._singleSends === 0) this.hideLoading();
-    return this._tell(outcome);
+    return this._sendNow(khana);
   }
 
-  /** The drafts' own Idempotency keys still waiting for the server, from every send path. */
-  get sending(): ReadonlySet<string> {
+  /** What the server last said of this draft, for its card. */
+  sendStateOf(khana: LocalKhana): SendState | undefined {
+    return this.ports.sender.stateOf(khana);
+  }
+
+  /** khanaIds of the drafts whose request is out, from every send path. */
+  get sending(): ReadonlySet<number> {
     return this.ports.sender.sending;
   }
 
@@ -165,10 +224,10 @@ export class KhanaListController implements Lifecycle {
     try {
       summary = await this.ports.runLock.runExclusive(
         async () => {
-          // Read again inside the lock: another run may have sent some meanwhile.
-          const drafts = await this.databaseHelper.getLocalKhanaList();
-          runInAction(() => (this.sendAllProgress = { done: 0, total: drafts.length }));
-          return sendDraftsInTurn(drafts, {
+          // Only the IDs: each draft is read as it stands when its turn comes.
+          const ids = await this.databaseHelper.getDraftIds();
+          runInAction(() => (this.sendAllProgress = { done: 0, total: ids.length }));
+          return sendDraftsInTurn(ids, {
             sender: this.ports.sender,
             shouldStop: () => this.stopRequested,
             onProgress: (done, total) => {
@@ -187,12 +246,12 @@ export class KhanaListController implements Lifecycle {
     return summary;
   }
 
-  /** Writes every draft on the device into one file and hands it over; the drafts stay. */
-  async exportDrafts(): Promise<boolean> {
+  /** Writes every draft on the device (or just `only`) into one file and hands it over; the drafts stay. */
+  async exportDrafts(only?: readonly LocalKhana[]): Promise<boolean> {
     if (this.exportProgress) return false;
-    runInAction(() => (this.exportProgress = { done: 0, total: this.khanaEntries.length }));
+    runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.khanaEntries.length }));
     try {
-      const drafts = await this.databaseHelper.getLocalKhanaList();
+      const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList();
       const at = this.ports.now();
       const text = await buildDraftExport(drafts, {
         exportedAt: at,
@@ -228,6 +287,58 @@ export class KhanaListController implements Lifecycle {
     void this.dashboardController()?.fetchDashboardData();
   }
 
+  private async _sendNow(khana: LocalKhana): Promise<SendOutcome> {
+    const id = khana.khanaId;
+    if (id === null || id === undefined) return 'gone';
+    if (this.ports.sender.isSending(khana)) {
+      runInAction(() => (this.loadingRequests += 1));
+      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('sending_in_progress')));
+      return 'alreadySending';
+    }
+    this._singleSends += 1;
+    this.showLoading();
+    let outcome: DraftOutcome;
+    try {
+      outcome = await this.ports.sender.send(id);
+    } catch (error) {
+      log('Sending the draft failed: ', error);
+      outcome = { kind: 'failed', reason: 'local', uncertain: false };
+    } finally {
+      this._singleSends -= 1;
+      // Another draft's send may still be waiting.
+      if (this._singleSends === 0) this.hideLoading();
+    }
+    if (outcome.kind === 'accepted' || outcome.kind === 'gone') this._draftsChanged();
+    return this._tell(outcome);
+  }
+
+  /** Resolves true when the edit form should open after all. */
+  private async _editAfterUncertainSend(entry: LocalKhana): Promise<boolean> {
+    const online = await this.ports.online().catch(() => false);
+    if (!online) {
+      const answer = await this.ports.ui.alert({
+        title: tr(tKey('send_again_title')),
+        message: tr(tKey('edit_offline_warning')),
+        buttons: [
+          { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
+          { text: tr(tKey('edit_anyway')), value: 'edit' },
+        ],
+      });
+      return answer === 'edit';
+    }
+    const answer = await this.ports.ui.alert({
+      title: tr(tKey('send_again_title')),
+      message: tr(tKey('send_again_question')),
+      buttons: [
+        { text: tr(tKey('edit_anyway')), value: 'edit', role: 'cancel' },
+        { text: tr(tKey('send_now')), value: 'send' },
+      ],
+    });
+    if (answer === 'edit') return true;
+    if (answer === 'send') await this._sendNow(entry);
+    return false;
+  }
+
   private _tell(outcome: DraftOutcome): SendOutcome {
     switch (outcome.kind) {
       case 'accepted':
@@ -239,13 +350,20 @@ export class KhanaListController implements Lifecycle {
       case 'refused':
         this.ports.ui.showSnackbar(SEND_ERROR_TITLE, outcome.title ?? String(outcome.status));
         return 'refused';
+      case 'conflict':
+        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('conflict_note')));
+        return 'conflict';
       case 'alreadySending':
+      case 'editing':
         // Taken by an automatic run between the check and the send.
         runInAction(() => (this.loadingRequests += 1));
         this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('sending_in_progress')));
         return 'alreadySending';
+      case 'gone':
+        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('changed_meanwhile')));
+        return 'gone';
       case 'failed':
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, SEND_FAILED_MESSAGE);
+        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, failureText(outcome.reason));
         return 'failed';
     }
   }
@@ -263,8 +381,21 @@ export function summaryText(summary: RunSummary): string {
     lines.push(trWith(tKey('send_summary_refused'), { n: refused }));
     for (const r of summary.refused) lines.push(`• ${r.title} (${r.count})`);
   }
+  if (summary.conflicts > 0) lines.push(trWith(tKey('send_summary_conflicts'), { n: summary.conflicts }));
   if (summary.failed > 0) lines.push(trWith(tKey('send_summary_failed'), { n: summary.failed }));
   if (summary.notTried > 0) lines.push(trWith(tKey('send_summary_not_tried'), { n: summary.notTried }));
   if (summary.sessionExpired) lines.push(tr(tKey('session_expired')));
   return lines.join('\n');
+}
+
+function failureText(reason: FailureReason): string {
+  switch (reason) {
+    case 'unreadable':
+      return tr(tKey('reply_unreadable'));
+    case 'server':
+    case 'busy':
+      return tr(tKey('send_server_busy'));
+    default:
+      return SEND_FAILED_MESSAGE;
+  }
 }

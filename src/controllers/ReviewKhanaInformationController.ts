@@ -5,6 +5,9 @@ import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { PositionFix } from '../platform/location';
+import type { DraftSender } from '../sending/draftSender';
+import { tr } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
 import { readPositionSteps, tellNoPosition, type LocationStepsPort } from './positionSteps';
 import type { DashboardController } from './DashboardController';
 
@@ -12,14 +15,16 @@ export const SAVE_ERROR_TITLE = 'Error';
 export const NOT_SAVED_PREFIX = 'The household was not saved: ';
 const NO_KHANA_ID = 'it has no Khana ID';
 
-export type SaveOutcome = 'saved' | 'failed' | 'busy';
+export type SaveOutcome = 'saved' | 'failed' | 'busy' | 'sending' | 'gone';
 export type ReadAgainOutcome = 'updated' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
 
 /** Readings less precise than this many metres are flagged on review. */
 export const POOR_ACCURACY_METRES = 50;
 
 export interface ReviewKhanaInformationControllerPorts {
-  store: Pick<DatabaseHelper, 'insertLocalKhana' | 'updateLocalKhana'>;
+  store: Pick<DatabaseHelper, 'insertLocalKhana'>;
+  /** Edits go through the send path, which refuses them while the draft's request is out. */
+  sender: Pick<DraftSender, 'updateDraft'>;
   /** The dashboard's controller when one is registered, asked to refresh its counts after a save. */
   dashboard: () => Pick<DashboardController, 'fetchDashboardData'> | undefined;
   navigator: Pick<AppNavigator, 'offAll'>;
@@ -109,8 +114,17 @@ export class ReviewKhanaInformationController {
     }
     runInAction(() => (this.isSaving = true));
     try {
-      if (this.isUpdate) await this.ports.store.updateLocalKhana(khana);
-      else await this.ports.store.insertLocalKhana(khana);
+      if (this.isUpdate) {
+        // An update that changed no row saved nothing: the draft left the phone meanwhile.
+        const write = await this.ports.sender.updateDraft(khana);
+        if (write !== 'done') {
+          runInAction(() => (this.isSaving = false));
+          this.ports.ui.showSnackbar(SAVE_ERROR_TITLE, tr(tKey(write === 'sending' ? 'being_sent' : 'changed_meanwhile')));
+          return write;
+        }
+      } else {
+        await this.ports.store.insertLocalKhana(khana);
+      }
     } catch (error) {
       log('Saving the household failed: ', error);
       runInAction(() => (this.isSaving = false));

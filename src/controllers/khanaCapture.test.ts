@@ -17,6 +17,7 @@ import { GenerateKhanaIDController } from './GenerateKhanaIDController';
 import { GenderController } from './GenderController';
 import { PSUListController } from './PSUListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+import { DraftSender } from '../sending/draftSender';
 
 const TEXTS = {
   responderName: ' রহিমা ',
@@ -38,6 +39,7 @@ async function capture(seed: Record<string, string> = {}) {
   collectors.setCollector(CollectorEntity.fromJson(signInAnswer()));
   const location = new MemoryLocation();
   const store = new DatabaseHelper(new NodeMemorySqlite());
+  const sender = new DraftSender({ api: { createKhana: async () => ({}) }, store, online: async () => true, now: () => new Date() });
   const genders = new GenderController({ genderService: { fetchGenders: async () => [] }, ui });
   genders.genders = [new Gender({ genderId: 1, name: 'Male' }), new Gender({ genderId: 2, name: 'Female' }), new Gender({ genderId: 9, name: 'Male' })];
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
@@ -71,7 +73,7 @@ async function capture(seed: Record<string, string> = {}) {
               genderController: genders,
               registry,
               createReviewController: () =>
-                new ReviewKhanaInformationController({ store, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50 }),
+                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50 }),
               location,
               ui,
               navigator,
@@ -112,7 +114,7 @@ async function capture(seed: Record<string, string> = {}) {
     return form;
   }
 
-  return { platform, prefs, registry, navigator, ui, location, store, dashboard, names, find, fillForm, tick: (ms: number) => (clock += ms) };
+  return { platform, prefs, registry, navigator, ui, location, store, sender, dashboard, names, find, fillForm, tick: (ms: number) => (clock += ms) };
 }
 
 type Road = Awaited<ReturnType<typeof capture>>;
@@ -414,7 +416,7 @@ describe('position accuracy on review', () => {
   });
 
   it('has no reading for a record that no form read', () => {
-    const review = new ReviewKhanaInformationController({ store: road.store, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50 });
     review.setKhanaEntry(new LocalKhana({ khanaId: 7 }));
     review.setIsUpdate(true);
     expect(review.canReadPositionAgain).toBe(false);

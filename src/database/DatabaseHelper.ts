@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { DraftSendState } from '../models/DraftSendState';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import {
   defaultSqlitePort,
@@ -17,7 +18,14 @@ export const DATABASE_NAME = 'local_khana.db';
  * since files in the field went through it: a change to the table is a new step
  * at the end, and step 1 then keeps its own copy of today's CREATE TABLE text.
  */
-export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [(db) => DatabaseHelper._onCreate(db, 1)];
+export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
+  (db) => DatabaseHelper._onCreate(db, 1),
+  // Version 2: what the server last said of each draft, kept across restarts.
+  async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
+];
+
+const DRAFT_SEND_STATE_TABLE_V2 =
+  'CREATE TABLE DraftSendState (khanaId INTEGER PRIMARY KEY, draftKey TEXT, state TEXT, status INTEGER, title TEXT, updatedAt TEXT)';
 
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
 
@@ -27,6 +35,18 @@ const INSERT = `INSERT INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUE
 const UPDATE = `UPDATE LocalKhana SET ${LOCAL_KHANA_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE khanaId = ?`;
 const DELETE = 'DELETE FROM LocalKhana WHERE khanaId = ?';
 const COUNT = 'SELECT COUNT(*) AS count FROM LocalKhana';
+const SELECT_ONE = 'SELECT * FROM LocalKhana WHERE khanaId = ?';
+const SELECT_IDS = 'SELECT khanaId FROM LocalKhana ORDER BY khanaId';
+const SELECT_STATES = 'SELECT * FROM DraftSendState';
+const PUT_STATE = `INSERT OR REPLACE INTO DraftSendState (${DraftSendState.columns.join(', ')}) VALUES (${DraftSendState.columns.map(() => '?').join(', ')})`;
+const DELETE_STATE = 'DELETE FROM DraftSendState WHERE khanaId = ?';
+// Left behind when a draft's own delete succeeded and its state's failed.
+const DELETE_ORPHAN_STATES = 'DELETE FROM DraftSendState WHERE khanaId NOT IN (SELECT khanaId FROM LocalKhana)';
+
+const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
+
+/** How a delete that is conditional on the row's content ended. */
+export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
 
 const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
 
@@ -96,9 +116,58 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => (await db.execute(UPDATE, values)).changes);
   }
 
-  /** Deletes the row with that khanaId; resolves to the rows deleted. */
+  /** Deletes the row with that khanaId and what was noted of its sending; resolves to the rows deleted. */
   deleteLocalKhana(khanaId: number): Promise<number> {
-    return this.enqueue(async (db) => (await db.execute(DELETE, [khanaId])).changes);
+    return this.enqueue(async (db) => {
+      const { changes } = await db.execute(DELETE, [khanaId]);
+      await db.execute(DELETE_STATE, [khanaId]);
+      return changes;
+    });
+  }
+
+  /** One household as stored now, or undefined when there is none with that khanaId. */
+  getLocalKhana(khanaId: number): Promise<LocalKhana | undefined> {
+    return this.enqueue(async (db) => {
+      const [row] = await db.query(SELECT_ONE, [khanaId]);
+      return row === undefined ? undefined : LocalKhana.fromJson(row);
+    });
+  }
+
+  /** The khanaIds of every stored household, ascending; far cheaper than the rows. */
+  getDraftIds(): Promise<number[]> {
+    return this.enqueue(async (db) => v.parse(idRows, await db.query(SELECT_IDS)).map((row) => row.khanaId));
+  }
+
+  /**
+   * Deletes the row only while `stillSame` holds for it, read and deleted in one
+   * turn of the queue so nothing can slip in between.
+   */
+  deleteLocalKhanaIf(khanaId: number, stillSame: (stored: LocalKhana) => boolean): Promise<ConditionalDelete> {
+    return this.enqueue(async (db) => {
+      const [row] = await db.query(SELECT_ONE, [khanaId]);
+      if (row === undefined) return 'gone';
+      if (!stillSame(LocalKhana.fromJson(row))) return 'changed';
+      await db.execute(DELETE, [khanaId]);
+      await db.execute(DELETE_STATE, [khanaId]);
+      return 'deleted';
+    });
+  }
+
+  /** Every draft's noted send state; rows whose draft is gone are dropped first. */
+  getSendStates(): Promise<DraftSendState[]> {
+    return this.enqueue(async (db) => {
+      await db.execute(DELETE_ORPHAN_STATES);
+      return (await db.query(SELECT_STATES)).map((row) => DraftSendState.fromJson(row));
+    });
+  }
+
+  putSendState(state: DraftSendState): Promise<void> {
+    const values = Object.values(state.toMap());
+    return this.enqueue(async (db) => void (await db.execute(PUT_STATE, values)));
+  }
+
+  clearSendState(khanaId: number): Promise<void> {
+    return this.enqueue(async (db) => void (await db.execute(DELETE_STATE, [khanaId])));
   }
 
   /** Number of stored households, read as one number. */

@@ -1,8 +1,7 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
-import { draftIdempotencyKey } from '../service/khanaCreate';
 import { backoffDelayMs } from './backoff';
-import type { DraftSender } from './draftSender';
+import type { DraftOutcome, DraftSender } from './draftSender';
 import type { RunLockPort } from './sendLock';
 import { sendDraftsInTurn, type RunSummary } from './sendRun';
 
@@ -16,10 +15,8 @@ export interface AutoSenderPorts {
   enabled: () => boolean;
   /** Asked for a run once a failed run's wait is over. */
   retry: () => void;
-  /** Kept across restarts, so a refusal is never retried automatically. */
-  refused: { get(): string[]; set(keys: readonly string[]): Promise<boolean> };
-  store: Pick<DatabaseHelper, 'getLocalKhanaList'>;
-  sender: Pick<DraftSender, 'send'>;
+  store: Pick<DatabaseHelper, 'getDraftIds'>;
+  sender: Pick<DraftSender, 'send' | 'states'>;
   runLock: RunLockPort;
   timers: Timers;
   random: () => number;
@@ -27,31 +24,39 @@ export interface AutoSenderPorts {
 
 /**
  * The runs of background sending: waiting drafts in turn, again after failures
- * with a growing, jittered wait. A draft the server refused waits for the
+ * with a growing, jittered wait (never shorter than the server asked for). A
+ * draft the server refused, or holds another version of, waits for the
  * collector. `AutoSendSwitch` decides when to run.
  */
 export class AutoSender {
   running = false;
   /** Rises after each run that sent a draft; open lists and counts read again on it. */
   sentRuns = 0;
+  /** The last run's summary, for telling the collector what happened. */
+  lastSummary: RunSummary | undefined = undefined;
   /** Failed runs in a row; picks the next wait. */
   failures = 0;
   private _timer: unknown;
-  private readonly _refused: Set<string>;
 
   constructor(private readonly ports: AutoSenderPorts) {
-    this._refused = new Set(ports.refused.get());
-    makeObservable(this, { running: observable, sentRuns: observable });
+    makeObservable(this, { running: observable, sentRuns: observable, lastSummary: observableRef });
   }
 
   /** One run now unless switched off or another run holds the lock (here or in another tab). */
   async trigger(): Promise<RunSummary | undefined> {
     if (!this.ports.enabled()) return undefined;
-    this.cancelRetry();
-    const summary = await this.ports.runLock.runExclusive(() => this._run(), { wait: false });
+    let serverWait = 0;
+    // A pending retry is cancelled only by a run that really starts, or it would be lost.
+    const summary = await this.ports.runLock.runExclusive(() => {
+      this.cancelRetry();
+      return this._run((ms) => (serverWait = Math.max(serverWait, ms)));
+    }, { wait: false });
     if (!summary) return undefined;
-    if (summary.accepted > 0) runInAction(() => (this.sentRuns += 1));
-    if (summary.failed > 0) this._scheduleRetry();
+    runInAction(() => {
+      if (summary.accepted > 0) this.sentRuns += 1;
+      this.lastSummary = summary;
+    });
+    if (summary.failed > 0) this._scheduleRetry(serverWait);
     else this.failures = 0;
     return summary;
   }
@@ -61,22 +66,18 @@ export class AutoSender {
     this._timer = undefined;
   }
 
-  private async _run(): Promise<RunSummary> {
+  private async _run(askedWait: (ms: number) => void): Promise<RunSummary> {
     runInAction(() => (this.running = true));
     try {
-      const onDevice = await this.ports.store.getLocalKhanaList();
-      this._forgetGone(onDevice.map(draftIdempotencyKey));
-      const drafts = onDevice.filter((k) => !this._refused.has(draftIdempotencyKey(k)));
-      return await sendDraftsInTurn(drafts, {
+      const ids = (await this.ports.store.getDraftIds()).filter((id) => !this._waitsForCollector(id));
+      return await sendDraftsInTurn(ids, {
         sender: this.ports.sender,
         shouldStop: () => !this.ports.enabled(),
-        afterEach: (khana, outcome) => {
-          if (outcome.kind === 'refused') {
-            this._refused.add(draftIdempotencyKey(khana));
-            void this.ports.refused.set([...this._refused]);
-          }
+        afterEach: (_id, outcome: DraftOutcome) => {
+          if (outcome.kind !== 'failed') return 'continue';
+          if (outcome.retryAfterMs !== undefined) askedWait(outcome.retryAfterMs);
           // The network or server is in trouble: wait rather than try every draft.
-          return outcome.kind === 'failed' ? 'stop' : 'continue';
+          return 'stop';
         },
       });
     } finally {
@@ -84,17 +85,14 @@ export class AutoSender {
     }
   }
 
-  // Sent or deleted by the collector since: nothing left to hold back.
-  private _forgetGone(keysOnDevice: string[]): void {
-    const present = new Set(keysOnDevice);
-    const before = this._refused.size;
-    for (const key of [...this._refused]) if (!present.has(key)) this._refused.delete(key);
-    if (this._refused.size !== before) void this.ports.refused.set([...this._refused]);
+  private _waitsForCollector(khanaId: number): boolean {
+    const kind = this.ports.sender.states.get(khanaId)?.state.kind;
+    return kind === 'refused' || kind === 'conflict';
   }
 
-  private _scheduleRetry(): void {
+  private _scheduleRetry(serverWaitMs: number): void {
     this.failures += 1;
-    const delay = backoffDelayMs(this.failures, this.ports.random);
+    const delay = Math.max(backoffDelayMs(this.failures, this.ports.random), serverWaitMs);
     this._timer = this.ports.timers.setTimeout(() => {
       this._timer = undefined;
       this.ports.retry();

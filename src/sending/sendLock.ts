@@ -6,7 +6,7 @@ export interface RunLockPort {
 
 const LOCK_NAME = 'quenda-send-drafts';
 
-interface LockManagerLike {
+export interface LockManagerLike {
   request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
 }
 
@@ -41,7 +41,7 @@ export class WebRunLock implements RunLockPort {
   private readonly _fallback = new MemoryRunLock();
 
   /** `null` stands for a browser without the API. */
-  constructor(private readonly locks: LockManagerLike | null = globalThis.navigator?.locks ?? null) {}
+  constructor(private readonly locks: LockManagerLike | null) {}
 
   async runExclusive<T>(work: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | undefined> {
     if (!this.locks) return this._fallback.runExclusive(work, { wait });

@@ -1,5 +1,5 @@
 import type { LocalKhana } from '../models/LocalKhana';
-import type { CreateKhanaBody } from './surveyApi';
+import { encodeCreateKhanaBody, type CreateKhanaBody } from './surveyApi';
 
 /** The create request's body for a draft; the device-only fields stay on the device. */
 export function createKhanaBodyOf(khana: LocalKhana): CreateKhanaBody {
@@ -34,4 +34,11 @@ const part = (value: string | number | null | undefined): string => encodeURICom
  */
 export function draftIdempotencyKey(khana: Pick<LocalKhana, 'khanaId' | 'createdAt' | 'createdByUserId'>): string {
   return `khana-draft:${part(khana.createdByUserId)}:${part(khana.khanaId)}:${part(khana.createdAt)}`;
+}
+
+/** Whether two copies of a draft make the same create request, member for member. */
+export function sameCreateBody(a: LocalKhana, b: LocalKhana): boolean {
+  const left = createKhanaBodyOf(a);
+  const right = createKhanaBodyOf(b);
+  return encodeCreateKhanaBody(left) === encodeCreateKhanaBody(right);
 }

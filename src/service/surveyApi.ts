@@ -92,6 +92,8 @@ export class ApiRefusal extends Error {
     /** The "title" text of the reply's JSON object, when it has one. */
     readonly title: string | undefined,
     message: string,
+    /** How long the server asked to wait before a repeat (its Retry-After), when it said. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -201,7 +203,17 @@ const JSON_TYPE = 'application/json';
 interface Reply {
   status: number;
   contentType: string | null;
+  retryAfter: string | null;
   text: string;
+}
+
+/** Retry-After in seconds or as an HTTP date; anything else is no advice. */
+export function retryAfterMsOf(header: string | null, now: number = Date.now()): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d{1,9}$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function charsetOf(contentType: string | null): string {
@@ -301,12 +313,14 @@ export class SurveyApi {
   }
 
   /**
-   * 200 or 201; the reply body is not read. With `idempotencyKey` a repeated send
+   * 200 or 201 with the created household. With `idempotencyKey` a repeated send
    * of the same draft is recognised by the server instead of stored twice.
+   * A success whose body is not a household with its integer `khanaId` (a Wi-Fi
+   * portal's page, an empty body) fails as unreadable: nothing says it was stored.
    */
-  async createKhana(body: CreateKhanaBody, idempotencyKey?: string): Promise<void> {
+  async createKhana(body: CreateKhanaBody, idempotencyKey?: string): Promise<LiveKhana> {
     const text = encodeCreateKhanaBody(body);
-    await this.send({
+    const reply = await this.send({
       what: 'create request',
       method: 'POST',
       path: SURVEY_PATHS.createKhana,
@@ -316,6 +330,11 @@ export class SurveyApi {
       extraHeaders: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
       success: [200, 201],
     });
+    const household = readRecordReply('LiveKhana', (json) => LiveKhana.fromJson(json), this.readJson('create request', reply));
+    if (typeof household.khanaId !== 'number') {
+      throw new ApiUnreadableRecord('LiveKhana', 'khanaId', 'the created household has no "khanaId"');
+    }
+    return household;
   }
 
   /** 200: the collector's households on the server, in the server's order. */
@@ -377,7 +396,8 @@ export class SurveyApi {
       return await this.withTimeLimit(call.what, async (signal) => {
         const response = await this.fetchImpl(`${this.baseUrl}${call.path}`, { method: call.method, headers, body: call.body, signal });
         const contentType = response.headers.get('content-type');
-        return { status: response.status, contentType, text: decodeBody(await response.arrayBuffer(), contentType) };
+        const retryAfter = response.headers.get('retry-after');
+        return { status: response.status, contentType, retryAfter, text: decodeBody(await response.arrayBuffer(), contentType) };
       });
     } catch (error) {
       if (error instanceof ApiTransportError) throw error;
@@ -462,13 +482,14 @@ function contentTypeOf(reply: Reply): string {
 
 function refusal(what: string, reply: Reply): ApiRefusal {
   const { status, text } = reply;
+  const wait = retryAfterMsOf(reply.retryAfter);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     const detail = text.trim() === '' ? 'an empty body' : `a body that is not JSON (${contentTypeOf(reply)})`;
-    return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and ${detail}`);
+    return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and ${detail}`, wait);
   }
-  if (isRecord(value) && typeof value.title === 'string') return new ApiRefusal(status, value.title, value.title);
-  return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and no "title" text`);
+  if (isRecord(value) && typeof value.title === 'string') return new ApiRefusal(status, value.title, value.title, wait);
+  return new ApiRefusal(status, undefined, `The server refused the ${what} with status ${status} and no "title" text`, wait);
 }

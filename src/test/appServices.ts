@@ -1,7 +1,11 @@
 import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
 import { createAppShell } from '../app/appShell';
+import { DatabaseHelper } from '../database/DatabaseHelper';
 import { CollectorSingleton } from '../models/CollectorSingleton';
+import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
+import { AutoSender } from '../sending/AutoSender';
+import { buildSending } from '../sending/sendingServices';
 import { createMemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
@@ -11,7 +15,7 @@ import { SharedPreferencesService } from '../utils/SharedPreferencesService';
  * The app's services over in-memory fakes, for component tests: a survey API
  * whose every request fails as unreachable, and the app's route table.
  */
-export async function createTestServices(changes: Partial<Pick<AppServices, 'platform' | 'api'>> = {}): Promise<AppServices> {
+export async function createTestServices(changes: Partial<Pick<AppServices, 'platform' | 'api' | 'store'>> = {}): Promise<AppServices> {
   const platform = changes.platform ?? createMemoryPlatform();
   const prefs = await SharedPreferencesService.create(platform);
   const { registry, ui, navigator } = createAppShell(() => {});
@@ -23,7 +27,14 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
       fetch: () => Promise.reject(new TypeError('no survey server in this test')),
       authToken: async () => undefined,
     });
+  const store = changes.store ?? new DatabaseHelper(new NodeMemorySqlite());
+  const sending = buildSending(
+    { api, platform, prefs, store },
+    { locks: null, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: () => {} }, loadAutoSender: async () => AutoSender },
+  );
   return {
+    ...sending,
+    store,
     settings: readConfig({}),
     platform,
     api,

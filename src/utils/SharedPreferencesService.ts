@@ -145,20 +145,24 @@ export class SharedPreferencesService {
     return this._readBoolean(PreferenceKey.autoSendDrafts) ?? false;
   }
 
-  /** Idempotency keys of drafts the server refused, which automatic sending leaves to the collector. */
-  setAutoSendRefused(keys: readonly string[]): Promise<boolean> {
-    return this._writePlain(PreferenceKey.autoSendRefused, JSON.stringify(keys));
-  }
-
-  getAutoSendRefused(): string[] {
+  /**
+   * An earlier version parked drafts here after any failed answer, a server error
+   * included, for good. Their keys are dropped once so automatic sending tries
+   * them again; what the server refused is kept with the drafts from now on.
+   */
+  async releaseLegacyAutoSendRefused(): Promise<number> {
     const text = this._values.get(PreferenceKey.autoSendRefused);
-    if (text === undefined) return [];
+    if (text === undefined || text === '[]') return 0;
+    let count = 0;
     try {
       const keys: unknown = JSON.parse(text);
-      return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+      count = Array.isArray(keys) ? keys.length : 0;
     } catch {
-      return [];
+      // Unreadable: released all the same.
     }
+    log('Drafts held back from automatic sending by the earlier rule are released: ', count);
+    await this._writePlain(PreferenceKey.autoSendRefused, '[]');
+    return count;
   }
 
   setPhoneNumber(value: string): Promise<boolean> {

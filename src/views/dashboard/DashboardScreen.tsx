@@ -10,10 +10,8 @@ import { DashboardController, type LanguageCode } from '../../controllers/Dashbo
 import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
-import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { DrawerRouteName } from '../../routes/appPages';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
-import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
@@ -70,7 +68,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     () =>
       new DashboardController({
         api: services.api,
-        databaseHelper: () => services.registry.find(DatabaseHelper),
+        databaseHelper: () => services.store,
         prefs: () => services.prefs,
         location: platform.location,
         navigator,
@@ -79,7 +77,7 @@ const DashboardScreen = observer(function DashboardScreen() {
         changeLanguage: services.changeLanguage,
       }),
   );
-  const autoSend = registry.find(AutoSendSwitch);
+  const autoSend = services.autoSend;
   useEffect(() => {
     void autoSend.runIfOnline();
     return reaction(() => autoSend.sentRuns, () => void dashboardController.fetchDashboardData());

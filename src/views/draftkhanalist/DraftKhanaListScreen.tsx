@@ -1,18 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, paperPlane } from 'ionicons/icons';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
-import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { VirtualList } from '../common/VirtualList';
-import { KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
+import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
 import { newKhanaListController } from '../editablekhanalist/khanaListController';
 import './draftTools.css';
 
@@ -38,9 +36,8 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
   const controller = useController(KhanaListController, () => newKhanaListController(services));
-  const autoSend = services.registry.find(AutoSendSwitch);
+  const autoSend = services.autoSend;
   useLoadingOverlay(services.ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
-  useEffect(() => reaction(() => autoSend.sentRuns, () => void controller.fetchKhanaEntries()), [autoSend, controller]);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
   const progress = controller.sendAllProgress;
@@ -94,6 +91,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
                 entry={entry}
                 t={t}
                 actions={<RowButton label={t('Send')} icon={<IonIcon icon={paperPlane} aria-hidden="true" />} onClick={() => void controller.sendKhanaToServer(entry)} />}
+                note={<DraftSendNote entry={entry} controller={controller} t={t} />}
               />
             )}
           />

@@ -14,7 +14,7 @@ import { BackAppBar } from '../common/BackAppBar';
 import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTabs';
 import { VirtualList } from '../common/VirtualList';
 import { MapBoundary } from '../common/map/MapBoundary';
-import { KhanaRowCard, RowButton } from './KhanaRowCard';
+import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from './khanaListController';
 
 const ClusteredMarkerMap = lazyScreen<ClusteredMarkerMapProps>(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
@@ -51,7 +51,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       negative: t('No'),
       positive: t('Yes'),
     });
-    if (confirmed) controller.removeKhanaLocally(entry);
+    if (confirmed) void controller.removeKhanaLocally(entry);
   };
 
   const _buildListTab = () =>
@@ -69,10 +69,11 @@ const KhanaListScreen = observer(function KhanaListScreen() {
             t={t}
             actions={
               <>
-                <RowButton label={t('Edit')} icon={<IonIcon icon={createOutline} aria-hidden="true" />} onClick={() => controller.openKhanaEditView(index)} />
+                <RowButton label={t('Edit')} icon={<IonIcon icon={createOutline} aria-hidden="true" />} onClick={() => void controller.openKhanaEditView(index)} />
                 <RowButton label={t('Delete')} danger icon={<IonIcon icon={trash} aria-hidden="true" />} onClick={() => void _showDeleteConfirmation(entry)} />
               </>
             }
+            note={<DraftSendNote entry={entry} controller={controller} t={t} />}
           />
         )}
       />
@@ -93,7 +94,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
           <ClusteredMarkerMap
             markers={controller.markers}
             initialCamera={camera.camera}
-            onMarkerInfoTap={(_id, index) => controller.openKhanaEditView(index)}
+            onMarkerInfoTap={(_id, index) => void controller.openKhanaEditView(index)}
             tileUrl={settings.mapTileUrl}
             tileAttribution={settings.mapTileAttribution}
           />

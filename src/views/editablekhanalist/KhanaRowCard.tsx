@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { KhanaListController } from '../../controllers/KhanaListController';
 import type { TFunction } from 'i18next';
 import type { LocalKhana } from '../../models/LocalKhana';
+import type { SendState } from '../../sending/draftSender';
 import { DUtils, formattedOr } from '../../utils/DUtils';
 import { IonCard } from '../common/ionicLazy';
 import './khanaRows.css';
@@ -21,7 +24,7 @@ export function khanaRowSubtitle(entry: LocalKhana, t: TFunction): string {
 }
 
 /** One draft's card: plain markup inside the card, since Ionic items per row are too slow for thousands. */
-export function KhanaRowCard({ entry, t, actions }: { entry: LocalKhana; t: TFunction; actions: ReactNode }) {
+export function KhanaRowCard({ entry, t, actions, note }: { entry: LocalKhana; t: TFunction; actions: ReactNode; note?: ReactNode }) {
   return (
     <IonCard className="khana-row-card">
       <div className="khana-row">
@@ -31,7 +34,35 @@ export function KhanaRowCard({ entry, t, actions }: { entry: LocalKhana; t: TFun
         </div>
         <div className="khana-row__actions">{actions}</div>
       </div>
+      {note}
     </IonCard>
+  );
+}
+
+/**
+ * What the server last said of the draft, under its card: a refusal, a send
+ * that may have reached it, or another version it holds (with what to do).
+ */
+export function SendStateNote({ state, t, onRemove, onKeep }: { state: SendState | undefined; t: TFunction; onRemove: () => void; onKeep: () => void }) {
+  if (!state) return null;
+  if (state.kind === 'refused') {
+    return <p className="khana-row__note khana-row__note--refused">{t('refused_note', { title: state.title ?? String(state.status) })}</p>;
+  }
+  if (state.kind === 'uncertain') return <p className="khana-row__note">{t('may_have_reached')}</p>;
+  return (
+    <div className="khana-row__note khana-row__note--conflict" role="group" aria-label={t('conflict_note')}>
+      <p>{t(state.kept ? 'conflict_kept_note' : 'conflict_note')}</p>
+      <div className="khana-row__note-actions">
+        {state.kept ? null : (
+          <button type="button" className="khana-row__text-button" onClick={onKeep}>
+            {t('keep')}
+          </button>
+        )}
+        <button type="button" className="khana-row__text-button khana-row__text-button--danger" onClick={onRemove}>
+          {t('remove_from_phone')}
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -43,3 +74,15 @@ export function RowButton({ label, icon, danger, onClick }: { label: string; ico
     </button>
   );
 }
+
+/** The note of one draft, following its send state as it changes. */
+export const DraftSendNote = observer(function DraftSendNote({ entry, controller, t }: { entry: LocalKhana; controller: KhanaListController; t: TFunction }) {
+  return (
+    <SendStateNote
+      state={controller.sendStateOf(entry)}
+      t={t}
+      onKeep={() => void controller.keepConflicted(entry)}
+      onRemove={() => void controller.removeConflicted(entry)}
+    />
+  );
+});

@@ -3,16 +3,16 @@ import { DashboardController } from '../../controllers/DashboardController';
 import { EditKhanaInformationController } from '../../controllers/EditKhanaInformationController';
 import { GenderController } from '../../controllers/GenderController';
 import { KhanaListController } from '../../controllers/KhanaListController';
-import { DatabaseHelper } from '../../database/DatabaseHelper';
-import { draftSending } from '../../sending/draftSending';
 import { newReviewKhanaInformationController } from '../EnterKhanaInformation/reviewController';
 
 /** The draft lists' controller on the app's services; both list screens build it the same way. */
 export function newKhanaListController(services: AppServices): KhanaListController {
-  const { registry, ui, navigator, platform } = services;
+  const { registry, ui, navigator, platform, store, sender, runLock } = services;
   return new KhanaListController({
-    store: registry.find(DatabaseHelper),
-    ...draftSending(services),
+    store,
+    sender,
+    runLock,
+    online: async () => (await platform.connectivity.currentKind()) !== 'none',
     fileExport: platform.fileExport,
     appVersion: () => platform.appInfo.getBuildNumber(),
     now: () => new Date(),
