@@ -16,6 +16,8 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Whole seconds 0..3600, sent as `Retry-After` on the faulty reply (needs `status` or `notJson`). */
+  retryAfterS?: number;
   /** How many requests the fault applies to; all of them when absent. */
   times?: number;
 }

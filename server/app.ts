@@ -127,6 +127,12 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       c.env.incoming.socket.destroy();
       return respond(500, null);
     }
+    const response = faultyReply(fault);
+    if (response && fault.retryAfterS !== undefined) response.headers.set('Retry-After', String(fault.retryAfterS));
+    return response;
+  }
+
+  function faultyReply(fault: Fault): Response | undefined {
     if (fault.notJson) {
       return respond(fault.status ?? 200, '<html><body><h1>Service Unavailable</h1></body></html>', 'text/html; charset=utf-8');
     }
@@ -148,6 +154,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       origin: (origin) => (allowed(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      // Not a CORS-safelisted header: without this the app could not read how long to wait after a 429 or 503.
+      exposeHeaders: ['Retry-After'],
       maxAge: 600,
     }),
   );

@@ -111,15 +111,24 @@ export type CreateKhanaBody = v.InferOutput<typeof CreateKhanaSchema>;
 const ENDPOINTS = ['login', 'counts', 'location', 'genders', 'create', 'households'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
-export const FaultSchema = v.strictObject({
-  endpoint: v.picklist(ENDPOINTS, `"endpoint" must be one of ${ENDPOINTS.join(', ')}`),
-  status: v.optional(whole('status', 200, 599)),
-  title: v.optional(text('title')),
-  notJson: v.optional(v.boolean('"notJson" must be true or false')),
-  delayMs: v.optional(whole('delayMs', 0, 120_000)),
-  drop: v.optional(v.boolean('"drop" must be true or false')),
-  times: v.optional(whole('times', 1, 1_000_000)),
-});
+export const FaultSchema = v.pipe(
+  v.strictObject({
+    endpoint: v.picklist(ENDPOINTS, `"endpoint" must be one of ${ENDPOINTS.join(', ')}`),
+    status: v.optional(whole('status', 200, 599)),
+    title: v.optional(text('title')),
+    notJson: v.optional(v.boolean('"notJson" must be true or false')),
+    delayMs: v.optional(whole('delayMs', 0, 120_000)),
+    drop: v.optional(v.boolean('"drop" must be true or false')),
+    /** Sent as the faulty reply's Retry-After header, in whole seconds. */
+    retryAfterS: v.optional(whole('retryAfterS', 0, 3600)),
+    times: v.optional(whole('times', 1, 1_000_000)),
+  }),
+  // Otherwise the header would be silently lost: a dropped connection or the real reply has no place for it.
+  v.check(
+    (fault) => fault.retryAfterS === undefined || (!fault.drop && (fault.status !== undefined || fault.notJson === true)),
+    '"retryAfterS" needs a faulty reply to carry it: give "status" or "notJson", without "drop"',
+  ),
+);
 
 export type Fault = v.InferOutput<typeof FaultSchema>;
 

@@ -391,15 +391,30 @@ describe('test control surface', () => {
   });
 
   it.each([
-    ['a status with a title', { status: 503, title: 'Down for maintenance' }, 503, '{"title":"Down for maintenance"}'],
-    ['a status without a title', { status: 500 }, 500, ''],
-    ['a body that is not JSON', { notJson: true }, 200, expect.stringContaining('<html>')],
-    ['a refusal that is not JSON', { notJson: true, status: 502 }, 502, expect.stringContaining('<html>')],
-  ])('injects %s', async (_case, fault, status, text) => {
+    ['a status with a title', { status: 503, title: 'Down for maintenance' }, 503, '{"title":"Down for maintenance"}', null],
+    ['a status without a title', { status: 500 }, 500, '', null],
+    ['a body that is not JSON', { notJson: true }, 200, expect.stringContaining('<html>'), null],
+    ['a refusal that is not JSON', { notJson: true, status: 502 }, 502, expect.stringContaining('<html>'), null],
+    ['a 429 that says how long to wait', { status: 429, title: 'Slow down', retryAfterS: 7 }, 429, '{"title":"Slow down"}', '7'],
+    ['a 503 page that is not JSON, to retry at once', { status: 503, notJson: true, retryAfterS: 0 }, 503, expect.stringContaining('<html>'), '0'],
+    ['the longest wait', { status: 503, retryAfterS: 3600 }, 503, '', '3600'],
+  ])('injects %s', async (_case, fault, status, text, retryAfter) => {
     expect((await call(url, 'POST', '/__test/faults', { body: { endpoint: 'genders', ...fault } })).status).toBe(204);
     const reply = await call(url, 'GET', '/api/Gender/GetAllActive');
     expect(reply.status).toBe(status);
     expect(reply.text).toEqual(text);
+    expect(reply.headers.get('retry-after')).toBe(retryAfter);
+  });
+
+  it('lets a browser page read the Retry-After of a fault', async () => {
+    const origin = 'http://localhost:5173';
+    const fault = { endpoint: 'create', status: 429, retryAfterS: 30, times: 1 };
+    expect((await call(url, 'POST', `/__test/faults?origin=${encodeURIComponent(origin)}`, { body: fault })).status).toBe(204);
+    const reply = await call(url, 'POST', '/api/Khana/Create', { body: khanaBody(), headers: { Origin: origin } });
+    expect(reply.status).toBe(429);
+    expect(reply.headers.get('retry-after')).toBe('30');
+    expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(reply.headers.get('access-control-expose-headers')?.toLowerCase().split(/\s*,\s*/)).toContain('retry-after');
   });
 
   it('empties the households until the next reset', async () => {
@@ -438,7 +453,18 @@ describe('test control surface', () => {
     expect((await call(url, 'GET', '/api/Khana/GetByUserId?userId=1001')).status).toBe(401);
   });
 
-  it.each([{ endpoint: 'nowhere' }, { endpoint: 'login', status: 99 }, { endpoint: 'login', colour: 'red' }])(
+  it.each([
+    { endpoint: 'nowhere' },
+    { endpoint: 'login', status: 99 },
+    { endpoint: 'login', colour: 'red' },
+    { endpoint: 'login', status: 503, retryAfterS: 3601 },
+    { endpoint: 'login', status: 503, retryAfterS: -1 },
+    { endpoint: 'login', status: 503, retryAfterS: 1.5 },
+    { endpoint: 'login', status: 503, retryAfterS: '5' },
+    // No faulty reply to carry the header.
+    { endpoint: 'login', delayMs: 100, retryAfterS: 5 },
+    { endpoint: 'login', status: 503, drop: true, retryAfterS: 5 },
+  ])(
     'refuses the fault %j with 400',
     async (fault) => {
       const reply = await call(url, 'POST', '/__test/faults', { body: fault });

@@ -62,6 +62,38 @@ describe('the draft export file', () => {
     expect(() => readDraftExport(text)).toThrow();
   });
 
+  describe('members it does not know or lacks', () => {
+    const written = async () => JSON.parse(await buildDraftExport([new LocalKhana(BANGLA)], { exportedAt: AT, appVersion: '42' })) as { drafts: object[] };
+
+    it('accepts the file it wrote itself', async () => {
+      expect(readDraftExport(JSON.stringify(await written())).drafts).toEqual([new LocalKhana(BANGLA).toMap()]);
+    });
+
+    it.each([
+      ['a member it does not know in the file', (file: { drafts: object[] }) => ({ ...file, authToken: 'secret-7f3a' }), 'authToken'],
+      ['a member it does not know in a draft', (file: { drafts: object[] }) => ({ ...file, drafts: [{ ...file.drafts[0], note: 'secret-7f3a' }] }), 'drafts.0.note'],
+      // Same count of members as a draft, so only a check by name catches it.
+      ['a member it does not know in place of a draft column', (file: { drafts: object[] }) => {
+        const { khanaStatusName: _dropped, ...rest } = file.drafts[0] as Record<string, unknown>;
+        return { ...file, drafts: [{ ...rest, status: 'secret-7f3a' }] };
+      }, 'drafts.0.status'],
+      ['a draft lacking a column', (file: { drafts: object[] }) => {
+        const { psuCode: _dropped, ...rest } = file.drafts[0] as Record<string, unknown>;
+        return { ...file, drafts: [rest] };
+      }, 'drafts.0.psuCode'],
+    ])('refuses %s, naming the member and never a value', async (_where, change, member) => {
+      const text = JSON.stringify(change(await written()));
+      let failure: unknown;
+      try {
+        readDraftExport(text);
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toMatchObject({ member, message: expect.stringContaining(`"${member.split('.').at(-1)}"`) });
+      expect((failure as Error).message).not.toContain('secret-7f3a');
+    });
+  });
+
   it('is named by its time', () => {
     expect(exportFileName(AT)).toBe('quenda-drafts-20260301T083005Z.json');
   });

@@ -47,7 +47,8 @@ export async function buildDraftExport(drafts: readonly LocalKhana[], options: B
   return `${head.slice(0, -1)},"drafts":[\n${parts.join(',\n')}\n]}\n`;
 }
 
-const HeadSchema = v.object({
+// Loose, so the members it does not know stay in view to be refused by name.
+const HeadSchema = v.looseObject({
   format: v.literal(EXPORT_FORMAT),
   formatVersion: v.literal(EXPORT_FORMAT_VERSION),
   exportedAt: v.string(),
@@ -56,14 +57,37 @@ const HeadSchema = v.object({
   drafts: v.array(v.record(v.string(), v.unknown())),
 });
 
-/** Reads an export file back; refuses anything that is not one, or a draft with a field missing or mistyped. */
+/** A file that is not a whole export; `member` is the dotted path at fault ("drafts.3.note"), never its value. */
+export class DraftExportError extends Error {
+  override readonly name = 'DraftExportError';
+  constructor(
+    readonly member: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const FILE_MEMBERS: readonly string[] = ['format', 'formatVersion', 'exportedAt', 'appVersion', 'draftCount', 'drafts'];
+
+// A member the reader does not know may be a newer app's field or a hand edit: refused rather than dropped.
+function refuseUnknown(value: object, known: readonly string[], path: string, where: string): void {
+  const stranger = Object.keys(value).find((key) => !known.includes(key));
+  if (stranger !== undefined) {
+    throw new DraftExportError(`${path}${stranger}`, `${where} has a member it does not know: "${stranger}"`);
+  }
+}
+
+/** Reads an export file back; refuses anything that is not one, a member it does not know, or a draft with a field missing or mistyped. */
 export function readDraftExport(text: string): DraftExportFile {
   const file = v.parse(HeadSchema, JSON.parse(text));
+  refuseUnknown(file, FILE_MEMBERS, '', 'The export file');
   if (file.drafts.length !== file.draftCount) throw new Error('The export file is incomplete');
-  const drafts = file.drafts.map((fields) => {
-    if (!LOCAL_KHANA_COLUMNS.every((column) => column in fields) || Object.keys(fields).length !== LOCAL_KHANA_COLUMNS.length) {
-      throw new Error('A draft lacks stored fields');
-    }
+  const drafts = file.drafts.map((fields, index) => {
+    const where = `Draft ${index} of the export file`;
+    refuseUnknown(fields, LOCAL_KHANA_COLUMNS, `drafts.${index}.`, where);
+    const missing = LOCAL_KHANA_COLUMNS.find((column) => !(column in fields));
+    if (missing !== undefined) throw new DraftExportError(`drafts.${index}.${missing}`, `${where} lacks the stored field "${missing}"`);
     return LocalKhana.fromJson(fields).toMap();
   });
   return { ...file, drafts };

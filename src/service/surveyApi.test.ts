@@ -245,6 +245,17 @@ describe('an expired sign-in, against the development server', () => {
     expect((await recorded()).filter((r) => r.path === '/api/Khana/Create')).toHaveLength(1);
   });
 
+  it('a repeat refused 401 again after a successful renewal ends as an expired session, not a refusal', async () => {
+    const { api, asked } = renewing();
+    // Both the first try and the repeat are refused; the renewal between them really signs in.
+    await call(server.url, 'POST', '/__test/faults', { body: { endpoint: 'create', status: 401, title: 'Token revoked', times: 2 } });
+    const failure: unknown = await api.createKhana(khana(), 'draft-key-3').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiSessionExpired);
+    expect(failure).not.toBeInstanceOf(ApiRefusal);
+    expect(asked).toEqual({ renew: 1, expired: 1 });
+    expect((await recorded()).filter((r) => r.path === '/api/Khana/Create')).toHaveLength(2);
+  });
+
   it('without a session keeper a 401 is a plain refusal', async () => {
     await expect(plain().createKhana(khana())).rejects.toMatchObject({ name: 'ApiRefusal', status: 401 });
   });

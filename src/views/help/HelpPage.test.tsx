@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FRAME_LINK_MESSAGE, MemoryWebView } from '../../platform/webView';
+import { initTranslations } from '../../translation/i18n';
+import { HelpPage } from './HelpPage';
+
+const HELP = 'https://help.test/help/';
+const TIPS = 'https://help.test/help/tips.html';
+const VIDEO = 'https://help.test/help/video.html';
+
+beforeEach(() => initTranslations('en'));
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
+
+async function showHelpPage() {
+  const webView = new MemoryWebView();
+  for (const url of [HELP, TIPS, VIDEO]) webView.fetcher.pages.set(url, `<h1>${url}</h1>`);
+  render(<HelpPage title="How to Use" settings={{ webView, helpPageUrl: HELP, blockedPrefix: 'https://help.test/help/admin' }} />);
+  const frame = await screen.findByTitle<HTMLIFrameElement>('How to Use');
+  return { webView, frame };
+}
+
+const link = (href: string) => ({ type: FRAME_LINK_MESSAGE, href });
+
+function post(data: unknown, source: MessageEventSource | null, origin: string): void {
+  window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
+}
+
+function anotherWindow(): Window {
+  const other = document.createElement('iframe');
+  document.body.append(other);
+  return other.contentWindow!;
+}
+
+describe('help page link messages', () => {
+  it('follows a link its own frame asks for', async () => {
+    const { webView, frame } = await showHelpPage();
+    post(link(TIPS), frame.contentWindow, 'null');
+    await waitFor(() => expect(webView.fetcher.requested).toEqual([HELP, TIPS]));
+    expect(webView.created[0]?.currentUrl).toBe(TIPS);
+  });
+
+  it.each([
+    ['another window', () => anotherWindow(), 'null'],
+    ['the page itself', () => window, window.location.origin],
+    ['a window of another origin', () => null, 'https://evil.test'],
+  ])('ignores a link message from %s', async (_from, source, origin) => {
+    const { webView, frame } = await showHelpPage();
+    post(link(VIDEO), source(), origin);
+    // The frame's own message, sent after it, shows the listener was live and is the only one followed.
+    post(link(TIPS), frame.contentWindow, 'null');
+    await waitFor(() => expect(webView.fetcher.requested).toContain(TIPS));
+    expect(webView.fetcher.requested).toEqual([HELP, TIPS]);
+  });
+});
