@@ -4,7 +4,9 @@ import { UiService, type AlertDialog } from '../core/ui';
 import { MemoryLocation } from '../platform/location';
 import { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
-import { ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody } from '../service/surveyApi';
+import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody, type CreateKhanaBody } from '../service/surveyApi';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { DraftSender } from '../sending/draftSender';
 import { MemoryRunLock } from '../sending/sendLock';
 import { MemoryFileExport } from '../platform/fileExport';
@@ -78,24 +80,32 @@ describe('the idempotency key of a draft', () => {
   });
 });
 
-function setup(createKhana: (key: string | undefined) => Promise<void>) {
-  const rows = new Map<number, LocalKhana>([[7, new LocalKhana(DRAFT)], [9, new LocalKhana({ khanaId: 9, psuAddress: null })]]);
-  const store = {
-    getLocalKhanaList: vi.fn(async () => [...rows.values()].map((row) => new LocalKhana(row.toMap()))),
-    deleteLocalKhana: vi.fn(async (id: number) => (rows.delete(id) ? 1 : 0)),
-  };
+async function setup(createKhana: (key: string | undefined) => Promise<unknown>) {
+  let online = true;
+  const store = new DatabaseHelper(new NodeMemorySqlite());
+  await store.insertLocalKhana(new LocalKhana(DRAFT));
+  await store.insertLocalKhana(new LocalKhana({ khanaId: 9, psuAddress: null, createdAt: '2024-05-06T09:00:00', createdByUserId: 1001 }));
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
   const ui = new UiService();
   const fileExport = new MemoryFileExport();
   const registry = new ControllerRegistry();
-  const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
-  const api = { createKhana: vi.fn(async (_body: unknown, key?: string) => createKhana(key)) };
+  let closeEditForm = () => {};
+  const navigator = {
+    toNamed: vi.fn((...args: unknown[]) =>
+      args[0] === '/EditKhanaInformationScreen' ? new Promise<undefined>((resolve) => (closeEditForm = () => resolve(undefined))) : Promise.resolve(undefined),
+    ),
+    offAll: vi.fn(async () => undefined),
+  };
+  const api = { createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => (await createKhana(key)) ?? { khanaId: 501 }) };
+  const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date('2026-03-01T08:00:00Z') });
+  const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 });
   const controller = registry.put(
     KhanaListController,
     () =>
       new KhanaListController({
         store,
-        sender: new DraftSender({ api, store }),
+        sender,
+        online: async () => online,
         runLock: new MemoryRunLock(),
         fileExport,
         appVersion: async () => '42',
@@ -105,8 +115,7 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
           new EditKhanaInformationController({
             genderController: { genderNames: [], findGenderIdByName: () => undefined },
             registry,
-            createReviewController: () =>
-              new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 }),
+            createReviewController: review,
             navigator,
           }),
         dashboard: () => dashboard,
@@ -114,18 +123,28 @@ function setup(createKhana: (key: string | undefined) => Promise<void>) {
         navigator,
       }),
   );
-  /** Answers the confirmation dialog that is open now. */
-  const answer = async (value: 'positive' | 'negative' | undefined) => {
+  await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+  /** Answers the dialog that is open now. */
+  const answer = async (value: string | undefined) => {
     await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
     ui.closeDialog(ui.topDialog!.id, value);
   };
-  return { rows, store, dashboard, ui, registry, controller, api, answer, fileExport };
+  const ids = () => store.getDraftIds();
+  return { store, ids, dashboard, ui, registry, controller, api, sender, answer, fileExport, navigator, closeEditForm: () => closeEditForm(), setOnline: (value: boolean) => (online = value) };
 }
+
+/** A create reply held until released. */
+function heldReply() {
+  let release = () => {};
+  const reply = () => new Promise<unknown>((resolve) => (release = () => resolve({ khanaId: 501 })));
+  return { reply, release: () => release() };
+}
+
+const told = (ui: UiService) => ui.snackbars.map((s) => [s.title, s.message]);
 
 describe('KhanaListController', () => {
   it('loads the drafts and their markers; empty coordinates give 0,0 and an empty area "null"', async () => {
-    const { controller, registry } = setup(async () => {});
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const { controller, registry } = await setup(async () => {});
     expect(controller.markers).toEqual([
       { id: '7', latitude: 23, longitude: 90.4131, title: 'Abdul Karim', snippet: '7 - Savar, Dhaka' },
       { id: '9', latitude: 0, longitude: 0, title: undefined, snippet: '9 - null' },
@@ -133,30 +152,30 @@ describe('KhanaListController', () => {
     expect(registry.isRegistered(EditKhanaInformationController) && registry.isRegistered(ReviewKhanaInformationController)).toBe(true);
   });
 
-  const outcomes: [string, SendOutcome, boolean, [string, string], () => Promise<void>][] = [
-    ['201', 'sent', false, ['Success', SENT_MESSAGE], async () => {}],
-    ['a 500 with a title', 'refused', true, ['Error', 'Server broke'], () => Promise.reject(new ApiRefusal(500, 'Server broke', 'Server broke'))],
-    ['a 409 without a title', 'refused', true, ['Error', '409'], () => Promise.reject(new ApiRefusal(409, undefined, 'x'))],
+  const outcomes: [string, SendOutcome, boolean, [string, string], () => Promise<unknown>][] = [
+    ['201 with the household', 'sent', false, ['Success', SENT_MESSAGE], async () => ({ khanaId: 501 })],
+    ['a 400 with a title', 'refused', true, ['Error', 'PSU closed'], () => Promise.reject(new ApiRefusal(400, 'PSU closed', 'PSU closed'))],
+    ['a 500 with a title', 'failed', true, ['Error', EN.send_server_busy], () => Promise.reject(new ApiRefusal(500, 'Server broke', 'Server broke'))],
+    ['a 409', 'conflict', true, ['Error', EN.conflict_note], () => Promise.reject(new ApiRefusal(409, undefined, 'x'))],
+    ['a portal page', 'failed', true, ['Error', EN.reply_unreadable], () => Promise.reject(new ApiMalformedReply('not JSON'))],
     ['a dropped connection', 'failed', true, ['Error', SEND_FAILED_MESSAGE], () => Promise.reject(new ApiTransportError('dropped'))],
     ['an expired session', 'sessionExpired', true, ['Error', EN.session_expired], () => Promise.reject(new ApiSessionExpired('expired'))],
   ];
   it.each(outcomes)('after %s the send ends %s, the draft kept: %s, telling %j', async (_name, outcome, kept, snackbar, reply) => {
-    const { controller, ui, rows, dashboard, api, answer } = setup(reply);
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const { controller, ui, ids, dashboard, api, answer } = await setup(reply);
     const sending = controller.sendKhanaToServer(controller.khanaEntries[0]!);
     await answer('positive');
     expect(await sending).toBe(outcome);
     expect(api.createKhana).toHaveBeenCalledWith(expect.objectContaining({ khanaHeadName: 'Abdul Karim', isSelectedFor2ndStage: false }), draftIdempotencyKey(new LocalKhana(DRAFT)));
-    expect(rows.has(7)).toBe(kept);
+    expect((await ids()).includes(7)).toBe(kept);
     await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(kept ? 2 : 1));
     expect(dashboard.fetchDashboardData).toHaveBeenCalledTimes(kept ? 0 : 1);
     expect(controller.isLoading).toBe(false);
-    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([snackbar]);
+    expect(told(ui)).toEqual([snackbar]);
   });
 
   it.each(['negative', undefined] as const)('a confirmation closed with %s sends nothing', async (value) => {
-    const { controller, api, answer } = setup(async () => {});
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const { controller, api, answer } = await setup(async () => {});
     const sending = controller.sendKhanaToServer(controller.khanaEntries[0]!);
     await answer(value);
     expect(await sending).toBe('declined');
@@ -165,9 +184,8 @@ describe('KhanaListController', () => {
   });
 
   it('a second confirmation while the draft is on its way sends nothing and shows the overlay again', async () => {
-    let release = () => {};
-    const { controller, api, answer, ui } = setup(() => new Promise<void>((resolve) => (release = resolve)));
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const held = heldReply();
+    const { controller, api, answer, ui } = await setup(held.reply);
     const first = controller.sendKhanaToServer(controller.khanaEntries[0]!);
     await answer('positive');
     await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
@@ -176,23 +194,135 @@ describe('KhanaListController', () => {
     expect(await second).toBe('alreadySending');
     expect(controller.loadingRequests).toBe(1);
     expect(controller.isLoading).toBe(true);
-    expect(ui.snackbars.map((s) => [s.title, s.message])).toEqual([[EN.Sending, EN.sending_in_progress]]);
-    release();
+    expect(told(ui)).toEqual([[EN.Sending, EN.sending_in_progress]]);
+    held.release();
     expect(await first).toBe('sent');
     expect(api.createKhana).toHaveBeenCalledTimes(1);
     expect(controller.isLoading).toBe(false);
   });
 
+  it('two sends of different drafts keep the overlay until both end, and a send that throws still closes it', async () => {
+    const held = heldReply();
+    const { controller, api, answer, sender } = await setup((key) => (key?.includes(':7:') ? held.reply() : Promise.resolve({ khanaId: 502 })));
+    const first = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+    await answer('positive');
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    const second = controller.sendKhanaToServer(controller.khanaEntries[1]!);
+    await answer('positive');
+    expect(await second).toBe('sent');
+    expect(controller.isLoading).toBe(true);
+    held.release();
+    expect(await first).toBe('sent');
+    expect(controller.isLoading).toBe(false);
+
+    vi.spyOn(sender, 'send').mockRejectedValueOnce(new Error('store closed'));
+    await controller.fetchKhanaEntries();
+    await controller.exportDrafts();
+    const third = controller.sendKhanaToServer(new LocalKhana({ khanaId: 9 }));
+    await answer('positive');
+    expect(await third).toBe('failed');
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('deletes locally, reloads and refreshes the counts; hands the list record itself to the edit form', async () => {
-    const { controller, rows, dashboard, registry } = setup(async () => {});
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const { controller, ids, dashboard, registry } = await setup(async () => {});
     const second = controller.khanaEntries[1]!;
-    controller.openKhanaEditView(1);
+    await controller.openKhanaEditView(1);
     expect(registry.find(EditKhanaInformationController).khanaEntry).toBe(second);
-    controller.removeKhanaLocally(controller.khanaEntries[0]!);
+    expect(await controller.removeKhanaLocally(controller.khanaEntries[0]!)).toBe(true);
     await vi.waitFor(() => expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([9]));
-    expect(rows.has(7)).toBe(false);
+    expect(await ids()).toEqual([9]);
     expect(dashboard.fetchDashboardData).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a draft is on its way, its delete and its edit form are refused and it stays', async () => {
+    const held = heldReply();
+    const { controller, api, answer, ui, ids, navigator } = await setup(held.reply);
+    const sending = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+    await answer('positive');
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    expect(await controller.removeKhanaLocally(controller.khanaEntries[0]!)).toBe(false);
+    await controller.openKhanaEditView(0);
+    expect(navigator.toNamed).not.toHaveBeenCalled();
+    expect(told(ui)).toEqual([[EN.Sending, EN.being_sent], [EN.Sending, EN.being_sent]]);
+    expect(await ids()).toEqual([7, 9]);
+    held.release();
+    expect(await sending).toBe('sent');
+  });
+
+  it('follows drafts sent by another path', async () => {
+    const { controller, sender } = await setup(async () => {});
+    expect(await sender.send(9)).toEqual({ kind: 'accepted' });
+    await vi.waitFor(() => expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([7]));
+  });
+
+  it('keeps runs away from a draft while its edit form is open', async () => {
+    const { controller, sender, closeEditForm } = await setup(async () => {});
+    await controller.openKhanaEditView(0);
+    expect(await sender.send(7)).toEqual({ kind: 'editing' });
+    closeEditForm();
+    await vi.waitFor(async () => expect(await sender.send(7)).toEqual({ kind: 'accepted' }));
+  });
+
+  describe('a draft whose last send got no clear answer', () => {
+    const uncertain = async (online: boolean) => {
+      let fail = true;
+      const context = await setup(async () => {
+        if (fail) throw new ApiTransportError('timeout');
+      });
+      const { controller, sender } = context;
+      await sender.send(7).then(() => (fail = false));
+      context.setOnline(online);
+      await controller.fetchKhanaEntries();
+      expect(controller.sendStateOf(controller.khanaEntries[0]!)).toEqual({ kind: 'uncertain' });
+      return context;
+    };
+
+    it('is offered for sending again before editing; "Send now" sends it and opens no form', async () => {
+      const { controller, answer, ui, navigator, ids, api } = await uncertain(true);
+      const opening = controller.openKhanaEditView(0);
+      await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.send_again_title));
+      expect((ui.topDialog as AlertDialog).buttons.map((b) => b.text)).toEqual([EN.edit_anyway, EN.send_now]);
+      await answer('send');
+      await opening;
+      expect(navigator.toNamed).not.toHaveBeenCalled();
+      expect(await ids()).toEqual([9]);
+      expect(api.createKhana.mock.calls.map(([, key]) => key)).toEqual([draftIdempotencyKey(new LocalKhana(DRAFT)), draftIdempotencyKey(new LocalKhana(DRAFT))]);
+    });
+
+    it.each([
+      ['online, "Edit anyway"', true, 'edit', true],
+      ['offline, warned, "Edit anyway"', false, 'edit', true],
+      ['offline, warned, cancelled', false, 'cancel', false],
+    ])('%s opens the form: %s', async (_name, online, choice, opens) => {
+      const { controller, answer, navigator, ui } = await uncertain(online);
+      const opening = controller.openKhanaEditView(0);
+      await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
+      if (!online) expect((ui.topDialog as AlertDialog).message).toBe(EN.edit_offline_warning);
+      await answer(choice);
+      await opening;
+      expect(navigator.toNamed.mock.calls.length).toBe(opens ? 1 : 0);
+    });
+  });
+
+  it('a draft the server holds another version of: kept on request, or removed after export', async () => {
+    const { controller, sender, ui, answer, ids, fileExport } = await setup(() => Promise.reject(new ApiRefusal(409, undefined, 'x')));
+    await sender.send(7);
+    const entry = controller.khanaEntries[0]!;
+    expect(controller.sendStateOf(entry)).toEqual({ kind: 'conflict', kept: false });
+    await controller.keepConflicted(entry);
+    expect(controller.sendStateOf(entry)).toEqual({ kind: 'conflict', kept: true });
+
+    const removing = controller.removeConflicted(entry);
+    await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.remove_conflict_title));
+    expect((ui.topDialog as AlertDialog).buttons.map((b) => b.text)).toEqual([EN.Cancel, EN.export_first, EN.remove_from_phone]);
+    expect((ui.topDialog as AlertDialog).message).toContain('Abdul Karim (Khana ID 7)');
+    await answer('export');
+    await vi.waitFor(() => expect(fileExport.files).toHaveLength(1));
+    expect(readDraftExport(fileExport.files[0]!.text)).toMatchObject({ draftCount: 1 });
+    await answer('remove');
+    expect(await removing).toBe(true);
+    expect(await ids()).toEqual([9]);
   });
 });
 
@@ -200,7 +330,7 @@ describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
     const registry = new ControllerRegistry();
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), updateLocalKhana: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50 });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
       registry,
@@ -222,12 +352,28 @@ describe('EditKhanaInformationController', () => {
   });
 });
 
+describe('saving an edited draft', () => {
+  it.each([
+    ['sent or deleted meanwhile', 'gone', EN.changed_meanwhile],
+    ['on its way to the server', 'sending', EN.being_sent],
+  ] as const)('a draft %s is not saved: the review stays and says so', async (_name, write, message) => {
+    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
+    const ui = new UiService();
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 });
+    review.setKhanaEntry(new LocalKhana(DRAFT));
+    review.setIsUpdate(true);
+    expect(await review.saveKhanaInformation()).toBe(write);
+    expect(navigator.offAll).not.toHaveBeenCalled();
+    expect(told(ui)).toEqual([['Error', message]]);
+    expect(review.isSaving).toBe(false);
+  });
+});
+
 describe('sending all drafts and exporting them', () => {
   it('asks once, negative first, sends each with its key, and ends with one summary', async () => {
-    const { controller, ui, rows, api, answer, dashboard } = setup(async (key) => {
+    const { controller, ui, ids, api, answer, dashboard } = await setup(async (key) => {
       if (key?.includes(':9:')) throw new ApiRefusal(400, 'PSU closed', 'x');
     });
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
     const running = controller.sendAllDrafts();
     await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
     const ask = ui.topDialog as AlertDialog;
@@ -239,15 +385,14 @@ describe('sending all drafts and exporting them', () => {
     await answer(undefined);
     expect(await running).toMatchObject({ accepted: 1, failed: 0 });
     expect(api.createKhana).toHaveBeenCalledTimes(2);
-    expect([...rows.keys()]).toEqual([9]);
+    expect(await ids()).toEqual([9]);
     expect(controller.sendAllProgress).toBeUndefined();
     expect(dashboard.fetchDashboardData).toHaveBeenCalled();
     expect(ui.snackbars).toEqual([]);
   });
 
   it('a declined confirmation sends nothing', async () => {
-    const { controller, api, answer } = setup(async () => {});
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const { controller, api, answer } = await setup(async () => {});
     const running = controller.sendAllDrafts();
     await answer('negative');
     expect(await running).toBeUndefined();
@@ -255,29 +400,44 @@ describe('sending all drafts and exporting them', () => {
   });
 
   it('stopped during the first draft, sends no further one', async () => {
-    let release = () => {};
-    const { controller, api, answer, rows } = setup(() => new Promise<void>((resolve) => (release = resolve)));
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const held = heldReply();
+    const { controller, api, answer, ids } = await setup(held.reply);
     const running = controller.sendAllDrafts();
     await answer('positive');
     await vi.waitFor(() => expect(controller.sendAllProgress).toEqual({ done: 0, total: 2 }));
     await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
     controller.stopSendAll();
-    release();
+    held.release();
     await answer(undefined);
     expect(await running).toMatchObject({ accepted: 1, notTried: 1 });
     expect(api.createKhana).toHaveBeenCalledTimes(1);
-    expect(rows.size).toBe(1);
+    expect(await ids()).toHaveLength(1);
+  });
+
+  it('sends what is stored when each turn comes: a draft deleted or edited during the run', async () => {
+    const held = heldReply();
+    const { controller, api, answer, ids, sender, store } = await setup((key) => (key?.includes(':7:') ? held.reply() : Promise.resolve(undefined)));
+    await store.insertLocalKhana(new LocalKhana({ khanaId: 11, khanaHeadName: 'Before', createdAt: '2024-05-07T09:00:00', createdByUserId: 1001 }));
+    await controller.fetchKhanaEntries();
+    const running = controller.sendAllDrafts();
+    await answer('positive');
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    expect(await sender.deleteDraft(9)).toBe('done');
+    expect(await sender.updateDraft(new LocalKhana({ khanaId: 11, khanaHeadName: 'After', createdAt: '2024-05-07T09:00:00', createdByUserId: 1001 }))).toBe('done');
+    held.release();
+    await answer(undefined);
+    expect(await running).toMatchObject({ accepted: 2, failed: 0, notTried: 0 });
+    expect(api.createKhana.mock.calls.map(([body]) => body.khanaHeadName)).toEqual(['Abdul Karim', 'After']);
+    expect(await ids()).toEqual([]);
   });
 
   it('exports every draft into one file and keeps them; a failed save says so', async () => {
-    const { controller, fileExport, rows, ui } = setup(async () => {});
-    await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+    const { controller, fileExport, ids, ui } = await setup(async () => {});
     expect(await controller.exportDrafts()).toBe(true);
     const [file] = fileExport.files;
     expect(file?.fileName).toBe('quenda-drafts-20260301T083000Z.json');
     expect(readDraftExport(file!.text)).toMatchObject({ appVersion: '42', exportedAt: '2026-03-01T08:30:00.000Z', draftCount: 2 });
-    expect(rows.size).toBe(2);
+    expect(await ids()).toHaveLength(2);
     fileExport.failure = new Error('disk full');
     expect(await controller.exportDrafts()).toBe(false);
     expect(ui.snackbars.map((s) => s.message)).toEqual(['Drafts exported: 2', EN.export_failed]);

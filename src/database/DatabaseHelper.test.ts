@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { readUserVersion, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
-import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS } from './DatabaseHelper';
+import { DraftSendState } from '../models/DraftSendState';
+import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
 
 const full: LocalKhanaFields = {
   khanaId: 1001,
@@ -97,7 +98,7 @@ const drafts: LocalKhanaFields[] = [
 /** A version-1 file holding the drafts, as today's app leaves it. */
 async function versionOneFile() {
   const kept = keptFile();
-  const helper = new DatabaseHelper(kept.port);
+  const helper = new DatabaseHelper(kept.port, LOCAL_KHANA_MIGRATIONS.slice(0, 1));
   for (const draft of drafts) await helper.insertLocalKhana(draft);
   return kept;
 }
@@ -107,7 +108,7 @@ const addNote: MigrationStep = async (db) => {
 };
 
 describe('DatabaseHelper', () => {
-  it('creates the one table with exactly its declared columns at schema version 1', async () => {
+  it('creates the drafts table with exactly its declared columns, and the send states beside it, at the newest schema version', async () => {
     const { db } = await store();
     const [table] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'LocalKhana'");
     expect(table.sql).toMatch(/^CREATE TABLE LocalKhana \(khanaId INTEGER PRIMARY KEY, responderName TEXT, .* includeHouseHoldActivities INTEGER\)$/);
@@ -115,7 +116,8 @@ describe('DatabaseHelper', () => {
     expect(columns.map((c) => c.name)).toEqual([...LOCAL_KHANA_COLUMNS]);
     expect(columns.filter((c) => c.notnull !== 0 || c.dflt_value !== null)).toEqual([]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect((await db.query('PRAGMA table_info(DraftSendState)')).map((c) => c.name)).toEqual([...DraftSendState.columns]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   it('lists an empty table as an empty list and counts 0', async () => {
@@ -238,7 +240,8 @@ describe('DatabaseHelper', () => {
     release();
     const settled = await Promise.allSettled(results);
     const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
-    expect(gate.reached).toEqual(['INSERT', 'SELECT', 'UPDATE', 'INSERT', 'SELECT', 'DELETE', 'SELECT']);
+    // A draft's delete takes what was noted of its sending with it.
+    expect(gate.reached).toEqual(['INSERT', 'SELECT', 'UPDATE', 'INSERT', 'SELECT', 'DELETE', 'DELETE', 'SELECT']);
     expect(values[0]).toBe(1);
     expect((values[1] as LocalKhana[]).map((k) => k.address)).toEqual(['first']);
     expect(values.slice(2, 6)).toEqual([1, 'failed', 1, 1]);
@@ -294,8 +297,9 @@ describe('opening a file of an earlier schema version', () => {
     const helper = new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]);
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
     const db = await file;
-    expect(await readUserVersion(db)).toBe(2);
+    expect(await readUserVersion(db)).toBe(SCHEMA_VERSION + 1);
     expect((await db.query('PRAGMA table_info(LocalKhana)')).map((c) => c.name)).toContain('note');
+    expect(await db.query('SELECT * FROM DraftSendState')).toEqual([]);
   });
 
   it('leaves the file at version 1 with its drafts when a step fails, and opens it again later', async () => {
@@ -303,9 +307,9 @@ describe('opening a file of an earlier schema version', () => {
     const failing: MigrationStep = async (db) => {
       await addNote(db);
       await db.execute('DELETE FROM LocalKhana');
-      throw new Error('step 2 failed');
+      throw new Error('the last step failed');
     };
-    await expect(new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, failing]).getLocalKhanaList()).rejects.toThrow('step 2 failed');
+    await expect(new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, failing]).getLocalKhanaList()).rejects.toThrow('the last step failed');
     const db = await file;
     expect(await readUserVersion(db)).toBe(1);
     expect((await db.query('PRAGMA table_info(LocalKhana)')).map((c) => c.name)).toEqual([...LOCAL_KHANA_COLUMNS]);
@@ -316,8 +320,8 @@ describe('opening a file of an earlier schema version', () => {
   it('refuses a file of a newer version and leaves it as it is', async () => {
     const { port, file } = await versionOneFile();
     await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana();
-    await expect(new DatabaseHelper(port).getLocalKhanaList()).rejects.toThrow('schema version 2 is newer than this app\'s 1');
-    expect(await readUserVersion(await file)).toBe(2);
+    await expect(new DatabaseHelper(port).getLocalKhanaList()).rejects.toThrow(`schema version ${SCHEMA_VERSION + 1} is newer than this app's ${SCHEMA_VERSION}`);
+    expect(await readUserVersion(await file)).toBe(SCHEMA_VERSION + 1);
     expect(await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana()).toBe(drafts.length);
   });
 });

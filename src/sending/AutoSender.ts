@@ -16,7 +16,7 @@ export interface AutoSenderPorts {
   /** Asked for a run once a failed run's wait is over. */
   retry: () => void;
   store: Pick<DatabaseHelper, 'getDraftIds'>;
-  sender: Pick<DraftSender, 'send' | 'states'>;
+  sender: Pick<DraftSender, 'send' | 'states' | 'loadStates'>;
   runLock: RunLockPort;
   timers: Timers;
   random: () => number;
@@ -69,6 +69,8 @@ export class AutoSender {
   private async _run(askedWait: (ms: number) => void): Promise<RunSummary> {
     runInAction(() => (this.running = true));
     try {
+      // What earlier runs of the app learnt decides which drafts wait for the collector.
+      await this.ports.sender.loadStates();
       const ids = (await this.ports.store.getDraftIds()).filter((id) => !this._waitsForCollector(id));
       return await sendDraftsInTurn(ids, {
         sender: this.ports.sender,

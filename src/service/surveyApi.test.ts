@@ -14,6 +14,7 @@ import {
   DEFAULT_TIMEOUT_MS,
   formatDouble,
   SurveyApi,
+  retryAfterMsOf,
   type CreateKhanaBody,
   type SessionRenewal,
 } from './surveyApi';
@@ -113,16 +114,28 @@ describe('against the development server', () => {
     expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
   });
 
-  it('sends the Idempotency-Key only when given, and a repeat stores nothing new', async () => {
-    await api.createKhana(khana(), 'draft-7');
-    await api.createKhana(khana(), 'draft-7');
+  it('sends the Idempotency-Key only when given, and a repeat stores nothing new and answers the same household', async () => {
+    const first = await api.createKhana(khana(), 'draft-7');
+    const again = await api.createKhana(khana(), 'draft-7');
+    expect(typeof first.khanaId).toBe('number');
+    expect(again.khanaId).toBe(first.khanaId);
     expect((await last()).headers['idempotency-key']).toBe('draft-7');
     expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
   });
 
-  it('accepts a create reply of status 200', async () => {
-    await fault({ endpoint: 'create', status: 200, times: 1 });
-    await expect(api.createKhana(khana())).resolves.toBeUndefined();
+  it.each([
+    ['an empty 200', { status: 200 }, 'ApiMalformedReply'],
+    ['an empty 201', { status: 201 }, 'ApiMalformedReply'],
+    ['a sign-in portal page with 200', { status: 200, notJson: true }, 'ApiMalformedReply'],
+    ['a JSON object without a household', { status: 200, title: 'ok' }, 'ApiUnreadableRecord'],
+  ])('takes %s to the create request as unreadable, never as stored', async (_name, reply, failure) => {
+    await fault({ endpoint: 'create', ...reply, times: 1 });
+    await expect(api.createKhana(khana())).rejects.toMatchObject({ name: failure });
+  });
+
+  it('hands on the server\'s Retry-After with a refusal', async () => {
+    await fault({ endpoint: 'create', status: 429, retryAfterS: 120, times: 1 });
+    await expect(api.createKhana(khana())).rejects.toMatchObject({ name: 'ApiRefusal', status: 429, retryAfterMs: 120_000 });
   });
 
   it('takes a households reply of status 200 as a success, and one that is no array as unreadable, not refused', async () => {
@@ -405,6 +418,21 @@ describe('the time limit', () => {
     const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch: fetchImpl, authToken: async () => undefined });
     await expect(api.getAllActiveGenders()).resolves.toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2026-12-20T10:00:00Z');
+  it.each([
+    ['seconds', '120', 120_000],
+    ['zero', '0', 0],
+    ['an HTTP date', 'Sun, 20 Dec 2026 10:05:00 GMT', 300_000],
+    ['a date gone by', 'Sun, 20 Dec 2026 09:00:00 GMT', 0],
+    ['nothing', null, undefined],
+    ['a negative number', '-5', undefined],
+    ['words', 'soon', undefined],
+  ])('%s: %s', (_name, header, expected) => {
+    expect(retryAfterMsOf(header, now)).toBe(expected);
   });
 });
 

@@ -212,6 +212,8 @@ export function retryAfterMsOf(header: string | null, now: number = Date.now()):
   const value = header?.trim();
   if (!value) return undefined;
   if (/^\d{1,9}$/.test(value)) return Number(value) * 1000;
+  // An HTTP date names its day and month; a bare number that is not whole seconds is no advice.
+  if (!/[a-z]/i.test(value)) return undefined;
   const at = Date.parse(value);
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }

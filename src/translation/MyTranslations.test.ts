@@ -76,6 +76,10 @@ const FIELD_WORK_KEYS = [
   'send_all', 'send_all_title', 'send_all_question', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
   'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried',
   'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
+  // What became of a send, and how the collector settles it.
+  'being_sent', 'changed_meanwhile', 'reply_unreadable', 'send_server_busy', 'may_have_reached', 'conflict_note', 'conflict_kept_note',
+  'refused_note', 'remove_from_phone', 'keep', 'Cancel', 'remove_conflict_title', 'remove_conflict_question', 'export_first',
+  'send_again_title', 'send_again_question', 'send_now', 'edit_anyway', 'edit_offline_warning', 'send_summary_conflicts', 'delete_failed',
 ];
 
 // Keys whose English text is worded freely rather than being the key itself.
