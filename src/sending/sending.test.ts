@@ -71,7 +71,7 @@ describe('what a failed send means', () => {
 });
 
 const draft = (id: number, fields: Partial<LocalKhanaFields> = {}) =>
-  new LocalKhana({ khanaId: id, khanaHeadName: `Head ${id}`, createdAt: `2026-01-0${id}T10:00:00`, createdByUserId: 7, ...fields });
+  new LocalKhana({ khanaId: id, khanaHeadName: `Head ${id}`, createdAt: `2026-01-01T10:${String(id).padStart(2, '0')}:00`, createdByUserId: 7, ...fields });
 
 type Reply = () => Promise<unknown>;
 /** A held reply: the request stays out until `release` (or `fail`). */
@@ -82,14 +82,15 @@ function held() {
   return { reply, release: () => release(), fail: (error: unknown) => fail(error) };
 }
 
-/** The real store on the wasm engine, five drafts, and an API answering by draft (the day of its createdAt). */
+/** The real store on the wasm engine, five drafts, and an API answering by draft ID. */
 async function sendingSetup(replies: Record<number, Reply> = {}, { count = 5, store }: { count?: number; store?: DatabaseHelper } = {}) {
   const db = store ?? new DatabaseHelper(new NodeMemorySqlite());
   if (!store) for (let id = 1; id <= count; id += 1) await db.insertLocalKhana(draft(id));
   let online = true;
   const api = {
-    createKhana: vi.fn(async (body: CreateKhanaBody, _key: string) => {
-      const id = Number(body.createdAt?.slice(9, 10));
+    createKhana: vi.fn(async (body: CreateKhanaBody, key: string) => {
+      // The key names the draft's own ID, whatever its text says.
+      const id = Number(key.split(':')[2]);
       return (replies[id] ?? (async () => ({ khanaId: 100 + id })))();
     }),
   };
