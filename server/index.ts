@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { DEFAULT_SURVEY_PORT } from '../src/app/defaults';
+import { DEFAULT_SURVEY_PORT } from '../src/config/defaults.ts';
 import { createSurveyApp } from './app';
 import { SurveyStore } from './store';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_SURVEY_PORT } from '../src/app/defaults';
+import { DEFAULT_SURVEY_PORT } from '../src/config/defaults.ts';
 import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, NON_COLLECTOR_MOBILE, startSurveyServer } from './index';
 
 function portFromEnv(value: string | undefined): number {

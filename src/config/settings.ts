@@ -1,4 +1,4 @@
-import { DEFAULT_BASE_URL } from './defaults';
+import { DEFAULT_BASE_URL } from './defaults.ts';
 
 // Read once, by the composition root (main.tsx); everything else is handed the values it needs.
 

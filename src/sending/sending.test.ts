@@ -88,7 +88,7 @@ async function sendingSetup(replies: Record<number, Reply> = {}, { count = 5, st
   if (!store) for (let id = 1; id <= count; id += 1) await db.insertLocalKhana(draft(id));
   let online = true;
   const api = {
-    createKhana: vi.fn(async (body: CreateKhanaBody, key: string) => {
+    createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => {
       // The key names the draft's own ID, whatever its text says.
       const id = Number(key.split(':')[2]);
       return (replies[id] ?? (async () => ({ khanaId: 100 + id })))();

@@ -58,7 +58,8 @@ describe('DUtils', () => {
     // The zone really is in force in that process, so a local-time slip would show.
     expect({ zone: run.zone, offset: run.offset }).toEqual({ zone: timeZone, offset });
     expect(run.results).toEqual(expected);
-  });
+    // A child process of its own: slow to start on a busy machine.
+  }, 30_000);
 
   it.each(BAD)('refuses %j with a DateTimeFormatError', (text) => {
     expect(() => DUtils.getFormattedDate(text)).toThrow(DateTimeFormatError);
