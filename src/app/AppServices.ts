@@ -5,7 +5,7 @@ import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { Platform } from '../platform';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import type { AutoSendSwitch } from '../sending/autoSendSwitch';
 import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';

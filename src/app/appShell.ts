@@ -1,7 +1,7 @@
 import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
-import type { AppRouteArgs } from '../routes/appPages';
+import type { AppRouteArgs } from '../routes/routeNames';
 import type { AppServices } from './AppServices';
 
 /** The controller registry, the dialogs and the page stack, wired so that back closes a dialog first. */

@@ -6,7 +6,7 @@ import type { CollectorEntity } from '../models/CollectorEntity';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { tr } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import {

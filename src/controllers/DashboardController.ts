@@ -5,7 +5,7 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { KhanaStatus } from '../models/KhanaStatus';
 import { categoryOfStatusId, type StatusCategoryId } from '../models/khanaStatusTable';
 import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from '../platform';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { ApiRefusal, ApiUnreadableRecord, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ControllerRegistry } from '../core/registry';
 import type { LocalKhana } from '../models/LocalKhana';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { toAsciiDigits } from '../utils/digits';
 import type { ANSWER_NO, ANSWER_YES, KhanaFormTexts } from './EnterKhanaInformationController';
 import type { GenderController } from './GenderController';

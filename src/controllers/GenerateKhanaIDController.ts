@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
 import type { Lifecycle } from '../core/registry';
 import type { PsuEntity } from '../models/CollectorEntity';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /** What the household form's route receives. */
-export interface KhanaFormArgument {
-  khanaId: number;
-  selectedPSU?: PsuEntity;
-}
+import type { KhanaFormArgument } from '../routes/routeNames';
+
 
 export interface GenerateKhanaIDControllerPorts {
   /** The PSU this route was opened with; undefined when it came without one. */

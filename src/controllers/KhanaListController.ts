@@ -4,7 +4,7 @@ import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhana } from '../models/LocalKhana';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
 import type { FileExportPort } from '../platform/fileExport';
 import type { DraftOutcome, DraftSender, FailureReason, SendState } from '../sending/draftSender';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { log } from '../core/log';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';

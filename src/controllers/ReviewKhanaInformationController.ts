@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
 import { describeError, log, redact } from '../core/log';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhana } from '../models/LocalKhana';

@@ -4,7 +4,7 @@ import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import { isUsableConnection, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { tr } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';

@@ -4,7 +4,7 @@ import { describeError, log } from '../core/log';
 import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { LiveKhana } from '../models/LiveKhana';
-import type { AppNavigator } from '../routes/appPages';
+import type { AppNavigator } from '../routes/routeNames';
 import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
 import { buildKhanaMarkers, liveKhanaMarker, type MapMarker } from '../utils/mapMarkers';
 

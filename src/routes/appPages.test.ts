@@ -3,13 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { PsuEntity } from '../models/CollectorEntity';
-import { AppPages, PLANNED_ROUTES, type AppRouteArgs, type AppRouteName, type PlannedRouteName } from './appPages';
-
-// A screen that lands moves its route from the planned list into the table; left in both, this does not compile.
-const plannedRoutesAreNotBuilt: [Extract<PlannedRouteName, AppRouteName>] extends [never] ? true : false = true;
+import { AppPages } from './appPages';
+import type { AppRouteArgs } from './routeNames';
 
 describe('the route table', () => {
-  it('starts at the splash screen and holds each built route once, none of them planned', () => {
+  it('starts at the splash screen and holds each route once', () => {
     const names = AppPages.routes.map((route) => route.name);
     expect(names).toEqual([
       '/',
@@ -30,8 +28,6 @@ describe('the route table', () => {
       '/EditKhanaInformationScreen',
     ]);
     expect(AppPages.routes).toBe(AppPages.routes);
-    expect(names.filter((name) => PLANNED_ROUTES.some((planned) => planned === name))).toEqual([]);
-    expect(plannedRoutesAreNotBuilt).toBe(true);
   });
 
   it('lets the app push only its routes, each with its argument type', () => {

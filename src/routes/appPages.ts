@@ -1,8 +1,7 @@
 import { createElement } from 'react';
-import type { Navigator, RouteDef } from '../core/navigator';
+import type { RouteDef } from '../core/navigator';
 import * as v from 'valibot';
 import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
-import type { KhanaFormArgument } from '../controllers/GenerateKhanaIDController';
 import { PsuEntity } from '../models/CollectorEntity';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
@@ -14,45 +13,8 @@ import { PSUListScreen } from '../views/psulist';
 import { ActivityLogRoute, CollectorProfileRoute, HowToUseRoute, NotificationRoute, QuickHelpRoute } from '../views/sidePages';
 import { SplashScreen } from '../views/splash/SplashScreen';
 import { SubmittedKhanaListScreen } from '../views/submittedkhanalist';
+import type { AppRouteArgs } from './routeNames';
 
-/**
- * Each route's argument type (`undefined`: opened without one). A new route is one
- * line here and its entry in the table below, which then does not compile without it.
- */
-export interface AppRouteArgs {
-  '/': undefined;
-  '/login': undefined;
-  '/dashboard': undefined;
-  '/collectorProfile': undefined;
-  '/notification': undefined;
-  '/activitylog': undefined;
-  '/howtouse': undefined;
-  '/quickhelp': undefined;
-  '/PSUListScreen': undefined;
-  '/GenerateKhanaIDScreen': PsuEntity;
-  '/EnterKhanaInformationScreen': KhanaFormArgument;
-  '/ReviewKhanaInformationScreen': undefined;
-  '/KhanaListScreen': undefined;
-  '/SubmittedKhanaListScreen': undefined;
-  '/DraftKhanaListScreen': undefined;
-  '/EditKhanaInformationScreen': undefined;
-}
-
-export type AppRouteName = keyof AppRouteArgs;
-
-/** The app's navigator: pushes only names of the table, each with its argument type. */
-export type AppNavigator = Navigator<AppRouteArgs>;
-
-/**
- * Routes the dashboard drawer already leads to whose screens have not landed; a tap
- * on one logs that. A route moves from here into the table when its screen lands.
- */
-export const PLANNED_ROUTES = [] as const;
-
-export type PlannedRouteName = (typeof PLANNED_ROUTES)[number];
-
-/** The routes a drawer row may lead to: any opened without an argument, built or planned. */
-export type DrawerRouteName = { [N in AppRouteName]: AppRouteArgs[N] extends undefined ? N : never }[AppRouteName] | PlannedRouteName;
 
 const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/': { ...noArgument, page: () => createElement(SplashScreen) },

@@ -10,7 +10,7 @@ import { DashboardController, type LanguageCode } from '../../controllers/Dashbo
 import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
-import type { DrawerRouteName } from '../../routes/appPages';
+import type { DrawerRouteName } from '../../routes/routeNames';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
@@ -109,12 +109,6 @@ const DashboardScreen = observer(function DashboardScreen() {
   // Pushed while the drawer is still closing, the drawer stays open behind the page and
   // swallows the next back press: the page waits for the drawer.
   const _navigateTo = async (routeName: DrawerRouteName) => {
-    // Screens that have not landed yet have no route; the tap then only closes the drawer.
-    if (!navigator.hasRoute(routeName)) {
-      closeDrawerNow();
-      log(`No screen for ${routeName} yet`);
-      return;
-    }
     await drawerShut();
     void navigator.toNamed(routeName);
   };
