@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { RecordReadError } from '../models/jsonRecord';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 
 export const EXPORT_FORMAT = 'quenda-unsent-drafts';
@@ -47,26 +48,66 @@ export async function buildDraftExport(drafts: readonly LocalKhana[], options: B
   return `${head.slice(0, -1)},"drafts":[\n${parts.join(',\n')}\n]}\n`;
 }
 
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 const HeadSchema = v.object({
   format: v.literal(EXPORT_FORMAT),
   formatVersion: v.literal(EXPORT_FORMAT_VERSION),
   exportedAt: v.string(),
   appVersion: v.string(),
-  draftCount: v.number(),
-  drafts: v.array(v.record(v.string(), v.unknown())),
+  draftCount: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+  drafts: v.array(v.custom<Record<string, unknown>>(isPlainObject)),
 });
 
-/** Reads an export file back; refuses anything that is not one, or a draft with a field missing or mistyped. */
+/** Why an export file cannot be read back; `member` is the dotted path at fault ("drafts.3.khanaId"), empty for the file. */
+export class DraftExportError extends Error {
+  override readonly name = 'DraftExportError';
+  constructor(
+    readonly member: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const COLUMNS: readonly string[] = LOCAL_KHANA_COLUMNS;
+
+function readDraft(fields: Record<string, unknown>, index: number): LocalKhanaFields {
+  const at = (member: string) => `drafts.${index}.${member}`;
+  const missing = COLUMNS.find((column) => !Object.hasOwn(fields, column));
+  if (missing) throw new DraftExportError(at(missing), `The export file's member "${at(missing)}" is missing`);
+  let draft: LocalKhanaFields;
+  try {
+    draft = LocalKhana.fromJson(fields).toMap();
+  } catch (error) {
+    if (!(error instanceof RecordReadError)) throw error;
+    throw new DraftExportError(at(error.member), `The export file's member "${at(error.member)}" is of the wrong kind: ${error.message}`);
+  }
+  const unknown = Object.keys(fields).find((key) => !COLUMNS.includes(key));
+  if (unknown !== undefined) throw new DraftExportError(at(unknown), `The export file's member "${at(unknown)}" is not a stored field`);
+  return draft;
+}
+
+/**
+ * Reads an export file back; refuses anything that is not one, or a draft with a field
+ * missing, mistyped or unknown, naming the member and never quoting a value.
+ */
 export function readDraftExport(text: string): DraftExportFile {
-  const file = v.parse(HeadSchema, JSON.parse(text));
-  if (file.drafts.length !== file.draftCount) throw new Error('The export file is incomplete');
-  const drafts = file.drafts.map((fields) => {
-    if (!LOCAL_KHANA_COLUMNS.every((column) => column in fields) || Object.keys(fields).length !== LOCAL_KHANA_COLUMNS.length) {
-      throw new Error('A draft lacks stored fields');
-    }
-    return LocalKhana.fromJson(fields).toMap();
-  });
-  return { ...file, drafts };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which holds respondents' data.
+    throw new DraftExportError('', 'The export file is not JSON');
+  }
+  const head = v.safeParse(HeadSchema, json, { abortEarly: true });
+  if (!head.success) {
+    const member = v.getDotPath(head.issues[0]) ?? '';
+    throw new DraftExportError(member, member === '' ? 'The export file is not a JSON object' : `The export file's member "${member}" is missing or of the wrong kind`);
+  }
+  const file = head.output;
+  if (file.drafts.length !== file.draftCount) throw new DraftExportError('draftCount', 'The export file is incomplete: "draftCount" does not match its drafts');
+  return { ...file, drafts: file.drafts.map(readDraft) };
 }
 
 /** A name that sorts by time and never clashes with an earlier export of the same phone. */

@@ -16,11 +16,12 @@ export type FieldShape =
 
 export type RecordShape = Readonly<Record<string, FieldShape>>;
 
-export const integer: FieldShape = { kind: 'integer' };
-export const real: FieldShape = { kind: 'real' };
-export const text: FieldShape = { kind: 'text' };
-export const boolean: FieldShape = { kind: 'boolean' };
-export const required = (field: FieldShape & { kind: ScalarKind }): FieldShape => ({ ...field, required: true });
+type ScalarShape = { readonly kind: ScalarKind };
+export const integer: ScalarShape = { kind: 'integer' };
+export const real: ScalarShape = { kind: 'real' };
+export const text: ScalarShape = { kind: 'text' };
+export const boolean: ScalarShape = { kind: 'boolean' };
+export const required = (field: ScalarShape): FieldShape => ({ ...field, required: true });
 export const record = (of: RecordShape, options: { omitWhenAbsent?: boolean } = {}): FieldShape => ({ kind: 'record', of, ...options });
 export const list = (of: RecordShape): FieldShape => ({ kind: 'list', of });
 
@@ -78,7 +79,7 @@ export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
 );
 
-function validScalar(kind: ScalarKind): fc.Arbitrary<unknown> {
+export function validScalar(kind: ScalarKind): fc.Arbitrary<unknown> {
   switch (kind) {
     case 'integer':
       return fc.oneof(fc.integer(), fc.maxSafeInteger(), fc.maxSafeNat());
@@ -130,7 +131,8 @@ export function recordJson(shape: RecordShape, depth = 0): fc.Arbitrary<unknown>
 export function parsedJson(arbitrary: fc.Arbitrary<unknown>): fc.Arbitrary<{ text: string; json: unknown }> {
   return arbitrary.map((value) => {
     const text = toJsonText(value);
-    return { text, json: JSON.parse(text) as unknown };
+    const json: unknown = JSON.parse(text);
+    return { text, json };
   });
 }
 
