@@ -6,7 +6,6 @@ import {
   frameDocument,
   helpPagePolicyOrNone,
   linkRequestOf,
-  type HelpRefusal,
   type WebViewController,
   type WebViewPort,
   type WebViewState,
@@ -124,15 +123,15 @@ export function HelpPage({ title, settings }: { title: string; settings: HelpSet
   );
   useEffect(() => controller.start(), [controller]);
   // A blocked link does nothing, as asked; another page of the help site is told apart.
-  const [refusal, setRefusal] = useState<{ shownUrl: string; why: HelpRefusal } | undefined>();
+  // The notice belongs to the page on which the link was followed.
+  const [refusedOn, setRefusedOn] = useState<string | undefined>();
   const onRefused = useCallback(
     (href: string) => {
-      const why = rule(href);
-      if (why === 'outside-help') setRefusal({ shownUrl: controller.currentUrl, why });
+      if (rule(href) === 'outside-help') setRefusedOn(controller.currentUrl);
     },
     [controller, rule],
   );
-  const outsideNotice = refusal && state.kind === 'shown' && refusal.shownUrl === state.url;
+  const outsideNotice = state.kind === 'shown' && refusedOn === state.url;
 
   let body;
   if (state.kind === 'shown') {
