@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
-import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, FRAMING_HEADERS } from './src/config/contentSecurityPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/config/defaults.ts';
 import { readConfig } from './src/config/settings.ts';
 
@@ -221,7 +221,7 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173 },
+    preview: { host: '127.0.0.1', port: 4173, headers: { ...FRAMING_HEADERS } },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

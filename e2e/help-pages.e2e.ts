@@ -50,6 +50,41 @@ test.describe('help pages', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
   });
 
+  test('addresses a server would read as the blocked page open nothing, and a page of the help site outside the help pages opens nothing and says so', async ({ page, appUrl }) => {
+    await signIn(page, appUrl);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await openRoute(page, '/howtouse');
+    const help = frame(page, EN.how_to_use);
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+    // A link on the help page to each address, followed as the collector would.
+    const follow = (href: string) =>
+      help.locator('body').evaluate((body, target) => {
+        const link = document.createElement('a');
+        link.href = target;
+        link.textContent = 'Probe';
+        body.append(link);
+        link.click();
+        link.remove();
+      }, href);
+    const notice = page.getByText('That page is not one of the help pages, so it is not opened here.');
+
+    for (const href of ['/help//admin/video.html', '/HELP/ADMIN/video.html', '/help/./Admin/video.html']) await follow(href);
+    await expect(notice).toHaveCount(0);
+    for (const href of ['/help/admin%2Fvideo.html', '/__test/requests', '/']) {
+      await follow(href);
+      await expect(notice).toBeVisible();
+    }
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+    expect(fetched.filter((url) => /video|__test|:\d+\/$/i.test(url))).toEqual([]);
+    await expectNoSeriousA11yViolations(page);
+
+    // A help page still opens, and the notice goes with the page it was about.
+    await help.getByRole('link', { name: 'Quick tips' }).click();
+    await expect(help.getByRole('heading', { name: 'Quick tips' })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+
   test('a script that moves the frame under the blocked prefix is undone', async ({ page, appUrl, server }) => {
     await signIn(page, appUrl);
     await openRoute(page, '/quickhelp');

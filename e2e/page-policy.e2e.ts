@@ -27,6 +27,10 @@ test.describe('the published page', () => {
     await page.goto(appUrl);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // The help pages' folder is trusted for scripts, not the whole survey server.
+    const apiOrigin = new URL(process.env.E2E_SERVER_URL ?? '').origin;
+    expect(policy).toMatch(new RegExp(`script-src [^;]*${apiOrigin.replace(/[.:/]/g, '\\$&')}/help/(;|$| )`));
+    expect(policy?.split(';').find((directive) => directive.trim().startsWith('script-src'))?.split(' ')).not.toContain(apiOrigin);
     expect(policy).toContain(`connect-src 'self' ${new URL(process.env.E2E_SERVER_URL ?? '').origin}`);
     // Not first in the head: Capacitor's Android bridge inserts its inline script there.
     expect(await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBeNull();
@@ -60,6 +64,23 @@ test.describe('the published page', () => {
     });
     await expect.poll(violations).toContainEqual(expect.stringMatching(/^script-src-elem inline/));
     expect(await page.evaluate(() => Reflect.get(window, '__inlineRan'))).toBeUndefined();
+  });
+
+  test('is sent with headers that keep it out of other sites\' frames, and a page that frames it shows nothing of it', async ({ page, appUrl, request }) => {
+    const reply = await request.get(appUrl);
+    expect(reply.headers()['x-frame-options']).toBe('DENY');
+    expect(reply.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+
+    const refusals: string[] = [];
+    page.on('console', (message) => refusals.push(message.text()));
+    await page.goto(`${process.env.E2E_SERVER_URL ?? ''}/help/`);
+    await page.evaluate((url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.append(frame);
+    }, appUrl);
+    await expect.poll(() => refusals.join('\n')).toMatch(/frame-ancestors|X-Frame-Options/);
+    await expect(page.frameLocator('iframe').getByRole('button', { name: 'LOG IN' })).toHaveCount(0);
   });
 
   test('answers /robots.txt with the file, also once the service worker controls the page, and describes itself', async ({ page, appUrl, request }) => {

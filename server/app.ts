@@ -91,6 +91,11 @@ function parseBody<S extends v.GenericSchema>(c: Ctx, schema: S): Parsed<v.Infer
   return parsed.ok ? validate(schema, parsed.value) : parsed;
 }
 
+/** The address the connection comes from (a proxy's header is not trusted: anyone can send one). */
+function clientAddress(c: Ctx): string {
+  return c.env.incoming.socket.remoteAddress ?? 'unknown';
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -255,18 +260,19 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     const body = parseBody(c, LoginSchema);
     if (!body.ok) return body.response;
     const { username } = body.value;
-    const retryAfter = store.signInLockout.retryAfterSeconds(username);
+    const client = clientAddress(c);
+    const retryAfter = store.signInLockout.retryAfterSeconds(username, client);
     if (retryAfter > 0) {
-      const locked = refuse(429, 'Too many failed sign-ins for this mobile number: try again later');
+      const locked = refuse(429, 'Too many failed sign-ins: try again later');
       locked.headers.set('Retry-After', String(retryAfter));
       return locked;
     }
     const user = await store.checkPassword(username, body.value.password);
     if (!user) {
-      store.signInLockout.recordFailure(username);
+      store.signInLockout.recordFailure(username, client);
       return refuse(401, 'Invalid mobile number or password');
     }
-    store.signInLockout.recordSuccess(username);
+    store.signInLockout.recordSuccess(username, client);
     const token = store.startSession(user.userId);
     return json(200, collectorJson(user, store, token, TOKEN_LIFETIME_MINUTES));
   });

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { DEFAULT_SURVEY_PORT } from '../src/config/defaults.ts';
 import { createSurveyApp } from './app';
@@ -34,6 +35,31 @@ export function corsOriginsFromEnv(value: string | undefined): string[] {
     .filter((origin) => origin !== '');
 }
 
+// What Node's parser refuses before the app sees a request, as Node itself would answer it.
+const PARSER_REFUSALS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive'],
+  HPE_INVALID_METHOD: [400, 'Bad Request', 'The request method is not one this server knows'],
+};
+
+/**
+ * Answers a request Node's HTTP layer could not read (a NUL in a header, headers over
+ * 16 KB, an unknown method) with the same JSON "title" shape as every other refusal.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  // Nothing can be said once a response has begun, or to a peer that has gone.
+  if (error.code === 'ECONNRESET' || !socket.writable || socket.bytesWritten > 0) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, title] = PARSER_REFUSALS[error.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read as HTTP'];
+  const body = JSON.stringify({ title });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startSurveyServer(options: SurveyServerOptions = {}): Promise<SurveyServer> {
   const host = options.host ?? '127.0.0.1';
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
@@ -49,6 +75,7 @@ export async function startSurveyServer(options: SurveyServerOptions = {}): Prom
     const started = serve({ fetch: app.fetch, port: options.port ?? DEFAULT_SURVEY_PORT, hostname: host }, () => resolve(started));
     started.once('error', reject);
   });
+  server.on('clientError', answerClientError);
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   const urlHost = host.includes(':') ? `[${host}]` : host;

@@ -5,17 +5,27 @@ import * as v from 'valibot';
 
 const text = (name: string) => v.string(`"${name}" must be a text`);
 
+// Control characters (C0, DEL, C1) have no place in a name or an address.
+const CONTROL = /\p{Cc}/u;
+// What leaves a text looking empty: spaces, control characters and invisible format marks.
+const INVISIBLE_EDGES = /^[\s\p{Cc}\p{Cf}]+|[\s\p{Cc}\p{Cf}]+$/gu;
+
 const filledText = (name: string) =>
   v.pipe(
     text(name),
-    v.check((value) => value.trim() !== '', `"${name}" must not be blank`),
+    v.check((value) => !CONTROL.test(value), `"${name}" must not contain control characters`),
+    v.check((value) => value.replace(INVISIBLE_EDGES, '') !== '', `"${name}" must not be blank`),
     v.maxLength(500, `"${name}" is too long`),
   );
+
+// A Bangladeshi mobile number: "01", an operator digit 3 to 9, eight more; ASCII digits only.
+// Spaces around it are tolerated, as the app's form tolerates them.
+const MOBILE_NUMBER = /^01[3-9][0-9]{8}$/;
 
 const mobile = (name: string) =>
   v.pipe(
     text(name),
-    v.check((value) => value.trim().length === 11, `"${name}" must be 11 characters long`),
+    v.check((value) => MOBILE_NUMBER.test(value.replace(/^[ \t]+|[ \t]+$/g, '')), `"${name}" must be a mobile number of 11 digits beginning with 013 to 019`),
   );
 
 const whole = (name: string, min: number, max: number) =>
@@ -42,21 +52,18 @@ const coordinate = (name: string, limit: number) =>
     ),
   );
 
-// Date, optionally a time with seconds and fraction, optionally "Z" or an offset.
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+// The app's local time stamp: date, "T", time to the second, milliseconds or microseconds; no zone.
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{3}(?:\d{3})?)?$/;
+const EARLIEST_YEAR = 2000;
+const LATEST_YEAR = 2999;
 
-function isDateTime(value: string): boolean {
-  const match = DATE_TIME.exec(value);
+function isLocalDateTime(value: string): boolean {
+  const match = LOCAL_DATE_TIME.exec(value);
   if (!match) return false;
-  const [, year, month, day, hour = '0', minute = '0', second = '0'] = match;
-  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  return (
-    date.getUTCMonth() === Number(month) - 1 &&
-    date.getUTCDate() === Number(day) &&
-    Number(hour) < 24 &&
-    Number(minute) < 60 &&
-    Number(second) < 60
-  );
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  if (year === undefined || month === undefined || day === undefined || year < EARLIEST_YEAR || year > LATEST_YEAR) return false;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && Number(hour) < 24 && Number(minute) < 60 && Number(second) < 60;
 }
 
 export const LoginSchema = v.object({
@@ -94,9 +101,16 @@ export const CreateKhanaSchema = v.pipe(
     totalKhanaMember: whole('totalKhanaMember', 0, 38),
     totalMaleKhanaMember: whole('totalMaleKhanaMember', 0, 19),
     totalFemaleKhanaMember: whole('totalFemaleKhanaMember', 0, 19),
-    isSelectedFor2ndStage: v.boolean('"isSelectedFor2ndStage" must be true or false'),
+    // The survey office picks the second stage; a collector cannot select a household.
+    isSelectedFor2ndStage: v.pipe(
+      v.boolean('"isSelectedFor2ndStage" must be true or false'),
+      v.check((value) => !value, '"isSelectedFor2ndStage" must be false: only the survey office selects households'),
+    ),
     psuId: anyId('psuId'),
-    createdAt: v.pipe(text('createdAt'), v.check(isDateTime, '"createdAt" must be an ISO 8601 date and time')),
+    createdAt: v.pipe(
+      text('createdAt'),
+      v.check(isLocalDateTime, `"createdAt" must be a real local date and time like 2024-05-05T14:05:09.123, from ${EARLIEST_YEAR} to ${LATEST_YEAR}`),
+    ),
     createdBy: anyId('createdBy'),
     includeHouseHoldActivities: v.picklist([-1, 1, 2], '"includeHouseHoldActivities" must be -1, 1 or 2'),
   }),

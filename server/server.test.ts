@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSurveyServer, type SurveyServer } from './index';
 import { call, khanaBody, signIn, titleOf } from './testClient';
@@ -114,6 +116,73 @@ describe('sign-in lockout', () => {
     expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await attempt(COLLECTOR, 'wrong')).status).toBe(401);
     expect((await attempt(COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+});
+
+describe('sign-in lockout by client address', () => {
+  /** A sign-in sent from `localAddress` (any 127.x address reaches the loopback server). */
+  const attemptFrom = (localAddress: string, username: string, password: string) =>
+    new Promise<{ status: number; retryAfter: string | undefined; title: unknown }>((resolve, reject) => {
+      const body = JSON.stringify({ username, password, pushtoken: '' });
+      const request = httpRequest(
+        `${url}/api/Authentication/Login`,
+        { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, retryAfter: response.headers['retry-after'], title: (JSON.parse(text) as { title?: unknown }).title }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it('keeps a stranger elsewhere who knows the number from locking the collector out', async () => {
+    for (let i = 0; i < 6; i++) await attemptFrom('127.0.0.2', COLLECTOR, `wrong-${i}`);
+    expect((await attemptFrom('127.0.0.2', COLLECTOR, 'quenda123')).status).toBe(429);
+    expect((await attemptFrom('127.0.0.1', COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+
+  it('slows a client that tries one password over many numbers, and the test reset clears it', async () => {
+    for (let i = 0; i < 21; i++) expect((await attemptFrom('127.0.0.3', `0171500${String(i).padStart(4, '0')}`, 'password1')).status).toBe(401);
+    const slowed = await attemptFrom('127.0.0.3', `01715009999`, 'password1');
+    expect(slowed.status).toBe(429);
+    expect(Number(slowed.retryAfter)).toBeGreaterThan(0);
+    expect(slowed.title).toEqual(expect.any(String));
+    // Even the right password waits: the client, not the number, is slowed.
+    expect((await attemptFrom('127.0.0.3', COLLECTOR, 'quenda123')).status).toBe(429);
+    expect((await attemptFrom('127.0.0.1', COLLECTOR, 'quenda123')).status).toBe(200);
+    await call(url, 'POST', '/__test/reset');
+    expect((await attemptFrom('127.0.0.3', COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+});
+
+describe("requests Node's HTTP layer cannot read", () => {
+  /** The raw reply to `head`, written straight onto a socket. */
+  const rawReply = (head: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.write(head));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['a NUL in a header', 'GET /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nX-Probe: a\u0000b\r\n\r\n', 400],
+    ['headers over 16 KB', `GET /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nX-Probe: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431],
+    ['an unknown method', 'FROB /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['no HTTP at all', 'hello\r\n\r\n', 400],
+  ])('answers %s with a JSON title', async (_case, head, status) => {
+    const reply = await rawReply(head);
+    const [statusLine = '', rest = ''] = reply.split('\r\n', 1).concat(reply.slice(reply.indexOf('\r\n\r\n') + 4));
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(reply).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
+    expect(JSON.parse(rest)).toEqual({ title: expect.any(String) });
   });
 });
 
@@ -236,6 +305,16 @@ describe('create household', () => {
     expect((await counts(token))[2]).toBe(3);
   });
 
+  it.each([
+    ['a number in spaces, as the form allows', { responderPhoneNumber: ' 01911223344 ' }],
+    ['a time to the millisecond', { createdAt: '2026-02-01T10:15:00.000' }],
+    ['a time to the second', { createdAt: '2024-02-29T23:59:59' }],
+    ['Bangla with joiners', { khanaHeadName: 'র‍্যাব আলী', address: 'বাড়ি ১২, সাভার' }],
+  ])('accepts %s', async (_case, changes) => {
+    const token = await signIn(url, COLLECTOR);
+    expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(changes) })).status).toBe(201);
+  });
+
   it('accepts a household without coordinates', async () => {
     const token = await signIn(url, COLLECTOR);
     const reply = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody({ khanaLatitude: null, khanaLongitude: null }) });
@@ -258,6 +337,25 @@ describe('create household', () => {
     ['includeHouseHoldActivities', { includeHouseHoldActivities: 0 }],
     ['createdAt', { createdAt: 'yesterday' }],
     ['isSelectedFor2ndStage', { isSelectedFor2ndStage: 'no' }],
+    // Values a probe got through before.
+    ['responderPhoneNumber', { responderPhoneNumber: "' OR 1=1 --" }],
+    ['responderPhoneNumber', { responderPhoneNumber: '٠١٧١١٢٢٣٣٤٤' }],
+    ['khanaHeadPhoneNumber', { khanaHeadPhoneNumber: '01211223344' }],
+    ['khanaHeadPhoneNumber', { khanaHeadPhoneNumber: '11711223344' }],
+    ['khanaHeadPhoneNumber', { khanaHeadPhoneNumber: '0171122334x' }],
+    ['responderName', { responderName: '\u0000' }],
+    ['khanaHeadName', { khanaHeadName: 'Karim\u0000Mia' }],
+    ['address', { address: '\u0000\u0000\u0000' }],
+    ['address', { address: 'Road 3\u0085' }],
+    ['khanaHeadName', { khanaHeadName: ' \u200b\u00a0' }],
+    ['createdAt', { createdAt: '2026-02-01T10:15:00+99:99' }],
+    ['createdAt', { createdAt: '2026-02-01T10:15:00Z' }],
+    ['createdAt', { createdAt: '0000-01-01' }],
+    ['createdAt', { createdAt: '0000-01-01T00:00:00.000' }],
+    ['createdAt', { createdAt: '2026-02-30T10:15:00.000' }],
+    ['createdAt', { createdAt: '2026-02-01T24:00:00.000' }],
+    ['createdAt', { createdAt: '2026-02-01T10:15:00.12' }],
+    ['isSelectedFor2ndStage', { isSelectedFor2ndStage: true }],
     ['psuNo', { psuNo: '0101' }],
   ])('refuses a body with a bad "%s" with 400 and a title naming it', async (member, changes) => {
     const token = await signIn(url, COLLECTOR);

@@ -111,6 +111,8 @@ export async function main(): Promise<void> {
     registerControllers: (prefs) => {
       const built = buildServices(base, prefs);
       services = built;
+      // An export the app was closed during left its file in the cache; it goes now.
+      void base.platform.fileExport.removeLeftovers();
       longLivedControllers(built);
       autoSending(built);
       wireBackButton(built);

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { RecordReadError } from '../models/jsonRecord';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 
 export const EXPORT_FORMAT = 'quenda-unsent-drafts';
@@ -47,17 +48,19 @@ export async function buildDraftExport(drafts: readonly LocalKhana[], options: B
   return `${head.slice(0, -1)},"drafts":[\n${parts.join(',\n')}\n]}\n`;
 }
 
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 // Loose, so the members it does not know stay in view to be refused by name.
 const HeadSchema = v.looseObject({
   format: v.literal(EXPORT_FORMAT),
   formatVersion: v.literal(EXPORT_FORMAT_VERSION),
   exportedAt: v.string(),
   appVersion: v.string(),
-  draftCount: v.number(),
-  drafts: v.array(v.record(v.string(), v.unknown())),
+  draftCount: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+  drafts: v.array(v.custom<Record<string, unknown>>(isPlainObject)),
 });
 
-/** A file that is not a whole export; `member` is the dotted path at fault ("drafts.3.note"), never its value. */
+/** Why an export file cannot be read back; `member` is the dotted path at fault ("drafts.3.khanaId"), empty for the file. */
 export class DraftExportError extends Error {
   override readonly name = 'DraftExportError';
   constructor(
@@ -68,29 +71,49 @@ export class DraftExportError extends Error {
   }
 }
 
+const COLUMNS: readonly string[] = LOCAL_KHANA_COLUMNS;
 const FILE_MEMBERS: readonly string[] = ['format', 'formatVersion', 'exportedAt', 'appVersion', 'draftCount', 'drafts'];
 
-// A member the reader does not know may be a newer app's field or a hand edit: refused rather than dropped.
-function refuseUnknown(value: object, known: readonly string[], path: string, where: string): void {
-  const stranger = Object.keys(value).find((key) => !known.includes(key));
-  if (stranger !== undefined) {
-    throw new DraftExportError(`${path}${stranger}`, `${where} has a member it does not know: "${stranger}"`);
+function readDraft(fields: Record<string, unknown>, index: number): LocalKhanaFields {
+  const at = (member: string) => `drafts.${index}.${member}`;
+  const where = `Draft ${index} of the export file`;
+  // A member the reader does not know may be a newer app's field or a hand edit: refused rather than dropped.
+  const unknown = Object.keys(fields).find((key) => !COLUMNS.includes(key));
+  if (unknown !== undefined) throw new DraftExportError(at(unknown), `${where} has a member that is no stored field: "${unknown}" ("${at(unknown)}")`);
+  const missing = COLUMNS.find((column) => !Object.hasOwn(fields, column));
+  if (missing) throw new DraftExportError(at(missing), `${where} lacks the stored field "${missing}" ("${at(missing)}")`);
+  try {
+    return LocalKhana.fromJson(fields).toMap();
+  } catch (error) {
+    if (!(error instanceof RecordReadError)) throw error;
+    throw new DraftExportError(at(error.member), `${where} has "${at(error.member)}" of the wrong kind: ${error.message}`);
   }
 }
 
-/** Reads an export file back; refuses anything that is not one, a member it does not know, or a draft with a field missing or mistyped. */
+/**
+ * Reads an export file back; refuses anything that is not one, or a draft with a field
+ * missing, mistyped or unknown, naming the member and never quoting a value.
+ */
 export function readDraftExport(text: string): DraftExportFile {
-  const file = v.parse(HeadSchema, JSON.parse(text));
-  refuseUnknown(file, FILE_MEMBERS, '', 'The export file');
-  if (file.drafts.length !== file.draftCount) throw new Error('The export file is incomplete');
-  const drafts = file.drafts.map((fields, index) => {
-    const where = `Draft ${index} of the export file`;
-    refuseUnknown(fields, LOCAL_KHANA_COLUMNS, `drafts.${index}.`, where);
-    const missing = LOCAL_KHANA_COLUMNS.find((column) => !(column in fields));
-    if (missing !== undefined) throw new DraftExportError(`drafts.${index}.${missing}`, `${where} lacks the stored field "${missing}"`);
-    return LocalKhana.fromJson(fields).toMap();
-  });
-  return { ...file, drafts };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which holds respondents' data.
+    throw new DraftExportError('', 'The export file is not JSON');
+  }
+  const head = v.safeParse(HeadSchema, json, { abortEarly: true });
+  if (!head.success) {
+    const member = v.getDotPath(head.issues[0]) ?? '';
+    throw new DraftExportError(member, member === '' ? 'The export file is not a JSON object' : `The export file's member "${member}" is missing or of the wrong kind`);
+  }
+  const file = head.output;
+  // A member the reader does not know may be a newer app's field or a hand edit: refused rather than dropped.
+  const stranger = isPlainObject(json) ? Object.keys(json).find((key) => !FILE_MEMBERS.includes(key)) : undefined;
+  if (stranger !== undefined) throw new DraftExportError(stranger, `The export file has a member it does not know: "${stranger}"`);
+  if (file.drafts.length !== file.draftCount) throw new DraftExportError('draftCount', 'The export file is incomplete: "draftCount" does not match its drafts');
+  const { format, formatVersion, exportedAt, appVersion, draftCount } = file;
+  return { format, formatVersion, exportedAt, appVersion, draftCount, drafts: file.drafts.map(readDraft) };
 }
 
 /** A name that sorts by time and never clashes with an earlier export of the same phone. */

@@ -1,6 +1,10 @@
+import { log } from '../core/log';
+
 /** Hands a finished file to the collector: a download in the browser, the share sheet on Android. */
 export interface FileExportPort {
   saveText(fileName: string, text: string, mimeType: string): Promise<void>;
+  /** Removes what an export cut short (the app closed while the share sheet was open) left behind. */
+  removeLeftovers(): Promise<void>;
 }
 
 export class BrowserFileExport implements FileExportPort {
@@ -16,23 +20,74 @@ export class BrowserFileExport implements FileExportPort {
     // The download has taken its copy by the next turn; a later revoke only frees memory.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
+
+  async removeLeftovers(): Promise<void> {}
+}
+
+/**
+ * The folder, inside the app's own cache, that export files pass through. It is the only
+ * folder the file provider shares (android/app/src/main/res/xml/file_paths.xml names it too):
+ * respondents' data never goes to shared storage, where other apps could read it.
+ */
+export const EXPORT_DIRECTORY = 'exports';
+
+/** What the Android export needs of the file system and the share sheet, all inside the cache folder. */
+export interface CacheFiles {
+  write(path: string, text: string): Promise<{ uri: string }>;
+  remove(path: string): Promise<void>;
+  removeFolder(path: string): Promise<void>;
+  share(title: string, uri: string): Promise<void>;
+}
+
+async function capacitorCacheFiles(): Promise<CacheFiles> {
+  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return {
+    write: (path, data) => Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true }),
+    remove: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
+    removeFolder: (path) => Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }),
+    share: async (title, url) => {
+      await Share.share({ title, url });
+    },
+  };
 }
 
 export class AndroidFileExport implements FileExportPort {
+  constructor(private readonly _files: () => Promise<CacheFiles> = capacitorCacheFiles) {}
+
   async saveText(fileName: string, text: string): Promise<void> {
-    const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-    // Documents survive the share sheet being dismissed, so the file is never lost with it.
-    const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
-    await Share.share({ title: fileName, url: uri });
+    const files = await this._files();
+    const path = `${EXPORT_DIRECTORY}/${fileName}`;
+    const { uri } = await files.write(path, text);
+    try {
+      await files.share(fileName, uri);
+    } finally {
+      // Whatever the share sheet did, the copy in the cache has served its purpose.
+      await files.remove(path).catch((error: unknown) => log('Removing the export file failed: ', error));
+    }
+  }
+
+  async removeLeftovers(): Promise<void> {
+    const files = await this._files();
+    // Usually there is no folder at all; that is no failure worth a log line.
+    await files.removeFolder(EXPORT_DIRECTORY).catch((error: unknown) => {
+      if (!/does not exist|not found/i.test(error instanceof Error ? error.message : String(error))) {
+        log('Removing old export files failed: ', error);
+      }
+    });
   }
 }
 
 export class MemoryFileExport implements FileExportPort {
   readonly files: { fileName: string; text: string; mimeType: string }[] = [];
   failure: Error | undefined;
+  leftoversRemoved = 0;
 
   async saveText(fileName: string, text: string, mimeType: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.files.push({ fileName, text, mimeType });
+  }
+
+  async removeLeftovers(): Promise<void> {
+    this.leftoversRemoved += 1;
   }
 }

@@ -30,7 +30,8 @@ export type { Unsubscribe } from './types';
 export type { UrlLauncherPort } from './urlLauncher';
 export {
   blockPrefixPolicy,
-  blockPrefixPolicyOrNone,
+  helpPagePolicyOrNone,
+  type HelpRefusal,
   frameDocument,
   linkRequestOf,
   type NavigationDecision,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockPrefixPolicy, blockPrefixPolicyOrNone, frameDocument, linkRequestOf, MemoryWebView, type WebViewState } from './webView';
+import { blockPrefixPolicy, frameDocument, helpAddressRule, helpPagePolicyOrNone, linkRequestOf, MemoryWebView, type WebViewState } from './webView';
 
 describe('navigation policy', () => {
   it.each([
@@ -27,7 +27,6 @@ describe('navigation policy', () => {
     ['https://videos.example.com/', 'https://evil.test/?next=https://videos.example.com/', 'navigate'],
     ['https://videos.example.com/', 'https://evil.test/https://videos.example.com/', 'navigate'],
     ['https://host.test/help/admin', 'https://host.test/help/adminX', 'navigate'],
-    ['https://host.test/help/admin', 'https://host.test/help/Admin/video.html', 'navigate'],
     ['https://host.test/help/admin', 'https://host.test/help/tips.html', 'navigate'],
     ['https://host.test/help/admin', 'https://other.test/help/admin/video.html', 'navigate'],
     // Nothing a web view could show as a page.
@@ -44,10 +43,77 @@ describe('navigation policy', () => {
     (prefix) => {
       expect(() => blockPrefixPolicy(prefix)).toThrow(/blocked prefix/);
       const problems: string[] = [];
-      expect(blockPrefixPolicyOrNone(prefix, (problem) => problems.push(problem))('https://help.test/')).toBe('prevent');
+      expect(helpPagePolicyOrNone('https://help.test/help/', prefix, (problem) => problems.push(problem)).policy('https://help.test/help/')).toBe('prevent');
       expect(problems).toEqual([expect.stringMatching(/blocked prefix/)]);
     },
   );
+});
+
+describe('help page addresses, read as a server would read them', () => {
+  const rule = helpAddressRule('http://127.0.0.1:5080/help/', 'http://127.0.0.1:5080/help/admin');
+  const H = 'http://127.0.0.1:5080';
+
+  it.each([
+    // Ways round the blocked prefix that servers merge, decode or match without case.
+    [`${H}/help//admin/video.html`, 'blocked'],
+    [`${H}/help/admin%2Fvideo.html`, 'outside-help'],
+    [`${H}/help/admin%2fvideo.html`, 'outside-help'],
+    [`${H}/HELP/ADMIN/video.html`, 'blocked'],
+    [`${H}/help/Admin/video.html`, 'blocked'],
+    [`${H}/help/admin%5Cvideo.html`, 'outside-help'],
+    [`${H}/help/admin%252Fvideo.html`, 'outside-help'],
+    [`${H}/help\\admin\\video.html`, 'blocked'],
+    [`${H}/help///admin//video.html`, 'blocked'],
+    [`${H}/help/./admin/video.html`, 'blocked'],
+    [`${H}/help/x//../admin/video.html`, 'blocked'],
+    // The ones refused before.
+    [`${H}/help/admin`, 'blocked'],
+    [`${H}/help/admin/`, 'blocked'],
+    [`${H}/help/admin/video.html`, 'blocked'],
+    [`${H}/help/tips/../admin/video.html`, 'blocked'],
+    [`${H}/help/%2e%2e/help/admin/`, 'blocked'],
+    [`${H}/help/%61dmin/video.html`, 'blocked'],
+    [`${H}/help/%41DMIN/video.html`, 'blocked'],
+    ['http://127.0.0.1:80/help/admin/video.html', undefined],
+    ['http://127.0.0.1.:5080/help/admin/video.html', 'blocked'],
+    ['http://someone@127.0.0.1:5080/help/admin/video.html', 'blocked'],
+    ['https://127.0.0.1:5080/help/admin/video.html', 'blocked'],
+    ['HTTP://127.0.0.1:5080/help/admin/video.html', 'blocked'],
+    ['javascript:alert(1)', 'not-a-page'],
+    ['data:text/html,<p>hi</p>', 'not-a-page'],
+    ['not a url', 'not-a-page'],
+    // The help origin outside the help pages.
+    [`${H}/__test/requests`, 'outside-help'],
+    [`${H}/api/Gender/GetAllActive`, 'outside-help'],
+    [`${H}/`, 'outside-help'],
+    [`${H}/help`, 'outside-help'],
+    [`${H}/HELP/tips.html`, 'outside-help'],
+    [`${H}/help/../__test/requests`, 'outside-help'],
+    [`${H}/help//../__test/requests`, 'outside-help'],
+    [`${H}/help/%2e%2e/__test/requests`, 'outside-help'],
+    // Help pages, and other sites, open.
+    [`${H}/help/`, undefined],
+    [`${H}/help/tips.html`, undefined],
+    [`${H}/help/tips.html?x=%2F#top`, undefined],
+    [`${H}/help/adminX/video.html`, undefined],
+    [`${H}/help/guides/../tips.html`, undefined],
+    ['https://elsewhere.test/__test/requests', undefined],
+  ])('%s is %s', (url, refusal) => {
+    expect(rule(url)).toBe(refusal);
+  });
+
+  it('keeps the pages of a help address that names a file to that file\'s folder', () => {
+    const byFile = helpAddressRule('https://docs.test/quenda/index.html?lang=en', '');
+    expect(byFile('https://docs.test/quenda/tips.html')).toBeUndefined();
+    expect(byFile('https://docs.test/other/tips.html')).toBe('outside-help');
+  });
+
+  it('refuses everything when the help page address cannot be read, and says why', () => {
+    const problems: string[] = [];
+    const { policy } = helpPagePolicyOrNone('help/', '', (problem) => problems.push(problem));
+    expect(policy('https://help.test/help/')).toBe('prevent');
+    expect(problems).toEqual([expect.stringMatching(/help page address/)]);
+  });
 });
 
 describe('web view controller', () => {
@@ -62,7 +128,7 @@ describe('web view controller', () => {
       url: HELP,
       javaScript: 'unrestricted',
       transparentBackground: true,
-      navigationPolicy: blockPrefixPolicy('https://help.test/help/admin'),
+      navigationPolicy: helpPagePolicyOrNone(HELP, 'https://help.test/help/admin', () => {}).policy,
     });
     const settled = () =>
       new Promise<WebViewState>((resolve) => {
@@ -94,13 +160,13 @@ describe('web view controller', () => {
   it('stays on the page when an allowed address redirects under the blocked prefix', async () => {
     const { webView, controller, settled } = setUp();
     webView.fetcher.pages.set('https://help.test/help/admin/video.html', '<h1>Video</h1>');
-    webView.fetcher.redirects.set('https://help.test/go/video', 'https://help.test/help/admin/video.html');
+    webView.fetcher.redirects.set('https://help.test/help/go/video', 'https://help.test/help/admin/video.html');
     let next = settled();
     controller.start();
     await next;
 
     next = settled();
-    expect(controller.requestNavigation('https://help.test/go/video')).toBe('navigate');
+    expect(controller.requestNavigation('https://help.test/help/go/video')).toBe('navigate');
     expect(await next).toMatchObject({ kind: 'shown', url: HELP, html: '<h1>Help</h1>' });
   });
 

@@ -5,28 +5,55 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export type NavigationPolicy = (url: string) => NavigationDecision;
 
 const UNRESERVED = /%(2[DdEe]|3[0-9]|[46][1-9A-Fa-f]|[57][0-9Aa]|5[Ff]|7[Ee])/g;
+// A slash or backslash a server may decode into a separator, and a percent a server may decode twice.
+const ENCODED_SEPARATOR = /%(2F|5C|25)/i;
 
-/** Servers decode %41 as "A", so an escaped letter must not slip past the comparison. */
+/**
+ * The path as a server would read it: escaped letters decoded (%41 is "A"), repeated
+ * slashes merged and dot segments resolved afterwards, other escapes in one case.
+ */
 function normalisedPath(path: string): string {
-  return path
+  const decoded = path
     .replace(UNRESERVED, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
     .replace(/%[0-9a-f]{2}/gi, (escape) => escape.toUpperCase());
+  const out: string[] = [];
+  const segments = decoded.replace(/\/+/g, '/').split('/').slice(1);
+  segments.forEach((segment, index) => {
+    const last = index === segments.length - 1;
+    if (segment === '..') out.pop();
+    if (segment === '.' || segment === '..') {
+      if (last) out.push('');
+    } else out.push(segment);
+  });
+  return `/${out.join('/')}`;
+}
+
+// The path as written, before the URL parser resolved its dot segments: a server that merges
+// slashes first reads "/help//../x" as "/x", where the parser keeps "/help/x".
+function writtenPath(url: string): string | undefined {
+  const match = /^\s*[a-z][a-z0-9+.-]*:[/\\]*[^/\\?#]*([^?#]*)/i.exec(url.replace(/[\t\n\r]/g, ''));
+  return match?.[1]?.replace(/\\/g, '/');
 }
 
 interface Place {
   host: string;
   port: string;
-  path: string;
+  /** Every way a server may read the path; one reading under a rule is enough to apply it. */
+  paths: string[];
+  encodedSeparator: boolean;
 }
 
 // http and https of one address are one site: the plain one only redirects to the other.
-function placeOf(url: URL): Place | undefined {
+function placeOf(url: URL, written?: string): Place | undefined {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
   const defaultPort = url.protocol === 'https:' ? '443' : '80';
+  const paths = [normalisedPath(url.pathname)];
+  if (written !== undefined && written.startsWith('/')) paths.push(normalisedPath(written));
   return {
     host: url.hostname.replace(/\.$/, ''),
     port: url.port === '' || url.port === defaultPort ? '' : url.port,
-    path: normalisedPath(url.pathname),
+    paths: [...new Set(paths)],
+    encodedSeparator: ENCODED_SEPARATOR.test(url.pathname),
   };
 }
 
@@ -38,37 +65,79 @@ function parse(url: string): URL | undefined {
   }
 }
 
+function placeOfAddress(url: string): Place | undefined {
+  const parsed = parse(url);
+  return parsed && placeOf(parsed, writtenPath(url));
+}
+
+const samePlace = (a: Place, b: Place) => a.host === b.host && a.port === b.port;
+
+/** Why an address is not opened in a help page. */
+export type HelpRefusal = 'not-a-page' | 'blocked' | 'outside-help';
+export type HelpAddressRule = (url: string) => HelpRefusal | undefined;
+
+function prefixPlace(prefix: string, what: string): Place {
+  const parsed = parse(prefix);
+  const place = parsed && !parsed.search && !parsed.hash ? placeOf(parsed) : undefined;
+  if (!place) throw new Error(`The ${what} "${prefix}" is not an http(s) address with a path only`);
+  return place;
+}
+
 /**
- * Refuses every address under `prefix`, compared as parsed, normalised URLs and by
- * whole path segments ("…/admin" covers "…/admin/x" but not "…/adminX"); refuses
- * what a web view cannot show as a page (non-http addresses, unreadable ones);
- * allows the rest. An empty prefix refuses only the latter.
+ * Which addresses a help page may open. Under `prefix` (by whole path segments, in any
+ * case: "…/admin" covers "…/ADMIN/x" but not "…/adminX") nothing opens. On the help page's
+ * own host only the pages under its directory open, and no path with an escaped slash,
+ * backslash or percent. Nothing opens that a web view cannot show as a page. Addresses
+ * are compared as parsed and normalised the way a server reads them. Without `helpPageUrl`
+ * only the prefix applies; an empty prefix blocks nothing.
  */
-export function blockPrefixPolicy(prefix: string): NavigationPolicy {
-  let blocked: Place | undefined;
-  if (prefix !== '') {
-    const parsed = parse(prefix);
-    blocked = parsed && !parsed.search && !parsed.hash ? placeOf(parsed) : undefined;
-    if (!blocked) throw new Error(`The blocked prefix "${prefix}" is not an http(s) address with a path only`);
+export function helpAddressRule(helpPageUrl: string | undefined, prefix: string): HelpAddressRule {
+  const blocked = prefix === '' ? undefined : prefixPlace(prefix, 'blocked prefix');
+  const blockedBase = blocked?.paths[0]?.replace(/\/$/, '').toLowerCase();
+  let help: (Place & { directory: string }) | undefined;
+  if (helpPageUrl !== undefined) {
+    const place = prefixPlace(helpPageUrl.replace(/[?#].*$/, ''), 'help page address');
+    help = { ...place, directory: (place.paths[0] ?? '/').replace(/[^/]*$/, '') };
   }
   return (url) => {
-    const parsed = parse(url);
-    const place = parsed && placeOf(parsed);
-    if (!place) return 'prevent';
-    if (!blocked || place.host !== blocked.host || place.port !== blocked.port) return 'navigate';
-    const base = blocked.path.endsWith('/') ? blocked.path.slice(0, -1) : blocked.path;
-    const under = place.path === base || place.path.startsWith(`${base}/`);
-    return under ? 'prevent' : 'navigate';
+    const place = placeOfAddress(url);
+    if (!place) return 'not-a-page';
+    if (blocked && samePlace(place, blocked)) {
+      const under = (path: string) => {
+        const lower = path.toLowerCase();
+        return lower === blockedBase || lower.startsWith(`${blockedBase}/`);
+      };
+      if (place.paths.some(under)) return 'blocked';
+    }
+    if (help && samePlace(place, help)) {
+      const directory = help.directory;
+      if (place.encodedSeparator || !place.paths.every((path) => path.startsWith(directory))) return 'outside-help';
+    }
+    return undefined;
   };
 }
 
-/** The policy for `prefix`; a prefix that cannot be read refuses everything rather than nothing. */
-export function blockPrefixPolicyOrNone(prefix: string, report: (problem: string) => void): NavigationPolicy {
+function policyOf(rule: HelpAddressRule): NavigationPolicy {
+  return (url) => (rule(url) === undefined ? 'navigate' : 'prevent');
+}
+
+/** Refuses every address under `prefix`, and what a web view cannot show; allows the rest. */
+export function blockPrefixPolicy(prefix: string): NavigationPolicy {
+  return policyOf(helpAddressRule(undefined, prefix));
+}
+
+/** The policy of a help page; settings that cannot be read refuse everything rather than nothing. */
+export function helpPagePolicyOrNone(
+  helpPageUrl: string,
+  prefix: string,
+  report: (problem: string) => void,
+): { policy: NavigationPolicy; rule: HelpAddressRule } {
   try {
-    return blockPrefixPolicy(prefix);
+    const rule = helpAddressRule(helpPageUrl, prefix);
+    return { policy: policyOf(rule), rule };
   } catch (error) {
     report(error instanceof Error ? error.message : String(error));
-    return () => 'prevent';
+    return { policy: () => 'prevent', rule: () => 'not-a-page' };
   }
 }
 

@@ -42,7 +42,8 @@ function parseBoolean(text: string): boolean | undefined {
 function parseInt64(text: string): number | undefined {
   if (!/^-?\d+$/.test(text)) return undefined;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  // "-0" is zero: as -0 it would be written back as "0", a different text.
+  return Number.isSafeInteger(value) ? value || 0 : undefined;
 }
 
 function hasExpectedType(key: string, text: string): boolean {

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../../core/log';
 import {
-  blockPrefixPolicyOrNone,
   frameDocument,
+  helpPagePolicyOrNone,
   linkRequestOf,
   type WebViewController,
   type WebViewPort,
@@ -27,11 +27,13 @@ const NOTICES = {
     offline: 'This help page needs an internet connection. Connect to the internet and try again.',
     failed: 'This page could not be loaded.',
     retry: 'Try again',
+    outside: 'That page is not one of the help pages, so it is not opened here.',
   },
   bn: {
     offline: 'এই সহায়িকা দেখতে ইন্টারনেট সংযোগ প্রয়োজন। ইন্টারনেটে যুক্ত হয়ে আবার চেষ্টা করুন।',
     failed: 'পাতাটি খোলা যায়নি।',
     retry: 'আবার চেষ্টা করুন',
+    outside: 'পাতাটি সহায়িকার অংশ নয়, তাই এখানে খোলা হয়নি।',
   },
 };
 
@@ -53,7 +55,17 @@ function frameIdOf(state: WebViewState): number {
  * reach the app as messages and pass the policy before the next page is loaded;
  * a load the app did not ask for (a script moving the frame) is undone.
  */
-function HelpFrame({ controller, state, title }: { controller: WebViewController; state: WebViewState & { kind: 'shown' }; title: string }) {
+function HelpFrame({
+  controller,
+  state,
+  title,
+  onRefused,
+}: {
+  controller: WebViewController;
+  state: WebViewState & { kind: 'shown' };
+  title: string;
+  onRefused: (href: string) => void;
+}) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const loaded = useRef<{ frame: HTMLIFrameElement | undefined; count: number }>({ frame: undefined, count: 0 });
   const [reverts, setReverts] = useState(0);
@@ -63,11 +75,14 @@ function HelpFrame({ controller, state, title }: { controller: WebViewController
       if (!frameRef.current || event.source !== frameRef.current.contentWindow) return;
       const href = linkRequestOf(event.data);
       if (href === undefined) return;
-      if (controller.requestNavigation(href) === 'prevent') log('Help page: navigation refused to ', href);
+      if (controller.requestNavigation(href) === 'prevent') {
+        log('Help page: navigation refused to ', href);
+        onRefused(href);
+      }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [controller]);
+  }, [controller, onRefused]);
 
   const onLoad = (frame: HTMLIFrameElement) => {
     if (loaded.current.frame !== frame) {
@@ -97,23 +112,39 @@ function HelpFrame({ controller, state, title }: { controller: WebViewController
 export function HelpPage({ title, settings }: { title: string; settings: HelpSettings }) {
   const { i18n } = useTranslation();
   const notices = i18n.resolvedLanguage === 'en' ? NOTICES.en : NOTICES.bn;
-  const [controller] = useState(() =>
-    settings.webView.createController({
-      url: settings.helpPageUrl,
-      javaScript: 'unrestricted',
-      transparentBackground: true,
-      navigationPolicy: blockPrefixPolicyOrNone(settings.blockedPrefix, (problem) => log('Help page: ', problem)),
-    }),
-  );
+  const [{ controller, rule }] = useState(() => {
+    const { policy, rule } = helpPagePolicyOrNone(settings.helpPageUrl, settings.blockedPrefix, (problem) => log('Help page: ', problem));
+    const page = { url: settings.helpPageUrl, javaScript: 'unrestricted', transparentBackground: true, navigationPolicy: policy } as const;
+    return { controller: settings.webView.createController(page), rule };
+  });
   const state = useSyncExternalStore(
     (changed) => controller.onChange(changed),
     () => controller.state,
   );
   useEffect(() => controller.start(), [controller]);
+  // A blocked link does nothing, as asked; another page of the help site is told apart.
+  // The notice belongs to the page on which the link was followed.
+  const [refusedOn, setRefusedOn] = useState<string | undefined>();
+  const onRefused = useCallback(
+    (href: string) => {
+      if (rule(href) === 'outside-help') setRefusedOn(controller.currentUrl);
+    },
+    [controller, rule],
+  );
+  const outsideNotice = state.kind === 'shown' && refusedOn === state.url;
 
   let body;
   if (state.kind === 'shown') {
-    body = <HelpFrame controller={controller} state={state} title={title} />;
+    body = (
+      <div className="help-shown">
+        {outsideNotice && (
+          <p className="help-refused" role="status">
+            {notices.outside}
+          </p>
+        )}
+        <HelpFrame controller={controller} state={state} title={title} onRefused={onRefused} />
+      </div>
+    );
   } else if (state.kind === 'loading') {
     body = (
       <div className="help-notice" role="progressbar" aria-label="Loading">

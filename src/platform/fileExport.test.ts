@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { AndroidFileExport, EXPORT_DIRECTORY, type CacheFiles } from './fileExport';
+
+/** The app's cache folder: what is in it, and what went to the share sheet. */
+function cacheFolder(shareFailure?: Error) {
+  const stored = new Map<string, string>();
+  const shared: { title: string; uri: string; present: boolean }[] = [];
+  const files: CacheFiles = {
+    write: async (path, text) => {
+      stored.set(path, text);
+      return { uri: `file:///data/user/0/app/cache/${path}` };
+    },
+    remove: async (path) => {
+      if (!stored.delete(path)) throw new Error(`'deleteFile' failed because file at '${path}' does not exist.`);
+    },
+    removeFolder: async (path) => {
+      const inside = [...stored.keys()].filter((key) => key.startsWith(`${path}/`));
+      if (inside.length === 0) throw new Error(`'rmdir' failed because file at '${path}' does not exist.`);
+      for (const key of inside) stored.delete(key);
+    },
+    share: async (title, uri) => {
+      shared.push({ title, uri, present: stored.has(uri.replace('file:///data/user/0/app/cache/', '')) });
+      if (shareFailure) throw shareFailure;
+    },
+  };
+  return { stored, shared, exporter: new AndroidFileExport(async () => files) };
+}
+
+describe('the Android export', () => {
+  it('writes the file into the export folder of the cache, shares it, and deletes it afterwards', async () => {
+    const { stored, shared, exporter } = cacheFolder();
+    await exporter.saveText('drafts.json', '{"drafts":[]}');
+    expect(shared).toEqual([{ title: 'drafts.json', uri: `file:///data/user/0/app/cache/${EXPORT_DIRECTORY}/drafts.json`, present: true }]);
+    expect([...stored.keys()]).toEqual([]);
+  });
+
+  it('deletes the file when the share sheet is dismissed, and says the export did not go', async () => {
+    const { stored, exporter } = cacheFolder(new Error('Share canceled'));
+    await expect(exporter.saveText('drafts.json', '{}')).rejects.toThrow('Share canceled');
+    expect([...stored.keys()]).toEqual([]);
+  });
+
+  it('removes at start what an interrupted export left, and finds nothing to remove quietly', async () => {
+    const { stored, exporter } = cacheFolder();
+    stored.set(`${EXPORT_DIRECTORY}/left.json`, '{}');
+    stored.set('other/kept.txt', 'x');
+    await exporter.removeLeftovers();
+    expect([...stored.keys()]).toEqual(['other/kept.txt']);
+    await expect(exporter.removeLeftovers()).resolves.toBeUndefined();
+  });
+
+  it('is shared by a file provider that names only the export folder of the cache', () => {
+    const xml = readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    const paths = [...xml.matchAll(/<([a-z-]+-path)\b([^>]*)\/>/g)].map(([, kind, attributes]) => [kind, /\bpath="([^"]*)"/.exec(attributes ?? '')?.[1]]);
+    expect(paths).toEqual([['cache-path', `${EXPORT_DIRECTORY}/`]]);
+  });
+});
