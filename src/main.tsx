@@ -78,7 +78,8 @@ function longLivedControllers(services: AppServices): void {
     gender: () => new GenderController({ genderService: new GenderService(api), ui }),
     collectorProfile: () => new CollectorProfileController(),
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
-    databaseHelper: () => new DatabaseHelper(),
+    databaseHelper: () =>
+      new DatabaseHelper(platform.sqlite, { createdBefore: () => prefs.getLocalStoreCreated(), markCreated: () => prefs.setLocalStoreCreated() }),
   });
 }
 

@@ -10,6 +10,8 @@ import { CapacitorPreferences } from './preferences';
 import { AndroidPush, WebPush } from './push';
 import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
+import { AndroidSqlite } from './sqlite/androidSqlite';
+import { BrowserWorkerSqlite } from './sqlite/browserSqlite';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
 import { WebSecureStorage } from './webSecureStorage';
 import { FetchPageFetcher, FrameWebView } from './webView';
@@ -61,6 +63,7 @@ export function createBrowserPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
     fileExport: new BrowserFileExport(),
+    sqlite: new BrowserWorkerSqlite(),
   };
 }
 
@@ -82,6 +85,7 @@ export function createAndroidPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
     fileExport: new AndroidFileExport(),
+    sqlite: new AndroidSqlite(),
   };
 }
 
