@@ -132,6 +132,10 @@ const EN_US = {
   screen_failed: 'Something went wrong on this screen. Your saved drafts are safe.',
   try_again: 'Try again',
   map_not_loaded: 'The map could not be loaded. Check the internet connection.',
+  damaged_store_notice: 'Older drafts on this phone could not be read. They are kept in a separate file for your supervisor; new drafts are saved as usual.',
+  damaged_store_export: 'Export the damaged store',
+  damaged_store_hide: 'Hide',
+  damaged_store_export_failed: 'The damaged store could not be exported',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -266,6 +270,10 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   screen_failed: 'এই স্ক্রিনে একটি সমস্যা হয়েছে। আপনার সংরক্ষিত ড্রাফটগুলো নিরাপদ আছে।',
   try_again: 'আবার চেষ্টা করুন',
   map_not_loaded: 'মানচিত্র খোলা যায়নি। ইন্টারনেট সংযোগ দেখুন।',
+  damaged_store_notice: 'এই ফোনের আগের ড্রাফটগুলো পড়া যায়নি। সেগুলো আপনার সুপারভাইজারের জন্য আলাদা একটি ফাইলে রাখা আছে; নতুন ড্রাফট আগের মতোই সংরক্ষণ হবে।',
+  damaged_store_export: 'ক্ষতিগ্রস্ত স্টোর রপ্তানি করুন',
+  damaged_store_hide: 'লুকান',
+  damaged_store_export_failed: 'ক্ষতিগ্রস্ত স্টোর রপ্তানি করা যায়নি',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

@@ -16,6 +16,7 @@ import { tKey, tr, type TranslationKey } from '../../translation/i18n';
 import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
+import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
@@ -221,6 +222,7 @@ const DashboardScreen = observer(function DashboardScreen() {
         <IonContent className="dashboard-screen" scrollY={false}>
           <PullToRefresh onRefresh={_refresh} />
           <div className="dashboard-body">
+            <DamagedStoreNotice />
             <section className="dashboard-chart">
               <DashboardChart bars={bars} />
             </section>
