@@ -25,12 +25,15 @@ async function openFromDrawer(page: Page, row: string): Promise<void> {
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
+type Damage = 'overwrite the header' | 'empty the file';
+
 /**
- * Overwrites the start of the SQLite header in the pool slot that holds the store,
- * as a failing flash page would, and returns the file's bytes as the app will find them.
- * The slot's first 4096 bytes are the pool's own record of the file's name.
+ * Damages the pool slot that holds the store and returns the database's bytes as the
+ * app will find them. The slot's first 4096 bytes are the pool's own record of the
+ * file's name: overwriting the SQLite header after it is what a failing flash page
+ * does; emptying the slot loses the name too, so the pool sees no store at all.
  */
-function overwriteStoreHeader(): Promise<number[]> {
+function damageStoreFile(damage: Damage): Promise<number[]> {
   return (async () => {
     const opaque = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
     for await (const handle of opaque.values()) {
@@ -41,7 +44,8 @@ function overwriteStoreHeader(): Promise<number[]> {
       for (let attempt = 0; ; attempt++) {
         try {
           const writable = await handle.createWritable({ keepExistingData: true });
-          await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('not a database!!') });
+          if (damage === 'empty the file') await writable.truncate(0);
+          else await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('not a database!!') });
           await writable.close();
           break;
         } catch (error) {
@@ -67,8 +71,13 @@ function keptFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
   });
 }
 
-for (const localeCode of ['en', 'bn'] as const) {
-  test(`a store file damaged while the app was closed is told on the dashboard and both lists, kept and exportable, and capture goes on (${localeCode})`, async ({
+const cases: [Damage, 'en' | 'bn'][] = [
+  ['overwrite the header', 'en'],
+  ['empty the file', 'bn'],
+];
+
+for (const [damage, localeCode] of cases) {
+  test(`a store file damaged while the app was closed (${damage}) is told on the dashboard and both lists, kept and exportable, and capture goes on (${localeCode})`, async ({
     context,
     appUrl,
     device,
@@ -84,7 +93,7 @@ for (const localeCode of ['en', 'bn'] as const) {
     const blank = await context.newPage();
     await blank.route(`${appUrl}/__blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
     await blank.goto(`${appUrl}/__blank`);
-    const damaged = await blank.evaluate(overwriteStoreHeader);
+    const damaged = await blank.evaluate(damageStoreFile, damage);
     await blank.close();
 
     const page = await context.newPage();
