@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
 
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
@@ -107,6 +108,7 @@ for (const [damage, localeCode] of cases) {
     await expect(draftFigure(page, text, 0)).toBeVisible();
     expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= document.scrollingElement!.clientWidth)).toBe(true);
     for (const button of await notice().getByRole('button').all()) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await expectNoSeriousA11yViolations(page);
 
     await openFromDrawer(page, text.edit_khana_form);
     await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
@@ -115,6 +117,7 @@ for (const [damage, localeCode] of cases) {
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
     await expect(notice()).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
 
     await saveDraft(page, text, device);
