@@ -102,15 +102,6 @@ export class DatabaseHelper {
     return this.sqlite.readKept(keptName);
   }
 
-  private async refreshKept(kept: KeptAside | undefined): Promise<void> {
-    try {
-      this.health.setKeptFiles(await this.sqlite.keptFiles());
-    } catch (error) {
-      log('DatabaseHelper: cannot list the kept store files: ', error);
-      if (kept) this.health.setKeptFiles([...this.health.keptFiles, kept.keptName]);
-    }
-  }
-
   /** Version 1: the table as a new file gets it. */
   static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
     await db.execute(LocalKhana.createTable);
@@ -142,6 +133,15 @@ export class DatabaseHelper {
   /** Number of stored households, read as one number. */
   countLocalKhana(): Promise<number> {
     return this.enqueue(async (db) => v.parse(countRows, await db.query(COUNT))[0].count);
+  }
+
+  private async refreshKept(kept: KeptAside | undefined): Promise<void> {
+    try {
+      this.health.setKeptFiles(await this.sqlite.keptFiles());
+    } catch (error) {
+      log('DatabaseHelper: cannot list the kept store files: ', error);
+      if (kept) this.health.setKeptFiles([...this.health.keptFiles, kept.keptName]);
+    }
   }
 
   // An operation that joined an open started ahead, which then failed, opens again itself.
