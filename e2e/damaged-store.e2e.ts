@@ -26,13 +26,14 @@ async function openFromDrawer(page: Page, row: string): Promise<void> {
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
-type Damage = 'overwrite the header' | 'empty the file';
+type Damage = 'overwrite the header' | 'cut it after its first page' | 'empty the file';
 
 /**
  * Damages the pool slot that holds the store and returns the database's bytes as the
  * app will find them. The slot's first 4096 bytes are the pool's own record of the
  * file's name: overwriting the SQLite header after it is what a failing flash page
- * does; emptying the slot loses the name too, so the pool sees no store at all.
+ * does; a file cut short passes the header and is found by the quick check at open;
+ * emptying the slot loses the name too, so the pool sees no store at all.
  */
 function damageStoreFile(damage: Damage): Promise<number[]> {
   return (async () => {
@@ -46,6 +47,7 @@ function damageStoreFile(damage: Damage): Promise<number[]> {
         try {
           const writable = await handle.createWritable({ keepExistingData: true });
           if (damage === 'empty the file') await writable.truncate(0);
+          else if (damage === 'cut it after its first page') await writable.truncate(4096 + 4096);
           else await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('not a database!!') });
           await writable.close();
           break;
@@ -74,6 +76,7 @@ function keptFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
 
 const cases: [Damage, 'en' | 'bn'][] = [
   ['overwrite the header', 'en'],
+  ['cut it after its first page', 'en'],
   ['empty the file', 'bn'],
 ];
 
