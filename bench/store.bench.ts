@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
+import { MemoryStoreMarker } from '../src/database/StoreHealth';
 import { LocalKhana } from '../src/models/LocalKhana';
 import { NodeMemorySqlite } from '../src/platform/sqlite/nodeSqlite';
 import type { SqlitePort } from '../src/platform/sqlite';
@@ -11,6 +12,9 @@ const GOAL = 1.5;
 /** Counts the rows each query hands back, to show what the count operation reads. */
 function countingRows(inner: SqlitePort, seen: number[]): SqlitePort {
   return {
+    keepAside: (name, keptName) => inner.keepAside(name, keptName),
+    keptFiles: () => inner.keptFiles(),
+    readKept: (keptName) => inner.readKept(keptName),
     open: async (name) => {
       const db = await inner.open(name);
       return {
@@ -68,7 +72,7 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 
 export async function run(): Promise<void> {
   const rowsRead: number[] = [];
-  const helper = new DatabaseHelper(countingRows(new NodeMemorySqlite(), rowsRead));
+  const helper = new DatabaseHelper(countingRows(new NodeMemorySqlite(), rowsRead), new MemoryStoreMarker());
   const db = await helper.database;
 
   const insertStart = performance.now();
@@ -81,6 +85,8 @@ export async function run(): Promise<void> {
   const listMs = await median(() => helper.getLocalKhanaList());
   const rawMs = await median(() => db.query('SELECT * FROM LocalKhana'));
   const ratio = listMs / rawMs;
+  // Run at every open of a store that holds drafts, before the first screen can show them.
+  const quickCheckMs = await median(() => db.query('PRAGMA quick_check'));
 
   rowsRead.length = 0;
   const count = await helper.countLocalKhana();
@@ -88,5 +94,6 @@ export async function run(): Promise<void> {
   console.log(`store: inserted ${ROWS} LocalKhana rows in ${insertMs.toFixed(0)} ms`);
   console.log(`store: getLocalKhanaList ${listMs.toFixed(1)} ms, raw SELECT with plain rows ${rawMs.toFixed(1)} ms (median of ${RUNS})`);
   console.log(`store: ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'MISSED'}`);
+  console.log(`store: PRAGMA quick_check on ${ROWS} rows ${quickCheckMs.toFixed(1)} ms (median of ${RUNS}; in memory, a phone's flash reads add to it)`);
   console.log(`store: countLocalKhana = ${count}, rows read ${rowsRead.join(', ')} (goal 1): ${count === ROWS && rowsRead.length === 1 && rowsRead[0] === 1 ? 'met' : 'MISSED'}`);
 }

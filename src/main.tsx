@@ -50,7 +50,10 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
         expired: () => void registry.find(AuthController).tellSessionExpired(),
       },
   });
-  const store = new DatabaseHelper();
+  const store = new DatabaseHelper(base.platform.sqlite, {
+    createdBefore: () => prefs.getLocalStoreCreated(),
+    markCreated: () => prefs.setLocalStoreCreated(),
+  });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
   const sending = buildSending(

@@ -9,9 +9,9 @@ import { Navigator } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { DatabaseHelper } from '../database/DatabaseHelper';
+import { MemoryStoreMarker } from '../database/StoreHealth';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { createMemoryPlatform } from '../platform';
-import type { SqlitePort } from '../platform/sqlite/sqlitePort';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { registerLongLivedControllers } from './longLivedControllers';
 
@@ -26,7 +26,6 @@ describe('long-lived controllers', () => {
     const newAuth = () =>
       new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, fallbackSupportNumber: '01700000000' });
     const secondAuth = vi.fn(newAuth);
-    const unusedSqlite: SqlitePort = { open: () => Promise.reject(new Error('not opened in this test')) };
 
     registerLongLivedControllers(registry, {
       splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() }),
@@ -34,7 +33,7 @@ describe('long-lived controllers', () => {
       gender: () => new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), ui: new UiService() }),
       collectorProfile: () => new CollectorProfileController(),
       notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
-      databaseHelper: () => new DatabaseHelper(unusedSqlite),
+      databaseHelper: () => new DatabaseHelper(platform.sqlite, new MemoryStoreMarker()),
     });
 
     // The splash controller's construction registers the sign-in service before the splash itself is kept.

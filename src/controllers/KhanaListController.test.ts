@@ -6,6 +6,7 @@ import { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
 import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody, type CreateKhanaBody } from '../service/surveyApi';
 import { DatabaseHelper } from '../database/DatabaseHelper';
+import { MemoryStoreMarker } from '../database/StoreHealth';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { DraftSender } from '../sending/draftSender';
 import { MemoryRunLock } from '../sending/sendLock';
@@ -82,7 +83,7 @@ describe('the idempotency key of a draft', () => {
 
 async function setup(createKhana: (key: string | undefined) => Promise<unknown>) {
   let online = true;
-  const store = new DatabaseHelper(new NodeMemorySqlite());
+  const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   await store.insertLocalKhana(new LocalKhana(DRAFT));
   await store.insertLocalKhana(new LocalKhana({ khanaId: 9, psuAddress: null, createdAt: '2024-05-06T09:00:00', createdByUserId: 1001 }));
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };

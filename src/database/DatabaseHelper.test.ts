@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
-import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
-import { readUserVersion, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+import { NodeFileSqlite, NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
+import { readUserVersion, SqliteError, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
+import { DATABASE_IN_USE, OPFS_UNAVAILABLE } from '../platform/sqlite/workerProtocol';
 import { DraftSendState } from '../models/DraftSendState';
 import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
+import { MemoryStoreMarker } from './StoreHealth';
 
 const full: LocalKhanaFields = {
   khanaId: 1001,
@@ -31,13 +33,23 @@ const full: LocalKhanaFields = {
   includeHouseHoldActivities: -1,
 };
 
+/** A port whose only working part is `open`. */
+function opening(open: SqlitePort['open']): SqlitePort {
+  const noFile = () => Promise.reject(new Error('no files in this test'));
+  return { open, keepAside: noFile, keptFiles: async () => [], readKept: noFile };
+}
+
+function helperOn(port: SqlitePort, migrations: readonly MigrationStep[] = LOCAL_KHANA_MIGRATIONS, marker = new MemoryStoreMarker()) {
+  return new DatabaseHelper(port, marker, { migrations, now: () => new Date('2026-03-05T08:09:10.123Z') });
+}
+
 function fields(khana: LocalKhana): LocalKhanaFields {
   return khana.toMap();
 }
 
 /** A helper on a fresh in-memory database, plus raw access to the same database. */
 async function store(port: SqlitePort = new NodeMemorySqlite()) {
-  const helper = new DatabaseHelper(port);
+  const helper = helperOn(port);
   const db = await helper.database;
   return { helper, db };
 }
@@ -56,16 +68,14 @@ function gated(inner: SqlitePort) {
     reached.push(sql.split(' ')[0]);
     return run();
   };
-  const port: SqlitePort = {
-    open: async (name) => {
-      const db = await inner.open(name);
-      return {
-        execute: (sql, params) => pass(sql, () => db.execute(sql, params)),
-        query: (sql, params) => pass(sql, () => db.query(sql, params)),
-        close: () => db.close(),
-      };
-    },
-  };
+  const port = opening(async (name) => {
+    const db = await inner.open(name);
+    return {
+      execute: (sql, params) => pass(sql, () => db.execute(sql, params)),
+      query: (sql, params) => pass(sql, () => db.query(sql, params)),
+      close: () => db.close(),
+    };
+  });
   const holdNext = (): (() => void) => {
     let release!: () => void;
     held = new Promise((resolve) => (release = resolve));
@@ -74,33 +84,25 @@ function gated(inner: SqlitePort) {
   return { port, reached, holdNext };
 }
 
-/**
- * One database behind every open, as a file is, on a connection the platform
- * keeps: closing it leaves it open, transaction and all.
- */
-function keptFile() {
-  const file = new NodeMemorySqlite().open('local_khana.db');
-  const port: SqlitePort = {
-    open: async () => {
-      const db = await file;
-      return { execute: db.execute, query: db.query, close: async () => undefined };
-    },
-  };
-  return { port, file };
-}
-
 const drafts: LocalKhanaFields[] = [
   full,
   { ...new LocalKhana().toMap(), khanaId: 1002, responderName: 'Salma Khatun', khanaLatitude: 24.1 },
   { ...new LocalKhana().toMap(), khanaId: 1003 },
 ];
 
-/** A version-1 file holding the drafts, as today's app leaves it. */
+/** A version-1 file holding the drafts, as today's app leaves it, and the marker it set. */
 async function versionOneFile() {
-  const kept = keptFile();
-  const helper = new DatabaseHelper(kept.port, LOCAL_KHANA_MIGRATIONS.slice(0, 1));
+  const port = new NodeFileSqlite();
+  const marker = new MemoryStoreMarker();
+  const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 1), marker);
   for (const draft of drafts) await helper.insertLocalKhana(draft);
-  return kept;
+  await (await helper.database).close();
+  return { port, marker, bytes: port.files.get('local_khana.db')! };
+}
+
+/** The file's content read on its own connection. */
+async function rawFile(port: NodeFileSqlite, name = 'local_khana.db') {
+  return port.open(name);
 }
 
 const addNote: MigrationStep = async (db) => {
@@ -205,7 +207,7 @@ describe('DatabaseHelper', () => {
   it('opens the file once when the first uses arrive together, under its own name', async () => {
     const port = new NodeMemorySqlite();
     const open = vi.spyOn(port, 'open');
-    const helper = new DatabaseHelper(port);
+    const helper = helperOn(port);
     expect(open).not.toHaveBeenCalled();
     const [db1, , list, db2] = await Promise.all([
       helper.database,
@@ -221,7 +223,7 @@ describe('DatabaseHelper', () => {
 
   it('runs each statement only after the one issued before it has finished', async () => {
     const gate = gated(new NodeMemorySqlite());
-    const helper = new DatabaseHelper(gate.port);
+    const helper = helperOn(gate.port);
     await helper.database;
     gate.reached.length = 0;
     const release = gate.holdNext();
@@ -262,7 +264,7 @@ describe('DatabaseHelper', () => {
   it('opened ahead, it is opened once and the next operation uses that open', async () => {
     const inner = new NodeMemorySqlite();
     const open = vi.fn((name: string) => inner.open(name));
-    const helper = new DatabaseHelper({ open });
+    const helper = helperOn(opening(open));
     helper.openAhead();
     expect(open).toHaveBeenCalledTimes(1);
     expect(await helper.countLocalKhana()).toBe(0);
@@ -273,7 +275,7 @@ describe('DatabaseHelper', () => {
     const inner = new NodeMemorySqlite();
     const open = vi.fn<(name: string) => Promise<SqliteDatabase>>().mockRejectedValueOnce(new Error('storage refused'));
     open.mockImplementation((name) => inner.open(name));
-    const helper = new DatabaseHelper({ open });
+    const helper = helperOn(opening(open));
     helper.openAhead();
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(await helper.insertLocalKhana({ khanaId: 2 })).toBe(2);
@@ -284,7 +286,7 @@ describe('DatabaseHelper', () => {
     const inner = new NodeMemorySqlite();
     const open = vi.fn<(name: string) => Promise<SqliteDatabase>>().mockRejectedValueOnce(new Error('storage refused'));
     open.mockImplementation((name) => inner.open(name));
-    const helper = new DatabaseHelper({ open });
+    const helper = helperOn(opening(open));
     await expect(helper.countLocalKhana()).rejects.toThrow('storage refused');
     expect(await helper.insertLocalKhana({ khanaId: 2 })).toBe(2);
     expect(open).toHaveBeenCalledTimes(2);
@@ -293,35 +295,133 @@ describe('DatabaseHelper', () => {
 
 describe('opening a file of an earlier schema version', () => {
   it('runs the later steps and keeps every draft', async () => {
-    const { port, file } = await versionOneFile();
-    const helper = new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]);
+    const { port } = await versionOneFile();
+    const helper = helperOn(port, [...LOCAL_KHANA_MIGRATIONS, addNote]);
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
-    const db = await file;
-    expect(await readUserVersion(db)).toBe(SCHEMA_VERSION + 1);
+    const db = await helper.database;
+    expect(await readUserVersion(db)).toBe(LOCAL_KHANA_MIGRATIONS.length + 1);
     expect((await db.query('PRAGMA table_info(LocalKhana)')).map((c) => c.name)).toContain('note');
-    expect(await db.query('SELECT * FROM DraftSendState')).toEqual([]);
-  });
-
-  it('leaves the file at version 1 with its drafts when a step fails, and opens it again later', async () => {
-    const { port, file } = await versionOneFile();
-    const failing: MigrationStep = async (db) => {
-      await addNote(db);
-      await db.execute('DELETE FROM LocalKhana');
-      throw new Error('the last step failed');
-    };
-    await expect(new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, failing]).getLocalKhanaList()).rejects.toThrow('the last step failed');
-    const db = await file;
-    expect(await readUserVersion(db)).toBe(1);
-    expect((await db.query('PRAGMA table_info(LocalKhana)')).map((c) => c.name)).toEqual([...LOCAL_KHANA_COLUMNS]);
-    expect((await new DatabaseHelper(port).getLocalKhanaList()).map(fields)).toEqual(drafts);
-    expect((await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).getLocalKhanaList()).map(fields)).toEqual(drafts);
+    expect(helper.health.keptFiles).toEqual([]);
   });
 
   it('refuses a file of a newer version and leaves it as it is', async () => {
-    const { port, file } = await versionOneFile();
-    await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana();
-    await expect(new DatabaseHelper(port).getLocalKhanaList()).rejects.toThrow(`schema version ${SCHEMA_VERSION + 1} is newer than this app's ${SCHEMA_VERSION}`);
-    expect(await readUserVersion(await file)).toBe(SCHEMA_VERSION + 1);
-    expect(await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana()).toBe(drafts.length);
+    const { port } = await versionOneFile();
+    const newer = helperOn(port, [...LOCAL_KHANA_MIGRATIONS, addNote]);
+    await newer.countLocalKhana();
+    await (await newer.database).close();
+    const older = helperOn(port);
+    await expect(older.getLocalKhanaList()).rejects.toThrow(/is newer than this app's/);
+    expect(older.health.keptFiles).toEqual([]);
+    expect(await helperOn(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana()).toBe(drafts.length);
+  });
+});
+
+const KEPT = 'local_khana-damaged-2026-03-05T08-09-10-123Z.db';
+
+/** The file after `damage`, with the marker its first creation set. */
+async function damagedFile(damage: (bytes: Uint8Array) => Uint8Array) {
+  const file = await versionOneFile();
+  const damaged = damage(file.bytes.slice());
+  file.port.files.set('local_khana.db', damaged);
+  return { ...file, damaged };
+}
+
+describe('a store file that cannot be read', () => {
+  it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
+    ['its header page overwritten', (bytes) => bytes.fill(0x41, 0, 100)],
+    ['truncated to its first page', (bytes) => bytes.slice(0, 4096)],
+    ['a page of garbage', (bytes) => bytes.fill(0x5a, 4096, 8192)],
+    ['emptied to 0 bytes', () => new Uint8Array()],
+  ])('with %s is kept aside byte for byte, and a new store takes drafts', async (_case, damage) => {
+    const { port, marker, damaged } = await damagedFile(damage);
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+
+    expect(await helper.getLocalKhanaList()).toEqual([]);
+    expect(await port.keptFiles()).toEqual([KEPT]);
+    expect(await helper.readKeptFile(KEPT)).toEqual(damaged);
+    expect(helper.health.keptFiles).toEqual([KEPT]);
+    expect(helper.health.noticeShown).toBe(true);
+
+    expect(await helper.insertLocalKhana(full)).toBe(full.khanaId);
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual([full]);
+    await (await helper.database).close();
+    // The next start finds the new store sound and the damaged one still kept.
+    const next = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect((await next.getLocalKhanaList()).map(fields)).toEqual([full]);
+    expect(next.health.keptFiles).toEqual([KEPT]);
+  });
+
+  it('keeps the file as it was when a schema step fails, drafts and all, and opens a new store', async () => {
+    const { port, marker, bytes } = await versionOneFile();
+    // A step that cannot convert the rows it finds: it fails on the old file only.
+    const failing: MigrationStep = async (db) => {
+      await addNote(db);
+      const rows = await db.query('SELECT khanaId FROM LocalKhana');
+      await db.execute('DELETE FROM LocalKhana');
+      if (rows.length > 0) throw new Error('step failed');
+    };
+    const helper = helperOn(port, [...LOCAL_KHANA_MIGRATIONS, failing], marker);
+
+    expect(await helper.getLocalKhanaList()).toEqual([]);
+    expect(await helper.insertLocalKhana({ khanaId: 9 })).toBe(9);
+    const kept = await helper.readKeptFile(KEPT);
+    expect(kept).toEqual(bytes);
+    const readBack = new NodeFileSqlite();
+    readBack.files.set('local_khana.db', kept);
+    const old = await rawFile(readBack);
+    expect(await readUserVersion(old)).toBe(LOCAL_KHANA_MIGRATIONS.length);
+    expect((await old.query('SELECT khanaId FROM LocalKhana')).map((row) => row.khanaId)).toEqual([1001, 1002, 1003]);
+  });
+
+  it.each([
+    [true, [KEPT]],
+    [false, []],
+  ])('reads an empty file as damaged only when the store was created before (marker %s)', async (createdBefore, kept) => {
+    const port = new NodeFileSqlite();
+    port.files.set('local_khana.db', new Uint8Array());
+    const marker = new MemoryStoreMarker();
+    marker.created = createdBefore;
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(await helper.countLocalKhana()).toBe(0);
+    expect(await port.keptFiles()).toEqual(kept);
+    expect(marker.created).toBe(true);
+  });
+
+  it.each<[string, SqliteError]>([
+    ['in use by another tab', new SqliteError('the local database is in use by another tab or window of this app', DATABASE_IN_USE)],
+    ['without file storage', new SqliteError('the browser refused its private file storage (OPFS)', OPFS_UNAVAILABLE)],
+  ])('moves nothing when the file is %s, and reads the drafts once it is free', async (_case, refusal) => {
+    const { port, marker, bytes } = await versionOneFile();
+    const open = vi.spyOn(port, 'open').mockRejectedValueOnce(refusal);
+    const keepAside = vi.spyOn(port, 'keepAside');
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+
+    await expect(helper.getLocalKhanaList()).rejects.toBe(refusal);
+    expect(keepAside).not.toHaveBeenCalled();
+    expect(port.files.get('local_khana.db')).toEqual(bytes);
+    expect(helper.health.keptFiles).toEqual([]);
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves nothing when a schema step fails because the device is full', async () => {
+    const { port, marker, bytes } = await versionOneFile();
+    const full: MigrationStep = async () => {
+      throw new SqliteError('database or disk is full', 'SQLITE_FULL');
+    };
+    const helper = helperOn(port, [...LOCAL_KHANA_MIGRATIONS, full], marker);
+    await expect(helper.countLocalKhana()).rejects.toThrow('disk is full');
+    expect(await port.keptFiles()).toEqual([]);
+    expect(port.files.get('local_khana.db')).toEqual(bytes);
+  });
+
+  it('fails the operation and leaves the damaged file in place when it cannot be moved', async () => {
+    const { port, marker, damaged } = await damagedFile((bytes) => bytes.fill(0x41, 0, 100));
+    vi.spyOn(port, 'keepAside').mockRejectedValueOnce(new Error('storage refused the copy'));
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    await expect(helper.insertLocalKhana({ khanaId: 1 })).rejects.toThrow('storage refused the copy');
+    expect(port.files.get('local_khana.db')).toEqual(damaged);
+    expect(await helper.getLocalKhanaList()).toEqual([]);
+    expect(await helper.readKeptFile(KEPT)).toEqual(damaged);
   });
 });

@@ -1,16 +1,21 @@
 import * as v from 'valibot';
 import { DraftSendState } from '../models/DraftSendState';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
-import {
-  defaultSqlitePort,
-  openDatabase,
-  type MigrationStep,
-  type SqliteDatabase,
-  type SqlitePort,
-  type SqlValue,
-} from '../platform/sqlite';
+import { log } from '../core/log';
+import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { StoreHealth, type StoreMarker } from './StoreHealth';
 
 export const DATABASE_NAME = 'local_khana.db';
+
+/** The name a damaged store is kept under: its own, stamped with the time it was found. */
+export function keptNameAt(time: Date): string {
+  return `local_khana-damaged-${time.toISOString().replace(/[:.]/g, '-')}.db`;
+}
+
+export interface DatabaseHelperOptions {
+  migrations?: readonly MigrationStep[];
+  now?: () => Date;
+}
 
 /**
  * The table's history, oldest first: step n turns a file at version n − 1 into
@@ -57,16 +62,25 @@ function valuesOf(khana: LocalKhanaInit): SqlValue[] {
 /**
  * The local household store: one table in "local_khana.db". Operations run one
  * at a time in the order they are called, so a read issued after a write sees it.
- * Nothing is opened until the first operation.
+ * Nothing is opened until the first operation. A file that cannot be read is
+ * kept aside and a new one opened in its place; `health` tells the screens.
  */
 export class DatabaseHelper {
+  readonly health = new StoreHealth();
   private opening: Promise<SqliteDatabase> | null = null;
+  private openingAhead: Promise<SqliteDatabase> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly migrations: readonly MigrationStep[];
+  private readonly now: () => Date;
 
   constructor(
-    private readonly sqlite: SqlitePort = defaultSqlitePort(),
-    private readonly migrations: readonly MigrationStep[] = LOCAL_KHANA_MIGRATIONS,
-  ) {}
+    private readonly sqlite: SqlitePort,
+    private readonly marker: StoreMarker,
+    options: DatabaseHelperOptions = {},
+  ) {
+    this.migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
+    this.now = options.now ?? (() => new Date());
+  }
 
   /** The open database; the first use opens it, every later (or simultaneous) use gets the same one. */
   get database(): Promise<SqliteDatabase> {
@@ -86,11 +100,26 @@ export class DatabaseHelper {
    * the slow part). A failed open is not reported here: the next operation tries again.
    */
   openAhead(): void {
-    this.database.catch(() => undefined);
+    const opening = this.database;
+    this.openingAhead = opening;
+    opening.catch(() => undefined);
   }
 
-  initDb(): Promise<SqliteDatabase> {
-    return openDatabase(this.sqlite, DATABASE_NAME, { migrations: this.migrations });
+  async initDb(): Promise<SqliteDatabase> {
+    const { db, kept } = await openKeepingDamaged(this.sqlite, DATABASE_NAME, {
+      migrations: this.migrations,
+      createdBefore: this.marker.createdBefore(),
+      keptName: () => keptNameAt(this.now()),
+    });
+    if (kept) log(`DatabaseHelper: the store could not be read (${kept.damage.kind}); kept as ${kept.keptName}, a new one opened: `, kept.damage.message);
+    if (!this.marker.createdBefore()) await this.marker.markCreated();
+    await this.refreshKept(kept);
+    return db;
+  }
+
+  /** The raw bytes of a damaged store kept aside, for a supervisor. */
+  readKeptFile(keptName: string): Promise<Uint8Array> {
+    return this.sqlite.readKept(keptName);
   }
 
   /** Version 1: the table as a new file gets it. */
@@ -175,8 +204,29 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => v.parse(countRows, await db.query(COUNT))[0].count);
   }
 
+  private async refreshKept(kept: KeptAside | undefined): Promise<void> {
+    try {
+      this.health.setKeptFiles(await this.sqlite.keptFiles());
+    } catch (error) {
+      log('DatabaseHelper: cannot list the kept store files: ', error);
+      if (kept) this.health.setKeptFiles([...this.health.keptFiles, kept.keptName]);
+    }
+  }
+
+  // An operation that joined an open started ahead, which then failed, opens again itself.
+  private async opened(): Promise<SqliteDatabase> {
+    const opening = this.database;
+    try {
+      return await opening;
+    } catch (error) {
+      if (opening !== this.openingAhead) throw error;
+      this.openingAhead = null;
+      return this.database;
+    }
+  }
+
   private enqueue<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => operation(await this.database));
+    const result = this.tail.then(async () => operation(await this.opened()));
     this.tail = result.catch(() => undefined);
     return result;
   }

@@ -5,10 +5,16 @@ import { AndroidFileExport, EXPORT_DIRECTORY, type CacheFiles } from './fileExpo
 /** The app's cache folder: what is in it, and what went to the share sheet. */
 function cacheFolder(shareFailure?: Error) {
   const stored = new Map<string, string>();
+  const bytesWritten = new Map<string, Uint8Array>();
   const shared: { title: string; uri: string; present: boolean }[] = [];
   const files: CacheFiles = {
     write: async (path, text) => {
       stored.set(path, text);
+      return { uri: `file:///data/user/0/app/cache/${path}` };
+    },
+    writeBase64: async (path, base64) => {
+      stored.set(path, base64);
+      bytesWritten.set(path, Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
       return { uri: `file:///data/user/0/app/cache/${path}` };
     },
     remove: async (path) => {
@@ -24,7 +30,7 @@ function cacheFolder(shareFailure?: Error) {
       if (shareFailure) throw shareFailure;
     },
   };
-  return { stored, shared, exporter: new AndroidFileExport(async () => files) };
+  return { stored, shared, bytesWritten, exporter: new AndroidFileExport(async () => files) };
 }
 
 describe('the Android export', () => {
@@ -32,6 +38,16 @@ describe('the Android export', () => {
     const { stored, shared, exporter } = cacheFolder();
     await exporter.saveText('drafts.json', '{"drafts":[]}');
     expect(shared).toEqual([{ title: 'drafts.json', uri: `file:///data/user/0/app/cache/${EXPORT_DIRECTORY}/drafts.json`, present: true }]);
+    expect([...stored.keys()]).toEqual([]);
+  });
+
+  it('writes bytes exactly as given through the same folder, and deletes them after sharing', async () => {
+    // Longer than one slice of the encoder, with every byte value.
+    const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7) % 256);
+    const { stored, shared, bytesWritten, exporter } = cacheFolder();
+    await exporter.saveBytes('local_khana-damaged-x.db', bytes);
+    expect(bytesWritten.get(`${EXPORT_DIRECTORY}/local_khana-damaged-x.db`)).toEqual(bytes);
+    expect(shared.map((s) => [s.title, s.present])).toEqual([['local_khana-damaged-x.db', true]]);
     expect([...stored.keys()]).toEqual([]);
   });
 

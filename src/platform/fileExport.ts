@@ -3,25 +3,35 @@ import { log } from '../core/log';
 /** Hands a finished file to the collector: a download in the browser, the share sheet on Android. */
 export interface FileExportPort {
   saveText(fileName: string, text: string, mimeType: string): Promise<void>;
+  /** Hands over bytes exactly as given. */
+  saveBytes(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
   /** Removes what an export cut short (the app closed while the share sheet was open) left behind. */
   removeLeftovers(): Promise<void>;
 }
 
 export class BrowserFileExport implements FileExportPort {
   async saveText(fileName: string, text: string, mimeType: string): Promise<void> {
-    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has taken its copy by the next turn; a later revoke only frees memory.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    download(fileName, new Blob([text], { type: mimeType }));
+  }
+
+  async saveBytes(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+    download(fileName, new Blob([new Uint8Array(bytes)], { type: mimeType }));
   }
 
   async removeLeftovers(): Promise<void> {}
+}
+
+function download(fileName: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy by the next turn; a later revoke only frees memory.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /**
@@ -34,6 +44,8 @@ export const EXPORT_DIRECTORY = 'exports';
 /** What the Android export needs of the file system and the share sheet, all inside the cache folder. */
 export interface CacheFiles {
   write(path: string, text: string): Promise<{ uri: string }>;
+  /** Writes the bytes that `base64` stands for. */
+  writeBase64(path: string, base64: string): Promise<{ uri: string }>;
   remove(path: string): Promise<void>;
   removeFolder(path: string): Promise<void>;
   share(title: string, uri: string): Promise<void>;
@@ -43,6 +55,8 @@ async function capacitorCacheFiles(): Promise<CacheFiles> {
   const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
   return {
     write: (path, data) => Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true }),
+    // Without an encoding the plugin takes the data as base64 and writes the bytes it stands for.
+    writeBase64: (path, data) => Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true }),
     remove: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
     removeFolder: (path) => Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }),
     share: async (title, url) => {
@@ -55,15 +69,11 @@ export class AndroidFileExport implements FileExportPort {
   constructor(private readonly _files: () => Promise<CacheFiles> = capacitorCacheFiles) {}
 
   async saveText(fileName: string, text: string): Promise<void> {
-    const files = await this._files();
-    const path = `${EXPORT_DIRECTORY}/${fileName}`;
-    const { uri } = await files.write(path, text);
-    try {
-      await files.share(fileName, uri);
-    } finally {
-      // Whatever the share sheet did, the copy in the cache has served its purpose.
-      await files.remove(path).catch((error: unknown) => log('Removing the export file failed: ', error));
-    }
+    await this._share(fileName, (files, path) => files.write(path, text));
+  }
+
+  async saveBytes(fileName: string, bytes: Uint8Array): Promise<void> {
+    await this._share(fileName, (files, path) => files.writeBase64(path, base64Of(bytes)));
   }
 
   async removeLeftovers(): Promise<void> {
@@ -75,16 +85,41 @@ export class AndroidFileExport implements FileExportPort {
       }
     });
   }
+
+  private async _share(fileName: string, write: (files: CacheFiles, path: string) => Promise<{ uri: string }>): Promise<void> {
+    const files = await this._files();
+    const path = `${EXPORT_DIRECTORY}/${fileName}`;
+    const { uri } = await write(files, path);
+    try {
+      await files.share(fileName, uri);
+    } finally {
+      // Whatever the share sheet did, the copy in the cache has served its purpose.
+      await files.remove(path).catch((error: unknown) => log('Removing the export file failed: ', error));
+    }
+  }
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with every byte as an argument overflows the stack on a large file.
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
 }
 
 export class MemoryFileExport implements FileExportPort {
   readonly files: { fileName: string; text: string; mimeType: string }[] = [];
+  readonly binaries: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   failure: Error | undefined;
   leftoversRemoved = 0;
 
   async saveText(fileName: string, text: string, mimeType: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.files.push({ fileName, text, mimeType });
+  }
+
+  async saveBytes(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.binaries.push({ fileName, bytes: bytes.slice(), mimeType });
   }
 
   async removeLeftovers(): Promise<void> {

@@ -10,6 +10,8 @@ import { CapacitorPreferences } from './preferences';
 import { AndroidPush, WebPush } from './push';
 import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
+import { AndroidSqlite } from './sqlite/androidSqlite';
+import { BrowserWorkerSqlite } from './sqlite/browserSqlite';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
 import { WebSecureStorage } from './webSecureStorage';
 import { FetchPageFetcher, FrameWebView } from './webView';
@@ -62,6 +64,7 @@ export function createBrowserPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
     fileExport: new BrowserFileExport(),
+    sqlite: new BrowserWorkerSqlite(),
   };
 }
 
@@ -83,6 +86,7 @@ export function createAndroidPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
     fileExport: new AndroidFileExport(),
+    sqlite: new AndroidSqlite(),
   };
 }
 

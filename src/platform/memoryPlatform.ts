@@ -8,6 +8,7 @@ import { MemoryPreferences } from './preferences';
 import { MemoryPush } from './push';
 import { MemoryRemoteConfig } from './remoteConfig';
 import { MemorySecureStorage } from './secureStorage';
+import { NodeFileSqlite } from './sqlite/nodeSqlite';
 import type { Platform } from './platformTypes';
 import { MemoryUrlLauncher } from './urlLauncher';
 import { MemoryWebView } from './webView';
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   readonly webView: MemoryWebView;
   readonly appExit: MemoryAppExit;
   readonly fileExport: MemoryFileExport;
+  readonly sqlite: NodeFileSqlite;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -45,5 +47,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     webView: new MemoryWebView(),
     appExit: new MemoryAppExit(),
     fileExport: new MemoryFileExport(),
+    sqlite: new NodeFileSqlite(),
   };
 }

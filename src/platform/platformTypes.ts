@@ -8,6 +8,7 @@ import type { PreferencesPort } from './preferences';
 import type { PushPort } from './push';
 import type { RemoteConfigPort } from './remoteConfig';
 import type { SecureStoragePort } from './secureStorage';
+import type { SqlitePort } from './sqlite/sqlitePort';
 import type { UrlLauncherPort } from './urlLauncher';
 import type { WebViewPort } from './webView';
 
@@ -28,4 +29,5 @@ export interface Platform {
   readonly webView: WebViewPort;
   readonly appExit: AppExitPort;
   readonly fileExport: FileExportPort;
+  readonly sqlite: SqlitePort;
 }

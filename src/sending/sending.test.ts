@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database/DatabaseHelper';
+import { MemoryStoreMarker } from '../database/StoreHealth';
 import { LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 import { MemoryConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
@@ -84,7 +85,7 @@ function held() {
 
 /** The real store on the wasm engine, five drafts, and an API answering by draft ID. */
 async function sendingSetup(replies: Record<number, Reply> = {}, { count = 5, store }: { count?: number; store?: DatabaseHelper } = {}) {
-  const db = store ?? new DatabaseHelper(new NodeMemorySqlite());
+  const db = store ?? new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   if (!store) for (let id = 1; id <= count; id += 1) await db.insertLocalKhana(draft(id));
   let online = true;
   const api = {

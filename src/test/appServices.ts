@@ -2,8 +2,8 @@ import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
 import { createAppShell } from '../app/appShell';
 import { DatabaseHelper } from '../database/DatabaseHelper';
+import { MemoryStoreMarker } from '../database/StoreHealth';
 import { CollectorSingleton } from '../models/CollectorSingleton';
-import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { AutoSender } from '../sending/AutoSender';
 import { buildSending } from '../sending/sendingServices';
 import { createMemoryPlatform } from '../platform';
@@ -27,7 +27,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
       fetch: () => Promise.reject(new TypeError('no survey server in this test')),
       authToken: async () => undefined,
     });
-  const store = changes.store ?? new DatabaseHelper(new NodeMemorySqlite());
+  const store = changes.store ?? new DatabaseHelper(platform.sqlite, new MemoryStoreMarker());
   const sending = buildSending(
     { api, platform, prefs, store },
     { locks: null, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: () => {} }, loadAutoSender: async () => AutoSender },

@@ -154,6 +154,10 @@ const EN_US = {
   edit_offline_warning: 'The last send of this household got no clear answer, and the phone is offline. The server may already hold the version before your edit; an edited copy may then not be accepted.',
   send_summary_conflicts: 'Cannot be sent, the server holds an earlier version: {n}',
   delete_failed: 'The household could not be deleted',
+  damaged_store_notice: 'Older drafts on this phone could not be read. They are kept in a separate file for your supervisor; new drafts are saved as usual.',
+  damaged_store_export: 'Export the damaged store',
+  damaged_store_hide: 'Hide',
+  damaged_store_export_failed: 'The damaged store could not be exported',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -309,6 +313,10 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   edit_offline_warning: 'শেষবার পাঠানোর স্পষ্ট উত্তর আসেনি, আর ফোনটি এখন অফলাইন। সার্ভারে হয়তো সম্পাদনার আগের সংস্করণটি আছে; তখন সম্পাদিত কপিটি গ্রহণ নাও হতে পারে।',
   send_summary_conflicts: 'পাঠানো যাবে না, সার্ভারে আগের সংস্করণ আছে: {n}',
   delete_failed: 'খানাটি মুছে ফেলা যায়নি',
+  damaged_store_notice: 'এই ফোনের আগের ড্রাফটগুলো পড়া যায়নি। সেগুলো আপনার সুপারভাইজারের জন্য আলাদা একটি ফাইলে রাখা আছে; নতুন ড্রাফট আগের মতোই সংরক্ষণ হবে।',
+  damaged_store_export: 'ক্ষতিগ্রস্ত স্টোর রপ্তানি করুন',
+  damaged_store_hide: 'লুকান',
+  damaged_store_export_failed: 'ক্ষতিগ্রস্ত স্টোর রপ্তানি করা যায়নি',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

@@ -15,6 +15,7 @@ export const PreferenceKey = {
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
   autoSendRefused: 'autoSendRefused',
+  localStoreCreated: 'localStoreCreated',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
@@ -28,7 +29,7 @@ export interface PreferencePorts {
 }
 
 const DEFAULT_LOCALE = 'bn';
-const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts];
+const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts, PreferenceKey.localStoreCreated];
 const INT_KEYS: readonly string[] = [PreferenceKey.lastKhanaId];
 // Never kept in the plain store; a copy found there is ignored, not used.
 const SECRET_KEYS: readonly string[] = [PreferenceKey.password, PreferenceKey.authToken];
@@ -164,6 +165,15 @@ export class SharedPreferencesService {
     log('Drafts held back from automatic sending by the earlier rule are released: ', count);
     await this._writePlain(PreferenceKey.autoSendRefused, '[]');
     return count;
+  }
+
+  /** Set once the local store was first created: a store found empty after that has lost its content. */
+  setLocalStoreCreated(): Promise<boolean> {
+    return this._writePlain(PreferenceKey.localStoreCreated, 'true');
+  }
+
+  getLocalStoreCreated(): boolean {
+    return this._readBoolean(PreferenceKey.localStoreCreated) ?? false;
   }
 
   setPhoneNumber(value: string): Promise<boolean> {

@@ -1,6 +1,11 @@
 import * as v from 'valibot';
-import { toSqliteError, type RunResult, type SqliteDatabase, type SqlitePort, type SqlValue } from './sqlitePort';
+import { SqliteError, toSqliteError, type RunResult, type SqliteDatabase, type SqlitePort, type SqlValue } from './sqlitePort';
 import { rows } from './workerProtocol';
+
+// Beside the app's files, not among the plugin's databases: the plugin lists every "…SQLite.db" there.
+const KEPT_FOLDER = 'kept-stores';
+// SQLite's own files beside a database; moved with it so a new file never meets an old journal.
+const SIDE_FILES = ['-journal', '-wal', '-shm'];
 
 const runChanges = v.object({
   changes: v.optional(v.object({ changes: v.optional(v.number()), lastId: v.optional(v.number()) })),
@@ -15,7 +20,7 @@ export class AndroidSqlite implements SqlitePort {
     try {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       const sqlite = new SQLiteConnection(CapacitorSQLite);
-      const dbName = name.replace(/\.db$/, '');
+      const dbName = baseName(name);
       // After a web view reload the native side may still hold the connection.
       const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
       const known = (await sqlite.isConnection(dbName, false)).result === true;
@@ -56,4 +61,58 @@ export class AndroidSqlite implements SqlitePort {
       throw toSqliteError(error);
     }
   }
+
+  async keepAside(name: string, keptName: string): Promise<void> {
+    try {
+      const [{ CapacitorSQLite, SQLiteConnection }, { Filesystem, Directory }] = await Promise.all([
+        import('@capacitor-community/sqlite'),
+        import('@capacitor/filesystem'),
+      ]);
+      const sqlite = new SQLiteConnection(CapacitorSQLite);
+      const dbName = baseName(name);
+      // The plugin must not hold the file while it moves.
+      if ((await sqlite.isConnection(dbName, false)).result === true) await sqlite.closeConnection(dbName, false);
+      const exists = (path: string, directory?: (typeof Directory)[keyof typeof Directory]) => Filesystem.stat({ path, directory }).then(() => true, () => false);
+      const file = `${await databasesFolder()}/${dbName}SQLite.db`;
+      if (!(await exists(file))) throw new SqliteError(`${name}: no such file in the databases folder`);
+      if (!(await exists(KEPT_FOLDER, Directory.Data))) await Filesystem.mkdir({ path: KEPT_FOLDER, directory: Directory.Data, recursive: true });
+      if (await exists(`${KEPT_FOLDER}/${keptName}`, Directory.Data)) throw new SqliteError(`${keptName}: a kept file of this name exists already`);
+      // A rename within the app's own storage: the bytes are never copied or rewritten.
+      for (const suffix of SIDE_FILES) {
+        if (await exists(file + suffix)) await Filesystem.rename({ from: file + suffix, to: `${KEPT_FOLDER}/${keptName}${suffix}`, toDirectory: Directory.Data });
+      }
+      await Filesystem.rename({ from: file, to: `${KEPT_FOLDER}/${keptName}`, toDirectory: Directory.Data });
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  async keptFiles(): Promise<string[]> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const found = await Filesystem.stat({ path: KEPT_FOLDER, directory: Directory.Data }).then(() => true, () => false);
+    if (!found) return [];
+    const { files } = await Filesystem.readdir({ path: KEPT_FOLDER, directory: Directory.Data });
+    return files.filter((entry) => entry.type === 'file').map((entry) => entry.name).sort();
+  }
+
+  async readKept(keptName: string): Promise<Uint8Array> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { data } = await Filesystem.readFile({ path: `${KEPT_FOLDER}/${keptName}`, directory: Directory.Data });
+    // Without an encoding the native side answers in base64.
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+  }
+}
+
+function baseName(name: string): string {
+  return name.replace(/\.db$/, '');
+}
+
+/** The app's databases folder, where the plugin keeps "<name>SQLite.db": beside its files folder. */
+async function databasesFolder(): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Data });
+  const match = /^(.*)\/files\/?$/.exec(uri);
+  if (!match) throw new SqliteError(`cannot find the databases folder beside ${uri}`);
+  return `${match[1]}/databases`;
 }

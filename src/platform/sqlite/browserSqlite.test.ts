@@ -63,4 +63,32 @@ describe('BrowserWorkerSqlite', () => {
     await expect(db.execute('INSERT INTO LocalKhana (khanaId) VALUES (?)', [3])).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
     expect(await db.query('SELECT * FROM LocalKhana')).toEqual([{ khanaId: 3 }]);
   });
+
+  it('uses one worker for opens, closes and keeping a file aside, and a new one after a failed open', async () => {
+    const seen: string[] = [];
+    let refuseOpen = false;
+    const { port, workers } = portWith((w, r) => {
+      seen.push(r.op);
+      if (r.op === 'open' && refuseOpen) w.answer({ id: r.id, ok: false, error: { message: 'file is not a database', code: 'SQLITE_NOTADB' } });
+      else if (r.op === 'keptFiles') w.answer({ id: r.id, ok: true, result: ['local_khana-damaged-x.db'] });
+      else if (r.op === 'readKept') w.answer({ id: r.id, ok: true, result: Uint8Array.from([1, 2]) });
+      else w.answer({ id: r.id, ok: true, result: null });
+    });
+    const db = await port.open('local_khana.db');
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow('closed');
+    await port.keepAside('local_khana.db', 'local_khana-damaged-x.db');
+    expect(await port.keptFiles()).toEqual(['local_khana-damaged-x.db']);
+    expect(await port.readKept('local_khana-damaged-x.db')).toEqual(Uint8Array.from([1, 2]));
+    await port.open('local_khana.db');
+    expect(workers).toHaveLength(1);
+    expect(seen).toEqual(['open', 'close', 'keepAside', 'keptFiles', 'readKept', 'open']);
+
+    refuseOpen = true;
+    await expect(port.open('local_khana.db')).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    expect(workers[0].terminated).toBe(true);
+    refuseOpen = false;
+    await port.open('local_khana.db');
+    expect(workers).toHaveLength(2);
+  });
 });

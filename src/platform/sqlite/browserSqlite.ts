@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { SqliteError, type SqliteDatabase, type SqlitePort, type SqlValue } from './sqlitePort';
-import { rows, runResult, workerResponse, type WorkerRequest } from './workerProtocol';
+import { fileBytes, fileNames, rows, runResult, workerResponse, type WorkerRequest } from './workerProtocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<WorkerRequest>;
@@ -20,10 +20,15 @@ function createSqliteWorker(): Worker {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
-/** Browser: the wasm engine in a module worker, the file kept in the origin-private file system. */
+/**
+ * Browser: the wasm engine in a module worker, the file kept in the origin-private
+ * file system. One worker serves every open, close and keep-aside of this port, so
+ * the pool's file handles are taken once and never by two workers at a time.
+ */
 export class BrowserWorkerSqlite implements SqlitePort {
   private readonly openTimeoutMs: number;
   private readonly createWorker: () => Worker;
+  private client: WorkerClient | null = null;
 
   constructor(options: BrowserSqliteOptions = {}) {
     this.openTimeoutMs = options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
@@ -31,26 +36,57 @@ export class BrowserWorkerSqlite implements SqlitePort {
   }
 
   async open(name: string): Promise<SqliteDatabase> {
-    const client = new WorkerClient(this.createWorker());
+    const client = this.clientOf();
     try {
       await client.call({ op: 'open', name }, this.openTimeoutMs);
     } catch (error) {
-      client.terminate();
+      this.drop(client);
       throw error;
     }
+    let closed = false;
+    const live = () => (closed ? Promise.reject(new SqliteError('the local database is closed')) : Promise.resolve());
     return {
-      execute: async (sql: string, params: readonly SqlValue[] = []) =>
-        v.parse(runResult, await client.call({ op: 'execute', sql, params: [...params] })),
-      query: async (sql: string, params: readonly SqlValue[] = []) =>
-        v.parse(rows, await client.call({ op: 'query', sql, params: [...params] })),
+      execute: async (sql: string, params: readonly SqlValue[] = []) => {
+        await live();
+        return v.parse(runResult, await client.call({ op: 'execute', sql, params: [...params] }));
+      },
+      query: async (sql: string, params: readonly SqlValue[] = []) => {
+        await live();
+        return v.parse(rows, await client.call({ op: 'query', sql, params: [...params] }));
+      },
       close: async () => {
+        if (closed) return;
+        closed = true;
         try {
           await client.call({ op: 'close' });
-        } finally {
-          client.terminate();
+        } catch (error) {
+          this.drop(client);
+          throw error;
         }
       },
     };
+  }
+
+  async keepAside(name: string, keptName: string): Promise<void> {
+    await this.clientOf().call({ op: 'keepAside', name, keptName });
+  }
+
+  async keptFiles(): Promise<string[]> {
+    return v.parse(fileNames, await this.clientOf().call({ op: 'keptFiles' }));
+  }
+
+  async readKept(keptName: string): Promise<Uint8Array> {
+    return v.parse(fileBytes, await this.clientOf().call({ op: 'readKept', keptName }));
+  }
+
+  private clientOf(): WorkerClient {
+    if (!this.client || this.client.failed) this.client = new WorkerClient(this.createWorker());
+    return this.client;
+  }
+
+  private drop(client: WorkerClient): void {
+    client.terminate();
+    if (this.client === client) this.client = null;
   }
 }
 
@@ -71,6 +107,10 @@ class WorkerClient {
       this.fail(new SqliteError(`the local database worker failed: ${event.message || 'it could not be loaded'}`));
     });
     worker.addEventListener('messageerror', () => this.fail(new SqliteError('the local database worker sent an unreadable message')));
+  }
+
+  get failed(): boolean {
+    return this.failure !== null;
   }
 
   call(body: RequestBody, timeoutMs?: number): Promise<unknown> {

@@ -22,6 +22,15 @@ export interface SqliteDatabase {
 export interface SqlitePort {
   /** Opens (creating if needed) the named database in the platform's database directory. */
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Moves the named database file, closed, out of the database directory under
+   * `keptName`, its bytes untouched; the next open of `name` starts a new file.
+   */
+  keepAside(name: string, keptName: string): Promise<void>;
+  /** Names of the files kept aside, sorted. */
+  keptFiles(): Promise<string[]>;
+  /** The raw bytes of a file kept aside. */
+  readKept(keptName: string): Promise<Uint8Array>;
 }
 
 /** A failure reported by the engine; `code` is SQLite's extended code name when known. */
@@ -39,4 +48,14 @@ export function toSqliteError(error: unknown): SqliteError {
   if (error instanceof SqliteError) return error;
   if (error instanceof Error) return new SqliteError(error.message);
   return new SqliteError(typeof error === 'string' ? error : String(error));
+}
+
+// The file's bytes are not an SQLite database this engine can read.
+const DAMAGE_CODES = /^SQLITE_(NOTADB|CORRUPT)/;
+const DAMAGE_MESSAGES = /file is not a database|database disk image is malformed|file is encrypted or is not a database/i;
+
+/** True when the failure says the file itself is unreadable, not that the device or another page is in the way. */
+export function isDamagedFileError(error: unknown): boolean {
+  const failure = toSqliteError(error);
+  return (failure.code !== undefined && DAMAGE_CODES.test(failure.code)) || DAMAGE_MESSAGES.test(failure.message);
 }

@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import * as v from 'valibot';
 import { SqliteError, toSqliteError } from './sqlitePort';
 import { routeEngineWarnings, WasmEngine } from './wasmEngine';
@@ -7,6 +7,7 @@ import { DATABASE_IN_USE, OPFS_UNAVAILABLE, workerRequest, type WorkerRequest, t
 // One database per worker, on the opfs-sahpool VFS: it needs no cross-origin
 // isolation and keeps a real file across reloads and browser restarts.
 let engine: WasmEngine | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
 // Requests are handled strictly one after another, in arrival order.
 let queue: Promise<void> = Promise.resolve();
 
@@ -48,6 +49,12 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       engine?.close();
       engine = null;
       return null;
+    case 'keepAside':
+      return keepAside(request.name, request.keptName);
+    case 'keptFiles':
+      return keptFiles();
+    case 'readKept':
+      return readKept(request.keptName);
   }
 }
 
@@ -57,6 +64,29 @@ function opened(): WasmEngine {
 }
 
 async function openOnOpfs(name: string): Promise<WasmEngine> {
+  const sahPool = await poolOf();
+  const sqlite3 = await sqliteEngine;
+  return new WasmEngine(sqlite3, new sahPool.OpfsSAHPoolDb(`/${name}`));
+}
+
+const sqliteEngine = sqlite3InitModule().then((sqlite3) => {
+  routeEngineWarnings(sqlite3);
+  return sqlite3;
+});
+
+/** The pool, installed once per worker; a failed install is tried again on the next request. */
+function poolOf(): Promise<SAHPoolUtil> {
+  if (!pool) {
+    const installing = installPool();
+    pool = installing;
+    installing.catch(() => {
+      if (pool === installing) pool = null;
+    });
+  }
+  return pool;
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw new SqliteError('the browser offers no private file storage (OPFS) here', OPFS_UNAVAILABLE);
   }
@@ -66,11 +96,9 @@ async function openOnOpfs(name: string): Promise<WasmEngine> {
   } catch (error) {
     throw new SqliteError(`the browser refused its private file storage (OPFS): ${toSqliteError(error).message}`, OPFS_UNAVAILABLE);
   }
-  const sqlite3 = await sqlite3InitModule();
-  routeEngineWarnings(sqlite3);
-  let pool;
+  const sqlite3 = await sqliteEngine;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   } catch (error) {
     // The pool's files can be held by one page at a time.
     if (error instanceof Error && error.name === 'NoModificationAllowedError') {
@@ -78,5 +106,69 @@ async function openOnOpfs(name: string): Promise<WasmEngine> {
     }
     throw new SqliteError(`cannot use the private file storage (OPFS): ${toSqliteError(error).message}`, OPFS_UNAVAILABLE);
   }
-  return new WasmEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+}
+
+// A plain OPFS folder beside the pool's own: the pool treats every file in its
+// folder as one of its slots, and its import refuses bytes that are not a database.
+const KEPT_DIRECTORY = 'kept-stores';
+
+async function keptDirectory(create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    return await root.getDirectoryHandle(KEPT_DIRECTORY, { create });
+  } catch (error) {
+    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+async function keepAside(name: string, keptName: string): Promise<null> {
+  const sahPool = await poolOf();
+  // One database per worker: whatever is open is this file.
+  engine?.close();
+  engine = null;
+  const path = `/${name}`;
+  const inPool = sahPool.getFileNames();
+  if (!inPool.includes(path)) throw new SqliteError(`${name}: no such file in the database storage`);
+  const moves: [string, string][] = [[path, keptName]];
+  // A journal left beside the file belongs to it: opened with a new file it would be rolled into that.
+  if (inPool.includes(`${path}-journal`)) moves.push([`${path}-journal`, `${keptName}-journal`]);
+  const folder = await keptDirectory(true);
+  if (!folder) throw new SqliteError('cannot create the folder for kept files');
+  for (const [from, to] of moves) await writeNewFile(folder, to, sahPool.exportFile(from));
+  // Out of the pool only once every byte is in its own file.
+  for (const [from] of moves) sahPool.unlink(from);
+  return null;
+}
+
+async function writeNewFile(folder: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  const exists = await folder.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+  if (exists) throw new SqliteError(`${name}: a kept file of this name exists already`);
+  // The stream writes to a copy that replaces the file only when closed, so a failed write leaves no half file.
+  const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await stream.write(new Uint8Array(bytes));
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function keptFiles(): Promise<string[]> {
+  const folder = await keptDirectory(false);
+  if (!folder) return [];
+  const names: string[] = [];
+  for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+  return names.sort();
+}
+
+async function readKept(keptName: string): Promise<Uint8Array> {
+  const folder = await keptDirectory(false);
+  if (!folder) throw new SqliteError(`${keptName}: no such kept file`);
+  const file = await (await folder.getFileHandle(keptName)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
 }

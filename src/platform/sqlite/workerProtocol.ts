@@ -8,6 +8,9 @@ export const workerRequest = v.variant('op', [
   v.object({ id: v.number(), op: v.literal('execute'), sql: v.string(), params: v.array(sqlValue) }),
   v.object({ id: v.number(), op: v.literal('query'), sql: v.string(), params: v.array(sqlValue) }),
   v.object({ id: v.number(), op: v.literal('close') }),
+  v.object({ id: v.number(), op: v.literal('keepAside'), name: v.string(), keptName: v.string() }),
+  v.object({ id: v.number(), op: v.literal('keptFiles') }),
+  v.object({ id: v.number(), op: v.literal('readKept'), keptName: v.string() }),
 ]);
 export type WorkerRequest = v.InferOutput<typeof workerRequest>;
 
@@ -23,6 +26,8 @@ export type WorkerResponse = v.InferOutput<typeof workerResponse>;
 
 export const runResult = v.object({ changes: v.number(), lastInsertRowId: v.number() });
 export const rows = v.array(v.looseObject({}));
+export const fileNames = v.array(v.string());
+export const fileBytes = v.instance(Uint8Array);
 
 /** Code of the error raised when the origin-private file system cannot be used. */
 export const OPFS_UNAVAILABLE = 'OPFS_UNAVAILABLE';

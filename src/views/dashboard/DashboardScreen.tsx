@@ -14,6 +14,7 @@ import type { DrawerRouteName } from '../../routes/routeNames';
 import { tKey, tr, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
+import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
@@ -213,6 +214,7 @@ const DashboardScreen = observer(function DashboardScreen() {
         <IonContent className="dashboard-screen" scrollY={false}>
           <PullToRefresh onRefresh={_refresh} />
           <div className="dashboard-body">
+            <DamagedStoreNotice />
             <section className="dashboard-chart">
               <DashboardChart bars={bars} />
             </section>

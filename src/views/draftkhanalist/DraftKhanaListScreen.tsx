@@ -8,6 +8,7 @@ import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
+import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { VirtualList } from '../common/VirtualList';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
@@ -50,6 +51,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
+        <DamagedStoreNotice />
         <div className="draft-tools">
           <IonItem lines="none" className="draft-tools__toggle">
             <IonToggle checked={autoSend.enabled} onIonChange={(event) => autoSend.setEnabled(event.detail.checked)} justify="space-between">

@@ -11,6 +11,7 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
 import { determineListCamera, type CameraDetermination } from '../../utils/geo';
 import { BackAppBar } from '../common/BackAppBar';
+import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTabs';
 import { VirtualList } from '../common/VirtualList';
 import { MapBoundary } from '../common/map/MapBoundary';
@@ -112,6 +113,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} scrollY={tab === 'list'}>
+        <DamagedStoreNotice />
         <div id={PANEL_ID} role="tabpanel" aria-labelledby={listMapTabId('khana-list', tab)} style={tab === 'map' ? { position: 'absolute', inset: 0 } : undefined}>
           {tab === 'list' ? _buildListTab() : _buildMapTab()}
         </div>

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
+import { useAppServices } from '../../app/AppServices';
+import { log } from '../../core/log';
+import { DatabaseHelper } from '../../database/DatabaseHelper';
+import './damagedStoreNotice.css';
+
+const SQLITE_MIME_TYPE = 'application/vnd.sqlite3';
+
+/**
+ * Says, for as long as a damaged store file is kept, that older drafts could not be
+ * read, and hands the raw file over for a supervisor. Hiding it leaves the file.
+ */
+export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
+  const { t } = useTranslation();
+  const { registry, platform, ui } = useAppServices();
+  const store = registry.find(DatabaseHelper);
+  const [exporting, setExporting] = useState(false);
+  if (!store.health.noticeShown) return null;
+
+  const _export = async () => {
+    setExporting(true);
+    try {
+      for (const name of store.health.keptFiles) await platform.fileExport.saveBytes(name, await store.readKeptFile(name), SQLITE_MIME_TYPE);
+    } catch (error) {
+      log('DamagedStoreNotice: the damaged store could not be exported: ', error);
+      ui.showSnackbar('Error', t('damaged_store_export_failed'));
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  return (
+    <section className="damaged-store-notice" role="status">
+      <div className="damaged-store-notice__text">
+        <IonIcon icon={warning} aria-hidden="true" />
+        <p>{t('damaged_store_notice')}</p>
+      </div>
+      <div className="damaged-store-notice__actions">
+        <IonButton fill="clear" onClick={() => store.health.hide()}>
+          {t('damaged_store_hide')}
+        </IonButton>
+        <IonButton fill="solid" disabled={exporting} onClick={() => void _export()}>
+          {t('damaged_store_export')}
+        </IonButton>
+      </div>
+    </section>
+  );
+});
