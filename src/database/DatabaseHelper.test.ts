@@ -369,7 +369,7 @@ describe('a store file that cannot be read', () => {
     const readBack = new NodeFileSqlite();
     readBack.files.set('local_khana.db', kept);
     const old = await rawFile(readBack);
-    expect(await readUserVersion(old)).toBe(LOCAL_KHANA_MIGRATIONS.length);
+    expect(await readUserVersion(old)).toBe(1);
     expect((await old.query('SELECT khanaId FROM LocalKhana')).map((row) => row.khanaId)).toEqual([1001, 1002, 1003]);
   });
 
