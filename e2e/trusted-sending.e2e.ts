@@ -253,9 +253,9 @@ test.describe('a reply that holds no household', () => {
 test.describe('a reply lost to the time limit, then the edit form', () => {
   /**
    * Sends the one draft with a reply slower than the app waits (the server stores it
-   * meanwhile), then opens its edit form on the local list: the question shows.
+   * meanwhile), then turns to the local list, where its card says it may have arrived.
    */
-  async function lostReplyThenEdit(page: Page, appUrl: string, server: SurveyServerControl, localeCode: 'en' | 'bn' = 'en', more: object[] = []): Promise<Texts> {
+  async function lostReplyOnLocalList(page: Page, appUrl: string, server: SurveyServerControl, localeCode: 'en' | 'bn' = 'en', more: object[] = []): Promise<Texts> {
     await page.clock.install();
     const text = await onDraftList(page, appUrl, [fieldDraft(1), ...more], localeCode);
     await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
@@ -264,15 +264,42 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await page.clock.fastForward(31_000);
     await expect(draftCard(page, 'Field household 1').getByText(text.may_have_reached)).toBeVisible();
     await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1']);
-
     await toLocalList(page, text, 1 + more.length);
     await expect(draftCard(page, 'Field household 1').getByText(text.may_have_reached)).toBeVisible();
-    await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
+    return text;
+  }
+
+  const tapEdit = (page: Page, text: Texts, headName: string) => draftCard(page, headName).getByRole('button', { name: text.Edit, exact: true }).click();
+
+  /** Online, the edit form asks first whether to send it again. */
+  async function lostReplyThenEdit(page: Page, appUrl: string, server: SurveyServerControl, localeCode: 'en' | 'bn' = 'en', more: object[] = []): Promise<Texts> {
+    const text = await lostReplyOnLocalList(page, appUrl, server, localeCode, more);
+    await tapEdit(page, text, 'Field household 1');
     const ask = page.getByRole('alertdialog');
     await expect(ask.getByText(text.send_again_title)).toBeVisible();
+    await expect(ask.getByText(text.send_again_question)).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText([text.edit_anyway, text.send_now], { ignoreCase: true });
     return text;
   }
+
+  test('offline, the edit form first warns that the server may hold the version before the edit', async ({ page, context, appUrl, server }) => {
+    const text = await lostReplyOnLocalList(page, appUrl, server);
+    await context.setOffline(true);
+    await tapEdit(page, text, 'Field household 1');
+    const ask = page.getByRole('alertdialog');
+    await expect(ask.getByText(text.edit_offline_warning)).toBeVisible();
+    await expect(ask.getByRole('button')).toHaveText([text.Cancel, text.edit_anyway], { ignoreCase: true });
+    await ask.getByRole('button', { name: text.Cancel }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(listTitle(page, text, 1)).toBeVisible();
+
+    await tapEdit(page, text, 'Field household 1');
+    await ask.getByRole('button', { name: text.edit_anyway }).click();
+    await expect(screenTitle(page, text['Edit Khana Information'])).toBeVisible();
+    // Both: the server stored it behind the lost reply, the phone keeps it.
+    expect(await storedIds(page)).toEqual([101]);
+    expect(await serverNames(server)).toEqual(['Field household 1']);
+  });
 
   /** "Edit anyway", a corrected name, then a send from the draft list: the server answers 409. */
   async function editThenConflict(page: Page, server: SurveyServerControl, text: Texts, drafts: number) {
