@@ -159,14 +159,16 @@ test('with automatic sending on, a run passes over the draft whose edit form is 
   // 2 comes after 1 in a run: once it is on the server, 1's turn has passed.
   await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 2']);
   expect(await sentHeadNames(server)).toEqual(['Field household 2']);
+  // The list under the form followed the background send.
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(listTitle(page, text, 1)).toBeVisible();
 
+  await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
   await saveEditedName(page, text, 'Field household 1 edited');
-  expect(await storedNames(page)).toEqual(['Field household 1 edited']);
-  await context.setOffline(true);
-  await context.setOffline(false);
-  // 1: server, in its edited text. 2: server. Each once.
+  // The dashboard starts a run as it opens: the saved edit goes out.
   await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 1 edited', 'Field household 2']);
   await expect.poll(() => storedIds(page)).toEqual([]);
+  // 1: server, in its edited text. 2: server. Each once.
   expect(await sentHeadNames(server)).toEqual(['Field household 2', 'Field household 1 edited']);
 });
 
