@@ -323,8 +323,15 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     return { card, note };
   }
 
-  test('"Send now" sends it again: the server holds it once and the phone lets it go', async ({ page, appUrl, server }) => {
+  test('"Send now" sends it again: the server holds it once and the phone lets it go; a tap outside the question does neither', async ({ page, appUrl, server }) => {
     const text = await lostReplyThenEdit(page, appUrl, server);
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 8, y: 8 } });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
+    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
+
+    await tapEdit(page, text, 'Field household 1');
     await page.getByRole('alertdialog').getByRole('button', { name: text.send_now }).click();
     await expect(listTitle(page, text, 0)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
