@@ -145,6 +145,34 @@ test.describe('the collector acts while send all runs', () => {
   });
 });
 
+test('send all counts a 503 and a 429 as not sent, never as refused; the next send all sends them once', async ({ page, appUrl, server }) => {
+  let n = 0;
+  await page.route(`**${CREATE_PATH}`, async (route) => {
+    if (route.request().method() === 'POST') {
+      n += 1;
+      if (n === 1) await server.fault({ endpoint: 'create', status: 503, title: 'Down for maintenance', times: 1 });
+      if (n === 2) await server.fault({ endpoint: 'create', status: 429, retryAfterS: 5, times: 1 });
+    }
+    await route.continue();
+  });
+  const text = await onDraftList(page, appUrl, [1, 2, 3].map((i) => fieldDraft(i)));
+  await startSendAll(page, text, 3);
+  const summary = summaryDialog(page, text);
+  await expect(summary).toContainText(fillIn(text.send_summary_accepted, { n: 1 }));
+  await expect(summary).toContainText(fillIn(text.send_summary_failed, { n: 2 }));
+  await expect(summary).not.toContainText(text.send_summary_refused.replace('{n}', ''));
+  await summary.getByRole('button', { name: text.OK }).click();
+  // 1 and 2: phone. 3: server.
+  expect(await storedIds(page)).toEqual([101, 102]);
+  expect(await serverNames(server)).toEqual(['Field household 3']);
+
+  await startSendAll(page, text, 2);
+  await expect(summary).toContainText(fillIn(text.send_summary_accepted, { n: 2 }));
+  // All three: server only, once each.
+  expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
+  expect(await storedIds(page)).toEqual([]);
+});
+
 test('with automatic sending on, a run passes over the draft whose edit form is open; the saved edit goes out with the next run', async ({ page, context, appUrl, server }) => {
   const text = await onDraftList(page, appUrl, []);
   await switchAutoSendOn(page, text);
