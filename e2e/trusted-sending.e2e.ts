@@ -345,6 +345,11 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await expect(note.getByRole('button')).toHaveText([text.keep, text.remove_from_phone]);
     await expect(card.getByText(text.may_have_reached)).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
+    for (const button of await note.getByRole('button').all()) {
+      const box = await button.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= document.scrollingElement!.clientWidth)).toBe(true);
     // The server keeps the version before the edit, once; the phone the corrected copy.
     expect(await serverNames(server)).toEqual(['Field household 1']);
     expect(await storedNames(page)).toEqual(['Field household 1 corrected', ...Array.from({ length: drafts - 1 }, (_, i) => `Field household ${i + 2}`)]);
