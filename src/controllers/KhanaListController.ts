@@ -329,8 +329,9 @@ export class KhanaListController implements Lifecycle {
     const answer = await this.ports.ui.alert({
       title: tr(tKey('send_again_title')),
       message: tr(tKey('send_again_question')),
+      // No cancel role: a tap outside would answer with that button, and neither is the safe no.
       buttons: [
-        { text: tr(tKey('edit_anyway')), value: 'edit', role: 'cancel' },
+        { text: tr(tKey('edit_anyway')), value: 'edit' },
         { text: tr(tKey('send_now')), value: 'send' },
       ],
     });

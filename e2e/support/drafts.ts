@@ -1,0 +1,107 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, type SurveyServerControl } from '../fixtures';
+import { DEMO_COLLECTOR, signInByHand, visiblePage, type Texts } from './app';
+import { recordSnackbars } from './snackbars';
+
+export const CREATE_PATH = '/api/Khana/Create';
+
+/** A draft of the demo collector, told apart from the seeded households by its head's name. */
+export const fieldDraft = (n: number, name = `Field household ${n}`) => ({
+  khanaId: 100 + n,
+  responderName: 'রহিমা বেগম',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: name,
+  khanaHeadPhoneNumber: '01811000002',
+  khanaHeadAge: 40 + n,
+  khanaHeadGenderId: 2,
+  khanaHeadGenderName: 'Female',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 3,
+  totalFemaleKhanaMember: 2,
+  khanaLatitude: 23.8111,
+  khanaLongitude: 90.41,
+  address: 'বাড়ি ১২, সাভার',
+  psuId: 3101,
+  psuNo: '0101',
+  psuCode: '3033860101',
+  psuAddress: 'Savar, Dhaka',
+  khanaStatusName: null,
+  createdAt: `2026-02-0${n}T10:15:00.000`,
+  createdByUserId: 1001,
+  createdByFullName: 'Nasima Akter',
+  includeHouseHoldActivities: 1,
+});
+
+export const screenTitle = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
+
+/** Fills `{name}` placeholders the way the app does. */
+export const fillIn = (text: string, values: Record<string, number | string>) => text.replace(/\{(\w+)\}/g, (_w, name: string) => String(values[name]));
+
+export async function insertDrafts(page: Page, drafts: object[]): Promise<void> {
+  await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
+  for (const khana of drafts) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
+}
+
+export async function openFromDrawer(page: Page, row: string): Promise<void> {
+  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(row, { exact: true }).click();
+}
+
+/** Signed in with `drafts` stored, on the draft list (snackbars recorded from the first load). */
+export async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+  await recordSnackbars(page);
+  const text = await signInByHand(page, appUrl, localeCode);
+  await insertDrafts(page, drafts);
+  await openFromDrawer(page, text.draft_khana_forms);
+  await expect(screenTitle(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  return text;
+}
+
+/** The card of the draft whose head is `name`, on the list showing. */
+export const draftCard = (page: Page, name: string) => visiblePage(page).locator('ion-card').filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+/** khanaIds of the drafts on the phone. */
+export const storedIds = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaId));
+
+/** Head names of the drafts on the phone, in store order. */
+export const storedNames = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaHeadName));
+
+/** Head names of the field households the server holds for the demo collector, sorted; one entry per stored household. */
+export async function serverNames(server: SurveyServerControl): Promise<string[]> {
+  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
+  const login = await fetch(`${server.url}/api/Authentication/Login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: DEMO_COLLECTOR.mobile, password: DEMO_COLLECTOR.password, pushtoken: '' }),
+  });
+  const { authenticationToken } = (await login.json()) as { authenticationToken: string };
+  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
+  return ((await reply.json()) as { khanaHeadName: string }[]).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
+}
+
+/** Head names in the create requests the server received, in order. */
+export async function sentHeadNames(server: SurveyServerControl): Promise<string[]> {
+  return (await server.requestsTo(CREATE_PATH)).map((r) => (JSON.parse(r.body ?? '{}') as { khanaHeadName?: string }).khanaHeadName ?? '');
+}
+
+/**
+ * Holds the first create request in the browser until `release` is called; the
+ * ones after it go through. `held` resolves once the first one is waiting.
+ */
+export async function holdFirstCreate(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let arrived = () => {};
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  let count = 0;
+  await page.route(`**${CREATE_PATH}`, async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    count += 1;
+    if (count === 1) {
+      arrived();
+      await gate;
+    }
+    await route.continue();
+  });
+  return { held, release };
+}
