@@ -337,6 +337,8 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await saveEditedName(page, text, 'Field household 1 corrected');
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(listTitle(page, text, drafts)).toBeVisible();
+    // Edited after a lost reply: a repeat is no longer said to be safe.
+    await expect(draftCard(page, 'Field household 1 corrected').getByText(text.may_have_reached_edited)).toBeVisible();
     await sendOne(page, text, 'Field household 1 corrected');
     await expect.poll(() => snackbarsShown(page)).toContain(text.conflict_note);
     const card = draftCard(page, 'Field household 1 corrected');

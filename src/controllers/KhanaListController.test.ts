@@ -275,7 +275,7 @@ describe('KhanaListController', () => {
       await sender.send(7).then(() => (fail = false));
       context.setOnline(online);
       await controller.fetchKhanaEntries();
-      expect(controller.sendStateOf(controller.khanaEntries[0]!)).toEqual({ kind: 'uncertain' });
+      expect(controller.sendStateOf(controller.khanaEntries[0]!)).toEqual({ kind: 'uncertain', edited: false });
       return context;
     };
 

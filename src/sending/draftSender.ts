@@ -35,7 +35,8 @@ export type DraftOutcome =
 /** What the phone knows of a draft's last send, kept across restarts. */
 export type SendState =
   | { kind: 'refused'; status: number; title: string | undefined }
-  | { kind: 'uncertain' }
+  /** `edited`: changed since, so the server may hold the version before the edit. */
+  | { kind: 'uncertain'; edited: boolean }
   | { kind: 'conflict'; kept: boolean };
 
 export type DraftWrite = 'done' | 'sending' | 'gone';
@@ -138,9 +139,13 @@ export class DraftSender {
     const id = khana.khanaId;
     if (id === null || id === undefined) return 'gone';
     return this._write(id, async () => {
+      const before = await this.ports.store.getLocalKhana(id);
       if ((await this.ports.store.updateLocalKhana(khana)) === 0) return 'gone';
+      const state = this.stateOf(khana);
       // A refusal was of the old text; the new one deserves a fresh try.
-      if (this.stateOf(khana)?.kind === 'refused') await this._clear(id);
+      if (state?.kind === 'refused') await this._clear(id);
+      // The server may hold the text before this edit; a repeat is then no longer safe.
+      if (state?.kind === 'uncertain' && !state.edited && before && !sameCreateBody(before, khana)) await this._put(khana, { kind: 'uncertain', edited: true });
       return 'done';
     });
   }
@@ -228,7 +233,7 @@ export class DraftSender {
         await this._put(draft, { kind: 'refused', status: outcome.status, title: outcome.title });
         return;
       case 'failed':
-        if (outcome.uncertain) await this._put(draft, { kind: 'uncertain' });
+        if (outcome.uncertain && this.stateOf(draft)?.kind !== 'uncertain') await this._put(draft, { kind: 'uncertain', edited: false });
         return;
       default:
         return;
@@ -252,7 +257,7 @@ export class DraftSender {
     const row = new DraftSendState({
       khanaId: id,
       draftKey,
-      state: state.kind === 'conflict' && state.kept ? 'conflictKept' : state.kind,
+      state: rowStateOf(state),
       status: state.kind === 'refused' ? state.status : null,
       title: state.kind === 'refused' ? (state.title ?? null) : null,
       updatedAt: this.ports.now().toISOString(),
@@ -311,7 +316,9 @@ function stateOfRow(row: DraftSendState): SendState | undefined {
     case 'refused':
       return row.status === null ? undefined : { kind: 'refused', status: row.status, title: row.title ?? undefined };
     case 'uncertain':
-      return { kind: 'uncertain' };
+      return { kind: 'uncertain', edited: false };
+    case 'uncertainEdited':
+      return { kind: 'uncertain', edited: true };
     case 'conflict':
       return { kind: 'conflict', kept: false };
     case 'conflictKept':
@@ -319,4 +326,10 @@ function stateOfRow(row: DraftSendState): SendState | undefined {
     default:
       return undefined;
   }
+}
+
+function rowStateOf(state: SendState): string {
+  if (state.kind === 'conflict') return state.kept ? 'conflictKept' : 'conflict';
+  if (state.kind === 'uncertain') return state.edited ? 'uncertainEdited' : 'uncertain';
+  return state.kind;
 }

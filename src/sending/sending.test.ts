@@ -111,7 +111,7 @@ describe('sending a draft as it stands', () => {
     expect(api.createKhana).toHaveBeenCalledTimes(5);
     expect(progress).toEqual([1, 2, 3, 4, 5]);
     expect(sender.stateOf(draft(3))).toEqual({ kind: 'refused', status: 400, title: 'PSU closed' });
-    expect(sender.stateOf(draft(4))).toEqual({ kind: 'uncertain' });
+    expect(sender.stateOf(draft(4))).toEqual({ kind: 'uncertain', edited: false });
   });
 
   it('stops between drafts when asked, and at an expired session', async () => {
@@ -208,7 +208,7 @@ describe('sending a draft as it stands', () => {
     const after = await sendingSetup({}, { store });
     await after.sender.loadStates();
     expect([1, 2, 3].map((id) => after.sender.stateOf(draft(id)))).toEqual([
-      { kind: 'uncertain' },
+      { kind: 'uncertain', edited: false },
       { kind: 'refused', status: 400, title: 'Bad age' },
       { kind: 'conflict', kept: true },
     ]);
@@ -216,6 +216,13 @@ describe('sending a draft as it stands', () => {
     expect(after.sender.stateOf(draft(1, { createdAt: '2026-03-01T09:00:00' }))).toBeUndefined();
     expect(await after.sender.updateDraft(draft(2, { khanaHeadName: 'Age fixed' }))).toBe('done');
     expect(after.sender.stateOf(draft(2))).toBeUndefined();
+    // Edited after a send without a clear answer: a repeat may now meet the version before the edit.
+    expect(await after.sender.updateDraft(draft(1))).toBe('done');
+    expect(after.sender.stateOf(draft(1))).toEqual({ kind: 'uncertain', edited: false });
+    expect(await after.sender.updateDraft(draft(1, { khanaHeadName: 'Edited anyway' }))).toBe('done');
+    const reloaded = await sendingSetup({}, { store });
+    await reloaded.sender.loadStates();
+    expect(reloaded.sender.stateOf(draft(1))).toEqual({ kind: 'uncertain', edited: true });
     expect(await after.sender.send(1)).toEqual({ kind: 'accepted' });
     expect((await store.getSendStates()).map((row) => row.khanaId)).toEqual([3]);
   });
@@ -310,7 +317,7 @@ describe('automatic sending', () => {
     connectivity.change('wifi');
     await vi.waitFor(() => expect(timers.pending.map((p) => p.ms)).toEqual([30_000]));
     expect(await ids()).toHaveLength(5);
-    expect(sender.stateOf(draft(1))).toEqual({ kind: 'uncertain' });
+    expect(sender.stateOf(draft(1))).toEqual({ kind: 'uncertain', edited: false });
     timers.fire();
     await vi.waitFor(() => expect(timers.pending.map((p) => p.ms)).toEqual([120_000]));
     timers.fire();

@@ -80,7 +80,7 @@ const FIELD_WORK_KEYS = [
   // What became of a send, and how the collector settles it.
   'being_sent', 'changed_meanwhile', 'reply_unreadable', 'send_server_busy', 'may_have_reached', 'conflict_note', 'conflict_kept_note',
   'refused_note', 'remove_from_phone', 'keep', 'Cancel', 'remove_conflict_title', 'remove_conflict_question', 'export_first',
-  'send_again_title', 'send_again_question', 'send_now', 'edit_anyway', 'edit_offline_warning', 'send_summary_conflicts', 'delete_failed',
+  'send_again_title', 'send_again_question', 'send_now', 'edit_anyway', 'edit_offline_warning', 'send_summary_conflicts', 'delete_failed', 'may_have_reached_edited',
 ];
 
 // Keys whose English text is worded freely rather than being the key itself.

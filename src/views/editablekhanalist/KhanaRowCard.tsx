@@ -48,7 +48,7 @@ export function SendStateNote({ state, t, onRemove, onKeep }: { state: SendState
   if (state.kind === 'refused') {
     return <p className="khana-row__note khana-row__note--refused">{t('refused_note', { title: state.title ?? String(state.status) })}</p>;
   }
-  if (state.kind === 'uncertain') return <p className="khana-row__note">{t('may_have_reached')}</p>;
+  if (state.kind === 'uncertain') return <p className="khana-row__note">{t(state.edited ? 'may_have_reached_edited' : 'may_have_reached')}</p>;
   return (
     <div className="khana-row__note khana-row__note--conflict" role="group" aria-label={t('conflict_note')}>
       <p>{t(state.kept ? 'conflict_kept_note' : 'conflict_note')}</p>
