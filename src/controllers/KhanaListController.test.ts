@@ -4,7 +4,8 @@ import { UiService, type AlertDialog } from '../core/ui';
 import { MemoryLocation } from '../platform/location';
 import { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
-import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError, encodeCreateKhanaBody, type CreateKhanaBody } from '../service/surveyApi';
+import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError } from '../service/surveyApi';
+import type { CreateKhanaBody } from '../models/KhanaRequests';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
@@ -59,7 +60,7 @@ describe('the create body of a draft', () => {
       '{"responderName":null,"responderPhoneNumber":null,"khanaHeadName":null,"khanaHeadPhoneNumber":null,"khanaHeadAge":null,"khanaHeadGenderId":null,"khanaLatitude":null,"khanaLongitude":null,"address":null,"totalKhanaMember":null,"totalMaleKhanaMember":null,"totalFemaleKhanaMember":null,"isSelectedFor2ndStage":false,"psuId":null,"createdAt":null,"createdBy":null,"includeHouseHoldActivities":-1}',
     ],
   ])('%s', (_name, fields, expected) => {
-    expect(encodeCreateKhanaBody(createKhanaBodyOf(new LocalKhana(fields)))).toBe(expected);
+    expect(createKhanaBodyOf(new LocalKhana(fields)).toJsonText()).toBe(expected);
   });
 });
 

@@ -94,3 +94,25 @@ describe('a record declared by its entries', () => {
     expect((read.history ?? []).every((entry) => entry instanceof Status)).toBe(true);
   });
 });
+
+describe('the JSON text of a record', () => {
+  it.each([
+    ['every member in order, absent ones null, an omitted one left out', new Household({}), '{"khanaId":null,"khanaLatitude":null,"isSelectedFor2ndStage":null,"history":null,"createdAt":null}'],
+    [
+      'whole reals with ".0", nested records and lists in their own order, texts escaped',
+      new Household({ khanaId: 7, khanaLatitude: 90, khanaStatus: new Status({ khanaStatusId: 1, name: 'Pen"ding' }), isSelectedFor2ndStage: false, history: [new Status({ name: 'a' })], createdAt: 'ঢাকা' }),
+      '{"khanaId":7,"khanaLatitude":90.0,"khanaStatus":{"khanaStatusId":1,"name":"Pen\\"ding"},"isSelectedFor2ndStage":false,"history":[{"khanaStatusId":null,"name":"a"}],"createdAt":"ঢাকা"}',
+    ],
+  ])('%s', (_name, value, expected) => {
+    expect(value.toJsonText()).toBe(expected);
+    // Reads back as the same record.
+    expect(Household.fromJson(JSON.parse(expected)).toJsonText()).toBe(expected);
+  });
+
+  it.each([
+    ['a fractional integer', new Household({ khanaId: 1.5 }), /"khanaId" must be a whole number/],
+    ['an endless real', new Household({ khanaLatitude: Number.POSITIVE_INFINITY }), /Cannot send Infinity/],
+  ])('refuses %s instead of sending it', (_name, value, message) => {
+    expect(() => value.toJsonText()).toThrow(message);
+  });
+});

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { jsonArray, jsonBoolean, jsonInteger, jsonObject, jsonReal, jsonString, optional, readRecord, readRow } from './jsonRecord';
+import { formatDouble } from './jsonText';
 
 /*
  * A record is declared once, as the valibot entries of its JSON object; its
@@ -203,7 +204,11 @@ type NoMethods = Record<never, never>;
 export type RecordMethods = Record<string, (...args: never[]) => unknown>;
 
 export type JsonRecordInstance<E extends v.ObjectEntries, M extends RecordMethods = NoMethods> = RecordFields<E> &
-  M & { toJson(): RecordJson<E> };
+  M & {
+    toJson(): RecordJson<E>;
+    /** The JSON text in member order: absent as null, whole reals with ".0", integers checked. */
+    toJsonText(): string;
+  };
 
 export interface JsonRecordClass<E extends v.ObjectEntries, M extends RecordMethods = NoMethods>
   extends RecordClassLike<JsonRecordInstance<E, M>> {
@@ -224,6 +229,31 @@ function writeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(writeValue);
   if (typeof value === 'object' && hasToJson(value)) return value.toJson();
   return value;
+}
+
+function hasToJsonText(value: object): value is { toJsonText(): string } {
+  return 'toJsonText' in value && typeof value.toJsonText === 'function';
+}
+
+// Written member by member, since JSON.stringify drops the ".0" a server reading reals may need.
+function textOfValue(member: string, kind: FieldKind | undefined, value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  switch (kind?.kind) {
+    case 'real':
+      if (typeof value !== 'number') throw new TypeError(`"${member}" must be a number`);
+      return formatDouble(value);
+    case 'integer':
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new RangeError(`"${member}" must be a whole number, got ${String(value)}`);
+      return String(value);
+    case 'record':
+      if (typeof value !== 'object' || !hasToJsonText(value)) throw new TypeError(`"${member}" must be a record`);
+      return value.toJsonText();
+    case 'list':
+      if (!Array.isArray(value)) throw new TypeError(`"${member}" must be a list`);
+      return `[${value.map((element: unknown) => (typeof element === 'object' && element !== null && hasToJsonText(element) ? element.toJsonText() : JSON.stringify(writeValue(element)))).join(',')}]`;
+    default:
+      return JSON.stringify(writeValue(value));
+  }
 }
 
 function nameClass(cls: object, name: string): void {
@@ -273,6 +303,16 @@ export function jsonRecord(name: string, entries: v.ObjectEntries, methods: Reco
         json[key] = writeValue(value);
       }
       return json;
+    }
+
+    toJsonText(): string {
+      const members: string[] = [];
+      for (const key of keys) {
+        const value = this[key];
+        if (value === undefined && omitted.has(key)) continue;
+        members.push(`${JSON.stringify(key)}:${textOfValue(key, fieldKinds.get(entries[key]), value)}`);
+      }
+      return `{${members.join(',')}}`;
     }
   }
   Object.assign(JsonRecord.prototype, methods);

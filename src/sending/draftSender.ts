@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { log } from '../core/log';
 import type { ConditionalDelete, DatabaseHelper } from '../database/DatabaseHelper';
 import { DraftSendState } from '../models/DraftSendState';
+import type { CreateKhanaBody } from '../models/KhanaRequests';
 import type { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey, sameCreateBody } from '../service/khanaCreate';
 import {
@@ -10,7 +11,7 @@ import {
   ApiSessionExpired,
   ApiTransportError,
   ApiUnreadableRecord,
-  type CreateKhanaBody,
+
 } from '../service/surveyApi';
 
 /** Why a send did not get the household stored. */

@@ -1,27 +1,30 @@
+import { CreateKhanaBody } from '../models/KhanaRequests';
 import type { LocalKhana } from '../models/LocalKhana';
-import { encodeCreateKhanaBody, type CreateKhanaBody } from './surveyApi';
+
+// A draft's empty field (null) is an absent member, which the request writes as null.
+const given = <T,>(value: T | null): T | undefined => value ?? undefined;
 
 /** The create request's body for a draft; the device-only fields stay on the device. */
 export function createKhanaBodyOf(khana: LocalKhana): CreateKhanaBody {
-  return {
-    responderName: khana.responderName,
-    responderPhoneNumber: khana.responderPhoneNumber,
-    khanaHeadName: khana.khanaHeadName,
-    khanaHeadPhoneNumber: khana.khanaHeadPhoneNumber,
-    khanaHeadAge: khana.khanaHeadAge,
-    khanaHeadGenderId: khana.khanaHeadGenderId,
-    khanaLatitude: khana.khanaLatitude,
-    khanaLongitude: khana.khanaLongitude,
-    address: khana.address,
-    totalKhanaMember: khana.totalKhanaMember,
-    totalMaleKhanaMember: khana.totalMaleKhanaMember,
-    totalFemaleKhanaMember: khana.totalFemaleKhanaMember,
+  return new CreateKhanaBody({
+    responderName: given(khana.responderName),
+    responderPhoneNumber: given(khana.responderPhoneNumber),
+    khanaHeadName: given(khana.khanaHeadName),
+    khanaHeadPhoneNumber: given(khana.khanaHeadPhoneNumber),
+    khanaHeadAge: given(khana.khanaHeadAge),
+    khanaHeadGenderId: given(khana.khanaHeadGenderId),
+    khanaLatitude: given(khana.khanaLatitude),
+    khanaLongitude: given(khana.khanaLongitude),
+    address: given(khana.address),
+    totalKhanaMember: given(khana.totalKhanaMember),
+    totalMaleKhanaMember: given(khana.totalMaleKhanaMember),
+    totalFemaleKhanaMember: given(khana.totalFemaleKhanaMember),
     isSelectedFor2ndStage: false,
-    psuId: khana.psuId,
-    createdAt: khana.createdAt,
-    createdBy: khana.createdByUserId,
-    includeHouseHoldActivities: khana.includeHouseHoldActivities,
-  };
+    psuId: given(khana.psuId),
+    createdAt: given(khana.createdAt),
+    createdBy: given(khana.createdByUserId),
+    includeHouseHoldActivities: given(khana.includeHouseHoldActivities),
+  });
 }
 
 const part = (value: string | number | null | undefined): string => encodeURIComponent(value === null || value === undefined ? 'null' : String(value));
@@ -38,7 +41,5 @@ export function draftIdempotencyKey(khana: Pick<LocalKhana, 'khanaId' | 'created
 
 /** Whether two copies of a draft make the same create request, member for member. */
 export function sameCreateBody(a: LocalKhana, b: LocalKhana): boolean {
-  const left = createKhanaBodyOf(a);
-  const right = createKhanaBodyOf(b);
-  return encodeCreateKhanaBody(left) === encodeCreateKhanaBody(right);
+  return createKhanaBodyOf(a).toJsonText() === createKhanaBodyOf(b).toJsonText();
 }

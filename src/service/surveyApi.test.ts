@@ -12,17 +12,18 @@ import {
   ApiTransportError,
   ApiUnreadableRecord,
   DEFAULT_TIMEOUT_MS,
-  formatDouble,
   SurveyApi,
   retryAfterMsOf,
-  type CreateKhanaBody,
   type SessionRenewal,
 } from './surveyApi';
+import { formatDouble } from '../models/jsonText';
+import { CreateKhanaBody } from '../models/KhanaRequests';
+import type { RecordFields } from '../models/record';
 
 const CREDENTIALS = { username: '01711000001', password: 'quenda123', pushtoken: 'push-1' };
 
-function khana(changes: Partial<CreateKhanaBody> = {}): CreateKhanaBody {
-  return { ...(khanaBody() as unknown as CreateKhanaBody), ...changes };
+function khana(changes: Partial<RecordFields<typeof CreateKhanaBody.entries>> = {}): CreateKhanaBody {
+  return new CreateKhanaBody({ ...CreateKhanaBody.fromJson(khanaBody()), ...changes });
 }
 
 interface Recorded {
@@ -103,7 +104,7 @@ describe('against the development server', () => {
   });
 
   it('writes the 17 create members in order, absent values as null, and stores the household', async () => {
-    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: null }));
+    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: undefined }));
     const body = (await last()).body;
     expect(Object.keys(JSON.parse(body))).toEqual([
       'responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'khanaHeadAge', 'khanaHeadGenderId',

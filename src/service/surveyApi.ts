@@ -2,7 +2,9 @@ import { describeError, log, registerSecret } from '../core/log';
 import { CollectorEntity } from '../models/CollectorEntity';
 import { Gender } from '../models/Gender';
 import { RecordReadError } from '../models/jsonRecord';
+import { formatDouble } from '../models/jsonText';
 import { KhanaStatus } from '../models/KhanaStatus';
+import { LocationReportBody, type CreateKhanaBody } from '../models/KhanaRequests';
 import { LiveKhana } from '../models/LiveKhana';
 
 /**
@@ -61,29 +63,6 @@ export interface LocationReport {
   longitude: number;
 }
 
-type Nullable<T> = T | null | undefined;
-
-/** The create request's 17 members; an absent value is sent as null. */
-export interface CreateKhanaBody {
-  responderName: Nullable<string>;
-  responderPhoneNumber: Nullable<string>;
-  khanaHeadName: Nullable<string>;
-  khanaHeadPhoneNumber: Nullable<string>;
-  khanaHeadAge: Nullable<number>;
-  khanaHeadGenderId: Nullable<number>;
-  khanaLatitude: Nullable<number>;
-  khanaLongitude: Nullable<number>;
-  address: Nullable<string>;
-  totalKhanaMember: Nullable<number>;
-  totalMaleKhanaMember: Nullable<number>;
-  totalFemaleKhanaMember: Nullable<number>;
-  isSelectedFor2ndStage: boolean;
-  psuId: Nullable<number>;
-  createdAt: Nullable<string>;
-  createdBy: Nullable<number>;
-  includeHouseHoldActivities: Nullable<number>;
-}
-
 /** The server answered with a status that is not a success for the request. */
 export class ApiRefusal extends Error {
   override readonly name = 'ApiRefusal';
@@ -132,58 +111,9 @@ export class ApiSessionExpired extends Error {
 /** Every way a request can fail besides being asked to send a value it cannot write. */
 export type SurveyApiFailure = ApiRefusal | ApiTransportError | ApiMalformedReply | ApiUnreadableRecord | ApiSessionExpired;
 
-/**
- * A double as text in its shortest round-trip form, whole numbers keeping ".0"
- * (90 is "90.0"), tiny magnitudes in exponent form ("1e-7").
- */
-export function formatDouble(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`Cannot send ${value} as a number`);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
-
 function decimal(userId: number): string {
   if (!Number.isSafeInteger(userId)) throw new RangeError(`The user ID must be a whole number, got ${userId}`);
   return String(userId);
-}
-
-function textMember(value: Nullable<string>): string {
-  return value === null || value === undefined ? 'null' : JSON.stringify(value);
-}
-
-function integerMember(name: string, value: Nullable<number>): string {
-  if (value === null || value === undefined) return 'null';
-  if (!Number.isSafeInteger(value)) throw new RangeError(`"${name}" must be a whole number, got ${value}`);
-  return String(value);
-}
-
-function realMember(value: Nullable<number>): string {
-  return value === null || value === undefined ? 'null' : formatDouble(value);
-}
-
-/** The create body in its member order, reals with their trailing ".0". */
-export function encodeCreateKhanaBody(body: CreateKhanaBody): string {
-  const members: [string, string][] = [
-    ['responderName', textMember(body.responderName)],
-    ['responderPhoneNumber', textMember(body.responderPhoneNumber)],
-    ['khanaHeadName', textMember(body.khanaHeadName)],
-    ['khanaHeadPhoneNumber', textMember(body.khanaHeadPhoneNumber)],
-    ['khanaHeadAge', integerMember('khanaHeadAge', body.khanaHeadAge)],
-    ['khanaHeadGenderId', integerMember('khanaHeadGenderId', body.khanaHeadGenderId)],
-    ['khanaLatitude', realMember(body.khanaLatitude)],
-    ['khanaLongitude', realMember(body.khanaLongitude)],
-    ['address', textMember(body.address)],
-    ['totalKhanaMember', integerMember('totalKhanaMember', body.totalKhanaMember)],
-    ['totalMaleKhanaMember', integerMember('totalMaleKhanaMember', body.totalMaleKhanaMember)],
-    ['totalFemaleKhanaMember', integerMember('totalFemaleKhanaMember', body.totalFemaleKhanaMember)],
-    ['isSelectedFor2ndStage', body.isSelectedFor2ndStage ? 'true' : 'false'],
-    ['psuId', integerMember('psuId', body.psuId)],
-    ['createdAt', textMember(body.createdAt)],
-    ['createdBy', integerMember('createdBy', body.createdBy)],
-    ['includeHouseHoldActivities', integerMember('includeHouseHoldActivities', body.includeHouseHoldActivities)],
-  ];
-  return `{${members.map(([name, value]) => `${JSON.stringify(name)}:${value}`).join(',')}}`;
 }
 
 interface Call {
@@ -290,7 +220,7 @@ export class SurveyApi {
 
   /** 204; the reply body is not read. */
   async reportLocation(report: LocationReport): Promise<void> {
-    const text = `{"userId":${decimal(report.userId)},"latitude":${JSON.stringify(formatDouble(report.latitude))},"longitude":${JSON.stringify(formatDouble(report.longitude))}}`;
+    const text = new LocationReportBody({ userId: report.userId, latitude: formatDouble(report.latitude), longitude: formatDouble(report.longitude) }).toJsonText();
     await this.send({
       what: 'location report',
       method: 'POST',
@@ -321,7 +251,7 @@ export class SurveyApi {
    * portal's page, an empty body) fails as unreadable: nothing says it was stored.
    */
   async createKhana(body: CreateKhanaBody, idempotencyKey?: string): Promise<LiveKhana> {
-    const text = encodeCreateKhanaBody(body);
+    const text = body.toJsonText();
     const reply = await this.send({
       what: 'create request',
       method: 'POST',

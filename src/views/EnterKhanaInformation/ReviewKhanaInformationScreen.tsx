@@ -8,7 +8,7 @@ import { useAppServices } from '../../app/AppServices';
 import { ANSWER_YES } from '../../controllers/EnterKhanaInformationController';
 import { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaInformationController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
-import { formatDouble } from '../../service/surveyApi';
+import { formatDouble } from '../../models/jsonText';
 import { BackAppBar } from '../common/BackAppBar';
 import { MapBoundary } from '../common/map/MapBoundary';
 import { PositionAccuracy } from './PositionAccuracy';

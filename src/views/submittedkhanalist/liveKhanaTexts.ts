@@ -1,7 +1,7 @@
 import { send } from 'ionicons/icons';
 import type { KhanaStatus, LiveKhana } from '../../models/LiveKhana';
 import { categoryNamed } from '../../models/khanaStatusTable';
-import { formatDouble } from '../../service/surveyApi';
+import { formatDouble } from '../../models/jsonText';
 import type { TranslationKey } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
 
