@@ -5,7 +5,7 @@ import { GenderController } from '../controllers/GenderController';
 import { GenderService } from '../service/GenderService';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { SplashScreenController } from '../controllers/SplashScreenController';
-import { Navigator } from '../core/navigator';
+import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { DatabaseHelper } from '../database/DatabaseHelper';
@@ -21,7 +21,7 @@ describe('long-lived controllers', () => {
     const platform = createMemoryPlatform();
     const prefs = await SharedPreferencesService.create(platform);
     const registry = new ControllerRegistry();
-    const navigator = new Navigator(registry);
+    const navigator = new Navigator(registry, NO_DIALOGS);
     const collectors = CollectorSingleton.withStore(prefs);
     const newAuth = () =>
       new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, fallbackSupportNumber: '01700000000' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetSecrets } from '../core/log';
-import { Navigator } from '../core/navigator';
+import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { CollectorSingleton } from '../models/CollectorSingleton';
@@ -43,7 +43,7 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   });
   const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch, authToken: async () => undefined });
   const ui = new UiService();
-  const navigator = new Navigator(new ControllerRegistry());
+  const navigator = new Navigator(new ControllerRegistry(), NO_DIALOGS);
   navigator.setRoutes(AppPages.routes);
   const collectors = CollectorSingleton.withStore(prefs);
   const { push, remoteConfig } = platform;
@@ -90,7 +90,7 @@ describe('validators', () => {
     push: platform.push,
     remoteConfig: platform.remoteConfig,
     ui: new UiService(),
-    navigator: new Navigator(new ControllerRegistry()),
+    navigator: new Navigator(new ControllerRegistry(), NO_DIALOGS),
     collectors: { setCollector: unused, saveCollectorToPreferences: unused },
     fallbackSupportNumber: '01700000000',
   });

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../core/navigator';
+import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { CollectorEntity } from '../models/CollectorEntity';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
@@ -246,7 +246,7 @@ describe('logout', () => {
     await prefs.setAutoLogin(true);
     await prefs.setPhoneNumber('01711000001');
     const registry = new ControllerRegistry();
-    const nav = new Navigator(registry);
+    const nav = new Navigator(registry, NO_DIALOGS);
     nav.setRoutes([
       { name: '/', page: () => null },
       {

@@ -196,10 +196,6 @@ export class KhanaListController implements Lifecycle {
     return this.ports.sender.stateOf(khana);
   }
 
-  /** khanaIds of the drafts whose request is out, from every send path. */
-  get sending(): ReadonlySet<number> {
-    return this.ports.sender.sending;
-  }
 
   /**
    * Asks once, then sends what is on the device now, one draft at a time,

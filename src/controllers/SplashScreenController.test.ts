@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../core/navigator';
+import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { CollectorEntity } from '../models/CollectorEntity';
@@ -37,7 +37,7 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   platform.connectivity.kind = kind;
   const prefs = await SharedPreferencesService.create(platform);
   const registry = new ControllerRegistry();
-  const navigator = new Navigator(registry);
+  const navigator = new Navigator(registry, NO_DIALOGS);
   navigator.setRoutes(AppPages.routes);
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../core/navigator';
+import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { CollectorEntity } from '../models/CollectorEntity';
@@ -44,7 +44,7 @@ function build({ signedIn = true } = {}) {
   const server = scriptedApi();
   const ui = new UiService();
   const registry = new ControllerRegistry();
-  const navigator = new Navigator(registry);
+  const navigator = new Navigator(registry, NO_DIALOGS);
   const opened: LiveKhana[] = [];
   const controller = new SubmittedKhanaListController({
     api: server.api,

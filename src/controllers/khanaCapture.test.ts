@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteDef } from '../core/navigator';
+import { Navigator, NO_DIALOGS, type RouteDef } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { DatabaseHelper } from '../database/DatabaseHelper';
@@ -33,7 +33,7 @@ async function capture(seed: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(seed)) platform.preferences.values.set(key, value);
   const prefs = await SharedPreferencesService.create(platform);
   const registry = new ControllerRegistry();
-  const navigator = new Navigator(registry);
+  const navigator = new Navigator(registry, NO_DIALOGS);
   const ui = new UiService();
   const collectors = CollectorSingleton.withStore(prefs);
   collectors.setCollector(CollectorEntity.fromJson(signInAnswer()));

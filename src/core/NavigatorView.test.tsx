@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { initTranslations } from '../translation/i18n';
 import { useController } from './hooks';
 import { lazyScreen } from './lazyScreen';
-import { Navigator } from './navigator';
+import { Navigator, NO_DIALOGS } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { ControllerRegistry } from './registry';
 
@@ -31,7 +31,7 @@ describe('NavigatorView', () => {
   });
 
   it('keeps what was typed into a page below while another page is on top', async () => {
-    const nav = new Navigator(registry);
+    const nav = new Navigator(registry, NO_DIALOGS);
     nav.setRoutes([
       { name: '/form', page: () => createElement(FormPage) },
       { name: '/review', page: () => createElement('h1', null, 'Review') },
@@ -46,7 +46,7 @@ describe('NavigatorView', () => {
   });
 
   it('releases the controller a page registered when the page leaves the stack', () => {
-    const nav = new Navigator(registry);
+    const nav = new Navigator(registry, NO_DIALOGS);
     nav.setRoutes([
       { name: '/home', page: () => createElement('p', null, 'home') },
       { name: '/form', page: () => createElement(FormPage) },
@@ -74,7 +74,7 @@ describe('NavigatorView', () => {
         if (!online) throw offline();
         return { default: () => createElement('h1', null, 'Help') };
       });
-      const nav = new Navigator(registry);
+      const nav = new Navigator(registry, NO_DIALOGS);
       nav.setRoutes([
         { name: '/form', page: () => createElement(FormPage) },
         { name: '/help', page: () => createElement(Help) },
@@ -105,7 +105,7 @@ describe('NavigatorView', () => {
       const Broken = () => {
         throw new Error('no khana');
       };
-      const nav = new Navigator(registry);
+      const nav = new Navigator(registry, NO_DIALOGS);
       nav.setRoutes([
         { name: '/home', page: () => createElement('p', null, 'home') },
         { name: '/broken', page: () => createElement(Broken) },

@@ -49,7 +49,8 @@ interface Internal extends StackEntry {
   settle: (result: unknown) => void;
 }
 
-const noHooks: NavigatorHooks = { hasOpenDialog: () => false, closeTopDialog: () => false, exitApp: () => {} };
+/** For a navigator with no dialogs and nothing to exit (tests, tools). */
+export const NO_DIALOGS: NavigatorHooks = { hasOpenDialog: () => false, closeTopDialog: () => false, exitApp: () => {} };
 
 /** What the view, the page hooks and the back button need of a navigator, whatever its routes. */
 export type AnyNavigator = Pick<Navigator, 'stack' | 'top' | 'registry' | 'setBackRule' | 'handleBackPress' | 'hasOpenDialog' | 'back'>;
@@ -66,7 +67,7 @@ export class Navigator<M extends object = LooseRoutes> {
   constructor(
     /** Owns the controllers that pages register while they are built. */
     readonly registry: ControllerRegistry,
-    private hooks: NavigatorHooks = noHooks,
+    private readonly hooks: NavigatorHooks,
   ) {
     makeObservable<Navigator<M>, 'push' | 'removeFrom'>(this, {
       stack: observableShallow,
@@ -88,10 +89,6 @@ export class Navigator<M extends object = LooseRoutes> {
   /** Whether a dialog is open above the pages (and above the drawer). */
   hasOpenDialog(): boolean {
     return this.hooks.hasOpenDialog();
-  }
-
-  setHooks(hooks: NavigatorHooks): void {
-    this.hooks = hooks;
   }
 
   setRoutes(routes: readonly RouteDef[]): void {

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import * as v from 'valibot';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PsuEntity } from '../models/CollectorEntity';
-import { Navigator } from './navigator';
+import { Navigator, NO_DIALOGS } from './navigator';
 import { ControllerRegistry } from './registry';
 import { noArgument, routeTable, type RouteSpecs } from './routeTable';
 
@@ -40,7 +40,7 @@ describe('a typed route table', () => {
   });
 
   it('hands the page the argument it was pushed with', () => {
-    const nav = new Navigator<Routes>(new ControllerRegistry());
+    const nav = new Navigator<Routes>(new ControllerRegistry(), NO_DIALOGS);
     nav.setRoutes(routeTable(specs));
     const psu = new PsuEntity({ psuId: 7, psuCode: 'PSU-7' });
     void nav.toNamed('/GenerateKhanaIDScreen', psu);
@@ -60,7 +60,7 @@ describe('a typed route table', () => {
       { khanaId: 0, selectedPSU: new PsuEntity() }, 'an object (Object)'],
     ['an argument for a route that takes none', '/home', 'psu=7', undefined, 'string'],
   ])('opens the page empty, and logs it, when given %s', (_case, route, arg, empty, kind) => {
-    const nav = new Navigator(new ControllerRegistry());
+    const nav = new Navigator(new ControllerRegistry(), NO_DIALOGS);
     nav.setRoutes(routeTable(specs));
     expect(() => nav.toNamed(route, arg)).not.toThrow();
     expect(opened).toEqual([empty]);
@@ -69,7 +69,7 @@ describe('a typed route table', () => {
   });
 
   it('does not compile a push of an unknown route or of an argument of the wrong kind', () => {
-    const nav = new Navigator<Routes>(new ControllerRegistry());
+    const nav = new Navigator<Routes>(new ControllerRegistry(), NO_DIALOGS);
     nav.setRoutes(routeTable(specs));
     // @ts-expect-error: the argument must be a PsuEntity
     void nav.toNamed('/GenerateKhanaIDScreen', 42);

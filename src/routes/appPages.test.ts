@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../core/navigator';
+import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { PsuEntity } from '../models/CollectorEntity';
 import { AppPages } from './appPages';
@@ -31,7 +31,7 @@ describe('the route table', () => {
   });
 
   it('lets the app push only its routes, each with its argument type', () => {
-    const nav = new Navigator<AppRouteArgs>(new ControllerRegistry());
+    const nav = new Navigator<AppRouteArgs>(new ControllerRegistry(), NO_DIALOGS);
     nav.setRoutes([{ name: '/dashboard', page: () => null }]);
     // @ts-expect-error: no such route
     expect(() => nav.toNamed('/nope')).toThrow('Unknown route "/nope"');
@@ -48,7 +48,7 @@ const PSU = new PsuEntity({ psuId: 1, psuCode: 'A-1' });
 
 /** The props the route's page is built with when opened with `arg` at run time. */
 function propsOpened(name: string, arg: unknown): unknown {
-  const nav = new Navigator(new ControllerRegistry());
+  const nav = new Navigator(new ControllerRegistry(), NO_DIALOGS);
   nav.setRoutes(AppPages.routes);
   void nav.openByName(name, arg);
   const element = nav.top?.element;

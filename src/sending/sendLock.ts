@@ -16,10 +16,6 @@ export class MemoryRunLock implements RunLockPort {
   // Counted at once, so a run asked for in the same turn already sees the lock taken.
   private _holders = 0;
 
-  get held(): boolean {
-    return this._holders > 0;
-  }
-
   async runExclusive<T>(work: () => Promise<T>, { wait }: { wait: boolean }): Promise<T | undefined> {
     if (this._holders > 0 && !wait) return undefined;
     this._holders += 1;

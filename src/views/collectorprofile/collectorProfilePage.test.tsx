@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ActivityLogController } from '../../controllers/ActivityLogController';
 import { CollectorProfileController } from '../../controllers/CollectorProfileController';
-import { Navigator } from '../../core/navigator';
+import { Navigator, NO_DIALOGS } from '../../core/navigator';
 import { ControllerRegistry } from '../../core/registry';
 import { CollectorEntity } from '../../models/CollectorEntity';
 import { signInAnswer } from '../../models/fixtures/signInAnswer';
@@ -16,7 +16,7 @@ describe('collector profile page', () => {
   it('finds the run-long profile controller, owns a fresh activity log, and keeps the collector read at creation', () => {
     const registry = new ControllerRegistry();
     const atStart = registry.put(CollectorProfileController, () => new CollectorProfileController());
-    const navigator = new Navigator(registry);
+    const navigator = new Navigator(registry, NO_DIALOGS);
     let current: CollectorEntity | undefined = CollectorEntity.fromJson(signInAnswer());
     const first = current;
 
