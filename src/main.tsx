@@ -64,7 +64,7 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.instance, changeLanguage, store, ...sending };
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, store, ...sending };
 }
 
 const browserTimers: Timers = {

@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secureStorage';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { CollectorEntity } from './CollectorEntity';
-import { CollectorSingleton, defaultCollectorStore, type CollectorStore } from './CollectorSingleton';
+import { CollectorSingleton, type CollectorStore } from './CollectorSingleton';
 import { FIXTURE_TOKEN, signInAnswer } from './fixtures/signInAnswer';
 
 class MemoryStore implements CollectorStore {
@@ -117,17 +117,12 @@ describe('loading the collector', () => {
   });
 });
 
-describe('the process-wide holder', () => {
+describe('the holder over the app preference store', () => {
   afterEach(() => SharedPreferencesService.resetForTests());
-
-  it('is one instance for every caller', () => {
-    expect(CollectorSingleton.instance).toBe(CollectorSingleton.instance);
-  });
 
   it('keeps its copy in the app preference store, which a restart reads back', async () => {
     const ports = { preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() };
     const prefs = await SharedPreferencesService.getInstance(ports);
-    expect(defaultCollectorStore()).toBe(prefs);
     await holderOver(prefs, signedIn()).saveCollectorToPreferences();
     expect(ports.preferences.values.get('collectorData')).not.toContain(FIXTURE_TOKEN);
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { log } from '../core/log';
-import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { PreferenceKey } from '../utils/SharedPreferencesService';
 import { CollectorEntity, type CollectorJson } from './CollectorEntity';
 
 /** Preference key of the saved collector record. */
@@ -12,25 +12,12 @@ export interface CollectorStore {
   setString(key: typeof COLLECTOR_DATA_KEY, value: string): Promise<boolean>;
 }
 
-/** The app's preference store; fails until start-up has opened it. */
-export function defaultCollectorStore(): CollectorStore {
-  return SharedPreferencesService.instance;
-}
-
 /**
  * Holds the signed-in collector for the whole process. Observable, so screens
  * showing the collector re-render when a sign-in or a restore replaces it.
  */
 export class CollectorSingleton {
-  private static current: CollectorSingleton | undefined;
-
-  /** The one holder of the app. */
-  static get instance(): CollectorSingleton {
-    CollectorSingleton.current ??= new CollectorSingleton(defaultCollectorStore);
-    return CollectorSingleton.current;
-  }
-
-  /** A separate holder over the given store (tests, tools); the app uses `instance`. */
+  /** The holder over the given store; the composition root makes the app's one. */
   static withStore(store: CollectorStore): CollectorSingleton {
     return new CollectorSingleton(() => store);
   }

@@ -144,6 +144,8 @@ describe('SharedPreferencesService', () => {
 
   it('fails clearly when used before it was opened, and can open after a failed load', async () => {
     expect(() => SharedPreferencesService.instance).toThrow(/before getInstance/);
+    // Nothing makes up a platform behind the composition root's back.
+    await expect(SharedPreferencesService.getInstance()).rejects.toThrow(/must name the platform's ports/);
     const p = ports();
     p.preferences.loadFailure = new Error('store unavailable');
     await expect(SharedPreferencesService.getInstance(p)).rejects.toThrow('store unavailable');

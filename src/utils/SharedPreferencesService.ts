@@ -1,5 +1,4 @@
 import { log, registerSecret } from '../core/log';
-import { createPlatform } from '../platform';
 import type { PreferencesPort } from '../platform/preferences';
 import type { SecureStoragePort } from '../platform/secureStorage';
 
@@ -77,19 +76,25 @@ export class SharedPreferencesService {
     this._secure = ports.secureStorage;
   }
 
-  /** The single instance, opened and loaded on the first call (`ports` only matter then). */
+  /**
+   * The single instance, opened and loaded on the first call, which the composition
+   * root makes with the platform's ports; later calls need none.
+   */
   static getInstance(ports?: PreferencePorts): Promise<SharedPreferencesService> {
     if (SharedPreferencesService._instance) return Promise.resolve(SharedPreferencesService._instance);
-    SharedPreferencesService._opening ??= SharedPreferencesService.create(ports ?? createPlatform()).then(
-      (service) => {
-        SharedPreferencesService._instance = service;
-        return service;
-      },
-      (error: unknown) => {
-        SharedPreferencesService._opening = undefined;
-        throw error;
-      },
-    );
+    if (!SharedPreferencesService._opening) {
+      if (!ports) return Promise.reject(new Error('SharedPreferencesService.getInstance: the first call must name the platform\'s ports'));
+      SharedPreferencesService._opening = SharedPreferencesService.create(ports).then(
+        (service) => {
+          SharedPreferencesService._instance = service;
+          return service;
+        },
+        (error: unknown) => {
+          SharedPreferencesService._opening = undefined;
+          throw error;
+        },
+      );
+    }
     return SharedPreferencesService._opening;
   }
 
