@@ -14,7 +14,7 @@ import { GenderController } from '../../controllers/GenderController';
 import { useController, useFind, useLoadingOverlay } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, ReadOnlyLine } from './KhanaForm';
-import { newReviewKhanaInformationController } from './reviewController';
+import { newReviewKhanaInformationController } from '../../controllers/newDraftControllers';
 
 /** Third capture step: the household form; Save checks everything, reads the position and opens the review. */
 const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScreen({ start }: { start: KhanaFormStart }) {

@@ -12,7 +12,7 @@ import { formatDouble } from '../../models/jsonText';
 import { BackAppBar } from '../common/BackAppBar';
 import { MapBoundary } from '../common/map/MapBoundary';
 import { PositionAccuracy } from './PositionAccuracy';
-import { newReviewKhanaInformationController } from './reviewController';
+import { newReviewKhanaInformationController } from '../../controllers/newDraftControllers';
 import '../common/capture.css';
 import './ReviewKhanaInformationScreen.css';
 

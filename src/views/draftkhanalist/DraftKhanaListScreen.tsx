@@ -12,7 +12,7 @@ import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { VirtualList } from '../common/VirtualList';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
-import { newKhanaListController } from '../editablekhanalist/khanaListController';
+import { newKhanaListController } from '../../controllers/newDraftControllers';
 import './draftTools.css';
 
 /** Shown as written in both languages. */

@@ -10,7 +10,7 @@ import { useController, useFind } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { KhanaForm, ReadOnlyLine, type KhanaFormChoices } from '../EnterKhanaInformation/KhanaForm';
-import { newReviewKhanaInformationController } from '../EnterKhanaInformation/reviewController';
+import { newEditKhanaInformationController } from '../../controllers/newDraftControllers';
 
 const nullText = (value: string | number | null | undefined) => (value === null || value === undefined || value === '' ? 'null' : String(value));
 const orUndefined = <T,>(value: T | null | undefined): T | undefined => value ?? undefined;
@@ -35,16 +35,7 @@ const EditKhanaInformationScreen = observer(function EditKhanaInformationScreen(
   const services = useAppServices();
   const genderController = useFind(GenderController);
   // The list registered it with the draft already set; a fresh one has none.
-  const controller = useController(
-    EditKhanaInformationController,
-    () =>
-      new EditKhanaInformationController({
-        genderController,
-        registry: services.registry,
-        createReviewController: () => newReviewKhanaInformationController(services),
-        navigator: services.navigator,
-      }),
-  );
+  const controller = useController(EditKhanaInformationController, () => newEditKhanaInformationController(services));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const entry = controller.khanaEntry;
   // Re-read on every build, so the highlight always shows the draft's answer.

@@ -16,7 +16,7 @@ import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTab
 import { VirtualList } from '../common/VirtualList';
 import { MapBoundary } from '../common/map/MapBoundary';
 import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
-import { newKhanaListController } from './khanaListController';
+import { newKhanaListController } from '../../controllers/newDraftControllers';
 
 const ClusteredMarkerMap = lazyScreen<ClusteredMarkerMapProps>(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
 

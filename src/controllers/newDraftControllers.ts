@@ -1,0 +1,59 @@
+import type { AppServices } from '../app/AppServices';
+import { DashboardController } from './DashboardController';
+import { POSITION_TIME_LIMIT_MS } from './EnterKhanaInformationController';
+import { EditKhanaInformationController } from './EditKhanaInformationController';
+import { GenderController } from './GenderController';
+import { KhanaListController } from './KhanaListController';
+import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+
+/*
+ * The controllers of the drafts' screens, each built by exactly one function from the
+ * app's services: the list (which registers the edit controller), the edit form and the
+ * review that both forms share.
+ */
+
+const registeredDashboard = ({ registry }: AppServices) => () => (registry.isRegistered(DashboardController) ? registry.find(DashboardController) : undefined);
+
+/** The review step; whichever capture screen comes first builds it. */
+export function newReviewKhanaInformationController(services: AppServices): ReviewKhanaInformationController {
+  const { navigator, ui, platform, store, sender } = services;
+  return new ReviewKhanaInformationController({
+    store,
+    sender,
+    dashboard: registeredDashboard(services),
+    navigator,
+    ui,
+    location: platform.location,
+    positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
+  });
+}
+
+/** The edit form's controller; the list builds it, and the edit screen only when opened without the list. */
+export function newEditKhanaInformationController(services: AppServices): EditKhanaInformationController {
+  const { registry, navigator } = services;
+  return new EditKhanaInformationController({
+    genderController: registry.find(GenderController),
+    registry,
+    createReviewController: () => newReviewKhanaInformationController(services),
+    navigator,
+  });
+}
+
+/** The draft lists' controller; both list screens build it the same way. */
+export function newKhanaListController(services: AppServices): KhanaListController {
+  const { registry, ui, navigator, platform, store, sender, runLock } = services;
+  return new KhanaListController({
+    store,
+    sender,
+    runLock,
+    online: async () => (await platform.connectivity.currentKind()) !== 'none',
+    fileExport: platform.fileExport,
+    appVersion: () => platform.appInfo.getBuildNumber(),
+    now: () => new Date(),
+    registry,
+    createEditController: () => newEditKhanaInformationController(services),
+    dashboard: registeredDashboard(services),
+    ui,
+    navigator,
+  });
+}
