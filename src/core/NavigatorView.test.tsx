@@ -84,8 +84,8 @@ describe('NavigatorView', () => {
       await userEvent.type(screen.getByLabelText('Name'), 'Rahima');
       act(() => void nav.toNamed('/help'));
       expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be loaded. Check the internet connection and try again.');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      // Not fetched again and again while the network is down.
+      // Every render the failure caused has run: none fetched the screen again.
+      await act(async () => {});
       expect(loads).toBe(1);
       expect(vi.mocked(console.log).mock.calls.map((call) => String(call[0]))).toContain(
         'Screen could not be shown: TypeError: Failed to fetch dynamically imported module: /assets/Help-x1.js',

@@ -35,8 +35,7 @@ describe('ControllerRegistry', () => {
     const registry = new ControllerRegistry();
     const probe = registry.put(Probe, () => new Probe());
     expect(probe.events).toEqual(['init']);
-    await new Promise((r) => setTimeout(r, 5));
-    expect(probe.events).toEqual(['init', 'ready']);
+    await vi.waitFor(() => expect(probe.events).toEqual(['init', 'ready']));
   });
 
   it('skips onReady of a controller released before the frame, and runs it for the one registered in its place', async () => {
@@ -45,9 +44,9 @@ describe('ControllerRegistry', () => {
     const released = registry.inScope(route, () => registry.put(Probe, () => new Probe()));
     registry.release(route);
     const replacement = registry.put(Probe, () => new Probe());
-    await new Promise((r) => setTimeout(r, 5));
+    // Both were due at the same frame: once the replacement is ready, the released one had its chance.
+    await vi.waitFor(() => expect(replacement.events).toEqual(['init', 'ready']));
     expect(released.events).toEqual(['init', 'close']);
-    expect(replacement.events).toEqual(['init', 'ready']);
   });
 
   it('fails clearly when finding a type that is not registered', () => {

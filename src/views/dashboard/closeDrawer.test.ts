@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { closeDrawer, type DrawerElement } from './closeDrawer';
 
 /** A drawer as Ionic runs it: a close while it slides refuses; the slide ends with an event. */
@@ -20,7 +20,7 @@ function drawer(initial: 'open' | 'opening' | 'closed') {
     state.open = true;
     element.dispatchEvent(new CustomEvent('ionDidOpen'));
   };
-  return { menu, state, finishOpening, isAnimating: async () => state.animating };
+  return { menu, state, finishOpening, isAnimating: vi.fn(async () => state.animating) };
 }
 
 describe('closeDrawer', () => {
@@ -28,8 +28,11 @@ describe('closeDrawer', () => {
     const { menu, state, finishOpening, isAnimating } = drawer('opening');
     let shut = false;
     const closing = closeDrawer(menu, isAnimating).then(() => (shut = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(shut).toBe(false);
+    // It has seen the drawer sliding and now waits for the end of the slide.
+    await vi.waitFor(() => expect(isAnimating).toHaveBeenCalled());
+    // One turn of the event loop lets every promise settle that does not wait for the slide.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ shut, closes: state.closes }).toEqual({ shut: false, closes: 1 });
     finishOpening();
     await closing;
     expect(state).toMatchObject({ open: false, closes: 2 });
