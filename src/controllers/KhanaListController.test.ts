@@ -76,9 +76,14 @@ describe('the idempotency key of a draft', () => {
     expect(draftIdempotencyKey(new LocalKhana(fields)) === key).toBe(same);
   });
 
-  it('is visible ASCII the server takes', () => {
-    expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
-    expect(draftIdempotencyKey(new LocalKhana({}))).toMatch(/^[\x21-\x7e]{1,200}$/);
+  it.each([
+    ['a full draft', DRAFT, 'khana-draft:1001:7:2024-05-05T14%3A05%3A09.123456'],
+    ['an empty one', {}, 'khana-draft:null:null:null'],
+    ['a capture time with a zone and spaces', { ...DRAFT, createdAt: '2024-05-05 14:05+06:00' }, 'khana-draft:1001:7:2024-05-05%2014%3A05%2B06%3A00'],
+  ])('%s has the key %s, visible ASCII the server takes', (_name, fields, expected) => {
+    const made = draftIdempotencyKey(new LocalKhana(fields));
+    expect(made).toBe(expected);
+    expect(made).toMatch(/^[\x21-\x7e]{1,200}$/);
   });
 });
 

@@ -4,7 +4,6 @@ import { MemoryStoreMarker } from '../database/StoreHealth';
 import { LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 import { MemoryConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
-import { draftIdempotencyKey } from '../service/khanaCreate';
 import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError, ApiUnreadableRecord } from '../service/surveyApi';
 import type { CreateKhanaBody } from '../models/KhanaRequests';
 import { AutoSender, type Timers } from './AutoSender';
@@ -354,7 +353,6 @@ describe('automatic sending', () => {
     auto.setEnabled(true);
     await vi.waitFor(async () => expect(await ids()).toEqual([]));
     expect(stored()).toBe(true);
-    expect(draftIdempotencyKey(draft(1))).toContain('khana-draft:7:1:');
   });
 
   it('runs one at a time, shows it is running, and switched off mid-run stops after the draft in flight', async () => {
