@@ -81,5 +81,10 @@ export function tr(key: LookupKey): string {
 
 /** The text of `key` with each `{name}` replaced by its value. */
 export function trWith(key: LookupKey, values: Readonly<Record<string, string | number>>): string {
-  return tr(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return fillIn(tr(key), values);
+}
+
+/** Puts the values into a looked-up text's "{name}" places (the table's own placeholders, not i18next's). */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }

@@ -4,6 +4,7 @@ import { cloudUpload, download, paperPlane } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
+import { fillIn } from '../../translation/i18n';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
@@ -18,7 +19,6 @@ import './draftTools.css';
 /** Shown as written in both languages. */
 export const NO_DRAFTS_TEXT = 'No Khana entries found';
 
-const fill = (text: string, values: Record<string, number>) => text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
 
 /** A determinate bar with its "k of n" line. */
 function RunProgress({ label, done, total }: { label: string; done: number; total: number }) {
@@ -62,7 +62,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
                 <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
-                {fill(t('send_all'), { n: entries.length })}
+                {fillIn(t('send_all'), { n: entries.length })}
               </IonButton>
               <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
                 <IonIcon slot="start" icon={download} aria-hidden="true" />
@@ -72,13 +72,13 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           ) : null}
           {progress ? (
             <div className="draft-tools__run">
-              <RunProgress label={fill(t('send_progress'), progress)} done={progress.done} total={progress.total} />
+              <RunProgress label={fillIn(t('send_progress'), progress)} done={progress.done} total={progress.total} />
               <IonButton fill="clear" disabled={controller.stopRequested} onClick={() => controller.stopSendAll()}>
                 {controller.stopRequested ? t('stopping') : t('Stop')}
               </IonButton>
             </div>
           ) : null}
-          {exporting ? <RunProgress label={fill(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
+          {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
         </div>
         {entries.length === 0 ? (
           <div className="khana-list-empty">{NO_DRAFTS_TEXT}</div>

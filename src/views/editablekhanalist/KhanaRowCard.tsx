@@ -4,6 +4,7 @@ import type { KhanaListController } from '../../controllers/KhanaListController'
 import type { TFunction } from 'i18next';
 import type { LocalKhana } from '../../models/LocalKhana';
 import type { SendState } from '../../sending/draftSender';
+import { fillIn } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
 import { IonCard } from '../common/ionicLazy';
 import './khanaRows.css';
@@ -46,7 +47,7 @@ export function KhanaRowCard({ entry, t, actions, note }: { entry: LocalKhana; t
 export function SendStateNote({ state, t, onRemove, onKeep }: { state: SendState | undefined; t: TFunction; onRemove: () => void; onKeep: () => void }) {
   if (!state) return null;
   if (state.kind === 'refused') {
-    return <p className="khana-row__note khana-row__note--refused">{t('refused_note', { title: state.title ?? String(state.status) })}</p>;
+    return <p className="khana-row__note khana-row__note--refused">{fillIn(t('refused_note'), { title: state.title ?? String(state.status) })}</p>;
   }
   if (state.kind === 'uncertain') return <p className="khana-row__note">{t(state.edited ? 'may_have_reached_edited' : 'may_have_reached')}</p>;
   return (

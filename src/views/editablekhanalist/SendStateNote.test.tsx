@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import i18next from 'i18next';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SendState } from '../../sending/draftSender';
+import { initTranslations } from '../../translation/i18n';
+import { MyTranslations } from '../../translation/MyTranslations';
+import { SendStateNote } from './KhanaRowCard';
+
+const EN = MyTranslations.keys.en_US;
+beforeEach(() => initTranslations('en'));
+afterEach(cleanup);
+
+function note(state: SendState | undefined) {
+  const onKeep = vi.fn();
+  const onRemove = vi.fn();
+  const { container } = render(<SendStateNote state={state} t={i18next.t} onKeep={onKeep} onRemove={onRemove} />);
+  return { container, onKeep, onRemove };
+}
+
+describe('the note under a draft card', () => {
+  it.each<[string, SendState | undefined, string]>([
+    ['nothing to say', undefined, ''],
+    ['a refusal with its title', { kind: 'refused', status: 400, title: 'PSU closed' }, 'Refused by the server: PSU closed'],
+    ['a refusal without one gives its status', { kind: 'refused', status: 422, title: undefined }, 'Refused by the server: 422'],
+    ['a send without a clear answer', { kind: 'uncertain', edited: false }, EN.may_have_reached],
+    ['the same, edited since', { kind: 'uncertain', edited: true }, EN.may_have_reached_edited],
+  ])('%s', (_name, state, text) => {
+    expect(note(state).container.textContent).toBe(text);
+  });
+
+  it('offers Keep and Remove for another version on the server, and only Remove once kept', async () => {
+    const open = note({ kind: 'conflict', kept: false });
+    expect(screen.getByText(EN.conflict_note)).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: EN.keep }));
+    await userEvent.click(screen.getByRole('button', { name: EN.remove_from_phone }));
+    expect([open.onKeep.mock.calls.length, open.onRemove.mock.calls.length]).toEqual([1, 1]);
+    cleanup();
+    note({ kind: 'conflict', kept: true });
+    expect(screen.getByText(EN.conflict_kept_note)).toBeVisible();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([EN.remove_from_phone]);
+  });
+});
