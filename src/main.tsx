@@ -121,7 +121,7 @@ export async function main(): Promise<void> {
       wireBackButton(built);
       if (import.meta.env.VITE_E2E_HOOKS === '1') {
         window.__quenda = {
-          databaseHelper: built.registry.find(DatabaseHelper),
+          databaseHelper: built.store,
           openRoute: (name) => void built.navigator.openByName(name),
         };
       }

@@ -17,8 +17,8 @@ afterEach(cleanup);
 async function noticeWith(kept: Record<string, number[]>) {
   const platform = createMemoryPlatform();
   for (const [name, bytes] of Object.entries(kept)) platform.sqlite.kept.set(name, Uint8Array.from(bytes));
-  const services = await createTestServices({ platform });
-  const store = services.registry.put(DatabaseHelper, () => new DatabaseHelper(platform.sqlite, new MemoryStoreMarker()));
+  const store = new DatabaseHelper(platform.sqlite, new MemoryStoreMarker());
+  const services = await createTestServices({ platform, store });
   store.health.setKeptFiles(Object.keys(kept));
   render(
     <AppServicesContext.Provider value={services}>

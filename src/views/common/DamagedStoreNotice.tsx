@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { log } from '../../core/log';
-import { DatabaseHelper } from '../../database/DatabaseHelper';
 import './damagedStoreNotice.css';
 
 const SQLITE_MIME_TYPE = 'application/vnd.sqlite3';
@@ -16,8 +15,7 @@ const SQLITE_MIME_TYPE = 'application/vnd.sqlite3';
  */
 export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
   const { t } = useTranslation();
-  const { registry, platform, ui } = useAppServices();
-  const store = registry.find(DatabaseHelper);
+  const { store, platform, ui } = useAppServices();
   const [exporting, setExporting] = useState(false);
   if (!store.health.noticeShown) return null;
 
