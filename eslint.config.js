@@ -16,11 +16,13 @@ export default tseslint.config(
       // Records are validated by schemas at the JSON edge; a cast would bypass them.
       '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A "!" is a guess the compiler cannot check; app code says what happens when it is wrong.
+      '@typescript-eslint/no-non-null-assertion': 'error',
     },
   },
   {
     // Tests may cast fixtures into deliberately wrong shapes.
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
-    rules: { '@typescript-eslint/consistent-type-assertions': 'off' },
+    rules: { '@typescript-eslint/consistent-type-assertions': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
 );

@@ -119,12 +119,13 @@ function fastValue(field: FastField, value: unknown): unknown {
     case Kind.Boolean:
       return typeof value === 'boolean' ? value : GIVE_UP;
     case Kind.Record:
-      return field.read!(value);
+      return field.read ? field.read(value) : GIVE_UP;
     case Kind.List: {
-      if (!Array.isArray(value)) return GIVE_UP;
+      const readElement = field.read;
+      if (!readElement || !Array.isArray(value)) return GIVE_UP;
       const list: unknown[] = new Array(value.length);
       for (let i = 0; i < value.length; i++) {
-        const read = field.read!(value[i]);
+        const read = readElement(value[i]);
         if (read === GIVE_UP) return GIVE_UP;
         list[i] = read;
       }

@@ -146,7 +146,7 @@ export class DraftSender {
       // A refusal was of the old text; the new one deserves a fresh try.
       if (state?.kind === 'refused') await this._clear(id);
       // The server may hold the text before this edit; a repeat is then no longer safe.
-      if (state?.kind === 'uncertain' && !state.edited && before && !sameCreateBody(before, khana)) await this._put(khana, { kind: 'uncertain', edited: true });
+      if (state?.kind === 'uncertain' && !state.edited && before && !sameCreateBody(before, khana)) await this._put(id, khana, { kind: 'uncertain', edited: true });
       return 'done';
     });
   }
@@ -162,8 +162,9 @@ export class DraftSender {
 
   /** The collector keeps a draft the server holds another version of; it stays, unsent. */
   async keepConflicted(khana: LocalKhana): Promise<void> {
-    if (this.stateOf(khana)?.kind !== 'conflict') return;
-    await this._put(khana, { kind: 'conflict', kept: true });
+    const id = khana.khanaId;
+    if (id === null || id === undefined || this.stateOf(khana)?.kind !== 'conflict') return;
+    await this._put(id, khana, { kind: 'conflict', kept: true });
   }
 
   /** Sends the draft with this khanaId as it is stored at this moment. */
@@ -198,14 +199,13 @@ export class DraftSender {
     } catch (error) {
       log('Sending the draft failed: ', error);
       const outcome = outcomeOfFailure(error);
-      await this._noteOutcome(draft, outcome);
+      await this._noteOutcome(khanaId, draft, outcome);
       return outcome;
     }
-    return this._afterAccepted(draft);
+    return this._afterAccepted(khanaId, draft);
   }
 
-  private async _afterAccepted(sent: LocalKhana): Promise<DraftOutcome> {
-    const id = sent.khanaId!;
+  private async _afterAccepted(id: number, sent: LocalKhana): Promise<DraftOutcome> {
     let removed: ConditionalDelete;
     try {
       removed = await this.ports.store.deleteLocalKhanaIf(id, (stored) => sameCreateBody(stored, sent));
@@ -217,7 +217,7 @@ export class DraftSender {
     }
     if (removed === 'changed') {
       // The server holds the version that was sent, the phone a newer one that cannot go under the same key.
-      await this._put(sent, { kind: 'conflict', kept: false });
+      await this._put(id, sent, { kind: 'conflict', kept: false });
       return { kind: 'conflict' };
     }
     this._forget(id);
@@ -225,16 +225,16 @@ export class DraftSender {
     return { kind: 'accepted' };
   }
 
-  private async _noteOutcome(draft: LocalKhana, outcome: DraftOutcome): Promise<void> {
+  private async _noteOutcome(id: number, draft: LocalKhana, outcome: DraftOutcome): Promise<void> {
     switch (outcome.kind) {
       case 'conflict':
-        await this._put(draft, { kind: 'conflict', kept: false });
+        await this._put(id, draft, { kind: 'conflict', kept: false });
         return;
       case 'refused':
-        await this._put(draft, { kind: 'refused', status: outcome.status, title: outcome.title });
+        await this._put(id, draft, { kind: 'refused', status: outcome.status, title: outcome.title });
         return;
       case 'failed':
-        if (outcome.uncertain && this.stateOf(draft)?.kind !== 'uncertain') await this._put(draft, { kind: 'uncertain', edited: false });
+        if (outcome.uncertain && this.stateOf(draft)?.kind !== 'uncertain') await this._put(id, draft, { kind: 'uncertain', edited: false });
         return;
       default:
         return;
@@ -251,8 +251,7 @@ export class DraftSender {
     }
   }
 
-  private async _put(draft: LocalKhana, state: SendState): Promise<void> {
-    const id = draft.khanaId!;
+  private async _put(id: number, draft: LocalKhana, state: SendState): Promise<void> {
     const draftKey = draftIdempotencyKey(draft);
     this._note(id, { draftKey, state });
     const row = new DraftSendState({

@@ -60,9 +60,8 @@ export interface RunOptions {
 export async function sendDraftsInTurn(khanaIds: readonly number[], options: RunOptions): Promise<RunSummary> {
   let summary = emptySummary();
   const total = khanaIds.length;
-  for (let index = 0; index < total; index += 1) {
+  for (const [index, khanaId] of khanaIds.entries()) {
     if (options.shouldStop?.()) return { ...summary, notTried: summary.notTried + total - index };
-    const khanaId = khanaIds[index]!;
     const outcome = await options.sender.send(khanaId);
     summary = addOutcome(summary, outcome);
     options.onProgress?.(index + 1, total);
