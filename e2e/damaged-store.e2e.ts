@@ -86,6 +86,8 @@ for (const [damage, localeCode] of cases) {
     appUrl,
     device,
   }) => {
+    // Two captures, three screens and two accessibility checks: more than a minute on a busy machine.
+    test.slow();
     const first = await context.newPage();
     await first.setViewportSize({ width: 360, height: 640 });
     await watchPositionReadings(first);
