@@ -256,7 +256,7 @@ test.describe('the local list', () => {
     const form = visiblePage(page);
     await expect(form.getByText(`${text['Khana ID']}: 1`)).toBeVisible();
     await expect(form.getByLabel(text['Khana Head Name'])).toHaveValue('Abdul Karim');
-    await expect(form.getByRole('button', { name: `${text.Age}, 120`, exact: true })).toBeVisible();
+    await expect(form.getByRole('combobox', { name: text.Age, exact: true })).toHaveValue('120');
     await expect(form.getByRole('button', { name: text.No, exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expectNoSeriousA11yViolations(page);
 

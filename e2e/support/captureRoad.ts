@@ -32,14 +32,11 @@ export async function pressWhileAt(page: Page, button: string, moveTo: () => Pro
   await moveTo();
 }
 
-/** Picks `option` in the form's drop-down labelled `label`, the way a finger does. */
+/** Picks `option` (the text it shows) in the form's drop-down labelled `label`. */
 export async function choose(page: Page, label: string, option: string): Promise<void> {
-  // The select's own button lies under its drawn box, so the box is what a finger taps.
-  await visiblePage(page).locator('.khana-form-choice').filter({ has: page.getByText(label, { exact: true }) }).locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await expect(visiblePage(page).getByRole('button', { name: `${label}, ${option}`, exact: true })).toBeVisible();
-  // The next choice's menu must not open while this one is still closing: both would offer the same options.
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const select = visiblePage(page).getByRole('combobox', { name: label, exact: true });
+  await select.selectOption({ label: option });
+  await expect(select.locator('option:checked')).toHaveText(option);
 }
 
 /** From the drawer to a filled household form with the first PSU. */

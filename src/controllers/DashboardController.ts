@@ -8,6 +8,7 @@ import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from 
 import type { AppNavigator } from '../routes/appPages';
 import { ApiRefusal, ApiUnreadableRecord, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { allowsPosition } from './positionSteps';
 
 /** What the dashboard needs of the survey API. */
 export type DashboardApi = Pick<SurveyApi, 'getCountPerStatus' | 'reportLocation'>;
@@ -301,9 +302,9 @@ export class DashboardController {
     } catch (error) {
       log('Location permission could not be read: ', error);
     }
-    if (status === 'granted') return true;
+    if (status !== undefined && allowsPosition(status)) return true;
     try {
-      return (await location.requestPermission()) === 'granted';
+      return allowsPosition(await location.requestPermission());
     } catch (error) {
       log('Location permission could not be asked for: ', error);
       // Neither answered, as with location off: the subscription asks for the permission itself and delivers once location is on.

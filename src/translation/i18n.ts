@@ -10,9 +10,9 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { log } from '../core/log';
-import { MyTranslations, type LookupKey } from './MyTranslations';
+import { isTranslationKey, MyTranslations, type LookupKey } from './MyTranslations';
 
-export { tKey, type LookupKey, type TranslationKey } from './MyTranslations';
+export { isTranslationKey, tKey, type LookupKey, type TranslationKey } from './MyTranslations';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -82,4 +82,13 @@ export function tr(key: LookupKey): string {
 /** The text of `key` with each `{name}` replaced by its value. */
 export function trWith(key: LookupKey, values: Readonly<Record<string, string | number>>): string {
   return tr(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+/**
+ * A text that came from outside the app (a server's title or name): in Bangla, shown through the table
+ * when it is one of its keys ("Male", "Pending", a known refusal); else exactly as received. English shows
+ * it as received even so: the table's English "Pending" row reads "pending".
+ */
+export function trShown(text: string): string {
+  return isTranslationKey(text) && i18next.resolvedLanguage !== 'en' ? tr(text) : text;
 }

@@ -12,7 +12,7 @@ import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import { DatabaseHelper } from '../../database/DatabaseHelper';
 import type { DrawerRouteName } from '../../routes/appPages';
-import { tKey, tr, type TranslationKey } from '../../translation/i18n';
+import { tKey, tr, trShown, type TranslationKey } from '../../translation/i18n';
 import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
@@ -29,7 +29,7 @@ import './DashboardScreen.css';
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
 const NO_VALUE = '—';
-const REFRESH_ERROR_TITLE = 'Error';
+const REFRESH_ERROR_TITLE = tKey('Error');
 
 interface DrawerRow {
   icon: string;
@@ -195,7 +195,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   // The figures stay as they were; the collector who pulled learns why nothing changed.
   const _refresh = async () => {
     const outcome = await dashboardController.refreshDashboardData();
-    if (!outcome.ok) ui.showSnackbar(REFRESH_ERROR_TITLE, outcome.reason);
+    if (!outcome.ok) ui.showSnackbar(tr(REFRESH_ERROR_TITLE), trShown(outcome.reason));
   };
 
   const categories = STATUS_CATEGORIES.map((category) => ({
@@ -212,7 +212,7 @@ const DashboardScreen = observer(function DashboardScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} />
+              <IonMenuButton menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
             </IonButtons>
             <IonTitle>{t('dashboard')}</IonTitle>
           </IonToolbar>

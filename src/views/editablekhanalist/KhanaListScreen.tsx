@@ -82,14 +82,14 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     if (!camera) {
       return (
         <div className="khana-list-empty">
-          <IonSpinner name="circular" aria-label="Loading" />
+          <IonSpinner name="circular" aria-label={t('a11y_loading')} />
         </div>
       );
     }
     if (camera.kind === 'error') return <div className="khana-list-empty">{camera.text}</div>;
     return (
       <div className="khana-list-map-host">
-        <MapBoundary loading={<div className="khana-list-empty"><IonSpinner name="circular" aria-label="Loading" /></div>}>
+        <MapBoundary loading={<div className="khana-list-empty"><IonSpinner name="circular" aria-label={t('a11y_loading')} /></div>}>
           <ClusteredMarkerMap
             markers={controller.markers}
             initialCamera={camera.camera}

@@ -2,7 +2,7 @@ import { send } from 'ionicons/icons';
 import type { KhanaStatus, LiveKhana } from '../../models/LiveKhana';
 import { categoryNamed } from '../../models/khanaStatusTable';
 import { formatDouble } from '../../service/surveyApi';
-import type { TranslationKey } from '../../translation/i18n';
+import { trShown, type TranslationKey } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
 
 /** Shown where a household lacks what a line needs (no PSU, no status, an unreadable date). */
@@ -46,7 +46,7 @@ export function cardSubtitle(khana: LiveKhana, t: Translate): string {
     `${t('PSU ID')}: ${orNull(psu?.psuCode)}`,
     `${t('PSU Area')}: ${psu ? psu.getFormattedAddress() : 'null'}`,
     `${t('Created')}: ${timeAndDate(khana.createdAt)}`,
-    `${t('Status')}: ${khanaStatus ? orNull(khanaStatus.name) : NOT_GIVEN}`,
+    `${t('Status')}: ${khanaStatus ? trShown(orNull(khanaStatus.name)) : NOT_GIVEN}`,
   ].join('\n');
 }
 
@@ -68,7 +68,7 @@ export function detailElements(khana: LiveKhana, t: Translate): DetailElement[] 
   const row = (key: TranslationKey | '', value: string): DetailElement => ({ kind: 'row', label: key === '' ? '' : t(key), value });
   const divider: DetailElement = { kind: 'divider' };
   const { psu, khanaStatus, khanaHeadGender } = khana;
-  const lastUpdate = khana.statusUpdatedAt === undefined || khana.statusUpdatedAt === '' ? 'Not Updated' : timeAndDate(khana.updatedAt);
+  const lastUpdate = khana.statusUpdatedAt === undefined || khana.statusUpdatedAt === '' ? t('Not Updated') : timeAndDate(khana.updatedAt);
   return [
     row('PSU ID', psu ? orNull(psu.psuCode) : NOT_GIVEN),
     row('PSU Area', psu ? psu.getFormattedAddress() : NOT_GIVEN),
@@ -76,7 +76,7 @@ export function detailElements(khana: LiveKhana, t: Translate): DetailElement[] 
     divider,
     row('Created', timeAndDate(khana.createdAt)),
     row('Submitted', timeAndDate(khana.submittedAt)),
-    row('Status', khanaStatus ? orNull(khanaStatus.name) : NOT_GIVEN),
+    row('Status', khanaStatus ? trShown(orNull(khanaStatus.name)) : NOT_GIVEN),
     row('Last Update Time', lastUpdate),
     divider,
     row('Informant Name', khana.responderName ?? ''),
@@ -84,7 +84,7 @@ export function detailElements(khana: LiveKhana, t: Translate): DetailElement[] 
     divider,
     row('Khana Head Name', khana.khanaHeadName ?? ''),
     row('Khana Head Mobile Number', khana.khanaHeadPhoneNumber ?? ''),
-    row('Gender', khanaHeadGender ? orNull(khanaHeadGender.name) : NOT_GIVEN),
+    row('Gender', khanaHeadGender ? trShown(orNull(khanaHeadGender.name)) : NOT_GIVEN),
     row('Age', orNull(khana.khanaHeadAge)),
     row('Khana Address', khana.address ?? ''),
     row('Number of Males', orNull(khana.totalMaleKhanaMember)),
