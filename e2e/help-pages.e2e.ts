@@ -22,10 +22,16 @@ async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => window.__quenda!.openRoute(route), name);
 }
 
+/** The app's help address answers with the sandbox probe instead of the guide. */
+async function probeAsHelpPage(page: Page): Promise<void> {
+  await page.route(/\/help\/$/, (route) => route.continue({ url: new URL('probe.html', route.request().url()).href }));
+}
+
 const frame = (page: Page, name: string) => page.frameLocator(`iframe[title="${name}"]`);
 
 test.describe('help pages', () => {
   test('a link under the blocked prefix is not loaded, a link elsewhere opens in the same frame, and back closes the page', async ({ page, appUrl, server }) => {
+    await probeAsHelpPage(page);
     await signIn(page, appUrl);
     await openRoute(page, '/howtouse');
     await expect(title(page, EN.how_to_use)).toBeVisible();
@@ -51,6 +57,7 @@ test.describe('help pages', () => {
   });
 
   test('a script that moves the frame under the blocked prefix is undone', async ({ page, appUrl, server }) => {
+    await probeAsHelpPage(page);
     await signIn(page, appUrl);
     await openRoute(page, '/quickhelp');
     const help = frame(page, EN.quick_help);

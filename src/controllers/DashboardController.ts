@@ -8,7 +8,6 @@ import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from 
 import type { AppNavigator } from '../routes/appPages';
 import { ApiRefusal, ApiUnreadableRecord, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { allowsPosition } from './positionSteps';
 
 /** What the dashboard needs of the survey API. */
 export type DashboardApi = Pick<SurveyApi, 'getCountPerStatus' | 'reportLocation'>;
@@ -302,9 +301,9 @@ export class DashboardController {
     } catch (error) {
       log('Location permission could not be read: ', error);
     }
-    if (status !== undefined && allowsPosition(status)) return true;
+    if (status === 'granted') return true;
     try {
-      return allowsPosition(await location.requestPermission());
+      return (await location.requestPermission()) === 'granted';
     } catch (error) {
       log('Location permission could not be asked for: ', error);
       // Neither answered, as with location off: the subscription asks for the permission itself and delivers once location is on.

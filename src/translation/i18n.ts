@@ -76,7 +76,8 @@ export async function changeLanguage(code: string): Promise<void> {
 }
 
 export function tr(key: LookupKey): string {
-  return i18next.t(key);
+  // Before start-up has chosen a language (and in tests of a module alone), the key itself.
+  return i18next.isInitialized ? i18next.t(key) : key;
 }
 
 /** The text of `key` with each `{name}` replaced by its value. */

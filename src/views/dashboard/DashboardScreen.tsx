@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
+import { addCircle, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -167,6 +167,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     ];
     const lower: DrawerRow[] = [
       { icon: language, titleKey: tKey('language'), onTap: _showLanguageChangeDialog },
+      { icon: helpCircle, titleKey: tKey('how_to_use'), onTap: () => _navigateTo('/howtouse') },
       { icon: exit, titleKey: tKey('Logout'), onTap: () => void _confirmLogout() },
     ];
     return (

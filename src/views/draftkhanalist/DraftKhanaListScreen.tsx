@@ -8,6 +8,7 @@ import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { AutoSendSwitch } from '../../sending/autoSendSwitch';
+import { tKey } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
@@ -17,7 +18,7 @@ import { newKhanaListController } from '../editablekhanalist/khanaListController
 import './draftTools.css';
 
 /** Shown as written in both languages. */
-export const NO_DRAFTS_TEXT = 'No Khana entries found';
+export const NO_DRAFTS_TEXT = tKey('No Khana entries found');
 
 const fill = (text: string, values: Record<string, number>) => text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
 
@@ -82,7 +83,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           {exporting ? <RunProgress label={fill(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
         </div>
         {entries.length === 0 ? (
-          <div className="khana-list-empty">{NO_DRAFTS_TEXT}</div>
+          <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
         ) : (
           <VirtualList
             contentRef={contentRef}
