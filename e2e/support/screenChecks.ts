@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import { seedGenders, seedHouseholds, seedPsus, seedUsers } from '../../server/seed';
+
+/** Every text the development server hands out: shown as received, in any language. */
+export function serverTexts(): string[] {
+  const texts = new Set<string>();
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') texts.add(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk([seedGenders(), seedPsus(), seedUsers(), seedHouseholds()]);
+  return [...texts].filter((text) => /[A-Za-z]/.test(text));
+}
+
+/**
+ * Names that read the same in both languages: the app's, the map library's credit and the map data's,
+ * and the drawer's fixed placeholder initials.
+ */
+export const SAME_IN_BOTH = ['Quenda', 'Leaflet', 'OpenStreetMap', 'QE'];
+
+/** Where what the collector sees lives: the page on top, the open drawer, dialogs, snackbars. */
+const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, ion-toast, .app-dialog, ion-loading';
+
+/**
+ * Texts shown or read out that hold English words outside `allowed` (server data, what was typed).
+ * Dates keep their en-US form, so month names and AM/PM are let through.
+ */
+export async function englishOutsideTable(page: Page, allowed: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ roots, allowed }) => {
+      const longestFirst = [...allowed].sort((a, b) => b.length - a.length);
+      const dateWords = /\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|AM|PM)\b/g;
+      const offending = (text: string) => {
+        let rest = text;
+        for (const value of longestFirst) rest = rest.split(value).join(' ');
+        return /[A-Za-z]{2,}/.test(rest.replace(dateWords, ' '));
+      };
+      const found = new Set<string>();
+      const visit = (root: Node) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+        for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+          if (node instanceof Element) {
+            if (node.matches('script, style, iframe, svg, ion-icon')) continue;
+            for (const name of ['aria-label', 'placeholder', 'title', 'alt', 'label']) {
+              const value = node.getAttribute(name);
+              if (value && offending(value)) found.add(`${name}="${value}"`);
+            }
+            // Ionic draws parts of its controls in shadow roots.
+            if (node.shadowRoot) visit(node.shadowRoot);
+          } else {
+            const parent = node.parentElement;
+            if (parent?.closest('script, style')) continue;
+            const text = node.textContent?.trim() ?? '';
+            if (text && parent && parent.getClientRects().length > 0 && offending(text)) found.add(text);
+          }
+        }
+      };
+      for (const root of document.querySelectorAll(roots)) visit(root);
+      return [...found];
+    },
+    { roots: SHOWN_ROOTS, allowed: [...allowed] },
+  );
+}
+
+/** Visible tappable things smaller than 48×48 CSS px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((roots) => {
+    const tappable = [
+      'button',
+      'a[href]',
+      'select',
+      '[role="button"]',
+      '[role="tab"]',
+      'ion-button',
+      'ion-menu-button',
+      'ion-item[button]',
+      'ion-checkbox',
+      'ion-toggle',
+      '.leaflet-control-zoom a',
+    ].join(', ');
+    const small: string[] = [];
+    for (const root of document.querySelectorAll(roots)) {
+      for (const element of root.querySelectorAll<HTMLElement>(tappable)) {
+        // A control's own inner button counts as its host; map markers are the map's.
+        if (element.closest('.leaflet-marker-pane')) continue;
+        if (element.parentElement?.closest('ion-button, ion-item[button], ion-menu-button')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+        if (box.width < 47.5 || box.height < 47.5) {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+          small.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+    }
+    return small;
+  }, SHOWN_ROOTS);
+}
+
+/** Whether the document scrolls sideways. */
+export async function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const scroller = document.scrollingElement ?? document.documentElement;
+    return scroller.scrollWidth > scroller.clientWidth + 0.5;
+  });
+}
