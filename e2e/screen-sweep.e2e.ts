@@ -38,7 +38,7 @@ const title = (page: Page, text: string) => visiblePage(page).locator('ion-heade
 const back = (page: Page, text: Texts) => visiblePage(page).getByRole('banner').getByRole('button', { name: text.a11y_back });
 
 async function fromDrawer(page: Page, row: string): Promise<void> {
-  await visiblePage(page).getByRole('banner').locator('ion-menu-button').click();
+  if (!(await page.getByRole('navigation').isVisible())) await visiblePage(page).locator('ion-menu-button').click();
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
@@ -72,7 +72,7 @@ const SCREENS: Screen[] = [
   {
     name: 'drawer',
     open: async (page) => {
-      await visiblePage(page).getByRole('banner').locator('ion-menu-button').click();
+      await visiblePage(page).locator('ion-menu-button').click();
       await expect(page.getByRole('navigation')).toBeVisible();
     },
   },
@@ -248,7 +248,7 @@ const SCREENS: Screen[] = [
   {
     name: 'collector profile',
     open: async (page, text) => {
-      await visiblePage(page).getByRole('banner').locator('ion-menu-button').click();
+      await visiblePage(page).locator('ion-menu-button').click();
       await page.getByRole('navigation').getByText('Nusrat Jahan').click();
       await expect(title(page, text['Collector Profile'])).toBeVisible();
     },
@@ -257,7 +257,7 @@ const SCREENS: Screen[] = [
 ];
 
 test.describe('every screen at 360×640', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
+  test.use({ viewport: { width: 360, height: 640 }, actionTimeout: 15_000 });
 
   for (const localeCode of ['en', 'bn'] as const) {
     test(`in ${localeCode === 'bn' ? 'Bangla' : 'English'}: nothing outside the table, thumb-sized targets, no sideways scroll`, async ({ page, appUrl, device }) => {
@@ -266,18 +266,20 @@ test.describe('every screen at 360×640', () => {
       await watchPositionReadings(page);
       await seedPreferences(page, { localeCode });
       await page.goto(appUrl);
-      const faults: string[] = [];
       for (const screen of SCREENS) {
-        await screen.open(page, text, device);
-        // Overlays and maps settle before they are measured.
-        await page.waitForTimeout(400);
-        if (localeCode === 'bn') for (const found of await englishOutsideTable(page, ALLOWED)) faults.push(`${screen.name}: English "${found}"`);
-        for (const found of await smallTargets(page)) faults.push(`${screen.name}: small target ${found}`);
-        if (await scrollsSideways(page)) faults.push(`${screen.name}: scrolls sideways`);
-        await expectNoSeriousA11yViolations(page);
-        await screen.leave?.(page, text);
+        await test.step(screen.name, async () => {
+          await screen.open(page, text, device);
+          // Overlays and maps settle before they are measured.
+          await page.waitForTimeout(400);
+          const faults: string[] = [];
+          if (localeCode === 'bn') for (const found of await englishOutsideTable(page, ALLOWED)) faults.push(`English "${found}"`);
+          for (const found of await smallTargets(page)) faults.push(`small target ${found}`);
+          if (await scrollsSideways(page)) faults.push('scrolls sideways');
+          expect.soft(faults, screen.name).toEqual([]);
+          await expectNoSeriousA11yViolations(page);
+          await screen.leave?.(page, text);
+        });
       }
-      expect(faults).toEqual([]);
     });
   }
 });

@@ -140,7 +140,7 @@ test.describe('submitted households', () => {
     await expect(row(EN.Gender)).toContainText('Female');
     await expect(row(EN.GeoLocation)).toContainText('21.4272,92.0058');
     await expect(detail.locator('.info-row').filter({ hasText: /^:\s*No$/ })).toHaveCount(1);
-    await expect(detail.locator('img.leaflet-marker-icon[alt="khana_location"]')).toBeVisible();
+    await expect(detail.locator('img.leaflet-marker-icon[data-marker-id="khana_location"]')).toBeVisible();
     const mapBox = await detail.locator('.quenda-map').boundingBox();
     expect(mapBox?.height).toBe(150);
     expect(await outsideTheScreen(page)).toEqual([]);

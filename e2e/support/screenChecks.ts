@@ -14,10 +14,10 @@ export function serverTexts(): string[] {
 }
 
 /**
- * Names that read the same in both languages: the app's, the map library's credit and the map data's,
+ * Names that read the same in both languages: the app's, the map data's credit as its licence words it,
  * and the drawer's fixed placeholder initials.
  */
-export const SAME_IN_BOTH = ['Quenda', 'Leaflet', 'OpenStreetMap', 'QE'];
+export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE'];
 
 /** Where what the collector sees lives: the page on top, the open drawer, dialogs, snackbars. */
 const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, ion-toast, .app-dialog, ion-loading';

@@ -171,7 +171,7 @@ const DashboardScreen = observer(function DashboardScreen() {
       { icon: exit, titleKey: tKey('Logout'), onTap: () => void _confirmLogout() },
     ];
     return (
-      <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer">
+      <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer" aria-label={t('a11y_menu')}>
         <IonContent>
           <button type="button" className="drawer-header" onClick={() => void _openProfile()}>
             <span className="drawer-avatar" aria-hidden="true">
