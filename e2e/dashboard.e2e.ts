@@ -5,7 +5,7 @@ import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
-import { offlineCopyReady } from './support/app';
+import { MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -81,7 +81,7 @@ function drawer(page: Page) {
 }
 
 // Ionic names the drawer button "menu".
-const menuButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'menu' });
+const menuButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: MENU_NAME });
 
 async function openDrawer(page: Page): Promise<void> {
   await menuButton(page).click();

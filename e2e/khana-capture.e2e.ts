@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 // Not the runner's instrumented copy: its tracing does not cope with a second, persistent browser.
 import { chromium } from 'playwright-core';
 import { expect, seedPreferences, test } from './fixtures';
-import { signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
+import { BACK_NAME, MENU_NAME, signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
 import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
@@ -30,7 +30,7 @@ const draftFigure = (page: Page, count: number) => page.getByRole('group', { nam
 
 /** From the drawer to the household form, through the PSU list and the Khana ID. */
 async function openForm(page: Page, text: Texts, expectedId: number): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await expect(title(page, `${text['Select PSU']} (4)`)).toBeVisible();
   expect(await layoutFaults(page)).toEqual([]);
@@ -250,7 +250,7 @@ test.describe('khana capture', () => {
     await expect(row(page, text['Informant Name']).locator('.review-row-value')).toHaveText(HOUSEHOLD.responderName);
     expect((await storedDrafts(page)).map((draft) => draft.responderName)).toEqual(['kept']);
 
-    for (let i = 0; i < 4; i += 1) await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    for (let i = 0; i < 4; i += 1) await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await expect(title(page, text.dashboard)).toBeVisible();
     await expect(draftFigure(page, 1)).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
-import { signInByHand, visiblePage, type Texts } from './app';
+import { MENU_NAME, signInByHand, visiblePage, type Texts } from './app';
 
 export { visiblePage, type Texts };
 export const signIn = signInByHand;
@@ -41,7 +41,7 @@ export async function choose(page: Page, label: string, option: string): Promise
 
 /** From the drawer to a filled household form with the first PSU. */
 export async function openFilledForm(page: Page, text: Texts): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
   await page.getByRole('button', { name: text['Select and Proceed'] }).click();
