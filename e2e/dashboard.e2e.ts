@@ -292,7 +292,7 @@ test.describe('dashboard pull to refresh', () => {
 
     await pullDown(page, chart(page));
     await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
-    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(page.getByText(BN.Error, { exact: true })).toBeVisible();
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
     await expectFigure(page, BN.Draft, 0);
     await expectFigure(page, BN.Total, 6);

@@ -56,7 +56,7 @@ async function fillForm(page: Page, text: Texts): Promise<void> {
   await form.getByLabel(text['Khana Head Mobile Number']).fill(HOUSEHOLD.headPhone);
   await form.getByLabel(text['Khana Address']).fill(HOUSEHOLD.address);
   await choose(page, text.Age, '47');
-  await choose(page, text.Gender, 'Female');
+  await choose(page, text.Gender, text.Female);
   await choose(page, text['Number of Males'], '3');
   await choose(page, text['Number of females'], '2');
   await form.getByRole('button', { name: text.Yes, exact: true }).click();
@@ -211,17 +211,17 @@ test.describe('khana capture', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
     for (const message of [
-      "Please enter the Informant's name",
-      "Please enter the informant's Number",
-      'Please enter the Khana Head Name',
-      "Please enter the Khana Head's Number",
-      'Please enter the Khana Address',
-      'Please select an age',
-      'Please select Gender',
+      text["Please enter the Informant's name"],
+      text["Please enter the informant's Number"],
+      text['Please enter the Khana Head Name'],
+      text["Please enter the Khana Head's Number"],
+      text['Please enter the Khana Address'],
+      text['Please select an age'],
+      text['Please select Gender'],
     ]) {
       await expect(visiblePage(page).getByText(message, { exact: true })).toBeVisible();
     }
-    await expect(visiblePage(page).getByText('Please select a number', { exact: true })).toHaveCount(2);
+    await expect(visiblePage(page).getByText(text['Please select a number'], { exact: true })).toHaveCount(2);
     await visiblePage(page).getByLabel(text['Informant Mobile Number']).fill('0171100000');
     await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
     await expect(visiblePage(page).getByText(text['Please enter the correct mobile number'], { exact: true })).toBeVisible();

@@ -118,7 +118,7 @@ test.describe('side screens', () => {
     await signIn(page, appUrl, 'bn');
     await openRoute(page, '/activitylog');
     await expect(title(page, BN.activity_log)).toBeVisible();
-    await expect(visiblePage(page).getByText('Coming Soon', { exact: true })).toBeVisible();
+    await expect(visiblePage(page).getByText(BN['Coming Soon'], { exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     expect(await sideways(page)).toEqual([]);
     await backArrow(page).click();

@@ -54,7 +54,7 @@ export async function openFilledForm(page: Page, text: Texts): Promise<void> {
   await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
   await form.getByLabel(text['Khana Address']).fill('House 12, Road 3');
   await choose(page, text.Age, '47');
-  await choose(page, text.Gender, 'Female');
+  await choose(page, text.Gender, text.Female);
   await choose(page, text['Number of Males'], '3');
   await choose(page, text['Number of females'], '2');
 }
