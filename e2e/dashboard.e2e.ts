@@ -293,6 +293,10 @@ test.describe('dashboard pull to refresh', () => {
     await pullDown(page, chart(page));
     await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
     await expect(page.getByText(BN.Error, { exact: true })).toBeVisible();
+    // The snackbar sits below the app bar: the menu button and the title stay free.
+    const barBottom = await page.locator('ion-app > div.ion-page:not(.ion-page-hidden) ion-header').first().evaluate((bar) => bar.getBoundingClientRect().bottom);
+    const toastTop = await page.locator('ion-toast').evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    expect(toastTop).toBeGreaterThanOrEqual(barBottom - 0.5);
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
     await expectFigure(page, BN.Draft, 0);
     await expectFigure(page, BN.Total, 6);

@@ -34,7 +34,7 @@ test.describe('help pages', () => {
     await signInByHand(page, appUrl, 'bn');
     await page.locator('ion-app > div.ion-page:not(.ion-page-hidden) ion-menu-button').click();
     const drawer = page.getByRole('navigation');
-    await expect(drawer.locator('.drawer-list-lower ion-item')).toHaveText([BN.language, BN.how_to_use, BN.Logout]);
+    await expect(drawer.locator('.drawer-list-lower ion-item')).toHaveText([BN.language, BN.high_contrast, BN.how_to_use, BN.Logout]);
     await drawer.getByText(BN.how_to_use, { exact: true }).click();
     await expect(title(page, BN.how_to_use)).toBeVisible();
     const help = frame(page, BN.how_to_use);

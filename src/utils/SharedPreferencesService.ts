@@ -14,6 +14,7 @@ export const PreferenceKey = {
   collectorData: 'collectorData',
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
+  highContrast: 'highContrast',
   autoSendRefused: 'autoSendRefused',
 } as const;
 
@@ -28,7 +29,7 @@ export interface PreferencePorts {
 }
 
 const DEFAULT_LOCALE = 'bn';
-const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts];
+const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts, PreferenceKey.highContrast];
 const INT_KEYS: readonly string[] = [PreferenceKey.lastKhanaId];
 // Never kept in the plain store; a copy found there is ignored, not used.
 const SECRET_KEYS: readonly string[] = [PreferenceKey.password, PreferenceKey.authToken];
@@ -143,6 +144,15 @@ export class SharedPreferencesService {
 
   getAutoSendDrafts(): boolean {
     return this._readBoolean(PreferenceKey.autoSendDrafts) ?? false;
+  }
+
+  /** The darker status colours for sunlight; off until chosen. */
+  setHighContrast(value: boolean): Promise<boolean> {
+    return this._writePlain(PreferenceKey.highContrast, String(value));
+  }
+
+  getHighContrast(): boolean {
+    return this._readBoolean(PreferenceKey.highContrast) ?? false;
   }
 
   /** Idempotency keys of drafts the server refused, which automatic sending leaves to the collector. */

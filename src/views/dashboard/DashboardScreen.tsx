@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addCircle, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
+import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -16,7 +16,8 @@ import { tKey, tr, trShown, type TranslationKey } from '../../translation/i18n';
 import { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
-import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
+import { display, showHighContrast, statusColor } from '../common/contrast';
+import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonToggle } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
@@ -139,6 +140,13 @@ const DashboardScreen = observer(function DashboardScreen() {
     ), { labelledBy: languageTitleId });
   };
 
+  const _setHighContrast = (on: boolean) => {
+    showHighContrast(on);
+    void services.prefs.setHighContrast(on).then((stored) => {
+      if (!stored) log('The high-contrast choice could not be stored; it lasts until the app is closed');
+    });
+  };
+
   const _confirmLogout = async () => {
     const yes = await ui.confirm({
       title: t('Logout'),
@@ -186,7 +194,15 @@ const DashboardScreen = observer(function DashboardScreen() {
           </IonList>
           <hr className="drawer-divider" />
           <IonList lines="none" className="drawer-list drawer-list-lower">
-            {lower.map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
+            {lower.slice(0, 1).map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
+            {/* Under Language: the darker colours for sunlight, kept in preferences. */}
+            <IonItem className="drawer-item drawer-item-switch">
+              <IonIcon icon={contrast} slot="start" aria-hidden="true" />
+              <IonToggle checked={display.highContrast} justify="space-between" onIonChange={(event) => _setHighContrast(event.detail.checked)}>
+                {t('high_contrast')}
+              </IonToggle>
+            </IonItem>
+            {lower.slice(1).map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
           </IonList>
         </IonContent>
       </IonMenu>
@@ -202,6 +218,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const categories = STATUS_CATEGORIES.map((category) => ({
     ...category,
     title: t(category.labelKey),
+    color: statusColor(category),
     count: dashboardController.figureOf(category.id),
   }));
   const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count, color: c.color }));

@@ -4,6 +4,7 @@ import { categoryNamed } from '../../models/khanaStatusTable';
 import { formatDouble } from '../../service/surveyApi';
 import { trShown, type TranslationKey } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
+import { statusColor } from '../common/contrast';
 
 /** Shown where a household lacks what a line needs (no PSU, no status, an unreadable date). */
 export const NOT_GIVEN = '—';
@@ -32,7 +33,7 @@ const NO_STATUS: StatusPresentation = { icon: { icon: send, color: '#F44336' } }
 export function statusPresentation(status: KhanaStatus | undefined): StatusPresentation {
   if (!status) return NO_STATUS;
   const category = categoryNamed(status.name);
-  return category ? { titleColor: category.color, icon: { icon: category.icon, color: category.color } } : {};
+  return category ? { titleColor: statusColor(category), icon: { icon: category.icon, color: statusColor(category) } } : {};
 }
 
 type Translate = (key: TranslationKey) => string;
