@@ -69,4 +69,18 @@ test.describe('the household form points at its first error', () => {
     await expect(mobile).toBeFocused();
     await expect(title(page, text['Enter Khana Information'])).toBeVisible();
   });
+
+  test('Next on the keyboard walks the text fields and hands the address on to the age', async ({ page, appUrl }) => {
+    const text = await signInByHand(page, appUrl, 'en');
+    await openForm(page, text);
+    const form = visiblePage(page);
+    await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
+    await form.getByLabel(text['Khana Head Mobile Number']).press('Enter');
+    const address = form.getByLabel(text['Khana Address']);
+    await expect(address).toBeFocused();
+    await expect(address).toHaveAttribute('enterkeyhint', 'next');
+    await address.fill('House 12, Road 3');
+    await address.press('Enter');
+    await expect(form.getByRole('combobox', { name: text.Age, exact: true })).toBeFocused();
+  });
 });

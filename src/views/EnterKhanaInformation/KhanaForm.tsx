@@ -132,7 +132,7 @@ export interface KhanaFormProps {
   onAnswer: (answer: typeof ANSWER_YES | typeof ANSWER_NO) => void;
   /** The PSU, area and ID lines above the fields. */
   header: ReactNode;
-  /** New household: head fields in a card and the address ends the input; edit: they stand in the form. */
+  /** New household: head fields in a card; edit: they stand in the form. */
   variant: 'new' | 'edit';
   /** Called once every field passed and the texts are stored. */
   onSave: () => void;
@@ -151,13 +151,12 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
     khanaHeadPhoneNumber: useRef<HTMLIonInputElement>(null),
     address: useRef<HTMLIonInputElement>(null),
   } satisfies Record<TextField, RefObject<HTMLIonInputElement | null>>;
-  const addressEnds = variant === 'new';
 
   const onKey = (field: TextField) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     const next = TEXT_ORDER[TEXT_ORDER.indexOf(field) + 1];
     if (next) void refs[next].current?.setFocus();
-    else if (addressEnds && event.target instanceof HTMLElement) event.target.blur();
+    // In both forms the address hands on to the age, a native select that takes the focus.
     else document.getElementById(CHOICE_IDS.age)?.focus();
   };
 
@@ -173,7 +172,7 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
         labelPlacement="floating"
         type={phone ? 'tel' : 'text'}
         inputmode={phone ? 'numeric' : 'text'}
-        enterkeyhint={field === 'address' && addressEnds ? 'done' : 'next'}
+        enterkeyhint="next"
         autocomplete="off"
         errorText={errors[field] === undefined ? undefined : t(errors[field])}
         value={texts[field]}
