@@ -3,7 +3,7 @@ import { expect, seedPreferences, test, type Device } from './fixtures';
 import { BN, EN, visiblePage, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { choose, pressWhileAt, watchPositionReadings } from './support/captureRoad';
-import { englishOutsideTable, SAME_IN_BOTH, scrollsSideways, serverTexts, smallTargets } from './support/screenChecks';
+import { crowdedTargets, englishOutsideTable, SAME_IN_BOTH, scrollsSideways, serverTexts, smallTargets } from './support/screenChecks';
 
 // What the sweep types in, so it may show as typed.
 const TYPED = { responder: 'Rahima Begum', head: 'Abdul Karim', address: 'House 12, Road 3' };
@@ -260,7 +260,7 @@ test.describe('every screen at 360×640', () => {
   test.use({ viewport: { width: 360, height: 640 }, actionTimeout: 15_000 });
 
   for (const localeCode of ['en', 'bn'] as const) {
-    test(`in ${localeCode === 'bn' ? 'Bangla' : 'English'}: nothing outside the table, thumb-sized targets, no sideways scroll`, async ({ page, appUrl, device }) => {
+    test(`in ${localeCode === 'bn' ? 'Bangla' : 'English'}: nothing outside the table, thumb-sized targets 8 px apart, no sideways scroll`, async ({ page, appUrl, device }) => {
       test.setTimeout(240_000);
       const text = localeCode === 'bn' ? BN : EN;
       await watchPositionReadings(page);
@@ -274,6 +274,7 @@ test.describe('every screen at 360×640', () => {
           const faults: string[] = [];
           if (localeCode === 'bn') for (const found of await englishOutsideTable(page, ALLOWED)) faults.push(`English "${found}"`);
           for (const found of await smallTargets(page)) faults.push(`small target ${found}`);
+          for (const found of await crowdedTargets(page)) faults.push(`crowded: ${found}`);
           if (await scrollsSideways(page)) faults.push('scrolls sideways');
           expect.soft(faults, screen.name).toEqual([]);
           await expectNoSeriousA11yViolations(page);

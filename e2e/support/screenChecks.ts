@@ -21,6 +21,11 @@ export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE'];
 
 /** Where what the collector sees lives: the page on top, the open drawer, dialogs, snackbars. */
 const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, ion-toast, .app-dialog, ion-loading';
+/** What takes the taps while it is open: the page behind it cannot be hit. */
+const OVERLAY_ROOTS = 'ion-alert, .app-dialog, ion-menu.show-menu';
+
+/** The roots whose controls a finger can reach now. */
+const TAPPABLE_ROOTS = `${OVERLAY_ROOTS}|${SHOWN_ROOTS}`;
 
 /**
  * Texts shown or read out that hold English words outside `allowed` (server data, what was typed).
@@ -65,7 +70,9 @@ export async function englishOutsideTable(page: Page, allowed: readonly string[]
 
 /** Visible tappable things smaller than 48×48 CSS px. */
 export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((roots) => {
+  return page.evaluate((both) => {
+    const [overlays, shown] = both.split('|');
+    const roots = document.querySelector(overlays) ? overlays : shown;
     const tappable = [
       'button',
       'a[href]',
@@ -94,7 +101,41 @@ export async function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
-  }, SHOWN_ROOTS);
+  }, TAPPABLE_ROOTS);
+}
+
+/**
+ * Pairs of visible tappable things closer than 8 px. Rows of a list and the tabs of a tab bar are one
+ * control each, edge to edge by design, and are not paired with their own kind.
+ */
+export async function crowdedTargets(page: Page): Promise<string[]> {
+  return page.evaluate((both) => {
+    const [overlays, shown] = both.split('|');
+    const roots = document.querySelector(overlays) ? overlays : shown;
+    const selector = 'button, a[href], select, [role="button"], ion-button, ion-menu-button, ion-toggle, ion-checkbox, .leaflet-control-zoom a';
+    const items: { el: Element; box: DOMRect; name: string; row: boolean }[] = [];
+    for (const root of document.querySelectorAll(roots)) {
+      for (const el of root.querySelectorAll(selector)) {
+        if (el.closest('.leaflet-marker-pane') || el.parentElement?.closest('ion-button, ion-item[button], ion-menu-button')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        items.push({ el, box, name, row: Boolean(el.closest('ion-item, ion-list, [role="tablist"], ion-card, .psu-card')) });
+      }
+    }
+    const crowded: string[] = [];
+    for (let i = 0; i < items.length; i++) {
+      for (let j = i + 1; j < items.length; j++) {
+        const [a, b] = [items[i], items[j]];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.row && b.row && a.el.parentElement === b.el.parentElement) continue;
+        const dx = Math.max(0, b.box.left - a.box.right, a.box.left - b.box.right);
+        const dy = Math.max(0, b.box.top - a.box.bottom, a.box.top - b.box.bottom);
+        if (Math.max(dx, dy) < 7.5) crowded.push(`"${a.name}" and "${b.name}" ${Math.round(Math.max(dx, dy))} px apart`);
+      }
+    }
+    return crowded;
+  }, TAPPABLE_ROOTS);
 }
 
 /** Whether the document scrolls sideways. */
