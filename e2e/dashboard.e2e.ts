@@ -5,7 +5,7 @@ import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
-import { offlineCopyReady } from './support/app';
+import { MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -81,7 +81,7 @@ function drawer(page: Page) {
 }
 
 // Ionic names the drawer button "menu".
-const menuButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'menu' });
+const menuButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: MENU_NAME });
 
 async function openDrawer(page: Page): Promise<void> {
   await menuButton(page).click();
@@ -292,7 +292,11 @@ test.describe('dashboard pull to refresh', () => {
 
     await pullDown(page, chart(page));
     await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
-    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(page.getByText(BN.Error, { exact: true })).toBeVisible();
+    // The snackbar sits below the app bar: the menu button and the title stay free.
+    const barBottom = await page.locator('ion-app > div.ion-page:not(.ion-page-hidden) ion-header').first().evaluate((bar) => bar.getBoundingClientRect().bottom);
+    const toastTop = await page.locator('ion-toast').evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    expect(toastTop).toBeGreaterThanOrEqual(barBottom - 0.5);
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
     await expectFigure(page, BN.Draft, 0);
     await expectFigure(page, BN.Total, 6);

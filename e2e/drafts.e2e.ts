@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, test, type SurveyServerControl } from './fixtures';
-import { DEMO_COLLECTOR, signInByHand as signIn } from './support/app';
+import { BACK_NAME, MENU_NAME, DEMO_COLLECTOR, signInByHand as signIn } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
@@ -52,7 +52,7 @@ async function seedDrafts(page: Page, drafts: object[]): Promise<void> {
 }
 
 async function openFromDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
@@ -115,7 +115,7 @@ test.describe('sending drafts', () => {
     expect(await sentDrafts(server)).toHaveLength(1);
     expect(await page.evaluate(() => Reflect.get(window, '__xss'))).toBeUndefined();
 
-    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await expect(draftFigure(page, 1)).toBeVisible();
   });
 
@@ -213,8 +213,8 @@ test.describe('the local list', () => {
       const text = await signIn(page, appUrl, localeCode);
       await openFromDrawer(page, text.draft_khana_forms);
       await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
-      await expect(visiblePage(page).getByText('No Khana entries found', { exact: true })).toBeVisible();
-      await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(visiblePage(page).getByText(text['No Khana entries found'], { exact: true })).toBeVisible();
+      await visiblePage(page).getByRole('button', { name: text.a11y_back }).click();
       await openFromDrawer(page, text.edit_khana_form);
       await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
       await expect(visiblePage(page).getByText(text['No Khana entries found'], { exact: true })).toBeVisible();
@@ -232,7 +232,11 @@ test.describe('the local list', () => {
 
     await deleteSecond.click();
     const alert = page.getByRole('alertdialog');
-    await expect(alert.getByText(text['Are you sure you want to delete this Khana entry?'])).toBeVisible();
+    // The Part's question, then which household: its head and its Khana ID, one line each.
+    await expect(alert.locator('.alert-message')).toHaveText(
+      [text['Are you sure you want to delete this Khana entry?'], `${text['Khana Head Name']}: Abdul Karim`, `${text['Khana ID']}: 2`].join('\n'),
+      { useInnerText: true },
+    );
     await alert.getByRole('button', { name: text.No }).click();
     await expect(alert).toHaveCount(0);
     expect(await storedIds(page)).toEqual([1, 2]);
@@ -263,7 +267,7 @@ test.describe('the local list', () => {
     const form = visiblePage(page);
     await expect(form.getByText(`${text['Khana ID']}: 1`)).toBeVisible();
     await expect(form.getByLabel(text['Khana Head Name'])).toHaveValue('Abdul Karim');
-    await expect(form.getByRole('button', { name: `${text.Age}, 120`, exact: true })).toBeVisible();
+    await expect(form.getByRole('combobox', { name: text.Age, exact: true })).toHaveValue('120');
     await expect(form.getByRole('button', { name: text.No, exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expectNoSeriousA11yViolations(page);
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, seedPreferences, test } from './fixtures';
-import { offlineCopyReady } from './support/app';
+import { BACK_NAME, MENU_NAME, BN, offlineCopyReady, signInByHand } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const EN = MyTranslations.keys.en_US;
@@ -22,10 +22,32 @@ async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => window.__quenda!.openRoute(route), name);
 }
 
+/** The app's help address answers with the sandbox probe instead of the guide. */
+async function probeAsHelpPage(page: Page): Promise<void> {
+  await page.route(/\/help\/$/, (route) => route.continue({ url: new URL('probe.html', route.request().url()).href }));
+}
+
 const frame = (page: Page, name: string) => page.frameLocator(`iframe[title="${name}"]`);
 
 test.describe('help pages', () => {
+  test('How to Use in the drawer, before Logout, opens the guide in Bangla and English', async ({ page, appUrl }) => {
+    await signInByHand(page, appUrl, 'bn');
+    await page.locator('ion-app > div.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    const drawer = page.getByRole('navigation');
+    await expect(drawer.locator('.drawer-list-lower ion-item')).toHaveText([BN.language, BN.high_contrast, BN.how_to_use, BN.Logout]);
+    await drawer.getByText(BN.how_to_use, { exact: true }).click();
+    await expect(title(page, BN.how_to_use)).toBeVisible();
+    const help = frame(page, BN.how_to_use);
+    await expect(help.getByRole('heading', { name: 'How to use Quenda' })).toBeVisible();
+    await expect(help.getByRole('heading', { name: 'কুয়েন্ডা ব্যবহার নির্দেশিকা' })).toBeVisible();
+    await expect(help.getByText(/Scripts run|Reachable/)).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await page.goBack();
+    await expect(title(page, BN.dashboard)).toBeVisible();
+  });
+
   test('a link under the blocked prefix is not loaded, a link elsewhere opens in the same frame, and back closes the page', async ({ page, appUrl, server }) => {
+    await probeAsHelpPage(page);
     await signIn(page, appUrl);
     await openRoute(page, '/howtouse');
     await expect(title(page, EN.how_to_use)).toBeVisible();
@@ -86,6 +108,7 @@ test.describe('help pages', () => {
   });
 
   test('a script that moves the frame under the blocked prefix is undone', async ({ page, appUrl, server }) => {
+    await probeAsHelpPage(page);
     await signIn(page, appUrl);
     await openRoute(page, '/quickhelp');
     const help = frame(page, EN.quick_help);
@@ -123,14 +146,14 @@ test.describe('a screen before the app is kept on the phone', () => {
   test('a screen whose files cannot be fetched says so, keeps the dashboard below, and opens on "Try again" once online', async ({ page, appUrl, device }) => {
     await signIn(page, appUrl);
     await device.offline();
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(EN.draft_khana_forms, { exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText(EN.screen_not_loaded);
 
     await device.online();
     await page.getByRole('button', { name: EN.try_again }).click();
     await expect(title(page, `${EN['Khana List']} (0)`)).toBeVisible();
-    await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: BACK_NAME }).click();
     await expect(title(page, EN.dashboard)).toBeVisible();
   });
 });

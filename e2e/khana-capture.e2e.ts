@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 // Not the runner's instrumented copy: its tracing does not cope with a second, persistent browser.
 import { chromium } from 'playwright-core';
 import { expect, seedPreferences, test } from './fixtures';
-import { signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
+import { BACK_NAME, MENU_NAME, signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
 import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
@@ -30,7 +30,7 @@ const draftFigure = (page: Page, count: number) => page.getByRole('group', { nam
 
 /** From the drawer to the household form, through the PSU list and the Khana ID. */
 async function openForm(page: Page, text: Texts, expectedId: number): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await expect(title(page, `${text['Select PSU']} (4)`)).toBeVisible();
   expect(await layoutFaults(page)).toEqual([]);
@@ -56,7 +56,7 @@ async function fillForm(page: Page, text: Texts): Promise<void> {
   await form.getByLabel(text['Khana Head Mobile Number']).fill(HOUSEHOLD.headPhone);
   await form.getByLabel(text['Khana Address']).fill(HOUSEHOLD.address);
   await choose(page, text.Age, '47');
-  await choose(page, text.Gender, 'Female');
+  await choose(page, text.Gender, text.Female);
   await choose(page, text['Number of Males'], '3');
   await choose(page, text['Number of females'], '2');
   await form.getByRole('button', { name: text.Yes, exact: true }).click();
@@ -211,17 +211,17 @@ test.describe('khana capture', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
     for (const message of [
-      "Please enter the Informant's name",
-      "Please enter the informant's Number",
-      'Please enter the Khana Head Name',
-      "Please enter the Khana Head's Number",
-      'Please enter the Khana Address',
-      'Please select an age',
-      'Please select Gender',
+      text["Please enter the Informant's name"],
+      text["Please enter the informant's Number"],
+      text['Please enter the Khana Head Name'],
+      text["Please enter the Khana Head's Number"],
+      text['Please enter the Khana Address'],
+      text['Please select an age'],
+      text['Please select Gender'],
     ]) {
       await expect(visiblePage(page).getByText(message, { exact: true })).toBeVisible();
     }
-    await expect(visiblePage(page).getByText('Please select a number', { exact: true })).toHaveCount(2);
+    await expect(visiblePage(page).getByText(text['Please select a number'], { exact: true })).toHaveCount(2);
     await visiblePage(page).getByLabel(text['Informant Mobile Number']).fill('0171100000');
     await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
     await expect(visiblePage(page).getByText(text['Please enter the correct mobile number'], { exact: true })).toBeVisible();
@@ -244,13 +244,13 @@ test.describe('khana capture', () => {
     await expect(title(page, text['Review Khana Information'])).toBeVisible();
     await page.getByRole('button', { name: text['Save As Draft'] }).click();
 
-    await expect(page.getByText(/^The household was not saved: .*UNIQUE constraint failed/)).toBeVisible();
+    await expect(page.getByText(/^The household was not saved: the phone could not store it\./)).toBeVisible();
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     await expect(title(page, text['Review Khana Information'])).toBeVisible();
     await expect(row(page, text['Informant Name']).locator('.review-row-value')).toHaveText(HOUSEHOLD.responderName);
     expect((await storedDrafts(page)).map((draft) => draft.responderName)).toEqual(['kept']);
 
-    for (let i = 0; i < 4; i += 1) await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    for (let i = 0; i < 4; i += 1) await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await expect(title(page, text.dashboard)).toBeVisible();
     await expect(draftFigure(page, 1)).toBeVisible();
   });

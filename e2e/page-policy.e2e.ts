@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
-import { offlineCopyReady } from './support/app';
+import { MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 
@@ -49,7 +49,7 @@ test.describe('the published page', () => {
     await expect(page.getByRole('group', { name: 'Draft', exact: true }).getByText('1', { exact: true })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('group', { name: 'Total', exact: true }).getByText('7', { exact: true })).toBeVisible();
 
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await expect(page.getByRole('navigation').getByText(COLLECTOR.fullName)).toBeVisible();
     await page.getByRole('navigation').getByText('Language', { exact: true }).click();
     await expect(page.getByRole('dialog').getByText('Bangla', { exact: true })).toBeVisible();

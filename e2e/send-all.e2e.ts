@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type SurveyServerControl } from './fixtures';
-import { DEMO_COLLECTOR, signInByHand, type Texts } from './support/app';
+import { MENU_NAME, DEMO_COLLECTOR, signInByHand, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const COLLECTOR = DEMO_COLLECTOR;
@@ -40,7 +40,7 @@ async function onDraftList(page: Page, appUrl: string, drafts: object[], localeC
   const text = await signInByHand(page, appUrl, localeCode);
   await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
   for (const khana of drafts) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
   await expect(title(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
   return text;
@@ -148,7 +148,7 @@ test('a reload while the server still works on a draft: after it, sending all ag
   await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
   expect(await storedIds(page)).toEqual([102, 103]);
 
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, test } from './fixtures';
-import { signInByHand as signIn } from './support/app';
+import { BACK_NAME, MENU_NAME, signInByHand as signIn } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const COLLECTOR = {
@@ -14,7 +14,7 @@ const BN = MyTranslations.keys.bn_BD;
 const EN = MyTranslations.keys.en_US;
 
 const title = (page: Page, text: string) => page.getByRole('banner').filter({ visible: true }).getByText(text, { exact: true });
-const backArrow = (page: Page) => page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'Back' });
+const backArrow = (page: Page) => page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: BACK_NAME });
 const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
 
 
@@ -39,7 +39,7 @@ async function sideways(page: Page): Promise<string[]> {
 test.describe('side screens', () => {
   test('the drawer header opens the profile with the collector, and back returns to the dashboard with the drawer closed', async ({ page, appUrl }) => {
     await signIn(page, appUrl);
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(COLLECTOR.fullName).click();
 
     await expect(title(page, EN['Collector Profile'])).toBeVisible();
@@ -59,7 +59,7 @@ test.describe('side screens', () => {
     await expect(page.getByRole('navigation')).toBeHidden();
 
     // The system back button does the same.
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(COLLECTOR.fullName).click();
     await expect(title(page, EN['Collector Profile'])).toBeVisible();
     await page.goBack();
@@ -67,7 +67,7 @@ test.describe('side screens', () => {
     await expect(page.getByRole('navigation')).toBeHidden();
 
     // Also when the header is tapped while the drawer is still sliding open.
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(COLLECTOR.fullName).dispatchEvent('click');
     await expect(title(page, EN['Collector Profile'])).toBeVisible();
     await page.goBack();
@@ -118,7 +118,7 @@ test.describe('side screens', () => {
     await signIn(page, appUrl, 'bn');
     await openRoute(page, '/activitylog');
     await expect(title(page, BN.activity_log)).toBeVisible();
-    await expect(visiblePage(page).getByText('Coming Soon', { exact: true })).toBeVisible();
+    await expect(visiblePage(page).getByText(BN['Coming Soon'], { exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     expect(await sideways(page)).toEqual([]);
     await backArrow(page).click();

@@ -3,7 +3,7 @@ import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, type Fault, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
-import { offlineCopyReady } from './support/app';
+import { MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = '01711000001';
 const COLLECTOR_NAME = 'Nusrat Jahan';
@@ -215,7 +215,7 @@ test.describe('collector sign-in', () => {
       // The snackbar may already be gone by the clock's jump; the recorder saw it.
       await expect.poll(() => snackbarsShown(page)).toContain(MyTranslations.keys.en_US.working_offline);
       await expect(pages(page)).toHaveCount(1);
-      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
       await expect(page.getByRole('navigation').getByText(COLLECTOR_NAME)).toBeVisible();
     });
   }

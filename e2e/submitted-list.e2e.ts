@@ -3,7 +3,7 @@ import { checkmark, close, hourglass, send } from 'ionicons/icons';
 import { khanaBody } from '../server/testClient';
 import { MyTranslations } from '../src/translation/MyTranslations';
 import { expect, test, type SurveyServerControl } from './fixtures';
-import { signInByHand } from './support/app';
+import { BACK_NAME, MENU_NAME, signInByHand } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
@@ -29,7 +29,7 @@ test.use({ timezoneId: 'Asia/Dhaka' });
 /** Signs in by hand in that language and opens the submitted list from the drawer. */
 async function openSubmittedList(page: Page, appUrl: string, { localeCode = 'en' } = {}): Promise<void> {
   const text = await signInByHand(page, appUrl, localeCode === 'bn' ? 'bn' : 'en');
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.submitted_forms).click();
 }
 
@@ -140,13 +140,13 @@ test.describe('submitted households', () => {
     await expect(row(EN.Gender)).toContainText('Female');
     await expect(row(EN.GeoLocation)).toContainText('21.4272,92.0058');
     await expect(detail.locator('.info-row').filter({ hasText: /^:\s*No$/ })).toHaveCount(1);
-    await expect(detail.locator('img.leaflet-marker-icon[alt="khana_location"]')).toBeVisible();
+    await expect(detail.locator('img.leaflet-marker-icon[data-marker-id="khana_location"]')).toBeVisible();
     const mapBox = await detail.locator('.quenda-map').boundingBox();
     expect(mapBox?.height).toBe(150);
     expect(await outsideTheScreen(page)).toEqual([]);
     await expectNoSeriousA11yViolations(page);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: BACK_NAME }).click();
     await expect(appBarTitle(page)).toHaveText('Khana List (6)');
   });
 
@@ -180,7 +180,7 @@ test.describe('submitted households', () => {
     await cards(page).first().click();
     await expect(appBarTitle(page)).toHaveText(XSS_NAME);
     await expect(page.locator('.submitted-detail .info-row').filter({ hasText: XSS_NAME })).toHaveCount(1);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: BACK_NAME }).click();
 
     await page.getByRole('tab', { name: 'Map' }).click();
     const map = page.locator('.submitted-map .quenda-map');

@@ -36,6 +36,7 @@ import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
+import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
@@ -129,6 +130,7 @@ export async function main(): Promise<void> {
     // 5. The application object.
     run: (prefs) => {
       if (!services) throw new Error('The services were not built');
+      showHighContrast(prefs.getHighContrast());
       createRoot(root).render(<MyApp prefs={prefs} services={services} />);
     },
   });

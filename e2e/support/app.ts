@@ -31,3 +31,7 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
 export async function offlineCopyReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
 }
+
+/** The drawer's button and the app bar's back arrow, by their names in either language. */
+export const MENU_NAME = new RegExp(`^(${EN.a11y_menu}|${BN.a11y_menu})$`);
+export const BACK_NAME = new RegExp(`^(${EN.a11y_back}|${BN.a11y_back})$`);

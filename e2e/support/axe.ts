@@ -17,14 +17,17 @@ async function isFixedColourText(page: Page, target: unknown[]): Promise<boolean
   return page.locator(selector).evaluate((element, fixed) => element.matches(fixed), FIXED_COLOUR_TEXT);
 }
 
-/** Fails on every critical or serious axe violation of what the page shows now. */
-export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+/**
+ * Fails on every critical or serious axe violation of what the page shows now. With `strictColours`
+ * the colours fixed by design are checked too, as the high-contrast display must pass them.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, { strictColours = false } = {}): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && (await isFixedColourText(page, node.target))) continue;
+      if (!strictColours && violation.id === 'color-contrast' && (await isFixedColourText(page, node.target))) continue;
       found.push(`${violation.id} (${violation.impact}) at ${node.target.join(' >>> ')}: ${node.failureSummary ?? violation.help}`);
     }
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
-import { signInByHand, visiblePage, type Texts } from './app';
+import { MENU_NAME, signInByHand, visiblePage, type Texts } from './app';
 
 export { visiblePage, type Texts };
 export const signIn = signInByHand;
@@ -32,19 +32,16 @@ export async function pressWhileAt(page: Page, button: string, moveTo: () => Pro
   await moveTo();
 }
 
-/** Picks `option` in the form's drop-down labelled `label`, the way a finger does. */
+/** Picks `option` (the text it shows) in the form's drop-down labelled `label`. */
 export async function choose(page: Page, label: string, option: string): Promise<void> {
-  // The select's own button lies under its drawn box, so the box is what a finger taps.
-  await visiblePage(page).locator('.khana-form-choice').filter({ has: page.getByText(label, { exact: true }) }).locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await expect(visiblePage(page).getByRole('button', { name: `${label}, ${option}`, exact: true })).toBeVisible();
-  // The next choice's menu must not open while this one is still closing: both would offer the same options.
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const select = visiblePage(page).getByRole('combobox', { name: label, exact: true });
+  await select.selectOption({ label: option });
+  await expect(select.locator('option:checked')).toHaveText(option);
 }
 
 /** From the drawer to a filled household form with the first PSU. */
 export async function openFilledForm(page: Page, text: Texts): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
   await page.getByRole('button', { name: text['Select and Proceed'] }).click();
@@ -57,7 +54,7 @@ export async function openFilledForm(page: Page, text: Texts): Promise<void> {
   await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
   await form.getByLabel(text['Khana Address']).fill('House 12, Road 3');
   await choose(page, text.Age, '47');
-  await choose(page, text.Gender, 'Female');
+  await choose(page, text.Gender, text.Female);
   await choose(page, text['Number of Males'], '3');
   await choose(page, text['Number of females'], '2');
 }

@@ -98,7 +98,9 @@ describe('validators', () => {
   it.each([
     ['0171100000', PHONE_MESSAGE],
     ['01711000001', undefined],
-    ['abcdefghijk', undefined],
+    ['abcdefghijk', PHONE_MESSAGE],
+    ['০১৭১১০০০০০১', undefined],
+    ['0171100000a', PHONE_MESSAGE],
     ['017110000012', PHONE_MESSAGE],
     ['', PHONE_MESSAGE],
     [null, PHONE_MESSAGE],

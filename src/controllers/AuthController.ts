@@ -7,8 +7,8 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/routeNames';
-import { tr } from '../translation/i18n';
-import { tKey } from '../translation/MyTranslations';
+import { tr, trShown } from '../translation/i18n';
+import { tKey, type TranslationKey } from '../translation/MyTranslations';
 import {
   ApiMalformedReply,
   ApiRefusal,
@@ -20,17 +20,18 @@ import {
 import { toAsciiDigits } from '../utils/digits';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
-export const ERROR_TITLE = 'Error';
-export const PHONE_MESSAGE = 'Enter a valid phone number';
-export const PASSWORD_MESSAGE = 'Password must be at least 6 characters';
-export const NOT_A_COLLECTOR_MESSAGE = 'Sorry, This app is only for the Collector';
-export const NO_CONNECTION_MESSAGE = 'Failed to connect to the server';
+export const ERROR_TITLE = tKey('Error');
+export const PHONE_MESSAGE = tKey('Enter a valid phone number');
+export const PASSWORD_MESSAGE = tKey('Password must be at least 6 characters');
+export const NOT_A_COLLECTOR_MESSAGE = tKey('Sorry, This app is only for the Collector');
+export const NO_CONNECTION_MESSAGE = tKey('Failed to connect to the server');
 export const SUPPORT_NUMBER_PARAMETER = 'supportnumber';
 export const NOT_STORED_SAFELY_KEY = tKey('sign_in_not_stored');
 export const SESSION_EXPIRED_KEY = tKey('session_expired');
 
 const COLLECTOR_ROLE_ID = 3;
 const PHONE_LENGTH = 11;
+const ONLY_DIGITS = /^[0-9]*$/;
 const MIN_PASSWORD_LENGTH = 6;
 
 /**
@@ -162,11 +163,12 @@ export class AuthController implements Lifecycle {
     }
   }
 
-  validatePhone(value: string | null | undefined): string | undefined {
-    return value != null && characterCount(value) === PHONE_LENGTH ? undefined : PHONE_MESSAGE;
+  /** The key of the field's message, or undefined when the number is 11 digits. */
+  validatePhone(value: string | null | undefined): TranslationKey | undefined {
+    return value != null && characterCount(value) === PHONE_LENGTH && ONLY_DIGITS.test(toAsciiDigits(value)) ? undefined : PHONE_MESSAGE;
   }
 
-  validatePassword(value: string | null | undefined): string | undefined {
+  validatePassword(value: string | null | undefined): TranslationKey | undefined {
     return value != null && characterCount(value) >= MIN_PASSWORD_LENGTH ? undefined : PASSWORD_MESSAGE;
   }
 
@@ -250,7 +252,7 @@ export class AuthController implements Lifecycle {
 
     if (!isCollector(collector)) {
       this.hideLoading();
-      this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, NOT_A_COLLECTOR_MESSAGE);
+      this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), tr(NOT_A_COLLECTOR_MESSAGE));
       return 'refused';
     }
     const token = collector.authenticationToken;
@@ -273,7 +275,7 @@ export class AuthController implements Lifecycle {
     // The store keeps them in memory for this run; the collector must know a restart loses them.
     if (!(tokenStored && passwordStored) && !this._toldNotStored) {
       this._toldNotStored = true;
-      this._ports.ui.showSnackbar(ERROR_TITLE, tr(NOT_STORED_SAFELY_KEY));
+      this._ports.ui.showSnackbar(tr(ERROR_TITLE), tr(NOT_STORED_SAFELY_KEY));
     }
     void this._ports.navigator.offAll('/dashboard');
     return 'signedIn';
@@ -338,13 +340,13 @@ export class AuthController implements Lifecycle {
       }
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
-        this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, error.title);
+        this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), trShown(error.title));
         return 'refused';
       }
       if (error instanceof ApiUnreadableRecord) return this._fail('The sign-in answer could not be read: ', error);
       log('Error: ', error);
       this.hideLoading();
-      this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, usingSaved ? NO_CONNECTION_MESSAGE : messageOf(error));
+      this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), usingSaved ? tr(NO_CONNECTION_MESSAGE) : messageOf(error));
       return 'failed';
     }
     return this.handleLoginAfterCheckingRoleType(collector, sent);
@@ -353,7 +355,7 @@ export class AuthController implements Lifecycle {
   private _fail(prefix: string, error: unknown): SignInOutcome {
     log(`Error: ${prefix}`, error);
     this.hideLoading();
-    this._ports.ui.showSnackbarIfIdle(ERROR_TITLE, `${prefix}${messageOf(error)}`);
+    this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), `${prefix}${messageOf(error)}`);
     return 'failed';
   }
 

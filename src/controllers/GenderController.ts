@@ -4,9 +4,10 @@ import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { Gender } from '../models/Gender';
 import type { GenderService } from '../service/GenderService';
+import { tKey, tr } from '../translation/i18n';
 
-export const GENDER_ERROR_TITLE = 'Error';
-export const GENDER_ERROR_MESSAGE = 'Unable to fetch gender data';
+export const GENDER_ERROR_TITLE = tKey('Error');
+export const GENDER_ERROR_MESSAGE = tKey('Unable to fetch gender data');
 
 export interface GenderControllerPorts {
   genderService: Pick<GenderService, 'fetchGenders'>;
@@ -39,7 +40,7 @@ export class GenderController implements Lifecycle {
       this._setGenders(await this.ports.genderService.fetchGenders());
     } catch (error) {
       log('Error fetching genders: ', error);
-      this.ports.ui.showSnackbar(GENDER_ERROR_TITLE, GENDER_ERROR_MESSAGE);
+      this.ports.ui.showSnackbar(tr(GENDER_ERROR_TITLE), tr(GENDER_ERROR_MESSAGE));
     }
   }
 

@@ -16,10 +16,11 @@ import { buildKhanaMarkers, localKhanaMarker, type MapMarker } from '../utils/ma
 import type { DashboardController } from './DashboardController';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
 
-export const SUCCESS_TITLE = 'Success';
-export const SENT_MESSAGE = 'Khana information sent successfully';
-export const SEND_ERROR_TITLE = 'Error';
-export const SEND_FAILED_MESSAGE = 'An error occurred while sending khana information';
+// Keys whose English is the text itself, shown in Bangla in Bangla mode.
+export const SUCCESS_TITLE = tKey('Success');
+export const SENT_MESSAGE = tKey('Khana information sent successfully');
+export const SEND_ERROR_TITLE = tKey('Error');
+export const SEND_FAILED_MESSAGE = tKey('An error occurred while sending khana information');
 
 export type SendOutcome = 'declined' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
@@ -145,7 +146,7 @@ export class KhanaListController implements Lifecycle {
         removed = write === 'done';
       } catch (error) {
         log('Deleting the draft failed: ', error);
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('delete_failed')));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('delete_failed')));
       }
     }
     this._draftsChanged();
@@ -259,7 +260,7 @@ export class KhanaListController implements Lifecycle {
       return true;
     } catch (error) {
       log('Exporting the drafts failed: ', error);
-      this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('export_failed')));
+      this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('export_failed')));
       return false;
     } finally {
       runInAction(() => (this.exportProgress = undefined));
@@ -339,16 +340,16 @@ export class KhanaListController implements Lifecycle {
   private _tell(outcome: DraftOutcome): SendOutcome {
     switch (outcome.kind) {
       case 'accepted':
-        this.ports.ui.showSnackbar(SUCCESS_TITLE, SENT_MESSAGE);
+        this.ports.ui.showSnackbar(tr(SUCCESS_TITLE), tr(SENT_MESSAGE));
         return 'sent';
       case 'sessionExpired':
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('session_expired')));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('session_expired')));
         return 'sessionExpired';
       case 'refused':
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, outcome.title ?? String(outcome.status));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), outcome.title ?? String(outcome.status));
         return 'refused';
       case 'conflict':
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('conflict_note')));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('conflict_note')));
         return 'conflict';
       case 'alreadySending':
       case 'editing':
@@ -357,10 +358,10 @@ export class KhanaListController implements Lifecycle {
         this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('sending_in_progress')));
         return 'alreadySending';
       case 'gone':
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('changed_meanwhile')));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('changed_meanwhile')));
         return 'gone';
       case 'failed':
-        this.ports.ui.showSnackbar(SEND_ERROR_TITLE, failureText(outcome.reason));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), failureText(outcome.reason));
         return 'failed';
     }
   }
@@ -393,6 +394,6 @@ function failureText(reason: FailureReason): string {
     case 'busy':
       return tr(tKey('send_server_busy'));
     default:
-      return SEND_FAILED_MESSAGE;
+      return tr(SEND_FAILED_MESSAGE);
   }
 }

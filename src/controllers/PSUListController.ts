@@ -3,11 +3,12 @@ import { log } from '../core/log';
 import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
+import { tKey, tr } from '../translation/i18n';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 
-export const NO_PSU_TITLE = 'Error';
-export const NO_PSU_MESSAGE = 'Please select a PSU first';
+export const NO_PSU_TITLE = tKey('Error');
+export const NO_PSU_MESSAGE = tKey('Please select a PSU first');
 /** Nothing tapped yet; no real code is "0". */
 export const NO_SELECTION_CODE = '0';
 
@@ -51,7 +52,7 @@ export class PSUListController implements Lifecycle {
     const psu = this.selectedPsu;
     if (!psu) {
       log('No PSU selected');
-      this.ports.ui.showSnackbar(NO_PSU_TITLE, NO_PSU_MESSAGE);
+      this.ports.ui.showSnackbar(tr(NO_PSU_TITLE), tr(NO_PSU_MESSAGE));
       return;
     }
     log('Selected PSU Code: ', String(psu.psuCode ?? null));

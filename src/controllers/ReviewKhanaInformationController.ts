@@ -1,19 +1,17 @@
 import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
-import { describeError, log, redact } from '../core/log';
+import { log } from '../core/log';
 import type { AppNavigator } from '../routes/routeNames';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { PositionFix } from '../platform/location';
 import type { DraftSender } from '../sending/draftSender';
-import { tr } from '../translation/i18n';
+import { tr, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { readPositionSteps, tellNoPosition, type LocationStepsPort } from './positionSteps';
 import type { DashboardController } from './DashboardController';
 
-export const SAVE_ERROR_TITLE = 'Error';
-export const NOT_SAVED_PREFIX = 'The household was not saved: ';
-const NO_KHANA_ID = 'it has no Khana ID';
+export const SAVE_ERROR_TITLE = tKey('Error');
 
 export type SaveOutcome = 'saved' | 'failed' | 'busy' | 'sending' | 'gone';
 export type ReadAgainOutcome = 'updated' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
@@ -109,7 +107,7 @@ export class ReviewKhanaInformationController {
     const khana = this.khanaEntry;
     if (khana?.khanaId === null || khana?.khanaId === undefined) {
       // Without an ID the store would make one up, clashing with a later household's.
-      this.ports.ui.showSnackbar(SAVE_ERROR_TITLE, NOT_SAVED_PREFIX + NO_KHANA_ID);
+      this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), trWith(tKey('not_saved'), { reason: tr(tKey('no_khana_id')) }));
       return 'failed';
     }
     runInAction(() => (this.isSaving = true));
@@ -119,7 +117,7 @@ export class ReviewKhanaInformationController {
         const write = await this.ports.sender.updateDraft(khana);
         if (write !== 'done') {
           runInAction(() => (this.isSaving = false));
-          this.ports.ui.showSnackbar(SAVE_ERROR_TITLE, tr(tKey(write === 'sending' ? 'being_sent' : 'changed_meanwhile')));
+          this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), tr(tKey(write === 'sending' ? 'being_sent' : 'changed_meanwhile')));
           return write;
         }
       } else {
@@ -128,7 +126,8 @@ export class ReviewKhanaInformationController {
     } catch (error) {
       log('Saving the household failed: ', error);
       runInAction(() => (this.isSaving = false));
-      this.ports.ui.showSnackbar(SAVE_ERROR_TITLE, NOT_SAVED_PREFIX + redact(reasonOf(error)));
+      // The engine's words go to the log; the collector is told what it means.
+      this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), trWith(tKey('not_saved'), { reason: tr(tKey('store_refused')) }));
       return 'failed';
     }
     void this.ports.dashboard()?.fetchDashboardData();
@@ -136,8 +135,4 @@ export class ReviewKhanaInformationController {
     void this.ports.navigator.offAll('/dashboard');
     return 'saved';
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : describeError(error);
 }

@@ -6,6 +6,7 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
+import { tKey, tr, trShown } from '../translation/i18n';
 import { buildKhanaMarkers, liveKhanaMarker, type MapMarker } from '../utils/mapMarkers';
 
 export interface SubmittedKhanaListPorts {
@@ -17,7 +18,7 @@ export interface SubmittedKhanaListPorts {
   khanaView: (khana: LiveKhana) => ReactNode;
 }
 
-const ERROR_TITLE = 'Error';
+const ERROR_TITLE = tKey('Error');
 
 /**
  * State behind the submitted list: the collector's households as the server
@@ -83,13 +84,13 @@ export class SubmittedKhanaListController {
     } catch (error) {
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
-        this._ui.showSnackbarIfIdle(ERROR_TITLE, error.title);
+        this._ui.showSnackbarIfIdle(tr(ERROR_TITLE), trShown(error.title));
         return;
       }
       // A refusal without a "title", no network, an unreadable reply: its own description.
       log('Error: ', error);
       this.hideLoading();
-      this._ui.showSnackbarIfIdle(ERROR_TITLE, error instanceof Error ? error.message : describeError(error));
+      this._ui.showSnackbarIfIdle(tr(ERROR_TITLE), error instanceof Error ? error.message : describeError(error));
     }
   }
 

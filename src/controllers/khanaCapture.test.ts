@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NO_DIALOGS, type RouteDef } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
@@ -18,6 +18,7 @@ import { GenderController } from './GenderController';
 import { PSUListController } from './PSUListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 import { DraftSender } from '../sending/draftSender';
+import { initTranslations } from '../translation/i18n';
 
 const TEXTS = {
   responderName: ' রহিমা ',
@@ -28,6 +29,8 @@ const TEXTS = {
 };
 
 /** The capture road on a real registry, navigator, preference store and in-memory SQLite. */
+beforeAll(() => initTranslations('en'));
+
 async function capture(seed: Record<string, string> = {}) {
   const platform: MemoryPlatform = createMemoryPlatform();
   for (const [key, value] of Object.entries(seed)) platform.preferences.values.set(key, value);
@@ -310,7 +313,7 @@ describe('review and save as draft', () => {
     await expect(first).resolves.toBe('failed');
     expect(insert).toHaveBeenCalledTimes(1);
     expect(road.ui.snackbars.map((s) => s.title)).toEqual(['Error']);
-    expect(road.ui.snackbars[0]?.message).toMatch(/^The household was not saved: .*UNIQUE constraint failed: LocalKhana\.khanaId$/);
+    expect(road.ui.snackbars[0]?.message).toMatch(/^The household was not saved: the phone could not store it\./);
     expect(road.names().at(-1)).toBe('/ReviewKhanaInformationScreen');
     expect(review.khanaEntry).toBe(form.khanaEntry);
     expect(review.isSaving).toBe(false);

@@ -1,13 +1,30 @@
 import { log } from '../core/log';
 import type { UiService } from '../core/ui';
-import type { LocationPort, PositionFix } from '../platform/location';
+import type { LocationPermission, LocationPort, PositionFix } from '../platform/location';
+import { tr, type TranslationKey } from '../translation/i18n';
 
-export const GPS_DISABLED = { title: 'GPS Disabled', message: 'Please enable GPS to continue.', ok: 'OK' };
-export const PERMISSION_DENIED = {
-  title: 'Location Permission Denied',
-  message: 'Please grant location permission to continue.',
-  ok: 'OK',
-};
+// Read at the moment the dialog shows, so it speaks the language chosen by then.
+function notice(title: TranslationKey, message: TranslationKey): { readonly title: string; readonly message: string; readonly ok: string } {
+  return {
+    get title() {
+      return tr(title);
+    },
+    get message() {
+      return tr(message);
+    },
+    get ok() {
+      return tr('OK');
+    },
+  };
+}
+
+export const GPS_DISABLED = notice('GPS Disabled', 'Please enable GPS to continue.');
+export const PERMISSION_DENIED = notice('Location Permission Denied', 'Please grant location permission to continue.');
+
+/** An approximate ("coarse") grant is enough to read a position, on asking as when read as the current status. */
+export function allowsPosition(permission: LocationPermission): boolean {
+  return permission === 'granted' || permission === 'limited';
+}
 
 export type LocationStepsPort = Pick<LocationPort, 'isServiceEnabled' | 'requestService' | 'checkPermission' | 'requestPermission' | 'getPosition'>;
 
@@ -25,7 +42,7 @@ export async function readPositionSteps(location: LocationStepsPort, timeLimitMs
   try {
     if (!(await location.isServiceEnabled()) && !(await location.requestService())) return 'gpsDisabled';
     const permission = await location.checkPermission();
-    if (permission === 'denied' && (await location.requestPermission()) !== 'granted') return 'permissionDenied';
+    if (permission === 'denied' && !allowsPosition(await location.requestPermission())) return 'permissionDenied';
     const fix = await withinTimeLimit(location.getPosition(), timeLimitMs);
     if (fix.latitude === undefined || fix.longitude === undefined) throw new Error('the reading has no coordinates');
     return { ...fix, latitude: fix.latitude, longitude: fix.longitude };

@@ -64,7 +64,7 @@ function PageFailed({ chunk, onRetry, onBack }: { chunk: boolean; onRetry: () =>
       <IonHeader>
         <IonToolbar>
           {onBack && (
-            <IonButton slot="start" fill="clear" aria-label="Back" onClick={onBack}>
+            <IonButton slot="start" fill="clear" aria-label={t('a11y_back')} onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           )}

@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import type { AnyNavigator } from './navigator';
 import { PageErrorBoundary } from './ErrorBoundary';
 import { PageEntryContext, PageNavigatorContext } from './pageContext';
@@ -33,8 +34,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
 });
 
 function PageLoading() {
+  const { t } = useTranslation();
   return (
-    <div className="page-loading" role="progressbar" aria-label="Loading">
+    <div className="page-loading" role="progressbar" aria-label={t('a11y_loading')}>
       <IonSpinner name="circular" color="primary" />
     </div>
   );

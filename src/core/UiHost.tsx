@@ -57,6 +57,11 @@ function defineAlert(): Promise<void> {
   return alertDefined;
 }
 
+function shownAppBar(): HTMLElement | undefined {
+  const header = document.querySelector('ion-app > .ion-page:not(.ion-page-hidden) ion-header');
+  return header instanceof HTMLElement ? header : undefined;
+}
+
 function syncOverlays(ui: UiService): () => void {
   defineLoading();
   defineToast();
@@ -130,6 +135,8 @@ function syncOverlays(ui: UiService): () => void {
           message: snackbar.message,
           duration: snackbar.durationMs,
           position: 'top',
+          // Below the app bar of the page showing, so the back arrow and the title stay free.
+          positionAnchor: shownAppBar(),
           swipeGesture: 'vertical',
           cssClass: 'app-snackbar',
         })

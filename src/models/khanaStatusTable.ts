@@ -14,18 +14,20 @@ export interface StatusCategory {
   readonly icon: string;
   /** Opaque RGB, "#RRGGBB". */
   readonly color: string;
+  /** The same hue, dark enough for white text at 4.5:1 or more: the high-contrast display. */
+  readonly highContrastColor: string;
   /** The server's review status ID; drafts live on the device and Total is a sum, so they have none. */
   readonly statusId?: number;
 }
 
 /** The six categories in display order: cards row by row, bars left to right. */
 export const STATUS_CATEGORIES: readonly StatusCategory[] = [
-  { id: 'draft', name: 'Draft', labelKey: tKey('Draft'), icon: pencil, color: '#006A4E' },
-  { id: 'submitted', name: 'Submitted', labelKey: tKey('Submitted'), icon: send, color: '#4CAF50', statusId: 1 },
-  { id: 'pending', name: 'Pending', labelKey: tKey('Pending'), icon: hourglass, color: '#FFEB3B', statusId: 2 },
-  { id: 'approved', name: 'Approved', labelKey: tKey('Approved'), icon: checkmark, color: '#FF9800', statusId: 3 },
-  { id: 'rejected', name: 'Rejected', labelKey: tKey('Rejected'), icon: close, color: '#F44336', statusId: 4 },
-  { id: 'total', name: 'Total', labelKey: tKey('Total'), icon: documentText, color: '#9C27B0' },
+  { id: 'draft', name: 'Draft', labelKey: tKey('Draft'), icon: pencil, color: '#006A4E', highContrastColor: '#006A4E' },
+  { id: 'submitted', name: 'Submitted', labelKey: tKey('Submitted'), icon: send, color: '#4CAF50', highContrastColor: '#2E7D32', statusId: 1 },
+  { id: 'pending', name: 'Pending', labelKey: tKey('Pending'), icon: hourglass, color: '#FFEB3B', highContrastColor: '#736500', statusId: 2 },
+  { id: 'approved', name: 'Approved', labelKey: tKey('Approved'), icon: checkmark, color: '#FF9800', highContrastColor: '#A35F00', statusId: 3 },
+  { id: 'rejected', name: 'Rejected', labelKey: tKey('Rejected'), icon: close, color: '#F44336', highContrastColor: '#C62828', statusId: 4 },
+  { id: 'total', name: 'Total', labelKey: tKey('Total'), icon: documentText, color: '#9C27B0', highContrastColor: '#9C27B0' },
 ];
 
 export function statusCategory(id: StatusCategoryId): StatusCategory {

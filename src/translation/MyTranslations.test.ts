@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyTranslations, UNTRANSLATED_KEYS, type LookupKey } from './MyTranslations';
-import { changeLanguage, initTranslations, tr } from './i18n';
+import { MyTranslations, type LookupKey } from './MyTranslations';
+import { changeLanguage, initTranslations, tr, trShown } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
@@ -81,6 +81,34 @@ const FIELD_WORK_KEYS = [
   'being_sent', 'changed_meanwhile', 'reply_unreadable', 'send_server_busy', 'may_have_reached', 'conflict_note', 'conflict_kept_note',
   'refused_note', 'remove_from_phone', 'keep', 'Cancel', 'remove_conflict_title', 'remove_conflict_question', 'export_first',
   'send_again_title', 'send_again_question', 'send_now', 'edit_anyway', 'edit_offline_warning', 'send_summary_conflicts', 'delete_failed', 'may_have_reached_edited',
+  'Khana information sent successfully', 'An error occurred while sending khana information', 'not_saved', 'no_khana_id', 'store_refused',
+];
+
+// Texts the app once showed as written in both languages: now keys, their English the key itself.
+const ONCE_AS_WRITTEN = [
+  "Please enter the Informant's name", "Please enter the informant's Number", 'Please enter the Khana Head Name',
+  "Please enter the Khana Head's Number", 'Please enter the Khana Address', 'Please select Gender', 'Please select a number',
+  'Please select an age', "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin", 'Khana Detail',
+  'No notifications available.', 'Seen', 'Write a Reply', 'Error', 'Success', 'Please select a PSU first',
+  'Unable to fetch gender data', 'Invalid mobile number or password', 'Sorry, This app is only for the Collector',
+  'Enter a valid phone number', 'Password must be at least 6 characters', 'Failed to connect to the server', 'Coming Soon',
+  'Not Updated', 'Error: the location fix has no latitude or longitude', 'GPS Disabled', 'Please enable GPS to continue.',
+  'Location Permission Denied', 'Please grant location permission to continue.', 'Are you facing any issue to write?',
+  'Details', 'Yes, I read this.', 'Time of Notification', 'NEW',
+];
+
+// The help page's notices, the accessibility names, and the sunlight switch: English as the app shows it now.
+const OWN_WORDING: [string, string][] = [
+  ['help_offline', 'This help page needs an internet connection. Connect to the internet and try again.'],
+  ['help_failed', 'This page could not be loaded.'],
+  ['help_outside', 'That page is not one of the help pages, so it is not opened here.'],
+  ['a11y_menu', 'menu'],
+  ['a11y_back', 'Back'],
+  ['a11y_loading', 'Loading'],
+  ['a11y_new', 'new'],
+  ['a11y_zoom_in', 'Zoom in'],
+  ['a11y_zoom_out', 'Zoom out'],
+  ['high_contrast', 'High contrast'],
 ];
 
 // Keys whose English text is worded freely rather than being the key itself.
@@ -109,7 +137,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key)].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -156,12 +184,13 @@ describe('translation table', () => {
     for (const line of bangla) expect(line).toMatch(BENGALI_SCRIPT);
   });
 
-  it('keeps the deliberately untranslated keys out of both tables', () => {
-    expect(UNTRANSLATED_KEYS).toHaveLength(13);
-    for (const key of UNTRANSLATED_KEYS) {
-      expect(key in en, key).toBe(false);
-      expect(key in bn, key).toBe(false);
-    }
+  it.each(ONCE_AS_WRITTEN)('keeps %j in English exactly as it was shown, and gives it Bangla', (key) => {
+    expect(en[key]).toBe(key);
+    expect(bn[key]).toMatch(BENGALI_SCRIPT);
+  });
+
+  it.each(OWN_WORDING)('keeps %j in English as %j', (key, text) => {
+    expect(en[key]).toBe(text);
   });
 });
 
@@ -181,13 +210,27 @@ describe('lookup', () => {
     ['en', 'Pending', 'pending'],
     ['bn', 'Pending', 'প্রক্রিয়াধীন'],
     ['en', 'Please select an age', 'Please select an age'],
-    ['bn', 'Please select an age', 'Please select an age'],
+    ['bn', 'Please select an age', 'অনুগ্রহ করে বয়স নির্বাচন করুন'],
     ['en', 'Khana Detail', 'Khana Detail'],
     ['en', 'Do you want to log out?', 'Do you want to log out?'],
     ['bn', 'Do you want to log out?', 'আপনি কি লগ আউট করতে চান?'],
   ])('in %s shows %j as %j', async (language, key, text) => {
     await changeLanguage(language);
     expect(tr(key)).toBe(text);
+  });
+
+  it.each<[string, string, string]>([
+    ['bn', 'Female', bn.Female],
+    ['bn', 'Pending', bn.Pending],
+    ['bn', 'Invalid mobile number or password', bn['Invalid mobile number or password']],
+    ['bn', 'Rahima Begum', 'Rahima Begum'],
+    ['en', 'Female', 'Female'],
+    // The server's word, not the table's English row ("pending").
+    ['en', 'Pending', 'Pending'],
+    ['en', 'Rahima Begum', 'Rahima Begum'],
+  ])('in %s shows the server value %j as %j', async (language, value, text) => {
+    await changeLanguage(language);
+    expect(trShown(value)).toBe(text);
   });
 
   it.each(['fr', 'en_US', 'EN', ''])('shows Bangla when the stored language code is %j', (code) => {

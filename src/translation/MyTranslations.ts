@@ -154,11 +154,64 @@ const EN_US = {
   edit_offline_warning: 'The last send of this household got no clear answer, and the phone is offline. The server may already hold the version before your edit; an edited copy may then not be accepted.',
   send_summary_conflicts: 'Cannot be sent, the server holds an earlier version: {n}',
   delete_failed: 'The household could not be deleted',
+  'Khana information sent successfully': 'Khana information sent successfully',
+  'An error occurred while sending khana information': 'An error occurred while sending khana information',
+  not_saved: 'The household was not saved: {reason}',
+  no_khana_id: 'it has no Khana ID',
+  store_refused: 'the phone could not store it. Try again; if it keeps failing, export your drafts and tell your supervisor.',
   may_have_reached_edited: 'May have reached the server before your edit: if it did, the server keeps that version and this edited copy cannot be sent.',
   damaged_store_notice: 'Older drafts on this phone could not be read. They are kept in a separate file for your supervisor; new drafts are saved as usual.',
   damaged_store_export: 'Export the damaged store',
   damaged_store_hide: 'Hide',
   damaged_store_export_failed: 'The damaged store could not be exported',
+  // Texts once shown as written in both languages; the English is the key itself, unchanged.
+  "Please enter the Informant's name": "Please enter the Informant's name",
+  "Please enter the informant's Number": "Please enter the informant's Number",
+  'Please enter the Khana Head Name': 'Please enter the Khana Head Name',
+  "Please enter the Khana Head's Number": "Please enter the Khana Head's Number",
+  'Please enter the Khana Address': 'Please enter the Khana Address',
+  'Please select Gender': 'Please select Gender',
+  'Please select a number': 'Please select a number',
+  'Please select an age': 'Please select an age',
+  "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin":
+    "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin",
+  'Khana Detail': 'Khana Detail',
+  'No notifications available.': 'No notifications available.',
+  Seen: 'Seen',
+  'Write a Reply': 'Write a Reply',
+  Error: 'Error',
+  Success: 'Success',
+  'Please select a PSU first': 'Please select a PSU first',
+  'Unable to fetch gender data': 'Unable to fetch gender data',
+  'Invalid mobile number or password': 'Invalid mobile number or password',
+  'Sorry, This app is only for the Collector': 'Sorry, This app is only for the Collector',
+  'Enter a valid phone number': 'Enter a valid phone number',
+  'Password must be at least 6 characters': 'Password must be at least 6 characters',
+  'Failed to connect to the server': 'Failed to connect to the server',
+  'Coming Soon': 'Coming Soon',
+  'Not Updated': 'Not Updated',
+  'Error: the location fix has no latitude or longitude': 'Error: the location fix has no latitude or longitude',
+  'GPS Disabled': 'GPS Disabled',
+  'Please enable GPS to continue.': 'Please enable GPS to continue.',
+  'Location Permission Denied': 'Location Permission Denied',
+  'Please grant location permission to continue.': 'Please grant location permission to continue.',
+  'Are you facing any issue to write?': 'Are you facing any issue to write?',
+  Details: 'Details',
+  'Yes, I read this.': 'Yes, I read this.',
+  'Time of Notification': 'Time of Notification',
+  NEW: 'NEW',
+  help_offline: 'This help page needs an internet connection. Connect to the internet and try again.',
+  help_failed: 'This page could not be loaded.',
+  help_outside: 'That page is not one of the help pages, so it is not opened here.',
+  // Accessibility names: read out, never printed.
+  a11y_menu: 'menu',
+  a11y_back: 'Back',
+  a11y_loading: 'Loading',
+  a11y_new: 'new',
+  a11y_zoom_in: 'Zoom in',
+  a11y_zoom_out: 'Zoom out',
+  // Sunlight mode.
+  high_contrast: 'High contrast',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -314,11 +367,64 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   edit_offline_warning: 'শেষবার পাঠানোর স্পষ্ট উত্তর আসেনি, আর ফোনটি এখন অফলাইন। সার্ভারে হয়তো সম্পাদনার আগের সংস্করণটি আছে; তখন সম্পাদিত কপিটি গ্রহণ নাও হতে পারে।',
   send_summary_conflicts: 'পাঠানো যাবে না, সার্ভারে আগের সংস্করণ আছে: {n}',
   delete_failed: 'খানাটি মুছে ফেলা যায়নি',
+  'Khana information sent successfully': 'খানার তথ্য সফলভাবে পাঠানো হয়েছে',
+  'An error occurred while sending khana information': 'খানার তথ্য পাঠাতে একটি সমস্যা হয়েছে',
+  not_saved: 'খানাটি সংরক্ষণ করা হয়নি: {reason}',
+  no_khana_id: 'এর কোনো খানা আইডি নেই',
+  store_refused: 'ফোনে এটি রাখা যায়নি। আবার চেষ্টা করুন; বারবার না হলে ড্রাফটগুলো রপ্তানি করে সুপারভাইজারকে জানান।',
   may_have_reached_edited: 'আপনার সম্পাদনার আগে খানাটি সার্ভারে পৌঁছে থাকতে পারে: তাহলে সার্ভারে সেই সংস্করণই থাকবে এবং এই সম্পাদিত কপিটি পাঠানো যাবে না।',
   damaged_store_notice: 'এই ফোনের আগের ড্রাফটগুলো পড়া যায়নি। সেগুলো আপনার সুপারভাইজারের জন্য আলাদা একটি ফাইলে রাখা আছে; নতুন ড্রাফট আগের মতোই সংরক্ষণ হবে।',
   damaged_store_export: 'ক্ষতিগ্রস্ত স্টোর রপ্তানি করুন',
   damaged_store_hide: 'লুকান',
   damaged_store_export_failed: 'ক্ষতিগ্রস্ত স্টোর রপ্তানি করা যায়নি',
+  // Texts once shown as written in both languages.
+  "Please enter the Informant's name": 'অনুগ্রহ করে উত্তরদাতার নাম লিখুন',
+  "Please enter the informant's Number": 'অনুগ্রহ করে উত্তরদাতার মোবাইল নম্বর লিখুন',
+  'Please enter the Khana Head Name': 'অনুগ্রহ করে খানা প্রধানের নাম লিখুন',
+  "Please enter the Khana Head's Number": 'অনুগ্রহ করে খানা প্রধানের মোবাইল নম্বর লিখুন',
+  'Please enter the Khana Address': 'অনুগ্রহ করে খানার ঠিকানা লিখুন',
+  'Please select Gender': 'অনুগ্রহ করে লিঙ্গ নির্বাচন করুন',
+  'Please select a number': 'অনুগ্রহ করে একটি সংখ্যা নির্বাচন করুন',
+  'Please select an age': 'অনুগ্রহ করে বয়স নির্বাচন করুন',
+  "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin":
+    'আপনাকে এখনো কোনো পিএসইউ দেওয়া হয়নি। অনুগ্রহ করে আপনার সুপারভাইজার/অ্যাডমিনের সাথে যোগাযোগ করুন',
+  'Khana Detail': 'খানার বিস্তারিত',
+  'No notifications available.': 'কোনো বিজ্ঞপ্তি নেই।',
+  Seen: 'দেখা হয়েছে',
+  'Write a Reply': 'উত্তর লিখুন',
+  Error: 'ত্রুটি',
+  Success: 'সফল',
+  'Please select a PSU first': 'আগে একটি পিএসইউ নির্বাচন করুন',
+  'Unable to fetch gender data': 'লিঙ্গের তালিকা আনা যায়নি',
+  'Invalid mobile number or password': 'মোবাইল নম্বর বা পাসওয়ার্ড সঠিক নয়',
+  'Sorry, This app is only for the Collector': 'দুঃখিত, এই অ্যাপটি শুধু গণনাকারীর জন্য',
+  'Enter a valid phone number': 'সঠিক ফোন নম্বর লিখুন',
+  'Password must be at least 6 characters': 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে',
+  'Failed to connect to the server': 'সার্ভারের সাথে সংযোগ করা যায়নি',
+  'Coming Soon': 'শীঘ্রই আসছে',
+  'Not Updated': 'হালনাগাদ হয়নি',
+  'Error: the location fix has no latitude or longitude': 'ত্রুটি: অবস্থানে অক্ষাংশ বা দ্রাঘিমাংশ নেই',
+  'GPS Disabled': 'জিপিএস বন্ধ আছে',
+  'Please enable GPS to continue.': 'চালিয়ে যেতে জিপিএস চালু করুন।',
+  'Location Permission Denied': 'অবস্থানের অনুমতি দেওয়া হয়নি',
+  'Please grant location permission to continue.': 'চালিয়ে যেতে অবস্থানের অনুমতি দিন।',
+  'Are you facing any issue to write?': 'লিখতে কি কোনো সমস্যা হচ্ছে?',
+  Details: 'বিস্তারিত',
+  'Yes, I read this.': 'হ্যাঁ, আমি এটি পড়েছি।',
+  'Time of Notification': 'বিজ্ঞপ্তির সময়',
+  NEW: 'নতুন',
+  help_offline: 'এই সহায়িকা দেখতে ইন্টারনেট সংযোগ প্রয়োজন। ইন্টারনেটে যুক্ত হয়ে আবার চেষ্টা করুন।',
+  help_failed: 'পাতাটি খোলা যায়নি।',
+  help_outside: 'পাতাটি সহায়িকার অংশ নয়, তাই এখানে খোলা হয়নি।',
+  // Accessibility names.
+  a11y_menu: 'মেনু',
+  a11y_back: 'পেছনে',
+  a11y_loading: 'লোড হচ্ছে',
+  a11y_new: 'নতুন',
+  a11y_zoom_in: 'বড় করুন',
+  a11y_zoom_out: 'ছোট করুন',
+  // Sunlight mode.
+  high_contrast: 'উচ্চ কনট্রাস্ট',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';
@@ -330,27 +436,13 @@ export class MyTranslations {
   };
 }
 
-// Looked up by screens but deliberately absent from the table: they show as written in both languages.
-export const UNTRANSLATED_KEYS = [
-  "Please enter the Informant's name",
-  "Please enter the informant's Number",
-  'Please enter the Khana Head Name',
-  "Please enter the Khana Head's Number",
-  'Please enter the Khana Address',
-  'Please select Gender',
-  'Please select a number',
-  'Please select an age',
-  "You aren't assigned any PSU Yet. Kindly contact with your supervisor/admin",
-  'Khana Detail',
-  'No notifications available.',
-  'Seen',
-  'Write a Reply',
-] as const;
+/** What a lookup accepts: the table's keys. */
+export type LookupKey = TranslationKey;
 
-export type UntranslatedKey = (typeof UNTRANSLATED_KEYS)[number];
-
-/** What a lookup accepts: the table's keys, and the few that fall through to the key itself. */
-export type LookupKey = TranslationKey | UntranslatedKey;
+/** Whether a text (a server value, say) is itself a key of the table, and so is shown through it. */
+export function isTranslationKey(text: string): text is TranslationKey {
+  return Object.prototype.hasOwnProperty.call(EN_US, text);
+}
 
 // Marks a literal as a translation key where it is stored as data and translated later (a drawer row's
 // title, a status category's label); the compiler refuses a key the table lacks.

@@ -10,9 +10,9 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { log } from '../core/log';
-import { MyTranslations, type LookupKey } from './MyTranslations';
+import { isTranslationKey, MyTranslations, type LookupKey } from './MyTranslations';
 
-export { tKey, type LookupKey, type TranslationKey } from './MyTranslations';
+export { isTranslationKey, tKey, type LookupKey, type TranslationKey } from './MyTranslations';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -76,7 +76,8 @@ export async function changeLanguage(code: string): Promise<void> {
 }
 
 export function tr(key: LookupKey): string {
-  return i18next.t(key);
+  // Before start-up has chosen a language (and in tests of a module alone), the key itself.
+  return i18next.isInitialized ? i18next.t(key) : key;
 }
 
 /** The text of `key` with each `{name}` replaced by its value. */
@@ -87,4 +88,13 @@ export function trWith(key: LookupKey, values: Readonly<Record<string, string | 
 /** Puts the values into a looked-up text's "{name}" places (the table's own placeholders, not i18next's). */
 export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+/**
+ * A text that came from outside the app (a server's title or name): in Bangla, shown through the table
+ * when it is one of its keys ("Male", "Pending", a known refusal); else exactly as received. English shows
+ * it as received even so: the table's English "Pending" row reads "pending".
+ */
+export function trShown(text: string): string {
+  return isTranslationKey(text) && i18next.resolvedLanguage !== 'en' ? tr(text) : text;
 }

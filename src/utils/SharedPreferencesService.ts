@@ -13,6 +13,7 @@ export const PreferenceKey = {
   collectorData: 'collectorData',
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
+  highContrast: 'highContrast',
   autoSendRefused: 'autoSendRefused',
   localStoreCreated: 'localStoreCreated',
 } as const;
@@ -28,7 +29,7 @@ export interface PreferencePorts {
 }
 
 const DEFAULT_LOCALE = 'bn';
-const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts, PreferenceKey.localStoreCreated];
+const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts, PreferenceKey.localStoreCreated, PreferenceKey.highContrast];
 const INT_KEYS: readonly string[] = [PreferenceKey.lastKhanaId];
 // Never kept in the plain store; a copy found there is ignored, not used.
 const SECRET_KEYS: readonly string[] = [PreferenceKey.password, PreferenceKey.authToken];
@@ -150,6 +151,15 @@ export class SharedPreferencesService {
 
   getAutoSendDrafts(): boolean {
     return this._readBoolean(PreferenceKey.autoSendDrafts) ?? false;
+  }
+
+  /** The darker status colours for sunlight; off until chosen. */
+  setHighContrast(value: boolean): Promise<boolean> {
+    return this._writePlain(PreferenceKey.highContrast, String(value));
+  }
+
+  getHighContrast(): boolean {
+    return this._readBoolean(PreferenceKey.highContrast) ?? false;
   }
 
   /**

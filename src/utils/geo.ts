@@ -1,4 +1,5 @@
 import { describeError } from '../core/log';
+import { tr } from '../translation/i18n';
 
 /** A map position as the map view takes it: latitude in [-90, 90], longitude in [-180, 180). */
 export interface MapPosition {
@@ -60,10 +61,10 @@ export async function determineListCamera(
     const fix = await getFix();
     if (fix === null || fix === undefined) return camera(FALLBACK_CAMERA_TARGET);
     if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
-      return { kind: 'error', text: 'Error: the location fix has no latitude or longitude' };
+      return { kind: 'error', text: tr('Error: the location fix has no latitude or longitude') };
     }
     return camera(toMapPosition(fix.latitude, fix.longitude));
   } catch (error) {
-    return { kind: 'error', text: `Error: ${describeError(error)}` };
+    return { kind: 'error', text: `${tr('Error')}: ${describeError(error)}` };
   }
 }

@@ -1,8 +1,10 @@
 /** The household forms' rules; each gives the message key of the failure, or undefined. */
 import type { LookupKey } from '../translation/MyTranslations';
+import { toAsciiDigits } from './digits';
 
 export const MOBILE_NUMBER_LENGTH = 11;
 export const WRONG_MOBILE_NUMBER: LookupKey = 'Please enter the correct mobile number';
+const ELEVEN_DIGITS = new RegExp(`^[0-9]{${MOBILE_NUMBER_LENGTH}}$`);
 
 /** Absent, or nothing but white space. */
 export function isBlank(value: string | null | undefined): boolean {
@@ -13,10 +15,10 @@ export function requiredText(value: string | null | undefined, message: LookupKe
   return isBlank(value) ? message : undefined;
 }
 
-/** Eleven characters once the surrounding white space is gone; which characters is not examined. */
+/** Eleven digits once the surrounding white space is gone (Bengali digits count as digits); nothing else. */
 export function mobileNumber(value: string | null | undefined, blankMessage: LookupKey): LookupKey | undefined {
   if (value === null || value === undefined || isBlank(value)) return blankMessage;
-  return Array.from(value.trim()).length === MOBILE_NUMBER_LENGTH ? undefined : WRONG_MOBILE_NUMBER;
+  return ELEVEN_DIGITS.test(toAsciiDigits(value.trim())) ? undefined : WRONG_MOBILE_NUMBER;
 }
 
 export function requiredChoice(value: unknown, message: LookupKey): LookupKey | undefined {

@@ -1,3 +1,4 @@
+import { trShown } from '../translation/i18n';
 import { toMapPosition } from './geo';
 
 /** One marker of a map view, with the texts of its info window. */
@@ -37,11 +38,12 @@ export function localKhanaMarker(entry: KhanaMarkerSource & { readonly psuAddres
   return khanaMarker(entry, entry.psuAddress);
 }
 
-/** A submitted household's marker: snippet "khanaId - status name" ("null" without a status). */
+/** A submitted household's marker: snippet "khanaId - status name" ("null" without a status), the name shown through the table. */
 export function liveKhanaMarker(
   entry: KhanaMarkerSource & { readonly khanaStatus?: { readonly name?: string | null } | null },
 ): MapMarker {
-  return khanaMarker(entry, entry.khanaStatus?.name);
+  const name = entry.khanaStatus?.name;
+  return khanaMarker(entry, typeof name === 'string' ? trShown(name) : name);
 }
 
 /**

@@ -7,10 +7,10 @@ import {
   type HouseholdActivityAnswer,
   type KhanaFormTexts,
 } from '../../controllers/EnterKhanaInformationController';
+import { trShown } from '../../translation/i18n';
 import type { LookupKey } from '../../translation/MyTranslations';
 import { toAsciiDigits } from '../../utils/digits';
 import { AGE_CHOICES, MEMBER_COUNT_CHOICES, mobileNumber, requiredChoice, requiredText } from '../../utils/khanaFormRules';
-import { IonSelect, IonSelectOption } from '../common/ionicLazy';
 import '../common/capture.css';
 import './EnterKhanaInformationScreen.css';
 
@@ -39,6 +39,9 @@ export const EMPTY_TEXTS: KhanaFormTexts = { responderName: '', responderPhoneNu
 export const NO_CHOICES: KhanaFormChoices = { age: undefined, gender: undefined, males: undefined, females: undefined };
 const TEXT_ORDER: TextField[] = ['responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'address'];
 const PHONE_FIELDS: ReadonlySet<TextField> = new Set(['responderPhoneNumber', 'khanaHeadPhoneNumber']);
+const CHOICE_IDS: Readonly<Record<ChoiceField, string>> = { age: 'khana-head-age', gender: 'khana-head-gender', males: 'khana-males', females: 'khana-females' };
+const FIELD_ORDER: readonly (TextField | ChoiceField)[] = [...TEXT_ORDER, 'age', 'gender', 'males', 'females'];
+const isChoice = (field: TextField | ChoiceField): field is ChoiceField => field in CHOICE_IDS;
 
 function validate(texts: KhanaFormTexts, choices: KhanaFormChoices): Errors {
   const found: Errors = {
@@ -74,39 +77,47 @@ export function ReadOnlyLine({ label, value }: { label: string; value: string })
   );
 }
 
-/** A half-width drop-down; its label sits above it so a long label wraps instead of being cut. */
+/**
+ * A half-width drop-down; its label sits above it so a long label wraps instead of being cut. The
+ * platform's own picker: it opens at once even with 82 ages, where a drawn menu took seconds on a cheap phone.
+ */
 function Choice<T extends string | number>(props: {
   id: string;
   label: string;
   options: readonly T[];
+  /** The text an option shows; its value is what is stored. */
+  shown?: (option: T) => string;
   value: T | undefined;
   error: string | undefined;
   onChange: (value: T | undefined) => void;
 }) {
-  const { id, label, options, value, error, onChange } = props;
+  const { id, label, options, shown = String, value, error, onChange } = props;
+  const errorId = `${id}-error`;
   return (
-    <div className="khana-form-choice">
+    <div className={error ? 'khana-form-choice khana-form-choice-invalid' : 'khana-form-choice'}>
       <label className="khana-form-choice-label" htmlFor={id}>
         {label}
       </label>
-      <IonSelect
+      <select
         id={id}
-        aria-label={label}
-        className={error ? 'ion-invalid ion-touched' : undefined}
-        fill="outline"
-        mode="md"
-        interface="popover"
-        interfaceOptions={{ cssClass: 'khana-form-choice-menu' }}
-        value={value}
-        errorText={error}
-        onIonChange={(event) => onChange(options.find((option) => option === event.detail.value))}
+        className="khana-form-select"
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        value={value === undefined ? '' : String(value)}
+        onChange={(event) => onChange(options.find((option) => String(option) === event.currentTarget.value))}
       >
+        <option value="" disabled hidden />
         {options.map((option) => (
-          <IonSelectOption key={String(option)} value={option}>
-            {String(option)}
-          </IonSelectOption>
+          <option key={String(option)} value={String(option)}>
+            {shown(option)}
+          </option>
         ))}
-      </IonSelect>
+      </select>
+      {error && (
+        <p id={errorId} className="khana-form-choice-error">
+          {error}
+        </p>
+      )}
     </div>
   );
 }
@@ -121,7 +132,7 @@ export interface KhanaFormProps {
   onAnswer: (answer: typeof ANSWER_YES | typeof ANSWER_NO) => void;
   /** The PSU, area and ID lines above the fields. */
   header: ReactNode;
-  /** New household: head fields in a card and the address ends the input; edit: they stand in the form. */
+  /** New household: head fields in a card; edit: they stand in the form. */
   variant: 'new' | 'edit';
   /** Called once every field passed and the texts are stored. */
   onSave: () => void;
@@ -140,14 +151,13 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
     khanaHeadPhoneNumber: useRef<HTMLIonInputElement>(null),
     address: useRef<HTMLIonInputElement>(null),
   } satisfies Record<TextField, RefObject<HTMLIonInputElement | null>>;
-  const addressEnds = variant === 'new';
 
   const onKey = (field: TextField) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     const next = TEXT_ORDER[TEXT_ORDER.indexOf(field) + 1];
     if (next) void refs[next].current?.setFocus();
-    else if (addressEnds && event.target instanceof HTMLElement) event.target.blur();
-    else document.getElementById('khana-head-age')?.focus();
+    // In both forms the address hands on to the age, a native select that takes the focus.
+    else document.getElementById(CHOICE_IDS.age)?.focus();
   };
 
   const _buildTextFormField = (field: TextField, label: string): ReactNode => {
@@ -161,8 +171,8 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
         label={label}
         labelPlacement="floating"
         type={phone ? 'tel' : 'text'}
-        inputmode={phone ? 'tel' : 'text'}
-        enterkeyhint={field === 'address' && addressEnds ? 'done' : 'next'}
+        inputmode={phone ? 'numeric' : 'text'}
+        enterkeyhint="next"
         autocomplete="off"
         errorText={errors[field] === undefined ? undefined : t(errors[field])}
         value={texts[field]}
@@ -193,7 +203,7 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
       {_buildTextFormField('address', t('Khana Address'))}
       <div className="khana-form-pair">
         <Choice
-          id="khana-head-age"
+          id={CHOICE_IDS.age}
           label={t('Age')}
           options={choicesWith(AGE_CHOICES, initialChoices.age)}
           value={choices.age}
@@ -204,9 +214,10 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
           }}
         />
         <Choice
-          id="khana-head-gender"
+          id={CHOICE_IDS.gender}
           label={t('Gender')}
           options={choicesWith(genderNames, initialChoices.gender)}
+          shown={trShown}
           value={choices.gender}
           error={errors.gender && t(errors.gender)}
           onChange={(gender) => {
@@ -217,7 +228,7 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
       </div>
       <div className="khana-form-pair">
         <Choice
-          id="khana-males"
+          id={CHOICE_IDS.males}
           label={t('Number of Males')}
           options={choicesWith(MEMBER_COUNT_CHOICES, initialChoices.males)}
           value={choices.males}
@@ -228,7 +239,7 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
           }}
         />
         <Choice
-          id="khana-females"
+          id={CHOICE_IDS.females}
           label={t('Number of females')}
           options={choicesWith(MEMBER_COUNT_CHOICES, initialChoices.females)}
           value={choices.females}
@@ -268,10 +279,30 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
     </section>
   );
 
+  // Top to bottom, as the fields stand on the form.
+  const firstInError = (found: Errors): TextField | ChoiceField | undefined => FIELD_ORDER.find((field) => found[field] !== undefined);
+
+  const pointAt = (field: TextField | ChoiceField) => {
+    if (isChoice(field)) {
+      const select = document.getElementById(CHOICE_IDS[field]);
+      select?.scrollIntoView({ block: 'center' });
+      select?.focus();
+      return;
+    }
+    const input = refs[field].current;
+    input?.scrollIntoView({ block: 'center' });
+    void input?.setFocus();
+  };
+
   const save = () => {
     const found = validate(texts, choices);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const first = firstInError(found);
+    if (first !== undefined) {
+      // After the render that shows the messages, so the field's message is read out with it.
+      requestAnimationFrame(() => pointAt(first));
+      return;
+    }
     writer.storeTexts(texts);
     onSave();
   };

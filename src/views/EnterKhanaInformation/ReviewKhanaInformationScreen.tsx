@@ -9,6 +9,7 @@ import { ANSWER_YES } from '../../controllers/EnterKhanaInformationController';
 import { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaInformationController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../models/jsonText';
+import { trShown } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { MapBoundary } from '../common/map/MapBoundary';
 import { PositionAccuracy } from './PositionAccuracy';
@@ -53,7 +54,7 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
     'divider',
     [t('Khana Head Name'), k?.khanaHeadName ?? ''],
     [t('Khana Head Mobile Number'), k?.khanaHeadPhoneNumber ?? ''],
-    [t('Gender'), k?.khanaHeadGenderName ?? ''],
+    [t('Gender'), trShown(k?.khanaHeadGenderName ?? '')],
     [t('Age'), decimal(k?.khanaHeadAge)],
     [t('Khana Address'), k?.address ?? ''],
     [t('Number of Males'), decimal(k?.totalMaleKhanaMember)],

@@ -9,7 +9,7 @@ export default function ActivityLogView() {
     <>
       <BackAppBar title={t('activity_log')} />
       <IonContent>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>Coming Soon</div>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>{t('Coming Soon')}</div>
       </IonContent>
     </>
   );

@@ -8,6 +8,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { useFind, useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
 import type { AppInfoPort } from '../../platform/appInfo';
+import type { TranslationKey } from '../../translation/i18n';
 import { toAsciiDigits } from '../../utils/digits';
 import { dialSupportNumber, supportLines } from './supportNumbers';
 import './LoginScreen.css';
@@ -30,8 +31,8 @@ function useBuildNumber(appInfo: AppInfoPort): BuildNumber {
 }
 
 interface FieldErrors {
-  phone?: string;
-  password?: string;
+  phone?: TranslationKey;
+  password?: TranslationKey;
 }
 
 /** Manual sign-in: the fields write into the one AuthController, which does the rest. */
@@ -53,7 +54,7 @@ export const LoginScreen = observer(function LoginScreen() {
     return (
       <IonContent>
         <div className="login-progress">
-          <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          <IonSpinner name="circular" color="primary" aria-label={t('a11y_loading')} />
         </div>
       </IonContent>
     );
@@ -61,7 +62,7 @@ export const LoginScreen = observer(function LoginScreen() {
   if (build.state === 'failed') {
     return (
       <IonContent className="ion-padding">
-        <p role="alert">Error: {describeError(build.error)}</p>
+        <p role="alert">{t('Error')}: {describeError(build.error)}</p>
       </IonContent>
     );
   }
@@ -101,10 +102,10 @@ export const LoginScreen = observer(function LoginScreen() {
             label={t('Mobile Number')}
             labelPlacement="floating"
             type="tel"
-            inputmode="tel"
+            inputmode="numeric"
             enterkeyhint="next"
             autocomplete="tel"
-            errorText={errors.phone}
+            errorText={errors.phone && t(errors.phone)}
             value={phoneText}
             onIonInput={(event) => {
               const value = toAsciiDigits(event.detail.value ?? '');
@@ -126,7 +127,7 @@ export const LoginScreen = observer(function LoginScreen() {
             type="password"
             enterkeyhint="done"
             autocomplete="current-password"
-            errorText={errors.password}
+            errorText={errors.password && t(errors.password)}
             value={passwordText}
             onIonInput={(event) => {
               const value = event.detail.value ?? '';

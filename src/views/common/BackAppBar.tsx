@@ -1,6 +1,7 @@
 import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AppServicesContext } from '../../app/AppServices';
 import type { Navigator } from '../../core/navigator';
 import { IonButtons } from './ionicLazy';
@@ -11,11 +12,12 @@ import { IonButtons } from './ionicLazy';
  */
 export function BackAppBar({ title, navigator, children }: { title: string; navigator?: Pick<Navigator, 'back'>; children?: ReactNode }) {
   const appNavigator = useContext(AppServicesContext)?.navigator;
+  const { t } = useTranslation();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Back" onClick={() => (navigator ?? appNavigator)?.back()}>
+          <IonButton fill="clear" aria-label={t('a11y_back')} onClick={() => (navigator ?? appNavigator)?.back()}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -25,7 +25,7 @@ export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
       for (const name of store.health.keptFiles) await platform.fileExport.saveBytes(name, await store.readKeptFile(name), SQLITE_MIME_TYPE);
     } catch (error) {
       log('DamagedStoreNotice: the damaged store could not be exported: ', error);
-      ui.showSnackbar('Error', t('damaged_store_export_failed'));
+      ui.showSnackbar(t('Error'), t('damaged_store_export_failed'));
     } finally {
       setExporting(false);
     }

@@ -10,21 +10,19 @@ const TABS: readonly ListMapTab[] = ['list', 'map'];
 export const listMapTabId = (idPrefix: string, tab: ListMapTab) => `${idPrefix}-tab-${tab}`;
 
 /**
- * The List/Map tab bar of the household lists. The screen owns the panels: `panelId`
- * names the one each tab controls. `capitals` keeps the local list's bolder upper-case look.
+ * The List/Map tab bar of both household lists, labelled as the table writes them. The screen owns
+ * the panels: `panelId` names the one each tab controls.
  */
 export function ListMapTabs({
   idPrefix,
   selected,
   onSelect,
   panelId,
-  capitals = false,
 }: {
   idPrefix: string;
   selected: ListMapTab;
   onSelect: (tab: ListMapTab) => void;
   panelId: (tab: ListMapTab) => string;
-  capitals?: boolean;
 }) {
   const { t } = useTranslation();
   const labels = { list: t('List'), map: t('Map') };
@@ -42,7 +40,7 @@ export function ListMapTabs({
   };
 
   return (
-    <div className={capitals ? 'list-map-tabs list-map-tabs--capitals' : 'list-map-tabs'} role="tablist" onKeyDown={onKeyDown}>
+    <div className="list-map-tabs" role="tablist" onKeyDown={onKeyDown}>
       {TABS.map((tab) => (
         <button
           key={tab}

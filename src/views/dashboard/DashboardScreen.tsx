@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addCircle, create, exit, fileTray, grid, language, list } from 'ionicons/icons';
+import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -11,11 +11,12 @@ import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
-import { tKey, tr, type TranslationKey } from '../../translation/i18n';
+import { tKey, tr, trShown, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
+import { display, showHighContrast, statusColor } from '../common/contrast';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
-import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
+import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonToggle } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { DashboardChart, type ChartBar } from './DashboardChart';
@@ -28,7 +29,7 @@ import './DashboardScreen.css';
 const PLACEHOLDER_INITIALS = 'QE';
 // Shown for a name the collector record does not hold (or when there is no record).
 const NO_VALUE = '—';
-const REFRESH_ERROR_TITLE = 'Error';
+const REFRESH_ERROR_TITLE = tKey('Error');
 
 interface DrawerRow {
   icon: string;
@@ -132,6 +133,13 @@ const DashboardScreen = observer(function DashboardScreen() {
     ), { labelledBy: languageTitleId });
   };
 
+  const _setHighContrast = (on: boolean) => {
+    showHighContrast(on);
+    void services.prefs.setHighContrast(on).then((stored) => {
+      if (!stored) log('The high-contrast choice could not be stored; it lasts until the app is closed');
+    });
+  };
+
   const _confirmLogout = async () => {
     const yes = await ui.confirm({
       title: t('Logout'),
@@ -160,10 +168,11 @@ const DashboardScreen = observer(function DashboardScreen() {
     ];
     const lower: DrawerRow[] = [
       { icon: language, titleKey: tKey('language'), onTap: _showLanguageChangeDialog },
+      { icon: helpCircle, titleKey: tKey('how_to_use'), onTap: () => _navigateTo('/howtouse') },
       { icon: exit, titleKey: tKey('Logout'), onTap: () => void _confirmLogout() },
     ];
     return (
-      <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer">
+      <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer" aria-label={t('a11y_menu')}>
         <IonContent>
           <button type="button" className="drawer-header" onClick={() => void _openProfile()}>
             <span className="drawer-avatar" aria-hidden="true">
@@ -178,7 +187,15 @@ const DashboardScreen = observer(function DashboardScreen() {
           </IonList>
           <hr className="drawer-divider" />
           <IonList lines="none" className="drawer-list drawer-list-lower">
-            {lower.map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
+            {lower.slice(0, 1).map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
+            {/* Under Language: the darker colours for sunlight, kept in preferences. */}
+            <IonItem className="drawer-item drawer-item-switch">
+              <IonIcon icon={contrast} slot="start" aria-hidden="true" />
+              <IonToggle checked={display.highContrast} justify="space-between" onIonChange={(event) => _setHighContrast(event.detail.checked)}>
+                {t('high_contrast')}
+              </IonToggle>
+            </IonItem>
+            {lower.slice(1).map((row) => _createDrawerItem(row.icon, row.onTap, t(row.titleKey)))}
           </IonList>
         </IonContent>
       </IonMenu>
@@ -188,12 +205,13 @@ const DashboardScreen = observer(function DashboardScreen() {
   // The figures stay as they were; the collector who pulled learns why nothing changed.
   const _refresh = async () => {
     const outcome = await dashboardController.refreshDashboardData();
-    if (!outcome.ok) ui.showSnackbar(REFRESH_ERROR_TITLE, outcome.reason);
+    if (!outcome.ok) ui.showSnackbar(tr(REFRESH_ERROR_TITLE), trShown(outcome.reason));
   };
 
   const categories = STATUS_CATEGORIES.map((category) => ({
     ...category,
     title: t(category.labelKey),
+    color: statusColor(category),
     count: dashboardController.figureOf(category.id),
   }));
   const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count, color: c.color }));
@@ -205,7 +223,7 @@ const DashboardScreen = observer(function DashboardScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} />
+              <IonMenuButton menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
             </IonButtons>
             <IonTitle>{t('dashboard')}</IonTitle>
           </IonToolbar>

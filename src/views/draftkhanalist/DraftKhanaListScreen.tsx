@@ -7,6 +7,7 @@ import { useAppServices } from '../../app/AppServices';
 import { fillIn } from '../../translation/i18n';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
+import { tKey } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
@@ -17,7 +18,7 @@ import { newKhanaListController } from '../../controllers/newDraftControllers';
 import './draftTools.css';
 
 /** Shown as written in both languages. */
-export const NO_DRAFTS_TEXT = 'No Khana entries found';
+export const NO_DRAFTS_TEXT = tKey('No Khana entries found');
 
 
 /** A determinate bar with its "k of n" line. */
@@ -81,7 +82,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
         </div>
         {entries.length === 0 ? (
-          <div className="khana-list-empty">{NO_DRAFTS_TEXT}</div>
+          <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
         ) : (
           <VirtualList
             contentRef={contentRef}

@@ -35,20 +35,25 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
 
-  // Determined once, when the map is first shown, from the list as it is then.
+  // Determined once, when the screen is built, from the list as it is then (as the submitted list does).
   const cameraAsked = useRef(false);
   useEffect(() => {
-    if (tab !== 'map' || cameraAsked.current) return;
+    if (cameraAsked.current) return;
     cameraAsked.current = true;
     const first = controller.khanaEntries[0];
     const firstPosition = first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
     void determineListCamera(firstPosition, () => platform.location.getPosition()).then(setCamera);
-  }, [tab, controller, platform]);
+  }, [controller, platform]);
 
   const _showDeleteConfirmation = async (entry: LocalKhana) => {
     const confirmed = await ui.confirm({
       title: t('Confirm Deletion'),
-      message: t('Are you sure you want to delete this Khana entry?'),
+      // Which household goes, under the question, one line each (the alert shows its message as text).
+      message: [
+        t('Are you sure you want to delete this Khana entry?'),
+        `${t('Khana Head Name')}: ${entry.khanaHeadName ?? ''}`,
+        `${t('Khana ID')}: ${entry.khanaId ?? ''}`,
+      ].join('\n'),
       negative: t('No'),
       positive: t('Yes'),
     });
@@ -84,14 +89,14 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     if (!camera) {
       return (
         <div className="khana-list-empty">
-          <IonSpinner name="circular" aria-label="Loading" />
+          <IonSpinner name="circular" aria-label={t('a11y_loading')} />
         </div>
       );
     }
     if (camera.kind === 'error') return <div className="khana-list-empty">{camera.text}</div>;
     return (
       <div className="khana-list-map-host">
-        <MapBoundary loading={<div className="khana-list-empty"><IonSpinner name="circular" aria-label="Loading" /></div>}>
+        <MapBoundary loading={<div className="khana-list-empty"><IonSpinner name="circular" aria-label={t('a11y_loading')} /></div>}>
           <ClusteredMarkerMap
             markers={controller.markers}
             initialCamera={camera.camera}
@@ -109,7 +114,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
       <IonHeader className="khana-list-tab-header">
         <IonToolbar>
-          <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} panelId={() => PANEL_ID} capitals />
+          <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} panelId={() => PANEL_ID} />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} scrollY={tab === 'list'}>

@@ -21,22 +21,6 @@ export interface HelpSettings {
   blockedPrefix: string;
 }
 
-// Not in the translation table, which holds a fixed set of keys; these are the app's own words.
-const NOTICES = {
-  en: {
-    offline: 'This help page needs an internet connection. Connect to the internet and try again.',
-    failed: 'This page could not be loaded.',
-    retry: 'Try again',
-    outside: 'That page is not one of the help pages, so it is not opened here.',
-  },
-  bn: {
-    offline: 'এই সহায়িকা দেখতে ইন্টারনেট সংযোগ প্রয়োজন। ইন্টারনেটে যুক্ত হয়ে আবার চেষ্টা করুন।',
-    failed: 'পাতাটি খোলা যায়নি।',
-    retry: 'আবার চেষ্টা করুন',
-    outside: 'পাতাটি সহায়িকার অংশ নয়, তাই এখানে খোলা হয়নি।',
-  },
-};
-
 // Each page shown gets a frame of its own, so the frame keeps no history the back button would walk.
 const frameIds = new WeakMap<WebViewState, number>();
 let nextFrameId = 1;
@@ -110,8 +94,7 @@ function HelpFrame({
 
 /** A help page: the configured address in a web view under the navigation policy. */
 export function HelpPage({ title, settings }: { title: string; settings: HelpSettings }) {
-  const { i18n } = useTranslation();
-  const notices = i18n.resolvedLanguage === 'en' ? NOTICES.en : NOTICES.bn;
+  const { t } = useTranslation();
   const [{ controller, rule }] = useState(() => {
     const { policy, rule } = helpPagePolicyOrNone(settings.helpPageUrl, settings.blockedPrefix, (problem) => log('Help page: ', problem));
     const page = { url: settings.helpPageUrl, javaScript: 'unrestricted', transparentBackground: true, navigationPolicy: policy } as const;
@@ -139,7 +122,7 @@ export function HelpPage({ title, settings }: { title: string; settings: HelpSet
       <div className="help-shown">
         {outsideNotice && (
           <p className="help-refused" role="status">
-            {notices.outside}
+            {t('help_outside')}
           </p>
         )}
         <HelpFrame controller={controller} state={state} title={title} onRefused={onRefused} />
@@ -147,15 +130,15 @@ export function HelpPage({ title, settings }: { title: string; settings: HelpSet
     );
   } else if (state.kind === 'loading') {
     body = (
-      <div className="help-notice" role="progressbar" aria-label="Loading">
+      <div className="help-notice" role="progressbar" aria-label={t('a11y_loading')}>
         <IonSpinner name="circular" color="primary" />
       </div>
     );
   } else {
     body = (
       <div className="help-notice">
-        <p role="status">{state.kind === 'offline' ? notices.offline : notices.failed}</p>
-        <IonButton onClick={() => controller.reload()}>{notices.retry}</IonButton>
+        <p role="status">{t(state.kind === 'offline' ? 'help_offline' : 'help_failed')}</p>
+        <IonButton onClick={() => controller.reload()}>{t('try_again')}</IonButton>
       </div>
     );
   }

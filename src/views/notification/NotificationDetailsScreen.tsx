@@ -15,11 +15,11 @@ export default function NotificationDetailsScreen() {
           <IonCard className="notification-details-card">
             <IonCardContent className="notification-details-row">
               <div className="notification-details-text">
-                <h2 className="notification-title">Are you facing any issue to write?</h2>
+                <h2 className="notification-title">{t('Are you facing any issue to write?')}</h2>
                 <p>{'\u00a0'}</p>
-                <p>Details</p>
+                <p>{t('Details')}</p>
                 <p>{'\u00a0'}</p>
-                <p>Time of Notification</p>
+                <p>{t('Time of Notification')}</p>
               </div>
               <IonButton className="notification-seen">{t('Seen')}</IonButton>
             </IonCardContent>
@@ -31,7 +31,7 @@ export default function NotificationDetailsScreen() {
             className="notification-reply"
             fill="outline"
             aria-label={t('Write a Reply')}
-            placeholder="Yes, I read this."
+            placeholder={t('Yes, I read this.')}
             inputmode="text"
             autoGrow
             rows={3}

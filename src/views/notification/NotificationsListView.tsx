@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import type { NotificationListController } from '../../controllers/NotificationListController';
 import { timestampText } from '../../models/NotificationModel';
+import { trShown } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { IonCard, IonItem, IonLabel } from '../common/ionicLazy';
 import './notification.css';
@@ -22,16 +23,16 @@ const NotificationsListView = observer(function NotificationsListView({ controll
             <IonCard key={notification.id} className="notification-card">
               <IonItem button detail={false} lines="none" onClick={() => controller.goToDetails(notification)}>
                 <IonLabel className="notification-text">
-                  <h2 className="notification-title">{notification.title}</h2>
+                  <h2 className="notification-title">{trShown(notification.title)}</h2>
                   <p className="notification-subtitle">
-                    {notification.message}
+                    {trShown(notification.message)}
                     <br />
-                    {`Time of Notification: ${timestampText(notification.timestamp)}`}
+                    {`${t('Time of Notification')}: ${timestampText(notification.timestamp)}`}
                   </p>
                 </IonLabel>
                 {notification.isRead ? null : (
-                  <span slot="end" className="notification-new-badge" role="img" aria-label="new">
-                    NEW
+                  <span slot="end" className="notification-new-badge" role="img" aria-label={t('a11y_new')}>
+                    {t('NEW')}
                   </span>
                 )}
               </IonItem>

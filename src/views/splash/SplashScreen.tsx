@@ -23,7 +23,7 @@ export const SplashScreen = observer(function SplashScreen() {
       <div className="splash">
         <img className="splash-image" src={SPLASH_IMAGE_URL} alt="Quenda" />
         {controller.authController.isLoading && (
-          <div className="splash-progress" role="progressbar" aria-label="Loading">
+          <div className="splash-progress" role="progressbar" aria-label={t('a11y_loading')}>
             <IonSpinner name="circular" />
           </div>
         )}

@@ -43,6 +43,7 @@ export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
             latitude={khana.khanaLatitude}
             longitude={khana.khanaLongitude}
             markerId="khana_location"
+            markerLabel={t('GeoLocation')}
             zoom={MAP_ZOOM}
             height={MAP_HEIGHT}
           />

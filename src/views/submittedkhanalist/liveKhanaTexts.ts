@@ -2,8 +2,9 @@ import { send } from 'ionicons/icons';
 import type { KhanaStatus, LiveKhana } from '../../models/LiveKhana';
 import { categoryNamed } from '../../models/khanaStatusTable';
 import { formatDouble } from '../../models/jsonText';
-import type { TranslationKey } from '../../translation/i18n';
+import { trShown, type TranslationKey } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
+import { statusColor } from '../common/contrast';
 
 /** Shown where a household lacks what a line needs (no PSU, no status, an unreadable date). */
 export const NOT_GIVEN = '—';
@@ -32,7 +33,7 @@ const NO_STATUS: StatusPresentation = { icon: { icon: send, color: '#F44336' } }
 export function statusPresentation(status: KhanaStatus | undefined): StatusPresentation {
   if (!status) return NO_STATUS;
   const category = categoryNamed(status.name);
-  return category ? { titleColor: category.color, icon: { icon: category.icon, color: category.color } } : {};
+  return category ? { titleColor: statusColor(category), icon: { icon: category.icon, color: statusColor(category) } } : {};
 }
 
 type Translate = (key: TranslationKey) => string;
@@ -46,7 +47,7 @@ export function cardSubtitle(khana: LiveKhana, t: Translate): string {
     `${t('PSU ID')}: ${orNull(psu?.psuCode)}`,
     `${t('PSU Area')}: ${psu ? psu.getFormattedAddress() : 'null'}`,
     `${t('Created')}: ${timeAndDate(khana.createdAt)}`,
-    `${t('Status')}: ${khanaStatus ? orNull(khanaStatus.name) : NOT_GIVEN}`,
+    `${t('Status')}: ${khanaStatus ? trShown(orNull(khanaStatus.name)) : NOT_GIVEN}`,
   ].join('\n');
 }
 
@@ -68,7 +69,7 @@ export function detailElements(khana: LiveKhana, t: Translate): DetailElement[] 
   const row = (key: TranslationKey | '', value: string): DetailElement => ({ kind: 'row', label: key === '' ? '' : t(key), value });
   const divider: DetailElement = { kind: 'divider' };
   const { psu, khanaStatus, khanaHeadGender } = khana;
-  const lastUpdate = khana.statusUpdatedAt === undefined || khana.statusUpdatedAt === '' ? 'Not Updated' : timeAndDate(khana.updatedAt);
+  const lastUpdate = khana.statusUpdatedAt === undefined || khana.statusUpdatedAt === '' ? t('Not Updated') : timeAndDate(khana.updatedAt);
   return [
     row('PSU ID', psu ? orNull(psu.psuCode) : NOT_GIVEN),
     row('PSU Area', psu ? psu.getFormattedAddress() : NOT_GIVEN),
@@ -76,7 +77,7 @@ export function detailElements(khana: LiveKhana, t: Translate): DetailElement[] 
     divider,
     row('Created', timeAndDate(khana.createdAt)),
     row('Submitted', timeAndDate(khana.submittedAt)),
-    row('Status', khanaStatus ? orNull(khanaStatus.name) : NOT_GIVEN),
+    row('Status', khanaStatus ? trShown(orNull(khanaStatus.name)) : NOT_GIVEN),
     row('Last Update Time', lastUpdate),
     divider,
     row('Informant Name', khana.responderName ?? ''),
@@ -84,7 +85,7 @@ export function detailElements(khana: LiveKhana, t: Translate): DetailElement[] 
     divider,
     row('Khana Head Name', khana.khanaHeadName ?? ''),
     row('Khana Head Mobile Number', khana.khanaHeadPhoneNumber ?? ''),
-    row('Gender', khanaHeadGender ? orNull(khanaHeadGender.name) : NOT_GIVEN),
+    row('Gender', khanaHeadGender ? trShown(orNull(khanaHeadGender.name)) : NOT_GIVEN),
     row('Age', orNull(khana.khanaHeadAge)),
     row('Khana Address', khana.address ?? ''),
     row('Number of Males', orNull(khana.totalMaleKhanaMember)),

@@ -1,6 +1,7 @@
 import { useCallback, useContext, useState, type RefCallback } from 'react';
 import { AppServicesContext } from '../../../app/AppServices';
 import type { CameraPosition, MapPosition } from '../../../utils/geo';
+import { tr } from '../../../translation/i18n';
 import { L } from './leafletSetup';
 import { MAP_MAX_ZOOM } from './markerIndex';
 
@@ -48,7 +49,11 @@ export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCa
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      const created = L.map(el, { maxZoom: MAP_MAX_ZOOM });
+      const created = L.map(el, { maxZoom: MAP_MAX_ZOOM, zoomControl: false });
+      // Leaflet's own control, with names a screen reader reads in the app's language.
+      L.control.zoom({ zoomInTitle: tr('a11y_zoom_in'), zoomOutTitle: tr('a11y_zoom_out') }).addTo(created);
+      // The tiles' credit stays; the library's own link (English, and too small to tap) goes.
+      created.attributionControl.setPrefix(false);
       // Leaflet writes the attribution as HTML; the setting is shown as text.
       if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM }).addTo(created);
       applyCamera(created, initialCamera);

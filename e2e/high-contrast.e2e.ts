@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInByHand, visiblePage } from './support/app';
+import { expectNoSeriousA11yViolations } from './support/axe';
+
+const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
+const pendingCard = (page: Page, name: string) => visiblePage(page).getByRole('group', { name });
+
+test('High contrast under Language darkens the status colours and the selected tab on every screen, and stays after a restart', async ({ page, appUrl }) => {
+  const text = await signInByHand(page, appUrl, 'bn');
+  await expect(pendingCard(page, text.Pending)).toHaveCSS('background-color', 'rgb(255, 235, 59)');
+
+  await visiblePage(page).locator('ion-menu-button').click();
+  const drawer = page.getByRole('navigation');
+  await expect(drawer.locator('.drawer-list-lower ion-item')).toHaveText([text.language, text.high_contrast, text.how_to_use, text.Logout]);
+  const toggle = drawer.getByRole('switch', { name: text.high_contrast });
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+
+  await expect(pendingCard(page, text.Pending)).toHaveCSS('background-color', 'rgb(115, 101, 0)');
+  await expectNoSeriousA11yViolations(page, { strictColours: true });
+
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await expect(pendingCard(page, text.Pending)).toHaveCSS('background-color', 'rgb(115, 101, 0)');
+
+  await visiblePage(page).locator('ion-menu-button').click();
+  await drawer.getByText(text.submitted_forms, { exact: true }).click();
+  await expect(visiblePage(page).locator('.submitted-card').first()).toBeVisible();
+  await expectNoSeriousA11yViolations(page, { strictColours: true });
+});
