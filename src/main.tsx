@@ -20,7 +20,7 @@ import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
 import { CollectorProfileController } from './controllers/CollectorProfileController';
-import { GenderController } from './controllers/GenderController';
+import { GenderController, preferenceGenderStore } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { createAppShell } from './app/appShell';
@@ -87,7 +87,13 @@ function longLivedControllers(services: AppServices): void {
         ui,
       }),
     auth: createAuthController,
-    gender: () => new GenderController({ genderService: new GenderService(api), ui }),
+    gender: () =>
+      new GenderController({
+        genderService: new GenderService(api),
+        kept: preferenceGenderStore(prefs),
+        connectivity: platform.connectivity,
+        now: () => new Date(),
+      }),
     collectorProfile: () => new CollectorProfileController(),
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
     databaseHelper: () => services.store,

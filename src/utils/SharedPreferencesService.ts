@@ -15,10 +15,12 @@ export const PreferenceKey = {
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
   autoSendRefused: 'autoSendRefused',
+  genderList: 'genderList',
+  dashboardFigures: 'dashboardFigures',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
-export type RawTextKey = typeof PreferenceKey.collectorData;
+export type RawTextKey = typeof PreferenceKey.collectorData | typeof PreferenceKey.genderList | typeof PreferenceKey.dashboardFigures;
 /** Plain integer keys kept by other modules through the raw access. */
 export type RawIntKey = typeof PreferenceKey.lastKhanaId;
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -41,6 +41,9 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
   useLoadingOverlay(ui, () => controller.isLocating, { dismissable: false });
   const [selectedHouseholdActivity, setSelectedHouseholdActivity] = useState<HouseholdActivityAnswer>(NOT_ANSWERED);
   const entry = controller.khanaEntry;
+  // Started offline, or the start's fetch failed: asked for again as the form opens.
+  useEffect(() => genderController.ensureGenders(), [genderController]);
+  const noGenders = genderController.genderNames.length === 0;
 
   return (
     <>
@@ -60,6 +63,11 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
               <ReadOnlyLine label={t('PSU ID')} value={entry?.psuCode ?? ''} />
               <ReadOnlyLine label={t('PSU Area')} value={entry?.psuAddress ?? ''} />
               <ReadOnlyLine label={t('Khana ID')} value={entry?.khanaId === null || entry?.khanaId === undefined ? '' : String(entry.khanaId)} />
+              {noGenders && (
+                <p className="khana-form-notice" role="status">
+                  {t('gender_list_missing')}
+                </p>
+              )}
             </>
           }
         />
