@@ -6,12 +6,12 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
-import { DashboardController, type LanguageCode } from '../../controllers/DashboardController';
+import { DashboardController, figuresTimeParts, preferenceFigureStore, type LanguageCode } from '../../controllers/DashboardController';
 import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/appPages';
-import { tKey, tr, type TranslationKey } from '../../translation/i18n';
+import { tKey, tr, trWith, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
@@ -68,6 +68,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     () =>
       new DashboardController({
         api: services.api,
+        keptFigures: preferenceFigureStore(services.prefs),
         databaseHelper: () => services.store,
         prefs: () => services.prefs,
         location: platform.location,
@@ -201,7 +202,8 @@ const DashboardScreen = observer(function DashboardScreen() {
     title: t(category.labelKey),
     count: dashboardController.figureOf(category.id),
   }));
-  const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count, color: c.color }));
+  const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count ?? 0, color: c.color }));
+  const asOf = dashboardController.serverFiguresAsOf;
 
   return (
     <>
@@ -223,6 +225,11 @@ const DashboardScreen = observer(function DashboardScreen() {
               <DashboardChart bars={bars} />
             </section>
             <hr className="dashboard-divider" />
+            {asOf && (
+              <p className="dashboard-as-of" role="status">
+                {trWith(tKey('figures_as_of'), figuresTimeParts(asOf, new Date()))}
+              </p>
+            )}
             {/* Focusable, so a keyboard can scroll the cards on a short screen. */}
             <section className="dashboard-grid" aria-label={t('dashboard')} tabIndex={0}>
               {categories.map((c) => (
