@@ -4,6 +4,7 @@ import { NavigatorView } from '../core/NavigatorView';
 import { UiHost } from '../core/UiHost';
 import { AppPages } from '../routes/appPages';
 import { initTranslations } from '../translation/i18n';
+import { OfflineBanner, useOffline } from '../views/common/OfflineBanner';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { AppServicesContext, type AppServices } from './AppServices';
 
@@ -12,7 +13,8 @@ export const INITIAL_ROUTE = '/';
 
 /** The application frame: title, language, routes, dialogs. */
 export function MyApp({ prefs, services }: { prefs: SharedPreferencesService; services: AppServices }) {
-  const { navigator, ui } = services;
+  const { navigator, ui, platform } = services;
+  const offline = useOffline(platform.connectivity);
   useState(() => {
     initTranslations(prefs.getLocale());
     navigator.setRoutes(AppPages.routes);
@@ -24,7 +26,8 @@ export function MyApp({ prefs, services }: { prefs: SharedPreferencesService; se
   }, []);
   return (
     <AppServicesContext.Provider value={services}>
-      <IonApp>
+      <IonApp className={offline ? 'app-offline' : undefined}>
+        {offline && <OfflineBanner />}
         <NavigatorView navigator={navigator} />
         <UiHost ui={ui} />
       </IonApp>
