@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { expect, PREFERENCES_PREFIX, test, type SurveyServerControl } from './fixtures';
+import { BN, EN, offlineCopyReady, signInByHand, type Texts } from './support/app';
+import { choose, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
+import { recordSnackbars, snackbarsShown } from './support/snackbars';
+
+const GENDER_PATH = '/api/Gender/GetAllActive';
+const CREATE_PATH = '/api/Khana/Create';
+const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
+
+const DRAFT = {
+  responderName: 'Rahima Begum',
+  responderPhoneNumber: '01711000001',
+  khanaHeadName: 'Abdul Karim',
+  khanaHeadPhoneNumber: '01811000002',
+  khanaHeadAge: 47,
+  khanaHeadGenderId: 2,
+  khanaHeadGenderName: 'Female',
+  totalKhanaMember: 5,
+  totalMaleKhanaMember: 3,
+  totalFemaleKhanaMember: 2,
+  khanaLatitude: 23.8111,
+  khanaLongitude: 90.4131,
+  address: 'House 12, Road 3',
+  psuId: 3101,
+  psuNo: '0101',
+  psuCode: '3033860101',
+  psuAddress: 'Savar, Dhaka',
+  createdAt: '2026-12-20T10:42:00.000',
+  createdByUserId: 1001,
+  createdByFullName: 'Nasima Akter',
+  includeHouseHoldActivities: 2,
+};
+
+const figure = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+const storedDrafts = (page: Page) => page.evaluate(() => window.__quenda!.databaseHelper.getLocalKhanaList());
+
+async function seedDrafts(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
+  for (let id = 1; id <= count; id += 1) {
+    await page.evaluate((khana) => window.__quenda!.databaseHelper.insertLocalKhana(khana), { ...DRAFT, khanaId: 100 + id });
+  }
+}
+
+/** Signed in by hand (Auto Login is on by default), the whole app on the phone, then the network gone and the app started again. */
+async function startOffline(page: Page, appUrl: string, device: { offline(): Promise<void> }, localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+  const text = await signInByHand(page, appUrl, localeCode);
+  await offlineCopyReady(page);
+  await device.offline();
+  await page.reload();
+  await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+  return text;
+}
+
+async function saveAsDraft(page: Page, text: Texts, device: { setLocation(latitude: number, longitude: number): Promise<void> }): Promise<void> {
+  await pressWhileAt(page, text.Save, () => device.setLocation(HOUSE.latitude, HOUSE.longitude));
+  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
+  await page.getByRole('button', { name: text['Save As Draft'] }).click();
+  await expect(screenTitle(page, text.dashboard)).toBeVisible();
+}
+
+const genderRequests = async (server: SurveyServerControl) => (await server.requestsTo(GENDER_PATH)).length;
+
+test.describe('a day without a network', () => {
+  test('started offline with the gender list kept from an earlier run, a household is captured and saved', async ({ page, appUrl, device }) => {
+    await watchPositionReadings(page);
+    const text = await startOffline(page, appUrl, device);
+    await openFilledForm(page, text);
+    await expect(visiblePage(page).getByText(EN.gender_list_missing)).toHaveCount(0);
+    await saveAsDraft(page, text, device);
+    await expect(figure(page, text.Draft).getByText('1', { exact: true })).toBeVisible();
+    expect((await storedDrafts(page)).map((draft) => [draft.khanaHeadName, draft.khanaHeadGenderName, draft.khanaHeadGenderId])).toEqual([
+      ['Abdul Karim', 'Female', 2],
+    ]);
+  });
+
+  test('started offline with no gender list ever received, the form says so; back online the list arrives and the household saves', async ({ page, appUrl, server, device }) => {
+    await watchPositionReadings(page);
+    await server.fault({ endpoint: 'genders', status: 500 });
+    const text = await startOffline(page, appUrl, device);
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
+    await page.getByRole('button', { name: text['Select and Proceed'] }).click();
+    await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
+    const notice = visiblePage(page).getByRole('status').filter({ hasText: EN.gender_list_missing });
+    await expect(notice).toBeVisible();
+
+    await server.clearFaults();
+    const asked = await genderRequests(server);
+    await device.online();
+    await expect(notice).toHaveCount(0);
+    expect(await genderRequests(server)).toBeGreaterThan(asked);
+    // The request is as it always was: a GET without headers of the app's own.
+    const [request] = (await server.requestsTo(GENDER_PATH)).slice(-1);
+    expect(request?.method).toBe('GET');
+    expect(request?.headers['content-type']).toBeUndefined();
+    expect(request?.headers.authorization).toBeUndefined();
+
+    const form = visiblePage(page);
+    await form.getByLabel(text['Informant Name']).fill('Rahima Begum');
+    await form.getByLabel(text['Informant Mobile Number']).fill('01711000001');
+    await form.getByLabel(text['Khana Head Name']).fill('Abdul Karim');
+    await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
+    await form.getByLabel(text['Khana Address']).fill('House 12, Road 3');
+    await choose(page, text.Age, '47');
+    await choose(page, text.Gender, 'Male');
+    await choose(page, text['Number of Males'], '3');
+    await choose(page, text['Number of females'], '2');
+    await saveAsDraft(page, text, device);
+    expect((await storedDrafts(page)).map((draft) => draft.khanaHeadGenderName)).toEqual(['Male']);
+  });
+
+  test('with drafts on the phone and the server failing, Draft shows the true number and the other figures show when they came', async ({ page, appUrl, server }) => {
+    const text = await signInByHand(page, appUrl);
+    await seedDrafts(page, 4);
+    // The server's figures as the dashboard kept them.
+    const keptText = await page.waitForFunction((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}dashboardFigures`);
+    const kept = JSON.parse(String(await keptText.jsonValue())) as { at: string; submitted: number; pending: number; approved: number; rejected: number };
+    const serverTotal = kept.submitted + kept.pending + kept.approved + kept.rejected;
+    expect(serverTotal).toBeGreaterThan(0);
+
+    await server.fault({ endpoint: 'counts', drop: true });
+    await page.reload();
+    await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+    await expect(figure(page, text.Draft).getByText('4', { exact: true })).toBeVisible();
+    // The browser and this runner share the machine's zone.
+    const asOf = `as of ${format(new Date(kept.at), 'HH:mm')}, ${format(new Date(kept.at), 'd-MMM')}`;
+    await expect(visiblePage(page).getByRole('status').filter({ hasText: asOf })).toBeVisible();
+    await expect(figure(page, text.Submitted).getByText(String(kept.submitted), { exact: true })).toBeVisible();
+    await expect(figure(page, text.Total).getByText(String(serverTotal + 4), { exact: true })).toBeVisible();
+
+    await server.clearFaults();
+    await page.reload();
+    await expect(figure(page, text.Draft).getByText('4', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(figure(page, text.Total).getByText(String(serverTotal + 4), { exact: true })).toBeVisible();
+    await expect(visiblePage(page).getByText(/^as of/)).toHaveCount(0);
+  });
+
+  for (const localeCode of ['bn', 'en'] as const) {
+    test(`the offline banner shows on every screen while offline and goes when the network is back (${localeCode})`, async ({ page, appUrl, device }) => {
+      const text = localeCode === 'bn' ? BN : EN;
+      await signInByHand(page, appUrl, localeCode);
+      const banner = page.getByRole('status').filter({ hasText: text.offline_banner });
+      await expect(banner).toHaveCount(0);
+      await device.offline();
+      await expect(banner).toBeVisible();
+      // Not over the app bar: the page moves down below it.
+      const bannerBox = await banner.boundingBox();
+      const barBox = await visiblePage(page).locator('ion-header').boundingBox();
+      expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+      await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
+      await expect(banner).toBeVisible();
+
+      await device.online();
+      await expect(banner).toHaveCount(0);
+    });
+  }
+
+  test('sending while offline says at once that there is no connection, with no request and no overlay', async ({ page, appUrl, server, device }) => {
+    await recordSnackbars(page);
+    const text = await signInByHand(page, appUrl);
+    await seedDrafts(page, 2);
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+    await expect(screenTitle(page, `${text['Khana List']} (2)`)).toBeVisible();
+    await device.offline();
+
+    await visiblePage(page).locator('ion-card').first().getByRole('button', { name: text.Send, exact: true }).click();
+    await expect(page.getByText(EN.send_offline)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await visiblePage(page).getByRole('button', { name: text.send_all.replace('{n}', '2') }).click();
+    await expect.poll(async () => (await snackbarsShown(page)).filter((m) => m === EN.send_offline).length).toBe(2);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await server.requestsTo(CREATE_PATH)).toEqual([]);
+    expect(await storedDrafts(page)).toHaveLength(2);
+  });
+});
