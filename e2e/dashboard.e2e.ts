@@ -285,7 +285,7 @@ test.describe('dashboard pull to refresh', () => {
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 
-  test('a failed pull keeps the figures shown and says why in the "Error" snackbar (Bangla)', async ({ page, appUrl, server }) => {
+  test('a failed pull keeps the server\'s figures, counts the drafts anew and says why in the "Error" snackbar (Bangla)', async ({ page, appUrl, server }) => {
     await recordSnackbars(page);
     await openApp(page, appUrl, { localeCode: 'bn' });
     await expectFigure(page, BN.Total, 6);
@@ -296,8 +296,8 @@ test.describe('dashboard pull to refresh', () => {
     await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
-    await expectFigure(page, BN.Draft, 0);
-    await expectFigure(page, BN.Total, 6);
+    await expectFigure(page, BN.Draft, 1);
+    await expectFigure(page, BN.Total, 7);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 });

@@ -10,6 +10,7 @@ import './app/fonts';
 import './app/theme.css';
 
 import { createElement } from 'react';
+import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
@@ -34,7 +35,8 @@ import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage } from './translation/i18n';
+import { changeLanguage, tKey, tr } from './translation/i18n';
+import { autoRunText } from './sending/autoRunText';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { NotificationDetailsScreen } from './views/notification';
 
@@ -136,9 +138,18 @@ export async function main(): Promise<void> {
   if (started) prefetchNextScreens();
 }
 
-/** The opt-in background sender's switch starts listening for the connection now; its code loads once a run is due. */
-function autoSending({ registry, autoSend }: AppServices): void {
+/**
+ * The opt-in background sender's switch starts listening for the connection now; its code loads
+ * once a run is due. Each run that had drafts to send says what it did, on whatever screen is up.
+ */
+function autoSending({ registry, autoSend, ui }: AppServices): void {
   registry.put(AutoSendSwitch, () => autoSend, { permanent: true });
+  reaction(
+    () => autoSend.lastRun,
+    (run) => {
+      if (run) ui.showSnackbar(tr(tKey('send_summary_title')), autoRunText(run.summary));
+    },
+  );
 }
 
 function wireBackButton({ navigator, platform }: AppServices): void {
