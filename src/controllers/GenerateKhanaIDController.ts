@@ -8,6 +8,8 @@ import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPre
 export interface KhanaFormArgument {
   khanaId: number;
   selectedPSU?: PsuEntity;
+  /** Continue the collector's household form in progress. */
+  resume?: boolean;
 }
 
 export interface GenerateKhanaIDControllerPorts {

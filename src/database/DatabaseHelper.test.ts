@@ -3,6 +3,7 @@ import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../model
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { readUserVersion, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
 import { DraftSendState } from '../models/DraftSendState';
+import { FormInProgress } from '../models/FormInProgress';
 import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
 
 const full: LocalKhanaFields = {
@@ -323,5 +324,30 @@ describe('opening a file of an earlier schema version', () => {
     await expect(new DatabaseHelper(port).getLocalKhanaList()).rejects.toThrow(`schema version ${SCHEMA_VERSION + 1} is newer than this app's ${SCHEMA_VERSION}`);
     expect(await readUserVersion(await file)).toBe(SCHEMA_VERSION + 1);
     expect(await new DatabaseHelper(port, [...LOCAL_KHANA_MIGRATIONS, addNote]).countLocalKhana()).toBe(drafts.length);
+  });
+});
+
+describe('the household form in progress', () => {
+  const typed = { userId: 77, khanaId: 7, psuId: 31, startedAt: '2026-12-20T10:42:00.000Z', responderName: 'Rahima', khanaHeadAge: 47, includeHouseHoldActivities: 1 };
+
+  it('is kept per collector beside the drafts, never among them, and replaced or cleared as a whole', async () => {
+    const { helper, db } = await store();
+    expect((await db.query("SELECT sql FROM sqlite_master WHERE name = 'FormInProgress'"))[0]?.sql).toBe(FormInProgress.createTable);
+    await helper.putFormInProgress(new FormInProgress(typed));
+    await helper.putFormInProgress(new FormInProgress({ ...typed, userId: 78, responderName: 'Salma' }));
+    await helper.putFormInProgress(new FormInProgress({ ...typed, khanaHeadName: 'Abdul' }));
+    expect((await helper.getFormInProgress(77))?.toMap()).toEqual(new FormInProgress({ ...typed, khanaHeadName: 'Abdul' }).toMap());
+    expect(await helper.countLocalKhana()).toBe(0);
+    await helper.clearFormInProgress(77);
+    expect(await helper.getFormInProgress(77)).toBeUndefined();
+    expect((await helper.getFormInProgress(78))?.responderName).toBe('Salma');
+  });
+
+  it('gets its table when a version-2 file is opened, every draft kept', async () => {
+    const { port } = await versionOneFile();
+    await new DatabaseHelper(port, LOCAL_KHANA_MIGRATIONS.slice(0, 2)).countLocalKhana();
+    const helper = new DatabaseHelper(port);
+    expect(await helper.getFormInProgress(77)).toBeUndefined();
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
   });
 });

@@ -13,6 +13,7 @@ import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/appPages';
 import { tKey, tr, trWith, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
+import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
@@ -120,6 +121,12 @@ const DashboardScreen = observer(function DashboardScreen() {
     void navigator.toNamed(routeName);
   };
 
+  // A household form in progress is offered first.
+  const _openCapture = async () => {
+    await drawerShut();
+    await openCreateKhanaForm({ store: services.store, collectors, ui, navigator });
+  };
+
   // The header pushes the page itself, not its route.
   const _openProfile = async () => {
     await drawerShut();
@@ -159,7 +166,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     const user = collector?.user;
     const upper: DrawerRow[] = [
       { icon: grid, titleKey: tKey('dashboard'), onTap: closeDrawerNow },
-      { icon: addCircle, titleKey: tKey('create_khana_form'), onTap: () => _navigateTo('/PSUListScreen') },
+      { icon: addCircle, titleKey: tKey('create_khana_form'), onTap: () => void _openCapture() },
       { icon: create, titleKey: tKey('edit_khana_form'), onTap: () => _navigateTo('/KhanaListScreen') },
       { icon: list, titleKey: tKey('draft_khana_forms'), onTap: () => _navigateTo('/DraftKhanaListScreen') },
       { icon: fileTray, titleKey: tKey('submitted_forms'), onTap: () => _navigateTo('/SubmittedKhanaListScreen') },
