@@ -60,6 +60,15 @@ async function saveAsDraft(page: Page, text: Texts, device: { setLocation(latitu
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
 }
 
+async function openEmptyForm(page: Page, text: Texts): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
+  await page.getByRole('button', { name: text['Select and Proceed'] }).click();
+  await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
+  await expect(screenTitle(page, text['Enter Khana Information'])).toBeVisible();
+}
+
 const genderRequests = async (server: SurveyServerControl) => (await server.requestsTo(GENDER_PATH)).length;
 
 test.describe('a day without a network', () => {
@@ -79,11 +88,7 @@ test.describe('a day without a network', () => {
     await watchPositionReadings(page);
     await server.fault({ endpoint: 'genders', status: 500 });
     const text = await startOffline(page, appUrl, device);
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
-    await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
-    await page.getByRole('button', { name: text['Select and Proceed'] }).click();
-    await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
+    await openEmptyForm(page, text);
     const notice = visiblePage(page).getByRole('status').filter({ hasText: EN.gender_list_missing });
     await expect(notice).toBeVisible();
 
@@ -182,5 +187,98 @@ test.describe('a day without a network', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await server.requestsTo(CREATE_PATH)).toEqual([]);
     expect(await storedDrafts(page)).toHaveLength(2);
+  });
+
+  test('after a background run a snackbar says what it did, and the draft list shows the run\'s time and outcome', async ({ page, appUrl, server }) => {
+    await recordSnackbars(page);
+    const text = await signInByHand(page, appUrl);
+    await seedDrafts(page, 3);
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+    await expect(screenTitle(page, `${text['Khana List']} (3)`)).toBeVisible();
+    // The server refuses the first; that one waits for the collector.
+    await server.fault({ endpoint: 'create', status: 400, title: 'PSU closed', times: 1 });
+    await visiblePage(page).getByRole('switch', { name: text.auto_send }).click();
+
+    const told = '2 drafts sent, 1 waiting';
+    await expect(page.locator('ion-toast').getByRole('status')).toContainText(told, { timeout: 15_000 });
+    expect(await snackbarsShown(page)).toContain(told);
+    const bar = visiblePage(page).getByRole('status').filter({ hasText: told });
+    await expect(bar).toHaveText(new RegExp(`^Automatic sending at \\d\\d:\\d\\d: ${told}$`));
+    await expect(screenTitle(page, `${text['Khana List']} (1)`)).toBeVisible();
+  });
+
+  test('half a form typed, then the app reloaded: "Continue …" brings back every field, and the saved draft clears it', async ({ page, appUrl, device }) => {
+    await watchPositionReadings(page);
+    const text = await signInByHand(page, appUrl);
+    await openEmptyForm(page, text);
+    const form = visiblePage(page);
+    await form.getByLabel(text['Informant Name']).fill('Rahima Begum');
+    await form.getByLabel(text['Informant Mobile Number']).fill('01711000001');
+    await form.getByLabel(text['Khana Head Name']).fill('Abdul Karim');
+    await choose(page, text.Age, '47');
+    await choose(page, text.Gender, 'Female');
+    await form.getByRole('button', { name: text.Yes, exact: true }).click();
+    const kept = () => page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001))?.toMap());
+    await expect.poll(async () => (await kept())?.includeHouseHoldActivities).toBe(1);
+    const startedAt = new Date(String((await kept())?.startedAt));
+
+    await page.reload();
+    await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+    await expect(figure(page, text.Draft).getByText('0', { exact: true })).toBeVisible();
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+    const offer = page.getByRole('alertdialog');
+    await expect(offer.getByRole('button')).toHaveText([EN.form_start_new, `Continue the household started at ${format(startedAt, 'HH:mm')} (Khana ID 1)`], { ignoreCase: true });
+    await offer.getByRole('button', { name: /^Continue the household/ }).click();
+
+    await expect(screenTitle(page, text['Enter Khana Information'])).toBeVisible();
+    const restored = visiblePage(page);
+    await expect(restored.getByText('3033860101')).toBeVisible();
+    await expect(restored.locator('ion-input').filter({ hasText: text['Informant Name'] }).locator('input')).toHaveValue('Rahima Begum');
+    await expect(restored.locator('ion-input').filter({ hasText: text['Informant Mobile Number'] }).locator('input')).toHaveValue('01711000001');
+    await expect(restored.locator('ion-input').filter({ hasText: text['Khana Head Name'] }).locator('input')).toHaveValue('Abdul Karim');
+    await expect(restored.getByRole('button', { name: `${text.Age}, 47`, exact: true })).toBeVisible();
+    await expect(restored.getByRole('button', { name: `${text.Gender}, Female`, exact: true })).toBeVisible();
+    await expect(restored.getByRole('button', { name: text.Yes, exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+    await restored.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
+    await restored.getByLabel(text['Khana Address']).fill('House 12, Road 3');
+    await choose(page, text['Number of Males'], '3');
+    await choose(page, text['Number of females'], '2');
+    await saveAsDraft(page, text, device);
+    expect((await storedDrafts(page)).map((d) => [d.khanaId, d.responderName, d.khanaHeadAge, d.khanaHeadGenderName, d.includeHouseHoldActivities])).toEqual([
+      [1, 'Rahima Begum', 47, 'Female', 1],
+    ]);
+    await expect.poll(kept).toBeUndefined();
+    // Nothing to continue now: straight to the PSU list.
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+    await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('"Start a new one" asks first, then discards the household in progress', async ({ page, appUrl }) => {
+    const text = await signInByHand(page, appUrl);
+    await openEmptyForm(page, text);
+    await visiblePage(page).getByLabel(text['Informant Name']).fill('Rahima');
+    await expect.poll(() => page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001))?.responderName)).toBe('Rahima');
+    // Back through the Khana ID and the PSU list to the dashboard: the form stays kept.
+    for (let step = 0; step < 3; step += 1) await page.goBack();
+    await expect(screenTitle(page, text.dashboard)).toBeVisible();
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
+    const ask = page.getByRole('alertdialog').filter({ hasText: /will be discarded/ });
+    await expect(ask.getByRole('button')).toHaveText([text.No, EN.Discard], { ignoreCase: true });
+    await ask.getByRole('button', { name: text.No }).click();
+    expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001))?.responderName)).toBe('Rahima');
+
+    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
+    await page.getByRole('alertdialog').filter({ hasText: /will be discarded/ }).getByRole('button', { name: EN.Discard }).click();
+    await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
+    expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001)) ?? null)).toBeNull();
   });
 });
