@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
-import { expect, PREFERENCES_PREFIX, test, type SurveyServerControl } from './fixtures';
-import { BN, EN, offlineCopyReady, signInByHand, type Texts } from './support/app';
+import { expect, PREFERENCES_PREFIX, seedPreferences, test, type SurveyServerControl } from './fixtures';
+import { BN, DEMO_COLLECTOR, EN, offlineCopyReady, signInByHand, type Texts } from './support/app';
 import { choose, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
@@ -280,5 +281,57 @@ test.describe('a day without a network', () => {
     await page.getByRole('alertdialog').filter({ hasText: /will be discarded/ }).getByRole('button', { name: EN.Discard }).click();
     await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
     expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001)) ?? null)).toBeNull();
+  });
+
+  for (const [name, fault, message] of [
+    ['cannot be reached', { drop: true }, EN.sign_in_unreachable],
+    ['answers something unreadable', { status: 200, notJson: true }, EN.sign_in_unreadable],
+  ] as const) {
+    test(`LOG IN tapped the moment the login screen appears, while the server ${name}, says so in the collector's words`, async ({ page, appUrl, server }) => {
+      await recordSnackbars(page);
+      // Down altogether: the start's gender request fails as well.
+      await server.fault({ endpoint: 'genders', drop: true });
+      await server.fault({ endpoint: 'login', ...fault });
+      await seedPreferences(page, { localeCode: 'en' });
+      await page.goto(appUrl);
+      const logIn = page.getByRole('button', { name: EN['LOG IN'] });
+      await expect(logIn).toBeVisible({ timeout: 15_000 });
+      await page.getByLabel(EN['Mobile Number']).fill(DEMO_COLLECTOR.mobile);
+      await page.getByLabel(EN.Password).fill(DEMO_COLLECTOR.password);
+      await logIn.click();
+      await expect(page.locator('ion-toast').getByRole('status')).toContainText(message);
+      expect((await snackbarsShown(page)).filter((m) => /TypeError|fetch|JSON/i.test(m))).toEqual([]);
+    });
+  }
+
+  test('a map tile shown online is drawn again offline after a reload, with its attribution', async ({ page, context, appUrl, device }) => {
+    const tile = await readFile(new URL('../public/icons/icon-192.png', import.meta.url));
+    const TILE_HOST = /^https:\/\/tile\.openstreetmap\.org\//;
+    // The tile host, played here; the service worker's own requests pass through the context too.
+    await context.route(TILE_HOST, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: tile, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    const text = await signInByHand(page, appUrl);
+    await offlineCopyReady(page);
+    await seedDrafts(page, 1);
+    const openMap = async () => {
+      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await page.getByRole('navigation').getByText(text.edit_khana_form, { exact: true }).click();
+      await visiblePage(page).getByRole('tab', { name: text.Map }).click();
+    };
+    const drawnTiles = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')].filter((img) => img.naturalWidth > 0).length);
+    await openMap();
+    await expect.poll(drawnTiles).toBeGreaterThan(0);
+    const keptTiles = () => page.evaluate(async () => (await (await caches.open('map-tiles')).keys()).map((r) => r.url));
+    await expect.poll(async () => (await keptTiles()).length).toBeGreaterThan(0);
+
+    await context.unroute(TILE_HOST);
+    await device.offline();
+    await page.reload();
+    await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+    await openMap();
+    await expect.poll(drawnTiles).toBeGreaterThan(0);
+    await expect(visiblePage(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors');
   });
 });

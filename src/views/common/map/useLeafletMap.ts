@@ -50,7 +50,8 @@ export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCa
       if (!el) return;
       const created = L.map(el, { maxZoom: MAP_MAX_ZOOM });
       // Leaflet writes the attribution as HTML; the setting is shown as text.
-      if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM }).addTo(created);
+      // With CORS, so the service worker keeps whole tiles for offline use, not opaque answers.
+      if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM, crossOrigin: 'anonymous' }).addTo(created);
       applyCamera(created, initialCamera);
       let placed = hasSize(el);
       const observer = new ResizeObserver(() => {
