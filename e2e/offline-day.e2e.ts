@@ -328,10 +328,17 @@ test.describe('a day without a network', () => {
 
     await context.unroute(TILE_HOST);
     await device.offline();
+    const fromWorker: boolean[] = [];
+    page.on('response', (response) => {
+      if (TILE_HOST.test(response.url())) fromWorker.push(response.fromServiceWorker());
+    });
     await page.reload();
     await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
     await openMap();
     await expect.poll(drawnTiles).toBeGreaterThan(0);
+    // Drawn from the worker's cache, not from a cache of the page's own.
+    expect(fromWorker.length).toBeGreaterThan(0);
+    expect(fromWorker.every(Boolean)).toBe(true);
     await expect(visiblePage(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors');
   });
 });
