@@ -58,6 +58,15 @@ describe('GenderController', () => {
     expect(store.kept).toBe(kept);
   });
 
+  it.each([
+    ['an empty list from the server', async () => [], true],
+    ['a failed fetch with nothing kept', async () => DROPPED, false],
+  ])('after %s, a list counts as received: %s', async (_case, reply, received) => {
+    const { controller } = controllerWith(reply);
+    await controller.fetchGenders();
+    expect(controller.received).toBe(received);
+  });
+
   it('asks again when the network returns after a failed start, and not once a list has come', async () => {
     let reply: unknown = DROPPED;
     const { controller, connectivity, calls } = controllerWith(async () => reply);

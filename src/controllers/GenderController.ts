@@ -57,6 +57,8 @@ export class GenderController implements Lifecycle {
   genders: readonly Gender[] = [];
   /** A request is out. */
   fetching = false;
+  /** A list was ever received, in this run or kept from an earlier one (an empty list counts). */
+  received = false;
   private _fresh = false;
   private _inFlight: Promise<void> | undefined;
   private _stopFollowing: Unsubscribe | undefined;
@@ -65,6 +67,7 @@ export class GenderController implements Lifecycle {
     makeObservable<GenderController, '_setGenders'>(this, {
       genders: observableRef,
       fetching: observable,
+      received: observable,
       genderNames: computed,
       _setGenders: action,
     });
@@ -120,6 +123,7 @@ export class GenderController implements Lifecycle {
 
   private _setGenders(genders: readonly Gender[]): void {
     this.genders = genders;
+    this.received = true;
   }
 }
 

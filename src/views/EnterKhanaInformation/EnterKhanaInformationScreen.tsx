@@ -123,7 +123,7 @@ const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { sta
 
   // Started offline, or the start's fetch failed: asked for again as the form opens.
   useEffect(() => genderController.ensureGenders(), [genderController]);
-  const noGenders = genderController.genderNames.length === 0;
+  const noGenders = !genderController.received;
 
   return (
     <>
