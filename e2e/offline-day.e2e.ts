@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test, type SurveyServerControl } from './fixtures';
 import { BN, DEMO_COLLECTOR, EN, offlineCopyReady, signInByHand, type Texts } from './support/app';
 import { choose, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
+import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
 const GENDER_PATH = '/api/Gender/GetAllActive';
@@ -167,6 +168,18 @@ test.describe('a day without a network', () => {
       await expect(banner).toHaveCount(0);
     });
   }
+
+  test('on Wi-Fi without internet the banner shows once a request cannot reach the server, and goes with the next answer', async ({ page, appUrl, server }) => {
+    const text = await signInByHand(page, appUrl);
+    const banner = page.getByRole('status').filter({ hasText: text.offline_banner });
+    await expect(banner).toHaveCount(0);
+    await server.fault({ endpoint: 'counts', drop: true });
+    await pullDown(page, page.locator('.dashboard-chart'));
+    await expect(banner).toBeVisible();
+    await server.clearFaults();
+    await pullDown(page, page.locator('.dashboard-chart'));
+    await expect(banner).toHaveCount(0);
+  });
 
   test('sending while offline says at once that there is no connection, with no request and no overlay', async ({ page, appUrl, server, device }) => {
     await recordSnackbars(page);

@@ -17,6 +17,7 @@ import { menuController } from '@ionic/core/components';
 import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { prefetchNextScreens } from './app/idlePrefetch';
+import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
@@ -43,8 +44,10 @@ import { NotificationDetailsScreen } from './views/notification';
 /** The one place that builds the app's services; everything else is handed them. */
 function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
+  const serverReach = new ServerReach(base.platform.connectivity);
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
+      fetch: serverReach.watch((input, init) => globalThis.fetch(input, init)),
       authToken: () => prefs.getAuthToken(),
       // The one AuthController is registered before any request that carries a token.
       session: {
@@ -63,7 +66,7 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.instance, changeLanguage, store, ...sending };
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.instance, changeLanguage, store, serverReach, ...sending };
 }
 
 const browserTimers: Timers = {

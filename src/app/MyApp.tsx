@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { NavigatorView } from '../core/NavigatorView';
 import { UiHost } from '../core/UiHost';
 import { AppPages } from '../routes/appPages';
@@ -12,9 +13,9 @@ export const APP_TITLE = 'Quenda';
 export const INITIAL_ROUTE = '/';
 
 /** The application frame: title, language, routes, dialogs. */
-export function MyApp({ prefs, services }: { prefs: SharedPreferencesService; services: AppServices }) {
-  const { navigator, ui, platform } = services;
-  const offline = useOffline(platform.connectivity);
+export const MyApp = observer(function MyApp({ prefs, services }: { prefs: SharedPreferencesService; services: AppServices }) {
+  const { navigator, ui, platform, serverReach } = services;
+  const offline = useOffline(platform.connectivity) || serverReach.unreachable;
   useState(() => {
     initTranslations(prefs.getLocale());
     navigator.setRoutes(AppPages.routes);
@@ -33,4 +34,4 @@ export function MyApp({ prefs, services }: { prefs: SharedPreferencesService; se
       </IonApp>
     </AppServicesContext.Provider>
   );
-}
+});
