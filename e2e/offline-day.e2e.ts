@@ -176,8 +176,13 @@ test.describe('a day without a network', () => {
     await server.fault({ endpoint: 'counts', drop: true });
     await pullDown(page, page.locator('.dashboard-chart'));
     await expect(banner).toBeVisible();
+    // The failed pull's snackbar gone, the collector pulls again.
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await server.clearFaults();
+    const asked = (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length;
     await pullDown(page, page.locator('.dashboard-chart'));
+    await expect.poll(async () => (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length).toBeGreaterThan(asked);
     await expect(banner).toHaveCount(0);
   });
 
