@@ -149,6 +149,8 @@ test.describe('a day without a network', () => {
     test(`the offline banner shows on every screen while offline and goes when the network is back (${localeCode})`, async ({ page, appUrl, device }) => {
       const text = localeCode === 'bn' ? BN : EN;
       await signInByHand(page, appUrl, localeCode);
+      // The draft list's files must be on the phone before the network goes.
+      await offlineCopyReady(page);
       const banner = page.getByRole('status').filter({ hasText: text.offline_banner });
       await expect(banner).toHaveCount(0);
       await device.offline();
