@@ -7,6 +7,7 @@ import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
 import { contentSecurityPolicy, FRAMING_HEADERS } from './src/config/contentSecurityPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/config/defaults.ts';
 import { readConfig } from './src/config/settings.ts';
+import { tileCaching } from './src/config/tileCache.ts';
 
 const IONIC_PURE_MODULES = /[\\/]@ionic[\\/]core[\\/]components[\\/]|[\\/]ionicons[\\/]components[\\/]/;
 // Ionic's core ships its own build of ion-icon on its own Stencil runtime; the React
@@ -199,6 +200,8 @@ export default defineConfig(({ command, mode }) => {
           navigateFallback: '/index.html',
           // Files a crawler or a person may open by address must not turn into the app.
           navigateFallbackDenylist: [/^\/robots\.txt$/],
+          // Tiles the collector has looked at are drawn again offline.
+          runtimeCaching: tileCaching(readConfig(env).mapTileUrl),
         },
       }),
       splashFirst(),

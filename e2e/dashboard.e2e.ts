@@ -131,13 +131,14 @@ test.describe('dashboard', () => {
     expect(Number(moved.latitude)).toBeCloseTo(DEFAULT_GEOLOCATION.latitude + 60 / 111_195, 9);
   });
 
-  test('keeps its figures and shows nothing when the count query fails', async ({ page, appUrl, server }) => {
+  test('when the count query fails, Draft still shows the drafts on the phone, the figures never received a dash, and nothing is shown', async ({ page, appUrl, server }) => {
     await server.fault({ endpoint: 'counts', status: 500, title: 'Internal error' });
     await recordSnackbars(page);
     const handled = countFailureLogged(page, 'Failed to load dashboard data');
     await openApp(page, appUrl, { drafts: 1 });
     await handled;
-    for (const label of ['Draft', 'Submitted', 'Total']) await expectFigure(page, label, 0);
+    await expectFigure(page, 'Draft', 1);
+    for (const label of ['Submitted', 'Total']) await expect(figure(page, label).getByText('—', { exact: true })).toBeVisible();
     expect(await snackbarsShown(page)).toEqual([]);
   });
 
@@ -222,7 +223,7 @@ test.describe('dashboard', () => {
     await expect(figure(page, 'Total')).toBeVisible();
   });
 
-  test('entered offline without a saved collector record, the header shows dashes and the figures stay 0', async ({ page, appUrl, device }) => {
+  test('entered offline without a saved collector record, the header shows dashes, Draft 0 and the server figures a dash', async ({ page, appUrl, device }) => {
     await seedPreferences(page, { localeCode: 'en', login: 'true', autoLogin: 'true' });
     await page.goto(appUrl);
     await offlineCopyReady(page);
@@ -232,15 +233,16 @@ test.describe('dashboard', () => {
     await page.reload();
 
     await expect(page.getByRole('banner').getByText('Dashboard', { exact: true })).toBeVisible({ timeout: 15_000 });
-    await expectFigure(page, 'Total', 0);
+    await expectFigure(page, 'Draft', 0);
+    await expect(figure(page, 'Total').getByText('—', { exact: true })).toBeVisible();
     await menuButton(page).click();
     // Full name and user name.
     const dashes = drawer(page).getByText('—', { exact: true });
     await expect(dashes).toHaveCount(2);
     for (const dash of await dashes.all()) await expect(dash).toBeVisible();
     await handled;
-    // The gender list's own failure, told once at start; the dashboard adds nothing.
-    expect(await snackbarsShown(page)).toEqual(['Unable to fetch gender data']);
+    // Neither the gender list (the form tells of it) nor the dashboard shows a snackbar.
+    expect(await snackbarsShown(page)).toEqual([]);
   });
 
   for (const localeCode of ['bn', 'en']) {
@@ -283,7 +285,7 @@ test.describe('dashboard pull to refresh', () => {
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 
-  test('a failed pull keeps the figures shown and says why in the "Error" snackbar (Bangla)', async ({ page, appUrl, server }) => {
+  test('a failed pull keeps the server\'s figures, counts the drafts anew and says why in the "Error" snackbar (Bangla)', async ({ page, appUrl, server }) => {
     await recordSnackbars(page);
     await openApp(page, appUrl, { localeCode: 'bn' });
     await expectFigure(page, BN.Total, 6);
@@ -298,8 +300,8 @@ test.describe('dashboard pull to refresh', () => {
     const toastTop = await page.locator('ion-toast').evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
     expect(toastTop).toBeGreaterThanOrEqual(barBottom - 0.5);
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
-    await expectFigure(page, BN.Draft, 0);
-    await expectFigure(page, BN.Total, 6);
+    await expectFigure(page, BN.Draft, 1);
+    await expectFigure(page, BN.Total, 7);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 });

@@ -10,17 +10,19 @@ import './app/fonts';
 import './app/theme.css';
 
 import { createElement } from 'react';
+import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { prefetchNextScreens } from './app/idlePrefetch';
+import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
 import { CollectorProfileController } from './controllers/CollectorProfileController';
-import { GenderController } from './controllers/GenderController';
+import { GenderController, preferenceGenderStore } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { createAppShell } from './app/appShell';
@@ -34,7 +36,8 @@ import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage } from './translation/i18n';
+import { changeLanguage, tKey, tr } from './translation/i18n';
+import { autoRunText } from './sending/autoRunText';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
@@ -42,8 +45,10 @@ import { NotificationDetailsScreen } from './views/notification';
 /** The one place that builds the app's services; everything else is handed them. */
 function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
+  const serverReach = new ServerReach(base.platform.connectivity);
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
+      fetch: serverReach.watch((input, init) => globalThis.fetch(input, init)),
       authToken: () => prefs.getAuthToken(),
       // The one AuthController is registered before any request that carries a token.
       session: {
@@ -65,7 +70,7 @@ function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: 
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, store, ...sending };
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, store, serverReach, ...sending };
 }
 
 const browserTimers: Timers = {
@@ -91,7 +96,13 @@ function longLivedControllers(services: AppServices): void {
         ui,
       }),
     auth: createAuthController,
-    gender: () => new GenderController({ genderService: new GenderService(api), ui }),
+    gender: () =>
+      new GenderController({
+        genderService: new GenderService(api),
+        kept: preferenceGenderStore(prefs),
+        connectivity: platform.connectivity,
+        now: () => new Date(),
+      }),
     collectorProfile: () => new CollectorProfileController(),
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
     databaseHelper: () => services.store,
@@ -137,9 +148,18 @@ export async function main(): Promise<void> {
   if (started) prefetchNextScreens();
 }
 
-/** The opt-in background sender's switch starts listening for the connection now; its code loads once a run is due. */
-function autoSending({ registry, autoSend }: AppServices): void {
+/**
+ * The opt-in background sender's switch starts listening for the connection now; its code loads
+ * once a run is due. Each run that had drafts to send says what it did, on whatever screen is up.
+ */
+function autoSending({ registry, autoSend, ui }: AppServices): void {
   registry.put(AutoSendSwitch, () => autoSend, { permanent: true });
+  reaction(
+    () => autoSend.lastRun,
+    (run) => {
+      if (run) ui.showSnackbar(tr(tKey('send_summary_title')), autoRunText(run.summary));
+    },
+  );
 }
 
 function wireBackButton({ navigator, platform }: AppServices): void {

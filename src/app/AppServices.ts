@@ -11,6 +11,7 @@ import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import type { SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import type { ServerReach } from './serverReach';
 
 /** The services main.tsx builds once; screens hand controllers what they need of them. */
 export interface AppServices {
@@ -30,6 +31,8 @@ export interface AppServices {
   readonly runLock: RunLockPort;
   /** The collector's switch of background sending. */
   readonly autoSend: AutoSendSwitch;
+  /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
+  readonly serverReach: Pick<ServerReach, 'unreachable'>;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../controllers/AuthController';
 import { CollectorProfileController } from '../controllers/CollectorProfileController';
-import { GenderController } from '../controllers/GenderController';
+import { GenderController, MemoryKeptGenders } from '../controllers/GenderController';
 import { GenderService } from '../service/GenderService';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { SplashScreenController } from '../controllers/SplashScreenController';
@@ -30,7 +30,7 @@ describe('long-lived controllers', () => {
     registerLongLivedControllers(registry, {
       splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() }),
       auth: secondAuth,
-      gender: () => new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), ui: new UiService() }),
+      gender: () => new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() }),
       collectorProfile: () => new CollectorProfileController(),
       notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
       databaseHelper: () => new DatabaseHelper(platform.sqlite, new MemoryStoreMarker()),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetSecrets } from '../core/log';
 import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
@@ -247,20 +247,23 @@ describe('the collector role', () => {
 });
 
 describe('a failed sign-in', () => {
+  const EN = MyTranslations.keys.en_US;
+  const UNREADABLE = EN.sign_in_unreadable;
+  beforeAll(() => initTranslations('en'));
   // With the saved credentials, a failure that is no verdict on them is left to the caller (the splash's offline entry).
   const NO_VERDICT = 'no verdict';
   // The last column: whether an "Error: " line is logged by hand. A refusal with a title is an answer, not an error.
-  it.each<[string, Reply, string | RegExp, string | RegExp, boolean]>([
+  it.each<[string, Reply, string, string, boolean]>([
     ['a refusal with a title', json(401, { title: 'Invalid mobile number or password' }), 'Invalid mobile number or password', 'Invalid mobile number or password', false],
-    ['a server error without a title', json(500, { detail: 'boom' }), /status 500 and no "title"/, NO_VERDICT, true],
-    ['a refusal whose title is not text', json(400, { title: 7 }), /no "title"/, 'Failed to connect to the server', true],
-    ['a server error that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, /not JSON/, NO_VERDICT, true],
-    ['no connection', new TypeError('Failed to fetch'), /could not reach the survey server/, NO_VERDICT, true],
-    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, /not JSON/, NO_VERDICT, true],
-    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), /could not be read/, NO_VERDICT, true],
-    ['a 200 object that is no sign-in answer', json(200, { title: 'garbage' }), /could not be read/, NO_VERDICT, true],
-    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), /user\.userId/, NO_VERDICT, true],
-    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), /no authentication token/, NO_VERDICT, true],
+    ['a server error without a title', json(500, { detail: 'boom' }), UNREADABLE, NO_VERDICT, true],
+    ['a refusal whose title is not text', json(400, { title: 7 }), UNREADABLE, 'Failed to connect to the server', true],
+    ['a server error that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, UNREADABLE, NO_VERDICT, true],
+    ['no connection', new TypeError('Failed to fetch'), EN.sign_in_unreachable, NO_VERDICT, true],
+    ['a 200 body that is not JSON', { status: 200, body: 'OK' }, UNREADABLE, NO_VERDICT, true],
+    ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), UNREADABLE, NO_VERDICT, true],
+    ['a 200 object that is no sign-in answer', json(200, { title: 'garbage' }), UNREADABLE, NO_VERDICT, true],
+    ['a 200 record with a wrong-typed member', answerWith((a) => Object.assign(a.user, { userId: '1042' })), UNREADABLE, NO_VERDICT, true],
+    ['a collector answer without a token', answerWith((a) => Object.assign(a, { authenticationToken: null })), UNREADABLE, NO_VERDICT, true],
   ])('%s closes the overlay, stores nothing and is told once', async (_, reply, byHand, withSaved, logsError) => {
     for (const [usingSaved, expected] of [[false, byHand], [true, withSaved]] as const) {
       const env = await setup(reply, usingSaved ? { PhoneNumber: PHONE } : {});
@@ -277,7 +280,8 @@ describe('a failed sign-in', () => {
         expect(outcome).not.toBe('signedIn');
         expect(env.ui.snackbars).toHaveLength(1);
         expect(env.ui.snackbars[0]?.title).toBe('Error');
-        expect(env.ui.snackbars[0]?.message).toMatch(expected);
+        // The collector's own words, never the error's text.
+        expect(env.ui.snackbars[0]?.message).toBe(expected);
         expect(consoleLines.some((line) => line.startsWith('Error: '))).toBe(logsError);
       }
       const { plain, secret } = await stored(env);
@@ -288,12 +292,12 @@ describe('a failed sign-in', () => {
     }
   });
 
-  it('shows nothing while another snackbar is showing', async () => {
+  it('tells a failed LOG IN after a snackbar already showing, not swallowed by it', async () => {
     const env = await setup(json(401, { title: 'Invalid mobile number or password' }));
     env.ui.showSnackbar('Error', 'earlier');
     typeIn(env.auth);
     await env.auth.login();
-    expect(env.ui.snackbars.map((s) => s.message)).toEqual(['earlier']);
+    expect(env.ui.snackbars.map((s) => s.message)).toEqual(['earlier', 'Invalid mobile number or password']);
     expect(env.auth.isLoading).toBe(false);
   });
 

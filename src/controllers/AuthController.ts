@@ -78,6 +78,11 @@ function characterCount(value: string): number {
   return Array.from(value).length;
 }
 
+/** A sign-in by hand that got no verdict, in words a collector understands; never the error's own text. */
+function failureText(error: unknown): string {
+  return tr(error instanceof ApiTransportError ? tKey('sign_in_unreachable') : tKey('sign_in_unreadable'));
+}
+
 // What the collector reads in a snackbar: the message without the error class's name, secrets masked.
 function messageOf(error: unknown): string {
   return redact(error instanceof Error && error.message ? error.message : describeError(error));
@@ -340,16 +345,24 @@ export class AuthController implements Lifecycle {
       }
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
-        this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), trShown(error.title));
+        this._tell(usingSaved, trShown(error.title));
         return 'refused';
       }
-      if (error instanceof ApiUnreadableRecord) return this._fail('The sign-in answer could not be read: ', error);
       log('Error: ', error);
       this.hideLoading();
-      this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), usingSaved ? tr(NO_CONNECTION_MESSAGE) : messageOf(error));
+      this._tell(usingSaved, usingSaved ? tr(NO_CONNECTION_MESSAGE) : failureText(error));
       return 'failed';
     }
     return this.handleLoginAfterCheckingRoleType(collector, sent);
+  }
+
+  /**
+   * The automatic sign-in speaks only when nothing else is; a LOG IN tap always gets its
+   * answer, queued behind whatever snackbar came before it.
+   */
+  private _tell(usingSaved: boolean, message: string): void {
+    if (usingSaved) this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), message);
+    else this._ports.ui.showSnackbar(tr(ERROR_TITLE), message);
   }
 
   private _fail(prefix: string, error: unknown): SignInOutcome {

@@ -7,7 +7,7 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
 import { SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { DashboardController, type DashboardPorts, type DashboardStore } from './DashboardController';
+import { DashboardController, MemoryKeptFigures, figuresTimeParts, type DashboardPorts, type DashboardStore } from './DashboardController';
 
 const BASE_URL = 'https://survey.test';
 
@@ -68,6 +68,7 @@ function build(ports: Partial<DashboardPorts> = {}) {
   };
   const controller = new DashboardController({
     api: server.api,
+    keptFigures: new MemoryKeptFigures(),
     databaseHelper: () => store,
     prefs: () => ({ setAutoLogin: async () => true, setLogin: async () => true, setLocale: async () => true }),
     location: memory.location,
@@ -105,14 +106,14 @@ describe('fetchDashboardData', () => {
     ['code 2 without a count', 200, [{ khanaStatusId: 2, khanaStatusName: 'Pending' }], 1, { ...zero, draft: 1, total: 1 }, undefined],
     ['code 4 twice, the later winning', 200, [{ khanaStatusId: 4, khanaCount: 1 }, { khanaStatusId: 4, khanaCount: 6 }], 0,
       { ...zero, rejected: 6, total: 6 }, undefined],
-    ['status 500', 500, { title: 'Internal error' }, 2, BEFORE, 'Failed to load dashboard data'],
-    ['a reply that is not an array', 200, { khanaStatusId: 1, khanaCount: 3 }, 2, BEFORE,
+    ['status 500', 500, { title: 'Internal error' }, 2, { ...BEFORE, draft: 2, total: 14 }, 'Failed to load dashboard data'],
+    ['a reply that is not an array', 200, { khanaStatusId: 1, khanaCount: 3 }, 2, { ...BEFORE, draft: 2, total: 14 },
       'Error fetching dashboard data: the count reply is not an array but object'],
-    ['an element of the wrong type', 200, [{ khanaStatusId: 1, khanaCount: 3 }, { khanaStatusId: '3', khanaCount: 2 }], 2, BEFORE,
+    ['an element of the wrong type', 200, [{ khanaStatusId: 1, khanaCount: 3 }, { khanaStatusId: '3', khanaCount: 2 }], 2, { ...BEFORE, draft: 2, total: 14 },
       'Error fetching dashboard data: count entry 1 is unreadable: KhanaStatus: member "khanaStatusId" must be an integer, got a string'],
-    ['an element that is not an object', 200, [3], 2, BEFORE,
+    ['an element that is not an object', 200, [3], 2, { ...BEFORE, draft: 2, total: 14 },
       'Error fetching dashboard data: count entry 0 is unreadable: KhanaStatus: the record must be an object, got a number'],
-  ])('after %s the figures are as expected', async (_case, status, body, drafts, expected, logged) => {
+  ])('after %s the figures are as expected: Draft from the store, the server\'s from its last answer', async (_case, status, body, drafts, expected, logged) => {
     const { controller, server, drafts: store } = build();
     server.answer(200, [{ khanaStatusId: 1, khanaCount: 8 }, { khanaStatusId: 2, khanaCount: 4 }]);
     store.count = 1;
@@ -123,6 +124,8 @@ describe('fetchDashboardData', () => {
     store.count = drafts;
     await controller.fetchDashboardData();
     expect(figures(controller)).toEqual(expected);
+    // Figures the server did not just give carry the time they came.
+    expect(controller.serverFiguresAsOf !== undefined).toBe(logged !== undefined);
     if (logged) expect(logLines()).toContain(logged);
     else expect(logLines().filter((line) => /dashboard data/.test(line))).toEqual([]);
   });
@@ -176,7 +179,7 @@ describe('fetchDashboardData', () => {
     expect(figures(controller)).toMatchObject({ draft: 1, submitted: 5, total: 6 });
   });
 
-  it('starts opening the local store while the server has not yet answered', async () => {
+  it('counts the drafts while the server has not yet answered', async () => {
     const { controller, server } = build();
     const steps: string[] = [];
     controller.databaseHelper = {
@@ -191,19 +194,54 @@ describe('fetchDashboardData', () => {
       new Promise((resolve) => (answer = () => resolve(new Response(JSON.stringify([]), { status: 200 }))));
     const fetching = controller.fetchDashboardData();
     await vi.waitFor(() => expect(server.sent).toHaveLength(1));
-    expect(steps).toEqual(['open']);
+    expect(steps).toEqual(['open', 'count']);
     answer();
     await fetching;
     expect(steps).toEqual(['open', 'count']);
   });
 
-  it('keeps the new server counts but Draft and Total at 0 when the local store fails', async () => {
+  it('takes the new server counts and keeps the Draft figure when the local store fails', async () => {
     const { controller, server, drafts } = build();
+    server.answer(200, []);
+    drafts.count = 2;
+    await controller.fetchDashboardData();
     server.answer(200, [{ khanaStatusId: 2, khanaCount: 5 }]);
     drafts.count = new Error('disk I/O error');
     await controller.fetchDashboardData();
-    expect(figures(controller)).toEqual({ ...zero, pending: 5 });
-    expect(logLines()).toContain('Error fetching dashboard data: disk I/O error');
+    expect(figures(controller)).toEqual({ ...zero, draft: 2, pending: 5, total: 7 });
+    expect(logLines()).toContain('Error counting the drafts: disk I/O error');
+  });
+
+  it('shows the kept figures of this collector with their time, and the true Draft figure, while the server fails', async () => {
+    const collector = CollectorEntity.fromJson(signInAnswer());
+    const userId = collector.user!.userId!;
+    const kept = new MemoryKeptFigures({ userId, at: '2026-12-20T08:05:00.000Z', submitted: 3, pending: 2, approved: 1, rejected: 0 });
+    const { controller, server, drafts } = build({ collectors: { collector }, keptFigures: kept });
+    memory.location.permission = 'denied';
+    server.fail(new TypeError('Failed to fetch'));
+    drafts.count = 4;
+    controller.onInit();
+    expect(controller.figureOf('submitted')).toBe(3);
+    await vi.waitFor(() => expect(figures(controller)).toEqual({ draft: 4, submitted: 3, pending: 2, approved: 1, rejected: 0, total: 10 }));
+    expect(controller.serverFiguresAsOf).toEqual(new Date('2026-12-20T08:05:00.000Z'));
+
+    server.answer(200, [{ khanaStatusId: 1, khanaCount: 9 }]);
+    await controller.fetchDashboardData();
+    expect(controller.serverFiguresAsOf).toBeUndefined();
+    expect(kept.kept).toMatchObject({ userId, submitted: 9, pending: 0, approved: 0, rejected: 0 });
+  });
+
+  it('never shows another collector\'s kept figures, nor zeros the server never gave', async () => {
+    const kept = new MemoryKeptFigures({ userId: 77, at: '2026-12-20T08:05:00.000Z', submitted: 3, pending: 2, approved: 1, rejected: 0 });
+    const { controller, server, drafts } = build({ keptFigures: kept });
+    memory.location.permission = 'denied';
+    server.fail(new TypeError('Failed to fetch'));
+    drafts.count = 2;
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.figureOf('draft')).toBe(2));
+    expect(['submitted', 'pending', 'approved', 'rejected', 'total'].map((id) => controller.figureOf(id as 'total'))).toEqual([
+      undefined, undefined, undefined, undefined, undefined,
+    ]);
   });
 
   it.each([
@@ -217,6 +255,16 @@ describe('fetchDashboardData', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(1));
     expect(server.sent[0]).toMatchObject({ method: 'GET', url: `${BASE_URL}/api/Khana/GetCountPerStatusByUserId?userId=${userId}` });
     expect(controller.reportLocationUrl).toBe(`${BASE_URL}/api/User/ReportLocation`);
+  });
+});
+
+describe('the time of kept figures', () => {
+  it.each([
+    ['this year', new Date(2026, 11, 20, 14, 5), new Date(2026, 11, 21, 9, 0), { time: '14:05', date: '20-Dec' }],
+    ['just after midnight', new Date(2026, 0, 3, 0, 7), new Date(2026, 0, 3, 0, 9), { time: '00:07', date: '3-Jan' }],
+    ['an earlier year', new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 8, 0), { time: '23:59', date: '31-Dec-2025' }],
+  ])('reads as a 24-hour time and a day for figures of %s', (_case, at, now, expected) => {
+    expect(figuresTimeParts(at, now)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,6 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import * as v from 'valibot';
+import { format } from 'date-fns';
 import { describeError, log } from '../core/log';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
@@ -7,7 +9,7 @@ import { categoryOfStatusId, type StatusCategoryId } from '../models/khanaStatus
 import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from '../platform';
 import type { AppNavigator } from '../routes/routeNames';
 import { ApiRefusal, ApiUnreadableRecord, SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
-import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /** What the dashboard needs of the survey API. */
 export type DashboardApi = Pick<SurveyApi, 'getCountPerStatus' | 'reportLocation'>;
@@ -18,11 +20,72 @@ export type DashboardPrefs = Pick<SharedPreferencesService, 'setAutoLogin' | 'se
 
 export type LanguageCode = 'en' | 'bn';
 
+/** The drafts counted, or why they could not be. */
+type DraftCount = number | { failed: string };
+
 /** A refresh the collector asked for: the figures are fresh, or why they are not. */
 export type DashboardRefresh = { ok: true } | { ok: false; reason: string };
 
+/** The server's four figures for one collector, as last received. */
+export interface KeptFigures {
+  userId: number;
+  /** When the server gave them (ISO text). */
+  at: string;
+  submitted: number;
+  pending: number;
+  approved: number;
+  rejected: number;
+}
+
+/** Where the server's last figures are kept on the device between runs. */
+export interface KeptFigureStore {
+  read(): KeptFigures | undefined;
+  write(figures: KeptFigures): Promise<boolean>;
+}
+
+const count = v.pipe(v.number(), v.safeInteger());
+const keptFiguresSchema = v.object({ userId: count, at: v.string(), submitted: count, pending: count, approved: count, rejected: count });
+
+/** The kept figures in the plain preference store: counts only, nothing of a respondent's. */
+export function preferenceFigureStore(prefs: Pick<SharedPreferencesService, 'getString' | 'setString'>): KeptFigureStore {
+  return {
+    read() {
+      const text = prefs.getString(PreferenceKey.dashboardFigures);
+      if (text === undefined) return undefined;
+      try {
+        return v.parse(keptFiguresSchema, JSON.parse(text));
+      } catch (error) {
+        log('The kept dashboard figures are unreadable and are not used: ', error instanceof v.ValiError ? error.message : error);
+        return undefined;
+      }
+    },
+    write: (figures) => prefs.setString(PreferenceKey.dashboardFigures, JSON.stringify(figures)),
+  };
+}
+
+/** Test store of the kept figures. */
+export class MemoryKeptFigures implements KeptFigureStore {
+  constructor(public kept: KeptFigures | undefined = undefined) {}
+
+  read(): KeptFigures | undefined {
+    return this.kept;
+  }
+
+  async write(figures: KeptFigures): Promise<boolean> {
+    this.kept = figures;
+    return true;
+  }
+}
+
+/** "14:05, 20-Dec" for figures of this year, "14:05, 20-Dec-2025" for older ones; device time. */
+export function figuresTimeParts(at: Date, now: Date): { time: string; date: string } {
+  return { time: format(at, 'HH:mm'), date: format(at, at.getFullYear() === now.getFullYear() ? 'd-MMM' : 'd-MMM-y') };
+}
+
 export interface DashboardPorts {
   api: DashboardApi;
+  /** The server's last figures, shown while it cannot be asked. */
+  keptFigures: KeptFigureStore;
   /** Taken when the controller is created. */
   databaseHelper: () => DashboardStore;
   /** Taken when the controller is initialised. */
@@ -54,7 +117,7 @@ const COUNTER_OF_CATEGORY = {
   rejected: 'rejectedCount',
 } as const;
 
-function counterOf(entry: KhanaStatus): (typeof COUNTER_OF_CATEGORY)[keyof typeof COUNTER_OF_CATEGORY] | undefined {
+function counterOf(entry: { khanaStatusId?: number | undefined }): (typeof COUNTER_OF_CATEGORY)[keyof typeof COUNTER_OF_CATEGORY] | undefined {
   const id = categoryOfStatusId(entry.khanaStatusId)?.id;
   return id === 'submitted' || id === 'pending' || id === 'approved' || id === 'rejected' ? COUNTER_OF_CATEGORY[id] : undefined;
 }
@@ -71,6 +134,10 @@ export class DashboardController {
   pendingCount = 0;
   approvedCount = 0;
   rejectedCount = 0;
+  /** False until the server's figures are known, from the server or kept on the device. */
+  serverFiguresKnown = false;
+  /** When the server's figures shown were received; set only while they are not fresh. */
+  serverFiguresAsOf: Date | undefined = undefined;
   prefsService: DashboardPrefs | undefined = undefined;
   databaseHelper: DashboardStore;
   userId = -1;
@@ -82,6 +149,8 @@ export class DashboardController {
   currentLocation: PositionFix | undefined = undefined;
 
   private readonly _api: DashboardApi;
+  private readonly _kept: KeptFigureStore;
+  private _serverAt: Date | undefined;
   private readonly _prefs: () => DashboardPrefs;
   private readonly _location: LocationPort;
   private readonly _navigator: Pick<AppNavigator, 'offAll'>;
@@ -96,6 +165,7 @@ export class DashboardController {
 
   constructor(ports: DashboardPorts) {
     this._api = ports.api;
+    this._kept = ports.keptFigures;
     this.databaseHelper = ports.databaseHelper();
     this._prefs = ports.prefs;
     this._location = ports.location;
@@ -104,14 +174,18 @@ export class DashboardController {
     this._now = ports.now ?? (() => new Date());
     this._baseUrl = ports.baseUrl;
     this._changeLanguage = ports.changeLanguage;
-    makeObservable<DashboardController, '_applyCounts'>(this, {
+    makeObservable<DashboardController, '_takeServerFigures' | '_showServerFiguresOf' | '_showKeptFigures'>(this, {
       totalCount: observable,
+      serverFiguresKnown: observable,
+      serverFiguresAsOf: observableRef,
+      _takeServerFigures: action,
+      _showServerFiguresOf: action,
+      _showKeptFigures: action,
       draftCount: observable,
       submittedCount: observable,
       pendingCount: observable,
       approvedCount: observable,
       rejectedCount: observable,
-      _applyCounts: action,
     });
   }
 
@@ -121,6 +195,7 @@ export class DashboardController {
     // The survey API posts to this same address.
     this.reportLocationUrl = `${this._baseUrl}${SURVEY_PATHS.reportLocation}`;
     this.prefsService = this._prefs();
+    this._showKeptFigures();
     void this.fetchDashboardData();
     this.location = this._location;
     void this.startLocationUpdates();
@@ -143,50 +218,50 @@ export class DashboardController {
     await this.refreshDashboardData();
   }
 
-  /** The same fetch, telling a pull-to-refresh whether it failed and why; never rejects either. */
+  /**
+   * The same fetch, telling a pull-to-refresh whether it failed and why; never rejects either.
+   * Draft is read from the store whatever the server does; without the server's answer its
+   * last figures stay, with the time they came.
+   */
   async refreshDashboardData(): Promise<DashboardRefresh> {
     // The local store's engine starts while the server answers, not after.
     this.databaseHelper.openAhead();
     const fetch = ++this._latestFetch;
     const superseded = () => fetch !== this._latestFetch;
+    // Reads run in issue order, so a later fetch's count always lands after this one's.
+    const drafts = this._countDrafts();
+    let outcome: DashboardRefresh;
     try {
-      let entries: KhanaStatus[];
-      try {
-        entries = await this._api.getCountPerStatus(this.userId);
-      } catch (error) {
-        if (!(error instanceof ApiRefusal)) throw error;
-        log('Failed to load dashboard data');
-        return { ok: false, reason: error.title ?? error.message };
-      }
-      let drafts: number;
-      try {
-        drafts = await this.databaseHelper.countLocalKhana();
-      } catch (error) {
-        // The server's figures are still news; Draft and Total wait for the next fetch.
-        if (!superseded()) this._applyCounts(entries, undefined);
-        throw error;
-      }
-      // A slower, older fetch would put back a count from before the change that started the newer one.
-      if (superseded()) return { ok: true };
-      // All six at once, so the screen never shows Draft and Total at 0 while the store answers.
-      this._applyCounts(entries, drafts);
-      return { ok: true };
+      const entries = await this._api.getCountPerStatus(this.userId);
+      const counted = await drafts;
+      // A slower, older reply would put back figures from before the change that started the newer fetch.
+      // All six at once, so the screen never shows a Total that is neither the old nor the new.
+      if (!superseded()) this._takeServerFigures(entries, counted);
+      outcome = typeof counted === 'number' ? { ok: true } : { ok: false, reason: counted.failed };
     } catch (error) {
-      // An unreadable reply's own message names the entry and member at fault.
-      log('Error fetching dashboard data: ', error instanceof ApiUnreadableRecord ? error.message : error);
-      return { ok: false, reason: error instanceof Error && error.message ? error.message : describeError(error) };
+      if (error instanceof ApiRefusal) {
+        log('Failed to load dashboard data');
+        outcome = { ok: false, reason: error.title ?? error.message };
+      } else {
+        // An unreadable reply's own message names the entry and member at fault.
+        log('Error fetching dashboard data: ', error instanceof ApiUnreadableRecord ? error.message : error);
+        outcome = { ok: false, reason: error instanceof Error && error.message ? error.message : describeError(error) };
+      }
+      const counted = await drafts;
+      if (!superseded()) this._showServerFiguresOf(this._serverAt, counted);
     }
+    return outcome;
   }
 
-  /** The figure shown for a category. */
-  figureOf(id: StatusCategoryId): number {
+  /** The figure shown for a category; undefined for the server's while they were never received. */
+  figureOf(id: StatusCategoryId): number | undefined {
     switch (id) {
       case 'draft':
         return this.draftCount;
       case 'total':
-        return this.totalCount;
+        return this.serverFiguresKnown ? this.totalCount : undefined;
       default:
-        return this[COUNTER_OF_CATEGORY[id]];
+        return this.serverFiguresKnown ? this[COUNTER_OF_CATEGORY[id]] : undefined;
     }
   }
 
@@ -276,10 +351,60 @@ export class DashboardController {
     return Math.trunc((now.getTime() - then.getTime()) / MS_PER_MINUTE);
   }
 
-  /** `drafts` absent: the local count failed, and Draft and Total show 0. */
-  private _applyCounts(entries: readonly KhanaStatus[], drafts: number | undefined): void {
-    this.totalCount = 0;
-    this.draftCount = 0;
+  /** The server's four figures from its reply, kept on the device with their time. */
+  private _takeServerFigures(entries: readonly KhanaStatus[], drafts: DraftCount): void {
+    const at = this._now();
+    if (typeof drafts === 'number') this.draftCount = drafts;
+    this._applyCounts(entries);
+    this.serverFiguresAsOf = undefined;
+    this._serverAt = at;
+    const figures: KeptFigures = {
+      userId: this.userId,
+      at: at.toISOString(),
+      submitted: this.submittedCount,
+      pending: this.pendingCount,
+      approved: this.approvedCount,
+      rejected: this.rejectedCount,
+    };
+    void this._kept.write(figures).then((written) => {
+      if (!written) log('The dashboard figures could not be kept on the device');
+    });
+  }
+
+  /** The figures kept for this collector, until the server answers. */
+  private _showKeptFigures(): void {
+    const kept = this._kept.read();
+    if (!kept || kept.userId !== this.userId) return;
+    const at = new Date(kept.at);
+    if (Number.isNaN(at.getTime())) return;
+    this._applyCounts([
+      { khanaStatusId: 1, khanaCount: kept.submitted },
+      { khanaStatusId: 2, khanaCount: kept.pending },
+      { khanaStatusId: 3, khanaCount: kept.approved },
+      { khanaStatusId: 4, khanaCount: kept.rejected },
+    ]);
+    this._serverAt = at;
+    this.serverFiguresAsOf = at;
+  }
+
+  /** Figures the server did not just give: the Draft figure counted now, the others with their time. */
+  private _showServerFiguresOf(at: Date | undefined, drafts: DraftCount): void {
+    this.serverFiguresAsOf = at;
+    if (typeof drafts === 'number') this.draftCount = drafts;
+    this._sumTotal();
+  }
+
+  /** The number of drafts, or why the store could not count them (Draft then keeps its figure). */
+  private async _countDrafts(): Promise<DraftCount> {
+    try {
+      return await this.databaseHelper.countLocalKhana();
+    } catch (error) {
+      log('Error counting the drafts: ', error);
+      return { failed: error instanceof Error && error.message ? error.message : describeError(error) };
+    }
+  }
+
+  private _applyCounts(entries: readonly ({ khanaStatusId?: number | undefined; khanaCount?: number | undefined })[]): void {
     this.submittedCount = 0;
     this.pendingCount = 0;
     this.approvedCount = 0;
@@ -288,8 +413,11 @@ export class DashboardController {
       const counter = counterOf(entry);
       if (counter) this[counter] = entry.khanaCount ?? 0;
     }
-    if (drafts === undefined) return;
-    this.draftCount = drafts;
+    this.serverFiguresKnown = true;
+    this._sumTotal();
+  }
+
+  private _sumTotal(): void {
     this.totalCount = this.draftCount + this.submittedCount + this.pendingCount + this.approvedCount + this.rejectedCount;
   }
 

@@ -28,6 +28,8 @@ export type KhanaSaveOutcome = 'handedOver' | 'gpsDisabled' | 'permissionDenied'
 export interface KhanaFormStart {
   khanaId: number | undefined;
   selectedPSU: PsuEntity | undefined;
+  /** The collector's kept form in progress is to be shown. */
+  resume?: boolean;
 }
 
 /** The five typed texts, stored as typed when Save has validated them. */

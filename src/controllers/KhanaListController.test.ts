@@ -337,7 +337,7 @@ describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
     const registry = new ControllerRegistry();
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50 });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
       registry,
@@ -366,7 +366,7 @@ describe('saving an edited draft', () => {
   ] as const)('a draft %s is not saved: the review stays and says so', async (_name, write, message) => {
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
     const ui = new UiService();
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 });
     review.setKhanaEntry(new LocalKhana(DRAFT));
     review.setIsUpdate(true);
     expect(await review.saveKhanaInformation()).toBe(write);

@@ -22,7 +22,7 @@ export const SENT_MESSAGE = tKey('Khana information sent successfully');
 export const SEND_ERROR_TITLE = tKey('Error');
 export const SEND_FAILED_MESSAGE = tKey('An error occurred while sending khana information');
 
-export type SendOutcome = 'declined' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
+export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
 export interface KhanaListControllerPorts {
   store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getDraftIds'>;
@@ -182,6 +182,7 @@ export class KhanaListController implements Lifecycle {
    * sends nothing.
    */
   async sendKhanaToServer(khana: LocalKhana): Promise<SendOutcome> {
+    if (await this._toldOffline()) return 'offline';
     const confirmed = await this.ports.ui.confirm({
       title: tr(tKey('Confirm')),
       message: tr(tKey('Do you want to send the selected Khana entry to the server?')),
@@ -206,6 +207,7 @@ export class KhanaListController implements Lifecycle {
     if (this.sendAllProgress) return undefined;
     const count = this.khanaEntries.length;
     if (count === 0) return undefined;
+    if (await this._toldOffline()) return undefined;
     const confirmed = await this.ports.ui.confirm({
       title: tr(tKey('send_all_title')),
       message: trWith(tKey('send_all_question'), { n: count }),
@@ -277,6 +279,14 @@ export class KhanaListController implements Lifecycle {
 
   hideLoading(): void {
     this.isLoading = false;
+  }
+
+  /** Without a network nothing is asked or sent: the collector hears so at once. */
+  private async _toldOffline(): Promise<boolean> {
+    // An unreadable connection state is left to the send itself.
+    if (await this.ports.online().catch(() => true)) return false;
+    this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('send_offline')));
+    return true;
   }
 
   private _draftsChanged(): void {

@@ -20,7 +20,7 @@ export type ReadAgainOutcome = 'updated' | 'gpsDisabled' | 'permissionDenied' | 
 export const POOR_ACCURACY_METRES = 50;
 
 export interface ReviewKhanaInformationControllerPorts {
-  store: Pick<DatabaseHelper, 'insertLocalKhana'>;
+  store: Pick<DatabaseHelper, 'insertLocalKhana' | 'clearFormInProgress'>;
   /** Edits go through the send path, which refuses them while the draft's request is out. */
   sender: Pick<DraftSender, 'updateDraft'>;
   /** The dashboard's controller when one is registered, asked to refresh its counts after a save. */
@@ -122,6 +122,7 @@ export class ReviewKhanaInformationController {
         }
       } else {
         await this.ports.store.insertLocalKhana(khana);
+        this._clearFormInProgress(khana);
       }
     } catch (error) {
       log('Saving the household failed: ', error);
@@ -134,5 +135,12 @@ export class ReviewKhanaInformationController {
     runInAction(() => (this.isSaving = false));
     void this.ports.navigator.offAll('/dashboard');
     return 'saved';
+  }
+
+  /** The household is a draft now; what was kept of its form goes (a failure only leaves an offer to continue it). */
+  private _clearFormInProgress(khana: LocalKhana): void {
+    const userId = khana.createdByUserId;
+    if (userId === null || userId === undefined) return;
+    this.ports.store.clearFormInProgress(userId).catch((error: unknown) => log('The household form in progress could not be cleared: ', error));
   }
 }

@@ -14,7 +14,8 @@ import { MemoryLocation } from '../platform/location';
 import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { EnterKhanaInformationController, type KhanaFormStart } from './EnterKhanaInformationController';
 import { GenerateKhanaIDController } from './GenerateKhanaIDController';
-import { GenderController } from './GenderController';
+import { GenderController, MemoryKeptGenders } from './GenderController';
+import { MemoryConnectivity } from '../platform/connectivity';
 import { PSUListController } from './PSUListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 import { DraftSender } from '../sending/draftSender';
@@ -43,7 +44,7 @@ async function capture(seed: Record<string, string> = {}) {
   const location = new MemoryLocation();
   const store = new DatabaseHelper(platform.sqlite, new MemoryStoreMarker());
   const sender = new DraftSender({ api: { createKhana: async () => ({}) }, store, online: async () => true, now: () => new Date() });
-  const genders = new GenderController({ genderService: { fetchGenders: async () => [] }, ui });
+  const genders = new GenderController({ genderService: { fetchGenders: async () => [] }, kept: new MemoryKeptGenders(), connectivity: new MemoryConnectivity(), now: () => new Date() });
   genders.genders = [new Gender({ genderId: 1, name: 'Male' }), new Gender({ genderId: 2, name: 'Female' }), new Gender({ genderId: 9, name: 'Male' })];
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
   let clock = Date.UTC(2024, 2, 5, 8, 7, 9, 120);

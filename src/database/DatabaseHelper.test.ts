@@ -4,6 +4,7 @@ import { NodeFileSqlite, NodeMemorySqlite } from '../platform/sqlite/nodeSqlite'
 import { readUserVersion, SqliteError, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
 import { DATABASE_IN_USE, OPFS_UNAVAILABLE } from '../platform/sqlite/workerProtocol';
 import { DraftSendState } from '../models/DraftSendState';
+import { FormInProgress } from '../models/FormInProgress';
 import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
 import { MemoryStoreMarker } from './StoreHealth';
 
@@ -423,5 +424,32 @@ describe('a store file that cannot be read', () => {
     expect(port.files.get('local_khana.db')).toEqual(damaged);
     expect(await helper.getLocalKhanaList()).toEqual([]);
     expect(await helper.readKeptFile(KEPT)).toEqual(damaged);
+  });
+});
+
+describe('the household form in progress', () => {
+  const typed = { userId: 77, khanaId: 7, psuId: 31, startedAt: '2026-12-20T10:42:00.000Z', responderName: 'Rahima', khanaHeadAge: 47, includeHouseHoldActivities: 1 };
+
+  it('is kept per collector beside the drafts, never among them, and replaced or cleared as a whole', async () => {
+    const { helper, db } = await store();
+    expect((await db.query("SELECT sql FROM sqlite_master WHERE name = 'FormInProgress'"))[0]?.sql).toBe(FormInProgress.createTable);
+    await helper.putFormInProgress(new FormInProgress(typed));
+    await helper.putFormInProgress(new FormInProgress({ ...typed, userId: 78, responderName: 'Salma' }));
+    await helper.putFormInProgress(new FormInProgress({ ...typed, khanaHeadName: 'Abdul' }));
+    expect((await helper.getFormInProgress(77))?.toMap()).toEqual(new FormInProgress({ ...typed, khanaHeadName: 'Abdul' }).toMap());
+    expect(await helper.countLocalKhana()).toBe(0);
+    await helper.clearFormInProgress(77);
+    expect(await helper.getFormInProgress(77)).toBeUndefined();
+    expect((await helper.getFormInProgress(78))?.responderName).toBe('Salma');
+  });
+
+  it('gets its table when a version-2 file is opened, every draft kept', async () => {
+    const { port, marker } = await versionOneFile();
+    const older = helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 2), marker);
+    await older.countLocalKhana();
+    await (await older.database).close();
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(await helper.getFormInProgress(77)).toBeUndefined();
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
   });
 });

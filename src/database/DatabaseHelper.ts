@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { DraftSendState } from '../models/DraftSendState';
+import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
 import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
@@ -27,10 +28,15 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   (db) => DatabaseHelper._onCreate(db, 1),
   // Version 2: what the server last said of each draft, kept across restarts.
   async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
+  // Version 3: each collector's household form in progress, kept as it is typed.
+  async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
 ];
 
 const DRAFT_SEND_STATE_TABLE_V2 =
   'CREATE TABLE DraftSendState (khanaId INTEGER PRIMARY KEY, draftKey TEXT, state TEXT, status INTEGER, title TEXT, updatedAt TEXT)';
+
+const FORM_IN_PROGRESS_TABLE_V3 =
+  'CREATE TABLE FormInProgress (userId INTEGER PRIMARY KEY, khanaId INTEGER, psuId INTEGER, startedAt TEXT, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, address TEXT, khanaHeadAge INTEGER, khanaHeadGenderName TEXT, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, includeHouseHoldActivities INTEGER)';
 
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
 
@@ -47,6 +53,10 @@ const PUT_STATE = `INSERT OR REPLACE INTO DraftSendState (${DraftSendState.colum
 const DELETE_STATE = 'DELETE FROM DraftSendState WHERE khanaId = ?';
 // Left behind when a draft's own delete succeeded and its state's failed.
 const DELETE_ORPHAN_STATES = 'DELETE FROM DraftSendState WHERE khanaId NOT IN (SELECT khanaId FROM LocalKhana)';
+
+const SELECT_FORM = 'SELECT * FROM FormInProgress WHERE userId = ?';
+const PUT_FORM = `INSERT OR REPLACE INTO FormInProgress (${FormInProgress.columns.join(', ')}) VALUES (${FormInProgress.columns.map(() => '?').join(', ')})`;
+const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
 
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
@@ -229,5 +239,23 @@ export class DatabaseHelper {
     const result = this.tail.then(async () => operation(await this.opened()));
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** The collector's household form in progress, or undefined when none is kept. */
+  getFormInProgress(userId: number): Promise<FormInProgress | undefined> {
+    return this.enqueue(async (db) => {
+      const [row] = await db.query(SELECT_FORM, [userId]);
+      return row === undefined ? undefined : FormInProgress.fromJson(row);
+    });
+  }
+
+  /** Keeps the form as it stands now, replacing what the collector had kept before. */
+  putFormInProgress(form: FormInProgress): Promise<void> {
+    const values = Object.values(form.toMap());
+    return this.enqueue(async (db) => void (await db.execute(PUT_FORM, values)));
+  }
+
+  clearFormInProgress(userId: number): Promise<void> {
+    return this.enqueue(async (db) => void (await db.execute(DELETE_FORM, [userId])));
   }
 }

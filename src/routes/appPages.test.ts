@@ -68,10 +68,12 @@ describe('route arguments of the wrong kind give the screen its empty values and
     log.mockRestore();
   });
 
-  const empty = { start: { khanaId: undefined, selectedPSU: undefined } };
+  const empty = { start: { khanaId: undefined, selectedPSU: undefined, resume: false } };
   it.each([
-    ['both keys', { khanaId: 42, selectedPSU: PSU }, { start: { khanaId: 42, selectedPSU: PSU } }, false],
-    ['no PSU', { khanaId: 42, selectedPSU: undefined }, { start: { khanaId: 42, selectedPSU: undefined } }, false],
+    ['both keys', { khanaId: 42, selectedPSU: PSU }, { start: { khanaId: 42, selectedPSU: PSU, resume: false } }, false],
+    ['no PSU', { khanaId: 42, selectedPSU: undefined }, { start: { khanaId: 42, selectedPSU: undefined, resume: false } }, false],
+    ['the form in progress to continue', { khanaId: 7, selectedPSU: PSU, resume: true }, { start: { khanaId: 7, selectedPSU: PSU, resume: true } }, false],
+    ['"resume" as text', { khanaId: 7, resume: 'yes' }, empty, true],
     ['a missing "khanaId"', { selectedPSU: PSU }, empty, true],
     ['"khanaId" as text', { khanaId: '42', selectedPSU: PSU }, empty, true],
     ['a fractional "khanaId"', { khanaId: 4.2 }, empty, true],

@@ -33,9 +33,10 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   },
   // "selectedPSU" may be missing: the form then shows empty PSU fields.
   '/EnterKhanaInformationScreen': {
-    arg: v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), selectedPSU: v.optional(v.instance(PsuEntity)) }),
+    arg: v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), selectedPSU: v.optional(v.instance(PsuEntity)), resume: v.optional(v.boolean()) }),
     empty: () => undefined,
-    page: (start) => createElement(EnterKhanaInformationScreen, { start: { khanaId: start?.khanaId, selectedPSU: start?.selectedPSU } }),
+    page: (start) =>
+      createElement(EnterKhanaInformationScreen, { start: { khanaId: start?.khanaId, selectedPSU: start?.selectedPSU, resume: start?.resume === true } }),
   },
   '/ReviewKhanaInformationScreen': { ...noArgument, page: () => createElement(ReviewKhanaInformationScreen) },
   '/KhanaListScreen': { ...noArgument, page: () => createElement(KhanaListScreen) },

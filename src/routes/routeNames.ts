@@ -11,6 +11,8 @@ import type { PsuEntity } from '../models/CollectorEntity';
 export interface KhanaFormArgument {
   khanaId: number;
   selectedPSU?: PsuEntity;
+  /** Continue the collector's household form in progress. */
+  resume?: boolean;
 }
 
 /**

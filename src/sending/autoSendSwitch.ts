@@ -3,12 +3,14 @@ import { log } from '../core/log';
 import type { Lifecycle } from '../core/registry';
 import { isUsableConnection, type ConnectivityPort } from '../platform/connectivity';
 import type { Unsubscribe } from '../platform/types';
+import type { RunSummary } from './sendRun';
 
 /** What the switch needs of the sender it loads. */
 export interface AutoSendEngine {
   readonly running: boolean;
   readonly sentRuns: number;
-  trigger(): Promise<unknown>;
+  /** The run's summary; undefined when no run took place. */
+  trigger(): Promise<RunSummary | undefined>;
   cancelRetry(): void;
 }
 
@@ -24,6 +26,14 @@ export interface AutoSendSwitchPorts {
   signedIn: () => boolean;
   /** Builds the sender; its code is fetched only once there is a run to make. */
   loadEngine: (hooks: AutoSendHooks) => Promise<AutoSendEngine>;
+  /** The wall clock unless a test sets its own. */
+  now?: () => Date;
+}
+
+/** When the last background run that had drafts to send ended, and how. */
+export interface AutoRunReport {
+  at: Date;
+  summary: RunSummary;
 }
 
 /**
@@ -33,6 +43,8 @@ export interface AutoSendSwitchPorts {
  */
 export class AutoSendSwitch implements Lifecycle {
   enabled: boolean;
+  /** The last run that had drafts to send, for telling the collector what it did. */
+  lastRun: AutoRunReport | undefined = undefined;
   private _engine: AutoSendEngine | undefined;
   private _loading: Promise<AutoSendEngine> | undefined;
   private _unsubscribe: Unsubscribe | undefined;
@@ -41,6 +53,7 @@ export class AutoSendSwitch implements Lifecycle {
     this.enabled = ports.preference.get();
     makeObservable<this, '_engine'>(this, {
       enabled: observable,
+      lastRun: observableRef,
       _engine: observableRef,
       running: computed,
       sentRuns: computed,
@@ -85,7 +98,11 @@ export class AutoSendSwitch implements Lifecycle {
     if (!this.enabled || !this.ports.signedIn()) return;
     try {
       if (askConnection && !isUsableConnection(await this.ports.connectivity.currentKind())) return;
-      await (await this._load()).trigger();
+      const summary = await (await this._load()).trigger();
+      if (summary && triedAny(summary)) {
+        const at = (this.ports.now ?? (() => new Date()))();
+        runInAction(() => (this.lastRun = { at, summary }));
+      }
     } catch (error) {
       log('Automatic sending could not start: ', error);
     }
@@ -105,4 +122,9 @@ export class AutoSendSwitch implements Lifecycle {
     );
     return this._loading;
   }
+}
+
+function triedAny(summary: RunSummary): boolean {
+  const refused = summary.refused.reduce((sum, r) => sum + r.count, 0);
+  return summary.accepted + refused + summary.conflicts + summary.failed + summary.notTried > 0;
 }

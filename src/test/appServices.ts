@@ -43,6 +43,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     navigator,
     registry,
     collectors: CollectorSingleton.withStore(prefs),
+    serverReach: { unreachable: false },
     changeLanguage: async () => {},
   };
 }

@@ -111,8 +111,15 @@ const OWN_WORDING: [string, string][] = [
   ['high_contrast', 'High contrast'],
 ];
 
+// Texts of a day without a network: kept lists and figures, the connection, automatic sending, a form in progress, sign-in.
+const OFFLINE_DAY_KEYS = [
+  'gender_list_missing', 'figures_as_of', 'offline_banner', 'send_offline', 'auto_run_sent_one', 'auto_run_sent_other',
+  'auto_run_waiting', 'auto_run_last', 'form_in_progress_title', 'form_continue', 'form_start_new', 'form_discard_question',
+  'Discard', 'form_not_kept', 'sign_in_unreachable', 'sign_in_unreadable',
+];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -137,7 +144,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key)].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);

@@ -212,6 +212,23 @@ const EN_US = {
   a11y_zoom_out: 'Zoom out',
   // Sunlight mode.
   high_contrast: 'High contrast',
+  // A day without a network: the kept lists and figures, the connection, automatic sending, a form in progress.
+  gender_list_missing: 'The gender list could not be loaded. It will be fetched when the phone is online.',
+  figures_as_of: 'as of {time}, {date}',
+  offline_banner: 'Offline — drafts are kept on this phone',
+  send_offline: 'No connection: the household stays on this phone. Send it when you are online.',
+  auto_run_sent_one: '{n} draft sent',
+  auto_run_sent_other: '{n} drafts sent',
+  auto_run_waiting: '{n} waiting',
+  auto_run_last: 'Automatic sending at {time}: {outcome}',
+  form_in_progress_title: 'A household is not finished',
+  form_continue: 'Continue the household started at {time} (Khana ID {id})',
+  form_start_new: 'Start a new one',
+  form_discard_question: 'The household started at {time} (Khana ID {id}) will be discarded. Start a new one?',
+  Discard: 'Discard',
+  form_not_kept: 'What you typed could not be kept on this phone',
+  sign_in_unreachable: 'The survey server cannot be reached. Check the connection and try again.',
+  sign_in_unreadable: "The survey server's answer could not be read. Try again later.",
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -425,6 +442,23 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   a11y_zoom_out: 'ছোট করুন',
   // Sunlight mode.
   high_contrast: 'উচ্চ কনট্রাস্ট',
+  // A day without a network: the kept lists and figures, the connection, automatic sending, a form in progress.
+  gender_list_missing: 'লিঙ্গের তালিকা আনা যায়নি। ফোন অনলাইনে এলে তালিকাটি আনা হবে।',
+  figures_as_of: '{date}, {time} পর্যন্ত',
+  offline_banner: 'অফলাইন — ড্রাফটগুলো এই ফোনেই রাখা আছে',
+  send_offline: 'সংযোগ নেই: খানাটি এই ফোনেই থাকছে। অনলাইনে এলে পাঠান।',
+  auto_run_sent_one: '{n}টি ড্রাফট পাঠানো হয়েছে',
+  auto_run_sent_other: '{n}টি ড্রাফট পাঠানো হয়েছে',
+  auto_run_waiting: '{n}টি অপেক্ষায়',
+  auto_run_last: 'স্বয়ংক্রিয় পাঠানো, {time}: {outcome}',
+  form_in_progress_title: 'একটি খানা অসম্পূর্ণ আছে',
+  form_continue: '{time}-এ শুরু করা খানাটি চালিয়ে যান (খানা আইডি {id})',
+  form_start_new: 'নতুন একটি শুরু করুন',
+  form_discard_question: '{time}-এ শুরু করা খানাটি (খানা আইডি {id}) বাদ দেওয়া হবে। নতুন একটি শুরু করবেন?',
+  Discard: 'বাদ দিন',
+  form_not_kept: 'আপনি যা লিখেছেন তা এই ফোনে রাখা যায়নি',
+  sign_in_unreachable: 'সার্ভারে পৌঁছানো যাচ্ছে না। সংযোগ দেখে আবার চেষ্টা করুন।',
+  sign_in_unreadable: 'সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

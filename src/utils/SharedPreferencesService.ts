@@ -16,10 +16,12 @@ export const PreferenceKey = {
   highContrast: 'highContrast',
   autoSendRefused: 'autoSendRefused',
   localStoreCreated: 'localStoreCreated',
+  genderList: 'genderList',
+  dashboardFigures: 'dashboardFigures',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
-export type RawTextKey = typeof PreferenceKey.collectorData;
+export type RawTextKey = typeof PreferenceKey.collectorData | typeof PreferenceKey.genderList | typeof PreferenceKey.dashboardFigures;
 /** Plain integer keys kept by other modules through the raw access. */
 export type RawIntKey = typeof PreferenceKey.lastKhanaId;
 

@@ -1,23 +1,75 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import {
+  ANSWER_NO,
+  ANSWER_YES,
   EnterKhanaInformationController,
   NOT_ANSWERED,
   POSITION_TIME_LIMIT_MS,
   type HouseholdActivityAnswer,
   type KhanaFormStart,
+  type KhanaFormTexts,
 } from '../../controllers/EnterKhanaInformationController';
 import { useAppServices } from '../../app/AppServices';
 import { GenderController } from '../../controllers/GenderController';
 import { useController, useFind, useLoadingOverlay } from '../../core/hooks';
+import { log } from '../../core/log';
 import { BackAppBar } from '../common/BackAppBar';
-import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, ReadOnlyLine } from './KhanaForm';
+import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, ReadOnlyLine, type KhanaFormChoices } from './KhanaForm';
+import { keptValues, useKeptForm, type KeptFormValues } from './formInProgress';
 import { newReviewKhanaInformationController } from '../../controllers/newDraftControllers';
+
+const NEW_FORM: KeptFormValues = { texts: EMPTY_TEXTS, choices: NO_CHOICES, answer: undefined };
+
+type Opening = { state: 'reading' } | { state: 'open'; values: KeptFormValues; startedAt: string | undefined };
+
+function asAnswer(value: number | undefined): HouseholdActivityAnswer {
+  return value === ANSWER_YES || value === ANSWER_NO ? value : NOT_ANSWERED;
+}
 
 /** Third capture step: the household form; Save checks everything, reads the position and opens the review. */
 const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScreen({ start }: { start: KhanaFormStart }) {
+  const services = useAppServices();
+  const { store, collectors } = services;
+  const [opening, setOpening] = useState<Opening>(() => (start.resume ? { state: 'reading' } : { state: 'open', values: NEW_FORM, startedAt: undefined }));
+  const userId = collectors.collector?.user?.userId;
+
+  // A household continued: the kept form is read once before the fields appear.
+  useEffect(() => {
+    if (!start.resume || userId === undefined) {
+      setOpening((current) => (current.state === 'reading' ? { state: 'open', values: NEW_FORM, startedAt: undefined } : current));
+      return;
+    }
+    let live = true;
+    store.getFormInProgress(userId).then(
+      (kept) => live && setOpening({ state: 'open', values: kept ? keptValues(kept) : NEW_FORM, startedAt: kept?.startedAt ?? undefined }),
+      (error: unknown) => {
+        log('The household form in progress could not be read: ', error);
+        if (live) setOpening({ state: 'open', values: NEW_FORM, startedAt: undefined });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [start.resume, store, userId]);
+
+  if (opening.state === 'reading') return <BackAppBarOnly />;
+  return <OpenForm start={start} initial={opening.values} startedAt={opening.startedAt} />;
+});
+
+function BackAppBarOnly() {
+  const { t } = useTranslation();
+  return (
+    <>
+      <BackAppBar title={t('Enter Khana Information')} />
+      <IonContent className="capture-screen" />
+    </>
+  );
+}
+
+const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { start: KhanaFormStart; initial: KeptFormValues; startedAt: string | undefined }) {
   const { t } = useTranslation();
   const services = useAppServices();
   const { registry, ui, navigator } = services;
@@ -39,8 +91,39 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
       }),
   );
   useLoadingOverlay(ui, () => controller.isLocating, { dismissable: false });
-  const [selectedHouseholdActivity, setSelectedHouseholdActivity] = useState<HouseholdActivityAnswer>(NOT_ANSWERED);
+  const [selectedHouseholdActivity, setSelectedHouseholdActivity] = useState<HouseholdActivityAnswer>(() => asAnswer(initial.answer));
+  const [fields, setFields] = useState<{ texts: KhanaFormTexts; choices: KhanaFormChoices }>({ texts: initial.texts, choices: initial.choices });
   const entry = controller.khanaEntry;
+
+  // The continued form's choices reach the record as if they had just been made.
+  useState(() => {
+    const { choices, answer } = initial;
+    controller.setKhanaHeadAge(choices.age);
+    controller.setKhanaHeadGenderName(choices.gender);
+    controller.setTotalMaleKhanaMember(choices.males);
+    controller.setTotalFemaleKhanaMember(choices.females);
+    const chosen = asAnswer(answer);
+    if (chosen !== NOT_ANSWERED) controller.setIncludeHouseHoldActivities(chosen);
+    return true;
+  });
+
+  const kept = useKeptForm(
+    { ...fields, answer: selectedHouseholdActivity === NOT_ANSWERED ? undefined : selectedHouseholdActivity },
+    {
+      store: services.store,
+      ui,
+      userId: services.collectors.collector?.user?.userId,
+      khanaId: entry?.khanaId ?? undefined,
+      psuId: entry?.psuId ?? undefined,
+      startedAt,
+      now: () => new Date(),
+    },
+  );
+  const onChange = useCallback((texts: KhanaFormTexts, choices: KhanaFormChoices) => setFields({ texts, choices }), []);
+
+  // Started offline, or the start's fetch failed: asked for again as the form opens.
+  useEffect(() => genderController.ensureGenders(), [genderController]);
+  const noGenders = !genderController.received;
 
   return (
     <>
@@ -50,16 +133,25 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
           variant="new"
           writer={controller}
           genderNames={genderController.genderNames}
-          initialTexts={EMPTY_TEXTS}
-          initialChoices={NO_CHOICES}
+          initialTexts={initial.texts}
+          initialChoices={initial.choices}
           selectedAnswer={selectedHouseholdActivity}
           onAnswer={setSelectedHouseholdActivity}
-          onSave={() => void controller.saveKhanaInformation()}
+          onChange={onChange}
+          onSave={() => {
+            kept.flush();
+            void controller.saveKhanaInformation();
+          }}
           header={
             <>
               <ReadOnlyLine label={t('PSU ID')} value={entry?.psuCode ?? ''} />
               <ReadOnlyLine label={t('PSU Area')} value={entry?.psuAddress ?? ''} />
               <ReadOnlyLine label={t('Khana ID')} value={entry?.khanaId === null || entry?.khanaId === undefined ? '' : String(entry.khanaId)} />
+              {noGenders && (
+                <p className="khana-form-notice" role="status">
+                  {t('gender_list_missing')}
+                </p>
+              )}
             </>
           }
         />

@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -136,13 +136,16 @@ export interface KhanaFormProps {
   variant: 'new' | 'edit';
   /** Called once every field passed and the texts are stored. */
   onSave: () => void;
+  /** Told what the fields hold after every change. */
+  onChange?: (texts: KhanaFormTexts, choices: KhanaFormChoices) => void;
 }
 
 /** The household form shared by the new-household and the edit screen: fields, validators and messages. */
-export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, variant, onSave }: KhanaFormProps) {
+export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, variant, onSave, onChange }: KhanaFormProps) {
   const { t } = useTranslation();
   const [texts, setTexts] = useState<KhanaFormTexts>(initialTexts);
   const [choices, setChoices] = useState<KhanaFormChoices>(initialChoices);
+  useEffect(() => onChange?.(texts, choices), [texts, choices, onChange]);
   const [errors, setErrors] = useState<Errors>({});
   const refs = {
     responderName: useRef<HTMLIonInputElement>(null),

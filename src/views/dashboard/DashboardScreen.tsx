@@ -6,13 +6,14 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
-import { DashboardController, type LanguageCode } from '../../controllers/DashboardController';
+import { DashboardController, figuresTimeParts, preferenceFigureStore, type LanguageCode } from '../../controllers/DashboardController';
 import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
-import { tKey, tr, trShown, type TranslationKey } from '../../translation/i18n';
+import { tKey, tr, trShown, trWith, type TranslationKey } from '../../translation/i18n';
 import { collectorProfilePage } from '../collectorprofile';
+import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { display, showHighContrast, statusColor } from '../common/contrast';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
@@ -70,6 +71,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     () =>
       new DashboardController({
         api: services.api,
+        keptFigures: preferenceFigureStore(services.prefs),
         databaseHelper: () => services.store,
         prefs: () => services.prefs,
         location: platform.location,
@@ -113,6 +115,12 @@ const DashboardScreen = observer(function DashboardScreen() {
   const _navigateTo = async (routeName: DrawerRouteName) => {
     await drawerShut();
     void navigator.toNamed(routeName);
+  };
+
+  // A household form in progress is offered first.
+  const _openCapture = async () => {
+    await drawerShut();
+    await openCreateKhanaForm({ store: services.store, collectors, ui, navigator });
   };
 
   // The header pushes the page itself, not its route.
@@ -161,7 +169,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     const user = collector?.user;
     const upper: DrawerRow[] = [
       { icon: grid, titleKey: tKey('dashboard'), onTap: closeDrawerNow },
-      { icon: addCircle, titleKey: tKey('create_khana_form'), onTap: () => _navigateTo('/PSUListScreen') },
+      { icon: addCircle, titleKey: tKey('create_khana_form'), onTap: () => void _openCapture() },
       { icon: create, titleKey: tKey('edit_khana_form'), onTap: () => _navigateTo('/KhanaListScreen') },
       { icon: list, titleKey: tKey('draft_khana_forms'), onTap: () => _navigateTo('/DraftKhanaListScreen') },
       { icon: fileTray, titleKey: tKey('submitted_forms'), onTap: () => _navigateTo('/SubmittedKhanaListScreen') },
@@ -214,7 +222,8 @@ const DashboardScreen = observer(function DashboardScreen() {
     color: statusColor(category),
     count: dashboardController.figureOf(category.id),
   }));
-  const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count, color: c.color }));
+  const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count ?? 0, color: c.color }));
+  const asOf = dashboardController.serverFiguresAsOf;
 
   return (
     <>
@@ -237,6 +246,11 @@ const DashboardScreen = observer(function DashboardScreen() {
               <DashboardChart bars={bars} />
             </section>
             <hr className="dashboard-divider" />
+            {asOf && (
+              <p className="dashboard-as-of" role="status">
+                {trWith(tKey('figures_as_of'), figuresTimeParts(asOf, new Date()))}
+              </p>
+            )}
             {/* Focusable, so a keyboard can scroll the cards on a short screen. */}
             <section className="dashboard-grid" aria-label={t('dashboard')} tabIndex={0}>
               {categories.map((c) => (

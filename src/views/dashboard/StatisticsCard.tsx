@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/react';
 export interface StatisticsCardProps {
   /** Already translated. */
   title: string;
-  count: number;
+  /** Absent while the figure was never received. */
+  count: number | undefined;
   icon: string;
   color: string;
 }
@@ -13,7 +14,7 @@ export function StatisticsCard({ title, count, icon, color }: StatisticsCardProp
   return (
     <div className="statistics-card" style={{ backgroundColor: color }} role="group" aria-label={title}>
       <IonIcon icon={icon} aria-hidden="true" className="statistics-card-icon" />
-      <span className="statistics-card-count">{count}</span>
+      <span className="statistics-card-count">{count ?? '—'}</span>
       <span className="statistics-card-title">{title}</span>
     </div>
   );

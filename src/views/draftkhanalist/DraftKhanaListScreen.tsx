@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { format } from 'date-fns';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, paperPlane } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -7,7 +8,8 @@ import { useAppServices } from '../../app/AppServices';
 import { fillIn } from '../../translation/i18n';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
-import { tKey } from '../../translation/i18n';
+import { autoRunText } from '../../sending/autoRunText';
+import { tKey, trWith } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
@@ -59,6 +61,11 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {t('auto_send')}
             </IonToggle>
           </IonItem>
+          {autoSend.lastRun ? (
+            <p className="draft-tools__last-run" role="status">
+              {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
+            </p>
+          ) : null}
           {entries.length > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>

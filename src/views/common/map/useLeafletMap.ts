@@ -55,7 +55,8 @@ export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCa
       // The tiles' credit stays; the library's own link (English, and too small to tap) goes.
       created.attributionControl.setPrefix(false);
       // Leaflet writes the attribution as HTML; the setting is shown as text.
-      if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM }).addTo(created);
+      // With CORS, so the service worker keeps whole tiles for offline use, not opaque answers.
+      if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM, crossOrigin: 'anonymous' }).addTo(created);
       applyCamera(created, initialCamera);
       let placed = hasSize(el);
       const observer = new ResizeObserver(() => {

@@ -1,0 +1,15 @@
+import { trWith } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
+import type { RunSummary } from './sendRun';
+
+/** Drafts a run left on the phone: not sent, refused, held by a conflict or not tried. */
+export function waitingAfter(summary: RunSummary): number {
+  return summary.failed + summary.notTried + summary.conflicts + summary.refused.reduce((sum, r) => sum + r.count, 0);
+}
+
+/** "3 drafts sent, 1 waiting", in the current language. */
+export function autoRunText(summary: RunSummary): string {
+  const sent = trWith(summary.accepted === 1 ? tKey('auto_run_sent_one') : tKey('auto_run_sent_other'), { n: summary.accepted });
+  const waiting = waitingAfter(summary);
+  return waiting > 0 ? `${sent}, ${trWith(tKey('auto_run_waiting'), { n: waiting })}` : sent;
+}
