@@ -2,7 +2,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { ControllerRegistry } from '../core/registry';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
-import { toAsciiDigits } from '../utils/digits';
+import { finishDraft, writeFormTexts } from './finishDraft';
 import type { ANSWER_NO, ANSWER_YES, KhanaFormTexts } from './EnterKhanaInformationController';
 import type { GenderController } from './GenderController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
@@ -61,20 +61,13 @@ export class EditKhanaInformationController {
 
   /** Untrimmed; only the two numbers have their digits made ASCII. */
   storeTexts(texts: KhanaFormTexts): void {
-    this._with((entry) => {
-      entry.responderName = texts.responderName;
-      entry.responderPhoneNumber = toAsciiDigits(texts.responderPhoneNumber);
-      entry.khanaHeadName = texts.khanaHeadName;
-      entry.khanaHeadPhoneNumber = toAsciiDigits(texts.khanaHeadPhoneNumber);
-      entry.address = texts.address;
-    });
+    this._with((entry) => writeFormTexts(entry, texts));
   }
 
   saveKhanaInformation(): EditSaveOutcome {
     const entry = this.khanaEntry;
     if (!entry) return 'noEntry';
-    entry.totalKhanaMember = (entry.totalMaleKhanaMember ?? 0) + (entry.totalFemaleKhanaMember ?? 0);
-    entry.khanaHeadGenderId = this.genderController.findGenderIdByName(entry.khanaHeadGenderName ?? '') ?? null;
+    finishDraft(entry, this.genderController);
     const review = this.reviewKhanaInformationController;
     review.setKhanaEntry(entry);
     review.setIsUpdate(true);

@@ -6,7 +6,7 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 import { LocalKhana } from '../models/LocalKhana';
 import type { LocationPort, PositionFix } from '../platform/location';
-import { toAsciiDigits } from '../utils/digits';
+import { finishDraft, writeFormTexts, type KhanaFormTexts } from './finishDraft';
 import { formatLocalIsoTime } from '../utils/localIsoTime';
 import type { GenderController } from './GenderController';
 import { GPS_DISABLED, PERMISSION_DENIED, readPositionSteps } from './positionSteps';
@@ -33,13 +33,7 @@ export interface KhanaFormStart {
 }
 
 /** The five typed texts, stored as typed when Save has validated them. */
-export interface KhanaFormTexts {
-  responderName: string;
-  responderPhoneNumber: string;
-  khanaHeadName: string;
-  khanaHeadPhoneNumber: string;
-  address: string;
-}
+export type { KhanaFormTexts };
 
 export interface EnterKhanaInformationControllerPorts {
   start: KhanaFormStart;
@@ -112,12 +106,7 @@ export class EnterKhanaInformationController implements Lifecycle {
 
   /** Untrimmed; only the two numbers have their digits made ASCII. */
   storeTexts(texts: KhanaFormTexts): void {
-    const entry = this._entry();
-    entry.responderName = texts.responderName;
-    entry.responderPhoneNumber = toAsciiDigits(texts.responderPhoneNumber);
-    entry.khanaHeadName = texts.khanaHeadName;
-    entry.khanaHeadPhoneNumber = toAsciiDigits(texts.khanaHeadPhoneNumber);
-    entry.address = texts.address;
+    writeFormTexts(this._entry(), texts);
   }
 
   /** Checks location, reads one position, stamps the record and opens the review. */
@@ -145,8 +134,7 @@ export class EnterKhanaInformationController implements Lifecycle {
       entry.khanaLatitude = outcome.latitude ?? null;
       entry.khanaLongitude = outcome.longitude ?? null;
       entry.createdAt = formatLocalIsoTime(this.ports.now());
-      entry.totalKhanaMember = (entry.totalMaleKhanaMember ?? 0) + (entry.totalFemaleKhanaMember ?? 0);
-      entry.khanaHeadGenderId = this.genderController.findGenderIdByName(entry.khanaHeadGenderName ?? '') ?? null;
+      finishDraft(entry, this.genderController);
     });
     const review = this.reviewKhanaInformationController;
     review.setKhanaEntry(entry);
