@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Device } from './fixtures';
+import { BACK_NAME, MENU_NAME } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
 
@@ -22,7 +23,7 @@ const draftFigure = (page: Page, text: Texts, count: number) =>
   page.getByRole('group', { name: text.Draft, exact: true }).getByText(String(count), { exact: true });
 
 async function openFromDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
@@ -118,12 +119,12 @@ for (const [damage, localeCode] of cases) {
     await openFromDrawer(page, text.edit_khana_form);
     await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
     await expect(notice()).toBeVisible();
-    await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
     await expect(notice()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
-    await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
 
     await saveDraft(page, text, device);
     await expect(draftFigure(page, text, 1)).toBeVisible();

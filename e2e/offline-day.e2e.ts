@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test, type SurveyServerControl } from './fixtures';
-import { BN, DEMO_COLLECTOR, EN, offlineCopyReady, signInByHand, type Texts } from './support/app';
+import { BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
 import { choose, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
@@ -63,7 +63,7 @@ async function saveAsDraft(page: Page, text: Texts, device: { setLocation(latitu
 }
 
 async function openEmptyForm(page: Page, text: Texts): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
   await page.getByRole('button', { name: text['Select and Proceed'] }).click();
@@ -161,7 +161,7 @@ test.describe('a day without a network', () => {
       expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
 
-      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
       await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
       await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
       await expect(banner).toBeVisible();
@@ -192,7 +192,7 @@ test.describe('a day without a network', () => {
     await recordSnackbars(page);
     const text = await signInByHand(page, appUrl);
     await seedDrafts(page, 2);
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
     await expect(screenTitle(page, `${text['Khana List']} (2)`)).toBeVisible();
     await device.offline();
@@ -214,7 +214,7 @@ test.describe('a day without a network', () => {
     await recordSnackbars(page);
     const text = await signInByHand(page, appUrl);
     await seedDrafts(page, 3);
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
     await expect(screenTitle(page, `${text['Khana List']} (3)`)).toBeVisible();
     // The server refuses the first; that one waits for the collector.
@@ -247,7 +247,7 @@ test.describe('a day without a network', () => {
     await page.reload();
     await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
     await expect(figure(page, text.Draft).getByText('0', { exact: true })).toBeVisible();
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
     const offer = page.getByRole('alertdialog');
     await expect(offer.getByRole('button')).toHaveText([EN.form_start_new, `Continue the household started at ${format(startedAt, 'HH:mm')} (Khana ID 1)`], { ignoreCase: true });
@@ -259,8 +259,8 @@ test.describe('a day without a network', () => {
     await expect(restored.locator('ion-input').filter({ hasText: text['Informant Name'] }).locator('input')).toHaveValue('Rahima Begum');
     await expect(restored.locator('ion-input').filter({ hasText: text['Informant Mobile Number'] }).locator('input')).toHaveValue('01711000001');
     await expect(restored.locator('ion-input').filter({ hasText: text['Khana Head Name'] }).locator('input')).toHaveValue('Abdul Karim');
-    await expect(restored.getByRole('button', { name: `${text.Age}, 47`, exact: true })).toBeVisible();
-    await expect(restored.getByRole('button', { name: `${text.Gender}, Female`, exact: true })).toBeVisible();
+    await expect(restored.getByRole('combobox', { name: text.Age, exact: true }).locator('option:checked')).toHaveText('47');
+    await expect(restored.getByRole('combobox', { name: text.Gender, exact: true }).locator('option:checked')).toHaveText('Female');
     await expect(restored.getByRole('button', { name: text.Yes, exact: true })).toHaveAttribute('aria-pressed', 'true');
 
     await restored.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
@@ -273,7 +273,7 @@ test.describe('a day without a network', () => {
     ]);
     await expect.poll(kept).toBeUndefined();
     // Nothing to continue now: straight to the PSU list.
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
     await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -287,7 +287,7 @@ test.describe('a day without a network', () => {
     // Back through the Khana ID and the PSU list to the dashboard: the form stays kept.
     for (let step = 0; step < 3; step += 1) await page.goBack();
     await expect(screenTitle(page, text.dashboard)).toBeVisible();
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
     const ask = page.getByRole('alertdialog').filter({ hasText: /will be discarded/ });
@@ -295,7 +295,7 @@ test.describe('a day without a network', () => {
     await ask.getByRole('button', { name: text.No }).click();
     expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001))?.responderName)).toBe('Rahima');
 
-    await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
     await page.getByRole('alertdialog').filter({ hasText: /will be discarded/ }).getByRole('button', { name: EN.Discard }).click();
@@ -335,7 +335,7 @@ test.describe('a day without a network', () => {
     await offlineCopyReady(page);
     await seedDrafts(page, 1);
     const openMap = async () => {
-      await page.getByRole('banner').getByRole('button', { name: 'menu' }).click();
+      await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
       await page.getByRole('navigation').getByText(text.edit_khana_form, { exact: true }).click();
       await visiblePage(page).getByRole('tab', { name: text.Map }).click();
     };

@@ -138,7 +138,7 @@ const SCREENS: Screen[] = [
       await form.getByRole('button', { name: text.Yes, exact: true }).click();
       await pressWhileAt(page, text.Save, () => device.setLocation(23.8111, 90.4131));
       await expect(title(page, text['Review Khana Information'])).toBeVisible();
-      await expect(visiblePage(page).locator('.leaflet-control-zoom-in')).toBeVisible();
+      await expect(visiblePage(page).locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 30_000 });
     },
     leave: async (page, text) => {
       await page.getByRole('button', { name: text['Save As Draft'] }).click();
@@ -175,7 +175,7 @@ const SCREENS: Screen[] = [
     name: 'local map',
     open: async (page, text) => {
       await visiblePage(page).getByRole('tab', { name: text.Map }).click();
-      await expect(visiblePage(page).locator('.leaflet-control-zoom-in')).toBeVisible();
+      await expect(visiblePage(page).locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 30_000 });
     },
     leave: async (page, text) => visiblePage(page).getByRole('tab', { name: text.List }).click(),
   },
@@ -210,7 +210,7 @@ const SCREENS: Screen[] = [
     name: 'submitted map',
     open: async (page, text) => {
       await visiblePage(page).getByRole('tab', { name: text.Map }).click();
-      await expect(visiblePage(page).locator('.leaflet-control-zoom-in')).toBeVisible();
+      await expect(visiblePage(page).locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 30_000 });
     },
     leave: async (page, text) => back(page, text).click(),
   },

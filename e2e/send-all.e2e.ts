@@ -1,64 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
-import { expect, test, type SurveyServerControl } from './fixtures';
-import { MENU_NAME, DEMO_COLLECTOR, signInByHand, type Texts } from './support/app';
+import { expect, test } from './fixtures';
+import { MENU_NAME, visiblePage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
-
-const COLLECTOR = DEMO_COLLECTOR;
-
-const draft = (n: number, name = `Field household ${n}`) => ({
-  khanaId: 100 + n,
-  responderName: 'রহিমা বেগম',
-  responderPhoneNumber: '01711000001',
-  khanaHeadName: name,
-  khanaHeadPhoneNumber: '01811000002',
-  khanaHeadAge: 40 + n,
-  khanaHeadGenderId: 2,
-  khanaHeadGenderName: 'Female',
-  totalKhanaMember: 5,
-  totalMaleKhanaMember: 3,
-  totalFemaleKhanaMember: 2,
-  khanaLatitude: 23.8111,
-  khanaLongitude: 90.41,
-  address: 'বাড়ি ১২, সাভার',
-  psuId: 3101,
-  psuNo: '0101',
-  psuCode: '3033860101',
-  psuAddress: 'Savar, Dhaka',
-  khanaStatusName: null,
-  createdAt: `2026-02-0${n}T10:15:00.000`,
-  createdByUserId: 1001,
-  createdByFullName: 'Nasima Akter',
-  includeHouseHoldActivities: 1,
-});
-
-const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
-const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
-const fill = (text: string, values: Record<string, number>) => text.replace(/\{(\w+)\}/g, (_w, name: string) => String(values[name]));
-
-async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
-  const text = await signInByHand(page, appUrl, localeCode);
-  await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
-  for (const khana of drafts) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
-  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
-  await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
-  await expect(title(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
-  return text;
-}
-
-const storedIds = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaId));
-
-async function serverNames(server: SurveyServerControl): Promise<string[]> {
-  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
-  const login = await fetch(`${server.url}/api/Authentication/Login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ username: COLLECTOR.mobile, password: COLLECTOR.password, pushtoken: '' }),
-  });
-  const { authenticationToken } = (await login.json()) as { authenticationToken: string };
-  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
-  return ((await reply.json()) as { khanaHeadName: string }[]).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
-}
+import { fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
 /** Runs `before(n)` ahead of the n-th create request reaching the server. */
 async function beforeEachCreate(page: Page, before: (n: number) => Promise<void>): Promise<void> {

@@ -272,7 +272,8 @@ test.describe('collector sign-in', () => {
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     await expect(loginTitle(page)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await plainPreferences(page)).toEqual({ localeCode: 'en' });
+    // The gender list is reference data, kept whoever signs in; nothing of the collector is.
+    expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
   });
 
   test('a refusal with a title shows that title under "Error"', async ({ page, appUrl, server }) => {
@@ -283,7 +284,8 @@ test.describe('collector sign-in', () => {
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(loginTitle(page)).toBeVisible();
-    expect(await plainPreferences(page)).toEqual({ localeCode: 'en' });
+    // The gender list is reference data, kept whoever signs in; nothing of the collector is.
+    expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
   });
 
   test('an invalid number is refused on LOG IN only, without a request', async ({ page, appUrl, server }) => {

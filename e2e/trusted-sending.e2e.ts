@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Fault, type SurveyServerControl } from './fixtures';
-import { visiblePage, type Texts } from './support/app';
+import { visiblePage, type Texts, BACK_NAME } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   CREATE_PATH,
@@ -39,7 +39,7 @@ async function sendOne(page: Page, text: Texts, headName: string): Promise<void>
 
 /** Leaves the draft list (a run there goes on) for the local list, where drafts are edited and deleted. */
 async function toLocalList(page: Page, text: Texts, n: number): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
   await openFromDrawer(page, text.edit_khana_form);
   await expect(listTitle(page, text, n)).toBeVisible();
@@ -188,7 +188,7 @@ test('with automatic sending on, a run passes over the draft whose edit form is 
   await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 2']);
   expect(await sentHeadNames(server)).toEqual(['Field household 2']);
   // The list under the form followed the background send.
-  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
   await expect(listTitle(page, text, 1)).toBeVisible();
 
   await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();

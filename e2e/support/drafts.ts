@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, type SurveyServerControl } from '../fixtures';
-import { DEMO_COLLECTOR, signInByHand, visiblePage, type Texts } from './app';
+import { DEMO_COLLECTOR, signInByHand, visiblePage, type Texts, MENU_NAME } from './app';
 import { recordSnackbars } from './snackbars';
 
 export const CREATE_PATH = '/api/Khana/Create';
@@ -43,7 +43,7 @@ export async function insertDrafts(page: Page, drafts: object[]): Promise<void> 
 }
 
 export async function openFromDrawer(page: Page, row: string): Promise<void> {
-  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
