@@ -37,4 +37,9 @@ describe('determineListCamera', () => {
   ])('fails on %s', async (_name, getFix, text) => {
     expect(await determineListCamera(undefined, getFix)).toEqual({ kind: 'error', text });
   });
+
+  it('opens on the fallback place when the device gives no position within its limit', async () => {
+    const determination = determineListCamera(undefined, () => new Promise(() => {}), 20);
+    expect(await determination).toEqual({ kind: 'camera', camera: { target: FALLBACK_CAMERA_TARGET, zoom: 12 } });
+  });
 });

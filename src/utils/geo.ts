@@ -1,4 +1,4 @@
-import { describeError } from '../core/log';
+import { describeError, log } from '../core/log';
 import { tr } from '../translation/i18n';
 
 /** A map position as the map view takes it: latitude in [-90, 90], longitude in [-180, 180). */
@@ -51,14 +51,19 @@ export interface Located {
  * device's current fix (`getFix`; resolving to nothing gives the fallback
  * target); a fix missing a coordinate or a failing `getFix` is an error.
  */
+/** How long a list map waits for the device's position before it opens on the fallback place. */
+export const LIST_CAMERA_FIX_LIMIT_MS = 10_000;
+
 export async function determineListCamera(
   firstEntry: Located | undefined,
   getFix: () => Promise<Located | null | undefined>,
+  fixLimitMs: number = LIST_CAMERA_FIX_LIMIT_MS,
 ): Promise<CameraDetermination> {
   const camera = (target: MapPosition): CameraDetermination => ({ kind: 'camera', camera: { target, zoom: LIST_MAP_ZOOM } });
   if (firstEntry) return camera(toMapPosition(firstEntry.latitude, firstEntry.longitude));
   try {
-    const fix = await getFix();
+    // A GPS that never answers (indoors, a browser without a fresh reading) must not keep the map away.
+    const fix = await withinLimit(getFix(), fixLimitMs);
     if (fix === null || fix === undefined) return camera(FALLBACK_CAMERA_TARGET);
     if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
       return { kind: 'error', text: tr('Error: the location fix has no latitude or longitude') };
@@ -67,4 +72,15 @@ export async function determineListCamera(
   } catch (error) {
     return { kind: 'error', text: `${tr('Error')}: ${describeError(error)}` };
   }
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      log('No position within the time limit: the map opens on the fallback place');
+      resolve(undefined);
+    }, ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
