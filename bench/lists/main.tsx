@@ -267,7 +267,7 @@ async function revealMap(): Promise<RevealCheck> {
     <Shell>
       {() => (
         <div style={{ display: hidden ? 'none' : 'block', width, height: '100%' }}>
-          <ClusteredMarkerMap markers={[]} initialCamera={{ target, zoom: 12 }} tileUrl="" />
+          <ClusteredMarkerMap markers={[]} initialCamera={{ target, zoom: 12 }} tileUrl="" tileAttribution="" />
         </div>
       )}
     </Shell>

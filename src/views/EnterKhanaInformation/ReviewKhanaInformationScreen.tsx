@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../core/lazyScreen';
-import type { SingleMarkerMapProps } from '../common/map/SingleMarkerMap';
 import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -11,13 +9,11 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../models/jsonText';
 import { trShown } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
-import { MapBoundary } from '../common/map/MapBoundary';
+import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { PositionAccuracy } from './PositionAccuracy';
 import { newReviewKhanaInformationController } from '../../controllers/newDraftControllers';
 import '../common/capture.css';
 import './ReviewKhanaInformationScreen.css';
-
-const SingleMarkerMap = lazyScreen<SingleMarkerMapProps>(() => import('../common/map/SingleMarkerMap').then((m) => ({ default: m.SingleMarkerMap })));
 
 function decimal(value: number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
@@ -84,10 +80,15 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
           ))}
           <div style={{ height: 16 }} />
           <div className="review-map-frame">
-            <MapBoundary>
-              {/* Rebuilt on a new reading, so the map centres on it. */}
-              <SingleMarkerMap key={`${latitude},${longitude}`} latitude={latitude} longitude={longitude} markerLabel={t('GeoLocation')} height="100%" />
-            </MapBoundary>
+            {/* Rebuilt on a new reading, so the map centres on it. */}
+            <LazySingleMarkerMap
+              key={`${latitude},${longitude}`}
+              latitude={latitude}
+              longitude={longitude}
+              markerLabel={t('GeoLocation')}
+              height="100%"
+              {...tileSourceOf(services.settings)}
+            />
           </div>
           <PositionAccuracy controller={controller} />
           <div style={{ height: 16 }} />

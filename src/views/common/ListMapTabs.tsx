@@ -1,5 +1,7 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { determineListCamera, type CameraDetermination, type CameraPosition, type Located } from '../../utils/geo';
 import './listMapTabs.css';
 
 export type ListMapTab = 'list' | 'map';
@@ -9,21 +11,14 @@ const TABS: readonly ListMapTab[] = ['list', 'map'];
 /** The id of a tab, for its panel's aria-labelledby. */
 export const listMapTabId = (idPrefix: string, tab: ListMapTab) => `${idPrefix}-tab-${tab}`;
 
+/** The id of a tab's panel, for the tab's aria-controls. */
+export const listMapPanelId = (idPrefix: string, tab: ListMapTab) => `${idPrefix}-panel-${tab}`;
+
 /**
- * The List/Map tab bar of both household lists, labelled as the table writes them. The screen owns
- * the panels: `panelId` names the one each tab controls.
+ * The List/Map tab bar of both household lists, labelled as the table writes them; each tab
+ * controls its panel of `ListMapPanels` with the same `idPrefix`.
  */
-export function ListMapTabs({
-  idPrefix,
-  selected,
-  onSelect,
-  panelId,
-}: {
-  idPrefix: string;
-  selected: ListMapTab;
-  onSelect: (tab: ListMapTab) => void;
-  panelId: (tab: ListMapTab) => string;
-}) {
+export function ListMapTabs({ idPrefix, selected, onSelect }: { idPrefix: string; selected: ListMapTab; onSelect: (tab: ListMapTab) => void }) {
   const { t } = useTranslation();
   const labels = { list: t('List'), map: t('Map') };
   const buttons = useRef(new Map<ListMapTab, HTMLButtonElement>());
@@ -52,7 +47,7 @@ export function ListMapTabs({
           role="tab"
           id={listMapTabId(idPrefix, tab)}
           aria-selected={tab === selected}
-          aria-controls={panelId(tab)}
+          aria-controls={listMapPanelId(idPrefix, tab)}
           tabIndex={tab === selected ? 0 : -1}
           className="list-map-tabs__tab"
           onClick={() => onSelect(tab)}
@@ -60,6 +55,84 @@ export function ListMapTabs({
           {labels[tab]}
         </button>
       ))}
+    </div>
+  );
+}
+
+/**
+ * The two panels under `ListMapTabs`, each scrolling on its own. The map is built when its tab is
+ * first chosen and then kept, hidden with the list, so neither loses its place on a switch.
+ */
+export function ListMapPanels({
+  idPrefix,
+  selected,
+  listRef,
+  listClassName,
+  mapClassName,
+  list,
+  map,
+}: {
+  idPrefix: string;
+  selected: ListMapTab;
+  /** The list's IonContent, which scrolls a virtualised list. */
+  listRef?: Ref<HTMLIonContentElement>;
+  listClassName?: string;
+  mapClassName?: string;
+  list: ReactNode;
+  map: () => ReactNode;
+}) {
+  const [mapBuilt, setMapBuilt] = useState(selected === 'map');
+  if (selected === 'map' && !mapBuilt) setMapBuilt(true);
+  const panelProps = (tab: ListMapTab, className: string | undefined) => ({
+    role: 'tabpanel',
+    id: listMapPanelId(idPrefix, tab),
+    'aria-labelledby': listMapTabId(idPrefix, tab),
+    className: [className, tab === selected ? undefined : 'list-map-panel--hidden'].filter(Boolean).join(' ') || undefined,
+  });
+  return (
+    <>
+      <IonContent ref={listRef} {...panelProps('list', listClassName)}>
+        {list}
+      </IonContent>
+      {mapBuilt && (
+        <IonContent scrollY={false} {...panelProps('map', mapClassName)}>
+          {map()}
+        </IonContent>
+      )}
+    </>
+  );
+}
+
+/**
+ * Where a list's map starts, determined once, after the screen's first render (its controller
+ * has started then): at the list's first household as it is then, else at the collector's
+ * position (`getFix`). Undefined until known.
+ */
+export function useListCamera(firstEntry: () => Located | undefined, getFix: () => Promise<Located | null | undefined>): CameraDetermination | undefined {
+  const [camera, setCamera] = useState<CameraDetermination | undefined>(undefined);
+  const ask = useRef({ firstEntry, getFix });
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void determineListCamera(ask.current.firstEntry(), ask.current.getFix).then(setCamera);
+  }, []);
+  return camera;
+}
+
+/** A spinner while the camera is being determined, its error text, or the map at it. */
+export function ListMapBody({ camera, children }: { camera: CameraDetermination | undefined; children: (camera: CameraPosition) => ReactNode }) {
+  const { t } = useTranslation();
+  if (!camera) return <MapProgress label={t('a11y_loading')} />;
+  if (camera.kind === 'error') return <p className="list-map-centre">{camera.text}</p>;
+  return children(camera.camera);
+}
+
+/** The map panel's spinner, also while the map's code arrives. */
+export function MapProgress({ label }: { label: string }) {
+  return (
+    <div className="list-map-centre">
+      <IonSpinner name="circular" color="primary" aria-label={label} />
     </div>
   );
 }

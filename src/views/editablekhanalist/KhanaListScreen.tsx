@@ -1,7 +1,5 @@
-import { lazyScreen } from '../../core/lazyScreen';
-import type { ClusteredMarkerMapProps } from '../common/map/ClusteredMarkerMap';
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -9,19 +7,13 @@ import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
-import { determineListCamera, type CameraDetermination } from '../../utils/geo';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
-import { ListMapTabs, listMapTabId, type ListMapTab } from '../common/ListMapTabs';
+import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
 import { VirtualList } from '../common/VirtualList';
-import { MapBoundary } from '../common/map/MapBoundary';
+import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from '../../controllers/newDraftControllers';
-
-const ClusteredMarkerMap = lazyScreen<ClusteredMarkerMapProps>(() => import('../common/map/ClusteredMarkerMap').then((m) => ({ default: m.ClusteredMarkerMap })));
-
-// One panel whose content follows the tab.
-const PANEL_ID = 'khana-list-panel';
 
 /** The drafts on the device with edit and delete, and on a map. */
 const KhanaListScreen = observer(function KhanaListScreen() {
@@ -31,19 +23,15 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
-  const [camera, setCamera] = useState<CameraDetermination | undefined>(undefined);
+  const camera = useListCamera(
+    () => {
+      const first = controller.khanaEntries[0];
+      return first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
+    },
+    () => platform.location.getPosition(),
+  );
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
-
-  // Determined once, when the screen is built, from the list as it is then (as the submitted list does).
-  const cameraAsked = useRef(false);
-  useEffect(() => {
-    if (cameraAsked.current) return;
-    cameraAsked.current = true;
-    const first = controller.khanaEntries[0];
-    const firstPosition = first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
-    void determineListCamera(firstPosition, () => platform.location.getPosition()).then(setCamera);
-  }, [controller, platform]);
 
   const _showDeleteConfirmation = async (entry: LocalKhana) => {
     const confirmed = await ui.confirm({
@@ -85,44 +73,40 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       />
     );
 
-  const _buildMapTab = () => {
-    if (!camera) {
-      return (
-        <div className="khana-list-empty">
-          <IonSpinner name="circular" aria-label={t('a11y_loading')} />
-        </div>
-      );
-    }
-    if (camera.kind === 'error') return <div className="khana-list-empty">{camera.text}</div>;
-    return (
-      <div className="khana-list-map-host">
-        <MapBoundary loading={<div className="khana-list-empty"><IonSpinner name="circular" aria-label={t('a11y_loading')} /></div>}>
-          <ClusteredMarkerMap
-            markers={controller.markers}
-            initialCamera={camera.camera}
-            onMarkerInfoTap={(_id, index) => void controller.openKhanaEditView(index)}
-            tileUrl={settings.mapTileUrl}
-            tileAttribution={settings.mapTileAttribution}
-          />
-        </MapBoundary>
-      </div>
-    );
-  };
+  const _buildMapTab = () => (
+    <ListMapBody camera={camera}>
+      {(initialCamera) => (
+        <LazyClusteredMarkerMap
+          loading={<MapProgress label={t('a11y_loading')} />}
+          markers={controller.markers}
+          initialCamera={initialCamera}
+          onMarkerInfoTap={(_id, index) => void controller.openKhanaEditView(index)}
+          {...tileSourceOf(settings)}
+        />
+      )}
+    </ListMapBody>
+  );
 
   return (
     <>
       <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
       <IonHeader className="khana-list-tab-header">
         <IonToolbar>
-          <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} panelId={() => PANEL_ID} />
+          <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef} scrollY={tab === 'list'}>
-        <DamagedStoreNotice />
-        <div id={PANEL_ID} role="tabpanel" aria-labelledby={listMapTabId('khana-list', tab)} style={tab === 'map' ? { position: 'absolute', inset: 0 } : undefined}>
-          {tab === 'list' ? _buildListTab() : _buildMapTab()}
-        </div>
-      </IonContent>
+      <ListMapPanels
+        idPrefix="khana-list"
+        selected={tab}
+        listRef={contentRef}
+        list={
+          <>
+            <DamagedStoreNotice />
+            {_buildListTab()}
+          </>
+        }
+        map={_buildMapTab}
+      />
     </>
   );
 });

@@ -1,7 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import type { LiveKhana } from '../../models/LiveKhana';
-import { SingleMarkerMap } from '../common/map/SingleMarkerMap';
+import { useAppServices } from '../../app/AppServices';
+import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { BackAppBar } from '../common/BackAppBar';
 import { detailElements, type DetailElement } from './liveKhanaTexts';
 import './SubmittedKhanaList.css';
@@ -21,6 +22,7 @@ function _buildInfoRow(label: string, value: string, key: number) {
 /** Everything known of one submitted household, read-only; pushed on top of the list. */
 export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
   const { t } = useTranslation();
+  const { settings } = useAppServices();
 
   const element = (item: DetailElement, key: number) => {
     switch (item.kind) {
@@ -38,7 +40,7 @@ export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
         return <div className="submitted-detail__gap" key={key} />;
       case 'map':
         return (
-          <SingleMarkerMap
+          <LazySingleMarkerMap
             key={key}
             latitude={khana.khanaLatitude}
             longitude={khana.khanaLongitude}
@@ -46,17 +48,18 @@ export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
             markerLabel={t('GeoLocation')}
             zoom={MAP_ZOOM}
             height={MAP_HEIGHT}
+            {...tileSourceOf(settings)}
           />
         );
     }
   };
 
   return (
-    <div className="ion-page">
+    <>
       <BackAppBar title={khana.khanaHeadName ? khana.khanaHeadName : t('Khana Detail')} />
       <IonContent className="submitted-detail">
         <div className="submitted-detail__body">{detailElements(khana, t).map(element)}</div>
       </IonContent>
-    </div>
+    </>
   );
 }

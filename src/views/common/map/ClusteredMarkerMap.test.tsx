@@ -58,7 +58,7 @@ const marker = (i: number, extra: Partial<MapMarker> = {}): MapMarker => ({
 
 describe('ClusteredMarkerMap', () => {
   it('created at 0×0, it takes its camera at its first size and follows later sizes', () => {
-    render(<ClusteredMarkerMap markers={[]} initialCamera={{ target: { latitude: 23.8461445, longitude: 90.3654215 }, zoom: 12 }} tileUrl="" />);
+    render(<ClusteredMarkerMap markers={[]} initialCamera={{ target: { latitude: 23.8461445, longitude: 90.3654215 }, zoom: 12 }} tileUrl="" tileAttribution="" />);
     resize(360, 640);
     const [map] = maps;
     expect(map.getSize()).toEqual(L.point(360, 640));
@@ -80,7 +80,7 @@ describe('ClusteredMarkerMap', () => {
     const markers = Array.from({ length: 10_000 }, (_, i) => marker(i));
     const drawn: { groups: number; markers: number }[] = [];
     const { container } = render(
-      <ClusteredMarkerMap markers={markers} initialCamera={{ fit: markers }} tileUrl="" onViewDrawn={(d) => drawn.push(d)} />,
+      <ClusteredMarkerMap markers={markers} initialCamera={{ fit: markers }} tileUrl="" tileAttribution="" onViewDrawn={(d) => drawn.push(d)} />,
     );
     const icons = () => container.querySelectorAll('.leaflet-marker-icon').length;
     const first = drawn.at(-1);
@@ -99,7 +99,7 @@ describe('ClusteredMarkerMap', () => {
     const onTap = vi.fn();
     const markers = [marker(0), marker(1, { id: '77', title: payload, snippet: `77 - ${payload}`, latitude: 23.5, longitude: 90.5 })];
     const { container } = render(
-      <ClusteredMarkerMap markers={markers} initialCamera={{ target: { latitude: 23.5, longitude: 90.5 }, zoom: 18 }} tileUrl="" onMarkerInfoTap={onTap} />,
+      <ClusteredMarkerMap markers={markers} initialCamera={{ target: { latitude: 23.5, longitude: 90.5 }, zoom: 18 }} tileUrl="" tileAttribution="" onMarkerInfoTap={onTap} />,
     );
     const pin = container.querySelector<HTMLElement>(`.leaflet-marker-icon[alt="${CSS.escape(payload)}"]`);
     act(() => pin?.click());
@@ -122,7 +122,7 @@ describe('ClusteredMarkerMap', () => {
       marker(i, { latitude: spot.latitude, longitude: spot.longitude + (expected === 'zoom' ? i * 0.0001 : 0) }),
     );
     const { container } = render(
-      <ClusteredMarkerMap markers={markers} initialCamera={{ target: spot, zoom: 15 }} tileUrl="" onMarkerInfoTap={onTap} />,
+      <ClusteredMarkerMap markers={markers} initialCamera={{ target: spot, zoom: 15 }} tileUrl="" tileAttribution="" onMarkerInfoTap={onTap} />,
     );
     act(() => container.querySelector<HTMLElement>('.quenda-cluster')?.click());
     if (expected === 'zoom') {
@@ -140,7 +140,7 @@ describe('ClusteredMarkerMap', () => {
 
 describe('SingleMarkerMap', () => {
   it('centres one pin at zoom 15, an empty position at 0,0', () => {
-    const { container } = render(<SingleMarkerMap latitude={null} longitude={undefined} tileUrl="" />);
+    const { container } = render(<SingleMarkerMap latitude={null} longitude={undefined} tileUrl="" tileAttribution="" />);
     resize(360, 150);
     expect(maps[0].latLngToContainerPoint([0, 0]).distanceTo(L.point(180, 75))).toBeLessThan(1);
     expect(maps[0].getZoom()).toBe(15);

@@ -1,5 +1,4 @@
-import { useCallback, useContext, useState, type RefCallback } from 'react';
-import { AppServicesContext } from '../../../app/AppServices';
+import { useCallback, useState, type RefCallback } from 'react';
 import type { CameraPosition, MapPosition } from '../../../utils/geo';
 import { tr } from '../../../translation/i18n';
 import { L } from './leafletSetup';
@@ -8,10 +7,11 @@ import { MAP_MAX_ZOOM } from './markerIndex';
 /** Where a map starts: a target and zoom, or the smallest view holding all the positions. */
 export type MapCamera = CameraPosition | { readonly fit: readonly MapPosition[] };
 
+/** The tile settings, handed in by the screen: a map never looks them up itself. */
 export interface TileSource {
   /** A `{z}/{x}/{y}` URL template; empty for no tiles (markers still show). */
-  readonly tileUrl?: string;
-  readonly tileAttribution?: string;
+  readonly tileUrl: string;
+  readonly tileAttribution: string;
 }
 
 function applyCamera(map: L.Map, camera: MapCamera): void {
@@ -38,13 +38,9 @@ const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
  * initial camera, read once at the first render, is applied again on the first
  * real size, since a view computed at 0×0 is wrong.
  */
-export function useLeafletMap(camera: MapCamera, tiles: TileSource): [ref: RefCallback<HTMLDivElement>, map: L.Map | null] {
+export function useLeafletMap(camera: MapCamera, { tileUrl, tileAttribution: attribution }: TileSource): [ref: RefCallback<HTMLDivElement>, map: L.Map | null] {
   const [map, setMap] = useState<L.Map | null>(null);
   const [initialCamera] = useState(camera);
-  // Outside the app (benchmarks) there are no settings: no tiles unless given.
-  const settings = useContext(AppServicesContext)?.settings;
-  const tileUrl = tiles.tileUrl ?? settings?.mapTileUrl ?? '';
-  const attribution = tiles.tileAttribution ?? settings?.mapTileAttribution ?? '';
 
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
