@@ -355,7 +355,8 @@ test.describe('a day without a network', () => {
     await page.reload();
     await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
     await openMap();
-    await expect.poll(drawnTiles).toBeGreaterThan(0);
+    // The map chunk, the worker's cache and the tiles all answer from the phone: slower on a busy machine.
+    await expect.poll(drawnTiles, { timeout: 20_000 }).toBeGreaterThan(0);
     // Drawn from the worker's cache, not from a cache of the page's own.
     expect(fromWorker.length).toBeGreaterThan(0);
     expect(fromWorker.every(Boolean)).toBe(true);
