@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test, type SurveyServerControl } from './fixtures';
 import { BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
-import { choose, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
+import { choose, fillHousehold, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
@@ -105,16 +105,7 @@ test.describe('a day without a network', () => {
     expect(request?.headers['content-type']).toBeUndefined();
     expect(request?.headers.authorization).toBeUndefined();
 
-    const form = visiblePage(page);
-    await form.getByLabel(text['Informant Name']).fill('Rahima Begum');
-    await form.getByLabel(text['Informant Mobile Number']).fill('01711000001');
-    await form.getByLabel(text['Khana Head Name']).fill('Abdul Karim');
-    await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
-    await form.getByLabel(text['Khana Address']).fill('House 12, Road 3');
-    await choose(page, text.Age, '47');
-    await choose(page, text.Gender, 'Male');
-    await choose(page, text['Number of Males'], '3');
-    await choose(page, text['Number of females'], '2');
+    await fillHousehold(page, text, 'Male');
     await saveAsDraft(page, text, device);
     expect((await storedDrafts(page)).map((draft) => draft.khanaHeadGenderName)).toEqual(['Male']);
   });

@@ -47,6 +47,11 @@ export async function openFilledForm(page: Page, text: Texts): Promise<void> {
   await page.getByRole('button', { name: text['Select and Proceed'] }).click();
   await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
   await expect(screenTitle(page, text['Enter Khana Information'])).toBeVisible();
+  await fillHousehold(page, text, text.Female);
+}
+
+/** Fills every field of the household form that is open, the head of the given gender. */
+export async function fillHousehold(page: Page, text: Texts, gender: string): Promise<void> {
   const form = visiblePage(page);
   await form.getByLabel(text['Informant Name']).fill('Rahima Begum');
   await form.getByLabel(text['Informant Mobile Number']).fill('01711000001');
@@ -54,7 +59,7 @@ export async function openFilledForm(page: Page, text: Texts): Promise<void> {
   await form.getByLabel(text['Khana Head Mobile Number']).fill('01811000002');
   await form.getByLabel(text['Khana Address']).fill('House 12, Road 3');
   await choose(page, text.Age, '47');
-  await choose(page, text.Gender, text.Female);
+  await choose(page, text.Gender, gender);
   await choose(page, text['Number of Males'], '3');
   await choose(page, text['Number of females'], '2');
 }

@@ -1,4 +1,5 @@
 import type { AppServices } from '../app/AppServices';
+import { hasAnyNetwork } from '../platform/connectivity';
 import { DashboardController } from './DashboardController';
 import { POSITION_TIME_LIMIT_MS } from './EnterKhanaInformationController';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
@@ -46,7 +47,7 @@ export function newKhanaListController(services: AppServices): KhanaListControll
     store,
     sender,
     runLock,
-    online: async () => (await platform.connectivity.currentKind()) !== 'none',
+    online: () => hasAnyNetwork(platform.connectivity),
     fileExport: platform.fileExport,
     appVersion: () => platform.appInfo.getBuildNumber(),
     now: () => new Date(),

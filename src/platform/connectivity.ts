@@ -10,6 +10,14 @@ export interface ConnectivityPort {
   onChange(listener: (kind: ConnectionKind) => void): Unsubscribe;
 }
 
+/**
+ * Whether the phone has any network at all. Only "none" keeps a send from being tried:
+ * Wi-Fi without internet is the server's to tell.
+ */
+export async function hasAnyNetwork(connectivity: Pick<ConnectivityPort, 'currentKind'>): Promise<boolean> {
+  return (await connectivity.currentKind()) !== 'none';
+}
+
 /** Only Wi-Fi and mobile data count as a network worth signing in over. */
 export function isUsableConnection(kind: ConnectionKind): boolean {
   return kind === 'wifi' || kind === 'mobile';

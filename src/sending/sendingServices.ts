@@ -1,4 +1,5 @@
 import type { AppServices } from '../app/AppServices';
+import { hasAnyNetwork } from '../platform/connectivity';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { AutoSender, Timers } from './AutoSender';
 import { AutoSendSwitch, type AutoSendHooks } from './autoSendSwitch';
@@ -21,8 +22,7 @@ export function buildSending({ api, platform, prefs, store }: Needs, options: Se
   const sender = new DraftSender({
     api,
     store,
-    // Only "no network at all" keeps a send from being tried; Wi-Fi without internet is the server's to tell.
-    online: async () => (await platform.connectivity.currentKind()) !== 'none',
+    online: () => hasAnyNetwork(platform.connectivity),
     now: () => new Date(),
   });
   const runLock: RunLockPort = new WebRunLock(options.locks);
