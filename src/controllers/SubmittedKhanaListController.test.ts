@@ -7,7 +7,7 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import type { LiveKhana } from '../models/LiveKhana';
 import { SurveyApi } from '../service/surveyApi';
-import { SubmittedKhanaListController } from './SubmittedKhanaListController';
+import { newSubmittedKhanaListController } from './newSubmittedKhanaListController';
 
 /** A survey API whose every request gets `reply`'s answer; the request URLs are kept. */
 function scriptedApi() {
@@ -46,15 +46,10 @@ function build({ signedIn = true } = {}) {
   const registry = new ControllerRegistry();
   const navigator = new Navigator(registry, NO_DIALOGS);
   const opened: LiveKhana[] = [];
-  const controller = new SubmittedKhanaListController({
-    api: server.api,
-    ui,
-    navigator,
-    collectors: { collector: signedIn ? CollectorEntity.fromJson(signInAnswer()) : undefined },
-    khanaView: (khana) => {
-      opened.push(khana);
-      return createElement('p', null, khana.khanaHeadName);
-    },
+  const collectors = { collector: signedIn ? CollectorEntity.fromJson(signInAnswer()) : undefined };
+  const controller = newSubmittedKhanaListController({ api: server.api, ui, navigator, collectors }, (khana) => {
+    opened.push(khana);
+    return createElement('p', null, khana.khanaHeadName);
   });
   return { controller, server, ui, navigator, opened };
 }

@@ -16,6 +16,7 @@ import { EnterKhanaInformationController, type KhanaFormStart } from './EnterKha
 import { GenerateKhanaIDController } from './GenerateKhanaIDController';
 import { GenderController, MemoryKeptGenders } from './GenderController';
 import { MemoryConnectivity } from '../platform/connectivity';
+import { newGenerateKhanaIDController, newPSUListController } from './newCaptureControllers';
 import { PSUListController } from './PSUListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 import { DraftSender } from '../sending/draftSender';
@@ -53,15 +54,12 @@ async function capture(seed: Record<string, string> = {}) {
     { name: '/dashboard', page: () => null },
     {
       name: '/PSUListScreen',
-      page: () => (registry.put(PSUListController, () => new PSUListController({ collectors, navigator, ui })), null),
+      page: () => (registry.put(PSUListController, () => newPSUListController({ collectors, navigator, ui })), null),
     },
     {
       name: '/GenerateKhanaIDScreen',
       page: (arg) => (
-        registry.put(
-          GenerateKhanaIDController,
-          () => new GenerateKhanaIDController({ selectedPsu: arg instanceof PsuEntity ? arg : undefined, prefs, navigator }),
-        ),
+        registry.put(GenerateKhanaIDController, () => newGenerateKhanaIDController({ prefs, navigator }, arg instanceof PsuEntity ? arg : undefined)),
         null
       ),
     },

@@ -7,7 +7,6 @@ import {
   ANSWER_YES,
   EnterKhanaInformationController,
   NOT_ANSWERED,
-  POSITION_TIME_LIMIT_MS,
   type HouseholdActivityAnswer,
   type KhanaFormStart,
   type KhanaFormTexts,
@@ -19,7 +18,7 @@ import { log } from '../../core/log';
 import { BackAppBar } from '../common/BackAppBar';
 import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, ReadOnlyLine, type KhanaFormChoices } from './KhanaForm';
 import { keptValues, useKeptForm, type KeptFormValues } from './formInProgress';
-import { newReviewKhanaInformationController } from '../../controllers/newDraftControllers';
+import { newEnterKhanaInformationController } from '../../controllers/newCaptureControllers';
 
 const NEW_FORM: KeptFormValues = { texts: EMPTY_TEXTS, choices: NO_CHOICES, answer: undefined };
 
@@ -72,24 +71,9 @@ function BackAppBarOnly() {
 const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { start: KhanaFormStart; initial: KeptFormValues; startedAt: string | undefined }) {
   const { t } = useTranslation();
   const services = useAppServices();
-  const { registry, ui, navigator } = services;
+  const { ui } = services;
   const genderController = useFind(GenderController);
-  const controller = useController(
-    EnterKhanaInformationController,
-    () =>
-      new EnterKhanaInformationController({
-        start,
-        collectors: services.collectors,
-        genderController,
-        registry,
-        createReviewController: () => newReviewKhanaInformationController(services),
-        location: services.platform.location,
-        ui,
-        navigator,
-        now: () => Date.now(),
-        positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
-      }),
-  );
+  const controller = useController(EnterKhanaInformationController, () => newEnterKhanaInformationController(services, start));
   useLoadingOverlay(ui, () => controller.isLocating, { dismissable: false });
   const [selectedHouseholdActivity, setSelectedHouseholdActivity] = useState<HouseholdActivityAnswer>(() => asAnswer(initial.answer));
   const [fields, setFields] = useState<{ texts: KhanaFormTexts; choices: KhanaFormChoices }>({ texts: initial.texts, choices: initial.choices });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { GenerateKhanaIDController } from '../../controllers/GenerateKhanaIDController';
+import { newGenerateKhanaIDController } from '../../controllers/newCaptureControllers';
 import { useController } from '../../core/hooks';
 import type { PsuEntity } from '../../models/CollectorEntity';
 import { BackAppBar } from '../common/BackAppBar';
@@ -12,8 +13,8 @@ import './GenerateKhanaIDScreen.css';
 /** Second capture step: the device's next household ID, shown beside the chosen PSU. */
 const GenerateKhanaIDScreen = observer(function GenerateKhanaIDScreen({ psu }: { psu: PsuEntity | undefined }) {
   const { t } = useTranslation();
-  const { prefs, navigator } = useAppServices();
-  const controller = useController(GenerateKhanaIDController, () => new GenerateKhanaIDController({ selectedPsu: psu, prefs, navigator }));
+  const services = useAppServices();
+  const controller = useController(GenerateKhanaIDController, () => newGenerateKhanaIDController(services, psu));
 
   return (
     <>

@@ -6,7 +6,8 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
-import { DashboardController, figuresTimeParts, preferenceFigureStore, type LanguageCode } from '../../controllers/DashboardController';
+import { DashboardController, figuresTimeParts, type LanguageCode } from '../../controllers/DashboardController';
+import { newDashboardController } from '../../controllers/newDashboardController';
 import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
@@ -66,21 +67,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const entry = usePageEntry();
   const services = useAppServices();
   const { navigator, ui, platform, registry, collectors } = services;
-  const dashboardController = useController(
-    DashboardController,
-    () =>
-      new DashboardController({
-        api: services.api,
-        keptFigures: preferenceFigureStore(services.prefs),
-        databaseHelper: () => services.store,
-        prefs: () => services.prefs,
-        location: platform.location,
-        navigator,
-        collectors: services.collectors,
-        baseUrl: services.settings.baseUrl,
-        changeLanguage: services.changeLanguage,
-      }),
-  );
+  const dashboardController = useController(DashboardController, () => newDashboardController(services));
   const autoSend = services.autoSend;
   useEffect(() => {
     void autoSend.runIfOnline();

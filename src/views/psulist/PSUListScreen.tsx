@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
+import { newPSUListController } from '../../controllers/newCaptureControllers';
 import { PSUListController } from '../../controllers/PSUListController';
 import { useController } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
@@ -11,8 +12,8 @@ import './PSUListScreen.css';
 /** First capture step: the collector picks one of the assigned PSUs. */
 const PSUListScreen = observer(function PSUListScreen() {
   const { t } = useTranslation();
-  const { collectors, navigator, ui } = useAppServices();
-  const controller = useController(PSUListController, () => new PSUListController({ collectors, navigator, ui }));
+  const services = useAppServices();
+  const controller = useController(PSUListController, () => newPSUListController(services));
   const { psus, selectedPsuCode } = controller;
 
   return (

@@ -3,6 +3,7 @@ import { createElement, useCallback, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
+import { newSubmittedKhanaListController } from '../../controllers/newSubmittedKhanaListController';
 import { SubmittedKhanaListController } from '../../controllers/SubmittedKhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
@@ -19,16 +20,8 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
   const { ui } = services;
-  const controller = useController(
-    SubmittedKhanaListController,
-    () =>
-      new SubmittedKhanaListController({
-        api: services.api,
-        ui,
-        navigator: services.navigator,
-        collectors: services.collectors,
-        khanaView: (khana) => createElement(LiveKhanaDetailScreen, { khana }),
-      }),
+  const controller = useController(SubmittedKhanaListController, () =>
+    newSubmittedKhanaListController(services, (khana) => createElement(LiveKhanaDetailScreen, { khana })),
   );
   const [location] = useState(() => services.platform.location);
   // From the list as it is at the first render, before the fetch: the map starts at the collector.

@@ -1,0 +1,42 @@
+import type { AppServices } from '../app/AppServices';
+import type { PsuEntity } from '../models/CollectorEntity';
+import { EnterKhanaInformationController, POSITION_TIME_LIMIT_MS, type KhanaFormStart } from './EnterKhanaInformationController';
+import { GenderController } from './GenderController';
+import { GenerateKhanaIDController, type GenerateKhanaIDControllerPorts } from './GenerateKhanaIDController';
+import { newReviewKhanaInformationController } from './newDraftControllers';
+import { PSUListController, type PSUListControllerPorts } from './PSUListController';
+
+/*
+ * The controllers of the capture steps before the review, each built by exactly one
+ * function from what it needs of the app's services.
+ */
+
+/** The PSU choice, the first step. */
+export function newPSUListController({ collectors, navigator, ui }: PSUListControllerPorts): PSUListController {
+  return new PSUListController({ collectors, navigator, ui });
+}
+
+/** The household ID for `selectedPsu`, the second step. */
+export function newGenerateKhanaIDController(
+  { prefs, navigator }: Omit<GenerateKhanaIDControllerPorts, 'selectedPsu'>,
+  selectedPsu: PsuEntity | undefined,
+): GenerateKhanaIDController {
+  return new GenerateKhanaIDController({ selectedPsu, prefs, navigator });
+}
+
+/** The new household's form, which registers the review when none is registered yet. */
+export function newEnterKhanaInformationController(services: AppServices, start: KhanaFormStart): EnterKhanaInformationController {
+  const { registry, collectors, platform, ui, navigator } = services;
+  return new EnterKhanaInformationController({
+    start,
+    collectors,
+    genderController: registry.find(GenderController),
+    registry,
+    createReviewController: () => newReviewKhanaInformationController(services),
+    location: platform.location,
+    ui,
+    navigator,
+    now: () => Date.now(),
+    positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
+  });
+}

@@ -1,0 +1,18 @@
+import type { AppServices } from '../app/AppServices';
+import { DashboardController, preferenceFigureStore } from './DashboardController';
+
+/** The dashboard's controller, on the app's services. */
+export function newDashboardController(services: AppServices): DashboardController {
+  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage } = services;
+  return new DashboardController({
+    api,
+    keptFigures: preferenceFigureStore(prefs),
+    databaseHelper: () => store,
+    prefs: () => prefs,
+    location: platform.location,
+    navigator,
+    collectors,
+    baseUrl: settings.baseUrl,
+    changeLanguage,
+  });
+}
