@@ -21,7 +21,7 @@ import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
 import { AuthController } from './controllers/AuthController';
-import { CollectorProfileController } from './controllers/CollectorProfileController';
+import { newCollectorProfileController } from './controllers/newSidePageControllers';
 import { GenderController, preferenceGenderStore } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
@@ -103,7 +103,7 @@ function longLivedControllers(services: AppServices): void {
         connectivity: platform.connectivity,
         now: () => new Date(),
       }),
-    collectorProfile: () => new CollectorProfileController(),
+    collectorProfile: newCollectorProfileController,
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
     databaseHelper: () => services.store,
   });

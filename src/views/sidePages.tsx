@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { useAppServices } from '../app/AppServices';
 import { ActivityLogController } from '../controllers/ActivityLogController';
 import { CollectorProfileController } from '../controllers/CollectorProfileController';
+import { newActivityLogController, newCollectorProfileController } from '../controllers/newSidePageControllers';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { useController, useFind } from '../core/hooks';
 import { ActivityLogView } from './activitylog';
@@ -12,10 +13,11 @@ import { NotificationsListView } from './notification';
 // The side screens' routes: each registers or finds its controllers in its own route entry
 // and hands the screen what it needs of the app's services.
 
+/** The profile page, under its route and as the drawer header pushes it. */
 export function CollectorProfileRoute() {
   const { collectors } = useAppServices();
-  useController(CollectorProfileController, () => new CollectorProfileController());
-  useController(ActivityLogController, () => new ActivityLogController());
+  useController(CollectorProfileController, newCollectorProfileController);
+  useController(ActivityLogController, newActivityLogController);
   // Read once, when the page is created.
   const [collector] = useState(() => collectors.collector);
   return createElement(CollectorProfileView, { collector });
@@ -27,7 +29,7 @@ export function NotificationRoute() {
 }
 
 export function ActivityLogRoute() {
-  useController(ActivityLogController, () => new ActivityLogController());
+  useController(ActivityLogController, newActivityLogController);
   return createElement(ActivityLogView);
 }
 

@@ -1,35 +1,42 @@
 // @vitest-environment jsdom
-import { isValidElement } from 'react';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppServicesContext } from '../../app/AppServices';
 import { ActivityLogController } from '../../controllers/ActivityLogController';
 import { CollectorProfileController } from '../../controllers/CollectorProfileController';
-import { Navigator, NO_DIALOGS } from '../../core/navigator';
-import { ControllerRegistry } from '../../core/registry';
+import { newCollectorProfileController } from '../../controllers/newSidePageControllers';
+import { NavigatorView } from '../../core/NavigatorView';
+import { createTestServices } from '../../test/appServices';
 import { CollectorEntity } from '../../models/CollectorEntity';
 import { signInAnswer } from '../../models/fixtures/signInAnswer';
 import { initTranslations } from '../../translation/i18n';
+import { CollectorProfileRoute } from '../sidePages';
 import CollectorProfileView from './CollectorProfileView';
-import { collectorProfilePage } from './index';
 
 describe('collector profile page', () => {
-  it('finds the run-long profile controller, owns a fresh activity log, and keeps the collector read at creation', () => {
-    const registry = new ControllerRegistry();
-    const atStart = registry.put(CollectorProfileController, () => new CollectorProfileController());
-    const navigator = new Navigator(registry, NO_DIALOGS);
-    let current: CollectorEntity | undefined = CollectorEntity.fromJson(signInAnswer());
-    const first = current;
-
-    void navigator.to(() => null);
-    void navigator.to(() => collectorProfilePage(registry, () => current));
-    current = undefined;
-
+  it('finds the run-long profile controller, owns a fresh activity log, and keeps the collector read at creation', async () => {
+    initTranslations('en');
+    const services = await createTestServices();
+    const { registry, navigator, collectors } = services;
+    const atStart = registry.put(CollectorProfileController, newCollectorProfileController);
+    collectors.setCollector(CollectorEntity.fromJson(signInAnswer()));
+    void navigator.offAll(() => null);
+    // As the drawer header opens it.
+    void navigator.to(() => <CollectorProfileRoute />);
+    render(
+      <AppServicesContext.Provider value={services}>
+        <NavigatorView navigator={navigator} />
+      </AppServicesContext.Provider>,
+    );
+    expect(await screen.findByText('Rahima Khatun')).toBeInTheDocument();
     expect(registry.find(CollectorProfileController)).toBe(atStart);
     expect(registry.find(ActivityLogController).activityLogs).toHaveLength(5);
-    const element = navigator.top?.element;
-    expect(isValidElement<{ collector: unknown }>(element) && element.props.collector).toBe(first);
 
-    navigator.back();
+    // The record cleared meanwhile: the page still shows whom it was opened for.
+    act(() => collectors.setCollector(undefined));
+    expect(screen.getByText('Rahima Khatun')).toBeInTheDocument();
+
+    act(() => navigator.back());
     expect(registry.isRegistered(ActivityLogController)).toBe(false);
     expect(registry.find(CollectorProfileController)).toBe(atStart);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createElement, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
@@ -13,7 +13,7 @@ import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
 import { tKey, tr, trShown, trWith, type TranslationKey } from '../../translation/i18n';
-import { collectorProfilePage } from '../collectorprofile';
+import { CollectorProfileRoute } from '../sidePages';
 import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { display, showHighContrast, statusColor } from '../common/contrast';
@@ -66,7 +66,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const { t } = useTranslation();
   const entry = usePageEntry();
   const services = useAppServices();
-  const { navigator, ui, platform, registry, collectors } = services;
+  const { navigator, ui, platform, collectors } = services;
   const dashboardController = useController(DashboardController, () => newDashboardController(services));
   const autoSend = services.autoSend;
   useEffect(() => {
@@ -113,7 +113,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   // The header pushes the page itself, not its route.
   const _openProfile = async () => {
     await drawerShut();
-    void navigator.to(() => collectorProfilePage(registry, () => collectors.collector));
+    void navigator.to(() => createElement(CollectorProfileRoute));
   };
 
   const _showLanguageChangeDialog = () => {
