@@ -215,38 +215,37 @@ const DashboardScreen = observer(function DashboardScreen() {
   return (
     <>
       {_buildDrawer()}
-      <div className="ion-page" id={contentId}>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
-            </IonButtons>
-            <IonTitle>{t('dashboard')}</IonTitle>
-          </IonToolbar>
-          <AutoSendIndicator autoSend={autoSend} />
-        </IonHeader>
-        <IonContent className="dashboard-screen" scrollY={false}>
-          <PullToRefresh onRefresh={_refresh} />
-          <div className="dashboard-body">
-            <DamagedStoreNotice />
-            <section className="dashboard-chart">
-              <DashboardChart bars={bars} />
-            </section>
-            <hr className="dashboard-divider" />
-            {asOf && (
-              <p className="dashboard-as-of" role="status">
-                {trWith(tKey('figures_as_of'), figuresTimeParts(asOf, new Date()))}
-              </p>
-            )}
-            {/* Focusable, so a keyboard can scroll the cards on a short screen. */}
-            <section className="dashboard-grid" aria-label={t('dashboard')} tabIndex={0}>
-              {categories.map((c) => (
-                <StatisticsCard key={c.id} title={c.title} count={c.count} icon={c.icon} color={c.color} />
-              ))}
-            </section>
-          </div>
-        </IonContent>
-      </div>
+      {/* The navigator's entry is the page; the drawer covers its content. */}
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonMenuButton menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
+          </IonButtons>
+          <IonTitle>{t('dashboard')}</IonTitle>
+        </IonToolbar>
+        <AutoSendIndicator autoSend={autoSend} />
+      </IonHeader>
+      <IonContent id={contentId} className="dashboard-screen" scrollY={false}>
+        <PullToRefresh onRefresh={_refresh} />
+        <div className="dashboard-body">
+          <DamagedStoreNotice />
+          <section className="dashboard-chart">
+            <DashboardChart bars={bars} />
+          </section>
+          <hr className="dashboard-divider" />
+          {asOf && (
+            <p className="dashboard-as-of" role="status">
+              {trWith(tKey('figures_as_of'), figuresTimeParts(asOf, new Date()))}
+            </p>
+          )}
+          {/* Focusable, so a keyboard can scroll the cards on a short screen. */}
+          <section className="dashboard-grid" aria-label={t('dashboard')} tabIndex={0}>
+            {categories.map((c) => (
+              <StatisticsCard key={c.id} title={c.title} count={c.count} icon={c.icon} color={c.color} />
+            ))}
+          </section>
+        </div>
+      </IonContent>
     </>
   );
 });
