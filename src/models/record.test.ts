@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { PsuEntity } from './CollectorEntity';
 import { RecordReadError } from './jsonRecord';
-import { boolean, integer, jsonRecord, listOf, omittedWhenAbsent, real, record, text } from './record';
+import { boolean, columns, integer, jsonRecord, listOf, omittedWhenAbsent, real, record, tableRow, text } from './record';
 
 // A server household in miniature: the kinds of member the records still to come are made of.
 const Status = jsonRecord('Status', { khanaStatusId: integer, name: text });
@@ -73,6 +73,14 @@ describe('a record declared by its entries', () => {
     node[path[path.length - 1]] = value;
     const error = readError(json);
     expect([error.record, error.member]).toEqual(['Household', member]);
+  });
+
+  it("is built from a table row's empty fields as they are: null is absent, as when read", () => {
+    const Row = tableRow('HouseholdRow', { khanaId: columns.integer, createdAt: columns.text });
+    const row = new Row({ khanaId: 7 });
+    const built = new Household({ khanaId: row.khanaId, createdAt: row.createdAt, khanaStatus: null });
+    expect(built).toEqual(Household.fromJson({ khanaId: 7, createdAt: null, khanaStatus: null }));
+    expect(built.toJsonText()).toBe('{"khanaId":7,"khanaLatitude":null,"isSelectedFor2ndStage":null,"history":null,"createdAt":null}');
   });
 
   it('takes a real field from any finite JSON number, a whole one included', () => {

@@ -13,6 +13,12 @@ import { formatDouble } from './jsonText';
  *     khanaId: integer, ..., khanaHeadGender: omittedWhenAbsent(record(KhanaHeadGender)),
  *     khanaLatitude: real, psu: omittedWhenAbsent(record(PsuEntity)), isSelectedFor2ndStage: boolean, ...
  *   });
+ *
+ * Absent, from reader to writer: a JSON record holds an absent field as undefined, a
+ * table row as null (what its reader gives, SQL NULL). Either kind takes null or
+ * undefined as absent when built, so a row's fields go into a record, and a record's
+ * into a row, as they are; both writers write absent as null (a JSON member marked
+ * `omittedWhenAbsent` is left out).
  */
 
 // The fast path's registers (see "The readers' fast path"), filled as fields and records are declared.
@@ -22,7 +28,7 @@ const fieldKinds = new WeakMap<v.GenericSchema, FieldKind>();
 /** By a record's object schema. */
 const fastReaders = new WeakMap<v.GenericSchema, FastRead>();
 
-// ---- Fields of JSON records: absent is undefined in memory, null in JSON ----
+// ---- Fields of JSON records ----
 
 export const integer = kinded(optional(jsonInteger), { kind: 'integer' });
 /** Any finite JSON number. */
@@ -179,6 +185,13 @@ export type RecordFields<E extends v.ObjectEntries> = Prettify<
   }
 >;
 
+/** The fields a record is built from: one that may be absent may also be left out or null. */
+export type RecordInit<E extends v.ObjectEntries> = Prettify<
+  { readonly [K in AbsentKeys<OutputOf<E>>]?: OutputOf<E>[K] | null } & {
+    readonly [K in Exclude<keyof E, AbsentKeys<OutputOf<E>>>]: OutputOf<E>[K];
+  }
+>;
+
 /** The JSON form of a field's value. */
 export type JsonOf<T> = T extends undefined | null
   ? null
@@ -213,7 +226,7 @@ export type JsonRecordInstance<E extends v.ObjectEntries, M extends RecordMethod
 
 export interface JsonRecordClass<E extends v.ObjectEntries, M extends RecordMethods = NoMethods>
   extends RecordClassLike<JsonRecordInstance<E, M>> {
-  new (...args: ConstructorArgs<RecordFields<E>>): JsonRecordInstance<E, M>;
+  new (...args: ConstructorArgs<RecordInit<E>>): JsonRecordInstance<E, M>;
   readonly entries: E;
   /** Reads a JSON object; a member of the wrong JSON kind fails the whole read, naming the member. */
   fromJson(json: unknown): JsonRecordInstance<E, M>;
@@ -287,7 +300,7 @@ export function jsonRecord(name: string, entries: v.ObjectEntries, methods: Reco
     );
 
     constructor(fields: Readonly<Record<string, unknown>> = {}) {
-      for (const key of keys) this[key] = fields[key];
+      for (const key of keys) this[key] = fields[key] ?? undefined;
     }
 
     static fromJson(json: unknown): JsonRecord {
@@ -323,7 +336,7 @@ export function jsonRecord(name: string, entries: v.ObjectEntries, methods: Reco
   return JsonRecord;
 }
 
-// ---- Table rows: absent is null, the map form is the row itself ----
+// ---- Table rows: the map form is the row itself ----
 
 const SQL = 'sqlDeclaration';
 

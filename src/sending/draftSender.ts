@@ -259,7 +259,7 @@ export class DraftSender {
       draftKey,
       state: rowStateOf(state),
       status: state.kind === 'refused' ? state.status : null,
-      title: state.kind === 'refused' ? (state.title ?? null) : null,
+      title: state.kind === 'refused' ? state.title : null,
       updatedAt: this.ports.now().toISOString(),
     });
     // The card shows it at once; a failed write only loses it at the next start.

@@ -1,29 +1,26 @@
 import { CreateKhanaBody } from '../models/KhanaRequests';
 import type { LocalKhana } from '../models/LocalKhana';
 
-// A draft's empty field (null) is an absent member, which the request writes as null.
-const given = <T,>(value: T | null): T | undefined => value ?? undefined;
-
 /** The create request's body for a draft; the device-only fields stay on the device. */
 export function createKhanaBodyOf(khana: LocalKhana): CreateKhanaBody {
   return new CreateKhanaBody({
-    responderName: given(khana.responderName),
-    responderPhoneNumber: given(khana.responderPhoneNumber),
-    khanaHeadName: given(khana.khanaHeadName),
-    khanaHeadPhoneNumber: given(khana.khanaHeadPhoneNumber),
-    khanaHeadAge: given(khana.khanaHeadAge),
-    khanaHeadGenderId: given(khana.khanaHeadGenderId),
-    khanaLatitude: given(khana.khanaLatitude),
-    khanaLongitude: given(khana.khanaLongitude),
-    address: given(khana.address),
-    totalKhanaMember: given(khana.totalKhanaMember),
-    totalMaleKhanaMember: given(khana.totalMaleKhanaMember),
-    totalFemaleKhanaMember: given(khana.totalFemaleKhanaMember),
+    responderName: khana.responderName,
+    responderPhoneNumber: khana.responderPhoneNumber,
+    khanaHeadName: khana.khanaHeadName,
+    khanaHeadPhoneNumber: khana.khanaHeadPhoneNumber,
+    khanaHeadAge: khana.khanaHeadAge,
+    khanaHeadGenderId: khana.khanaHeadGenderId,
+    khanaLatitude: khana.khanaLatitude,
+    khanaLongitude: khana.khanaLongitude,
+    address: khana.address,
+    totalKhanaMember: khana.totalKhanaMember,
+    totalMaleKhanaMember: khana.totalMaleKhanaMember,
+    totalFemaleKhanaMember: khana.totalFemaleKhanaMember,
     isSelectedFor2ndStage: false,
-    psuId: given(khana.psuId),
-    createdAt: given(khana.createdAt),
-    createdBy: given(khana.createdByUserId),
-    includeHouseHoldActivities: given(khana.includeHouseHoldActivities),
+    psuId: khana.psuId,
+    createdAt: khana.createdAt,
+    createdBy: khana.createdByUserId,
+    includeHouseHoldActivities: khana.includeHouseHoldActivities,
   });
 }
 
