@@ -107,8 +107,9 @@ export interface KeepFormPorts {
   store: Pick<FormStore, 'putFormInProgress'>;
   ui: Pick<UiService, 'showSnackbar'>;
   userId: number | undefined;
-  khanaId: number | undefined;
-  psuId: number | undefined;
+  /** As the draft holds them; the kept row takes them as they are. */
+  khanaId: number | null | undefined;
+  psuId: number | null | undefined;
   /** When the form was started, for a resumed one. */
   startedAt: string | undefined;
   now: () => Date;
@@ -151,7 +152,7 @@ class FormKeeper {
     if (!this._dirty) return;
     this._dirty = false;
     const { store, ui, userId, khanaId, psuId, now } = this.ports;
-    if (userId === undefined || khanaId === undefined) return;
+    if (userId === undefined || khanaId === undefined || khanaId === null) return;
     this._startedAt ??= now().toISOString();
     const { texts, choices, answer } = this._values;
     const form = new FormInProgress({
