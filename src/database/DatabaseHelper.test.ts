@@ -502,3 +502,15 @@ describe('drafts brought in from a file', () => {
     expect(await helper.getSentDraftKeys()).toEqual(new Set(['khana-draft:77:1001:x']));
   });
 });
+
+describe('the keys of sent drafts', () => {
+  it('get their table when a version-3 file is opened, every draft kept', async () => {
+    const { port, marker } = await versionOneFile();
+    const older = helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 3), marker);
+    await older.countLocalKhana();
+    await (await older.database).close();
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(await helper.getSentDraftKeys()).toEqual(new Set());
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+  });
+});
