@@ -20,7 +20,7 @@ const ImportProgressView = observer(function ImportProgressView({ importer, clos
   const { done, total } = progress;
   const text = total === undefined ? t('import_reading') : fillIn(t('importing'), { done, total });
   return (
-    <div className="draft-tools__progress">
+    <div className="draft-tools__import-progress">
       <h2 id={TITLE_ID} className="draft-tools__progress-title">
         {t('import_title')}
       </h2>
