@@ -175,11 +175,11 @@ export class DraftImporter {
     }
     const summary = importSummaryText(plan.counts, plan.toInsert.length);
     if (plan.toInsert.length === 0) {
-      await this.ports.ui.notice({ title: tr(tKey('import_title')), message: summary, ok: tr(tKey('OK')) });
+      await this.ports.ui.notice({ title: tr(tKey('import_drafts')), message: summary, ok: tr(tKey('OK')) });
       return 'nothingNew';
     }
     const answer = await this.ports.ui.alert({
-      title: tr(tKey('import_title')),
+      title: tr(tKey('import_drafts')),
       message: summary,
       buttons: [
         { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
@@ -201,7 +201,7 @@ export class DraftImporter {
       const inserted = await this.ports.store.insertImportedDrafts(drafts, (done, total) => this._setProgress({ done, total }));
       if (inserted < drafts.length) log('Import: drafts whose Khana ID was taken meanwhile were left out: ', drafts.length - inserted);
       this.ports.onImported();
-      this.ports.ui.showSnackbar(tr(tKey('import_title')), trWith(tKey('import_done'), { n: inserted }));
+      this.ports.ui.showSnackbar(tr(tKey('import_drafts')), trWith(tKey('import_done'), { n: inserted }));
       return 'imported';
     } catch (error) {
       log('Import: inserting the drafts failed: ', error);
@@ -217,7 +217,7 @@ export class DraftImporter {
   }
 
   private _notice(key: Parameters<typeof tr>[0]): Promise<void> {
-    return this.ports.ui.notice({ title: tr(tKey('import_title')), message: tr(key), ok: tr(tKey('OK')) });
+    return this.ports.ui.notice({ title: tr(tKey('import_drafts')), message: tr(key), ok: tr(tKey('OK')) });
   }
 
   private _setProgress(progress: DraftImporter['progress']): void {

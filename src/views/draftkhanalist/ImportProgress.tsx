@@ -22,7 +22,7 @@ const ImportProgressView = observer(function ImportProgressView({ importer, clos
   return (
     <div className="draft-tools__import-progress">
       <h2 id={TITLE_ID} className="draft-tools__progress-title">
-        {t('import_title')}
+        {t('import_drafts')}
       </h2>
       {total === undefined ? <IonProgressBar type="indeterminate" aria-label={text} /> : <IonProgressBar value={total === 0 ? 0 : done / total} aria-label={text} />}
       <div className="draft-tools__progress-text" role="status">
