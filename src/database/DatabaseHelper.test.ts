@@ -461,13 +461,13 @@ describe('drafts brought in from a file', () => {
   it('go in together, in statements of many rows, with progress to the last draft', async () => {
     const { helper } = await store();
     const progress: [number, number][] = [];
-    expect(await helper.insertImportedDrafts(many(450), (done, total) => progress.push([done, total]))).toBe(450);
-    expect(await helper.countLocalKhana()).toBe(450);
-    expect((await helper.getLocalKhana(450))?.toMap()).toEqual(many(450)[449]);
+    expect(await helper.insertImportedDrafts(many(90), (done, total) => progress.push([done, total]))).toBe(90);
+    expect(await helper.countLocalKhana()).toBe(90);
+    expect((await helper.getLocalKhana(90))?.toMap()).toEqual(many(90)[89]);
     expect(progress).toEqual([
-      [200, 450],
-      [400, 450],
-      [450, 450],
+      [40, 90],
+      [80, 90],
+      [90, 90],
     ]);
   });
 
@@ -490,7 +490,7 @@ describe('drafts brought in from a file', () => {
       };
     });
     const helper = helperOn(failing);
-    await expect(helper.insertImportedDrafts(many(300))).rejects.toThrow('disk I/O error');
+    await expect(helper.insertImportedDrafts(many(100))).rejects.toThrow('disk I/O error');
     expect(await helper.countLocalKhana()).toBe(0);
   });
 

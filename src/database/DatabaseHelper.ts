@@ -64,8 +64,8 @@ const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
 
 const PUT_SENT = 'INSERT OR IGNORE INTO SentDraft (draftKey, sentAt) VALUES (?, ?)';
 const SELECT_SENT = 'SELECT draftKey FROM SentDraft';
-// Rows per INSERT of an import: 23 parameters each stays far below SQLite's limit of bound parameters.
-const IMPORT_ROWS_PER_STATEMENT = 200;
+// Rows per INSERT of an import: 40 × 23 parameters stays below 999, the least limit of bound parameters any SQLite build has.
+const IMPORT_ROWS_PER_STATEMENT = 40;
 const insertRows = (count: number) =>
   `INSERT OR IGNORE INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => `(${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`;
 
