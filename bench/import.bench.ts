@@ -25,7 +25,7 @@ async function nodeRun(text: string): Promise<ImportFigures> {
   const helper = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   await helper.countLocalKhana();
   const start = performance.now();
-  const [onPhone, sentKeys] = await Promise.all([helper.getLocalKhanaList(), helper.getSentDraftKeys()]);
+  const [onPhone, sentKeys] = await Promise.all([helper.getDraftStamps(), helper.getSentDraftKeys()]);
   const plan = planDraftImport(text, { collectorUserId: 77, onPhone, sentKeys });
   if (plan.kind !== 'ready') throw new Error(`the file was planned as ${plan.kind}`);
   const planned = performance.now();

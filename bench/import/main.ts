@@ -13,7 +13,7 @@ window.quendaImportBench = {
     await helper.countLocalKhana();
     const text = await exportText(count);
     const start = performance.now();
-    const [onPhone, sentKeys] = await Promise.all([helper.getLocalKhanaList(), helper.getSentDraftKeys()]);
+    const [onPhone, sentKeys] = await Promise.all([helper.getDraftStamps(), helper.getSentDraftKeys()]);
     const plan = planDraftImport(text, { collectorUserId: 77, onPhone, sentKeys });
     if (plan.kind !== 'ready') throw new Error(`the file was planned as ${plan.kind}`);
     const planned = performance.now();

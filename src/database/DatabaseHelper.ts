@@ -69,7 +69,10 @@ const IMPORT_ROWS_PER_STATEMENT = 40;
 const insertRows = (count: number) =>
   `INSERT OR IGNORE INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => `(${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`;
 
+const SELECT_STAMPS = 'SELECT khanaId, createdAt FROM LocalKhana';
+
 const keyRows = v.array(v.object({ draftKey: v.string() }));
+const stampRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), createdAt: v.nullable(v.string()) }));
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
 /** How a delete that is conditional on the row's content ended. */
@@ -218,6 +221,11 @@ export class DatabaseHelper {
       });
       return 'deleted';
     });
+  }
+
+  /** Each stored household's khanaId and creation time, what tells two drafts apart; far cheaper than the rows. */
+  getDraftStamps(): Promise<{ khanaId: number; createdAt: string | null }[]> {
+    return this.enqueue(async (db) => v.parse(stampRows, await db.query(SELECT_STAMPS)));
   }
 
   /** The Idempotency-Keys of every draft the server took from this phone. */

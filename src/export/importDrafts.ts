@@ -109,7 +109,7 @@ export type ImportOutcome = 'cancelled' | 'damaged' | 'otherCollector' | 'nothin
 
 export interface DraftImporterPorts {
   pickFile: FilePickPort;
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getSentDraftKeys' | 'insertImportedDrafts'>;
+  store: Pick<DatabaseHelper, 'getDraftStamps' | 'getSentDraftKeys' | 'insertImportedDrafts'>;
   prefs: Pick<SharedPreferencesService, 'getInt' | 'setInt'>;
   /** The signed-in collector's user ID; undefined when none is signed in. */
   collectorUserId: () => number | undefined;
@@ -155,7 +155,7 @@ export class DraftImporter {
     let plan: ImportPlan;
     try {
       await this._pause();
-      const [onPhone, sentKeys] = await Promise.all([this.ports.store.getLocalKhanaList(), this.ports.store.getSentDraftKeys()]);
+      const [onPhone, sentKeys] = await Promise.all([this.ports.store.getDraftStamps(), this.ports.store.getSentDraftKeys()]);
       plan = planDraftImport(picked.text, { collectorUserId: userId, onPhone, sentKeys });
     } catch (error) {
       log('Import: reading the drafts on the phone failed: ', error);

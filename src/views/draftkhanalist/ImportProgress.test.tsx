@@ -26,7 +26,7 @@ it('shows a modal overlay with the count while the drafts go in, and closes it w
   const importer = new DraftImporter({
     pickFile: pick,
     store: {
-      getLocalKhanaList: async () => [],
+      getDraftStamps: async () => [],
       getSentDraftKeys: async () => new Set<string>(),
       insertImportedDrafts: (rows, onProgress) =>
         new Promise((resolve) => {
