@@ -21,6 +21,8 @@ export async function buildBenchPage(pageDir: string): Promise<string> {
     plugins: [react()],
     define: { __BUILD_NUMBER__: '"bench"' },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+    // The SQLite worker is a module worker, as in the app's own build.
+    worker: { format: 'es' },
   });
   return outDir;
 }

@@ -1,4 +1,5 @@
 import type { AppServices } from '../app/AppServices';
+import { DraftImporter } from '../export/importDrafts';
 import { hasAnyNetwork } from '../platform/connectivity';
 import { DashboardController } from './DashboardController';
 import { POSITION_TIME_LIMIT_MS } from './EnterKhanaInformationController';
@@ -56,5 +57,22 @@ export function newKhanaListController(services: AppServices): KhanaListControll
     dashboard: registeredDashboard(services),
     ui,
     navigator,
+  });
+}
+
+/** Restores drafts from an export file; `reloadList` has the showing list read its rows again. */
+export function newDraftImporter(services: AppServices, reloadList: () => void): DraftImporter {
+  const { platform, store, prefs, collectors, ui } = services;
+  const dashboard = registeredDashboard(services);
+  return new DraftImporter({
+    pickFile: platform.filePick,
+    store,
+    prefs,
+    collectorUserId: () => collectors.collector?.user?.userId ?? undefined,
+    ui,
+    onImported: () => {
+      reloadList();
+      void dashboard()?.fetchDashboardData();
+    },
   });
 }

@@ -453,3 +453,64 @@ describe('the household form in progress', () => {
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
   });
 });
+
+describe('drafts brought in from a file', () => {
+  const many = (count: number, from = 1): LocalKhanaFields[] =>
+    Array.from({ length: count }, (_, i) => ({ ...full, khanaId: from + i, createdAt: `2024-03-05 10:${String(i % 60).padStart(2, '0')}:00` }));
+
+  it('go in together, in statements of many rows, with progress to the last draft', async () => {
+    const { helper } = await store();
+    const progress: [number, number][] = [];
+    expect(await helper.insertImportedDrafts(many(90), (done, total) => progress.push([done, total]))).toBe(90);
+    expect(await helper.countLocalKhana()).toBe(90);
+    expect((await helper.getLocalKhana(90))?.toMap()).toEqual(many(90)[89]);
+    expect(progress).toEqual([
+      [40, 90],
+      [80, 90],
+      [90, 90],
+    ]);
+  });
+
+  it('never write over a draft that took the khanaId meanwhile, and count only what went in', async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana({ ...full, khanaId: 2, responderName: 'Already here' });
+    expect(await helper.insertImportedDrafts(many(3))).toBe(2);
+    expect((await helper.getLocalKhana(2))?.responderName).toBe('Already here');
+  });
+
+  it('leave nothing behind when a statement fails halfway', async () => {
+    const inner = new NodeMemorySqlite();
+    let inserts = 0;
+    const failing = opening(async (name) => {
+      const db = await inner.open(name);
+      return {
+        execute: (sql, params) => (sql.startsWith('INSERT OR IGNORE INTO LocalKhana') && ++inserts === 2 ? Promise.reject(new SqliteError('disk I/O error', 'SQLITE_IOERR')) : db.execute(sql, params)),
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+      };
+    });
+    const helper = helperOn(failing);
+    await expect(helper.insertImportedDrafts(many(100))).rejects.toThrow('disk I/O error');
+    expect(await helper.countLocalKhana()).toBe(0);
+  });
+
+  it('a sent draft keeps its Idempotency-Key once its row is gone', async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana(full);
+    expect(await helper.deleteLocalKhanaIf(1001, () => true, 'khana-draft:77:1001:x')).toBe('deleted');
+    expect(await helper.getLocalKhana(1001)).toBeUndefined();
+    expect(await helper.getSentDraftKeys()).toEqual(new Set(['khana-draft:77:1001:x']));
+  });
+});
+
+describe('the keys of sent drafts', () => {
+  it('get their table when a version-3 file is opened, every draft kept', async () => {
+    const { port, marker } = await versionOneFile();
+    const older = helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 3), marker);
+    await older.countLocalKhana();
+    await (await older.database).close();
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(await helper.getSentDraftKeys()).toEqual(new Set());
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+  });
+});

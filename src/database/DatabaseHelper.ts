@@ -30,6 +30,8 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
   // Version 3: each collector's household form in progress, kept as it is typed.
   async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
+  // Next version: the Idempotency-Key of every draft the server took, so a drafts file brought back in cannot add it again.
+  async (db) => void (await db.execute(SENT_DRAFT_TABLE)),
 ];
 
 const DRAFT_SEND_STATE_TABLE_V2 =
@@ -37,6 +39,8 @@ const DRAFT_SEND_STATE_TABLE_V2 =
 
 const FORM_IN_PROGRESS_TABLE_V3 =
   'CREATE TABLE FormInProgress (userId INTEGER PRIMARY KEY, khanaId INTEGER, psuId INTEGER, startedAt TEXT, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, address TEXT, khanaHeadAge INTEGER, khanaHeadGenderName TEXT, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, includeHouseHoldActivities INTEGER)';
+
+const SENT_DRAFT_TABLE = 'CREATE TABLE SentDraft (draftKey TEXT PRIMARY KEY, sentAt TEXT) WITHOUT ROWID';
 
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
 
@@ -58,12 +62,35 @@ const SELECT_FORM = 'SELECT * FROM FormInProgress WHERE userId = ?';
 const PUT_FORM = `INSERT OR REPLACE INTO FormInProgress (${FormInProgress.columns.join(', ')}) VALUES (${FormInProgress.columns.map(() => '?').join(', ')})`;
 const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
 
+const PUT_SENT = 'INSERT OR IGNORE INTO SentDraft (draftKey, sentAt) VALUES (?, ?)';
+const SELECT_SENT = 'SELECT draftKey FROM SentDraft';
+// Rows per INSERT of an import: 40 × 23 parameters stays below 999, the least limit of bound parameters any SQLite build has.
+const IMPORT_ROWS_PER_STATEMENT = 40;
+const insertRows = (count: number) =>
+  `INSERT OR IGNORE INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => `(${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`;
+
+const SELECT_STAMPS = 'SELECT khanaId, createdAt FROM LocalKhana';
+
+const keyRows = v.array(v.object({ draftKey: v.string() }));
+const stampRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), createdAt: v.nullable(v.string()) }));
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
 /** How a delete that is conditional on the row's content ended. */
 export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
 
 const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
+
+async function inTransaction<T>(db: SqliteDatabase, work: () => Promise<T>): Promise<T> {
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    const result = await work();
+    await db.execute('COMMIT');
+    return result;
+  } catch (error) {
+    await db.execute('ROLLBACK').catch((rollback: unknown) => log('DatabaseHelper: rolling back failed: ', rollback));
+    throw error;
+  }
+}
 
 function valuesOf(khana: LocalKhanaInit): SqlValue[] {
   return Object.values(new LocalKhana(khana).toMap());
@@ -179,17 +206,50 @@ export class DatabaseHelper {
 
   /**
    * Deletes the row only while `stillSame` holds for it, read and deleted in one
-   * turn of the queue so nothing can slip in between.
+   * turn of the queue so nothing can slip in between. With `sentKey`, the draft
+   * went to the server under that Idempotency-Key, which is kept with the delete.
    */
-  deleteLocalKhanaIf(khanaId: number, stillSame: (stored: LocalKhana) => boolean): Promise<ConditionalDelete> {
+  deleteLocalKhanaIf(khanaId: number, stillSame: (stored: LocalKhana) => boolean, sentKey?: string): Promise<ConditionalDelete> {
     return this.enqueue(async (db) => {
       const [row] = await db.query(SELECT_ONE, [khanaId]);
       if (row === undefined) return 'gone';
       if (!stillSame(LocalKhana.fromJson(row))) return 'changed';
-      await db.execute(DELETE, [khanaId]);
-      await db.execute(DELETE_STATE, [khanaId]);
+      await inTransaction(db, async () => {
+        await db.execute(DELETE, [khanaId]);
+        await db.execute(DELETE_STATE, [khanaId]);
+        if (sentKey !== undefined) await db.execute(PUT_SENT, [sentKey, this.now().toISOString()]);
+      });
       return 'deleted';
     });
+  }
+
+  /** Each stored household's khanaId and creation time, what tells two drafts apart; far cheaper than the rows. */
+  getDraftStamps(): Promise<{ khanaId: number; createdAt: string | null }[]> {
+    return this.enqueue(async (db) => v.parse(stampRows, await db.query(SELECT_STAMPS)));
+  }
+
+  /** The Idempotency-Keys of every draft the server took from this phone. */
+  getSentDraftKeys(): Promise<Set<string>> {
+    return this.enqueue(async (db) => new Set(v.parse(keyRows, await db.query(SELECT_SENT)).map((row) => row.draftKey)));
+  }
+
+  /**
+   * Inserts drafts brought in from a file, all or none, in one turn of the queue.
+   * A draft whose khanaId was taken meanwhile is left out, never written over;
+   * resolves to the drafts inserted.
+   */
+  insertImportedDrafts(drafts: readonly LocalKhanaInit[], onProgress?: (done: number, total: number) => void): Promise<number> {
+    return this.enqueue(async (db) =>
+      inTransaction(db, async () => {
+        let inserted = 0;
+        for (let start = 0; start < drafts.length; start += IMPORT_ROWS_PER_STATEMENT) {
+          const slice = drafts.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
+          inserted += (await db.execute(insertRows(slice.length), slice.flatMap(valuesOf))).changes;
+          onProgress?.(start + slice.length, drafts.length);
+        }
+        return inserted;
+      }),
+    );
   }
 
   /** Every draft's noted send state; rows whose draft is gone are dropped first. */

@@ -90,11 +90,38 @@ function readDraft(fields: Record<string, unknown>, index: number): LocalKhanaFi
   }
 }
 
+/** The file's head and each draft read on its own: a draft that cannot be read leaves the others readable. */
+export interface DraftExportDrafts {
+  head: Omit<DraftExportFile, 'drafts'>;
+  drafts: ({ ok: true; draft: LocalKhanaFields } | { ok: false; error: DraftExportError })[];
+}
+
 /**
  * Reads an export file back; refuses anything that is not one, or a draft with a field
  * missing, mistyped or unknown, naming the member and never quoting a value.
  */
 export function readDraftExport(text: string): DraftExportFile {
+  const { head, rows } = readHead(text);
+  return { ...head, drafts: rows.map(readDraft) };
+}
+
+/** As `readDraftExport`, but a draft that cannot be read is told beside the others instead of refusing the file. */
+export function readDraftExportEach(text: string): DraftExportDrafts {
+  const { head, rows } = readHead(text);
+  return {
+    head,
+    drafts: rows.map((fields, index) => {
+      try {
+        return { ok: true, draft: readDraft(fields, index) };
+      } catch (error) {
+        if (!(error instanceof DraftExportError)) throw error;
+        return { ok: false, error };
+      }
+    }),
+  };
+}
+
+function readHead(text: string): { head: Omit<DraftExportFile, 'drafts'>; rows: Record<string, unknown>[] } {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -113,7 +140,7 @@ export function readDraftExport(text: string): DraftExportFile {
   if (stranger !== undefined) throw new DraftExportError(stranger, `The export file has a member it does not know: "${stranger}"`);
   if (file.drafts.length !== file.draftCount) throw new DraftExportError('draftCount', 'The export file is incomplete: "draftCount" does not match its drafts');
   const { format, formatVersion, exportedAt, appVersion, draftCount } = file;
-  return { format, formatVersion, exportedAt, appVersion, draftCount, drafts: file.drafts.map(readDraft) };
+  return { head: { format, formatVersion, exportedAt, appVersion, draftCount }, rows: file.drafts };
 }
 
 /** A name that sorts by time and never clashes with an earlier export of the same phone. */

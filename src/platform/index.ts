@@ -1,4 +1,5 @@
 import { AndroidFileExport, BrowserFileExport } from './fileExport';
+import { InputFilePick } from './filePick';
 import { Capacitor } from '@capacitor/core';
 import { AndroidAppExit, BrowserAppExit } from './appExit';
 import { AndroidAppInfo, BrowserAppInfo } from './appInfo';
@@ -21,6 +22,7 @@ export { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 export type { AppExitPort } from './appExit';
 export type { AppInfoPort } from './appInfo';
 export type { FileExportPort } from './fileExport';
+export type { FilePickPort } from './filePick';
 export { CloudNotConfiguredError, type CloudPort } from './cloud';
 export { isUsableConnection, type ConnectionKind, type ConnectivityPort } from './connectivity';
 export { LocationError, type LocationErrorCode, type LocationPermission, type LocationPort, type PositionFix } from './location';
@@ -64,6 +66,7 @@ export function createBrowserPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
     fileExport: new BrowserFileExport(),
+    filePick: new InputFilePick(),
     sqlite: new BrowserWorkerSqlite(),
   };
 }
@@ -86,6 +89,7 @@ export function createAndroidPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
     fileExport: new AndroidFileExport(),
+    filePick: new InputFilePick(),
     sqlite: new AndroidSqlite(),
   };
 }

@@ -1,4 +1,5 @@
 import { MemoryFileExport } from './fileExport';
+import { MemoryFilePick } from './filePick';
 import { MemoryAppExit } from './appExit';
 import { MemoryAppInfo } from './appInfo';
 import { MemoryCloud } from './cloud';
@@ -28,6 +29,7 @@ export interface MemoryPlatform extends Platform {
   readonly webView: MemoryWebView;
   readonly appExit: MemoryAppExit;
   readonly fileExport: MemoryFileExport;
+  readonly filePick: MemoryFilePick;
   readonly sqlite: NodeFileSqlite;
 }
 
@@ -47,6 +49,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     webView: new MemoryWebView(),
     appExit: new MemoryAppExit(),
     fileExport: new MemoryFileExport(),
+    filePick: new MemoryFilePick(),
     sqlite: new NodeFileSqlite(),
   };
 }

@@ -1,4 +1,5 @@
 import type { FileExportPort } from './fileExport';
+import type { FilePickPort } from './filePick';
 import type { AppExitPort } from './appExit';
 import type { AppInfoPort } from './appInfo';
 import type { CloudPort } from './cloud';
@@ -29,5 +30,6 @@ export interface Platform {
   readonly webView: WebViewPort;
   readonly appExit: AppExitPort;
   readonly fileExport: FileExportPort;
+  readonly filePick: FilePickPort;
   readonly sqlite: SqlitePort;
 }

@@ -208,7 +208,7 @@ export class DraftSender {
   private async _afterAccepted(id: number, sent: LocalKhana): Promise<DraftOutcome> {
     let removed: ConditionalDelete;
     try {
-      removed = await this.ports.store.deleteLocalKhanaIf(id, (stored) => sameCreateBody(stored, sent));
+      removed = await this.ports.store.deleteLocalKhanaIf(id, (stored) => sameCreateBody(stored, sent), draftIdempotencyKey(sent));
     } catch (error) {
       // The server holds it; the copy left here repeats with the same key, which the server answers as stored.
       log('Deleting the sent draft failed: ', error);

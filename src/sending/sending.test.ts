@@ -5,6 +5,7 @@ import { LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
 import { MemoryConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError, ApiUnreadableRecord } from '../service/surveyApi';
+import { draftIdempotencyKey } from '../service/khanaCreate';
 import type { CreateKhanaBody } from '../models/KhanaRequests';
 import { AutoSender, type Timers } from './AutoSender';
 import { AutoSendSwitch, type AutoSendHooks } from './autoSendSwitch';
@@ -149,6 +150,8 @@ describe('sending a draft as it stands', () => {
     first.release();
     expect(await sending).toEqual({ kind: 'accepted' });
     expect(await store.getLocalKhana(1)).toBeUndefined();
+    // Its key outlives the row, so a drafts file brought back in cannot add it again.
+    expect(await store.getSentDraftKeys()).toEqual(new Set([draftIdempotencyKey(draft(1))]));
     // Afterwards a write finds nothing to change, and says so.
     expect(await sender.updateDraft(draft(1, { khanaHeadName: 'Late edit' }))).toBe('gone');
   });

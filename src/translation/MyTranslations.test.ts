@@ -84,6 +84,13 @@ const FIELD_WORK_KEYS = [
   'Khana information sent successfully', 'An error occurred while sending khana information', 'not_saved', 'no_khana_id', 'store_refused',
 ];
 
+// Restoring drafts from an export file.
+const IMPORT_KEYS = [
+  'import_drafts', 'import_confirm', 'import_summary_total', 'import_summary_on_phone', 'import_summary_sent', 'import_summary_id_taken',
+  'import_summary_other', 'import_summary_unreadable', 'import_summary_new', 'import_reading', 'importing', 'import_done', 'import_failed',
+  'import_damaged', 'import_other_collector',
+];
+
 // Texts the app once showed as written in both languages: now keys, their English the key itself.
 const ONCE_AS_WRITTEN = [
   "Please enter the Informant's name", "Please enter the informant's Number", 'Please enter the Khana Head Name',
@@ -144,7 +151,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);

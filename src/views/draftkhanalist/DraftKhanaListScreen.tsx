@@ -1,7 +1,7 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { cloudUpload, download, paperPlane } from 'ionicons/icons';
+import { cloudUpload, download, folderOpen, paperPlane } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
@@ -16,7 +16,8 @@ import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { VirtualList } from '../common/VirtualList';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
-import { newKhanaListController } from '../../controllers/newDraftControllers';
+import { newDraftImporter, newKhanaListController } from '../../controllers/newDraftControllers';
+import { useImportProgress } from './ImportProgress';
 import './draftTools.css';
 
 /** Shown as written in both languages. */
@@ -42,6 +43,8 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   const autoSend = services.autoSend;
   useLoadingOverlay(services.ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
+  const [importer] = useState(() => newDraftImporter(services, () => void controller.fetchKhanaEntries()));
+  useImportProgress(services.ui, importer);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
   const progress = controller.sendAllProgress;
@@ -78,6 +81,12 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               </IonButton>
             </div>
           ) : null}
+          <div className="draft-tools__actions">
+            <IonButton fill="outline" disabled={busy} onClick={() => void importer.importFromFile()}>
+              <IonIcon slot="start" icon={folderOpen} aria-hidden="true" />
+              {t('import_drafts')}
+            </IonButton>
+          </div>
           {progress ? (
             <div className="draft-tools__run">
               <RunProgress label={fillIn(t('send_progress'), progress)} done={progress.done} total={progress.total} />

@@ -1,0 +1,104 @@
+import { writeFile } from 'node:fs/promises';
+import type { Browser, Page } from '@playwright/test';
+import { expect, PREFERENCES_PREFIX, test } from './fixtures';
+import { signInByHand, visiblePage, type Texts } from './support/app';
+import { DEFAULT_GEOLOCATION } from './support/device';
+import { fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
+
+const NAMES = ['Field household 1', 'Field household 2', 'Field household 3'];
+
+/** A second phone: its own storage, the same survey server data set. */
+async function freshPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    permissions: ['geolocation'],
+    geolocation: DEFAULT_GEOLOCATION,
+  });
+  return context.newPage();
+}
+
+async function emptyDraftList(page: Page, appUrl: string): Promise<Texts> {
+  const text = await signInByHand(page, appUrl);
+  await openFromDrawer(page, text.draft_khana_forms);
+  await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+  return text;
+}
+
+/** Taps "Import drafts" and picks the file in the chooser; the dialog that follows is left showing. */
+async function importFile(page: Page, text: Texts, path: string): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await visiblePage(page).getByRole('button', { name: text.import_drafts }).click();
+  await (await choosing).setFiles(path);
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+const lastKhanaId = (page: Page) => page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}lastKhanaId`);
+
+test('drafts exported on one phone are imported on a fresh one, sent once, and never come in twice', async ({ page, browser, appUrl, server }, testInfo) => {
+  const text = await onDraftList(page, appUrl, [draft(1), draft(2), draft(3)]);
+  const downloading = page.waitForEvent('download');
+  await visiblePage(page).getByRole('button', { name: text.Export }).click();
+  const file = testInfo.outputPath('drafts.json');
+  await (await downloading).saveAs(file);
+  await page.context().close();
+
+  const phone = await freshPhone(browser);
+  await emptyDraftList(phone, appUrl);
+  await importFile(phone, text, file);
+  await expect(dialog(phone)).toContainText(fill(text.import_summary_total, { n: 3 }));
+  await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 3 }));
+  const buttons = dialog(phone).getByRole('button');
+  await expect(buttons).toHaveText([text.Cancel, text.import_confirm]);
+  await buttons.last().click();
+  await expect(title(phone, `${text['Khana List']} (3)`)).toBeVisible();
+  for (const name of NAMES) await expect(visiblePage(phone).getByRole('heading', { name, exact: true })).toBeVisible();
+  // New households on this phone get IDs past the imported ones.
+  expect(await lastKhanaId(phone)).toBe('103');
+
+  await importFile(phone, text, file);
+  await expect(dialog(phone)).toContainText(fill(text.import_summary_on_phone, { n: 3 }));
+  await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 0 }));
+  await dialog(phone).getByRole('button', { name: text.OK }).click();
+  expect(await storedIds(phone)).toEqual([101, 102, 103]);
+
+  await visiblePage(phone).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
+  await dialog(phone).getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(dialog(phone)).toContainText(fill(text.send_summary_accepted, { n: 3 }));
+  await dialog(phone).getByRole('button', { name: text.OK }).click();
+  await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
+
+  // Sent from here: the file brought in again adds nothing to send.
+  await importFile(phone, text, file);
+  await expect(dialog(phone)).toContainText(fill(text.import_summary_sent, { n: 3 }));
+  await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 0 }));
+  await dialog(phone).getByRole('button', { name: text.OK }).click();
+  await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
+  expect((await sentHeadNames(server)).sort()).toEqual(NAMES);
+  expect(await serverNames(server)).toEqual(NAMES);
+});
+
+const exportFile = (drafts: object[]) =>
+  JSON.stringify({ format: 'quenda-unsent-drafts', formatVersion: 1, exportedAt: '2026-02-10T08:00:00.000Z', appVersion: '1', draftCount: drafts.length, drafts });
+
+for (const [name, content, key] of [
+  // 1002 is the server's other seeded user.
+  ["another collector's file", exportFile([{ ...draft(4), createdByUserId: 1002 }]), 'import_other_collector'],
+  ['a damaged file', exportFile([draft(4)]).slice(0, 300), 'import_damaged'],
+  ['a file of another shape', JSON.stringify([draft(4)]), 'import_damaged'],
+] as const) {
+  test(`${name} is refused with a message and nothing is added`, async ({ page, appUrl }, testInfo) => {
+    const text = await onDraftList(page, appUrl, [draft(1)]);
+    const file = testInfo.outputPath('drafts.json');
+    await writeFile(file, content);
+    await importFile(page, text, file);
+    await expect(dialog(page)).toContainText(text[key]);
+    await dialog(page).getByRole('button', { name: text.OK }).click();
+    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    expect(await storedIds(page)).toEqual([101]);
+  });
+}
