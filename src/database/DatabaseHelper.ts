@@ -30,7 +30,7 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
   // Version 3: each collector's household form in progress, kept as it is typed.
   async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
-  // Next version: the Idempotency-Key of every draft the server took, so a drafts file brought back in cannot add it again.
+  // Version 4: the Idempotency-Key of every draft the server took, so a drafts file brought back in cannot add it again.
   async (db) => void (await db.execute(SENT_DRAFT_TABLE)),
 ];
 
