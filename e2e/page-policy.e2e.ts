@@ -86,13 +86,13 @@ test.describe('the published page', () => {
   test('answers /robots.txt with the file, also once the service worker controls the page, and describes itself', async ({ page, appUrl, request }) => {
     const robots = await request.get(`${appUrl}/robots.txt`);
     expect(robots.headers()['content-type']).toContain('text/plain');
-    expect(await robots.text()).toMatch(/^User-agent: \*\nDisallow: \/\n/);
+    expect(await robots.text()).toMatch(/^User-agent: \*\nAllow: \/\n/m);
 
     await page.goto(appUrl);
     await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /household survey/i);
     await offlineCopyReady(page);
     await page.goto(`${appUrl}/robots.txt`);
-    await expect(page.locator('body')).toContainText('Disallow: /');
+    await expect(page.locator('body')).toContainText('Allow: /');
     await expect(page.locator('#root')).toHaveCount(0);
   });
 });

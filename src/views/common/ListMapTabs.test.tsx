@@ -70,7 +70,8 @@ it('builds the map when its tab is first chosen and keeps both panels, the hidde
   await userEvent.click(screen.getByRole('tab', { name: 'Map' }));
   expect(mapsMade).toBe(1);
   expect(panel('map')).toHaveTextContent('map 1');
-  expect(panel('map')).not.toHaveClass('list-map-panel--hidden');
-  expect(panel('list')).toHaveClass('list-map-panel--hidden');
+  // Each panel inside its own content, the page's main landmark, which hides it.
+  expect(panel('map')?.closest('ion-content')).not.toHaveClass('list-map-panel--hidden');
+  expect(panel('list')?.closest('ion-content')).toHaveClass('list-map-panel--hidden');
   expect(panel('list')).toHaveTextContent('rows');
 });

@@ -61,7 +61,8 @@ export function ListMapTabs({ idPrefix, selected, onSelect }: { idPrefix: string
 
 /**
  * The two panels under `ListMapTabs`, each scrolling on its own. The map is built when its tab is
- * first chosen and then kept, hidden with the list, so neither loses its place on a switch.
+ * first chosen and then kept, hidden with the list, so neither loses its place on a switch. Each
+ * IonContent stays the page's main landmark; the tab panel is inside it.
  */
 export function ListMapPanels({
   idPrefix,
@@ -69,6 +70,7 @@ export function ListMapPanels({
   listRef,
   listClassName,
   mapClassName,
+  listFixed,
   list,
   map,
 }: {
@@ -78,25 +80,30 @@ export function ListMapPanels({
   listRef?: Ref<HTMLIonContentElement>;
   listClassName?: string;
   mapClassName?: string;
+  /** What Ionic slots into the list's IonContent itself (a pull-to-refresh). */
+  listFixed?: ReactNode;
   list: ReactNode;
   map: () => ReactNode;
 }) {
   const [mapBuilt, setMapBuilt] = useState(selected === 'map');
   if (selected === 'map' && !mapBuilt) setMapBuilt(true);
-  const panelProps = (tab: ListMapTab, className: string | undefined) => ({
+  const contentClass = (tab: ListMapTab, className: string | undefined) =>
+    [className, tab === selected ? undefined : 'list-map-panel--hidden'].filter(Boolean).join(' ') || undefined;
+  const panelProps = (tab: ListMapTab) => ({
     role: 'tabpanel',
     id: listMapPanelId(idPrefix, tab),
     'aria-labelledby': listMapTabId(idPrefix, tab),
-    className: [className, tab === selected ? undefined : 'list-map-panel--hidden'].filter(Boolean).join(' ') || undefined,
+    className: 'list-map-panel',
   });
   return (
     <>
-      <IonContent ref={listRef} {...panelProps('list', listClassName)}>
-        {list}
+      <IonContent ref={listRef} className={contentClass('list', listClassName)}>
+        {listFixed}
+        <div {...panelProps('list')}>{list}</div>
       </IonContent>
       {mapBuilt && (
-        <IonContent scrollY={false} {...panelProps('map', mapClassName)}>
-          {map()}
+        <IonContent scrollY={false} className={contentClass('map', mapClassName)}>
+          <div {...panelProps('map')}>{map()}</div>
         </IonContent>
       )}
     </>

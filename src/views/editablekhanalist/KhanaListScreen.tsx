@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -89,12 +89,9 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
-      <IonHeader className="khana-list-tab-header">
-        <IonToolbar>
-          <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
+        <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
+      </BackAppBar>
       <ListMapPanels
         idPrefix="khana-list"
         selected={tab}

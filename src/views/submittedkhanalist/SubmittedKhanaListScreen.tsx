@@ -64,12 +64,8 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
         listRef={listRef}
         listClassName="submitted-list"
         mapClassName="submitted-map"
-        list={
-          <>
-            <PullToRefresh onRefresh={() => controller.refreshKhanaEntries()} />
-            {_buildListTab()}
-          </>
-        }
+        listFixed={<PullToRefresh onRefresh={() => controller.refreshKhanaEntries()} />}
+        list={_buildListTab()}
         map={_buildMapTab}
       />
     </>
