@@ -4,6 +4,9 @@ import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
 import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import type { LiveKhana } from '../models/LiveKhana';
+import type { RecordedHousehold } from '../utils/likelyDuplicates';
+import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
 import { StoreHealth, type StoreMarker } from './StoreHealth';
 
 export const DATABASE_NAME = 'local_khana.db';
@@ -30,6 +33,12 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
   // Version 3: each collector's household form in progress, kept as it is typed.
   async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
+  // Version 4: held for a step released alongside this one.
+  async () => undefined,
+  // Version 5: the submitted households of each collector's last fetch, and drafts found by PSU.
+  async (db) => {
+    for (const statement of KEPT_SUBMITTED_V5) await db.execute(statement);
+  },
 ];
 
 const DRAFT_SEND_STATE_TABLE_V2 =
@@ -37,6 +46,13 @@ const DRAFT_SEND_STATE_TABLE_V2 =
 
 const FORM_IN_PROGRESS_TABLE_V3 =
   'CREATE TABLE FormInProgress (userId INTEGER PRIMARY KEY, khanaId INTEGER, psuId INTEGER, startedAt TEXT, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, address TEXT, khanaHeadAge INTEGER, khanaHeadGenderName TEXT, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, includeHouseHoldActivities INTEGER)';
+
+const KEPT_SUBMITTED_V5 = [
+  'CREATE TABLE SubmittedKhana (userId INTEGER NOT NULL, khanaId INTEGER, psuId INTEGER, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaLatitude REAL, khanaLongitude REAL, khanaStatusId INTEGER, record TEXT)',
+  'CREATE INDEX SubmittedKhana_user_psu ON SubmittedKhana (userId, psuId)',
+  'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL, households INTEGER NOT NULL)',
+  'CREATE INDEX LocalKhana_psu ON LocalKhana (psuId)',
+];
 
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
 
@@ -257,5 +273,25 @@ export class DatabaseHelper {
 
   clearFormInProgress(userId: number): Promise<void> {
     return this.enqueue(async (db) => void (await db.execute(DELETE_FORM, [userId])));
+  }
+
+  /** Keeps the collector's submitted households as just fetched, in place of the last fetch's. */
+  replaceSubmittedKhana(userId: number, households: readonly LiveKhana[], fetchedAt: Date): Promise<void> {
+    return this.enqueue((db) => replaceSubmitted(db, userId, households, fetchedAt));
+  }
+
+  /** One household of the collector's last submitted fetch, in full. */
+  getKeptSubmittedKhana(userId: number, khanaId: number): Promise<LiveKhana | undefined> {
+    return this.enqueue((db) => keptSubmitted(db, userId, khanaId));
+  }
+
+  /** Drafts and kept submitted households of a PSU near a position or under a head number. */
+  findHouseholdsNear(query: NearQuery): Promise<RecordedHousehold[]> {
+    return this.enqueue((db) => householdsNear(db, query));
+  }
+
+  /** The collector's drafts and kept submitted households per PSU, one grouped read each. */
+  countHouseholdsPerPsu(userId: number): Promise<HouseholdsPerPsu> {
+    return this.enqueue((db) => householdsPerPsu(db, userId));
   }
 }
