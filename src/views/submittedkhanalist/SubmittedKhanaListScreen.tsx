@@ -28,6 +28,8 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
         navigator: services.navigator,
         collectors: services.collectors,
         khanaView: (khana) => createElement(LiveKhanaDetailScreen, { khana }),
+        keep: services.store,
+        now: () => new Date(),
       }),
   );
   const [location] = useState(() => services.platform.location);
