@@ -21,6 +21,9 @@ import { ReviewKhanaInformationController } from './ReviewKhanaInformationContro
 import { DraftSender } from '../sending/draftSender';
 import { initTranslations } from '../translation/i18n';
 
+/** The review's duplicate check finds nothing here; its own tests give it households. */
+const NOTHING_RECORDED = { find: async () => [], open: async () => {}, collectorId: () => undefined };
+
 const TEXTS = {
   responderName: ' রহিমা ',
   responderPhoneNumber: ' ০১৭১১০০০০০১ ',
@@ -77,7 +80,7 @@ async function capture(seed: Record<string, string> = {}) {
               genderController: genders,
               registry,
               createReviewController: () =>
-                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50 }),
+                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
               location,
               ui,
               navigator,
@@ -420,7 +423,7 @@ describe('position accuracy on review', () => {
   });
 
   it('has no reading for a record that no form read', () => {
-    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     review.setKhanaEntry(new LocalKhana({ khanaId: 7 }));
     review.setIsUpdate(true);
     expect(review.canReadPositionAgain).toBe(false);
