@@ -2,17 +2,28 @@ import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
-import { PSUListController } from '../../controllers/PSUListController';
+import { PSUListController, type PsuProgress } from '../../controllers/PSUListController';
+import { fillIn } from '../../translation/i18n';
 import { useController } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import '../common/capture.css';
 import './PSUListScreen.css';
 
+function PsuProgressLine({ progress }: { progress: PsuProgress | undefined }) {
+  const { t } = useTranslation();
+  if (!progress) return null;
+  const text =
+    progress.sent === undefined
+      ? fillIn(t('psu_progress_drafts'), { drafts: progress.drafts })
+      : fillIn(t('psu_progress'), { drafts: progress.drafts, sent: progress.sent });
+  return <span className="psu-card-progress">{text}</span>;
+}
+
 /** First capture step: the collector picks one of the assigned PSUs. */
 const PSUListScreen = observer(function PSUListScreen() {
   const { t } = useTranslation();
-  const { collectors, navigator, ui } = useAppServices();
-  const controller = useController(PSUListController, () => new PSUListController({ collectors, navigator, ui }));
+  const { collectors, navigator, ui, store } = useAppServices();
+  const controller = useController(PSUListController, () => new PSUListController({ collectors, navigator, ui, store }));
   const { psus, selectedPsuCode } = controller;
 
   return (
@@ -40,6 +51,7 @@ const PSUListScreen = observer(function PSUListScreen() {
                     <span className="psu-card-subtitle">
                       {t('PSU ID')}: {psu.psuCode ?? ''}
                     </span>
+                    <PsuProgressLine progress={controller.progressOf(psu)} />
                   </button>
                 </li>
               );
