@@ -25,7 +25,7 @@ export const LikelyDuplicateNotice = observer(function LikelyDuplicateNotice({ c
 
   return (
     // Announced when a check (or one after a new reading) finds something.
-    <div role="status" aria-live="polite">
+    <div aria-live="polite">
       {found.length > 0 && (
         <div className="likely-duplicate">
           <IonIcon icon={copyOutline} aria-hidden="true" className="likely-duplicate-icon" />

@@ -48,10 +48,10 @@ const PSUListScreen = observer(function PSUListScreen() {
                     onClick={() => controller.selectPsu(psu)}
                   >
                     <span className="psu-card-title">{psu.getFormattedAddress()}</span>
+                    <PsuProgressLine progress={controller.progressOf(psu)} />
                     <span className="psu-card-subtitle">
                       {t('PSU ID')}: {psu.psuCode ?? ''}
                     </span>
-                    <PsuProgressLine progress={controller.progressOf(psu)} />
                   </button>
                 </li>
               );
