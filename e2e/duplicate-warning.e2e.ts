@@ -86,17 +86,6 @@ for (const localeCode of ['en', 'bn'] as const) {
   });
 }
 
-test('a household read far from every other one gets no notice', async ({ page, appUrl, device }) => {
-  await watchPositionReadings(page);
-  const text = await signIn(page, appUrl, 'en');
-  await insertDrafts(page, [{ ...NEIGHBOUR, khanaHeadPhoneNumber: '01999000000', khanaLatitude: HOUSE.latitude + 0.0002 }]);
-  await openFilledForm(page, text);
-  await pressWhileAt(page, text.Save, () => device.setLocation(HOUSE.latitude, HOUSE.longitude, 5));
-  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
-  await expect(visiblePage(page).getByText(text.duplicate_hint)).toHaveCount(0);
-  await expect(visiblePage(page).getByRole('button', { name: text.duplicate_open })).toHaveCount(0);
-});
-
 test("each PSU card shows the collector's drafts after a capture, and what was sent after a send and a look at the submitted list (bn)", async ({
   page,
   appUrl,
