@@ -86,6 +86,30 @@ for (const localeCode of ['en', 'bn'] as const) {
   });
 }
 
+test('the draft opened from review and saved there leaves the new household on review once the collector comes back', async ({ page, appUrl, device }) => {
+  await watchPositionReadings(page);
+  const text = await signIn(page, appUrl, 'en');
+  await insertDrafts(page, [NEIGHBOUR]);
+  await openFilledForm(page, text);
+  await pressWhileAt(page, text.Save, () => device.setLocation(HOUSE.latitude, HOUSE.longitude, 5));
+  const headRow = visiblePage(page).locator('.review-row').filter({ has: page.getByText(`${text['Khana Head Name']}:`, { exact: true }) });
+
+  await visiblePage(page).getByRole('button', { name: text.duplicate_open }).click();
+  await expect(screenTitle(page, text['Edit Khana Information'])).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
+  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
+  await expect(headRow).toContainText('Rahima Begum');
+  await back(page);
+  await expect(screenTitle(page, text['Edit Khana Information'])).toBeVisible();
+  await back(page);
+
+  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
+  await expect(headRow).toContainText('Abdul Karim');
+  await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
+  await expect(screenTitle(page, text.dashboard)).toBeVisible();
+  expect(await storedNames(page)).toEqual(['Abdul Karim', 'Rahima Begum']);
+});
+
 test("each PSU card shows the collector's drafts after a capture, and what was sent after a send and a look at the submitted list (bn)", async ({
   page,
   appUrl,

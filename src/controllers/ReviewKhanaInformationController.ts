@@ -144,8 +144,23 @@ export class ReviewKhanaInformationController {
     if (round === this._checkRound) runInAction(() => (this.likelyDuplicates = found));
   }
 
-  openLikelyDuplicate(duplicate: LikelyDuplicate): void {
-    this.ports.recorded.open(duplicate.household).catch((error: unknown) => log('The household recorded before could not be opened: ', error));
+  /**
+   * Opens the household found. A draft's edit form hands its draft to this same
+   * review; once it has closed, the household on review here is this one again.
+   */
+  async openLikelyDuplicate(duplicate: LikelyDuplicate): Promise<void> {
+    const held = { entry: this.khanaEntry, isUpdate: this.isUpdate, reading: this.captureReading };
+    try {
+      await this.ports.recorded.open(duplicate.household);
+    } catch (error) {
+      log('The household recorded before could not be opened: ', error);
+    }
+    if (!held.entry || this.khanaEntry === held.entry) return;
+    runInAction(() => {
+      this.khanaEntry = held.entry;
+      this.isUpdate = held.isUpdate;
+      this.captureReading = held.reading;
+    });
   }
 
   /**

@@ -20,6 +20,7 @@ export interface OpenRecordedHouseholdPorts {
 /**
  * Opens a household the review found: a draft in its edit form (kept from runs
  * while the form is open, as the list does), a submitted one in its detail.
+ * Settles when that page has left the stack, or at once when nothing opened.
  */
 export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, household: RecordedHousehold): Promise<void> {
   if (household.source === 'submitted') {
@@ -30,7 +31,7 @@ export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, h
       ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
       return;
     }
-    void ports.navigator.toNamed('/LiveKhanaDetailScreen', khana);
+    await ports.navigator.toNamed('/LiveKhanaDetailScreen', khana);
     return;
   }
   const draft = await ports.store.getLocalKhana(household.khanaId);
@@ -44,9 +45,8 @@ export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, h
     return;
   }
   try {
-    void ports.navigator.toNamedPrepared(() => ports.prepareEdit(draft), '/EditKhanaInformationScreen').finally(release);
-  } catch (error) {
+    await ports.navigator.toNamedPrepared(() => ports.prepareEdit(draft), '/EditKhanaInformationScreen');
+  } finally {
     release();
-    throw error;
   }
 }

@@ -60,13 +60,30 @@ describe('the review warns of a household recorded before', () => {
     expect(found.household).toMatchObject({ source: 'draft', khanaId: 12, headName: 'Rahima Begum' });
     expect(found.metres).toBeCloseTo(8, 6);
 
-    controller.openLikelyDuplicate(found);
-    await Promise.resolve();
+    await controller.openLikelyDuplicate(found);
     expect(opened.map((h) => h.khanaId)).toEqual([12]);
 
     expect(await controller.saveKhanaInformation()).toBe('saved');
     expect(await store.getDraftIds()).toEqual([12, 20]);
     expect(navigator.offAll).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('holds the new household again once the draft opened from it has been handed to review and left', async () => {
+    const draft = new LocalKhana({ khanaId: 12, psuId: 31 });
+    const reading = { latitude: northBy(8), longitude: SPOT.longitude, accuracy: 5 };
+    const { controller } = await review({
+      // What the edit form does on Save: its draft goes to the one review, in update mode.
+      open: async () => {
+        controller.setKhanaEntry(draft);
+        controller.setIsUpdate(true);
+      },
+    });
+    const household = newHousehold();
+    controller.setKhanaEntry(household);
+    controller.setCaptureReading(reading);
+    await controller.checkForDuplicates();
+    await controller.openLikelyDuplicate(controller.likelyDuplicates[0]!);
+    expect([controller.khanaEntry, controller.isUpdate, controller.captureReading]).toEqual([household, false, reading]);
   });
 
   it('finds a kept submitted household under the same head number, and never the draft being edited', async () => {
@@ -147,12 +164,12 @@ describe('opening a household found on review', () => {
   it("opens a draft in its edit form, held from runs until the form is closed", async () => {
     const { store } = await review();
     const p = ports(store);
-    await openRecordedHousehold(p.opening, { source: 'draft', khanaId: 12, psuId: 31, headName: null, headPhone: null, latitude: null, longitude: null });
-    expect(p.opening.navigator.toNamedPrepared).toHaveBeenCalledWith(expect.any(Function), '/EditKhanaInformationScreen');
+    const opening = openRecordedHousehold(p.opening, { source: 'draft', khanaId: 12, psuId: 31, headName: null, headPhone: null, latitude: null, longitude: null });
+    await vi.waitFor(() => expect(p.opening.navigator.toNamedPrepared).toHaveBeenCalledWith(expect.any(Function), '/EditKhanaInformationScreen'));
     expect(p.prepared.map((d) => d.khanaHeadName)).toEqual(['Rahima Begum']);
     expect([p.held, p.released]).toEqual([[12], []]);
     p.closeEdit();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await opening;
     expect(p.released).toEqual([12]);
   });
 

@@ -34,7 +34,7 @@ export const LikelyDuplicateNotice = observer(function LikelyDuplicateNotice({ c
               {found.map((duplicate) => (
                 <li key={`${duplicate.household.source}-${duplicate.household.khanaId}`} className="likely-duplicate-item">
                   <p className="likely-duplicate-text">{sentence(duplicate)}</p>
-                  <IonButton fill="outline" className="likely-duplicate-open" onClick={() => controller.openLikelyDuplicate(duplicate)}>
+                  <IonButton fill="outline" className="likely-duplicate-open" onClick={() => void controller.openLikelyDuplicate(duplicate)}>
                     {t('duplicate_open')}
                   </IonButton>
                 </li>
