@@ -25,9 +25,12 @@ export interface OpenRecordedHouseholdPorts {
 export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, household: RecordedHousehold): Promise<void> {
   if (household.source === 'submitted') {
     const userId = ports.collectorId();
-    const khana = userId === undefined ? undefined : await ports.store.getKeptSubmittedKhana(userId, household.khanaId);
+    const khana = userId === undefined ? undefined : await ports.store.getKeptSubmittedKhana(userId, household.khanaId).catch((error: unknown) => {
+      log(`The kept copy of submitted household ${household.khanaId} could not be read: `, error);
+      return undefined;
+    });
     if (!khana) {
-      log(`The submitted household ${household.khanaId} is no longer kept on the phone`);
+      log(`The submitted household ${household.khanaId} is not kept on the phone`);
       ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
       return;
     }

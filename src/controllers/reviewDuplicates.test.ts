@@ -184,6 +184,19 @@ describe('opening a household found on review', () => {
     expect(khana.toJson()).toEqual(sent.toJson());
   });
 
+  it('opens nothing for a damaged kept copy, and says so', async () => {
+    const { store } = await review();
+    await store.replaceSubmittedKhana(COLLECTOR, [LiveKhana.fromJson({ khanaId: 501, psu: new PsuEntity({ psuId: 31 }).toJson() })], new Date());
+    // The kept copy damaged on the device.
+    await (await store.database).execute("UPDATE SubmittedKhana SET record = '{\"khanaId\": 5'");
+    const p = ports(store);
+    const shown = vi.spyOn(p.ui, 'showSnackbar');
+    await openRecordedHousehold(p.opening, { source: 'submitted', khanaId: 501, psuId: 31, headName: null, headPhone: null, latitude: null, longitude: null });
+    expect(p.opening.navigator.toNamed).not.toHaveBeenCalled();
+    expect(shown).toHaveBeenCalledWith('Error', 'That household is no longer on this phone');
+    expect(logLines()).toContainEqual(expect.stringMatching(/could not be read: .*JSON/));
+  });
+
   it.each([
     ['a draft on its way to the server', 'draft', 12, true, 'Sending'],
     ['a draft no longer on the phone', 'draft', 99, false, 'Error'],

@@ -50,7 +50,7 @@ const FORM_IN_PROGRESS_TABLE_V3 =
 const KEPT_SUBMITTED_V5 = [
   'CREATE TABLE SubmittedKhana (userId INTEGER NOT NULL, khanaId INTEGER, psuId INTEGER, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaLatitude REAL, khanaLongitude REAL, khanaStatusId INTEGER, record TEXT)',
   'CREATE INDEX SubmittedKhana_user_psu ON SubmittedKhana (userId, psuId)',
-  'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL, households INTEGER NOT NULL)',
+  'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL)',
   'CREATE INDEX LocalKhana_psu ON LocalKhana (psuId)',
 ];
 

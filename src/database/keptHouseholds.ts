@@ -19,7 +19,7 @@ const insertOf = (rows: number) =>
 const INSERT_FULL = insertOf(ROWS_PER_INSERT);
 
 const DELETE_KEPT = 'DELETE FROM SubmittedKhana WHERE userId = ?';
-const PUT_FETCH = 'INSERT OR REPLACE INTO SubmittedFetch (userId, fetchedAt, households) VALUES (?, ?, ?)';
+const PUT_FETCH = 'INSERT OR REPLACE INTO SubmittedFetch (userId, fetchedAt) VALUES (?, ?)';
 const SELECT_FETCH = 'SELECT fetchedAt FROM SubmittedFetch WHERE userId = ?';
 const SELECT_RECORD = 'SELECT record FROM SubmittedKhana WHERE userId = ? AND khanaId = ?';
 
@@ -90,7 +90,7 @@ export async function replaceSubmitted(db: SqliteDatabase, userId: number, house
       const values = chunk.flatMap((khana) => rowValues(userId, khana));
       await db.execute(chunk.length === ROWS_PER_INSERT ? INSERT_FULL : insertOf(chunk.length), values);
     }
-    await db.execute(PUT_FETCH, [userId, fetchedAt.toISOString(), households.length]);
+    await db.execute(PUT_FETCH, [userId, fetchedAt.toISOString()]);
     await db.execute('COMMIT');
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
