@@ -99,6 +99,8 @@ async function mountList(n: number): Promise<SubmittedListFigures> {
     navigator: { to: async () => undefined },
     collectors: { collector: undefined },
     khanaView: () => null,
+    keep: { replaceSubmittedKhana: async () => undefined },
+    now: () => new Date(),
   });
   controller.onInit();
   // The screen is up, showing the empty list while the reply is on its way.

@@ -19,6 +19,9 @@ import { initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/MyTranslations';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
+/** The review's duplicate check finds nothing here; its own tests give it households. */
+const NOTHING_RECORDED = { find: async () => [], open: async () => {}, collectorId: () => undefined };
+
 const EN = MyTranslations.keys.en_US;
 beforeAll(() => initTranslations('en'));
 
@@ -105,7 +108,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>)
   };
   const api = { createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => (await createKhana(key)) ?? { khanaId: 501 }) };
   const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date('2026-03-01T08:00:00Z') });
-  const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 });
+  const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
   const controller = registry.put(
     KhanaListController,
     () =>
@@ -337,7 +340,7 @@ describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
     const registry = new ControllerRegistry();
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
       registry,
@@ -366,7 +369,7 @@ describe('saving an edited draft', () => {
   ] as const)('a draft %s is not saved: the review stays and says so', async (_name, write, message) => {
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
     const ui = new UiService();
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     review.setKhanaEntry(new LocalKhana(DRAFT));
     review.setIsUpdate(true);
     expect(await review.saveKhanaInformation()).toBe(write);

@@ -1,4 +1,6 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { DatabaseHelper } from '../database/DatabaseHelper';
+import type { HouseholdsPerPsu } from '../database/keptHouseholds';
 import { log } from '../core/log';
 import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
@@ -16,6 +18,15 @@ export interface PSUListControllerPorts {
   collectors: Pick<CollectorSingleton, 'collector'>;
   navigator: Pick<AppNavigator, 'toNamed'>;
   ui: Pick<UiService, 'showSnackbar'>;
+  /** The drafts on the phone and the last submitted fetch, counted per PSU. */
+  store: Pick<DatabaseHelper, 'countHouseholdsPerPsu'>;
+}
+
+/** What one PSU's card says of its households. */
+export interface PsuProgress {
+  drafts: number;
+  /** Absent until the submitted list has been fetched once. */
+  sent: number | undefined;
 }
 
 /** The signed-in collector's PSUs and the one picked to capture a household in. */
@@ -23,12 +34,15 @@ export class PSUListController implements Lifecycle {
   psus: readonly PsuEntity[] = [];
   selectedPsuCode: string = NO_SELECTION_CODE;
   selectedPsu: PsuEntity | undefined = undefined;
+  /** Until the counts are read (or when they cannot be), the cards show none. */
+  counts: HouseholdsPerPsu | undefined = undefined;
 
   constructor(private readonly ports: PSUListControllerPorts) {
     makeObservable(this, {
       psus: observableRef,
       selectedPsuCode: observable,
       selectedPsu: observableRef,
+      counts: observableRef,
       loadPSUs: action,
       selectPsu: action,
     });
@@ -36,6 +50,28 @@ export class PSUListController implements Lifecycle {
 
   onInit(): void {
     this.loadPSUs();
+    void this.loadProgress();
+  }
+
+  /** Never rejects: counts that cannot be read are logged and left out. */
+  async loadProgress(): Promise<void> {
+    const userId = this.ports.collectors.collector?.user?.userId;
+    if (userId === null || userId === undefined) return;
+    try {
+      const counts = await this.ports.store.countHouseholdsPerPsu(userId);
+      runInAction(() => (this.counts = counts));
+    } catch (error) {
+      log('The households per PSU could not be counted: ', error);
+    }
+  }
+
+  progressOf(psu: PsuEntity): PsuProgress | undefined {
+    const counts = this.counts;
+    if (!counts) return undefined;
+    const id = psu.psuId ?? undefined;
+    const drafts = id === undefined ? 0 : (counts.drafts.get(id) ?? 0);
+    const sent = counts.submittedFetchedAt === undefined ? undefined : id === undefined ? 0 : (counts.submitted.get(id) ?? 0);
+    return { drafts, sent };
   }
 
   loadPSUs(): void {

@@ -10,6 +10,8 @@ import { tr, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { readPositionSteps, tellNoPosition, type LocationStepsPort } from './positionSteps';
 import type { DashboardController } from './DashboardController';
+import type { NearQuery } from '../database/keptHouseholds';
+import { DUPLICATE_RADIUS_METRES, likelyDuplicates, positionOf, type LikelyDuplicate, type RecordedHousehold } from '../utils/likelyDuplicates';
 
 export const SAVE_ERROR_TITLE = tKey('Error');
 
@@ -18,6 +20,14 @@ export type ReadAgainOutcome = 'updated' | 'gpsDisabled' | 'permissionDenied' | 
 
 /** Readings less precise than this many metres are flagged on review. */
 export const POOR_ACCURACY_METRES = 50;
+
+/** The households already on the phone that a new one is checked against. */
+export interface RecordedHouseholdsPort {
+  find: (query: NearQuery) => Promise<RecordedHousehold[]>;
+  /** The draft's edit form, or the submitted household's detail. */
+  open: (household: RecordedHousehold) => Promise<void>;
+  collectorId: () => number | undefined;
+}
 
 export interface ReviewKhanaInformationControllerPorts {
   store: Pick<DatabaseHelper, 'insertLocalKhana' | 'clearFormInProgress'>;
@@ -29,6 +39,7 @@ export interface ReviewKhanaInformationControllerPorts {
   ui: Pick<UiService, 'showSnackbar' | 'notice'>;
   location: LocationStepsPort;
   positionTimeLimitMs: number;
+  recorded: RecordedHouseholdsPort;
 }
 
 /**
@@ -44,6 +55,9 @@ export class ReviewKhanaInformationController {
   captureReading: PositionFix | undefined = undefined;
   /** "Read position again" is running. */
   isLocating = false;
+  /** Households already recorded that this one may repeat, nearest first; a warning, never a block. */
+  likelyDuplicates: readonly LikelyDuplicate[] = [];
+  private _checkRound = 0;
 
   constructor(private readonly ports: ReviewKhanaInformationControllerPorts) {
     makeObservable(this, {
@@ -52,6 +66,7 @@ export class ReviewKhanaInformationController {
       isSaving: observable,
       captureReading: observableRef,
       isLocating: observable,
+      likelyDuplicates: observableRef,
       setKhanaEntry: action,
       setCaptureReading: action,
       setIsUpdate: action,
@@ -95,7 +110,57 @@ export class ReviewKhanaInformationController {
       entry.khanaLongitude = outcome.longitude;
       this.captureReading = outcome;
     });
+    void this.checkForDuplicates();
     return 'updated';
+  }
+
+  /**
+   * Looks among the drafts and the last submitted fetch for this household recorded
+   * before. Never rejects: a failed check is logged and shows nothing, and saving goes on.
+   */
+  async checkForDuplicates(): Promise<void> {
+    const round = ++this._checkRound;
+    const khana = this.khanaEntry;
+    const psuId = khana?.psuId;
+    let found: LikelyDuplicate[] = [];
+    if (khana && psuId !== null && psuId !== undefined) {
+      const draftId = this.isUpdate ? (khana.khanaId ?? undefined) : undefined;
+      const headPhone = khana.khanaHeadPhoneNumber ?? '';
+      try {
+        const households = await this.ports.recorded.find({
+          userId: this.ports.recorded.collectorId() ?? -1,
+          psuId,
+          draftId,
+          position: positionOf(khana.khanaLatitude, khana.khanaLongitude),
+          headPhone,
+          radiusMetres: DUPLICATE_RADIUS_METRES,
+        });
+        found = likelyDuplicates({ khanaId: draftId, psuId, headPhone, latitude: khana.khanaLatitude, longitude: khana.khanaLongitude }, households);
+      } catch (error) {
+        log('The check for a household recorded before failed: ', error);
+      }
+    }
+    // A newer reading's check may have finished first.
+    if (round === this._checkRound) runInAction(() => (this.likelyDuplicates = found));
+  }
+
+  /**
+   * Opens the household found. A draft's edit form hands its draft to this same
+   * review; once it has closed, the household on review here is this one again.
+   */
+  async openLikelyDuplicate(duplicate: LikelyDuplicate): Promise<void> {
+    const held = { entry: this.khanaEntry, isUpdate: this.isUpdate, reading: this.captureReading };
+    try {
+      await this.ports.recorded.open(duplicate.household);
+    } catch (error) {
+      log('The household recorded before could not be opened: ', error);
+    }
+    if (!held.entry || this.khanaEntry === held.entry) return;
+    runInAction(() => {
+      this.khanaEntry = held.entry;
+      this.isUpdate = held.isUpdate;
+      this.captureReading = held.reading;
+    });
   }
 
   /**

@@ -40,18 +40,27 @@ function household(khanaId: number, status?: string): Record<string, unknown> {
   };
 }
 
-function build({ signedIn = true } = {}) {
+const FETCHED = new Date('2026-12-20T10:00:00.000Z');
+
+function build({ signedIn = true, keepFails = false } = {}) {
   const server = scriptedApi();
+  const kept: { userId: number; ids: (number | null | undefined)[]; at: Date }[] = [];
+  const keep = {
+    replaceSubmittedKhana: async (userId: number, households: readonly LiveKhana[], at: Date) => {
+      if (keepFails) throw new Error('SQLITE_FULL: database or disk is full');
+      kept.push({ userId, ids: households.map((h) => h.khanaId), at });
+    },
+  };
   const ui = new UiService();
   const registry = new ControllerRegistry();
   const navigator = new Navigator(registry, NO_DIALOGS);
   const opened: LiveKhana[] = [];
   const collectors = { collector: signedIn ? CollectorEntity.fromJson(signInAnswer()) : undefined };
-  const controller = newSubmittedKhanaListController({ api: server.api, ui, navigator, collectors }, (khana) => {
+  const controller = newSubmittedKhanaListController({ api: server.api, ui, navigator, collectors, store: keep, now: () => FETCHED }, (khana) => {
     opened.push(khana);
     return createElement('p', null, khana.khanaHeadName);
   });
-  return { controller, server, ui, navigator, opened };
+  return { controller, server, ui, navigator, opened, kept };
 }
 
 beforeEach(() => {
@@ -132,6 +141,36 @@ describe('fetching the submitted households', () => {
     server.state.reply = async () => Response.json({ title: 'Not Found' }, { status: 404 });
     await controller.getAllKhanaFromServer();
     expect(ui.snackbars.map((s) => s.title)).toEqual(['Success']);
+  });
+});
+
+describe('keeping the fetch on the phone', () => {
+  it('keeps each fetch the server answered, for the collector, with the time of the fetch', async () => {
+    const { controller, server, kept } = build();
+    server.state.reply = async () => Response.json([household(1), household(2)]);
+    controller.onInit();
+    await settle();
+    expect(kept).toEqual([{ userId: 1042, ids: [1, 2], at: FETCHED }]);
+  });
+
+  it.each([
+    ['a refused fetch', true, async () => Response.json({ title: 'Not Found' }, { status: 404 })],
+    ['no signed-in collector', false, async () => Response.json([household(1)])],
+  ])('keeps nothing after %s', async (_case, signedIn, reply) => {
+    const { controller, server, kept } = build({ signedIn });
+    server.state.reply = reply;
+    controller.onInit();
+    await settle();
+    expect(kept).toEqual([]);
+  });
+
+  it('still shows the list when it cannot be kept, and logs why', async () => {
+    const { controller, server } = build({ keepFails: true });
+    server.state.reply = async () => Response.json([household(1), household(2)]);
+    controller.onInit();
+    await settle();
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([2, 1]);
+    expect(logLines()).toContainEqual(expect.stringMatching(/^The submitted households could not be kept on the phone: .*SQLITE_FULL/));
   });
 });
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { describeError, log } from '../core/log';
 import type { UiService } from '../core/ui';
+import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { AppNavigator } from '../routes/routeNames';
@@ -16,6 +17,9 @@ export interface SubmittedKhanaListPorts {
   collectors: Pick<CollectorSingleton, 'collector'>;
   /** The read-only detail page of one household, pushed on top of the list. */
   khanaView: (khana: LiveKhana) => ReactNode;
+  /** Keeps each fetch on the phone, for the review's duplicate check and the PSU list's counts. */
+  keep: Pick<DatabaseHelper, 'replaceSubmittedKhana'>;
+  now: () => Date;
 }
 
 const ERROR_TITLE = tKey('Error');
@@ -36,6 +40,8 @@ export class SubmittedKhanaListController {
   private readonly _navigator: SubmittedKhanaListPorts['navigator'];
   private readonly _collectors: SubmittedKhanaListPorts['collectors'];
   private readonly _khanaView: SubmittedKhanaListPorts['khanaView'];
+  private readonly _keep: SubmittedKhanaListPorts['keep'];
+  private readonly _now: SubmittedKhanaListPorts['now'];
 
   constructor(ports: SubmittedKhanaListPorts) {
     this._api = ports.api;
@@ -43,6 +49,8 @@ export class SubmittedKhanaListController {
     this._navigator = ports.navigator;
     this._collectors = ports.collectors;
     this._khanaView = ports.khanaView;
+    this._keep = ports.keep;
+    this._now = ports.now;
     makeObservable(this, {
       khanaEntries: observableRef,
       isLoading: observable,
@@ -76,6 +84,7 @@ export class SubmittedKhanaListController {
     this.showLoading();
     try {
       const households = await this._api.getKhanaByUserId(this.userId);
+      this._keepFetched(households);
       runInAction(() => {
         this.khanaEntries = households.reverse();
       });
@@ -121,6 +130,15 @@ export class SubmittedKhanaListController {
 
   hideLoading(): void {
     this.isLoading = false;
+  }
+
+  // The list shows without waiting; a copy that cannot be kept only leaves the last one in place.
+  private _keepFetched(households: readonly LiveKhana[]): void {
+    const userId = this.userId;
+    if (userId < 0) return;
+    this._keep
+      .replaceSubmittedKhana(userId, [...households], this._now())
+      .catch((error: unknown) => log('The submitted households could not be kept on the phone: ', error));
   }
 
   private _setMarkers(): MapMarker[] {

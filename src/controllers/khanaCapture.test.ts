@@ -10,6 +10,7 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { Gender } from '../models/Gender';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { LocalKhana } from '../models/LocalKhana';
+import { LiveKhana } from '../models/LiveKhana';
 import { MemoryLocation } from '../platform/location';
 import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { EnterKhanaInformationController, type KhanaFormStart } from './EnterKhanaInformationController';
@@ -21,6 +22,9 @@ import { PSUListController } from './PSUListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 import { DraftSender } from '../sending/draftSender';
 import { initTranslations } from '../translation/i18n';
+
+/** The review's duplicate check finds nothing here; its own tests give it households. */
+const NOTHING_RECORDED = { find: async () => [], open: async () => {}, collectorId: () => undefined };
 
 const TEXTS = {
   responderName: ' রহিমা ',
@@ -54,7 +58,7 @@ async function capture(seed: Record<string, string> = {}) {
     { name: '/dashboard', page: () => null },
     {
       name: '/PSUListScreen',
-      page: () => (registry.put(PSUListController, () => newPSUListController({ collectors, navigator, ui })), null),
+      page: () => (registry.put(PSUListController, () => newPSUListController({ collectors, navigator, ui, store })), null),
     },
     {
       name: '/GenerateKhanaIDScreen',
@@ -75,7 +79,7 @@ async function capture(seed: Record<string, string> = {}) {
               genderController: genders,
               registry,
               createReviewController: () =>
-                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50 }),
+                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
               location,
               ui,
               navigator,
@@ -153,14 +157,41 @@ describe('PSU selection', () => {
     expect(psuList.selectedPsuCode).toBe('');
   });
 
+  it("shows each PSU's drafts on the phone and, once the submitted list was fetched, what was sent", async () => {
+    const psuList = road.find(PSUListController);
+    await psuList.loadProgress();
+    const [first, second] = psuList.psus;
+    expect([psuList.progressOf(first!), psuList.progressOf(second!)]).toEqual([{ drafts: 0, sent: undefined }, { drafts: 0, sent: undefined }]);
+
+    for (const khanaId of [1, 2]) await road.store.insertLocalKhana({ khanaId, psuId: 501, createdByUserId: 1042 });
+    await road.store.insertLocalKhana({ khanaId: 3, psuId: 502, createdByUserId: 7 }); // another collector's
+    await road.store.replaceSubmittedKhana(1042, [LiveKhana.fromJson({ khanaId: 90, psu: { psuId: 502 } })], new Date());
+    await psuList.loadProgress();
+    expect([psuList.progressOf(first!), psuList.progressOf(second!)]).toEqual([{ drafts: 2, sent: 0 }, { drafts: 0, sent: 1 }]);
+  });
+
+  it('shows no counts and logs why when they cannot be read', async () => {
+    const psuList = new PSUListController({
+      collectors: { collector: CollectorEntity.fromJson(signInAnswer()) },
+      navigator: road.navigator,
+      ui: road.ui,
+      store: { countHouseholdsPerPsu: async () => Promise.reject(new Error('SQLITE_IOERR: disk I/O error')) },
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    psuList.onInit();
+    await vi.waitFor(() => expect(log.mock.calls.map((call) => String(call[0]))).toContainEqual(expect.stringMatching(/^The households per PSU could not be counted: .*SQLITE_IOERR/)));
+    expect(psuList.progressOf(psuList.psus[0]!)).toBeUndefined();
+    log.mockRestore();
+  });
+
   it('stays empty without a PSU list', async () => {
     const bare = await capture();
     const collector = signInAnswer();
     collector.user.psuList = undefined as never;
-    const psuList = new PSUListController({ collectors: { collector: CollectorEntity.fromJson(collector) }, navigator: bare.navigator, ui: bare.ui });
+    const psuList = new PSUListController({ collectors: { collector: CollectorEntity.fromJson(collector) }, navigator: bare.navigator, ui: bare.ui, store: bare.store });
     psuList.onInit();
     expect(psuList.psus).toEqual([]);
-    const none = new PSUListController({ collectors: { collector: undefined }, navigator: bare.navigator, ui: bare.ui });
+    const none = new PSUListController({ collectors: { collector: undefined }, navigator: bare.navigator, ui: bare.ui, store: bare.store });
     none.onInit();
     expect(none.psus).toEqual([]);
   });
@@ -418,7 +449,7 @@ describe('position accuracy on review', () => {
   });
 
   it('has no reading for a record that no form read', () => {
-    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50 });
+    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     review.setKhanaEntry(new LocalKhana({ khanaId: 7 }));
     review.setIsUpdate(true);
     expect(review.canReadPositionAgain).toBe(false);

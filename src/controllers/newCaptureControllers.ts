@@ -12,8 +12,8 @@ import { PSUListController, type PSUListControllerPorts } from './PSUListControl
  */
 
 /** The PSU choice, the first step. */
-export function newPSUListController({ collectors, navigator, ui }: PSUListControllerPorts): PSUListController {
-  return new PSUListController({ collectors, navigator, ui });
+export function newPSUListController({ collectors, navigator, ui, store }: PSUListControllerPorts): PSUListController {
+  return new PSUListController({ collectors, navigator, ui, store });
 }
 
 /** The household ID for `selectedPsu`, the second step. */

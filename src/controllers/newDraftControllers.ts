@@ -1,5 +1,6 @@
 import type { AppServices } from '../app/AppServices';
 import { DraftImporter } from '../export/importDrafts';
+import type { LocalKhana } from '../models/LocalKhana';
 import { hasAnyNetwork } from '../platform/connectivity';
 import { DashboardController } from './DashboardController';
 import { POSITION_TIME_LIMIT_MS } from './EnterKhanaInformationController';
@@ -7,6 +8,7 @@ import { EditKhanaInformationController } from './EditKhanaInformationController
 import { GenderController } from './GenderController';
 import { KhanaListController } from './KhanaListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+import { openRecordedHousehold } from './openRecordedHousehold';
 
 /*
  * The controllers of the drafts' screens, each built by exactly one function from the
@@ -18,7 +20,9 @@ const registeredDashboard = ({ registry }: AppServices) => () => (registry.isReg
 
 /** The review step; whichever capture screen comes first builds it. */
 export function newReviewKhanaInformationController(services: AppServices): ReviewKhanaInformationController {
-  const { navigator, ui, platform, store, sender } = services;
+  const { navigator, ui, platform, store, sender, registry, collectors } = services;
+  const collectorId = () => collectors.collector?.user?.userId ?? undefined;
+  const prepareEdit = (draft: LocalKhana) => registry.put(EditKhanaInformationController, () => newEditKhanaInformationController(services)).setKhanaEntry(draft);
   return new ReviewKhanaInformationController({
     store,
     sender,
@@ -27,6 +31,11 @@ export function newReviewKhanaInformationController(services: AppServices): Revi
     ui,
     location: platform.location,
     positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
+    recorded: {
+      find: (query) => store.findHouseholdsNear(query),
+      open: (household) => openRecordedHousehold({ store, sender, navigator, ui, collectorId, prepareEdit }, household),
+      collectorId,
+    },
   });
 }
 

@@ -2,10 +2,15 @@ import type { ReactNode } from 'react';
 import type { LiveKhana } from '../models/LiveKhana';
 import { SubmittedKhanaListController, type SubmittedKhanaListPorts } from './SubmittedKhanaListController';
 
+type Services = Pick<SubmittedKhanaListPorts, 'api' | 'ui' | 'navigator' | 'collectors'> & {
+  store: SubmittedKhanaListPorts['keep'];
+  now?: () => Date;
+};
+
 /** The submitted list's controller; `khanaView` is the page it pushes for a tapped household. */
 export function newSubmittedKhanaListController(
-  { api, ui, navigator, collectors }: Omit<SubmittedKhanaListPorts, 'khanaView'>,
+  { api, ui, navigator, collectors, store, now = () => new Date() }: Services,
   khanaView: (khana: LiveKhana) => ReactNode,
 ): SubmittedKhanaListController {
-  return new SubmittedKhanaListController({ api, ui, navigator, collectors, khanaView });
+  return new SubmittedKhanaListController({ api, ui, navigator, collectors, khanaView, keep: store, now });
 }

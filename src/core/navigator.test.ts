@@ -75,6 +75,18 @@ describe('Navigator', () => {
     expect(registry.isRegistered(ListController)).toBe(false);
   });
 
+  it('runs what a push prepares in the new page, whose controllers it then shares and leaves with', () => {
+    const { nav, registry } = setup();
+    void nav.toNamed('/dashboard');
+    let prepared: FormController | undefined;
+    void nav.toNamedPrepared(() => (prepared = registry.put(FormController, () => new FormController())), '/form', 3);
+    expect(names(nav)).toEqual(['/dashboard', '/form']);
+    expect(registry.find(FormController)).toBe(prepared);
+    nav.back();
+    expect(prepared?.closed).toBe(true);
+    expect(registry.isRegistered(FormController)).toBe(false);
+  });
+
   it('replaces the stack with a page pushed directly', () => {
     const { nav } = setup();
     void nav.toNamed('/list');

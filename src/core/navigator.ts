@@ -103,6 +103,19 @@ export class Navigator<M extends object = LooseRoutes> {
   }
 
   /**
+   * Pushes a named route after `prepare` has run inside the new entry's scope: a
+   * controller it registers belongs to that entry and is released with it.
+   */
+  toNamedPrepared<N extends RouteName<M>>(prepare: () => void, name: N, ...args: RouteArgs<M, N>): Promise<unknown> {
+    const arg = argOf(args);
+    const route = this.route(name);
+    return this.push(name, arg, () => {
+      prepare();
+      return route.page(arg);
+    });
+  }
+
+  /**
    * Pushes a route named at run time (a test hook, a stale history entry); the route's own
    * check turns an argument of the wrong kind into its page's empty values.
    */

@@ -118,7 +118,7 @@ describe('DatabaseHelper', () => {
     const columns = await db.query('PRAGMA table_info(LocalKhana)');
     expect(columns.map((c) => c.name)).toEqual([...LOCAL_KHANA_COLUMNS]);
     expect(columns.filter((c) => c.notnull !== 0 || c.dflt_value !== null)).toEqual([]);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'LocalKhana'")).toEqual([{ name: 'LocalKhana_psu' }]);
     expect((await db.query('PRAGMA table_info(DraftSendState)')).map((c) => c.name)).toEqual([...DraftSendState.columns]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });

@@ -4,6 +4,9 @@ import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
 import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import type { LiveKhana } from '../models/LiveKhana';
+import type { RecordedHousehold } from '../utils/likelyDuplicates';
+import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
 import { StoreHealth, type StoreMarker } from './StoreHealth';
 
 export const DATABASE_NAME = 'local_khana.db';
@@ -32,6 +35,10 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
   // Version 4: the Idempotency-Key of every draft the server took, so a drafts file brought back in cannot add it again.
   async (db) => void (await db.execute(SENT_DRAFT_TABLE)),
+  // Version 5: the submitted households of each collector's last fetch, and drafts found by PSU.
+  async (db) => {
+    for (const statement of KEPT_SUBMITTED_V5) await db.execute(statement);
+  },
 ];
 
 const DRAFT_SEND_STATE_TABLE_V2 =
@@ -41,6 +48,12 @@ const FORM_IN_PROGRESS_TABLE_V3 =
   'CREATE TABLE FormInProgress (userId INTEGER PRIMARY KEY, khanaId INTEGER, psuId INTEGER, startedAt TEXT, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, address TEXT, khanaHeadAge INTEGER, khanaHeadGenderName TEXT, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, includeHouseHoldActivities INTEGER)';
 
 const SENT_DRAFT_TABLE = 'CREATE TABLE SentDraft (draftKey TEXT PRIMARY KEY, sentAt TEXT) WITHOUT ROWID';
+const KEPT_SUBMITTED_V5 = [
+  'CREATE TABLE SubmittedKhana (userId INTEGER NOT NULL, khanaId INTEGER, psuId INTEGER, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaLatitude REAL, khanaLongitude REAL, khanaStatusId INTEGER, record TEXT)',
+  'CREATE INDEX SubmittedKhana_user_psu ON SubmittedKhana (userId, psuId)',
+  'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL)',
+  'CREATE INDEX LocalKhana_psu ON LocalKhana (psuId)',
+];
 
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
 
@@ -317,5 +330,25 @@ export class DatabaseHelper {
 
   clearFormInProgress(userId: number): Promise<void> {
     return this.enqueue(async (db) => void (await db.execute(DELETE_FORM, [userId])));
+  }
+
+  /** Keeps the collector's submitted households as just fetched, in place of the last fetch's. */
+  replaceSubmittedKhana(userId: number, households: readonly LiveKhana[], fetchedAt: Date): Promise<void> {
+    return this.enqueue((db) => replaceSubmitted(db, userId, households, fetchedAt));
+  }
+
+  /** One household of the collector's last submitted fetch, in full. */
+  getKeptSubmittedKhana(userId: number, khanaId: number): Promise<LiveKhana | undefined> {
+    return this.enqueue((db) => keptSubmitted(db, userId, khanaId));
+  }
+
+  /** Drafts and kept submitted households of a PSU near a position or under a head number. */
+  findHouseholdsNear(query: NearQuery): Promise<RecordedHousehold[]> {
+    return this.enqueue((db) => householdsNear(db, query));
+  }
+
+  /** The collector's drafts and kept submitted households per PSU, one grouped read each. */
+  countHouseholdsPerPsu(userId: number): Promise<HouseholdsPerPsu> {
+    return this.enqueue((db) => householdsPerPsu(db, userId));
   }
 }

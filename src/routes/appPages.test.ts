@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { PsuEntity } from '../models/CollectorEntity';
+import { LiveKhana } from '../models/LiveKhana';
 import { AppPages } from './appPages';
 import type { AppRouteArgs } from './routeNames';
 
@@ -26,6 +27,7 @@ describe('the route table', () => {
       '/SubmittedKhanaListScreen',
       '/DraftKhanaListScreen',
       '/EditKhanaInformationScreen',
+      '/LiveKhanaDetailScreen',
     ]);
     expect(AppPages.routes).toBe(AppPages.routes);
   });
@@ -82,6 +84,19 @@ describe('route arguments of the wrong kind give the screen its empty values and
   ])('"/EnterKhanaInformationScreen" with %s', (_case, arg, props, logged) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(propsOpened('/EnterKhanaInformationScreen', arg)).toEqual(props);
+    expect(log.mock.calls.length > 0).toBe(logged);
+    log.mockRestore();
+  });
+
+  const SENT = LiveKhana.fromJson({ khanaId: 12, khanaHeadName: 'Rahima Begum' });
+  it.each([
+    ['the household itself', SENT, SENT.toJson(), false],
+    ['the household as JSON', SENT.toJson(), {}, true],
+    ['nothing', undefined, {}, true],
+  ])('"/LiveKhanaDetailScreen" with %s', (_case, arg, shown, logged) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const props = propsOpened('/LiveKhanaDetailScreen', arg) as { khana: LiveKhana };
+    expect(props.khana.toJson()).toEqual(LiveKhana.fromJson(shown).toJson());
     expect(log.mock.calls.length > 0).toBe(logged);
     log.mockRestore();
   });

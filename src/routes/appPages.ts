@@ -3,6 +3,8 @@ import type { RouteDef } from '../core/navigator';
 import * as v from 'valibot';
 import { noArgument, routeTable, type RouteSpecs } from '../core/routeTable';
 import { PsuEntity } from '../models/CollectorEntity';
+import { lazyScreen } from '../core/lazyScreen';
+import { LiveKhana } from '../models/LiveKhana';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
 import { DraftKhanaListScreen } from '../views/draftkhanalist';
@@ -15,6 +17,7 @@ import { SplashScreen } from '../views/splash/SplashScreen';
 import { SubmittedKhanaListScreen } from '../views/submittedkhanalist';
 import type { AppRouteArgs } from './routeNames';
 
+const LiveKhanaDetailScreen = lazyScreen(() => import('../views/submittedkhanalist/LiveKhanaDetailScreen'));
 
 const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/': { ...noArgument, page: () => createElement(SplashScreen) },
@@ -43,6 +46,12 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
   '/SubmittedKhanaListScreen': { ...noArgument, page: () => createElement(SubmittedKhanaListScreen) },
   '/DraftKhanaListScreen': { ...noArgument, page: () => createElement(DraftKhanaListScreen) },
   '/EditKhanaInformationScreen': { ...noArgument, page: () => createElement(EditKhanaInformationScreen) },
+  // A submitted household opened from elsewhere than its list; without one, a detail of nulls.
+  '/LiveKhanaDetailScreen': {
+    arg: v.instance(LiveKhana),
+    empty: () => undefined,
+    page: (khana) => createElement(LiveKhanaDetailScreen, { khana: khana ?? LiveKhana.fromJson({}) }),
+  },
 };
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */

@@ -1,5 +1,6 @@
 import type { Navigator } from '../core/navigator';
 import type { PsuEntity } from '../models/CollectorEntity';
+import type { LiveKhana } from '../models/LiveKhana';
 
 /*
  * The app's route names and what each takes, below every screen and controller:
@@ -36,6 +37,7 @@ export interface AppRouteArgs {
   '/SubmittedKhanaListScreen': undefined;
   '/DraftKhanaListScreen': undefined;
   '/EditKhanaInformationScreen': undefined;
+  '/LiveKhanaDetailScreen': LiveKhana;
 }
 
 export type AppRouteName = keyof AppRouteArgs;

@@ -125,8 +125,14 @@ const OFFLINE_DAY_KEYS = [
   'Discard', 'form_not_kept', 'sign_in_unreachable', 'sign_in_unreadable',
 ];
 
+// The review's warning of a household recorded before, and each PSU's progress on the PSU list.
+const CHECKING_KEYS = [
+  'duplicate_near', 'duplicate_same_number', 'duplicate_kind_draft', 'duplicate_kind_submitted', 'duplicate_unnamed',
+  'duplicate_open', 'duplicate_hint', 'duplicate_gone', 'psu_progress', 'psu_progress_drafts',
+];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -151,7 +157,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -179,6 +185,13 @@ describe('translation table', () => {
   it.each(FIELD_AID_KEYS)('gives the field aid %j a wording of its own in both languages', (key) => {
     expect(en[key]).not.toBe(key);
     expect(bn[key]).toMatch(BENGALI_SCRIPT);
+  });
+
+  it.each(CHECKING_KEYS)('gives %j its own wording with the same places to fill in both languages', (key) => {
+    const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+    expect(en[key]).not.toBe(key);
+    expect(bn[key]).toMatch(BENGALI_SCRIPT);
+    expect(places(bn[key])).toEqual(places(en[key]));
   });
 
   it.each(NOTICE_KEYS)('gives the notice %j a wording of its own in both languages', (key) => {

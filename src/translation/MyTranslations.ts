@@ -244,6 +244,16 @@ const EN_US = {
   form_not_kept: 'What you typed could not be kept on this phone',
   sign_in_unreachable: 'The survey server cannot be reached. Check the connection and try again.',
   sign_in_unreadable: "The survey server's answer could not be read. Try again later.",
+  duplicate_near: 'A household {metres} m from here is already recorded: {name}, Khana ID {id}, {kind}',
+  duplicate_same_number: 'A household with the same head mobile number is already recorded: {name}, Khana ID {id}, {kind}',
+  duplicate_kind_draft: 'draft',
+  duplicate_kind_submitted: 'submitted',
+  duplicate_unnamed: 'no name given',
+  duplicate_open: 'Open it',
+  duplicate_hint: 'A neighbour is not a duplicate: if this is another household, save it as usual.',
+  duplicate_gone: 'That household is no longer on this phone',
+  psu_progress: '{drafts} drafts · {sent} sent',
+  psu_progress_drafts: '{drafts} drafts',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -489,6 +499,16 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   form_not_kept: 'আপনি যা লিখেছেন তা এই ফোনে রাখা যায়নি',
   sign_in_unreachable: 'সার্ভারে পৌঁছানো যাচ্ছে না। সংযোগ দেখে আবার চেষ্টা করুন।',
   sign_in_unreadable: 'সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।',
+  duplicate_near: 'এখান থেকে {metres} মিটার দূরের একটি খানা আগেই লেখা হয়েছে: {name}, খানা আইডি {id}, {kind}',
+  duplicate_same_number: 'খানা প্রধানের একই মোবাইল নম্বরে একটি খানা আগেই লেখা হয়েছে: {name}, খানা আইডি {id}, {kind}',
+  duplicate_kind_draft: 'ড্রাফট',
+  duplicate_kind_submitted: 'জমাকৃত',
+  duplicate_unnamed: 'নাম দেওয়া হয়নি',
+  duplicate_open: 'খুলে দেখুন',
+  duplicate_hint: 'প্রতিবেশী মানেই একই খানা নয়: এটি অন্য খানা হলে যথারীতি সংরক্ষণ করুন।',
+  duplicate_gone: 'খানাটি আর এই ফোনে নেই',
+  psu_progress: '{drafts}টি ড্রাফট · {sent}টি পাঠানো',
+  psu_progress_drafts: '{drafts}টি ড্রাফট',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { formatDouble } from '../../models/jsonText';
 import { trShown } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
+import { LikelyDuplicateNotice } from './LikelyDuplicateNotice';
 import { PositionAccuracy } from './PositionAccuracy';
 import { newReviewKhanaInformationController } from '../../controllers/newDraftControllers';
 import '../common/capture.css';
@@ -36,6 +37,8 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
   useLoadingOverlay(services.ui, () => controller.isSaving, { dismissable: false });
   useLoadingOverlay(services.ui, () => controller.isLocating, { dismissable: false });
   const k = controller.khanaEntry;
+  // Each household handed to the review is checked once it shows; a new reading checks again.
+  useEffect(() => void controller.checkForDuplicates(), [controller, k]);
   const latitude = k?.khanaLatitude ?? 0;
   const longitude = k?.khanaLongitude ?? 0;
   const total = (k?.totalMaleKhanaMember ?? 0) + (k?.totalFemaleKhanaMember ?? 0);
@@ -90,6 +93,7 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
               {...tileSourceOf(services.settings)}
             />
           </div>
+          <LikelyDuplicateNotice controller={controller} />
           <PositionAccuracy controller={controller} />
           <div style={{ height: 16 }} />
           <IonButton className="capture-wide-button" disabled={controller.isSaving || controller.isLocating} onClick={() => void controller.saveKhanaInformation()}>

@@ -3,11 +3,22 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { newPSUListController } from '../../controllers/newCaptureControllers';
-import { PSUListController } from '../../controllers/PSUListController';
+import { PSUListController, type PsuProgress } from '../../controllers/PSUListController';
+import { fillIn } from '../../translation/i18n';
 import { useController } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import '../common/capture.css';
 import './PSUListScreen.css';
+
+function PsuProgressLine({ progress }: { progress: PsuProgress | undefined }) {
+  const { t } = useTranslation();
+  if (!progress) return null;
+  const text =
+    progress.sent === undefined
+      ? fillIn(t('psu_progress_drafts'), { drafts: progress.drafts })
+      : fillIn(t('psu_progress'), { drafts: progress.drafts, sent: progress.sent });
+  return <span className="psu-card-progress">{text}</span>;
+}
 
 /** First capture step: the collector picks one of the assigned PSUs. */
 const PSUListScreen = observer(function PSUListScreen() {
@@ -38,6 +49,7 @@ const PSUListScreen = observer(function PSUListScreen() {
                     onClick={() => controller.selectPsu(psu)}
                   >
                     <span className="psu-card-title">{psu.getFormattedAddress()}</span>
+                    <PsuProgressLine progress={controller.progressOf(psu)} />
                     <span className="psu-card-subtitle">
                       {t('PSU ID')}: {psu.psuCode ?? ''}
                     </span>

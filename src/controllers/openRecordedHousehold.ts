@@ -1,0 +1,55 @@
+import { log } from '../core/log';
+import type { UiService } from '../core/ui';
+import type { DatabaseHelper } from '../database/DatabaseHelper';
+import type { LocalKhana } from '../models/LocalKhana';
+import type { AppNavigator } from '../routes/routeNames';
+import type { DraftSender } from '../sending/draftSender';
+import { tKey, tr } from '../translation/i18n';
+import type { RecordedHousehold } from '../utils/likelyDuplicates';
+
+export interface OpenRecordedHouseholdPorts {
+  store: Pick<DatabaseHelper, 'getLocalKhana' | 'getKeptSubmittedKhana'>;
+  sender: Pick<DraftSender, 'isSending' | 'holdForEdit'>;
+  navigator: Pick<AppNavigator, 'toNamed' | 'toNamedPrepared'>;
+  ui: Pick<UiService, 'showSnackbar'>;
+  collectorId: () => number | undefined;
+  /** Registers the edit form's controller holding `draft`; runs while its page is built. */
+  prepareEdit: (draft: LocalKhana) => void;
+}
+
+/**
+ * Opens a household the review found: a draft in its edit form (kept from runs
+ * while the form is open, as the list does), a submitted one in its detail.
+ * Settles when that page has left the stack, or at once when nothing opened.
+ */
+export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, household: RecordedHousehold): Promise<void> {
+  if (household.source === 'submitted') {
+    const userId = ports.collectorId();
+    const khana = userId === undefined ? undefined : await ports.store.getKeptSubmittedKhana(userId, household.khanaId).catch((error: unknown) => {
+      log(`The kept copy of submitted household ${household.khanaId} could not be read: `, error);
+      return undefined;
+    });
+    if (!khana) {
+      log(`The submitted household ${household.khanaId} is not kept on the phone`);
+      ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
+      return;
+    }
+    await ports.navigator.toNamed('/LiveKhanaDetailScreen', khana);
+    return;
+  }
+  const draft = await ports.store.getLocalKhana(household.khanaId);
+  if (!draft) {
+    ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
+    return;
+  }
+  const release = ports.sender.isSending(draft) ? undefined : ports.sender.holdForEdit(household.khanaId);
+  if (!release) {
+    ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+    return;
+  }
+  try {
+    await ports.navigator.toNamedPrepared(() => ports.prepareEdit(draft), '/EditKhanaInformationScreen');
+  } finally {
+    release();
+  }
+}
