@@ -13,7 +13,6 @@ import { createElement } from 'react';
 import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { prefetchNextScreens } from './app/idlePrefetch';
@@ -36,7 +35,7 @@ import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, tKey, tr } from './translation/i18n';
+import { changeLanguage, prepareLanguage, tKey, tr } from './translation/i18n';
 import { autoRunText } from './sending/autoRunText';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
@@ -120,8 +119,12 @@ export async function main(): Promise<void> {
     bindPlatform: () => setupIonicReact({ mode: 'md' }),
     // 2. The cloud platform; without options the app runs without it.
     initCloud: () => base.platform.cloud.initCloud(base.settings.cloudOptions),
-    // 3. The preference store, loaded into memory.
-    openPreferences: () => SharedPreferencesService.getInstance(base.platform),
+    // 3. The preference store, loaded into memory, and the texts of the language it keeps.
+    openPreferences: async () => {
+      const prefs = await SharedPreferencesService.getInstance(base.platform);
+      await prepareLanguage(prefs.getLocale());
+      return prefs;
+    },
     // 4. Long-lived controllers; their start-up work begins now.
     registerControllers: (prefs) => {
       const built = buildServices(base, prefs);
@@ -166,8 +169,8 @@ function wireBackButton({ navigator, platform }: AppServices): void {
   installBackButton({
     navigator,
     native: platform.isNative,
-    isMenuOpen: () => menuController.isOpen(),
-    closeMenu: () => menuController.close(),
+    isMenuOpen: () => import('./core/ionicMenu').then(({ menuController }) => menuController.isOpen()),
+    closeMenu: () => import('./core/ionicMenu').then(({ menuController }) => menuController.close()),
   });
 }
 

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyTranslations, type LookupKey } from './MyTranslations';
+import type { LookupKey } from './MyTranslations';
+import { MyTranslations } from './tables';
 import { changeLanguage, initTranslations, tr, trShown } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;

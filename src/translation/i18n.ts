@@ -10,7 +10,7 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { log } from '../core/log';
-import { isTranslationKey, MyTranslations, type LookupKey } from './MyTranslations';
+import { EN_US, isTranslationKey, type LookupKey } from './MyTranslations';
 
 export { isTranslationKey, tKey, type LookupKey, type TranslationKey } from './MyTranslations';
 
@@ -34,25 +34,59 @@ function supported(code: string): string {
   return FALLBACK_LANGUAGE;
 }
 
-const resources = {
-  en: { translation: MyTranslations.keys.en_US },
-  bn: { translation: MyTranslations.keys.bn_BD },
-};
+const resources = { en: { translation: EN_US } };
+
+// Bangla comes in its own chunk, fetched once: before the first screen when it is the language
+// at start, when it is chosen, or ahead in idle time.
+let banglaTable: Promise<Readonly<Record<LookupKey, string>> | undefined> | undefined;
+let banglaLoaded: Readonly<Record<LookupKey, string>> | undefined;
+
+function loadBangla(): Promise<Readonly<Record<LookupKey, string>> | undefined> {
+  banglaTable ??= import('./banglaTable').then(
+    ({ BN_BD }) => {
+      banglaLoaded = BN_BD;
+      if (i18next.isInitialized) i18next.addResourceBundle('bn', 'translation', BN_BD);
+      return BN_BD;
+    },
+    (error: unknown) => {
+      banglaTable = undefined;
+      log('The Bangla texts could not be loaded: ', error);
+      return undefined;
+    },
+  );
+  return banglaTable;
+}
+
+/** Fetches what `languageCode` needs before its first text shows; never fails (English stands in). */
+export async function prepareLanguage(languageCode: string): Promise<void> {
+  if (supported(languageCode) === 'bn') await loadBangla();
+}
+
+/** Puts the other language's texts into the HTTP cache, so a later switch does not wait on the line. */
+export function prefetchOtherLanguage(): Promise<void> {
+  return loadBangla().then(() => undefined);
+}
+
+// A Bangla table that could not be fetched leaves English, rather than keys, on the screen.
+function shownLanguage(languageCode: string): string {
+  const code = supported(languageCode);
+  return code === 'bn' && !banglaLoaded ? 'en' : code;
+}
 
 function markDocumentLanguage(): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = i18next.resolvedLanguage ?? FALLBACK_LANGUAGE;
 }
 
-// Synchronous: the resources are bundled, so the first screen renders translated.
+// Synchronous once prepareLanguage has run, so the first screen renders translated.
 export function initTranslations(languageCode: string): void {
   if (i18next.isInitialized) {
     void changeLanguage(languageCode);
     return;
   }
   void i18next.use(initReactI18next).init({
-    resources,
-    lng: supported(languageCode),
+    resources: banglaLoaded ? { ...resources, bn: { translation: banglaLoaded } } : resources,
+    lng: shownLanguage(languageCode),
     fallbackLng: FALLBACK_LANGUAGE,
     supportedLngs: LANGUAGES,
     load: 'languageOnly',
@@ -69,8 +103,10 @@ export function initTranslations(languageCode: string): void {
 
 // Every useTranslation() consumer re-renders on the switch.
 export async function changeLanguage(code: string): Promise<void> {
-  // The bundled resources make the switch itself synchronous; mark the document before awaiting.
-  const switched = i18next.changeLanguage(supported(code));
+  // Without an await when the table is in memory: the switch stays synchronous.
+  if (supported(code) === 'bn' && !banglaLoaded) await loadBangla();
+  // With the table in memory the switch itself is synchronous; mark the document before awaiting.
+  const switched = i18next.changeLanguage(shownLanguage(code));
   markDocumentLanguage();
   await switched;
 }

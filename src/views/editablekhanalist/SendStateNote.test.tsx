@@ -5,7 +5,7 @@ import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SendState } from '../../sending/draftSender';
 import { initTranslations } from '../../translation/i18n';
-import { MyTranslations } from '../../translation/MyTranslations';
+import { MyTranslations } from '../../translation/tables';
 import { SendStateNote } from './KhanaRowCard';
 
 const EN = MyTranslations.keys.en_US;
