@@ -32,7 +32,7 @@ import { AutoSendSwitch } from './sending/autoSendSwitch';
 import type { Timers } from './sending/AutoSender';
 import { buildSending } from './sending/sendingServices';
 import { CollectorSingleton } from './models/CollectorSingleton';
-import { createPlatform } from './platform';
+import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, prepareLanguage, tKey, tr } from './translation/i18n';
