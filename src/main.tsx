@@ -15,7 +15,8 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
-import { prefetchNextScreens } from './app/idlePrefetch';
+import { ForegroundRequests } from './app/foregroundRequests';
+import { browserPrefetchHost, prefetchNextScreens } from './app/idlePrefetch';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
@@ -42,12 +43,16 @@ import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
-function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
+function buildServices(
+  base: Pick<AppServices, 'settings' | 'platform'>,
+  prefs: SharedPreferencesService,
+  foreground: ForegroundRequests,
+): AppServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
   const serverReach = new ServerReach(base.platform.connectivity);
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
-      fetch: serverReach.watch((input, init) => globalThis.fetch(input, init)),
+      fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
       authToken: () => prefs.getAuthToken(),
       // The one AuthController is registered before any request that carries a token.
       session: {
@@ -113,6 +118,8 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('#root is missing from index.html');
   const base = { settings: readConfig(import.meta.env), platform: createPlatform() };
   let services: AppServices | undefined;
+  // What is fetched ahead gives way to every request the collector waits for.
+  const foreground = new ForegroundRequests();
 
   const started = await runStartUp(root, {
     // 1. The toolkit's platform binding.
@@ -127,7 +134,7 @@ export async function main(): Promise<void> {
     },
     // 4. Long-lived controllers; their start-up work begins now.
     registerControllers: (prefs) => {
-      const built = buildServices(base, prefs);
+      const built = buildServices(base, prefs, foreground);
       services = built;
       // An export the app was closed during left its file in the cache; it goes now.
       void base.platform.fileExport.removeLeftovers();
@@ -148,7 +155,7 @@ export async function main(): Promise<void> {
       createRoot(root).render(<MyApp prefs={prefs} services={services} />);
     },
   });
-  if (started) prefetchNextScreens();
+  if (started) void prefetchNextScreens(browserPrefetchHost(foreground));
 }
 
 /**
