@@ -1,4 +1,5 @@
 import { prefetchOtherLanguage, shownLanguageCode } from '../translation/i18n';
+import { DashboardScreen } from '../views/dashboard';
 
 /** One download ahead of need; `signal` aborts it when the collector starts a request. */
 export type PrefetchStep = (signal: AbortSignal) => Promise<unknown>;
@@ -74,7 +75,7 @@ export function browserPrefetchHost(foreground: PrefetchHost['foreground']): Pre
     },
     foreground,
     steps: () => [
-      () => import('../views/dashboard/DashboardScreen'),
+      () => DashboardScreen.preload(),
       () => (shownLanguageCode() === 'bn' ? Promise.all(BENGALI_FACES.map((face) => document.fonts.load(face, 'অ'))) : Promise.resolve()),
       () => (shownLanguageCode() === 'en' ? prefetchOtherLanguage() : Promise.resolve()),
       async (signal) => {
