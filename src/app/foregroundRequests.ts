@@ -23,10 +23,6 @@ export class ForegroundRequests {
     };
   }
 
-  get busy(): boolean {
-    return this._out > 0;
-  }
-
   /** Resolves once no counted request is out (at once when none is). */
   whenQuiet(): Promise<void> {
     if (this._out === 0) return Promise.resolve();
