@@ -10,7 +10,7 @@
 //
 // A lookup library would be a sixth of the first screen's JavaScript for what fits here: two flat
 // tables, one fallback and one placeholder form.
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { log } from '../core/log';
 import { EN_US, isTranslationKey, type LookupKey } from './MyTranslations';
 
@@ -78,7 +78,15 @@ function shownLanguage(languageCode: string): Language {
   return code === 'bn' && !tables.bn ? 'en' : code;
 }
 
+// Replaced at each change, so components memoised on `t` render again.
+let lookup: { t: TFunction } = newLookup();
+
+function newLookup(): { t: TFunction } {
+  return { t: (key, values) => (shown ? translate(tables, shown, key, values) : key) };
+}
+
 function notify(): void {
+  lookup = newLookup();
   if (typeof document !== 'undefined') document.documentElement.lang = shown ?? FALLBACK_LANGUAGE;
   for (const listener of listeners) listener();
 }
@@ -112,15 +120,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const tableSnapshot = () => `${shown ?? ''}:${tables.bn ? 'bn' : ''}`;
+const currentLookup = () => lookup;
 
 /** The lookup for a component; a new `t` after each switch, so the component renders again. */
 export function useTranslation(): { t: TFunction } {
-  const state = useSyncExternalStore(subscribe, tableSnapshot, tableSnapshot);
-  return useMemo(() => {
-    void state;
-    return { t: (key: LookupKey, values?: Values) => (shown ? translate(tables, shown, key, values) : key) };
-  }, [state]);
+  return useSyncExternalStore(subscribe, currentLookup, currentLookup);
 }
 
 /** The text of `key` with each `{name}` replaced by its value. */
