@@ -35,6 +35,8 @@ function supported(code: string): Language {
 let tables: Tables = { en: EN_US };
 /** Undefined until start-up has chosen a language. */
 let shown: Language | undefined;
+/** The language asked for; Bangla shows as English while its table could not be fetched. */
+let wanted: Language | undefined;
 const listeners = new Set<() => void>();
 
 /** The lookup itself: `language`'s table, then Bangla, then the key; an empty text counts as missing. */
@@ -51,8 +53,11 @@ function loadBangla(): Promise<void> {
   banglaTable ??= import('./banglaTable').then(
     ({ BN_BD }) => {
       tables = { ...tables, bn: BN_BD };
-      // A screen that showed keys or English for want of it shows Bangla now.
-      if (shown === 'bn') notify();
+      // Asked for while it could not be fetched: the screens that showed English show Bangla now.
+      if (wanted === 'bn' && shown !== 'bn') {
+        shown = 'bn';
+        notify();
+      }
     },
     (error: unknown) => {
       banglaTable = undefined;
@@ -73,8 +78,7 @@ export function prefetchOtherLanguage(): Promise<void> {
 }
 
 // A Bangla table that could not be fetched leaves English, rather than keys, on the screen.
-function shownLanguage(languageCode: string): Language {
-  const code = supported(languageCode);
+function shownLanguage(code: Language): Language {
   return code === 'bn' && !tables.bn ? 'en' : code;
 }
 
@@ -93,15 +97,22 @@ function notify(): void {
 
 /** The language at start; synchronous once prepareLanguage has run, so the first screen renders translated. */
 export function initTranslations(languageCode: string): void {
-  shown = shownLanguage(languageCode);
+  wanted = supported(languageCode);
+  shown = shownLanguage(wanted);
   notify();
 }
 
 // Every useTranslation() consumer re-renders on the switch.
 export async function changeLanguage(code: string): Promise<void> {
   // Without an await when the table is in memory: the switch stays synchronous.
-  if (supported(code) === 'bn' && !tables.bn) await loadBangla();
-  shown = shownLanguage(code);
+  const language = supported(code);
+  wanted = language;
+  if (language === 'bn' && !tables.bn) {
+    await loadBangla();
+    // Another choice came while the table was on its way: that one stands.
+    if (wanted !== language) return;
+  }
+  shown = shownLanguage(language);
   notify();
 }
 
