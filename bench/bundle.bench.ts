@@ -18,8 +18,11 @@ const HEAVY = [
   { name: 'SQLite wasm', pattern: /node_modules\/@sqlite\.org\/sqlite-wasm\// },
   { name: 'react-virtuoso', pattern: /node_modules\/react-virtuoso\// },
   { name: 'supercluster', pattern: /node_modules\/(supercluster|kdbush)\// },
+  { name: 'the Bangla texts', pattern: /src\/translation\/banglaTable\.ts$/ },
 ];
-const BUDGET_BYTES = 200 * 1000;
+const BUDGET_BYTES = 150 * 1000;
+/** Fetched before the first screen only when Bangla is the language (as on a fresh installation). */
+const BANGLA_TABLE = /src\/translation\/banglaTable\.ts$/;
 
 interface ChunkInfo {
   fileName: string;
@@ -177,6 +180,8 @@ export async function run(): Promise<void> {
     const hit = firstModules.find((id) => lib.pattern.test(id));
     console.log(`${hit ? 'MISS' : 'PASS'}  first screens do not load ${lib.name}${hit ? ` (${relative(root, hit)})` : ''}`);
   }
+  const bangla = chunks.find((c) => c.isDynamicEntry && BANGLA_TABLE.test(posix(c.facadeModuleId ?? '')));
+  if (bangla) console.log(`  + ${kB(gzipSize(bangla.fileName))} gzip of Bangla texts (${bangla.fileName}) when Bangla is the language`);
   const within = firstBytes <= BUDGET_BYTES;
   console.log(`${within ? 'PASS' : 'MISS'}  first screens' JavaScript ${kB(firstBytes)} <= ${kB(BUDGET_BYTES)} gzip`);
 }

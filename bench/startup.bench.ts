@@ -27,7 +27,11 @@ const GOALS = {
   fcpRatioSlow: 1.3,
   loginExtraMs: 500,
   loginExtraSlowMs: 1500,
-  figuresAfterReplyMs: 300,
+  // From LOG IN tapped as soon as it is usable to the server's figures on the dashboard.
+  figuresAfterReplyMs: 150,
+  figuresAfterReplySlowMs: 500,
+  // Unthrottled, from navigation until the login button is usable.
+  longestTaskMs: 100,
 };
 
 interface Throttle {
@@ -80,6 +84,14 @@ const urlOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? '';
 async function freshPage(browser: Browser, throttle: Throttle): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', locale: 'en-US' });
   const page = await context.newPage();
+  // Every task of the main thread over 50 ms from the first script on.
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    Reflect.set(window, '__benchLongTasks', tasks);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
   if (throttle.slow) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate });
@@ -122,15 +134,20 @@ function loginUsable(page: Page): Promise<number> {
 interface AppRun {
   fcp: number;
   login: number;
+  /** The longest main-thread task until the login button was usable. */
+  longestTask: number;
   figures?: { reply: number; drawn: number };
 }
+
+const longestTaskSoFar = (page: Page) => page.evaluate(() => Math.max(0, ...(Reflect.get(window, '__benchLongTasks') as number[])));
 
 async function runApp(browser: Browser, url: string, throttle: Throttle, signIn: boolean): Promise<AppRun> {
   const page = await freshPage(browser, throttle);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const [fcp, login] = await Promise.all([firstContentfulPaint(page), loginUsable(page)]);
-    if (!signIn) return { fcp, login };
+    const longestTask = await longestTaskSoFar(page);
+    if (!signIn) return { fcp, login, longestTask };
     await page.getByLabel('মোবাইল নম্বর').fill(COLLECTOR_MOBILE);
     await page.locator('input[type="password"]').fill(DEFAULT_DEMO_PASSWORD);
     await page.evaluate(() => {
@@ -152,7 +169,7 @@ async function runApp(browser: Browser, url: string, throttle: Throttle, signIn:
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as PerformanceResourceTiming | undefined;
       return { clickAt: Number(Reflect.get(window, '__benchClickAt')), replyEnd: reply?.responseEnd ?? NaN };
     }, COUNTS_PATH);
-    return { fcp, login, figures: { reply: times.replyEnd - times.clickAt, drawn: drawnAt - times.clickAt } };
+    return { fcp, login, longestTask, figures: { reply: times.replyEnd - times.clickAt, drawn: drawnAt - times.clickAt } };
   } finally {
     await page.context().close();
   }
@@ -191,11 +208,11 @@ async function measure(browser: Browser, appUrl: string, bareUrl: string, thrott
   for (let i = 0; i < PAIRS; i++) {
     // Alternate which goes first, so drift on the machine hits both alike.
     if (i % 2 === 0) {
-      app.push(await runApp(browser, appUrl, throttle, !throttle.slow));
+      app.push(await runApp(browser, appUrl, throttle, true));
       bare.push(await runBare(browser, bareUrl, throttle));
     } else {
       bare.push(await runBare(browser, bareUrl, throttle));
-      app.push(await runApp(browser, appUrl, throttle, !throttle.slow));
+      app.push(await runApp(browser, appUrl, throttle, true));
     }
   }
   return { app, bare };
@@ -236,15 +253,23 @@ export async function run(): Promise<void> {
       const fcp = median(result.app.map((r) => r.fcp));
       row(name, `${ms(login)} (${ms(login - fcp)} after paint)`, `≤ ${ms(SPLASH_MS + extra)}`, login <= SPLASH_MS + extra);
     }
-    const figures = fast.app.flatMap((r) => (r.figures ? [r.figures] : []));
-    const reply = median(figures.map((f) => f.reply));
-    const drawn = median(figures.map((f) => f.drawn));
-    const after = median(figures.map((f) => f.drawn - f.reply));
+    for (const [name, result, goal] of [
+      ['dashboard figures drawn after LOG IN', fast, GOALS.figuresAfterReplyMs],
+      ['dashboard figures drawn after LOG IN, throttled', slow, GOALS.figuresAfterReplySlowMs],
+    ] as const) {
+      const figures = result.app.flatMap((r) => (r.figures ? [r.figures] : []));
+      const reply = median(figures.map((f) => f.reply));
+      const drawn = median(figures.map((f) => f.drawn));
+      const after = median(figures.map((f) => f.drawn - f.reply));
+      row(`${name} (${figures.length} runs)`, `${ms(drawn)}, count reply ${ms(reply)}: +${ms(after)}`, `≤ reply + ${ms(goal)}`, after <= goal);
+    }
+    const longest = fast.app.map((r) => r.longestTask);
+    const worst = Math.max(...longest);
     row(
-      `dashboard figures drawn after LOG IN (${figures.length} runs)`,
-      `${ms(drawn)}, count reply ${ms(reply)}: +${ms(after)}`,
-      `≤ reply + ${ms(GOALS.figuresAfterReplyMs)}`,
-      after <= GOALS.figuresAfterReplyMs,
+      'longest task before LOG IN is usable (median, worst)',
+      `${ms(median(longest))}, ${ms(worst)}`,
+      `≤ ${ms(GOALS.longestTaskMs)}`,
+      worst <= GOALS.longestTaskMs,
     );
   } finally {
     await browser?.close();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MyTranslations } from '../src/translation/MyTranslations';
+import { MyTranslations } from '../src/translation/tables';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';

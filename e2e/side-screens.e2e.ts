@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MyTranslations } from '../src/translation/MyTranslations';
+import { MyTranslations } from '../src/translation/tables';
 import { expect, test } from './fixtures';
 import { BACK_NAME, MENU_NAME, signInByHand as signIn } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';

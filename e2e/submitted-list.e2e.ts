@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { checkmark, close, hourglass, send } from 'ionicons/icons';
 import { khanaBody } from '../server/testClient';
-import { MyTranslations } from '../src/translation/MyTranslations';
+import { MyTranslations } from '../src/translation/tables';
 import { expect, test, type SurveyServerControl } from './fixtures';
 import { BACK_NAME, MENU_NAME, signInByHand } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';

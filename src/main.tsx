@@ -13,10 +13,10 @@ import { createElement } from 'react';
 import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import type { AppServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
-import { prefetchNextScreens } from './app/idlePrefetch';
+import { ForegroundRequests } from './app/foregroundRequests';
+import { browserPrefetchHost, prefetchNextScreens } from './app/idlePrefetch';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
@@ -33,22 +33,26 @@ import { AutoSendSwitch } from './sending/autoSendSwitch';
 import type { Timers } from './sending/AutoSender';
 import { buildSending } from './sending/sendingServices';
 import { CollectorSingleton } from './models/CollectorSingleton';
-import { createPlatform } from './platform';
+import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, tKey, tr } from './translation/i18n';
+import { changeLanguage, prepareLanguage, tKey, tr } from './translation/i18n';
 import { autoRunText } from './sending/autoRunText';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
-function buildServices(base: Pick<AppServices, 'settings' | 'platform'>, prefs: SharedPreferencesService): AppServices {
+function buildServices(
+  base: Pick<AppServices, 'settings' | 'platform'>,
+  prefs: SharedPreferencesService,
+  foreground: ForegroundRequests,
+): AppServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
   const serverReach = new ServerReach(base.platform.connectivity);
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
-      fetch: serverReach.watch((input, init) => globalThis.fetch(input, init)),
+      fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
       authToken: () => prefs.getAuthToken(),
       // The one AuthController is registered before any request that carries a token.
       session: {
@@ -114,17 +118,23 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('#root is missing from index.html');
   const base = { settings: readConfig(import.meta.env), platform: createPlatform() };
   let services: AppServices | undefined;
+  // What is fetched ahead gives way to every request the collector waits for.
+  const foreground = new ForegroundRequests();
 
   const started = await runStartUp(root, {
     // 1. The toolkit's platform binding.
     bindPlatform: () => setupIonicReact({ mode: 'md' }),
     // 2. The cloud platform; without options the app runs without it.
     initCloud: () => base.platform.cloud.initCloud(base.settings.cloudOptions),
-    // 3. The preference store, loaded into memory.
-    openPreferences: () => SharedPreferencesService.getInstance(base.platform),
+    // 3. The preference store, loaded into memory, and the texts of the language it keeps.
+    openPreferences: async () => {
+      const prefs = await SharedPreferencesService.getInstance(base.platform);
+      await prepareLanguage(prefs.getLocale());
+      return prefs;
+    },
     // 4. Long-lived controllers; their start-up work begins now.
     registerControllers: (prefs) => {
-      const built = buildServices(base, prefs);
+      const built = buildServices(base, prefs, foreground);
       services = built;
       // An export the app was closed during left its file in the cache; it goes now.
       void base.platform.fileExport.removeLeftovers();
@@ -145,7 +155,7 @@ export async function main(): Promise<void> {
       createRoot(root).render(<MyApp prefs={prefs} services={services} />);
     },
   });
-  if (started) prefetchNextScreens();
+  if (started) void prefetchNextScreens(browserPrefetchHost(foreground));
 }
 
 /**
@@ -166,8 +176,8 @@ function wireBackButton({ navigator, platform }: AppServices): void {
   installBackButton({
     navigator,
     native: platform.isNative,
-    isMenuOpen: () => menuController.isOpen(),
-    closeMenu: () => menuController.close(),
+    isMenuOpen: () => import('./core/ionicMenu').then(({ menuController }) => menuController.isOpen()),
+    closeMenu: () => import('./core/ionicMenu').then(({ menuController }) => menuController.close()),
   });
 }
 

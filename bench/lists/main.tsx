@@ -14,7 +14,7 @@ import { ClusteredMarkerMap } from '../../src/views/common/map/ClusteredMarkerMa
 import { VirtualList } from '../../src/views/common/VirtualList';
 import { KhanaRowCard, RowButton } from '../../src/views/editablekhanalist/KhanaRowCard';
 import { LocalKhana } from '../../src/models/LocalKhana';
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../../src/translation/i18n';
 import type { Draft, ListFigures, MapCheck, MapFigures, RevealCheck } from './api';
 
 setupIonicReact({ mode: 'md' });
@@ -117,7 +117,7 @@ function LightCard({ draft }: { draft: Draft }) {
 }
 
 // The English table's keys are the English texts of the row's labels.
-const asWritten = ((key: string) => key) as unknown as TFunction;
+const asWritten: TFunction = (key) => key;
 
 /** The app's own draft-list row, on a record read from the store. */
 function DraftRowCard({ draft }: { draft: Draft }) {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { MyTranslations } from '../../src/translation/MyTranslations';
+import { MyTranslations } from '../../src/translation/tables';
 import { seedPreferences } from '../fixtures';
 
 export const EN = MyTranslations.keys.en_US;

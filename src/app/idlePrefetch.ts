@@ -1,27 +1,54 @@
+import { prefetchOtherLanguage, shownLanguageCode } from '../translation/i18n';
+import { DashboardScreen } from '../views/dashboard';
+
+/** One download ahead of need; `signal` aborts it when the collector starts a request. */
+export type PrefetchStep = (signal: AbortSignal) => Promise<unknown>;
+
 /** What the prefetch needs from the browser; a test hands in its own. */
 export interface PrefetchHost {
   /** The Network Information API's data saver (a metered connection). */
   saveData: boolean;
   whenIdle(run: () => void): void;
-  /** Puts a URL into the HTTP cache at the lowest priority, without running it. */
-  prefetch(url: string): void;
-  /** Loads the screens that follow the login screen (their chunk, its imports and the chart). */
-  loadNextScreens(): Promise<unknown>;
-  /** The URLs of the database worker and its wasm. */
-  databaseFiles(): Promise<readonly string[]>;
+  /** The app's own requests: the prefetch waits while one is out, and aborts its download when one starts. */
+  foreground: {
+    whenQuiet(): Promise<void>;
+    onBusy(listener: () => void): () => void;
+  };
+  /**
+   * In order of need: the dashboard screen and its fonts, then the other language's texts,
+   * the SQLite engine and the map code.
+   */
+  steps(): readonly PrefetchStep[];
 }
 
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
 /**
- * While the splash and the login screen show, fetches what the dashboard needs next, so after
- * sign-in it waits for no download. On a metered connection nothing is fetched ahead.
+ * While the splash and the login screen show, fetches what the screens after sign-in need, one
+ * file at a time in order of need, so after sign-in the dashboard waits for no download. Each
+ * step waits while a request of the collector's is out, and a step under way when one starts is
+ * aborted and tried again after it: the sign-in shares the line with nothing fetched ahead. On a
+ * metered connection nothing is fetched ahead. Resolves when all steps have run.
  */
-export function prefetchNextScreens(host: PrefetchHost = browserHost()): void {
-  if (host.saveData) return;
-  host.whenIdle(() => {
-    // Offline or evicted: each file is fetched again when it is needed.
-    const ignore = () => {};
-    host.databaseFiles().then((urls) => urls.forEach((url) => host.prefetch(url)), ignore);
-    host.loadNextScreens().catch(ignore);
+export function prefetchNextScreens(host: PrefetchHost): Promise<void> {
+  if (host.saveData) return Promise.resolve();
+  return new Promise<void>((resolve) => host.whenIdle(resolve)).then(async () => {
+    for (const step of host.steps()) {
+      for (;;) {
+        await host.foreground.whenQuiet();
+        const abort = new AbortController();
+        const stop = host.foreground.onBusy(() => abort.abort());
+        try {
+          await step(abort.signal);
+          break;
+        } catch (error) {
+          // Offline or evicted: the file is fetched again when it is needed.
+          if (!abort.signal.aborted && !isAbort(error)) break;
+        } finally {
+          stop();
+        }
+      }
+    }
   });
 }
 
@@ -29,7 +56,16 @@ interface NetworkInformationLike {
   saveData?: boolean;
 }
 
-function browserHost(): PrefetchHost {
+/** The HTTP cache gets the file; nothing runs it. */
+async function fetchInto(url: string, signal: AbortSignal): Promise<void> {
+  const response = await fetch(url, { signal, priority: 'low' });
+  await response.arrayBuffer();
+}
+
+// Weights the dashboard draws its Bangla in; English needs none (Latin uses the system's faces).
+const BENGALI_FACES = ['400', '500', '700'].map((weight) => `${weight} 16px "Noto Sans Bengali"`);
+
+export function browserPrefetchHost(foreground: PrefetchHost['foreground']): PrefetchHost {
   const connection: NetworkInformationLike | undefined = Reflect.get(navigator, 'connection');
   return {
     saveData: connection?.saveData === true,
@@ -37,13 +73,16 @@ function browserHost(): PrefetchHost {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
       else setTimeout(run, 200);
     },
-    prefetch: (url) => {
-      const link = document.createElement('link');
-      link.rel = 'prefetch';
-      link.href = url;
-      document.head.append(link);
-    },
-    loadNextScreens: () => import('../views/dashboard/DashboardScreen'),
-    databaseFiles: () => import('./nextScreenFiles').then((m) => m.DATABASE_FILES),
+    foreground,
+    steps: () => [
+      () => DashboardScreen.preload(),
+      () => (shownLanguageCode() === 'bn' ? Promise.all(BENGALI_FACES.map((face) => document.fonts.load(face, 'অ'))) : Promise.resolve()),
+      () => (shownLanguageCode() === 'en' ? prefetchOtherLanguage() : Promise.resolve()),
+      async (signal) => {
+        const { DATABASE_FILES } = await import('./nextScreenFiles');
+        for (const url of DATABASE_FILES) await fetchInto(url, signal);
+      },
+      () => import('../views/common/map/ClusteredMarkerMap'),
+    ],
   };
 }

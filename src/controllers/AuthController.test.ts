@@ -9,7 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
 import { initTranslations } from '../translation/i18n';
-import { MyTranslations } from '../translation/MyTranslations';
+import { MyTranslations } from '../translation/tables';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
 import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE } from './AuthController';

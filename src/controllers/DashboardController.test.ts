@@ -7,7 +7,7 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
 import { SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { DashboardController, MemoryKeptFigures, figuresTimeParts, type DashboardPorts, type DashboardStore } from './DashboardController';
+import { DashboardController, MemoryKeptFigures, figuresTimeParts, preferenceFigureStore, type DashboardPorts, type DashboardStore } from './DashboardController';
 
 const BASE_URL = 'https://survey.test';
 
@@ -138,26 +138,63 @@ describe('fetchDashboardData', () => {
     expect(logLines().some((line) => line.startsWith('Error fetching dashboard data: ApiTransportError: The count query could not reach'))).toBe(true);
   });
 
-  it('keeps showing the previous figures until the local count has answered, then changes all six at once', async () => {
+  it('keeps showing the previous figures until the server has answered, then changes its four and Total at once', async () => {
     const { controller, server, drafts } = build();
     server.answer(200, [{ khanaStatusId: 1, khanaCount: 8 }, { khanaStatusId: 2, khanaCount: 4 }]);
     drafts.count = 1;
     await controller.fetchDashboardData();
 
-    let answerCount = (_count: number) => {};
-    const store: DashboardStore = { countLocalKhana: () => new Promise((resolve) => (answerCount = resolve)), openAhead: () => {} };
-    controller.databaseHelper = store;
     const seen: ReturnType<typeof figures>[] = [];
     const stop = autorun(() => seen.push(figures(controller)));
-    server.answer(200, [{ khanaStatusId: 3, khanaCount: 2 }]);
+    let answer = () => {};
+    server.state.reply = () =>
+      new Promise((resolve) => (answer = () => resolve(new Response(JSON.stringify([{ khanaStatusId: 3, khanaCount: 2 }]), { status: 200 }))));
     const fetching = controller.fetchDashboardData();
     await settle();
     expect(figures(controller)).toEqual(BEFORE);
 
-    answerCount(3);
+    answer();
     await fetching;
     stop();
-    expect(seen).toEqual([BEFORE, { ...zero, draft: 3, approved: 2, total: 5 }]);
+    expect(seen).toEqual([BEFORE, { ...zero, draft: 1, approved: 2, total: 3 }]);
+  });
+
+  it("shows the server's figures as soon as its reply is read, with the last kept Draft figure until the store answers", async () => {
+    const collector = CollectorEntity.fromJson(signInAnswer());
+    const userId = collector.user!.userId!;
+    const kept = new MemoryKeptFigures(undefined, { userId, drafts: 5 });
+    const { controller, server } = build({ collectors: { collector }, keptFigures: kept });
+    let answerCount = (_count: number) => {};
+    controller.databaseHelper = { countLocalKhana: () => new Promise((resolve) => (answerCount = resolve)), openAhead: () => {} };
+    memory.location.permission = 'denied';
+    server.answer(200, [{ khanaStatusId: 1, khanaCount: 3 }, { khanaStatusId: 4, khanaCount: 1 }]);
+
+    controller.onInit();
+    expect([controller.figureOf('draft'), controller.figureOf('submitted')]).toEqual([5, undefined]);
+    await vi.waitFor(() => expect(controller.figureOf('submitted')).toBe(3));
+    expect(figures(controller)).toEqual({ ...zero, draft: 5, submitted: 3, rejected: 1, total: 9 });
+
+    answerCount(2);
+    await vi.waitFor(() => expect(controller.figureOf('draft')).toBe(2));
+    expect(controller.figureOf('total')).toBe(6);
+    expect(kept.drafts).toEqual({ userId, drafts: 2 });
+  });
+
+  it("shows no Draft or Total from another collector's kept count before the store answers", async () => {
+    const kept = new MemoryKeptFigures(undefined, { userId: 77, drafts: 5 });
+    const { controller, server } = build({ keptFigures: kept });
+    let answerCount = (_count: number) => {};
+    controller.databaseHelper = { countLocalKhana: () => new Promise((resolve) => (answerCount = resolve)), openAhead: () => {} };
+    memory.location.permission = 'denied';
+    server.answer(200, [{ khanaStatusId: 2, khanaCount: 4 }]);
+
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.figureOf('pending')).toBe(4));
+    expect([controller.figureOf('draft'), controller.figureOf('total')]).toEqual([undefined, undefined]);
+
+    answerCount(1);
+    await vi.waitFor(() => expect(controller.figureOf('total')).toBe(5));
+    expect(kept.drafts).toEqual({ userId: -1, drafts: 1 });
   });
 
   it('keeps the figures of the newest fetch when an older one answers after it', async () => {
@@ -255,6 +292,29 @@ describe('fetchDashboardData', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(1));
     expect(server.sent[0]).toMatchObject({ method: 'GET', url: `${BASE_URL}/api/Khana/GetCountPerStatusByUserId?userId=${userId}` });
     expect(controller.reportLocationUrl).toBe(`${BASE_URL}/api/User/ReportLocation`);
+  });
+});
+
+describe('the kept Draft figure', () => {
+  const prefsHolding = (text: string | undefined) => ({ getString: () => text, setString: async () => true });
+
+  it.each([
+    ['not JSON', '{drafts: 3'],
+    ['a negative count', '{"userId":1042,"drafts":-1}'],
+    ['a count as text', '{"userId":1042,"drafts":"3"}'],
+    ['a fraction', '{"userId":1042,"drafts":2.5}'],
+    ['no collector', '{"drafts":3}'],
+  ])('is ignored, and the reason logged, when the stored value is %s', (_case, text) => {
+    expect(preferenceFigureStore(prefsHolding(text)).readDrafts(1042)).toBeUndefined();
+    expect(logLines().some((line) => line.startsWith('The kept draft count is unreadable and not used: '))).toBe(true);
+  });
+
+  it('is read back for the collector it was kept for only', async () => {
+    let stored: string | undefined;
+    const prefs = { getString: () => stored, setString: async (_key: string, value: string) => ((stored = value), true) };
+    const store = preferenceFigureStore(prefs);
+    await store.writeDrafts(1042, 7);
+    expect([store.readDrafts(1042), store.readDrafts(77)]).toEqual([7, undefined]);
   });
 });
 

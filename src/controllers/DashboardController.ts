@@ -37,35 +37,58 @@ export interface KeptFigures {
   rejected: number;
 }
 
-/** Where the server's last figures are kept on the device between runs. */
+/** Where the server's last figures, and the last Draft figure, are kept on the device between runs. */
 export interface KeptFigureStore {
   read(): KeptFigures | undefined;
   write(figures: KeptFigures): Promise<boolean>;
+  /** The store's last count of drafts, as shown to this collector; undefined when none is kept. */
+  readDrafts(userId: number): number | undefined;
+  writeDrafts(userId: number, drafts: number): Promise<boolean>;
 }
 
 const count = v.pipe(v.number(), v.safeInteger());
 const keptFiguresSchema = v.object({ userId: count, at: v.string(), submitted: count, pending: count, approved: count, rejected: count });
+const keptDraftsSchema = v.object({ userId: count, drafts: v.pipe(count, v.minValue(0)) });
+
+/** A kept record in `schema`'s shape, or undefined (logged) when the stored text is damaged. */
+function readKept<T>(text: string | undefined, schema: v.GenericSchema<unknown, T>, unreadable: string): T | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return v.parse(schema, JSON.parse(text));
+  } catch (error) {
+    log(`${unreadable} and not used: `, error instanceof v.ValiError ? error.message : error);
+    return undefined;
+  }
+}
 
 /** The kept figures in the plain preference store: counts only, nothing of a respondent's. */
 export function preferenceFigureStore(prefs: Pick<SharedPreferencesService, 'getString' | 'setString'>): KeptFigureStore {
   return {
-    read() {
-      const text = prefs.getString(PreferenceKey.dashboardFigures);
-      if (text === undefined) return undefined;
-      try {
-        return v.parse(keptFiguresSchema, JSON.parse(text));
-      } catch (error) {
-        log('The kept dashboard figures are unreadable and are not used: ', error instanceof v.ValiError ? error.message : error);
-        return undefined;
-      }
-    },
+    read: () => readKept(prefs.getString(PreferenceKey.dashboardFigures), keptFiguresSchema, 'The kept dashboard figures are unreadable'),
     write: (figures) => prefs.setString(PreferenceKey.dashboardFigures, JSON.stringify(figures)),
+    readDrafts(userId) {
+      const kept = readKept(prefs.getString(PreferenceKey.dashboardDraftCount), keptDraftsSchema, 'The kept draft count is unreadable');
+      return kept?.userId === userId ? kept.drafts : undefined;
+    },
+    writeDrafts: (userId, drafts) => prefs.setString(PreferenceKey.dashboardDraftCount, JSON.stringify({ userId, drafts })),
   };
 }
 
 /** Test store of the kept figures. */
 export class MemoryKeptFigures implements KeptFigureStore {
-  constructor(public kept: KeptFigures | undefined = undefined) {}
+  constructor(
+    public kept: KeptFigures | undefined = undefined,
+    public drafts: { userId: number; drafts: number } | undefined = undefined,
+  ) {}
+
+  readDrafts(userId: number): number | undefined {
+    return this.drafts?.userId === userId ? this.drafts.drafts : undefined;
+  }
+
+  async writeDrafts(userId: number, drafts: number): Promise<boolean> {
+    this.drafts = { userId, drafts };
+    return true;
+  }
 
   read(): KeptFigures | undefined {
     return this.kept;
@@ -136,6 +159,8 @@ export class DashboardController {
   rejectedCount = 0;
   /** False until the server's figures are known, from the server or kept on the device. */
   serverFiguresKnown = false;
+  /** False until the Draft figure is known, from the store or its last count kept on the device. */
+  draftCountKnown = false;
   /** When the server's figures shown were received; set only while they are not fresh. */
   serverFiguresAsOf: Date | undefined = undefined;
   prefsService: DashboardPrefs | undefined = undefined;
@@ -162,6 +187,8 @@ export class DashboardController {
   private _closed = false;
   // Fetches overlap (screen start, a sent draft, a pull); only the newest may set the figures.
   private _latestFetch = 0;
+  // Whether this run has kept a count yet: an unchanged one is not written again.
+  private _draftsKept = false;
 
   constructor(ports: DashboardPorts) {
     this._api = ports.api;
@@ -174,9 +201,11 @@ export class DashboardController {
     this._now = ports.now ?? (() => new Date());
     this._baseUrl = ports.baseUrl;
     this._changeLanguage = ports.changeLanguage;
-    makeObservable<DashboardController, '_takeServerFigures' | '_showServerFiguresOf' | '_showKeptFigures'>(this, {
+    makeObservable<DashboardController, '_takeServerFigures' | '_showServerFiguresOf' | '_showKeptFigures' | '_takeDraftCount'>(this, {
       totalCount: observable,
       serverFiguresKnown: observable,
+      draftCountKnown: observable,
+      _takeDraftCount: action,
       serverFiguresAsOf: observableRef,
       _takeServerFigures: action,
       _showServerFiguresOf: action,
@@ -220,8 +249,9 @@ export class DashboardController {
 
   /**
    * The same fetch, telling a pull-to-refresh whether it failed and why; never rejects either.
-   * Draft is read from the store whatever the server does; without the server's answer its
-   * last figures stay, with the time they came.
+   * The server's figures show the moment its reply is read and Draft the moment the store
+   * answers, each on its own: the store's engine may still be downloading when the server has
+   * answered. Without the server's answer its last figures stay, with the time they came.
    */
   async refreshDashboardData(): Promise<DashboardRefresh> {
     // The local store's engine starts while the server answers, not after.
@@ -229,15 +259,15 @@ export class DashboardController {
     const fetch = ++this._latestFetch;
     const superseded = () => fetch !== this._latestFetch;
     // Reads run in issue order, so a later fetch's count always lands after this one's.
-    const drafts = this._countDrafts();
-    let outcome: DashboardRefresh;
+    const drafts = this._countDrafts().then((counted) => {
+      if (!superseded()) this._takeDraftCount(counted);
+      return counted;
+    });
+    let outcome: DashboardRefresh | undefined;
     try {
       const entries = await this._api.getCountPerStatus(this.userId);
-      const counted = await drafts;
       // A slower, older reply would put back figures from before the change that started the newer fetch.
-      // All six at once, so the screen never shows a Total that is neither the old nor the new.
-      if (!superseded()) this._takeServerFigures(entries, counted);
-      outcome = typeof counted === 'number' ? { ok: true } : { ok: false, reason: counted.failed };
+      if (!superseded()) this._takeServerFigures(entries);
     } catch (error) {
       if (error instanceof ApiRefusal) {
         log('Failed to load dashboard data');
@@ -247,19 +277,19 @@ export class DashboardController {
         log('Error fetching dashboard data: ', error instanceof ApiUnreadableRecord ? error.message : error);
         outcome = { ok: false, reason: error instanceof Error && error.message ? error.message : describeError(error) };
       }
-      const counted = await drafts;
-      if (!superseded()) this._showServerFiguresOf(this._serverAt, counted);
+      if (!superseded()) this._showServerFiguresOf(this._serverAt);
     }
-    return outcome;
+    const counted = await drafts;
+    return outcome ?? (typeof counted === 'number' ? { ok: true } : { ok: false, reason: counted.failed });
   }
 
   /** The figure shown for a category; undefined for the server's while they were never received. */
   figureOf(id: StatusCategoryId): number | undefined {
     switch (id) {
       case 'draft':
-        return this.draftCount;
+        return this.draftCountKnown ? this.draftCount : undefined;
       case 'total':
-        return this.serverFiguresKnown ? this.totalCount : undefined;
+        return this.serverFiguresKnown && this.draftCountKnown ? this.totalCount : undefined;
       default:
         return this.serverFiguresKnown ? this[COUNTER_OF_CATEGORY[id]] : undefined;
     }
@@ -352,9 +382,8 @@ export class DashboardController {
   }
 
   /** The server's four figures from its reply, kept on the device with their time. */
-  private _takeServerFigures(entries: readonly KhanaStatus[], drafts: DraftCount): void {
+  private _takeServerFigures(entries: readonly KhanaStatus[]): void {
     const at = this._now();
-    if (typeof drafts === 'number') this.draftCount = drafts;
     this._applyCounts(entries);
     this.serverFiguresAsOf = undefined;
     this._serverAt = at;
@@ -371,8 +400,14 @@ export class DashboardController {
     });
   }
 
-  /** The figures kept for this collector, until the server answers. */
+  /** The figures kept for this collector, until the server and the store answer. */
   private _showKeptFigures(): void {
+    const drafts = this._kept.readDrafts(this.userId);
+    if (drafts !== undefined && !this.draftCountKnown) {
+      this.draftCount = drafts;
+      this.draftCountKnown = true;
+      this._sumTotal();
+    }
     const kept = this._kept.read();
     if (!kept || kept.userId !== this.userId) return;
     const at = new Date(kept.at);
@@ -387,11 +422,23 @@ export class DashboardController {
     this.serverFiguresAsOf = at;
   }
 
-  /** Figures the server did not just give: the Draft figure counted now, the others with their time. */
-  private _showServerFiguresOf(at: Date | undefined, drafts: DraftCount): void {
+  /** Figures the server did not just give: shown with the time they came. */
+  private _showServerFiguresOf(at: Date | undefined): void {
     this.serverFiguresAsOf = at;
-    if (typeof drafts === 'number') this.draftCount = drafts;
+  }
+
+  /** The store's count as the Draft figure, kept for the next start; a failed count keeps the figure shown. */
+  private _takeDraftCount(drafts: DraftCount): void {
+    if (typeof drafts !== 'number') return;
+    const changed = !this.draftCountKnown || drafts !== this.draftCount;
+    this.draftCount = drafts;
+    this.draftCountKnown = true;
     this._sumTotal();
+    if (!changed && this._draftsKept) return;
+    this._draftsKept = true;
+    void this._kept.writeDrafts(this.userId, drafts).then((written) => {
+      if (!written) log('The draft count could not be kept on the device');
+    });
   }
 
   /** The number of drafts, or why the store could not count them (Draft then keeps its figure). */

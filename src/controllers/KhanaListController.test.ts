@@ -16,7 +16,7 @@ import { readDraftExport } from '../export/draftExport';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
 import { KhanaListController, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
 import { initTranslations } from '../translation/i18n';
-import { MyTranslations } from '../translation/MyTranslations';
+import { MyTranslations } from '../translation/tables';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
 /** The review's duplicate check finds nothing here; its own tests give it households. */

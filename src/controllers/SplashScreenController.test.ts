@@ -9,7 +9,7 @@ import { createMemoryPlatform, type ConnectionKind } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { DEFAULT_TIMEOUT_MS, SurveyApi } from '../service/surveyApi';
 import { initTranslations } from '../translation/i18n';
-import { MyTranslations } from '../translation/MyTranslations';
+import { MyTranslations } from '../translation/tables';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../translation/i18n';
 import type { AnyNavigator } from './navigator';
 import { PageErrorBoundary } from './ErrorBoundary';
 import { PageEntryContext, PageNavigatorContext } from './pageContext';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render, waitFor } from '@testing-library/react';
-import { expect, it, vi } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { UiHost } from './UiHost';
 import { UiService } from './ui';
 
@@ -61,6 +61,9 @@ vi.mock('@ionic/core/components', async (importOriginal) => ({
 }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
+
+// The host loads Ionic's overlays on its own; on a busy machine the first load outlasts a waitFor.
+beforeAll(() => import('./ionicOverlays'));
 
 it('answers a confirmation with "no" and logs why when the alert component cannot be loaded', async () => {
   const lines = vi.spyOn(console, 'log').mockImplementation(() => {});

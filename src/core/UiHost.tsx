@@ -1,7 +1,4 @@
 import { useEffect } from 'react';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { log } from './log';
@@ -44,6 +41,18 @@ function ModalView({ dialog, ui }: { dialog: ModalDialog; ui: UiService }) {
   );
 }
 
+type Overlays = typeof import('./ionicOverlays');
+
+// Out of the first screens' files; asked for once the host is up, so it is there by the first tap.
+let overlaysLoaded: Promise<Overlays> | undefined;
+function loadOverlays(): Promise<Overlays> {
+  overlaysLoaded ??= import('./ionicOverlays').catch((error: unknown) => {
+    overlaysLoaded = undefined;
+    throw error;
+  });
+  return overlaysLoaded;
+}
+
 // The first screens show no alerts: the component loads when the first one is asked for.
 let alertDefined: Promise<void> | undefined;
 function defineAlert(): Promise<void> {
@@ -63,13 +72,12 @@ function shownAppBar(): HTMLElement | undefined {
 }
 
 function syncOverlays(ui: UiService): () => void {
-  defineLoading();
-  defineToast();
+  void loadOverlays().catch((error: unknown) => log('Could not load the dialogs: ', error));
   const presented = new Map<number, Promise<OverlayElement>>();
 
   const present = (dialog: Dialog): Promise<OverlayElement> | undefined => {
     if (dialog.kind === 'alert') {
-      return defineAlert().then(() =>
+      return Promise.all([loadOverlays(), defineAlert()]).then(([{ alertController }]) =>
         alertController.create({
           header: dialog.title,
           message: dialog.message,
@@ -79,7 +87,9 @@ function syncOverlays(ui: UiService): () => void {
       );
     }
     if (dialog.kind === 'loading') {
-      return loadingController.create({ spinner: 'circular', backdropDismiss: dialog.dismissable, cssClass: 'app-loading' });
+      return loadOverlays().then(({ loadingController }) =>
+        loadingController.create({ spinner: 'circular', backdropDismiss: dialog.dismissable, cssClass: 'app-loading' }),
+      );
     }
     return undefined;
   };
@@ -129,8 +139,8 @@ function syncOverlays(ui: UiService): () => void {
     (snackbar) => {
       if (!snackbar || toastShowing === snackbar.id) return;
       toastShowing = snackbar.id;
-      void toastController
-        .create({
+      void loadOverlays()
+        .then(({ toastController }) => toastController.create({
           header: snackbar.title,
           message: snackbar.message,
           duration: snackbar.durationMs,
@@ -139,10 +149,14 @@ function syncOverlays(ui: UiService): () => void {
           positionAnchor: shownAppBar(),
           swipeGesture: 'vertical',
           cssClass: 'app-snackbar',
-        })
+        }))
         .then(async (toast) => {
           void toast.onDidDismiss().then(() => ui.snackbarDone(snackbar.id));
           await toast.present();
+        })
+        .catch((error: unknown) => {
+          log('Could not show the snackbar: ', error);
+          ui.snackbarDone(snackbar.id);
         });
     },
     { fireImmediately: true },

@@ -13,25 +13,38 @@ export function retryFailedScreens(): void {
  * reload. This one imports again once the collector has asked to try again, and not
  * before: a fresh import on every render would loop while the network is down.
  */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreenComponent<P> {
   let failedInRound: number | undefined;
+  // Once its code is here the screen renders at once: through React.lazy it would show the
+  // loading page first and, React holding such a reveal back, come up to 300 ms later.
+  let loaded: ComponentType<P> | undefined;
+  const loadOnce = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
   const fresh = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() =>
-      load().catch((error: unknown) => {
+      loadOnce().catch((error: unknown) => {
         failedInRound = retryRound;
         throw error;
       }),
     );
   let current = fresh();
   function LazyScreen(props: P) {
+    if (loaded) return createElement(loaded, props);
     if (failedInRound !== undefined && failedInRound !== retryRound) {
       failedInRound = undefined;
       current = fresh();
     }
     return createElement(current, props);
   }
+  LazyScreen.preload = () => loadOnce().then(() => undefined);
   return LazyScreen;
 }
+
+/** A screen whose code loads on first show, or ahead with `preload`. */
+export type LazyScreenComponent<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /** Whether an error is a chunk that did not arrive, rather than a fault of the screen's code. */
 export function isChunkLoadError(error: unknown): boolean {

@@ -1,23 +1,5 @@
-import { AndroidFileExport, BrowserFileExport } from './fileExport';
-import { InputFilePick } from './filePick';
-import { Capacitor } from '@capacitor/core';
-import { AndroidAppExit, BrowserAppExit } from './appExit';
-import { AndroidAppInfo, BrowserAppInfo } from './appInfo';
-import { AndroidCloud, WebCloud } from './cloud';
-import { AndroidConnectivity, BrowserConnectivity } from './connectivity';
-import { AndroidLocation, BrowserLocation } from './location';
-import type { Platform } from './platformTypes';
-import { CapacitorPreferences } from './preferences';
-import { AndroidPush, WebPush } from './push';
-import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
-import { AndroidSecureStorage } from './secureStorage';
-import { AndroidSqlite } from './sqlite/androidSqlite';
-import { BrowserWorkerSqlite } from './sqlite/browserSqlite';
-import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
-import { WebSecureStorage } from './webSecureStorage';
-import { FetchPageFetcher, FrameWebView } from './webView';
-
 export type { Platform } from './platformTypes';
+export { createPlatform } from './devicePlatform';
 export { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 export type { AppExitPort } from './appExit';
 export type { AppInfoPort } from './appInfo';
@@ -46,55 +28,3 @@ export {
   type WebViewState,
 } from './webView';
 
-// Adapters only touch their plugin or browser API when first used, so building
-// them here costs nothing; heavy modules (Firebase, plugins) load on demand.
-export function createBrowserPlatform(): Platform {
-  const cloud = new WebCloud();
-  const connectivity = new BrowserConnectivity();
-  return {
-    kind: 'browser',
-    isNative: false,
-    preferences: new CapacitorPreferences(),
-    secureStorage: new WebSecureStorage(),
-    location: new BrowserLocation(),
-    connectivity,
-    cloud,
-    push: new WebPush(cloud),
-    remoteConfig: new WebRemoteConfig(cloud),
-    appInfo: new BrowserAppInfo(),
-    urlLauncher: new BrowserUrlLauncher(),
-    webView: new FrameWebView(new FetchPageFetcher(), connectivity),
-    appExit: new BrowserAppExit(),
-    fileExport: new BrowserFileExport(),
-    filePick: new InputFilePick(),
-    sqlite: new BrowserWorkerSqlite(),
-  };
-}
-
-export function createAndroidPlatform(): Platform {
-  const cloud = new AndroidCloud();
-  const connectivity = new AndroidConnectivity();
-  return {
-    kind: 'android',
-    isNative: true,
-    preferences: new CapacitorPreferences(),
-    secureStorage: new AndroidSecureStorage(),
-    location: new AndroidLocation(),
-    connectivity,
-    cloud,
-    push: new AndroidPush(cloud),
-    remoteConfig: new AndroidRemoteConfig(cloud),
-    appInfo: new AndroidAppInfo(),
-    urlLauncher: new AndroidUrlLauncher(),
-    webView: new FrameWebView(new FetchPageFetcher(), connectivity),
-    appExit: new AndroidAppExit(),
-    fileExport: new AndroidFileExport(),
-    filePick: new InputFilePick(),
-    sqlite: new AndroidSqlite(),
-  };
-}
-
-/** The platform services of the device the app runs on. */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createAndroidPlatform() : createBrowserPlatform();
-}

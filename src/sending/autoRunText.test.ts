@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { changeLanguage, initTranslations } from '../translation/i18n';
-import { MyTranslations } from '../translation/MyTranslations';
+import { MyTranslations } from '../translation/tables';
 import { autoRunText } from './autoRunText';
 import { emptySummary, type RunSummary } from './sendRun';
 

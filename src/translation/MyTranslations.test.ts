@@ -1,7 +1,7 @@
-import i18next from 'i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyTranslations, type LookupKey } from './MyTranslations';
-import { changeLanguage, initTranslations, tr, trShown } from './i18n';
+import type { LookupKey } from './MyTranslations';
+import { MyTranslations } from './tables';
+import { changeLanguage, initTranslations, tr, translate, trShown } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
@@ -227,9 +227,9 @@ describe('lookup', () => {
   it.each([
     ['en', en],
     ['bn', bn],
-  ])('puts the metres into the accuracy line (%s)', async (code, table) => {
-    await changeLanguage(code);
-    expect(i18next.t('gps_accuracy', { metres: 51 })).toBe(table.gps_accuracy?.replace('{{metres}}', '51'));
+  ] as const)('puts the metres into the accuracy line (%s)', (code, table) => {
+    const tables = { en: MyTranslations.keys.en_US, bn: MyTranslations.keys.bn_BD };
+    expect(translate(tables, code, 'gps_accuracy', { metres: 51 })).toBe(table.gps_accuracy?.replace('{{metres}}', '51'));
   });
 
   it.each<[string, LookupKey, string]>([
@@ -277,18 +277,11 @@ describe('lookup', () => {
     expect(tr('no_such_key')).toBe('no_such_key');
   });
 
-  it('falls back to Bangla for a key the current table lacks', async () => {
-    await changeLanguage('en');
-    // The bundled tables always agree, so the fallback is checked against a trimmed English bundle.
-    const { Total: _dropped, ...withoutTotal } = en;
-    i18next.removeResourceBundle('en', 'translation');
-    i18next.addResourceBundle('en', 'translation', withoutTotal);
-    try {
-      expect(tr('Total')).toBe('মোট');
-      expect(tr('Approved')).toBe('Approved');
-    } finally {
-      i18next.removeResourceBundle('en', 'translation');
-      i18next.addResourceBundle('en', 'translation', en);
-    }
+  it('falls back to Bangla for a key the current table lacks, and to the key where neither has it', () => {
+    // The app's tables always agree, so the fallback is checked against a trimmed English table.
+    const trimmed = { en: { ...MyTranslations.keys.en_US, Total: '' }, bn: MyTranslations.keys.bn_BD };
+    expect(translate(trimmed, 'en', 'Total')).toBe('মোট');
+    expect(translate(trimmed, 'en', 'Approved')).toBe('Approved');
+    expect(translate({ en: trimmed.en }, 'en', 'Total')).toBe('Total');
   });
 });

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useTranslation } from 'react-i18next';
 import { describe, expect, it } from 'vitest';
-import { changeLanguage, initTranslations } from './i18n';
+import { changeLanguage, initTranslations, useTranslation } from './i18n';
 
 function DrawerTitles() {
   const { t } = useTranslation();

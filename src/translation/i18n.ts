@@ -1,83 +1,141 @@
-// Translation lookup for the whole app, on the global i18next instance.
+// Translation lookup for the whole app: two tables and the language shown.
 //
 // React components:   const { t } = useTranslation();  ...  t('dashboard')
-//   (import { useTranslation } from 'react-i18next'); every consumer re-renders after changeLanguage().
+//   (import { useTranslation } from '../translation/i18n'); every consumer re-renders after changeLanguage().
 // Non-React code:     tr('Logged in successfully')
 // Keys kept as data:  { title: tKey('create_khana_form') }, translated later with t(row.title)
 //
 // Lookup order: the current language's table, then Bangla, then the key itself.
 // Keys are checked by the compiler: t('no_such_key') does not compile.
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+//
+// A lookup library would be a sixth of the first screen's JavaScript for what fits here: two flat
+// tables, one fallback and one placeholder form.
+import { useSyncExternalStore } from 'react';
 import { log } from '../core/log';
-import { isTranslationKey, MyTranslations, type LookupKey } from './MyTranslations';
+import { EN_US, isTranslationKey, type LookupKey } from './MyTranslations';
 
 export { isTranslationKey, tKey, type LookupKey, type TranslationKey } from './MyTranslations';
 
-declare module 'i18next' {
-  interface CustomTypeOptions {
-    defaultNS: 'translation';
-    // Every lookup answers a text (at worst the key itself), whatever the language.
-    resources: { translation: Readonly<Record<LookupKey, string>> };
-    keySeparator: false;
-    nsSeparator: false;
-  }
-}
-
 export const FALLBACK_LANGUAGE = 'bn';
-const LANGUAGES = ['en', 'bn'];
+type Language = 'en' | 'bn';
+type Table = Readonly<Record<LookupKey, string>>;
+export type Tables = Readonly<Partial<Record<Language, Table>>>;
+type Values = Readonly<Record<string, string | number>>;
+
+/** A text of the table by its key, with `{{name}}` places filled from `values`. */
+export type TFunction = (key: LookupKey, values?: Values) => string;
 
 // Only the bare codes the app stores select a table; anything else (damaged, regional, unknown) is Bangla.
-function supported(code: string): string {
-  if (LANGUAGES.includes(code)) return code;
+function supported(code: string): Language {
+  if (code === 'en' || code === 'bn') return code;
   log(`Unknown language code "${code}" ignored; showing Bangla`);
   return FALLBACK_LANGUAGE;
 }
 
-const resources = {
-  en: { translation: MyTranslations.keys.en_US },
-  bn: { translation: MyTranslations.keys.bn_BD },
-};
+let tables: Tables = { en: EN_US };
+/** Undefined until start-up has chosen a language. */
+let shown: Language | undefined;
+/** The language asked for; Bangla shows as English while its table could not be fetched. */
+let wanted: Language | undefined;
+const listeners = new Set<() => void>();
 
-function markDocumentLanguage(): void {
-  if (typeof document === 'undefined') return;
-  document.documentElement.lang = i18next.resolvedLanguage ?? FALLBACK_LANGUAGE;
+/** The lookup itself: `language`'s table, then Bangla, then the key; an empty text counts as missing. */
+export function translate(from: Tables, language: Language, key: LookupKey, values?: Values): string {
+  const text = from[language]?.[key] || from[FALLBACK_LANGUAGE]?.[key] || key;
+  return values ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
 }
 
-// Synchronous: the resources are bundled, so the first screen renders translated.
+// Bangla comes in its own chunk, fetched once: before the first screen when it is the language
+// at start, when it is chosen, or ahead in idle time.
+let banglaTable: Promise<void> | undefined;
+
+function loadBangla(): Promise<void> {
+  banglaTable ??= import('./banglaTable').then(
+    ({ BN_BD }) => {
+      tables = { ...tables, bn: BN_BD };
+      // Asked for while it could not be fetched: the screens that showed English show Bangla now.
+      if (wanted === 'bn' && shown !== 'bn') {
+        shown = 'bn';
+        notify();
+      }
+    },
+    (error: unknown) => {
+      banglaTable = undefined;
+      log('The Bangla texts could not be loaded: ', error);
+    },
+  );
+  return banglaTable;
+}
+
+/** Fetches what `languageCode` needs before its first text shows; never fails (English stands in). */
+export async function prepareLanguage(languageCode: string): Promise<void> {
+  if (supported(languageCode) === 'bn') await loadBangla();
+}
+
+/** Puts the other language's texts into memory ahead, so a later switch waits on no line. */
+export function prefetchOtherLanguage(): Promise<void> {
+  return loadBangla();
+}
+
+// A Bangla table that could not be fetched leaves English, rather than keys, on the screen.
+function shownLanguage(code: Language): Language {
+  return code === 'bn' && !tables.bn ? 'en' : code;
+}
+
+// Replaced at each change, so components memoised on `t` render again.
+let lookup: { t: TFunction } = newLookup();
+
+function newLookup(): { t: TFunction } {
+  return { t: (key, values) => (shown ? translate(tables, shown, key, values) : key) };
+}
+
+function notify(): void {
+  lookup = newLookup();
+  if (typeof document !== 'undefined') document.documentElement.lang = shown ?? FALLBACK_LANGUAGE;
+  for (const listener of listeners) listener();
+}
+
+/** The language at start; synchronous once prepareLanguage has run, so the first screen renders translated. */
 export function initTranslations(languageCode: string): void {
-  if (i18next.isInitialized) {
-    void changeLanguage(languageCode);
-    return;
-  }
-  void i18next.use(initReactI18next).init({
-    resources,
-    lng: supported(languageCode),
-    fallbackLng: FALLBACK_LANGUAGE,
-    supportedLngs: LANGUAGES,
-    load: 'languageOnly',
-    // Keys are whole sentences with ".", "?" and ":" in them.
-    keySeparator: false,
-    nsSeparator: false,
-    returnEmptyString: false,
-    interpolation: { escapeValue: false },
-    initAsync: false,
-    react: { useSuspense: false },
-  });
-  markDocumentLanguage();
+  wanted = supported(languageCode);
+  shown = shownLanguage(wanted);
+  notify();
 }
 
 // Every useTranslation() consumer re-renders on the switch.
 export async function changeLanguage(code: string): Promise<void> {
-  // The bundled resources make the switch itself synchronous; mark the document before awaiting.
-  const switched = i18next.changeLanguage(supported(code));
-  markDocumentLanguage();
-  await switched;
+  // Without an await when the table is in memory: the switch stays synchronous.
+  const language = supported(code);
+  wanted = language;
+  if (language === 'bn' && !tables.bn) {
+    await loadBangla();
+    // Another choice came while the table was on its way: that one stands.
+    if (wanted !== language) return;
+  }
+  shown = shownLanguage(language);
+  notify();
+}
+
+/** The language whose texts show ("en" or "bn"). */
+export function shownLanguageCode(): string {
+  return shown ?? FALLBACK_LANGUAGE;
 }
 
 export function tr(key: LookupKey): string {
   // Before start-up has chosen a language (and in tests of a module alone), the key itself.
-  return i18next.isInitialized ? i18next.t(key) : key;
+  return shown ? translate(tables, shown, key) : key;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const currentLookup = () => lookup;
+
+/** The lookup for a component; a new `t` after each switch, so the component renders again. */
+export function useTranslation(): { t: TFunction } {
+  return useSyncExternalStore(subscribe, currentLookup, currentLookup);
 }
 
 /** The text of `key` with each `{name}` replaced by its value. */
@@ -85,7 +143,7 @@ export function trWith(key: LookupKey, values: Readonly<Record<string, string | 
   return fillIn(tr(key), values);
 }
 
-/** Puts the values into a looked-up text's "{name}" places (the table's own placeholders, not i18next's). */
+/** Puts the values into a looked-up text's "{name}" places. */
 export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
@@ -96,5 +154,5 @@ export function fillIn(text: string, values: Readonly<Record<string, string | nu
  * it as received even so: the table's English "Pending" row reads "pending".
  */
 export function trShown(text: string): string {
-  return isTranslationKey(text) && i18next.resolvedLanguage !== 'en' ? tr(text) : text;
+  return isTranslationKey(text) && shown !== 'en' ? tr(text) : text;
 }

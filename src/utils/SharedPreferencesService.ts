@@ -18,10 +18,15 @@ export const PreferenceKey = {
   localStoreCreated: 'localStoreCreated',
   genderList: 'genderList',
   dashboardFigures: 'dashboardFigures',
+  dashboardDraftCount: 'dashboardDraftCount',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
-export type RawTextKey = typeof PreferenceKey.collectorData | typeof PreferenceKey.genderList | typeof PreferenceKey.dashboardFigures;
+export type RawTextKey =
+  | typeof PreferenceKey.collectorData
+  | typeof PreferenceKey.genderList
+  | typeof PreferenceKey.dashboardFigures
+  | typeof PreferenceKey.dashboardDraftCount;
 /** Plain integer keys kept by other modules through the raw access. */
 export type RawIntKey = typeof PreferenceKey.lastKhanaId;
 

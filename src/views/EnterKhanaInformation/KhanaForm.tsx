@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
 import {
   ANSWER_NO,
   ANSWER_YES,
   type HouseholdActivityAnswer,
   type KhanaFormTexts,
 } from '../../controllers/EnterKhanaInformationController';
-import { trShown } from '../../translation/i18n';
+import { trShown, useTranslation } from '../../translation/i18n';
 import type { LookupKey } from '../../translation/MyTranslations';
 import { toAsciiDigits } from '../../utils/digits';
 import { AGE_CHOICES, MEMBER_COUNT_CHOICES, mobileNumber, requiredChoice, requiredText } from '../../utils/khanaFormRules';

@@ -1,9 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import type { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaInformationController';
-import { fillIn } from '../../translation/i18n';
+import { fillIn, useTranslation } from '../../translation/i18n';
 import type { LikelyDuplicate } from '../../utils/likelyDuplicates';
 import './LikelyDuplicateNotice.css';
 

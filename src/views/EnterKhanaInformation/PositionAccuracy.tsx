@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locate, refresh, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import type { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaInformationController';
 import { accuracyView } from './positionAccuracy';
 import './PositionAccuracy.css';

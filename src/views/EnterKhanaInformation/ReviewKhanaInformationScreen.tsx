@@ -1,13 +1,12 @@
 import { Fragment, useEffect, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { ANSWER_YES } from '../../controllers/EnterKhanaInformationController';
 import { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaInformationController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../models/jsonText';
-import { trShown } from '../../translation/i18n';
+import { trShown, useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { LikelyDuplicateNotice } from './LikelyDuplicateNotice';

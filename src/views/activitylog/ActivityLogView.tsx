@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 
 /** Announces the activity log that is still to come; its entries are not shown. */

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import type { CollectorEntity } from '../../models/CollectorEntity';
 import { BackAppBar } from '../common/BackAppBar';
 import portrait from './portrait.svg';

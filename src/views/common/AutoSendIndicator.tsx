@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import type { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { IonProgressBar } from './ionicLazy';
 import './autoSendIndicator.css';

@@ -1,7 +1,7 @@
 import { IonButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useContext, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { AppServicesContext } from '../../app/AppServices';
 import type { Navigator } from '../../core/navigator';
 import { IonButtons } from './ionicLazy';

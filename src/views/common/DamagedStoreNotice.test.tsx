@@ -8,7 +8,7 @@ import { MemoryStoreMarker } from '../../database/StoreHealth';
 import { createMemoryPlatform } from '../../platform';
 import { createTestServices } from '../../test/appServices';
 import { initTranslations } from '../../translation/i18n';
-import { MyTranslations } from '../../translation/MyTranslations';
+import { MyTranslations } from '../../translation/tables';
 import { DamagedStoreNotice } from './DamagedStoreNotice';
 
 beforeEach(() => initTranslations('en'));

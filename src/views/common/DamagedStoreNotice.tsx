@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { log } from '../../core/log';
 import './damagedStoreNotice.css';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { determineListCamera, type CameraDetermination, type CameraPosition, type Located } from '../../utils/geo';
 import './listMapTabs.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { log } from '../../core/log';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import './offlineBanner.css';

@@ -1,6 +1,6 @@
 import { Chart } from 'chart.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyTranslations } from '../../translation/MyTranslations';
+import { MyTranslations } from '../../translation/tables';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { chartData, chartOptions, type ChartBar } from './DashboardChart';
 

@@ -4,7 +4,6 @@ import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language
 import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import { useAppServices } from '../../app/AppServices';
 import { DashboardController, figuresTimeParts, type LanguageCode } from '../../controllers/DashboardController';
 import { newDashboardController } from '../../controllers/newDashboardController';
@@ -12,7 +11,7 @@ import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
-import { tKey, tr, trShown, trWith, type TranslationKey } from '../../translation/i18n';
+import { tKey, tr, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
 import { CollectorProfileRoute } from '../sidePages';
 import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import type { UiService } from '../../core/ui';
 import type { DraftImporter } from '../../export/importDrafts';
-import { fillIn } from '../../translation/i18n';
+import { fillIn, useTranslation } from '../../translation/i18n';
 import { IonProgressBar } from '../common/ionicLazy';
 
 const TITLE_ID = 'import-progress-title';

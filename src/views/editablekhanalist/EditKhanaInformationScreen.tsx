@@ -1,7 +1,7 @@
 import { useReducer } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { EditKhanaInformationController } from '../../controllers/EditKhanaInformationController';
 import { NOT_ANSWERED, type HouseholdActivityAnswer } from '../../controllers/EnterKhanaInformationController';

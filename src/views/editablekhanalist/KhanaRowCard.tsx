@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { KhanaListController } from '../../controllers/KhanaListController';
-import type { TFunction } from 'i18next';
 import type { LocalKhana } from '../../models/LocalKhana';
 import type { SendState } from '../../sending/draftSender';
-import { fillIn } from '../../translation/i18n';
+import { fillIn, type TFunction } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
 import { IonCard } from '../common/ionicLazy';
 import './khanaRows.css';

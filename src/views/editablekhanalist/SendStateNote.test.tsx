@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SendState } from '../../sending/draftSender';
-import { initTranslations } from '../../translation/i18n';
-import { MyTranslations } from '../../translation/MyTranslations';
+import { initTranslations, tr } from '../../translation/i18n';
+import { MyTranslations } from '../../translation/tables';
 import { SendStateNote } from './KhanaRowCard';
 
 const EN = MyTranslations.keys.en_US;
@@ -15,7 +14,7 @@ afterEach(cleanup);
 function note(state: SendState | undefined) {
   const onKeep = vi.fn();
   const onRemove = vi.fn();
-  const { container } = render(<SendStateNote state={state} t={i18next.t} onKeep={onKeep} onRemove={onRemove} />);
+  const { container } = render(<SendStateNote state={state} t={(key) => tr(key)} onKeep={onKeep} onRemove={onRemove} />);
   return { container, onKeep, onRemove };
 }
 

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { HelpPage, type HelpSettings } from '../help/HelpPage';
 
 /** "How to Use": the help page. */

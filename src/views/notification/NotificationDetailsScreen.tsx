@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { IonCard, IonCardContent, IonTextarea } from '../common/ionicLazy';
 import './notification.css';

@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
 import type { NotificationListController } from '../../controllers/NotificationListController';
 import { timestampText } from '../../models/NotificationModel';
-import { trShown } from '../../translation/i18n';
+import { trShown, useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { IonCard, IonItem, IonLabel } from '../common/ionicLazy';
 import './notification.css';

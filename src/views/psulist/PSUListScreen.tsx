@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { newPSUListController } from '../../controllers/newCaptureControllers';
 import { PSUListController, type PsuProgress } from '../../controllers/PSUListController';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { SPLASH_DELAY_MS, SplashScreenController } from '../../controllers/SplashScreenController';
 import { splashDelayOfThisShowing } from '../../app/pageSplash';
 import { useFind } from '../../core/hooks';

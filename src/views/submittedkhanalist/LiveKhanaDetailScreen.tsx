@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import type { LiveKhana } from '../../models/LiveKhana';
 import { useAppServices } from '../../app/AppServices';
 import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import type { LiveKhana } from '../../models/LiveKhana';
 import { cardSubtitle, statusPresentation } from './liveKhanaTexts';
 

@@ -1,7 +1,7 @@
 import { lazyScreen } from '../../core/lazyScreen';
 import { createElement, useCallback, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { newSubmittedKhanaListController } from '../../controllers/newSubmittedKhanaListController';
 import { SubmittedKhanaListController } from '../../controllers/SubmittedKhanaListController';

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../translation/i18n';
 import type { LiveKhana } from '../../models/LiveKhana';
 import { VirtualList } from '../common/VirtualList';
 import { SubmittedKhanaCard } from './SubmittedKhanaCard';

@@ -1,7 +1,7 @@
 import { checkmark, hourglass, send } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { KhanaStatus, LiveKhana } from '../../models/LiveKhana';
-import { MyTranslations } from '../../translation/MyTranslations';
+import { MyTranslations } from '../../translation/tables';
 import { cardSubtitle, detailElements, statusPresentation, timeAndDate } from './liveKhanaTexts';
 
 const EN = MyTranslations.keys.en_US;

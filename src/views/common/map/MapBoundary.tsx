@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../translation/i18n';
 import { ErrorBoundary } from '../../../core/ErrorBoundary';
 import './map.css';
 

@@ -1,0 +1,33 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+
+// Each test loads the lookup afresh, with the Bangla chunk as the test has it arrive.
+beforeEach(() => {
+  vi.resetModules();
+});
+
+it('shows English, not the keys, when the Bangla texts cannot be fetched, and logs why', async () => {
+  vi.doMock('./banglaTable', () => {
+    throw new Error('Failed to fetch dynamically imported module');
+  });
+  const { initTranslations, prepareLanguage, tr } = await import('./i18n');
+  await prepareLanguage('bn');
+  initTranslations('bn');
+  expect(tr('create_khana_form')).toBe('Create Khana Form');
+  expect(vi.mocked(console.log).mock.calls.map(([line]) => String(line)).some((line) => line.startsWith('The Bangla texts could not be loaded: '))).toBe(true);
+});
+
+it('keeps English when English is chosen while the Bangla texts chosen before are still on their way', async () => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  vi.doMock('./banglaTable', async () => {
+    await arrived;
+    return { BN_BD: { create_khana_form: 'খানা ফর্ম তৈরি করুন' } };
+  });
+  const { changeLanguage, initTranslations, tr } = await import('./i18n');
+  initTranslations('en');
+  const toBangla = changeLanguage('bn');
+  await changeLanguage('en');
+  arrive();
+  await toBangla;
+  expect(tr('create_khana_form')).toBe('Create Khana Form');
+});
