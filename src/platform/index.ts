@@ -12,6 +12,8 @@ import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
 import { AndroidSqlite } from './sqlite/androidSqlite';
 import { BrowserWorkerSqlite } from './sqlite/browserSqlite';
+import { EncryptedSqlite } from './sqlite/encryptedStore';
+import { PluginSecretKeyring, ProtectedStoreKeyring } from './sqlite/storeKeyring';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
 import { WebSecureStorage } from './webSecureStorage';
 import { FetchPageFetcher, FrameWebView } from './webView';
@@ -49,11 +51,12 @@ export {
 export function createBrowserPlatform(): Platform {
   const cloud = new WebCloud();
   const connectivity = new BrowserConnectivity();
+  const secureStorage = new WebSecureStorage();
   return {
     kind: 'browser',
     isNative: false,
     preferences: new CapacitorPreferences(),
-    secureStorage: new WebSecureStorage(),
+    secureStorage,
     location: new BrowserLocation(),
     connectivity,
     cloud,
@@ -64,7 +67,7 @@ export function createBrowserPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
     fileExport: new BrowserFileExport(),
-    sqlite: new BrowserWorkerSqlite(),
+    sqlite: new EncryptedSqlite(new BrowserWorkerSqlite(), new ProtectedStoreKeyring(secureStorage)),
   };
 }
 
@@ -86,7 +89,7 @@ export function createAndroidPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
     fileExport: new AndroidFileExport(),
-    sqlite: new AndroidSqlite(),
+    sqlite: new EncryptedSqlite(new AndroidSqlite(), new PluginSecretKeyring()),
   };
 }
 

@@ -67,6 +67,9 @@ export function toSqliteError(error: unknown): SqliteError {
   return new SqliteError(typeof error === 'string' ? error : String(error));
 }
 
+/** Code of the error raised when an encrypted file is there and its key is not. */
+export const STORE_KEY_LOST = 'STORE_KEY_LOST';
+
 // The file's bytes are not an SQLite database this engine can read.
 const DAMAGE_CODES = /^SQLITE_(NOTADB|CORRUPT)/;
 const DAMAGE_MESSAGES = /file is not a database|database disk image is malformed|file is encrypted or is not a database/i;
@@ -74,5 +77,5 @@ const DAMAGE_MESSAGES = /file is not a database|database disk image is malformed
 /** True when the failure says the file itself is unreadable, not that the device or another page is in the way. */
 export function isDamagedFileError(error: unknown): boolean {
   const failure = toSqliteError(error);
-  return (failure.code !== undefined && DAMAGE_CODES.test(failure.code)) || DAMAGE_MESSAGES.test(failure.message);
+  return failure.code === STORE_KEY_LOST || (failure.code !== undefined && DAMAGE_CODES.test(failure.code)) || DAMAGE_MESSAGES.test(failure.message);
 }
