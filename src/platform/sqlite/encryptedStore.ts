@@ -125,10 +125,10 @@ async function copyEncrypted(files: SqliteFiles, plainName: string, encrypted: s
   return original.tables.reduce((sum, table) => sum + table.rows.length, 0);
 }
 
-async function withDatabase<T>(opening: Promise<SqliteDatabase>, use: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+async function withDatabase<T>(opening: Promise<SqliteDatabase>, work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
   const db = await opening;
   try {
-    return await use(db);
+    return await work(db);
   } finally {
     await db.close();
   }

@@ -101,8 +101,9 @@ function load(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
 
 // Missing from the engine's type declarations, present in its C API.
 function autocommit(sqlite3: Sqlite3Static, db: Database): boolean {
-  const capi = sqlite3.capi as typeof sqlite3.capi & { sqlite3_get_autocommit(db: Database): number };
-  return capi.sqlite3_get_autocommit(db) !== 0;
+  const getAutocommit: unknown = Reflect.get(sqlite3.capi, 'sqlite3_get_autocommit');
+  if (typeof getAutocommit !== 'function') throw new SqliteError('this engine has no sqlite3_get_autocommit');
+  return Number(getAutocommit(db)) !== 0;
 }
 
 // The engine's own in-memory file system, reached through a VFS without locks; every
@@ -187,13 +188,32 @@ interface Structs {
   sqlite3_file: StructView;
 }
 
-/** Runs `use` with the VFS's own methods, so a file is read or deleted without SQLite's pager. */
-function withVfs<T>(sqlite3: Sqlite3Static, use: (call: (member: number, ...args: unknown[]) => number, vfs: number, structs: Structs) => T): T {
+function isStructView(value: unknown): value is StructView {
+  return typeof value === 'function';
+}
+
+function structView(sqlite3: Sqlite3Static, name: keyof Structs): StructView {
+  const view: unknown = Reflect.get(sqlite3.capi, name);
+  if (!isStructView(view)) throw new SqliteError(`this engine has no ${name} view`);
+  return view;
+}
+
+/** Runs `work` with the VFS's own methods, so a file is read or deleted without SQLite's pager. */
+function withVfs<T>(sqlite3: Sqlite3Static, work: (call: (member: number, ...args: unknown[]) => number, vfs: number, structs: Structs) => T): T {
   const { capi, wasm } = sqlite3;
   const pointer = capi.sqlite3_vfs_find(MEMORY_VFS);
   if (!pointer) throw new SqliteError(`no ${MEMORY_VFS} VFS in this engine`);
-  const call = (member: number, ...args: unknown[]) => Number((wasm.functionEntry(member) as (...a: unknown[]) => unknown)(...args));
-  return use(call, pointer, capi as unknown as Structs);
+  const call = (member: number, ...args: unknown[]) => {
+    const method: unknown = wasm.functionEntry(member);
+    if (typeof method !== 'function') throw new SqliteError(`no function at ${member}`);
+    return Number(method(...args));
+  };
+  const structs: Structs = {
+    sqlite3_vfs: structView(sqlite3, 'sqlite3_vfs'),
+    sqlite3_io_methods: structView(sqlite3, 'sqlite3_io_methods'),
+    sqlite3_file: structView(sqlite3, 'sqlite3_file'),
+  };
+  return work(call, pointer, structs);
 }
 
 function deleteFile(sqlite3: Sqlite3Static, path: string): void {
