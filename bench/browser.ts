@@ -20,6 +20,8 @@ export async function buildBenchPage(pageDir: string): Promise<string> {
     logLevel: 'warn',
     plugins: [react()],
     define: { __BUILD_NUMBER__: '"bench"' },
+    // The SQLite worker imports modules, as in the app's own build.
+    worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
   return outDir;
