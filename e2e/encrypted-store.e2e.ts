@@ -99,3 +99,57 @@ test('a captured household is there after a reload and after logging out and in 
   // The key is kept sealed in IndexedDB, never as text in the plain preferences.
   expect(localData).not.toMatch(/[0-9a-f]{64}/);
 });
+
+test('a store whose key went with part of the site data is kept aside and told after signing in again, never read as empty', async ({ context, appUrl, device }) => {
+  test.slow();
+  const first = await context.newPage();
+  await first.setViewportSize({ width: 360, height: 640 });
+  await watchPositionReadings(first);
+  const text = await signIn(first, appUrl, 'en');
+  await saveDraft(first, text, device);
+  await expect(draftFigure(first, text, 1)).toBeVisible();
+  await first.close();
+
+  // IndexedDB cleared, the OPFS files left: the key is gone (and the saved password with it).
+  const blank = await context.newPage();
+  await blank.route(`${appUrl}/__blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await blank.goto(`${appUrl}/__blank`);
+  await blank.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      await new Promise((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase(name);
+        deleting.onsuccess = resolve;
+        deleting.onerror = () => reject(deleting.error);
+      });
+    }
+  });
+  const before = (await blank.evaluate(poolFiles)).find((file) => file.name === '/local_khana-encrypted.db');
+  expect(before?.content.length).toBeGreaterThan(0);
+  await blank.close();
+
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await watchPositionReadings(page);
+  await page.goto(appUrl);
+  await page.getByLabel(text['Mobile Number']).fill(DEMO_COLLECTOR.mobile, { timeout: 15_000 });
+  await page.getByLabel(text.Password).fill(DEMO_COLLECTOR.password);
+  await page.getByRole('button', { name: text['LOG IN'] }).click();
+  await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await expect(visiblePage(page).getByRole('status').filter({ hasText: text.damaged_store_notice })).toBeVisible();
+  await expect(draftFigure(page, text, 0)).toBeVisible();
+
+  // The unreadable file is kept byte for byte; capture goes on in a new store.
+  const kept = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('kept-stores');
+    const files: { name: string; content: string }[] = [];
+    for await (const handle of folder.values()) {
+      if (handle instanceof FileSystemFileHandle) files.push({ name: handle.name, content: new TextDecoder('latin1').decode(await (await handle.getFile()).arrayBuffer()) });
+    }
+    return files;
+  });
+  expect(kept.map((file) => file.name)).toEqual([expect.stringMatching(/^local_khana-damaged-[\dT-]+Z\.db$/)]);
+  expect(kept[0].content).toBe(before?.content);
+  await saveDraft(page, text, device);
+  await expect(draftFigure(page, text, 1)).toBeVisible();
+});
