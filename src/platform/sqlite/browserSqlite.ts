@@ -68,8 +68,15 @@ export class BrowserWorkerSqlite implements SqliteFiles {
     };
   }
 
+  // Often the first request of a start, so it loads the engine and takes the pool as an open does.
   async exists(name: string): Promise<boolean> {
-    return v.parse(found, await this.clientOf().call({ op: 'exists', name }, this.openTimeoutMs));
+    const client = this.clientOf();
+    try {
+      return v.parse(found, await client.call({ op: 'exists', name }, this.openTimeoutMs));
+    } catch (error) {
+      this.drop(client);
+      throw error;
+    }
   }
 
   async remove(name: string): Promise<void> {

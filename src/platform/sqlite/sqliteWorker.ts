@@ -7,6 +7,7 @@ import { DATABASE_IN_USE, OPFS_UNAVAILABLE, workerRequest, type WorkerRequest, t
 // One database per worker, on the opfs-sahpool VFS: it needs no cross-origin
 // isolation and keeps a real file across reloads and browser restarts.
 let engine: WasmEngine | null = null;
+let engineFile: string | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 // Requests are handled strictly one after another, in arrival order.
 let queue: Promise<void> = Promise.resolve();
@@ -40,6 +41,7 @@ async function perform(request: WorkerRequest): Promise<unknown> {
     case 'open':
       if (engine) throw new SqliteError('database already open in this worker');
       engine = await openOnOpfs(request.name, request.key);
+      engineFile = request.name;
       return null;
     case 'exists':
       return (await poolOf()).getFileNames().includes(`/${request.name}`);
@@ -83,8 +85,10 @@ async function openOnOpfs(name: string, key: Uint8Array | undefined): Promise<Wa
 
 async function remove(name: string): Promise<null> {
   const sahPool = await poolOf();
-  engine?.close();
-  engine = null;
+  if (engineFile === name) {
+    engine?.close();
+    engine = null;
+  }
   for (const path of [`/${name}`, `/${name}-journal`]) if (sahPool.getFileNames().includes(path)) sahPool.unlink(path);
   return null;
 }
