@@ -12,8 +12,8 @@ import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
 import { AndroidSqlite } from './sqlite/androidSqlite';
 import { BrowserWorkerSqlite } from './sqlite/browserSqlite';
-import { EncryptedSqlite } from './sqlite/encryptedStore';
-import { PluginSecretKeyring, ProtectedStoreKeyring } from './sqlite/storeKeyring';
+import type { SqliteFiles, SqlitePort } from './sqlite/sqlitePort';
+import type { StoreKeyring } from './sqlite/encryptedStore';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
 import { WebSecureStorage } from './webSecureStorage';
 import { FetchPageFetcher, FrameWebView } from './webView';
@@ -46,6 +46,30 @@ export {
   type WebViewState,
 } from './webView';
 
+/**
+ * The encrypted store over the platform's files, its code fetched with the first use of the
+ * store rather than with the first screens; a failed fetch fails that use, and the next tries again.
+ */
+function encryptedStore(files: SqliteFiles, keyring: () => Promise<StoreKeyring>): SqlitePort {
+  let port: Promise<SqlitePort> | undefined;
+  const loaded = () => {
+    if (!port) {
+      const loading = Promise.all([import('./sqlite/encryptedStore'), keyring()]).then(([{ EncryptedSqlite }, ring]) => new EncryptedSqlite(files, ring));
+      port = loading;
+      loading.catch(() => {
+        if (port === loading) port = undefined;
+      });
+    }
+    return port;
+  };
+  return {
+    open: async (name) => (await loaded()).open(name),
+    keepAside: async (name, keptName) => (await loaded()).keepAside(name, keptName),
+    keptFiles: async () => (await loaded()).keptFiles(),
+    readKept: async (keptName) => (await loaded()).readKept(keptName),
+  };
+}
+
 // Adapters only touch their plugin or browser API when first used, so building
 // them here costs nothing; heavy modules (Firebase, plugins) load on demand.
 export function createBrowserPlatform(): Platform {
@@ -67,7 +91,7 @@ export function createBrowserPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
     fileExport: new BrowserFileExport(),
-    sqlite: new EncryptedSqlite(new BrowserWorkerSqlite(), new ProtectedStoreKeyring(secureStorage)),
+    sqlite: encryptedStore(new BrowserWorkerSqlite(), async () => new (await import('./sqlite/storeKeyring')).ProtectedStoreKeyring(secureStorage)),
   };
 }
 
@@ -89,7 +113,7 @@ export function createAndroidPlatform(): Platform {
     webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
     fileExport: new AndroidFileExport(),
-    sqlite: new EncryptedSqlite(new AndroidSqlite(), new PluginSecretKeyring()),
+    sqlite: encryptedStore(new AndroidSqlite(), async () => new (await import('./sqlite/storeKeyring')).PluginSecretKeyring()),
   };
 }
 
