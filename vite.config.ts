@@ -208,7 +208,7 @@ export default defineConfig(({ command, mode }) => {
     ],
     resolve: { alias: [ION_ICON_ALIAS] },
     worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
     build: {
       target: 'es2022',
       sourcemap: false,

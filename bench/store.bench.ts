@@ -1,13 +1,22 @@
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { buildBenchPage, launchPhone, median as middle, serveStatic } from './browser';
+import type { StoreFigures } from './store/api';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { MemoryStoreMarker } from '../src/database/StoreHealth';
 import { LocalKhana } from '../src/models/LocalKhana';
-import { NodeMemorySqlite } from '../src/platform/sqlite/nodeSqlite';
+import { benchDraft } from './storeDrafts';
+import { NodeEncryptedFileSqlite, NodeMemorySqlite } from '../src/platform/sqlite/nodeSqlite';
 import type { SqlitePort } from '../src/platform/sqlite';
+import { EncryptedSqlite } from '../src/platform/sqlite/encryptedStore';
+import { MemoryStoreKeyring } from '../src/platform/sqlite/storeKeyring';
 
 const ROWS = 10_000;
 const RUNS = 9;
 const GOAL = 1.5;
+const INSERTS = 1_000;
+const INSERT_GOAL = 1.3;
+const INSERT_RUNS = 5;
 
 /** Counts the rows each query hands back, to show what the count operation reads. */
 function countingRows(inner: SqlitePort, seen: number[]): SqlitePort {
@@ -30,33 +39,7 @@ function countingRows(inner: SqlitePort, seen: number[]): SqlitePort {
   };
 }
 
-function khana(i: number): LocalKhana {
-  return new LocalKhana({
-    khanaId: i + 1,
-    responderName: `Responder ${i}`,
-    responderPhoneNumber: `017${String(i).padStart(8, '0')}`,
-    khanaHeadName: `Head ${i}`,
-    khanaHeadPhoneNumber: `018${String(i).padStart(8, '0')}`,
-    khanaHeadAge: 18 + (i % 82),
-    khanaHeadGenderId: (i % 3) + 1,
-    khanaHeadGenderName: ['Male', 'Female', 'Others'][i % 3],
-    totalKhanaMember: i % 39,
-    totalMaleKhanaMember: i % 20,
-    totalFemaleKhanaMember: i % 19,
-    khanaLatitude: 23.7 + i / 1e5,
-    khanaLongitude: 90.4 + i / 1e5,
-    address: `House ${i}, Road ${i % 40}`,
-    psuId: i % 4,
-    psuNo: `00${i % 4}`,
-    psuCode: `PSU-${i % 4}`,
-    psuAddress: 'Savar, Dhaka, Dhaka',
-    khanaStatusName: i % 10 === 0 ? 'Draft' : null,
-    createdAt: '2024-03-05 14:07:09',
-    createdByUserId: 77,
-    createdByFullName: 'Nasrin Akter',
-    includeHouseHoldActivities: [1, 2, -1][i % 3],
-  });
-}
+const khana = (i: number) => new LocalKhana(benchDraft(i));
 
 async function median(run: () => Promise<unknown>): Promise<number> {
   await run();
@@ -96,4 +79,90 @@ export async function run(): Promise<void> {
   console.log(`store: ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'MISSED'}`);
   console.log(`store: PRAGMA quick_check on ${ROWS} rows ${quickCheckMs.toFixed(1)} ms (median of ${RUNS}; in memory, a phone's flash reads add to it)`);
   console.log(`store: countLocalKhana = ${count}, rows read ${rowsRead.join(', ')} (goal 1): ${count === ROWS && rowsRead.length === 1 && rowsRead[0] === 1 ? 'met' : 'MISSED'}`);
+
+  await runEncryptedInMemory();
+  await runEncryptedInBrowser();
+}
+
+const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'OK' : 'MISS');
+
+/** Files on the engine's in-memory file system, as the phone keeps them: encrypted or, as before, plain. */
+function storeOn(encrypted: boolean): DatabaseHelper {
+  const files = new NodeEncryptedFileSqlite();
+  return new DatabaseHelper(encrypted ? new EncryptedSqlite(files, new MemoryStoreKeyring()) : files, new MemoryStoreMarker());
+}
+
+// One draft per call, as a collector saves them: each its own transaction.
+async function insertEach(helper: DatabaseHelper, from: number, count: number): Promise<number> {
+  await helper.database;
+  const start = performance.now();
+  for (let i = from; i < from + count; i++) await helper.insertLocalKhana(khana(i));
+  return performance.now() - start;
+}
+
+async function medianOf(times: () => Promise<number>, runs: number): Promise<number> {
+  const all: number[] = [];
+  for (let i = 0; i < runs; i++) all.push(await times());
+  all.sort((a, b) => a - b);
+  return all[Math.floor(all.length / 2)];
+}
+
+/** Node, files in memory: the cipher's own cost, with no storage cost to hide it. */
+async function runEncryptedInMemory(): Promise<void> {
+  const plainInsertMs = await medianOf(() => insertEach(storeOn(false), 0, INSERTS), INSERT_RUNS);
+  const encryptedInsertMs = await medianOf(() => insertEach(storeOn(true), 0, INSERTS), INSERT_RUNS);
+  const insertRatio = encryptedInsertMs / plainInsertMs;
+
+  const plain = storeOn(false);
+  const encrypted = storeOn(true);
+  for (const helper of [plain, encrypted]) {
+    await insertEach(helper, 0, ROWS);
+    const listed = await helper.getLocalKhanaList();
+    if (listed.length !== ROWS) throw new Error(`listed ${listed.length} rows, expected ${ROWS}`);
+  }
+  const plainDb = await plain.database;
+  const listMs = await median(() => encrypted.getLocalKhanaList());
+  const rawMs = await median(() => plainDb.query('SELECT * FROM LocalKhana'));
+  const listRatio = listMs / rawMs;
+
+  printFigures('Node, files in memory', { encryptedInsertMs, plainInsertMs, insertRatio, listMs, rawMs, listRatio, runs: INSERT_RUNS });
+}
+
+interface Figures {
+  encryptedInsertMs: number;
+  plainInsertMs: number;
+  insertRatio: number;
+  listMs: number;
+  rawMs: number;
+  listRatio: number;
+  runs: number;
+}
+
+function printFigures(where: string, f: Figures): void {
+  console.log(`store (${where}): insert of ${INSERTS} drafts one by one, encrypted ${f.encryptedInsertMs.toFixed(0)} ms, plain ${f.plainInsertMs.toFixed(0)} ms (medians of ${f.runs})`);
+  console.log(`store (${where}): encrypted insert ratio ${f.insertRatio.toFixed(2)}x (goal <= ${INSERT_GOAL}x): ${verdict(f.insertRatio, INSERT_GOAL)}`);
+  console.log(`store (${where}): list of ${ROWS} drafts from the encrypted store ${f.listMs.toFixed(1)} ms, raw SELECT on a plain store ${f.rawMs.toFixed(1)} ms`);
+  console.log(`store (${where}): encrypted list ratio ${f.listRatio.toFixed(2)}x (goal <= ${GOAL}x): ${verdict(f.listRatio, GOAL)}`);
+}
+
+/** Chromium, as the app keeps the store: the SQLite worker on the OPFS pool, the CPU not slowed. */
+async function runEncryptedInBrowser(): Promise<void> {
+  const server = await serveStatic(await buildBenchPage(resolve(import.meta.dirname, 'store')));
+  const phone = await launchPhone();
+  try {
+    const page = await phone.open(server.url, 1);
+    await page.waitForFunction(() => window.quendaStoreBench !== undefined);
+    // Each commit waits for OPFS to flush: a run of inserts takes tens of seconds here.
+    const runs = 3;
+    const figures: StoreFigures = await page.evaluate(([inserts, rows, n]) => window.quendaStoreBench.measure(inserts, rows, n), [INSERTS, ROWS, runs] as const);
+    if (figures.listed !== ROWS) throw new Error(`listed ${figures.listed} rows, expected ${ROWS}`);
+    const encryptedInsertMs = middle(figures.encryptedInsertMs);
+    const plainInsertMs = middle(figures.plainInsertMs);
+    const listMs = middle(figures.encryptedListMs);
+    const rawMs = middle(figures.rawPlainListMs);
+    printFigures('Chromium, OPFS', { encryptedInsertMs, plainInsertMs, insertRatio: encryptedInsertMs / plainInsertMs, listMs, rawMs, listRatio: listMs / rawMs, runs });
+  } finally {
+    await phone.close();
+    await server.close();
+  }
 }

@@ -42,7 +42,7 @@ function damageStoreFile(damage: Damage): Promise<number[]> {
     for await (const handle of opaque.values()) {
       if (!(handle instanceof FileSystemFileHandle)) continue;
       const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-      if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/local_khana.db') continue;
+      if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/local_khana-encrypted.db') continue;
       // The closed page's worker may still be letting go of the file.
       for (let attempt = 0; ; attempt++) {
         try {
@@ -59,7 +59,7 @@ function damageStoreFile(damage: Damage): Promise<number[]> {
       }
       return [...new Uint8Array(await (await handle.getFile()).arrayBuffer()).subarray(4096)];
     }
-    throw new Error('no pool slot holds /local_khana.db');
+    throw new Error('no pool slot holds /local_khana-encrypted.db');
   })();
 }
 

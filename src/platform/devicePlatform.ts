@@ -18,15 +18,17 @@ import { FetchPageFetcher, FrameWebView } from './webView';
 
 // Adapters only touch their plugin or browser API when first used, so building
 // them here costs nothing; heavy modules (Firebase, plugins) load on demand, and so
-// does the code of the adapters no first screen uses (store, position, export).
+// does the code of the adapters no first screen uses (store, position, export). The store
+// is always the encrypted one over the platform's files.
 export function createBrowserPlatform(): Platform {
   const cloud = new WebCloud();
   const connectivity = new BrowserConnectivity();
+  const secureStorage = new WebSecureStorage();
   return {
     kind: 'browser',
     isNative: false,
     preferences: new CapacitorPreferences(),
-    secureStorage: new WebSecureStorage(),
+    secureStorage,
     location: lazyLocation(() => import('./location').then((m) => new m.BrowserLocation())),
     connectivity,
     cloud,
@@ -38,7 +40,14 @@ export function createBrowserPlatform(): Platform {
     appExit: new BrowserAppExit(),
     fileExport: lazyFileExport(() => import('./fileExport').then((m) => new m.BrowserFileExport())),
     filePick: new InputFilePick(),
-    sqlite: lazySqlite(() => import('./sqlite/browserSqlite').then((m) => new m.BrowserWorkerSqlite())),
+    sqlite: lazySqlite(async () => {
+      const [{ EncryptedSqlite }, { BrowserWorkerSqlite }, { ProtectedStoreKeyring }] = await Promise.all([
+        import('./sqlite/encryptedStore'),
+        import('./sqlite/browserSqlite'),
+        import('./sqlite/storeKeyring'),
+      ]);
+      return new EncryptedSqlite(new BrowserWorkerSqlite(), new ProtectedStoreKeyring(secureStorage));
+    }),
   };
 }
 
@@ -61,7 +70,14 @@ export function createAndroidPlatform(): Platform {
     appExit: new AndroidAppExit(),
     fileExport: lazyFileExport(() => import('./fileExport').then((m) => new m.AndroidFileExport())),
     filePick: new InputFilePick(),
-    sqlite: lazySqlite(() => import('./sqlite/androidSqlite').then((m) => new m.AndroidSqlite())),
+    sqlite: lazySqlite(async () => {
+      const [{ EncryptedSqlite }, { AndroidSqlite }, { PluginSecretKeyring }] = await Promise.all([
+        import('./sqlite/encryptedStore'),
+        import('./sqlite/androidSqlite'),
+        import('./sqlite/storeKeyring'),
+      ]);
+      return new EncryptedSqlite(new AndroidSqlite(), new PluginSecretKeyring());
+    }),
   };
 }
 

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../../../capacitor.config';
 import { AndroidSqlite } from './androidSqlite';
+import { EncryptedSqlite } from './encryptedStore';
+import { PluginSecretKeyring } from './storeKeyring';
 import { isDamagedFileError } from './sqlitePort';
 
 // The phone's storage as the two plugins show it: absolute file URIs to bytes.
@@ -38,6 +41,7 @@ const device = vi.hoisted(() => {
       return { data: btoa(String.fromCharCode(...bytes)) };
     },
   };
+  const created: unknown[][] = [];
   class SQLiteConnection {
     async checkConnectionsConsistency() {
       return { result: true };
@@ -45,15 +49,20 @@ const device = vi.hoisted(() => {
     async isConnection(name: string) {
       return { result: connections.has(name) };
     }
-    async createConnection(name: string) {
+    async createConnection(name: string, ...options: unknown[]) {
+      created.push([name, ...options]);
       connections.add(name);
       return {
         open: async () => {
+          const path = `file:///data/user/0/app.quenda/databases/${name}SQLite.db`;
+          // A new file, made as the plugin makes it.
+          if (!files.has(path)) files.set(path, Uint8Array.from([0x53]));
           // What the plugin answers for a file SQLCipher cannot read.
-          if (files.get(`file:///data/user/0/app.quenda/databases/${name}SQLite.db`)?.[0] !== 0x53) {
+          if (files.get(path)?.[0] !== 0x53) {
             throw new Error('Open: Error in creating the databasefile is not a database (code 26 SQLITE_NOTADB)');
           }
         },
+        close: async () => undefined,
       };
     }
     async closeConnection(name: string) {
@@ -61,7 +70,7 @@ const device = vi.hoisted(() => {
       connections.delete(name);
     }
   }
-  return { files, folders, connections, calls, Filesystem, SQLiteConnection };
+  return { files, folders, connections, calls, created, Filesystem, SQLiteConnection };
 });
 
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: device.Filesystem, Directory: { Data: 'DATA', Documents: 'DOCUMENTS' } }));
@@ -76,6 +85,32 @@ beforeEach(() => {
   device.folders.clear();
   device.connections.clear();
   device.calls.length = 0;
+  device.created.length = 0;
+});
+
+describe('the encrypted store on Android', () => {
+  it("is configured for the plugin's encryption, with no biometric prompt", () => {
+    expect(config.plugins?.CapacitorSQLite).toEqual({ androidIsEncryption: true, androidBiometric: { biometricAuth: false } });
+  });
+
+  it('makes a random secret for the plugin once, at first open, and opens the store encrypted with it', async () => {
+    let stored: string | undefined;
+    const plugin = {
+      isSecretStored: async () => ({ result: stored !== undefined }),
+      setEncryptionSecret: vi.fn(async ({ passphrase }: { passphrase: string }) => void (stored = passphrase)),
+    };
+    const port = new EncryptedSqlite(new AndroidSqlite(), new PluginSecretKeyring(async () => plugin));
+
+    await (await port.open('local_khana.db')).close();
+    await new EncryptedSqlite(new AndroidSqlite(), new PluginSecretKeyring(async () => plugin)).open('local_khana.db');
+
+    expect(plugin.setEncryptionSecret).toHaveBeenCalledTimes(1);
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(device.created).toEqual([
+      ['local_khana-encrypted', true, 'secret', 1, false],
+      ['local_khana-encrypted', true, 'secret', 1, false],
+    ]);
+  });
 });
 
 describe('AndroidSqlite keeping a damaged file aside', () => {

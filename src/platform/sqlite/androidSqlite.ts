@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { SqliteError, toSqliteError, type RunResult, type SqliteDatabase, type SqlitePort, type SqlValue } from './sqlitePort';
+import { SqliteError, toSqliteError, type RunResult, type SqliteDatabase, type SqliteFiles, type SqlValue, type StoreKey } from './sqlitePort';
 import { rows } from './workerProtocol';
 
 // Beside the app's files, not among the plugin's databases: the plugin lists every "…SQLite.db" there.
@@ -14,9 +14,12 @@ const runChanges = v.object({
 /**
  * Android: @capacitor-community/sqlite, loaded on first open. The plugin keeps
  * its files in the app's databases directory and names them "<name>SQLite.db".
+ * A file opened with a key is SQLCipher-encrypted with the plugin's own secret, which
+ * it keeps under its Android Keystore key ("androidIsEncryption" in capacitor.config).
  */
-export class AndroidSqlite implements SqlitePort {
-  async open(name: string): Promise<SqliteDatabase> {
+export class AndroidSqlite implements SqliteFiles {
+  async open(name: string, key?: StoreKey): Promise<SqliteDatabase> {
+    if (key?.kind === 'data-key') throw new SqliteError('on Android the database is encrypted with the plugin\'s secret, not a data key');
     try {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -27,7 +30,9 @@ export class AndroidSqlite implements SqlitePort {
       const conn =
         consistent && known
           ? await sqlite.retrieveConnection(dbName, false)
-          : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
+          : key
+            ? await sqlite.createConnection(dbName, true, 'secret', 1, false)
+            : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
       await conn.open();
 
       const execute = async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> => {
@@ -57,6 +62,39 @@ export class AndroidSqlite implements SqlitePort {
           await sqlite.closeConnection(dbName, false);
         },
       };
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      const { Filesystem } = await import('@capacitor/filesystem');
+      const file = `${await databasesFolder()}/${baseName(name)}SQLite.db`;
+      return await Filesystem.stat({ path: file }).then(
+        () => true,
+        () => false,
+      );
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      const [{ CapacitorSQLite, SQLiteConnection }, { Filesystem }] = await Promise.all([import('@capacitor-community/sqlite'), import('@capacitor/filesystem')]);
+      const sqlite = new SQLiteConnection(CapacitorSQLite);
+      const dbName = baseName(name);
+      if ((await sqlite.isConnection(dbName, false)).result === true) await sqlite.closeConnection(dbName, false);
+      const file = `${await databasesFolder()}/${dbName}SQLite.db`;
+      // The file first: once it is gone the name holds no store, whatever side file is left.
+      for (const path of [file, ...SIDE_FILES.map((suffix) => file + suffix)]) {
+        const found = await Filesystem.stat({ path }).then(
+          () => true,
+          () => false,
+        );
+        if (found) await Filesystem.deleteFile({ path });
+      }
     } catch (error) {
       throw toSqliteError(error);
     }

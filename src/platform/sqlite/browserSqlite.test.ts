@@ -47,10 +47,25 @@ describe('BrowserWorkerSqlite', () => {
       (w) => w.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'wasm fetch failed' })),
       /worker failed: wasm fetch failed/,
     ],
-  ])('rejects the open with a clear error and stops the worker when it %s', async (_case, reply, message) => {
-    const { port, workers } = portWith(reply);
-    await expect(port.open('local_khana.db')).rejects.toThrow(message);
-    expect(workers[0].terminated).toBe(true);
+  ])('rejects the open, or the first look for a file, with a clear error and stops the worker when it %s', async (_case, reply, message) => {
+    for (const first of [(port: BrowserWorkerSqlite) => port.open('local_khana.db'), (port: BrowserWorkerSqlite) => port.exists('local_khana.db')]) {
+      const { port, workers } = portWith(reply);
+      await expect(first(port)).rejects.toThrow(message);
+      expect(workers[0].terminated).toBe(true);
+    }
+  });
+
+  it('hands the data key to the worker with the open, and refuses a platform secret it cannot use', async () => {
+    const requests: unknown[] = [];
+    const { port } = portWith((w, r) => {
+      requests.push(r);
+      w.answer({ id: r.id, ok: true, result: r.op === 'exists' ? true : null });
+    });
+    const bytes = new Uint8Array(32).fill(7);
+    await port.open('local_khana-encrypted.db', { kind: 'data-key', bytes });
+    expect(await port.exists('local_khana-encrypted.db')).toBe(true);
+    expect(requests).toEqual([expect.objectContaining({ op: 'open', name: 'local_khana-encrypted.db', key: bytes }), expect.objectContaining({ op: 'exists' })]);
+    await expect(port.open('local_khana-encrypted.db', { kind: 'platform-secret' })).rejects.toThrow(/needs its data key/);
   });
 
   it('carries statements and their results, and SQLite errors with their code', async () => {

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { SqliteError, type SqliteDatabase, type SqlitePort, type SqlValue } from './sqlitePort';
-import { fileBytes, fileNames, rows, runResult, workerResponse, type WorkerRequest } from './workerProtocol';
+import { SqliteError, type SqliteDatabase, type SqliteFiles, type SqlValue, type StoreKey } from './sqlitePort';
+import { fileBytes, fileNames, found, rows, runResult, workerResponse, type WorkerRequest } from './workerProtocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<WorkerRequest>;
@@ -25,7 +25,7 @@ function createSqliteWorker(): Worker {
  * file system. One worker serves every open, close and keep-aside of this port, so
  * the pool's file handles are taken once and never by two workers at a time.
  */
-export class BrowserWorkerSqlite implements SqlitePort {
+export class BrowserWorkerSqlite implements SqliteFiles {
   private readonly openTimeoutMs: number;
   private readonly createWorker: () => Worker;
   private client: WorkerClient | null = null;
@@ -35,10 +35,11 @@ export class BrowserWorkerSqlite implements SqlitePort {
     this.createWorker = options.createWorker ?? createSqliteWorker;
   }
 
-  async open(name: string): Promise<SqliteDatabase> {
+  async open(name: string, key?: StoreKey): Promise<SqliteDatabase> {
+    if (key?.kind === 'platform-secret') throw new SqliteError('this browser keeps no secret for the database; it needs its data key');
     const client = this.clientOf();
     try {
-      await client.call({ op: 'open', name }, this.openTimeoutMs);
+      await client.call({ op: 'open', name, key: key?.bytes }, this.openTimeoutMs);
     } catch (error) {
       this.drop(client);
       throw error;
@@ -65,6 +66,21 @@ export class BrowserWorkerSqlite implements SqlitePort {
         }
       },
     };
+  }
+
+  // Often the first request of a start, so it loads the engine and takes the pool as an open does.
+  async exists(name: string): Promise<boolean> {
+    const client = this.clientOf();
+    try {
+      return v.parse(found, await client.call({ op: 'exists', name }, this.openTimeoutMs));
+    } catch (error) {
+      this.drop(client);
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.clientOf().call({ op: 'remove', name });
   }
 
   async keepAside(name: string, keptName: string): Promise<void> {

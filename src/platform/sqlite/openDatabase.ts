@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { isDamagedFileError, toSqliteError, type SqliteDatabase, type SqlitePort } from './sqlitePort';
+import { isDamagedFileError, STORE_KEY_LOST, toSqliteError, type SqliteDatabase, type SqlitePort } from './sqlitePort';
 
 /** Turns a file at one schema version into the next. */
 export type MigrationStep = (db: SqliteDatabase) => Promise<void>;
@@ -19,7 +19,7 @@ export interface OpenOptions {
   createdBefore?: boolean;
 }
 
-export type DamageKind = 'not-a-database' | 'corrupt' | 'emptied' | 'migration-failed';
+export type DamageKind = 'not-a-database' | 'corrupt' | 'emptied' | 'migration-failed' | 'key-lost';
 
 /** The file cannot be opened or read as this app's database; it must be kept, not reused. */
 export class DamagedDatabaseError extends Error {
@@ -101,7 +101,8 @@ export async function openKeepingDamaged(
 function damageOf(error: unknown, name: string): unknown {
   if (!isDamagedFileError(error)) return error;
   const failure = toSqliteError(error);
-  const kind = failure.code?.startsWith('SQLITE_CORRUPT') || /malformed/i.test(failure.message) ? 'corrupt' : 'not-a-database';
+  const kind =
+    failure.code === STORE_KEY_LOST ? 'key-lost' : failure.code?.startsWith('SQLITE_CORRUPT') || /malformed/i.test(failure.message) ? 'corrupt' : 'not-a-database';
   return new DamagedDatabaseError(kind, `${name}: ${failure.message}`, { cause: error });
 }
 

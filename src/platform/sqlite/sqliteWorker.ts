@@ -1,12 +1,13 @@
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil } from '@evolu/sqlite-wasm';
 import * as v from 'valibot';
 import { SqliteError, toSqliteError } from './sqlitePort';
-import { routeEngineWarnings, WasmEngine } from './wasmEngine';
+import { applyKey, encryptedUri, routeEngineWarnings, WasmEngine } from './wasmEngine';
 import { DATABASE_IN_USE, OPFS_UNAVAILABLE, workerRequest, type WorkerRequest, type WorkerResponse } from './workerProtocol';
 
 // One database per worker, on the opfs-sahpool VFS: it needs no cross-origin
 // isolation and keeps a real file across reloads and browser restarts.
 let engine: WasmEngine | null = null;
+let engineFile: string | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 // Requests are handled strictly one after another, in arrival order.
 let queue: Promise<void> = Promise.resolve();
@@ -39,8 +40,13 @@ async function perform(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
       if (engine) throw new SqliteError('database already open in this worker');
-      engine = await openOnOpfs(request.name);
+      engine = await openOnOpfs(request.name, request.key);
+      engineFile = request.name;
       return null;
+    case 'exists':
+      return (await poolOf()).getFileNames().includes(`/${request.name}`);
+    case 'remove':
+      return remove(request.name);
     case 'execute':
       return opened().execute(request.sql, request.params);
     case 'query':
@@ -63,10 +69,28 @@ function opened(): WasmEngine {
   return engine;
 }
 
-async function openOnOpfs(name: string): Promise<WasmEngine> {
+async function openOnOpfs(name: string, key: Uint8Array | undefined): Promise<WasmEngine> {
   const sahPool = await poolOf();
   const sqlite3 = await sqliteEngine;
-  return new WasmEngine(sqlite3, new sahPool.OpfsSAHPoolDb(`/${name}`));
+  if (!key) return new WasmEngine(sqlite3, new sahPool.OpfsSAHPoolDb(`/${name}`));
+  const db = new sqlite3.oo1.DB(encryptedUri(`/${name}`, sahPool.vfsName), 'c');
+  try {
+    applyKey(db, key);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new WasmEngine(sqlite3, db);
+}
+
+async function remove(name: string): Promise<null> {
+  const sahPool = await poolOf();
+  if (engineFile === name) {
+    engine?.close();
+    engine = null;
+  }
+  for (const path of [`/${name}`, `/${name}-journal`]) if (sahPool.getFileNames().includes(path)) sahPool.unlink(path);
+  return null;
 }
 
 const sqliteEngine = sqlite3InitModule().then((sqlite3) => {
@@ -86,7 +110,26 @@ function poolOf(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/**
+ * The pool answers a failed install (another page holds a file, no quota) by deleting its
+ * whole folder, every store in it included. Nothing here ever removes a folder, so such a
+ * removal is refused: the failure reaches the app and the files stay.
+ */
+let folderRemovalRefused = false;
+
+function refuseFolderRemoval(): void {
+  const prototype = globalThis.FileSystemDirectoryHandle?.prototype;
+  if (!prototype || folderRemovalRefused) return;
+  folderRemovalRefused = true;
+  const removeEntry = prototype.removeEntry;
+  prototype.removeEntry = function (this: FileSystemDirectoryHandle, name: string, options?: FileSystemRemoveOptions) {
+    if (options?.recursive) return Promise.reject(new DOMException(`${name}: folders of the database storage are never removed`, 'NoModificationAllowedError'));
+    return removeEntry.call(this, name, options);
+  };
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
+  refuseFolderRemoval();
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw new SqliteError('the browser offers no private file storage (OPFS) here', OPFS_UNAVAILABLE);
   }
@@ -98,7 +141,12 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
   const sqlite3 = await sqliteEngine;
   try {
-    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // Without this a failed install is remembered and every later try fails the same way.
+    const options: Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
+      name: 'opfs-sahpool',
+      forceReinitIfPreviouslyFailed: true,
+    };
+    return await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
     // The pool's files can be held by one page at a time.
     if (error instanceof Error && error.name === 'NoModificationAllowedError') {
@@ -135,7 +183,8 @@ async function keepAside(name: string, keptName: string): Promise<null> {
   if (inPool.includes(`${path}-journal`)) moves.push([`${path}-journal`, `${keptName}-journal`]);
   const folder = await keptDirectory(true);
   if (!folder) throw new SqliteError('cannot create the folder for kept files');
-  for (const [from, to] of moves) await writeNewFile(folder, to, sahPool.exportFile(from));
+  // Typed as a promise, answered at once: the bytes as stored, encrypted or not.
+  for (const [from, to] of moves) await writeNewFile(folder, to, await sahPool.exportFile(from));
   // Out of the pool only once every byte is in its own file.
   for (const [from] of moves) sahPool.unlink(from);
   return null;

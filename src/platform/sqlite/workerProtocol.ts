@@ -4,7 +4,9 @@ import * as v from 'valibot';
 const sqlValue = v.union([v.number(), v.bigint(), v.string(), v.custom<Uint8Array>((input) => input instanceof Uint8Array), v.null()]);
 
 export const workerRequest = v.variant('op', [
-  v.object({ id: v.number(), op: v.literal('open'), name: v.string() }),
+  v.object({ id: v.number(), op: v.literal('open'), name: v.string(), key: v.optional(v.custom<Uint8Array>((input) => input instanceof Uint8Array)) }),
+  v.object({ id: v.number(), op: v.literal('exists'), name: v.string() }),
+  v.object({ id: v.number(), op: v.literal('remove'), name: v.string() }),
   v.object({ id: v.number(), op: v.literal('execute'), sql: v.string(), params: v.array(sqlValue) }),
   v.object({ id: v.number(), op: v.literal('query'), sql: v.string(), params: v.array(sqlValue) }),
   v.object({ id: v.number(), op: v.literal('close') }),
@@ -28,6 +30,7 @@ export const runResult = v.object({ changes: v.number(), lastInsertRowId: v.numb
 export const rows = v.array(v.looseObject({}));
 export const fileNames = v.array(v.string());
 export const fileBytes = v.instance(Uint8Array);
+export const found = v.boolean();
 
 /** Code of the error raised when the origin-private file system cannot be used. */
 export const OPFS_UNAVAILABLE = 'OPFS_UNAVAILABLE';
