@@ -1,23 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, type Device } from './fixtures';
+import { expect, test } from './fixtures';
 import { BACK_NAME, MENU_NAME } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
+import { saveDraftAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
 
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
 const KEPT_NAME = /^local_khana-damaged-[\dT-]+Z\.db$/;
 
 // The blank page below must come from the network route, not from the app's offline copy.
 test.use({ serviceWorkers: 'block' });
-
-async function saveDraft(page: Page, text: Texts, device: Device): Promise<void> {
-  await openFilledForm(page, text);
-  await pressWhileAt(page, text.Save, () => device.setLocation(HOUSE.latitude, HOUSE.longitude));
-  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
-  await expect(screenTitle(page, text.dashboard)).toBeVisible();
-}
 
 const draftFigure = (page: Page, text: Texts, count: number) =>
   page.getByRole('group', { name: text.Draft, exact: true }).getByText(String(count), { exact: true });
@@ -93,7 +85,7 @@ for (const [damage, localeCode] of cases) {
     await first.setViewportSize({ width: 360, height: 640 });
     await watchPositionReadings(first);
     const text = await signIn(first, appUrl, localeCode);
-    await saveDraft(first, text, device);
+    await saveDraftAt(first, text, device, HOUSE);
     await expect(draftFigure(first, text, 1)).toBeVisible();
     await first.close();
 
@@ -126,7 +118,7 @@ for (const [damage, localeCode] of cases) {
     await expectNoSeriousA11yViolations(page);
     await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
 
-    await saveDraft(page, text, device);
+    await saveDraftAt(page, text, device, HOUSE);
     await expect(draftFigure(page, text, 1)).toBeVisible();
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(screenTitle(page, `${text['Khana List']} (1)`)).toBeVisible();

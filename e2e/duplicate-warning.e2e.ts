@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SurveyServerControl } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { BACK_NAME, DEMO_COLLECTOR, type Texts } from './support/app';
+import { BACK_NAME, type Texts } from './support/app';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings } from './support/captureRoad';
-import { fieldDraft, fillIn, insertDrafts, openFromDrawer, storedNames } from './support/drafts';
+import { fieldDraft, fillIn, insertDrafts, openFromDrawer, serverHouseholds, storedNames } from './support/drafts';
 
 // Where the new household is read, and a draft recorded 7.8 m north of it (shown as 8 m).
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
@@ -31,18 +31,10 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** The collector's households on the server per PSU ID, read with a sign-in of its own. */
+/** The collector's households on the server per PSU ID. */
 async function serverCountsPerPsu(server: SurveyServerControl): Promise<Map<number, number>> {
-  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
-  const login = await fetch(`${server.url}/api/Authentication/Login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ username: DEMO_COLLECTOR.mobile, password: DEMO_COLLECTOR.password, pushtoken: '' }),
-  });
-  const { authenticationToken } = (await login.json()) as { authenticationToken: string };
-  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
   const counts = new Map<number, number>();
-  for (const household of (await reply.json()) as { psu?: { psuId?: number } }[]) {
+  for (const household of await serverHouseholds<{ psu?: { psuId?: number } }>(server)) {
     const id = household.psu?.psuId;
     if (id !== undefined) counts.set(id, (counts.get(id) ?? 0) + 1);
   }

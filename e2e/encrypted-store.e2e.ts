@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Device } from './fixtures';
+import { expect, test } from './fixtures';
 import { DEMO_COLLECTOR, MENU_NAME } from './support/app';
-import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
+import { saveDraftAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
 
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
 // What the capture road types into the household form.
@@ -9,14 +9,6 @@ const TYPED = ['Rahima Begum', '01711000001', 'Abdul Karim', '01811000002', 'Hou
 
 // The blank page below must come from the network route, not from the app's offline copy.
 test.use({ serviceWorkers: 'block' });
-
-async function saveDraft(page: Page, text: Texts, device: Device): Promise<void> {
-  await openFilledForm(page, text);
-  await pressWhileAt(page, text.Save, () => device.setLocation(HOUSE.latitude, HOUSE.longitude));
-  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
-  await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
-  await expect(screenTitle(page, text.dashboard)).toBeVisible();
-}
 
 interface PoolFile {
   /** The name the pool keeps the file under, from its slot's own header. */
@@ -61,7 +53,7 @@ test('a captured household is there after a reload and after logging out and in 
   await page.setViewportSize({ width: 360, height: 640 });
   await watchPositionReadings(page);
   const text = await signIn(page, appUrl, 'en');
-  await saveDraft(page, text, device);
+  await saveDraftAt(page, text, device, HOUSE);
 
   await page.reload();
   await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
@@ -106,7 +98,7 @@ test('a store whose key went with part of the site data is kept aside and told a
   await first.setViewportSize({ width: 360, height: 640 });
   await watchPositionReadings(first);
   const text = await signIn(first, appUrl, 'en');
-  await saveDraft(first, text, device);
+  await saveDraftAt(first, text, device, HOUSE);
   await expect(draftFigure(first, text, 1)).toBeVisible();
   await first.close();
 
@@ -150,6 +142,6 @@ test('a store whose key went with part of the site data is kept aside and told a
   });
   expect(kept.map((file) => file.name)).toEqual([expect.stringMatching(/^local_khana-damaged-[\dT-]+Z\.db$/)]);
   expect(kept[0].content).toBe(before?.content);
-  await saveDraft(page, text, device);
+  await saveDraftAt(page, text, device, HOUSE);
   await expect(draftFigure(page, text, 1)).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, type Device } from '../fixtures';
 import { MENU_NAME, signInByHand, visiblePage, type Texts } from './app';
 
 export { visiblePage, type Texts };
@@ -62,4 +62,13 @@ export async function fillHousehold(page: Page, text: Texts, gender: string): Pr
   await choose(page, text.Gender, gender);
   await choose(page, text['Number of Males'], '3');
   await choose(page, text['Number of females'], '2');
+}
+
+/** The whole capture road with the filled form: Save at `at`, then Save As Draft on the review, back on the dashboard. */
+export async function saveDraftAt(page: Page, text: Texts, device: Device, at: { latitude: number; longitude: number }): Promise<void> {
+  await openFilledForm(page, text);
+  await pressWhileAt(page, text.Save, () => device.setLocation(at.latitude, at.longitude));
+  await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
+  await expect(screenTitle(page, text.dashboard)).toBeVisible();
 }

@@ -66,8 +66,8 @@ export const storedIds = (page: Page) => page.evaluate(async () => (await window
 /** Head names of the drafts on the phone, in store order. */
 export const storedNames = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaHeadName));
 
-/** Head names of the field households the server holds for the demo collector, sorted; one entry per stored household. */
-export async function serverNames(server: SurveyServerControl): Promise<string[]> {
+/** The demo collector's households as the server gives them, read with a sign-in of its own. */
+export async function serverHouseholds<T>(server: SurveyServerControl): Promise<T[]> {
   const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
   const login = await fetch(`${server.url}/api/Authentication/Login`, {
     method: 'POST',
@@ -76,7 +76,12 @@ export async function serverNames(server: SurveyServerControl): Promise<string[]
   });
   const { authenticationToken } = (await login.json()) as { authenticationToken: string };
   const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
-  return ((await reply.json()) as { khanaHeadName: string }[]).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
+  return (await reply.json()) as T[];
+}
+
+/** Head names of the field households the server holds for the demo collector, sorted; one entry per stored household. */
+export async function serverNames(server: SurveyServerControl): Promise<string[]> {
+  return (await serverHouseholds<{ khanaHeadName: string }>(server)).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
 }
 
 /** Head names in the create requests the server received, in order. */
