@@ -453,3 +453,77 @@ describe('the household form in progress', () => {
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
   });
 });
+
+describe('reading the drafts a page at a time', () => {
+  const ids = (rows: readonly { khanaId?: number | null }[]) => rows.map((row) => row.khanaId);
+
+  /** Every page from the first, each after the last key of the one before, with `between` run between pages. */
+  async function walk(helper: DatabaseHelper, limit: number, between: (page: number) => Promise<unknown> = async () => {}) {
+    const pages: (number | null | undefined)[][] = [];
+    let after: number | undefined;
+    for (;;) {
+      const page = await helper.getLocalKhanaPage({ after, limit });
+      if (page.length > 0) pages.push(ids(page));
+      if (page.length < limit) return pages;
+      after = page[page.length - 1].khanaId ?? undefined;
+      await between(pages.length);
+    }
+  }
+
+  async function storeOf(khanaIds: readonly number[]) {
+    const { helper } = await store();
+    for (const khanaId of khanaIds) await helper.insertLocalKhana({ ...full, khanaId, khanaHeadName: `Head ${khanaId}` });
+    return helper;
+  }
+
+  it('walks the table in ascending khanaId whatever the insertion order, every row once, and counts it', async () => {
+    const helper = await storeOf([9, 3, 12, 1, 7, 5, 10]);
+    expect(await walk(helper, 3)).toEqual([[1, 3, 5], [7, 9, 10], [12]]);
+    expect(await walk(helper, 7)).toEqual([[1, 3, 5, 7, 9, 10, 12]]);
+    expect(await helper.countLocalKhana()).toBe(7);
+  });
+
+  it.each([
+    ['the last row of the page shown', 2, [[1, 2], [3, 4], [5]]],
+    ['the first row of the next page', 3, [[1, 2], [4, 5]]],
+    ['a row already shown', 1, [[1, 2], [3, 4], [5]]],
+  ])('goes on after the last key when %s is deleted between pages', async (_what, deleted, pages) => {
+    const helper = await storeOf([1, 2, 3, 4, 5]);
+    expect(await walk(helper, 2, async (page) => page === 1 && helper.deleteLocalKhana(deleted))).toEqual(pages);
+  });
+
+  it.each([
+    ['beyond the rows shown comes in its page', 6, [[1, 3], [5, 6], [7]]],
+    ['among the rows shown waits for the list to read again', 2, [[1, 3], [5, 7]]],
+  ])('a row inserted between pages %s', async (_what, inserted, pages) => {
+    const helper = await storeOf([1, 3, 5, 7]);
+    expect(await walk(helper, 2, async (page) => page === 1 && helper.insertLocalKhana({ khanaId: inserted }))).toEqual(pages);
+  });
+
+  it('reads again through a key what a list shows, with edits, deletions and insertions among it', async () => {
+    const helper = await storeOf([1, 3, 5, 7]);
+    await helper.updateLocalKhana({ ...full, khanaId: 3, khanaHeadName: 'Edited' });
+    await helper.deleteLocalKhana(1);
+    await helper.insertLocalKhana({ khanaId: 4 });
+    const again = await helper.getLocalKhanaPage({ through: 5 });
+    expect(again.map((k) => [k.khanaId, k.khanaHeadName ?? null])).toEqual([
+      [3, 'Edited'],
+      [4, null],
+      [5, 'Head 5'],
+    ]);
+    expect(ids(await helper.getLocalKhanaPage({ after: 3, through: 5 }))).toEqual([4, 5]);
+  });
+
+  it('gives the map only each row\'s key, position and marker texts, ascending khanaId', async () => {
+    const helper = await storeOf([8, 2]);
+    await helper.insertLocalKhana({ khanaId: 5 });
+    const positions = (await helper.getDraftPositions()).map((p) => fields(p as LocalKhana));
+    // The rows hold every other column too (`full`): none of them is read.
+    const marker = { khanaLatitude: 23, khanaLongitude: 90.4125, psuAddress: 'Savar, Dhaka, Dhaka' };
+    expect(positions.map((p) => Object.fromEntries(Object.entries(p).filter(([, value]) => value !== undefined && value !== null)))).toEqual([
+      { khanaId: 2, khanaHeadName: 'Head 2', ...marker },
+      { khanaId: 5 },
+      { khanaId: 8, khanaHeadName: 'Head 8', ...marker },
+    ]);
+  });
+});

@@ -58,6 +58,42 @@ const SELECT_FORM = 'SELECT * FROM FormInProgress WHERE userId = ?';
 const PUT_FORM = `INSERT OR REPLACE INTO FormInProgress (${FormInProgress.columns.join(', ')}) VALUES (${FormInProgress.columns.map(() => '?').join(', ')})`;
 const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
 
+/** What a page of the drafts' list asks the store for; the order is always ascending khanaId. */
+export interface DraftPageQuery {
+  /** Only rows after this khanaId (the last row of the page before): keyset paging, never OFFSET. */
+  readonly after?: number;
+  /** Only rows up to and including this khanaId: a list reads again what it shows. */
+  readonly through?: number;
+  /** At most this many rows; every row from `after` on when absent. */
+  readonly limit?: number;
+}
+
+/** What a draft's map marker is built from, without the other columns. */
+export type DraftPosition = Pick<LocalKhana, 'khanaId' | 'khanaLatitude' | 'khanaLongitude' | 'khanaHeadName' | 'psuAddress'>;
+
+const SELECT_POSITIONS = 'SELECT khanaId, khanaLatitude, khanaLongitude, khanaHeadName, psuAddress FROM LocalKhana ORDER BY khanaId';
+
+/** One statement per query shape; the conditions are fixed texts, the values bound. */
+function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (query.after !== undefined) {
+    conditions.push('khanaId > ?');
+    params.push(query.after);
+  }
+  if (query.through !== undefined) {
+    conditions.push('khanaId <= ?');
+    params.push(query.through);
+  }
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  let sql = `SELECT * FROM LocalKhana${where} ORDER BY khanaId`;
+  if (query.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(query.limit);
+  }
+  return { sql, params };
+}
+
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
 /** How a delete that is conditional on the row's content ended. */
@@ -140,6 +176,17 @@ export class DatabaseHelper {
   /** Every stored household, in the table's scan order (ascending khanaId). */
   getLocalKhanaList(): Promise<LocalKhana[]> {
     return this.enqueue(async (db) => (await db.query(SELECT_ALL)).map((row) => LocalKhana.fromJson(row)));
+  }
+
+  /** A page of the stored households in ascending khanaId, read by key so a change between pages skips or repeats none. */
+  getLocalKhanaPage(query: DraftPageQuery): Promise<LocalKhana[]> {
+    const { sql, params } = pageStatement(query);
+    return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
+  }
+
+  /** Every household's position and its marker's texts, ascending khanaId: what a map draws, not whole rows. */
+  getDraftPositions(): Promise<DraftPosition[]> {
+    return this.enqueue(async (db) => (await db.query(SELECT_POSITIONS)).map((row) => LocalKhana.fromJson(row)));
   }
 
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
