@@ -44,13 +44,14 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   useLoadingOverlay(services.ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  const count = controller.khanaCount;
   const progress = controller.sendAllProgress;
   const exporting = controller.exportProgress;
   const busy = progress !== undefined || exporting !== undefined;
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
+      <BackAppBar title={`${t('Khana List')} (${count})`}>
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
@@ -66,11 +67,11 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
             </p>
           ) : null}
-          {entries.length > 0 || busy ? (
+          {count > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
                 <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
-                {fillIn(t('send_all'), { n: entries.length })}
+                {fillIn(t('send_all'), { n: count })}
               </IonButton>
               <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
                 <IonIcon slot="start" icon={download} aria-hidden="true" />
@@ -95,6 +96,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
             contentRef={contentRef}
             data={entries}
             defaultItemHeight={150}
+            endReached={() => void controller.loadMore()}
             computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
             itemContent={(_index, entry) => (
               <KhanaRowCard

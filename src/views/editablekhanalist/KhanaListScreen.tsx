@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -23,6 +23,10 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
+  // The markers are read when the map is first shown, not with the list.
+  useEffect(() => {
+    if (tab === 'map') void controller.showMarkers();
+  }, [tab, controller]);
   const camera = useListCamera(
     () => {
       const first = controller.khanaEntries[0];
@@ -56,6 +60,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         contentRef={contentRef}
         data={entries}
         defaultItemHeight={150}
+        endReached={() => void controller.loadMore()}
         computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
         itemContent={(index, entry) => (
           <KhanaRowCard
@@ -80,7 +85,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
           loading={<MapProgress label={t('a11y_loading')} />}
           markers={controller.markers}
           initialCamera={initialCamera}
-          onMarkerInfoTap={(_id, index) => void controller.openKhanaEditView(index)}
+          onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
           {...tileSourceOf(settings)}
         />
       )}
@@ -89,7 +94,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`} />
+      <BackAppBar title={`${t('Khana List')} (${controller.khanaCount})`} />
       <IonHeader className="khana-list-tab-header">
         <IonToolbar>
           <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
