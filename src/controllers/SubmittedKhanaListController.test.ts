@@ -7,7 +7,8 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import type { LiveKhana } from '../models/LiveKhana';
 import { SurveyApi } from '../service/surveyApi';
-import { SubmittedKhanaListController } from './SubmittedKhanaListController';
+import { autorun, when } from 'mobx';
+import { FIRST_SLICE, NEXT_SLICE, SubmittedKhanaListController } from './SubmittedKhanaListController';
 
 /** A survey API whose every request gets `reply`'s answer; the request URLs are kept. */
 function scriptedApi() {
@@ -137,6 +138,55 @@ describe('fetching the submitted households', () => {
     server.state.reply = async () => Response.json({ title: 'Not Found' }, { status: 404 });
     await controller.getAllKhanaFromServer();
     expect(ui.snackbars.map((s) => s.title)).toEqual(['Success']);
+  });
+});
+
+describe('a long reply', () => {
+  const size = FIRST_SLICE + 2 * NEXT_SLICE + 5;
+  const ids = Array.from({ length: size }, (_, i) => i + 1);
+
+  /** What the list showed at each change: rows, count, overlay. */
+  function watch(controller: SubmittedKhanaListController) {
+    const seen: [number, number, boolean][] = [];
+    const stop = autorun(() => seen.push([controller.khanaEntries.length, controller.khanaCount, controller.isLoading]));
+    return { seen, stop };
+  }
+
+  it('shows its newest households and its full count before reading the rest, then all of them newest first', async () => {
+    const { controller, server } = build();
+    server.state.reply = async () => Response.json(ids.map((id) => household(id, 'Pending')));
+    const { seen, stop } = watch(controller);
+    // A pull while the rest is read (the overlay gone) starts no second request.
+    const pulls: Promise<void>[] = [];
+    const stopPulling = when(() => controller.khanaEntries.length > 0 && !controller.isLoading, () => pulls.push(controller.refreshKhanaEntries()));
+    await controller.getAllKhanaFromServer();
+    await Promise.all(pulls);
+    stop();
+    stopPulling();
+    expect(pulls).toHaveLength(1);
+    expect(seen.filter(([rows]) => rows > 0)).toEqual([
+      [FIRST_SLICE, size, true],
+      [FIRST_SLICE, size, false],
+      [FIRST_SLICE + NEXT_SLICE, size, false],
+      [FIRST_SLICE + 2 * NEXT_SLICE, size, false],
+      [size, size, false],
+    ]);
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([...ids].reverse());
+    expect(server.urls).toHaveLength(1);
+    expect(logLines()).toContain(`Live Khana List size ${size}`);
+  });
+
+  it('whose oldest household cannot be read fails as a whole: the list goes back to what it was and says why', async () => {
+    const { controller, server, ui } = build();
+    server.state.reply = async () => Response.json([household(1), household(2)]);
+    await controller.getAllKhanaFromServer();
+    server.state.reply = async () => Response.json([{ khanaId: 'x' }, ...ids.slice(1).map((id) => household(id))]);
+    const { seen, stop } = watch(controller);
+    await controller.getAllKhanaFromServer();
+    stop();
+    expect(seen.some(([rows, count]) => rows === FIRST_SLICE + 2 * NEXT_SLICE && count === size)).toBe(true);
+    expect([controller.khanaEntries.map((k) => k.khanaId), controller.khanaCount, controller.isLoading]).toEqual([[2, 1], 2, false]);
+    expect(ui.snackbars.map((s) => s.message)).toEqual(['household 0 is unreadable: LiveKhana: member "khanaId" must be an integer, got a string']);
   });
 });
 

@@ -10,7 +10,7 @@ import { tKey, tr, trShown } from '../translation/i18n';
 import { buildKhanaMarkers, liveKhanaMarker, type MapMarker } from '../utils/mapMarkers';
 
 export interface SubmittedKhanaListPorts {
-  api: Pick<SurveyApi, 'getKhanaByUserId'>;
+  api: Pick<SurveyApi, 'getKhanaByUserIdNewestFirst'>;
   ui: Pick<UiService, 'showSnackbarIfIdle'>;
   navigator: Pick<AppNavigator, 'to'>;
   collectors: Pick<CollectorSingleton, 'collector'>;
@@ -20,16 +20,30 @@ export interface SubmittedKhanaListPorts {
 
 const ERROR_TITLE = tKey('Error');
 
+/** Households read before the list first shows: a few screens' worth. */
+export const FIRST_SLICE = 40;
+/** Households read per turn after that; small enough that a frame is never held up long. */
+export const NEXT_SLICE = 400;
+
+/** Lets the page render and paint before the next slice is read. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * State behind the submitted list: the collector's households as the server
  * holds them, newest first, with their markers; fetched once per opening.
  */
 export class SubmittedKhanaListController {
   khanaEntries: LiveKhana[] = [];
+  /** The households of the reply being shown, read or not yet. */
+  khanaCount = 0;
   isLoading = false;
   /** A pull-to-refresh runs; its own spinner stands in for the loading overlay. */
   isRefreshing = false;
   userId = -1;
+  /** Fetches started; the reading of an older reply stops when a newer one starts. */
+  private _fetches = 0;
+  /** The slices after the first are still being read. */
+  private _readingReply = false;
 
   private readonly _api: SubmittedKhanaListPorts['api'];
   private readonly _ui: SubmittedKhanaListPorts['ui'];
@@ -45,6 +59,7 @@ export class SubmittedKhanaListController {
     this._khanaView = ports.khanaView;
     makeObservable(this, {
       khanaEntries: observableRef,
+      khanaCount: observable,
       isLoading: observable,
       isRefreshing: observable,
       markers: computed({ keepAlive: true }),
@@ -71,17 +86,42 @@ export class SubmittedKhanaListController {
     void this.getAllKhanaFromServer();
   }
 
-  /** Never rejects: a refusal or failure is told in a snackbar and the list is kept. */
+  /**
+   * Never rejects: a refusal or failure is told in a snackbar and the list is kept. The reply is
+   * read newest first in slices: the first rows show (and the overlay goes) once the first slice
+   * is read, the rest follow turn by turn. An entry that cannot be read fails the whole reply, so
+   * the list goes back to what it was.
+   */
   async getAllKhanaFromServer(): Promise<void> {
+    const fetch = ++this._fetches;
     this.showLoading();
+    const before = { entries: this.khanaEntries, count: this.khanaCount };
     try {
-      const households = await this._api.getKhanaByUserId(this.userId);
+      const reply = await this._api.getKhanaByUserIdNewestFirst(this.userId);
+      if (fetch !== this._fetches) return;
+      const first = reply.next(FIRST_SLICE);
       runInAction(() => {
-        this.khanaEntries = households.reverse();
+        this.khanaEntries = first;
+        this.khanaCount = reply.size;
       });
-      log(`Live Khana List size ${this.khanaEntries.length}`);
+      this._readingReply = reply.remaining > 0;
       this.hideLoading();
+      while (reply.remaining > 0) {
+        await nextTurn();
+        // A newer fetch has taken over the list.
+        if (fetch !== this._fetches) return;
+        const slice = reply.next(NEXT_SLICE);
+        runInAction(() => (this.khanaEntries = this.khanaEntries.concat(slice)));
+      }
+      this._readingReply = false;
+      log(`Live Khana List size ${this.khanaEntries.length}`);
     } catch (error) {
+      this._readingReply = false;
+      if (fetch !== this._fetches) return;
+      runInAction(() => {
+        this.khanaEntries = before.entries;
+        this.khanaCount = before.count;
+      });
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
         this._ui.showSnackbarIfIdle(tr(ERROR_TITLE), trShown(error.title));
@@ -96,7 +136,7 @@ export class SubmittedKhanaListController {
 
   /** The same fetch again, settling when it has ended; a failure keeps the list and is told as the fetch tells it. */
   async refreshKhanaEntries(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || this._readingReply) return;
     runInAction(() => (this.isRefreshing = true));
     try {
       await this.getAllKhanaFromServer();

@@ -62,7 +62,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   // The navigator's entry is the page: the bar and the panels go straight into it.
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${controller.khanaEntries.length})`}>
+      <BackAppBar title={`${t('Khana List')} (${controller.khanaCount})`}>
         <ListMapTabs idPrefix="submitted" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels
