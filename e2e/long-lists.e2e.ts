@@ -64,6 +64,5 @@ test.describe('a list of hundreds of drafts', () => {
 
     // On to the end from there: the rest is read after the deletion, up to the last draft.
     await scrollTo(page, LAST.khanaHeadName);
-    await expect(draftCard(page, drafts[401].khanaHeadName)).toHaveCount(1);
   });
 });

@@ -36,6 +36,8 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   );
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  // Read here, so the screen follows them: the map tab is built inside the panels.
+  const markers = controller.markers;
 
   const _showDeleteConfirmation = async (entry: LocalKhana) => {
     const confirmed = await ui.confirm({
@@ -83,7 +85,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       {(initialCamera) => (
         <LazyClusteredMarkerMap
           loading={<MapProgress label={t('a11y_loading')} />}
-          markers={controller.markers}
+          markers={markers}
           initialCamera={initialCamera}
           onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
           {...tileSourceOf(settings)}
