@@ -7,6 +7,7 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
 import { MemoryStoreMarker } from './StoreHealth';
+import { searchQueryKey } from '../utils/searchText';
 
 const full: LocalKhanaFields = {
   khanaId: 1001,
@@ -243,8 +244,16 @@ describe('DatabaseHelper', () => {
     release();
     const settled = await Promise.allSettled(results);
     const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
-    // A draft's delete takes what was noted of its sending with it.
-    expect(gate.reached).toEqual(['INSERT', 'SELECT', 'UPDATE', 'INSERT', 'SELECT', 'DELETE', 'DELETE', 'SELECT']);
+    // A write and its search text go together; a draft's delete takes its search text and what was noted of its sending with it.
+    expect(gate.reached).toEqual([
+      ...['BEGIN', 'INSERT', 'INSERT', 'COMMIT'],
+      'SELECT',
+      ...['BEGIN', 'UPDATE', 'INSERT', 'COMMIT'],
+      ...['BEGIN', 'INSERT', 'ROLLBACK'],
+      'SELECT',
+      ...['DELETE', 'DELETE', 'DELETE'],
+      'SELECT',
+    ]);
     expect(values[0]).toBe(1);
     expect((values[1] as LocalKhana[]).map((k) => k.address)).toEqual(['first']);
     expect(values.slice(2, 6)).toEqual([1, 'failed', 1, 1]);
@@ -525,5 +534,54 @@ describe('reading the drafts a page at a time', () => {
       { khanaId: 5 },
       { khanaId: 8, khanaHeadName: 'Head 8', ...marker },
     ]);
+  });
+});
+
+describe('the drafts a search and a PSU filter let through', () => {
+  async function filled() {
+    const { helper } = await store();
+    const other = { ...full, responderName: 'Nasima', responderPhoneNumber: '01500000000', khanaHeadPhoneNumber: '01600000000' };
+    await helper.insertLocalKhana({ ...other, khanaId: 1, khanaHeadName: 'Rahima Begum', responderPhoneNumber: '01711000001', psuId: 31, psuCode: 'DHK-031' });
+    await helper.insertLocalKhana({ ...other, khanaId: 2, khanaHeadName: 'Abdul Karim', responderName: 'বাড়ির মালিক', psuId: 32, psuCode: 'DHK-032' });
+    await helper.insertLocalKhana({ ...other, khanaId: 3, khanaHeadName: 'RAHIM Uddin', khanaHeadPhoneNumber: '01999000003', psuId: 32, psuCode: 'DHK-032' });
+    await helper.insertLocalKhana({ khanaId: 4 });
+    return helper;
+  }
+  const ids = (rows: readonly { khanaId?: number | null }[]) => rows.map((row) => row.khanaId);
+
+  it.each([
+    ['a name in another case', { search: 'rahim' }, [1, 3]],
+    ['a number typed in Bengali digits', { search: searchQueryKey('০১৭১১')! }, [1]],
+    ['the informant written with ড + nukta', { search: searchQueryKey('বাড\u09bcির')! }, [2]],
+    ['a Khana ID', { search: '3' }, [3]],
+    ['a PSU', { psuIds: [32] }, [2, 3]],
+    ['a search within a PSU', { search: 'rahim', psuIds: [32] }, [3]],
+    ['nothing that matches', { search: 'salma' }, []],
+  ])('%s, counted and paged alike', async (_case, filter, expected) => {
+    const helper = await filled();
+    expect(ids(await helper.getLocalKhanaPage({ filter }))).toEqual(expected);
+    expect(await helper.countLocalKhana(filter)).toBe(expected.length);
+    expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
+    expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
+  });
+
+  it('follows an edit and a deletion, and lists the PSUs there are by code', async () => {
+    const helper = await filled();
+    await helper.updateLocalKhana({ ...full, khanaId: 1, responderName: null, khanaHeadName: 'Salma Khatun', psuId: 31, psuCode: 'DHK-031' });
+    await helper.deleteLocalKhana(3);
+    expect(ids(await helper.getLocalKhanaPage({ filter: { search: 'rahim' } }))).toEqual([]);
+    expect(ids(await helper.getLocalKhanaPage({ filter: { search: 'salma' } }))).toEqual([1]);
+    expect(await helper.getDraftPsus()).toEqual([
+      { psuId: 31, psuCode: 'DHK-031' },
+      { psuId: 32, psuCode: 'DHK-032' },
+    ]);
+  });
+
+  it('finds the drafts of a version-3 file once it is opened', async () => {
+    const { port, marker } = await versionOneFile();
+    await helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 3), marker).countLocalKhana();
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(ids(await helper.getLocalKhanaPage({ filter: { search: 'salma' } }))).toEqual([1002]);
+    expect(await helper.countLocalKhana({ search: '100' })).toBe(3);
   });
 });

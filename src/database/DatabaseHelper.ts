@@ -4,6 +4,7 @@ import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
 import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { householdSearchText } from '../utils/searchText';
 import { StoreHealth, type StoreMarker } from './StoreHealth';
 
 export const DATABASE_NAME = 'local_khana.db';
@@ -30,7 +31,28 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
   // Version 3: each collector's household form in progress, kept as it is typed.
   async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
+  // Version 4: each draft's text as the lists' search compares it, filled for the drafts there are.
+  async (db) => {
+    await db.execute(DRAFT_SEARCH_TABLE_V4);
+    for (const row of await db.query(`SELECT ${SEARCHED_COLUMNS.join(', ')} FROM LocalKhana`)) {
+      await db.execute(PUT_SEARCH, searchRowOf(LocalKhana.fromJson(row)));
+    }
+  },
 ];
+
+/** The schema version that brought the search table; a store opened with fewer steps has none. */
+const SEARCH_VERSION = 4;
+
+const DRAFT_SEARCH_TABLE_V4 = 'CREATE TABLE DraftSearch (khanaId INTEGER PRIMARY KEY, searchText TEXT)';
+
+// What a draft is found by: head and informant names, both mobile numbers, the Khana ID.
+const SEARCHED_COLUMNS = ['khanaId', 'khanaHeadName', 'responderName', 'khanaHeadPhoneNumber', 'responderPhoneNumber'] as const;
+const PUT_SEARCH = 'INSERT OR REPLACE INTO DraftSearch (khanaId, searchText) VALUES (?, ?)';
+const DELETE_SEARCH = 'DELETE FROM DraftSearch WHERE khanaId = ?';
+
+function searchRowOf(khana: LocalKhanaInit): SqlValue[] {
+  return [khana.khanaId ?? null, householdSearchText(SEARCHED_COLUMNS.map((column) => khana[column]))];
+}
 
 const DRAFT_SEND_STATE_TABLE_V2 =
   'CREATE TABLE DraftSendState (khanaId INTEGER PRIMARY KEY, draftKey TEXT, state TEXT, status INTEGER, title TEXT, updatedAt TEXT)';
@@ -58,8 +80,23 @@ const SELECT_FORM = 'SELECT * FROM FormInProgress WHERE userId = ?';
 const PUT_FORM = `INSERT OR REPLACE INTO FormInProgress (${FormInProgress.columns.join(', ')}) VALUES (${FormInProgress.columns.map(() => '?').join(', ')})`;
 const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
 
+/** Which drafts a list shows; every draft when empty. */
+export interface DraftFilter {
+  /** A search key (`searchQueryKey`): drafts whose search text holds it. */
+  readonly search?: string;
+  /** Drafts of these PSUs only. */
+  readonly psuIds?: readonly number[];
+}
+
+/** One PSU the stored drafts belong to, for the lists' filter. */
+export interface DraftPsu {
+  readonly psuId: number;
+  readonly psuCode: string | null;
+}
+
 /** What a page of the drafts' list asks the store for; the order is always ascending khanaId. */
 export interface DraftPageQuery {
+  readonly filter?: DraftFilter;
   /** Only rows after this khanaId (the last row of the page before): keyset paging, never OFFSET. */
   readonly after?: number;
   /** Only rows up to and including this khanaId: a list reads again what it shows. */
@@ -71,12 +108,31 @@ export interface DraftPageQuery {
 /** What a draft's map marker is built from, without the other columns. */
 export type DraftPosition = Pick<LocalKhana, 'khanaId' | 'khanaLatitude' | 'khanaLongitude' | 'khanaHeadName' | 'psuAddress'>;
 
-const SELECT_POSITIONS = 'SELECT khanaId, khanaLatitude, khanaLongitude, khanaHeadName, psuAddress FROM LocalKhana ORDER BY khanaId';
+const SELECT_POSITIONS = 'SELECT khanaId, khanaLatitude, khanaLongitude, khanaHeadName, psuAddress FROM LocalKhana';
+const SELECT_PSUS = 'SELECT psuId, MAX(psuCode) AS psuCode FROM LocalKhana WHERE psuId IS NOT NULL GROUP BY psuId ORDER BY psuCode, psuId';
 
-/** One statement per query shape; the conditions are fixed texts, the values bound. */
-function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
+const psuRows = v.array(v.object({ psuId: v.pipe(v.number(), v.safeInteger()), psuCode: v.nullable(v.string()) }));
+
+/** The filter's conditions: fixed texts, the values bound. */
+function filterConditions(filter: DraftFilter | undefined): { conditions: string[]; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
+  if (filter?.search) {
+    conditions.push('khanaId IN (SELECT khanaId FROM DraftSearch WHERE instr(searchText, ?) > 0)');
+    params.push(filter.search);
+  }
+  if (filter?.psuIds && filter.psuIds.length > 0) {
+    conditions.push(`psuId IN (${filter.psuIds.map(() => '?').join(', ')})`);
+    params.push(...filter.psuIds);
+  }
+  return { conditions, params };
+}
+
+const whereOf = (conditions: readonly string[]) => (conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '');
+
+/** One statement per query shape. */
+function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
+  const { conditions, params } = filterConditions(query.filter);
   if (query.after !== undefined) {
     conditions.push('khanaId > ?');
     params.push(query.after);
@@ -85,8 +141,7 @@ function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[]
     conditions.push('khanaId <= ?');
     params.push(query.through);
   }
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  let sql = `SELECT * FROM LocalKhana${where} ORDER BY khanaId`;
+  let sql = `SELECT * FROM LocalKhana${whereOf(conditions)} ORDER BY khanaId`;
   if (query.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(query.limit);
@@ -100,6 +155,19 @@ const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }
 export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
 
 const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
+
+/** Both writes or neither: a draft is never stored without its search text. */
+async function inTransaction<T>(db: SqliteDatabase, work: () => Promise<T>): Promise<T> {
+  await db.execute('BEGIN');
+  try {
+    const result = await work();
+    await db.execute('COMMIT');
+    return result;
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
 
 function valuesOf(khana: LocalKhanaInit): SqlValue[] {
   return Object.values(new LocalKhana(khana).toMap());
@@ -118,6 +186,7 @@ export class DatabaseHelper {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly migrations: readonly MigrationStep[];
   private readonly now: () => Date;
+  private readonly searchable: boolean;
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -125,6 +194,7 @@ export class DatabaseHelper {
     options: DatabaseHelperOptions = {},
   ) {
     this.migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
+    this.searchable = this.migrations.length >= SEARCH_VERSION;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -185,21 +255,44 @@ export class DatabaseHelper {
   }
 
   /** Every household's position and its marker's texts, ascending khanaId: what a map draws, not whole rows. */
-  getDraftPositions(): Promise<DraftPosition[]> {
-    return this.enqueue(async (db) => (await db.query(SELECT_POSITIONS)).map((row) => LocalKhana.fromJson(row)));
+  getDraftPositions(filter?: DraftFilter): Promise<DraftPosition[]> {
+    const { conditions, params } = filterConditions(filter);
+    const sql = `${SELECT_POSITIONS}${whereOf(conditions)} ORDER BY khanaId`;
+    return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
+  }
+
+  /** The PSUs of the stored drafts, by code. */
+  getDraftPsus(): Promise<DraftPsu[]> {
+    return this.enqueue(async (db) => v.parse(psuRows, await db.query(SELECT_PSUS)));
   }
 
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
   insertLocalKhana(khana: LocalKhanaInit): Promise<number> {
     const values = valuesOf(khana);
-    return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
+    const search = searchRowOf(khana);
+    if (!this.searchable) return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
+    return this.enqueue((db) =>
+      inTransaction(db, async () => {
+        const { lastInsertRowId } = await db.execute(INSERT, values);
+        await db.execute(PUT_SEARCH, search);
+        return lastInsertRowId;
+      }),
+    );
   }
 
   /** Overwrites every column of the row with the record's khanaId; resolves to the rows changed. */
   updateLocalKhana(khana: LocalKhanaInit): Promise<number> {
     const values = valuesOf(khana);
     values.push(khana.khanaId ?? null);
-    return this.enqueue(async (db) => (await db.execute(UPDATE, values)).changes);
+    const search = searchRowOf(khana);
+    if (!this.searchable) return this.enqueue(async (db) => (await db.execute(UPDATE, values)).changes);
+    return this.enqueue((db) =>
+      inTransaction(db, async () => {
+        const { changes } = await db.execute(UPDATE, values);
+        if (changes > 0) await db.execute(PUT_SEARCH, search);
+        return changes;
+      }),
+    );
   }
 
   /** Deletes the row with that khanaId and what was noted of its sending; resolves to the rows deleted. */
@@ -207,6 +300,7 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => {
       const { changes } = await db.execute(DELETE, [khanaId]);
       await db.execute(DELETE_STATE, [khanaId]);
+      if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
       return changes;
     });
   }
@@ -235,6 +329,7 @@ export class DatabaseHelper {
       if (!stillSame(LocalKhana.fromJson(row))) return 'changed';
       await db.execute(DELETE, [khanaId]);
       await db.execute(DELETE_STATE, [khanaId]);
+      if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
       return 'deleted';
     });
   }
@@ -256,9 +351,11 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => void (await db.execute(DELETE_STATE, [khanaId])));
   }
 
-  /** Number of stored households, read as one number. */
-  countLocalKhana(): Promise<number> {
-    return this.enqueue(async (db) => v.parse(countRows, await db.query(COUNT))[0].count);
+  /** Number of stored households (of those the filter lets through), read as one number. */
+  countLocalKhana(filter?: DraftFilter): Promise<number> {
+    const { conditions, params } = filterConditions(filter);
+    const sql = `${COUNT}${whereOf(conditions)}`;
+    return this.enqueue(async (db) => v.parse(countRows, await db.query(sql, params))[0].count);
   }
 
   private async refreshKept(kept: KeptAside | undefined): Promise<void> {
