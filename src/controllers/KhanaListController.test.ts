@@ -472,7 +472,7 @@ describe('a long list read a page at a time', () => {
     const pages = vi.spyOn(store, 'getLocalKhanaPage');
     await controller.loadMore();
     expect(shownIds(controller)).toEqual(all.slice(0, FIRST_PAGE + NEXT_PAGE));
-    expect(pages).toHaveBeenLastCalledWith({ after: all[FIRST_PAGE - 1], limit: NEXT_PAGE });
+    expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ after: all[FIRST_PAGE - 1], limit: NEXT_PAGE }));
     await Promise.all([controller.loadMore(), controller.loadMore()]);
     expect(shownIds(controller)).toEqual(all);
     expect(controller.endReached).toBe(true);
@@ -528,5 +528,33 @@ describe('a long list read a page at a time', () => {
     expect(shownIds(controller)).not.toContain(129);
     expect(registry.find(EditKhanaInformationController).khanaEntry).toMatchObject({ khanaId: 129, khanaHeadName: 'Head 129' });
     expect(navigator.toNamed).toHaveBeenCalledWith('/EditKhanaInformationScreen');
+  });
+});
+
+describe('searching and filtering the drafts', () => {
+  it('narrows the list, its count and its map to what a search and a PSU let through, from the first page, and widens it again', async () => {
+    const more = FIRST_PAGE + NEXT_PAGE;
+    const { controller, store } = await setup(async () => {}, more);
+    await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 150, khanaHeadName: 'Zahida Parvin', psuId: 12, psuCode: '3033860102' }));
+    await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 9, responderName: 'জাহিদা', responderPhoneNumber: '01999000009', psuId: 12, psuCode: '3033860102' }));
+    await controller.loadMore();
+    await controller.showMarkers();
+    const ids = () => controller.khanaEntries.map((k) => k.khanaId);
+
+    await controller.setSearchQuery('ZAHIDA');
+    expect([ids(), controller.khanaCount, controller.totalCount, controller.filtered]).toEqual([[150], 1, more + 2, true]);
+    expect(controller.markers.map((m) => m.id)).toEqual(['150']);
+    await controller.setSearchQuery('০১৯৯৯');
+    expect(ids()).toEqual([9]);
+
+    await controller.setSearchQuery('');
+    await controller.togglePsu(12);
+    expect([ids(), controller.khanaCount]).toEqual([[9, 150], 2]);
+    expect(controller.psuOptions).toEqual([
+      { psuId: 11, psuCode: '3033860101' },
+      { psuId: 12, psuCode: '3033860102' },
+    ]);
+    await controller.togglePsu(12);
+    expect([ids().length, controller.khanaCount, controller.filtered, controller.markers.length]).toEqual([FIRST_PAGE, more + 2, false, more + 2]);
   });
 });

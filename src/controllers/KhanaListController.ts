@@ -1,8 +1,9 @@
-import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { log } from '../core/log';
 import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import type { DatabaseHelper, DraftPosition } from '../database/DatabaseHelper';
+import type { DatabaseHelper, DraftFilter, DraftPosition, DraftPsu } from '../database/DatabaseHelper';
+import { searchQueryKey } from '../utils/searchText';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
@@ -30,7 +31,7 @@ export const NEXT_PAGE = 200;
 export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
 export interface KhanaListControllerPorts {
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'countLocalKhana' | 'getDraftPositions' | 'getLocalKhana' | 'getDraftIds'>;
+  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'countLocalKhana' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
   sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
   /** Whether the phone has a network at all. */
@@ -57,8 +58,16 @@ export interface KhanaListControllerPorts {
 export class KhanaListController implements Lifecycle {
   /** The drafts read so far, ascending khanaId: the first page, and more as the list scrolls. */
   khanaEntries: LocalKhana[] = [];
-  /** How many drafts the store holds. */
+  /** How many drafts the list shows, read or not: those the search and the PSU filter let through. */
   khanaCount = 0;
+  /** How many drafts the store holds. */
+  totalCount = 0;
+  /** What the collector searches for, as typed. */
+  searchQuery = '';
+  /** The PSUs chosen; every PSU when empty. */
+  psuFilter: number[] = [];
+  /** The PSUs the stored drafts belong to. */
+  psuOptions: DraftPsu[] = [];
   /** The first page has been read. */
   loaded = false;
   /** Every stored draft has been read into `khanaEntries`. */
@@ -83,6 +92,8 @@ export class KhanaListController implements Lifecycle {
   private _reads: Promise<unknown> = Promise.resolve();
   private _readAgainQueued: Promise<void> | undefined;
   private _moreQueued: Promise<void> | undefined;
+  /** The filter changed: the next read starts again from the first page. */
+  private _restart = false;
 
   constructor(private readonly ports: KhanaListControllerPorts) {
     this.databaseHelper = ports.store;
@@ -91,6 +102,11 @@ export class KhanaListController implements Lifecycle {
     makeObservable<KhanaListController, '_setMarkers'>(this, {
       khanaEntries: observableShallow,
       khanaCount: observable,
+      totalCount: observable,
+      searchQuery: observable,
+      psuFilter: observableRef,
+      psuOptions: observableRef,
+      filtered: computed,
       loaded: observable,
       endReached: observable,
       markers: observableShallow,
@@ -104,6 +120,11 @@ export class KhanaListController implements Lifecycle {
       hideLoading: action,
       _setMarkers: action,
     });
+  }
+
+  /** A search or a PSU narrows the list. */
+  get filtered(): boolean {
+    return searchQueryKey(this.searchQuery) !== undefined || this.psuFilter.length > 0;
   }
 
   onInit(): void {
@@ -132,6 +153,18 @@ export class KhanaListController implements Lifecycle {
     return this._readAgainQueued;
   }
 
+  /** The list shows the drafts whose names, numbers or Khana ID hold `query`, from the first. */
+  setSearchQuery(query: string): Promise<void> {
+    runInAction(() => (this.searchQuery = query));
+    return this._filterChanged();
+  }
+
+  /** Adds the PSU to the filter, or takes it out. */
+  togglePsu(psuId: number): Promise<void> {
+    runInAction(() => (this.psuFilter = this.psuFilter.includes(psuId) ? this.psuFilter.filter((id) => id !== psuId) : [...this.psuFilter, psuId]));
+    return this._filterChanged();
+  }
+
   /** Reads the next page after the last draft read; nothing once the end is reached. */
   loadMore(): Promise<void> {
     if (!this.loaded || this.endReached) return Promise.resolve();
@@ -151,7 +184,7 @@ export class KhanaListController implements Lifecycle {
     this._markersWanted = true;
     return this._inTurn(async () => {
       try {
-        this._setMarkers(await this.databaseHelper.getDraftPositions());
+        this._setMarkers(await this.databaseHelper.getDraftPositions(this._filter()));
       } catch (error) {
         log('Reading the drafts\' positions failed: ', error);
       }
@@ -251,7 +284,7 @@ export class KhanaListController implements Lifecycle {
    */
   async sendAllDrafts(): Promise<RunSummary | undefined> {
     if (this.sendAllProgress) return undefined;
-    const count = this.khanaCount;
+    const count = this.totalCount;
     if (count === 0) return undefined;
     if (await this._toldOffline()) return undefined;
     const confirmed = await this.ports.ui.confirm({
@@ -294,7 +327,7 @@ export class KhanaListController implements Lifecycle {
   /** Writes every draft on the device (or just `only`) into one file and hands it over; the drafts stay. */
   async exportDrafts(only?: readonly LocalKhana[]): Promise<boolean> {
     if (this.exportProgress) return false;
-    runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.khanaCount }));
+    runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.totalCount }));
     try {
       const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList();
       const at = this.ports.now();
@@ -450,20 +483,33 @@ export class KhanaListController implements Lifecycle {
     return turn;
   }
 
+  private _filter(): DraftFilter {
+    return { search: searchQueryKey(this.searchQuery), psuIds: this.psuFilter };
+  }
+
+  private _filterChanged(): Promise<void> {
+    this._restart = true;
+    return this.fetchKhanaEntries();
+  }
+
   private async _readAgain(): Promise<void> {
     const store = this.databaseHelper;
+    const filter = this._filter();
+    const filtered = this.filtered;
     const last = this.khanaEntries.at(-1)?.khanaId;
-    // What is shown is read again up to its last key; a list shorter than the first page gets it whole.
-    const through = this.khanaEntries.length >= FIRST_PAGE && typeof last === 'number' ? last : undefined;
+    // What is shown is read again up to its last key; a list shorter than the first page, or
+    // newly filtered, gets its first page.
+    const through = !this._restart && this.khanaEntries.length >= FIRST_PAGE && typeof last === 'number' ? last : undefined;
+    this._restart = false;
     let rows: LocalKhana[];
     let count: number;
-    let positions: DraftPosition[] | undefined;
+    let total: number;
     try {
-      rows = await store.getLocalKhanaPage(through === undefined ? { limit: FIRST_PAGE } : { through });
+      rows = await store.getLocalKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through });
       // Every shown row gone (a run sent them): the rows after them fill the first page again.
-      if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ after: through, limit: FIRST_PAGE - rows.length }));
-      count = await store.countLocalKhana();
-      if (this._markersWanted) positions = await store.getDraftPositions();
+      if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ filter, after: through, limit: FIRST_PAGE - rows.length }));
+      count = await store.countLocalKhana(filter);
+      total = filtered ? await store.countLocalKhana() : count;
     } catch (error) {
       log('Reading the drafts failed: ', error);
       return;
@@ -471,18 +517,31 @@ export class KhanaListController implements Lifecycle {
     runInAction(() => {
       this.khanaEntries = rows;
       this.khanaCount = count;
+      this.totalCount = total;
       this.loaded = true;
       this.endReached = rows.length >= count;
     });
+    // The chips and the map after the rows: the first rows wait for neither.
+    let psus: DraftPsu[];
+    let positions: DraftPosition[] | undefined;
+    try {
+      psus = await store.getDraftPsus();
+      if (this._markersWanted) positions = await store.getDraftPositions(filter);
+    } catch (error) {
+      log('Reading the drafts\' PSUs and positions failed: ', error);
+      return;
+    }
+    runInAction(() => (this.psuOptions = psus));
     if (positions) this._setMarkers(positions);
   }
 
   private async _readMore(): Promise<void> {
-    if (this.endReached) return;
+    // A new filter's first page is on its way.
+    if (this.endReached || this._restart) return;
     const last = this.khanaEntries.at(-1)?.khanaId;
     let rows: LocalKhana[];
     try {
-      rows = await this.databaseHelper.getLocalKhanaPage({ after: typeof last === 'number' ? last : undefined, limit: NEXT_PAGE });
+      rows = await this.databaseHelper.getLocalKhanaPage({ filter: this._filter(), after: typeof last === 'number' ? last : undefined, limit: NEXT_PAGE });
     } catch (error) {
       log('Reading more drafts failed: ', error);
       return;

@@ -190,6 +190,37 @@ describe('a long reply', () => {
   });
 });
 
+describe('searching and filtering the submitted households', () => {
+  const psu = (psuId: number) => ({ psuId, psuCode: `30338601${psuId}` });
+  it('shows, maps and opens only what the search and the chips let through', async () => {
+    const { controller, server, opened } = build();
+    server.state.reply = async () =>
+      Response.json([
+        { ...household(1, 'Pending'), psu: psu(11), khanaCode: 'KH-0001', responderPhoneNumber: '01711000001' },
+        { ...household(2, 'Approved'), psu: psu(12), khanaCode: 'KH-0002' },
+        { ...household(3, 'Approved'), psu: psu(11), khanaCode: 'KH-0003', khanaHeadName: 'Rahima Begum' },
+      ]);
+    await controller.getAllKhanaFromServer();
+    const shown = () => controller.shownEntries.map((k) => k.khanaId);
+    expect([controller.psuOptions.map((p) => p.psuId), controller.statusOptions, controller.filtered]).toEqual([[11, 12], ['Approved', 'Pending'], false]);
+
+    controller.setSearchQuery('kh-০০০১');
+    expect(shown()).toEqual([1]);
+    controller.setSearchQuery('RAHIMA');
+    expect(shown()).toEqual([3]);
+    controller.setSearchQuery('');
+    controller.toggleStatus('Approved');
+    expect(shown()).toEqual([3, 2]);
+    controller.togglePsu(11);
+    expect([shown(), controller.markers.map((m) => m.id), controller.filtered]).toEqual([[3], ['3'], true]);
+    controller.openKhanaView(0);
+    expect(opened.map((k) => k.khanaId)).toEqual([3]);
+    controller.togglePsu(11);
+    controller.toggleStatus('Approved');
+    expect(shown()).toEqual([3, 2, 1]);
+  });
+});
+
 describe('opening a household', () => {
   it('pushes the detail of the entry at the index as a page without a route name', async () => {
     const { controller, server, navigator, opened } = build();

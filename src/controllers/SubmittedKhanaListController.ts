@@ -8,6 +8,7 @@ import type { AppNavigator } from '../routes/routeNames';
 import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
 import { tKey, tr, trShown } from '../translation/i18n';
 import { buildKhanaMarkers, liveKhanaMarker, type MapMarker } from '../utils/mapMarkers';
+import { householdSearchText, searchQueryKey } from '../utils/searchText';
 
 export interface SubmittedKhanaListPorts {
   api: Pick<SurveyApi, 'getKhanaByUserIdNewestFirst'>;
@@ -19,6 +20,23 @@ export interface SubmittedKhanaListPorts {
 }
 
 const ERROR_TITLE = tKey('Error');
+
+// Each household's search text, made once: a keystroke then only compares.
+const searchTexts = new WeakMap<LiveKhana, string>();
+function searchTextOf(khana: LiveKhana): string {
+  let text = searchTexts.get(khana);
+  if (text === undefined) {
+    text = householdSearchText([khana.khanaHeadName, khana.responderName, khana.khanaHeadPhoneNumber, khana.responderPhoneNumber, khana.khanaId, khana.khanaCode]);
+    searchTexts.set(khana, text);
+  }
+  return text;
+}
+
+/** One PSU of the listed households, for the filter. */
+export interface ListedPsu {
+  readonly psuId: number;
+  readonly psuCode: string | undefined;
+}
 
 /** Households read before the list first shows: a few screens' worth. */
 export const FIRST_SLICE = 40;
@@ -37,6 +55,12 @@ export class SubmittedKhanaListController {
   /** The households of the reply being shown, read or not yet. */
   khanaCount = 0;
   isLoading = false;
+  /** What the collector searches for, as typed. */
+  searchQuery = '';
+  /** The PSUs chosen; every PSU when empty. */
+  psuFilter: number[] = [];
+  /** The status names chosen; every status when empty. */
+  statusFilter: string[] = [];
   /** A pull-to-refresh runs; its own spinner stands in for the loading overlay. */
   isRefreshing = false;
   userId = -1;
@@ -60,6 +84,16 @@ export class SubmittedKhanaListController {
     makeObservable(this, {
       khanaEntries: observableRef,
       khanaCount: observable,
+      searchQuery: observable,
+      psuFilter: observableRef,
+      statusFilter: observableRef,
+      shownEntries: computed,
+      filtered: computed,
+      psuOptions: computed,
+      statusOptions: computed,
+      setSearchQuery: action,
+      togglePsu: action,
+      toggleStatus: action,
       isLoading: observable,
       isRefreshing: observable,
       markers: computed({ keepAlive: true }),
@@ -68,8 +102,59 @@ export class SubmittedKhanaListController {
     });
   }
 
+  /** A search, a PSU or a status narrows the list. */
+  get filtered(): boolean {
+    return searchQueryKey(this.searchQuery) !== undefined || this.psuFilter.length > 0 || this.statusFilter.length > 0;
+  }
+
+  /** The households the list and the map show: those the search and the chips let through. */
+  get shownEntries(): LiveKhana[] {
+    if (!this.filtered) return this.khanaEntries;
+    const key = searchQueryKey(this.searchQuery);
+    const psus = new Set(this.psuFilter);
+    const statuses = new Set(this.statusFilter);
+    return this.khanaEntries.filter(
+      (khana) =>
+        (psus.size === 0 || (khana.psu?.psuId !== undefined && khana.psu.psuId !== null && psus.has(khana.psu.psuId))) &&
+        (statuses.size === 0 || (typeof khana.khanaStatus?.name === 'string' && statuses.has(khana.khanaStatus.name))) &&
+        (key === undefined || searchTextOf(khana).includes(key)),
+    );
+  }
+
+  /** The PSUs of the households read, by code. */
+  get psuOptions(): ListedPsu[] {
+    const byId = new Map<number, ListedPsu>();
+    for (const khana of this.khanaEntries) {
+      const psuId = khana.psu?.psuId;
+      if (typeof psuId === 'number' && !byId.has(psuId)) byId.set(psuId, { psuId, psuCode: khana.psu?.psuCode ?? undefined });
+    }
+    return [...byId.values()].sort((a, b) => (a.psuCode ?? '').localeCompare(b.psuCode ?? '') || a.psuId - b.psuId);
+  }
+
+  /** The status names of the households read, in the order first met. */
+  get statusOptions(): string[] {
+    const names = new Set<string>();
+    for (const khana of this.khanaEntries) {
+      const name = khana.khanaStatus?.name;
+      if (typeof name === 'string' && name !== '') names.add(name);
+    }
+    return [...names];
+  }
+
+  setSearchQuery(query: string): void {
+    this.searchQuery = query;
+  }
+
+  togglePsu(psuId: number): void {
+    this.psuFilter = this.psuFilter.includes(psuId) ? this.psuFilter.filter((id) => id !== psuId) : [...this.psuFilter, psuId];
+  }
+
+  toggleStatus(name: string): void {
+    this.statusFilter = this.statusFilter.includes(name) ? this.statusFilter.filter((n) => n !== name) : [...this.statusFilter, name];
+  }
+
   /**
-   * One marker per entry, same order. Built when first wanted (the map), not with the
+   * One marker per shown entry, same order. Built when first wanted (the map), not with the
    * list: for thousands of households that work would hold up the list's first rows.
    */
   get markers(): MapMarker[] {
@@ -145,9 +230,9 @@ export class SubmittedKhanaListController {
     }
   }
 
-  /** Pushes the detail of the entry at `index` as a page of its own. */
+  /** Pushes the detail of the entry at `index` of the shown list as a page of its own. */
   openKhanaView(index: number): void {
-    const khana = this.khanaEntries[index];
+    const khana = this.shownEntries[index];
     if (!khana) {
       log(`No household at index ${index} of the submitted list`);
       return;
@@ -164,6 +249,6 @@ export class SubmittedKhanaListController {
   }
 
   private _setMarkers(): MapMarker[] {
-    return buildKhanaMarkers(this.khanaEntries, liveKhanaMarker, (line) => log(line));
+    return buildKhanaMarkers(this.shownEntries, liveKhanaMarker, (line) => log(line));
   }
 }

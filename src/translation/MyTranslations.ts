@@ -229,6 +229,12 @@ const EN_US = {
   form_not_kept: 'What you typed could not be kept on this phone',
   sign_in_unreachable: 'The survey server cannot be reached. Check the connection and try again.',
   sign_in_unreadable: "The survey server's answer could not be read. Try again later.",
+  // Search and filters on the lists.
+  search_households: 'Search name, mobile, Khana ID',
+  filter_by_psu: 'Filter by PSU',
+  filter_by_status: 'Filter by status',
+  filters: 'Filters',
+  list_count_of: '{shown} of {total}',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;
@@ -459,6 +465,11 @@ const BN_BD: Readonly<Record<TranslationKey, string>> = {
   form_not_kept: 'আপনি যা লিখেছেন তা এই ফোনে রাখা যায়নি',
   sign_in_unreachable: 'সার্ভারে পৌঁছানো যাচ্ছে না। সংযোগ দেখে আবার চেষ্টা করুন।',
   sign_in_unreadable: 'সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।',
+  search_households: 'নাম, মোবাইল, খানা আইডি খুঁজুন',
+  filter_by_psu: 'পিএসইউ অনুযায়ী বাছাই',
+  filter_by_status: 'অবস্থা অনুযায়ী বাছাই',
+  filters: 'ফিল্টার',
+  list_count_of: '{total}টির মধ্যে {shown}টি',
 };
 
 export type LocaleName = 'en_US' | 'bn_BD';

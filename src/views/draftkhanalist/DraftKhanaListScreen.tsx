@@ -14,7 +14,9 @@ import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
+import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
+import { DraftFilter } from '../editablekhanalist/DraftFilter';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
 import { newKhanaListController } from '../../controllers/newDraftControllers';
 import './draftTools.css';
@@ -45,13 +47,14 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
   const count = controller.khanaCount;
+  const total = controller.totalCount;
   const progress = controller.sendAllProgress;
   const exporting = controller.exportProgress;
   const busy = progress !== undefined || exporting !== undefined;
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${count})`}>
+      <BackAppBar title={listTitle(t, count, total, controller.filtered)}>
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
@@ -67,11 +70,11 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
             </p>
           ) : null}
-          {count > 0 || busy ? (
+          {total > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
                 <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
-                {fillIn(t('send_all'), { n: count })}
+                {fillIn(t('send_all'), { n: total })}
               </IonButton>
               <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
                 <IonIcon slot="start" icon={download} aria-hidden="true" />
@@ -89,6 +92,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           ) : null}
           {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
         </div>
+        {total > 0 ? <DraftFilter controller={controller} t={t} /> : null}
         {entries.length === 0 ? (
           <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
         ) : (

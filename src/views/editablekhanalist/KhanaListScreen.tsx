@@ -10,7 +10,9 @@ import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
+import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
+import { DraftFilter } from './DraftFilter';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from '../../controllers/newDraftControllers';
@@ -96,7 +98,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${controller.khanaCount})`} />
+      <BackAppBar title={listTitle(t, controller.khanaCount, controller.totalCount, controller.filtered)} />
       <IonHeader className="khana-list-tab-header">
         <IonToolbar>
           <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
@@ -109,6 +111,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         list={
           <>
             <DamagedStoreNotice />
+            {controller.totalCount > 0 ? <DraftFilter controller={controller} t={t} /> : null}
             {_buildListTab()}
           </>
         }
