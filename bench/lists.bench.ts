@@ -8,7 +8,7 @@ import { buildBenchPage, launchPhone, report, serveStatic, type Phone } from './
 
 const N = 10_000;
 const RUNS = 5;
-const GOALS = { tapFirstRowsMs: 300, firstRowsMs: 100, rowElements: 50, mapMs: 500 };
+const GOALS = { searchMs: 100, tapFirstRowsMs: 300, firstRowsMs: 100, rowElements: 50, mapMs: 500 };
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`broken: ${what}`);
@@ -112,6 +112,7 @@ export async function run(): Promise<void> {
           const what = `${LIST_LABELS[kind]} (${cpu}): ${N} drafts in the store, ${WAY_LABELS[way]}`;
           report(`${what}, tap to first rows painted`, taps.map((f) => f.firstRowsMs), 'ms', way === 'paged' ? goal(GOALS.tapFirstRowsMs) : undefined);
           if (kind === 'local') report(`${what}, map tab's ${N} markers read and built`, taps.map((f) => f.markersMs), 'ms', undefined);
+          if (kind === 'local' && way === 'paged') report(`${what}, a search keystroke to its match painted, map following`, taps.map((f) => f.searchMs), 'ms', goal(GOALS.searchMs));
         }
       }
       for (const card of ['draft', 'light', 'ionic'] as const) {

@@ -7,7 +7,7 @@ import { buildBenchPage, launchPhone, report, serveStatic, type Phone } from './
 
 const N = 10_000;
 const RUNS = 5;
-const GOALS = { replyToRowsMs: 300, firstRowsMs: 100, rowElements: 50 };
+const GOALS = { searchMs: 100, replyToRowsMs: 300, firstRowsMs: 100, rowElements: 50 };
 const WAY_LABELS: Record<ReplyWay, string> = { slices: 'read in slices', whole: 'read whole first, as before' };
 
 function check(condition: boolean, what: string): void {
@@ -45,6 +45,7 @@ export async function run(): Promise<void> {
         report(`${what}, reply to first rows painted`, runs.map((f) => f.replyToRowsMs), 'ms', asBuilt(GOALS.replyToRowsMs));
         report(`${what}, first rows painted after the data`, runs.map((f) => f.firstRowsMs), 'ms', asBuilt(GOALS.firstRowsMs));
         report(`${what}, reply to every household read`, runs.map((f) => f.readMs), 'ms', undefined);
+        if (way === 'slices') report(`${what}, a search keystroke to its match painted`, runs.map((f) => f.searchMs), 'ms', goal(GOALS.searchMs));
         report(`${what}, row elements in the page`, [Math.max(...runs.map((f) => f.rowElements))], 'rows', asBuilt(GOALS.rowElements));
       }
     }

@@ -58,6 +58,8 @@ export interface TapFigures {
   markers: number;
   /** Reading and building the map tab's markers. */
   markersMs: number;
+  /** From a search typed to its one match painted alone (paged only), markers following. */
+  searchMs: number;
 }
 
 export interface BenchApi {

@@ -38,6 +38,11 @@ SELECT i, 'Responder ' || i, printf('017%08d', i), 'Head ' || i, printf('018%08d
   'House ' || i || ', Road ' || (i % 40), i % 4, '000' || (i % 4), 'PSU-' || (i % 4), 'Savar, Dhaka, Dhaka', NULL,
   '2024-03-05T14:07:09', 77, 'Nasrin Akter', i % 3 - 1 FROM n`;
 
+// Each draft's search text as the app keeps it: every seeded value is plain ASCII, so its key is its lower case.
+const SEED_SEARCH = `INSERT INTO DraftSearch (khanaId, searchText)
+SELECT khanaId, lower(khanaId || char(10) || khanaHeadName || char(10) || responderName || char(10) || khanaHeadPhoneNumber || char(10) || responderPhoneNumber)
+FROM LocalKhana`;
+
 let opened: DatabaseHelper | undefined;
 
 /** The store with exactly `n` drafts, opened as the dashboard opens it ahead of the lists. */
@@ -45,9 +50,11 @@ async function storeOf(n: number): Promise<DatabaseHelper> {
   if (!opened) {
     opened = new DatabaseHelper(new BrowserWorkerSqlite(), new MemoryStoreMarker());
     const db = await opened.database;
-    if ((await opened.countLocalKhana()) !== n) {
+    if ((await opened.countLocalKhana()) !== n || (await opened.countLocalKhana({ search: 'head' })) !== n) {
       await db.execute('DELETE FROM LocalKhana');
+      await db.execute('DELETE FROM DraftSearch');
       await db.execute(SEED, [n]);
+      await db.execute(SEED_SEARCH);
     }
   }
   return opened;
@@ -205,6 +212,20 @@ export async function tapList(root: Root, n: number, kind: ListKind, way: ReadWa
     markers = buildKhanaMarkers(await store.getLocalKhanaList(), localKhanaMarker, () => {}).length;
   }
   const markersMs = performance.now() - mapStart;
+
+  // A keystroke in the search field: from the changed query to the one match painted alone.
+  let searchMs = 0;
+  if (controller) {
+    const wanted = Math.floor(n * 0.77);
+    const searchStart = performance.now();
+    void controller.setSearchQuery(`Head ${wanted}`);
+    let at = await painted();
+    while (document.querySelectorAll('[data-bench-row]').length !== 1 || !document.querySelector(`[data-bench-row="${wanted}"]`)) {
+      if (at - searchStart > 30_000) throw new Error('timed out waiting for the search');
+      at = await painted();
+    }
+    searchMs = at - searchStart;
+  }
   root.render(<IonApp />);
-  return { firstRowsMs, title, lastRowShown, rowsRead, markers, markersMs };
+  return { firstRowsMs, title, lastRowShown, rowsRead, markers, markersMs, searchMs };
 }

@@ -9,6 +9,8 @@ export interface SubmittedListFigures {
   firstRowsMs: number;
   /** From the reply's arrival to every household read. */
   readMs: number;
+  /** From a search typed to its one match painted alone (slices only). */
+  searchMs: number;
   /** The title when the first cards showed. */
   title: string;
   rowElements: number;

@@ -119,7 +119,7 @@ async function mountList(n: number, way: ReplyWay): Promise<SubmittedListFigures
   // As before: the whole reply read, then reversed and handed over at once.
   const whole = observable.box<LiveKhana[]>([], { deep: false });
   const shown: () => Shown =
-    way === 'slices' ? () => ({ count: controller.khanaCount, entries: controller.khanaEntries }) : () => ({ count: whole.get().length, entries: whole.get() });
+    way === 'slices' ? () => ({ count: controller.khanaCount, entries: controller.shownEntries }) : () => ({ count: whole.get().length, entries: whole.get() });
   let dataAt = 0;
   let readAt = 0;
   const stopWatching = reaction(
@@ -161,13 +161,34 @@ async function mountList(n: number, way: ReplyWay): Promise<SubmittedListFigures
     return [...document.querySelectorAll('.bench-list .submitted-card')].find((card) => card.textContent?.includes(`Khana Code: ${lastId}\n`));
   }, 'the last row');
   const box = last.getBoundingClientRect();
+  const markers = way === 'slices' ? controller.markers.length : n;
+
+  // A keystroke in the search field: from the changed query to its one match painted alone.
+  let searchMs = 0;
+  if (way === 'slices') {
+    scroller.scrollTop = 0;
+    const code = `3033860101-${Math.floor(n * 0.77)}`;
+    const searchStart = performance.now();
+    controller.setSearchQuery(code);
+    const alone = () => {
+      const shownCards = document.querySelectorAll('.bench-list .submitted-card');
+      return shownCards.length === 1 && shownCards[0].textContent?.includes(`Khana Code: ${code}\n`);
+    };
+    let at = await painted();
+    while (!alone()) {
+      if (at - searchStart > 30_000) throw new Error('timed out waiting for the search');
+      at = await painted();
+    }
+    searchMs = at - searchStart;
+  }
   return {
+    searchMs,
     replyToRowsMs: paintedAt - start,
     firstRowsMs: paintedAt - dataAt,
     readMs: readAt - start,
     title,
     rowElements: rows.length,
-    markers: way === 'slices' ? controller.markers.length : n,
+    markers,
     visibleRows,
     lastRowShown: box.bottom > 0 && box.top < innerHeight,
     lastTitle: last.querySelector('.submitted-card__title')?.textContent ?? null,

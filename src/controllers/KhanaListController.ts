@@ -31,7 +31,7 @@ export const NEXT_PAGE = 200;
 export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
 export interface KhanaListControllerPorts {
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'countLocalKhana' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
+  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'countLocalKhana' | 'countShownAndAll' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
   sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
   /** Whether the phone has a network at all. */
@@ -508,8 +508,8 @@ export class KhanaListController implements Lifecycle {
       rows = await store.getLocalKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through });
       // Every shown row gone (a run sent them): the rows after them fill the first page again.
       if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ filter, after: through, limit: FIRST_PAGE - rows.length }));
-      count = await store.countLocalKhana(filter);
-      total = filtered ? await store.countLocalKhana() : count;
+      if (filtered) ({ shown: count, all: total } = await store.countShownAndAll(filter));
+      else total = count = await store.countLocalKhana();
     } catch (error) {
       log('Reading the drafts failed: ', error);
       return;
