@@ -191,11 +191,14 @@ export class SubmittedKhanaListController {
       });
       this._readingReply = reply.remaining > 0;
       this.hideLoading();
+      // Search texts are made while the reply is read, so the first keystroke only compares.
+      first.forEach(searchTextOf);
       while (reply.remaining > 0) {
         await nextTurn();
         // A newer fetch has taken over the list.
         if (fetch !== this._fetches) return;
         const slice = reply.next(NEXT_SLICE);
+        slice.forEach(searchTextOf);
         runInAction(() => (this.khanaEntries = this.khanaEntries.concat(slice)));
       }
       this._readingReply = false;
