@@ -20,9 +20,9 @@ export async function buildBenchPage(pageDir: string): Promise<string> {
     logLevel: 'warn',
     plugins: [react()],
     define: { __BUILD_NUMBER__: '"bench"' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
-    // The SQLite worker is a module worker, as in the app's own build.
+    // The store's engine runs in a module worker, as in the app.
     worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
   return outDir;
 }
@@ -106,6 +106,6 @@ export function report(label: string, runs: readonly number[], unit: string, goa
   const show = (value: number) => (unit === 'ms' ? value.toFixed(0) : String(value));
   const value = median(runs);
   const best = runs.length > 1 ? `, best ${show(Math.min(...runs))}` : '';
-  const verdict = goal === undefined ? '' : ` (goal <= ${goal} ${unit}): ${value <= goal ? 'met' : 'MISSED'}`;
+  const verdict = goal === undefined ? '' : ` (goal <= ${goal} ${unit}): ${value <= goal ? 'OK' : 'MISS'}`;
   console.log(`${label}: ${show(value)} ${unit}${best}${verdict}`);
 }

@@ -1,13 +1,14 @@
-// The shared list and map widgets in a real Chromium at phone size: 10,000 cards in a
-// VirtualList inside IonContent, and a ClusteredMarkerMap with 10,000 markers.
+// The draft and local lists opened over the real store holding 10,000 drafts, and the shared
+// list and map widgets in a real Chromium at phone size: 10,000 cards in a VirtualList inside
+// IonContent, and a ClusteredMarkerMap with 10,000 markers.
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import type { ListFigures, MapFigures } from './lists/api';
+import type { ListFigures, ListKind, MapFigures, ReadWay, TapFigures } from './lists/api';
 import { buildBenchPage, launchPhone, report, serveStatic, type Phone } from './browser';
 
 const N = 10_000;
 const RUNS = 5;
-const GOALS = { firstRowsMs: 100, rowElements: 50, mapMs: 500 };
+const GOALS = { searchMs: 100, tapFirstRowsMs: 300, firstRowsMs: 100, rowElements: 50, mapMs: 500 };
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`broken: ${what}`);
@@ -19,6 +20,25 @@ const CARD_LABELS: Record<CardKind, string> = {
   light: 'cards of plain markup in IonCard',
   ionic: 'cards of IonItem, IonLabel, 2 IonButtons',
 };
+
+const LIST_LABELS: Record<ListKind, string> = { draft: 'draft list', local: 'local list' };
+const WAY_LABELS: Record<ReadWay, string> = { paged: 'first page and count', whole: 'every draft read first, as before' };
+
+async function tapRun(phone: Phone, url: string, rate: number, kind: ListKind, way: ReadWay): Promise<TapFigures> {
+  const page = await phone.open(url, rate);
+  try {
+    const figures = await page.evaluate(([n, k, w]) => window.quendaBench.tapList(n, k, w), [N, kind, way] as const);
+    check(figures.title === `Khana List (${N})`, `the title read ${figures.title} with the first rows`);
+    check(figures.markers === N, `${figures.markers} markers for ${N} drafts`);
+    if (way === 'paged') {
+      check(figures.lastRowShown, 'scrolling to the end does not show the last draft');
+      check(figures.rowsRead === N, `${figures.rowsRead} distinct drafts after scrolling to the end`);
+    }
+    return figures;
+  } finally {
+    await page.close();
+  }
+}
 
 async function listRun(phone: Phone, url: string, rate: number, card: CardKind): Promise<ListFigures> {
   const page = await phone.open(url, rate);
@@ -85,6 +105,16 @@ export async function run(): Promise<void> {
     for (const rate of [1, 4]) {
       const cpu = rate === 1 ? 'CPU 1×' : `CPU ${rate}× slower`;
       const goal = <T,>(value: T) => (rate === 4 ? value : undefined);
+      for (const kind of ['draft', 'local'] as const) {
+        for (const way of ['paged', 'whole'] as const) {
+          const taps: TapFigures[] = [];
+          for (let i = 0; i < RUNS; i++) taps.push(await tapRun(phone, server.url, rate, kind, way));
+          const what = `${LIST_LABELS[kind]} (${cpu}): ${N} drafts in the store, ${WAY_LABELS[way]}`;
+          report(`${what}, tap to first rows painted`, taps.map((f) => f.firstRowsMs), 'ms', way === 'paged' ? goal(GOALS.tapFirstRowsMs) : undefined);
+          if (kind === 'local') report(`${what}, map tab's ${N} markers read and built`, taps.map((f) => f.markersMs), 'ms', undefined);
+          if (kind === 'local' && way === 'paged') report(`${what}, a search keystroke to its match painted, map following`, taps.map((f) => f.searchMs), 'ms', goal(GOALS.searchMs));
+        }
+      }
       for (const card of ['draft', 'light', 'ionic'] as const) {
         const lists: ListFigures[] = [];
         for (let i = 0; i < RUNS; i++) lists.push(await listRun(phone, server.url, rate, card));

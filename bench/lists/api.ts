@@ -42,7 +42,29 @@ export interface RevealCheck {
   shownAgain: { size: number[]; centre: number[] };
 }
 
+export type ListKind = 'draft' | 'local';
+/** `paged`: the list as built; `whole`: every draft read before any is shown, as before. */
+export type ReadWay = 'paged' | 'whole';
+
+export interface TapFigures {
+  /** From the tap (screen and controller created) to the first rows painted. */
+  firstRowsMs: number;
+  /** The title when the first rows showed. */
+  title: string;
+  /** Scrolling on reached the last draft (paged only). */
+  lastRowShown: boolean;
+  /** Distinct drafts the list holds after scrolling to the end. */
+  rowsRead: number;
+  markers: number;
+  /** Reading and building the map tab's markers. */
+  markersMs: number;
+  /** From a search typed to its one match painted alone (paged only), markers following. */
+  searchMs: number;
+}
+
 export interface BenchApi {
+  /** Opens the draft or the local list over the real store holding `n` drafts. */
+  tapList(n: number, kind: ListKind, way: ReadWay): Promise<TapFigures>;
   /** `card`: "ionic" rows of IonItem, IonLabel and IonButtons; "light" rows of plain markup in an IonCard. */
   mountList(n: number, card: "ionic" | "light" | "draft"): Promise<ListFigures>;
   /** Ends with the view zoomed in on the marker named `xssName`. */

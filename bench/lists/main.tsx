@@ -15,7 +15,8 @@ import { VirtualList } from '../../src/views/common/VirtualList';
 import { KhanaRowCard, RowButton } from '../../src/views/editablekhanalist/KhanaRowCard';
 import { LocalKhana } from '../../src/models/LocalKhana';
 import type { TFunction } from '../../src/translation/i18n';
-import type { Draft, ListFigures, MapCheck, MapFigures, RevealCheck } from './api';
+import type { Draft, ListFigures, ListKind, MapCheck, MapFigures, ReadWay, RevealCheck } from './api';
+import { tapList } from './tapList';
 
 setupIonicReact({ mode: 'md' });
 
@@ -298,4 +299,6 @@ function inspectMap(): MapCheck {
   };
 }
 
-window.quendaBench = { mountList, mountMap, inspectMap, revealMap, readyForPan: false, xssName: XSS_NAME };
+window.quendaBench = {
+  tapList: (n: number, kind: ListKind, way: ReadWay) => tapList(root, n, kind, way),
+  mountList, mountMap, inspectMap, revealMap, readyForPan: false, xssName: XSS_NAME };

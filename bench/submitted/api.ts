@@ -1,9 +1,18 @@
 /** What the bench page offers the runner (window.quendaSubmittedBench). */
+/** `slices`: the list as built; `whole`: every household read before any is shown, as before. */
+export type ReplyWay = 'slices' | 'whole';
+
 export interface SubmittedListFigures {
-  /** From the households read from the reply reaching the list's controller to the first cards on screen. */
+  /** From the reply's arrival (its body handed to the app) to the first cards on screen. */
+  replyToRowsMs: number;
+  /** From the first households handed to the list to the first cards on screen: the widget's share. */
   firstRowsMs: number;
-  /** Reading the reply's text into LiveKhana records, before the clock above starts. */
+  /** From the reply's arrival to every household read. */
   readMs: number;
+  /** From a search typed to its one match painted alone (slices only). */
+  searchMs: number;
+  /** The title when the first cards showed. */
+  title: string;
   rowElements: number;
   /** The controller's markers once the rows are shown. */
   markers: number;
@@ -14,7 +23,7 @@ export interface SubmittedListFigures {
 }
 
 export interface SubmittedBenchApi {
-  mountList(n: number): Promise<SubmittedListFigures>;
+  mountList(n: number, way: ReplyWay): Promise<SubmittedListFigures>;
 }
 
 declare global {

@@ -1,17 +1,19 @@
-// Bench-only page: the submitted list's own rows in a VirtualList inside IonContent,
-// fed 10,000 households read from one JSON reply. Driven by bench/submittedList.bench.ts.
+// Bench-only page: the submitted list's own controller and rows in a VirtualList inside
+// IonContent, fed one JSON reply of 10,000 households. Driven by bench/submittedList.bench.ts.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SubmittedKhanaListController } from '../../src/controllers/SubmittedKhanaListController';
 import { LiveKhana } from '../../src/models/LiveKhana';
+import { SurveyApi } from '../../src/service/surveyApi';
 import { initTranslations } from '../../src/translation/i18n';
 import { SubmittedKhanaRows } from '../../src/views/submittedkhanalist/SubmittedKhanaRows';
-import type { SubmittedListFigures } from './api';
+import type { ReplyWay, SubmittedListFigures } from './api';
 
 setupIonicReact({ mode: 'md' });
 initTranslations('en');
@@ -64,20 +66,26 @@ const root = createRoot(document.getElementById('root')!);
 
 const WARM_UP = [LiveKhana.fromJson({ khanaId: 1, khanaHeadName: 'Warm-up', khanaStatus: { name: 'Pending' }, createdAt: '2024-05-05T14:05:09' })];
 
-const ListPage = observer(function ListPage({ controller }: { controller: SubmittedKhanaListController }) {
+/** What the screen draws: the title's count and the cards. */
+interface Shown {
+  readonly count: number;
+  readonly entries: readonly LiveKhana[];
+}
+
+const ListPage = observer(function ListPage({ shown }: { shown: () => Shown }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const warmUpRef = useRef<HTMLIonContentElement>(null);
-  const entries = controller.khanaEntries;
+  const { count, entries } = shown();
   return (
     <IonApp>
       <div className="ion-page">
         <IonHeader>
           <IonToolbar>
-            <IonTitle>Khana List ({entries.length})</IonTitle>
+            <IonTitle data-bench-title>{`Khana List (${count})`}</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent ref={contentRef} className="bench-list">
-          <SubmittedKhanaRows contentRef={contentRef} entries={entries} onOpen={(index) => controller.openKhanaView(index)} />
+          <SubmittedKhanaRows contentRef={contentRef} entries={entries} onOpen={() => {}} />
         </IonContent>
         {/* The app has shown cards and icons on earlier screens: their one-time set-up is not the list's. */}
         <IonContent ref={warmUpRef} style={{ position: 'absolute', visibility: 'hidden' }}>
@@ -88,13 +96,21 @@ const ListPage = observer(function ListPage({ controller }: { controller: Submit
   );
 });
 
-async function mountList(n: number): Promise<SubmittedListFigures> {
+async function mountList(n: number, way: ReplyWay): Promise<SubmittedListFigures> {
   const text = replyText(n);
-  let answer: (households: LiveKhana[]) => void = () => {};
-  const reply = new Promise<LiveKhana[]>((resolve) => (answer = resolve));
-  // The list's own controller: the households are reversed, logged and shown; markers wait for the map.
+  let answer: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (answer = resolve));
+  // The app's survey API over a line whose reply is held until the clock starts.
+  const api = new SurveyApi({
+    baseUrl: 'https://survey.bench',
+    authToken: async () => undefined,
+    fetch: async () => {
+      await arrived;
+      return new Response(text, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    },
+  });
   const controller = new SubmittedKhanaListController({
-    api: { getKhanaByUserId: () => reply },
+    api,
     ui: { showSnackbarIfIdle: () => true },
     navigator: { to: async () => undefined },
     collectors: { collector: undefined },
@@ -102,42 +118,79 @@ async function mountList(n: number): Promise<SubmittedListFigures> {
     keep: { replaceSubmittedKhana: async () => undefined },
     now: () => new Date(),
   });
-  controller.onInit();
+  // As before: the whole reply read, then reversed and handed over at once.
+  const whole = observable.box<LiveKhana[]>([], { deep: false });
+  const shown: () => Shown =
+    way === 'slices' ? () => ({ count: controller.khanaCount, entries: controller.shownEntries }) : () => ({ count: whole.get().length, entries: whole.get() });
+  let dataAt = 0;
+  let readAt = 0;
+  const stopWatching = reaction(
+    () => shown().entries.length,
+    (length) => {
+      if (dataAt === 0 && length > 0) dataAt = performance.now();
+      if (length === n) readAt = performance.now();
+    },
+  );
+  if (way === 'slices') controller.onInit();
+  else void api.getKhanaByUserId(-1).then((households) => runInAction(() => whole.set(households.reverse())));
   // The screen is up, showing the empty list while the reply is on its way.
-  root.render(<ListPage controller={controller} />);
+  root.render(<ListPage shown={shown} />);
   const scroller = await until(() => document.querySelector('ion-content.bench-list')?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll'), 'IonContent');
   await until(() => document.querySelector('.submitted-empty'), 'the empty list');
   await until(() => document.querySelector('.submitted-card'), 'the warm-up card');
   await painted();
   await painted();
-  const readStart = performance.now();
-  const households = (JSON.parse(text) as unknown[]).map((json) => LiveKhana.fromJson(json));
   const start = performance.now();
-  answer(households);
-  const shown = () => document.querySelector('.bench-list .submitted-card') !== null;
+  answer();
+  const cardShown = () => document.querySelector('.bench-list .submitted-card') !== null;
   let paintedAt = await painted();
-  while (!shown()) {
+  while (!cardShown()) {
     if (paintedAt - start > 30_000) throw new Error('timed out waiting for the first rows');
     paintedAt = await painted();
   }
-  const entries = controller.khanaEntries;
-  const firstRowsMs = paintedAt - start;
+  const title = document.querySelector('[data-bench-title]')?.textContent ?? '';
   const rows = [...document.querySelectorAll('.bench-list .submitted-card')];
   const visibleRows = rows.filter((el) => {
     const box = el.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
   }).length;
+  await until(() => readAt > 0, 'every household read', 6000);
+  stopWatching();
+  const entries = shown().entries;
   const lastId = String(entries.at(-1)?.khanaCode);
   const last = await until(() => {
     scroller.scrollTop = scroller.scrollHeight;
     return [...document.querySelectorAll('.bench-list .submitted-card')].find((card) => card.textContent?.includes(`Khana Code: ${lastId}\n`));
   }, 'the last row');
   const box = last.getBoundingClientRect();
+  const markers = way === 'slices' ? controller.markers.length : n;
+
+  // A keystroke in the search field: from the changed query to its one match painted alone.
+  let searchMs = 0;
+  if (way === 'slices') {
+    scroller.scrollTop = 0;
+    const code = `3033860101-${Math.floor(n * 0.77)}`;
+    const searchStart = performance.now();
+    controller.setSearchQuery(code);
+    const alone = () => {
+      const shownCards = document.querySelectorAll('.bench-list .submitted-card');
+      return shownCards.length === 1 && shownCards[0].textContent?.includes(`Khana Code: ${code}\n`);
+    };
+    let at = await painted();
+    while (!alone()) {
+      if (at - searchStart > 30_000) throw new Error('timed out waiting for the search');
+      at = await painted();
+    }
+    searchMs = at - searchStart;
+  }
   return {
-    firstRowsMs,
-    readMs: start - readStart,
+    searchMs,
+    replyToRowsMs: paintedAt - start,
+    firstRowsMs: paintedAt - dataAt,
+    readMs: readAt - start,
+    title,
     rowElements: rows.length,
-    markers: controller.markers.length,
+    markers,
     visibleRows,
     lastRowShown: box.bottom > 0 && box.top < innerHeight,
     lastTitle: last.querySelector('.submitted-card__title')?.textContent ?? null,

@@ -14,7 +14,7 @@ import { MemoryRunLock } from '../sending/sendLock';
 import { MemoryFileExport } from '../platform/fileExport';
 import { readDraftExport } from '../export/draftExport';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
-import { KhanaListController, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
+import { FIRST_PAGE, KhanaListController, NEXT_PAGE, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
 import { initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
@@ -90,11 +90,13 @@ describe('the idempotency key of a draft', () => {
   });
 });
 
-async function setup(createKhana: (key: string | undefined) => Promise<unknown>) {
+/** Drafts 7 and 9, and `more` drafts from khanaId 100 on. */
+async function setup(createKhana: (key: string | undefined) => Promise<unknown>, more = 0) {
   let online = true;
   const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   await store.insertLocalKhana(new LocalKhana(DRAFT));
   await store.insertLocalKhana(new LocalKhana({ khanaId: 9, psuAddress: null, createdAt: '2024-05-06T09:00:00', createdByUserId: 1001 }));
+  for (let i = 0; i < more; i++) await store.insertLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 100 + i, khanaHeadName: `Head ${100 + i}` }));
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
   const ui = new UiService();
   const fileExport = new MemoryFileExport();
@@ -133,7 +135,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>)
         navigator,
       }),
   );
-  await vi.waitFor(() => expect(controller.khanaEntries).toHaveLength(2));
+  await vi.waitFor(() => expect(controller.loaded).toBe(true));
   /** Answers the dialog that is open now. */
   const answer = async (value: string | undefined) => {
     await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
@@ -153,8 +155,12 @@ function heldReply() {
 const told = (ui: UiService) => ui.snackbars.map((s) => [s.title, s.message]);
 
 describe('KhanaListController', () => {
-  it('loads the drafts and their markers; empty coordinates give 0,0 and an empty area "null"', async () => {
+  it('loads the drafts and, once the map asks, their markers; empty coordinates give 0,0 and an empty area "null"', async () => {
     const { controller, registry } = await setup(async () => {});
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([7, 9]);
+    expect(controller.khanaCount).toBe(2);
+    expect(controller.markers).toEqual([]);
+    await controller.showMarkers();
     expect(controller.markers).toEqual([
       { id: '7', latitude: 23, longitude: 90.4131, title: 'Abdul Karim', snippet: '7 - Savar, Dhaka' },
       { id: '9', latitude: 0, longitude: 0, title: undefined, snippet: '9 - null' },
@@ -452,5 +458,106 @@ describe('sending all drafts and exporting them', () => {
     expect(await controller.exportDrafts()).toBe(false);
     expect(ui.snackbars.map((s) => s.message)).toEqual(['Drafts exported: 2', EN.export_failed]);
     expect(controller.exportProgress).toBeUndefined();
+  });
+});
+
+describe('a long list read a page at a time', () => {
+  const shownIds = (controller: KhanaListController) => controller.khanaEntries.map((k) => k.khanaId);
+  // Drafts 7, 9, 100…(100 + more − 1), in the store's order.
+  const storeOrder = (more: number) => [7, 9, ...Array.from({ length: more }, (_, i) => 100 + i)];
+
+  it('opens on the first page with the store\'s count, reads on by key as it scrolls, and stops at the end', async () => {
+    const more = FIRST_PAGE + NEXT_PAGE;
+    const { controller, store } = await setup(async () => {}, more);
+    const all = storeOrder(more);
+    expect(shownIds(controller)).toEqual(all.slice(0, FIRST_PAGE));
+    expect(controller.khanaCount).toBe(all.length);
+    const pages = vi.spyOn(store, 'getLocalKhanaPage');
+    await controller.loadMore();
+    expect(shownIds(controller)).toEqual(all.slice(0, FIRST_PAGE + NEXT_PAGE));
+    expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ after: all[FIRST_PAGE - 1], limit: NEXT_PAGE }));
+    await Promise.all([controller.loadMore(), controller.loadMore()]);
+    expect(shownIds(controller)).toEqual(all);
+    expect(controller.endReached).toBe(true);
+    await controller.loadMore();
+    expect(pages).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows sends, edits and deletes from any path, among the rows read and beyond them', async () => {
+    const more = 300;
+    const { controller, sender, store } = await setup(async () => {}, more);
+    await controller.loadMore();
+    const shown = storeOrder(more).slice(0, FIRST_PAGE + NEXT_PAGE);
+    expect(shownIds(controller)).toEqual(shown);
+
+    // Sent by an automatic run, edited, deleted on another screen: all among the rows read.
+    expect(await sender.send(150)).toEqual({ kind: 'accepted' });
+    expect(await sender.updateDraft(new LocalKhana({ ...DRAFT, khanaId: 120, khanaHeadName: 'Edited head' }))).toBe('done');
+    expect(await sender.deleteDraft(9)).toBe('done');
+    // Beyond them: only the count tells.
+    expect(await sender.deleteDraft(390)).toBe('done');
+    await vi.waitFor(() => expect(controller.khanaCount).toBe(more + 2 - 3));
+    await controller.fetchKhanaEntries();
+    expect(shownIds(controller)).toEqual(shown.filter((id) => id !== 150 && id !== 9));
+    expect(controller.khanaEntries.find((k) => k.khanaId === 120)?.khanaHeadName).toBe('Edited head');
+
+    // Scrolling on reads from the last key shown; the rows after it come once each.
+    while (!controller.endReached) await controller.loadMore();
+    expect(shownIds(controller)).toEqual(await store.getDraftIds());
+  });
+
+  it('whose shown rows were all sent fills its first page again from the rows after them', async () => {
+    const more = FIRST_PAGE + 10;
+    const { controller, sender } = await setup(async () => {}, more);
+    for (const id of storeOrder(more).slice(0, FIRST_PAGE)) await sender.send(id);
+    await controller.fetchKhanaEntries();
+    expect(shownIds(controller)).toEqual(storeOrder(more).slice(FIRST_PAGE));
+    expect(controller.khanaCount).toBe(more + 2 - FIRST_PAGE);
+    expect(controller.endReached).toBe(true);
+  });
+
+  it('draws its map from the positions alone, follows a deletion there, and opens a marker\'s draft not read into the list', async () => {
+    const more = FIRST_PAGE;
+    const { controller, store, registry, navigator } = await setup(async () => {}, more);
+    const rows = vi.spyOn(store, 'getLocalKhanaList');
+    await controller.showMarkers();
+    expect(controller.markers.map((m) => m.id)).toEqual(storeOrder(more).map(String));
+    expect(controller.markers.at(-1)).toEqual({ id: '129', latitude: 23, longitude: 90.4131, title: 'Head 129', snippet: '129 - Savar, Dhaka' });
+    await controller.removeKhanaLocally(controller.khanaEntries[0]!);
+    await vi.waitFor(() => expect(controller.markers.map((m) => m.id)).not.toContain('7'));
+    expect(rows).not.toHaveBeenCalled();
+
+    await controller.openKhanaEditViewOf(129);
+    expect(shownIds(controller)).not.toContain(129);
+    expect(registry.find(EditKhanaInformationController).khanaEntry).toMatchObject({ khanaId: 129, khanaHeadName: 'Head 129' });
+    expect(navigator.toNamed).toHaveBeenCalledWith('/EditKhanaInformationScreen');
+  });
+});
+
+describe('searching and filtering the drafts', () => {
+  it('narrows the list, its count and its map to what a search and a PSU let through, from the first page, and widens it again', async () => {
+    const more = FIRST_PAGE + NEXT_PAGE;
+    const { controller, store } = await setup(async () => {}, more);
+    await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 150, khanaHeadName: 'Zahida Parvin', psuId: 12, psuCode: '3033860102' }));
+    await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 9, responderName: 'জাহিদা', responderPhoneNumber: '01999000009', psuId: 12, psuCode: '3033860102' }));
+    await controller.loadMore();
+    await controller.showMarkers();
+    const ids = () => controller.khanaEntries.map((k) => k.khanaId);
+
+    await controller.setSearchQuery('ZAHIDA');
+    expect([ids(), controller.khanaCount, controller.totalCount, controller.filtered]).toEqual([[150], 1, more + 2, true]);
+    expect(controller.markers.map((m) => m.id)).toEqual(['150']);
+    await controller.setSearchQuery('০১৯৯৯');
+    expect(ids()).toEqual([9]);
+
+    await controller.setSearchQuery('');
+    await controller.togglePsu(12);
+    expect([ids(), controller.khanaCount]).toEqual([[9, 150], 2]);
+    expect(controller.psuOptions).toEqual([
+      { psuId: 11, psuCode: '3033860101' },
+      { psuId: 12, psuCode: '3033860102' },
+    ]);
+    await controller.togglePsu(12);
+    expect([ids().length, controller.khanaCount, controller.filtered, controller.markers.length]).toEqual([FIRST_PAGE, more + 2, false, more + 2]);
   });
 });

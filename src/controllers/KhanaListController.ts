@@ -1,8 +1,9 @@
-import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { log } from '../core/log';
 import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import type { DatabaseHelper } from '../database/DatabaseHelper';
+import type { DatabaseHelper, DraftFilter, DraftPosition, DraftPsu } from '../database/DatabaseHelper';
+import { searchQueryKey } from '../utils/searchText';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
@@ -22,12 +23,17 @@ export const SENT_MESSAGE = tKey('Khana information sent successfully');
 export const SEND_ERROR_TITLE = tKey('Error');
 export const SEND_FAILED_MESSAGE = tKey('An error occurred while sending khana information');
 
+/** Rows read when a list opens: a few screens' worth, so the first rows come at once. */
+export const FIRST_PAGE = 30;
+/** Rows read each time the collector scrolls near the end of what is read. */
+export const NEXT_PAGE = 200;
+
 export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
 export interface KhanaListControllerPorts {
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getDraftIds'>;
+  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'countLocalKhana' | 'countShownAndAll' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
-  sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'acceptedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
+  sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
   /** Whether the phone has a network at all. */
   online: () => Promise<boolean>;
   /** Held by every run of several drafts, so two never overlap. */
@@ -44,9 +50,28 @@ export interface KhanaListControllerPorts {
   navigator: Pick<AppNavigator, 'toNamed'>;
 }
 
-/** The drafts of the device: listed, on the map, edited, deleted and sent one at a time each. */
+/**
+ * The drafts of the device: listed, on the map, edited, deleted and sent one at a time each.
+ * The list is read a page at a time in the store's order (ascending khanaId) as the collector
+ * scrolls; its count comes from the store, not from the rows read.
+ */
 export class KhanaListController implements Lifecycle {
+  /** The drafts read so far, ascending khanaId: the first page, and more as the list scrolls. */
   khanaEntries: LocalKhana[] = [];
+  /** How many drafts the list shows, read or not: those the search and the PSU filter let through. */
+  khanaCount = 0;
+  /** How many drafts the store holds. */
+  totalCount = 0;
+  /** What the collector searches for, as typed. */
+  searchQuery = '';
+  /** The PSUs chosen; every PSU when empty. */
+  psuFilter: number[] = [];
+  /** The PSUs the stored drafts belong to. */
+  psuOptions: DraftPsu[] = [];
+  /** The first page has been read. */
+  loaded = false;
+  /** Every stored draft has been read into `khanaEntries`. */
+  endReached = false;
   readonly databaseHelper: KhanaListControllerPorts['store'];
   readonly editKhanaInformationController: EditKhanaInformationController;
   markers: MapMarker[] = [];
@@ -61,6 +86,14 @@ export class KhanaListController implements Lifecycle {
   exportProgress: { done: number; total: number } | undefined = undefined;
   private _singleSends = 0;
   private _stopFollowing: (() => void) | undefined;
+  /** The map is open: its markers are read again with the list. */
+  private _markersWanted = false;
+  // The list's reads, one after another, so a page is always read after the one before it.
+  private _reads: Promise<unknown> = Promise.resolve();
+  private _readAgainQueued: Promise<void> | undefined;
+  private _moreQueued: Promise<void> | undefined;
+  /** The filter changed: the next read starts again from the first page. */
+  private _restart = false;
 
   constructor(private readonly ports: KhanaListControllerPorts) {
     this.databaseHelper = ports.store;
@@ -68,6 +101,14 @@ export class KhanaListController implements Lifecycle {
     this.dashboardController = ports.dashboard;
     makeObservable<KhanaListController, '_setMarkers'>(this, {
       khanaEntries: observableShallow,
+      khanaCount: observable,
+      totalCount: observable,
+      searchQuery: observable,
+      psuFilter: observableRef,
+      psuOptions: observableRef,
+      filtered: computed,
+      loaded: observable,
+      endReached: observable,
       markers: observableShallow,
       isLoading: observable,
       loadingRequests: observable,
@@ -81,12 +122,17 @@ export class KhanaListController implements Lifecycle {
     });
   }
 
+  /** A search or a PSU narrows the list. */
+  get filtered(): boolean {
+    return searchQueryKey(this.searchQuery) !== undefined || this.psuFilter.length > 0;
+  }
+
   onInit(): void {
     void this.fetchKhanaEntries();
     void this.ports.sender.loadStates();
-    // Sends from other paths (automatic runs) take drafts away too.
+    // Sends from other paths (automatic runs) take drafts away too, and edits change them.
     this._stopFollowing = reaction(
-      () => this.ports.sender.acceptedCount,
+      () => this.ports.sender.changedCount,
       () => void this.fetchKhanaEntries(),
     );
   }
@@ -95,16 +141,54 @@ export class KhanaListController implements Lifecycle {
     this._stopFollowing?.();
   }
 
-  async fetchKhanaEntries(): Promise<void> {
-    let entries: LocalKhana[];
-    try {
-      entries = await this.databaseHelper.getLocalKhanaList();
-    } catch (error) {
-      log('Reading the drafts failed: ', error);
-      return;
-    }
-    runInAction(() => (this.khanaEntries = entries));
-    this._setMarkers();
+  /**
+   * Reads again what the list shows (at least the first page) and the count, and the markers
+   * when the map is open. Calls that come while one waits its turn share it.
+   */
+  fetchKhanaEntries(): Promise<void> {
+    this._readAgainQueued ??= this._inTurn(() => {
+      this._readAgainQueued = undefined;
+      return this._readAgain();
+    });
+    return this._readAgainQueued;
+  }
+
+  /** The list shows the drafts whose names, numbers or Khana ID hold `query`, from the first. */
+  setSearchQuery(query: string): Promise<void> {
+    runInAction(() => (this.searchQuery = query));
+    return this._filterChanged();
+  }
+
+  /** Adds the PSU to the filter, or takes it out. */
+  togglePsu(psuId: number): Promise<void> {
+    runInAction(() => (this.psuFilter = this.psuFilter.includes(psuId) ? this.psuFilter.filter((id) => id !== psuId) : [...this.psuFilter, psuId]));
+    return this._filterChanged();
+  }
+
+  /** Reads the next page after the last draft read; nothing once the end is reached. */
+  loadMore(): Promise<void> {
+    if (!this.loaded || this.endReached) return Promise.resolve();
+    this._moreQueued ??= this._inTurn(async () => {
+      try {
+        await this._readMore();
+      } finally {
+        this._moreQueued = undefined;
+      }
+    });
+    return this._moreQueued;
+  }
+
+  /** The map tab is built: its markers are read now, in one light query, and follow the list from then on. */
+  showMarkers(): Promise<void> {
+    if (this._markersWanted) return Promise.resolve();
+    this._markersWanted = true;
+    return this._inTurn(async () => {
+      try {
+        this._setMarkers(await this.databaseHelper.getDraftPositions(this._filter()));
+      } catch (error) {
+        log('Reading the drafts\' positions failed: ', error);
+      }
+    });
   }
 
   /**
@@ -113,26 +197,21 @@ export class KhanaListController implements Lifecycle {
    * offered for sending again first, since the server may hold it already.
    */
   async openKhanaEditView(index: number): Promise<void> {
-    const entry = this.khanaEntries[index];
-    const id = entry?.khanaId;
-    if (!entry || id === null || id === undefined) return;
-    if (this.ports.sender.isSending(entry)) {
-      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
-      return;
+    return this._openEdit(this.khanaEntries[index]);
+  }
+
+  /** The edit form of the draft with this khanaId, read from the store when the list has not read it (a marker's). */
+  async openKhanaEditViewOf(khanaId: number): Promise<void> {
+    let entry = this.khanaEntries.find((k) => k.khanaId === khanaId);
+    if (!entry) {
+      try {
+        entry = await this.databaseHelper.getLocalKhana(khanaId);
+      } catch (error) {
+        log('Reading the draft to edit failed: ', error);
+        return;
+      }
     }
-    if (this.ports.sender.stateOf(entry)?.kind === 'uncertain' && !(await this._editAfterUncertainSend(entry))) return;
-    const release = this.ports.sender.holdForEdit(id);
-    if (!release) {
-      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
-      return;
-    }
-    this.editKhanaInformationController.setKhanaEntry(entry);
-    try {
-      void this.ports.navigator.toNamed('/EditKhanaInformationScreen').finally(release);
-    } catch (error) {
-      release();
-      throw error;
-    }
+    return this._openEdit(entry);
   }
 
   /** Deletes the draft unless its request is out; the screen has asked already. */
@@ -205,7 +284,7 @@ export class KhanaListController implements Lifecycle {
    */
   async sendAllDrafts(): Promise<RunSummary | undefined> {
     if (this.sendAllProgress) return undefined;
-    const count = this.khanaEntries.length;
+    const count = this.totalCount;
     if (count === 0) return undefined;
     if (await this._toldOffline()) return undefined;
     const confirmed = await this.ports.ui.confirm({
@@ -248,7 +327,7 @@ export class KhanaListController implements Lifecycle {
   /** Writes every draft on the device (or just `only`) into one file and hands it over; the drafts stay. */
   async exportDrafts(only?: readonly LocalKhana[]): Promise<boolean> {
     if (this.exportProgress) return false;
-    runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.khanaEntries.length }));
+    runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.totalCount }));
     try {
       const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList();
       const at = this.ports.now();
@@ -319,6 +398,28 @@ export class KhanaListController implements Lifecycle {
     return this._tell(outcome);
   }
 
+  private async _openEdit(entry: LocalKhana | undefined): Promise<void> {
+    const id = entry?.khanaId;
+    if (!entry || id === null || id === undefined) return;
+    if (this.ports.sender.isSending(entry)) {
+      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+      return;
+    }
+    if (this.ports.sender.stateOf(entry)?.kind === 'uncertain' && !(await this._editAfterUncertainSend(entry))) return;
+    const release = this.ports.sender.holdForEdit(id);
+    if (!release) {
+      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+      return;
+    }
+    this.editKhanaInformationController.setKhanaEntry(entry);
+    try {
+      void this.ports.navigator.toNamed('/EditKhanaInformationScreen').finally(release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
   /** Resolves true when the edit form should open after all. */
   private async _editAfterUncertainSend(entry: LocalKhana): Promise<boolean> {
     const online = await this.ports.online().catch(() => false);
@@ -376,8 +477,85 @@ export class KhanaListController implements Lifecycle {
     }
   }
 
-  private _setMarkers(): void {
-    this.markers = buildKhanaMarkers(this.khanaEntries, localKhanaMarker, (line) => log(line));
+  private _inTurn(read: () => Promise<void>): Promise<void> {
+    const turn = this._reads.then(read);
+    this._reads = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private _filter(): DraftFilter {
+    return { search: searchQueryKey(this.searchQuery), psuIds: this.psuFilter };
+  }
+
+  private _filterChanged(): Promise<void> {
+    this._restart = true;
+    return this.fetchKhanaEntries();
+  }
+
+  private async _readAgain(): Promise<void> {
+    const store = this.databaseHelper;
+    const filter = this._filter();
+    const filtered = this.filtered;
+    const last = this.khanaEntries.at(-1)?.khanaId;
+    // What is shown is read again up to its last key; a list shorter than the first page, or
+    // newly filtered, gets its first page.
+    const through = !this._restart && this.khanaEntries.length >= FIRST_PAGE && typeof last === 'number' ? last : undefined;
+    this._restart = false;
+    let rows: LocalKhana[];
+    let count: number;
+    let total: number;
+    try {
+      rows = await store.getLocalKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through });
+      // Every shown row gone (a run sent them): the rows after them fill the first page again.
+      if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ filter, after: through, limit: FIRST_PAGE - rows.length }));
+      if (filtered) ({ shown: count, all: total } = await store.countShownAndAll(filter));
+      else total = count = await store.countLocalKhana();
+    } catch (error) {
+      log('Reading the drafts failed: ', error);
+      return;
+    }
+    runInAction(() => {
+      this.khanaEntries = rows;
+      this.khanaCount = count;
+      this.totalCount = total;
+      this.loaded = true;
+      this.endReached = rows.length >= count;
+    });
+    // The chips and the map after the rows: the first rows wait for neither.
+    let psus: DraftPsu[];
+    let positions: DraftPosition[] | undefined;
+    try {
+      psus = await store.getDraftPsus();
+      if (this._markersWanted) positions = await store.getDraftPositions(filter);
+    } catch (error) {
+      log('Reading the drafts\' PSUs and positions failed: ', error);
+      return;
+    }
+    runInAction(() => (this.psuOptions = psus));
+    if (positions) this._setMarkers(positions);
+  }
+
+  private async _readMore(): Promise<void> {
+    // A new filter's first page is on its way.
+    if (this.endReached || this._restart) return;
+    const last = this.khanaEntries.at(-1)?.khanaId;
+    let rows: LocalKhana[];
+    try {
+      rows = await this.databaseHelper.getLocalKhanaPage({ filter: this._filter(), after: typeof last === 'number' ? last : undefined, limit: NEXT_PAGE });
+    } catch (error) {
+      log('Reading more drafts failed: ', error);
+      return;
+    }
+    runInAction(() => {
+      this.khanaEntries = this.khanaEntries.concat(rows);
+      this.endReached = rows.length < NEXT_PAGE;
+      // Drafts stored since the count was read.
+      if (this.khanaEntries.length > this.khanaCount) this.khanaCount = this.khanaEntries.length;
+    });
+  }
+
+  private _setMarkers(positions: readonly DraftPosition[]): void {
+    this.markers = buildKhanaMarkers(positions, localKhanaMarker, (line) => log(line));
   }
 }
 

@@ -8,6 +8,8 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import type { LiveKhana } from '../models/LiveKhana';
 import { SurveyApi } from '../service/surveyApi';
 import { newSubmittedKhanaListController } from './newSubmittedKhanaListController';
+import { autorun, when } from 'mobx';
+import { FIRST_SLICE, NEXT_SLICE, SubmittedKhanaListController } from './SubmittedKhanaListController';
 
 /** A survey API whose every request gets `reply`'s answer; the request URLs are kept. */
 function scriptedApi() {
@@ -171,6 +173,86 @@ describe('keeping the fetch on the phone', () => {
     await settle();
     expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([2, 1]);
     expect(logLines()).toContainEqual(expect.stringMatching(/^The submitted households could not be kept on the phone: .*SQLITE_FULL/));
+  });
+});
+
+describe('a long reply', () => {
+  const size = FIRST_SLICE + 2 * NEXT_SLICE + 5;
+  const ids = Array.from({ length: size }, (_, i) => i + 1);
+
+  /** What the list showed at each change: rows, count, overlay. */
+  function watch(controller: SubmittedKhanaListController) {
+    const seen: [number, number, boolean][] = [];
+    const stop = autorun(() => seen.push([controller.khanaEntries.length, controller.khanaCount, controller.isLoading]));
+    return { seen, stop };
+  }
+
+  it('shows its newest households and its full count before reading the rest, then all of them newest first', async () => {
+    const { controller, server } = build();
+    server.state.reply = async () => Response.json(ids.map((id) => household(id, 'Pending')));
+    const { seen, stop } = watch(controller);
+    // A pull while the rest is read (the overlay gone) starts no second request.
+    const pulls: Promise<void>[] = [];
+    const stopPulling = when(() => controller.khanaEntries.length > 0 && !controller.isLoading, () => pulls.push(controller.refreshKhanaEntries()));
+    await controller.getAllKhanaFromServer();
+    await Promise.all(pulls);
+    stop();
+    stopPulling();
+    expect(pulls).toHaveLength(1);
+    expect(seen.filter(([rows]) => rows > 0)).toEqual([
+      [FIRST_SLICE, size, true],
+      [FIRST_SLICE, size, false],
+      [FIRST_SLICE + NEXT_SLICE, size, false],
+      [FIRST_SLICE + 2 * NEXT_SLICE, size, false],
+      [size, size, false],
+    ]);
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([...ids].reverse());
+    expect(server.urls).toHaveLength(1);
+    expect(logLines()).toContain(`Live Khana List size ${size}`);
+  });
+
+  it('whose oldest household cannot be read fails as a whole: the list goes back to what it was and says why', async () => {
+    const { controller, server, ui } = build();
+    server.state.reply = async () => Response.json([household(1), household(2)]);
+    await controller.getAllKhanaFromServer();
+    server.state.reply = async () => Response.json([{ khanaId: 'x' }, ...ids.slice(1).map((id) => household(id))]);
+    const { seen, stop } = watch(controller);
+    await controller.getAllKhanaFromServer();
+    stop();
+    expect(seen.some(([rows, count]) => rows === FIRST_SLICE + 2 * NEXT_SLICE && count === size)).toBe(true);
+    expect([controller.khanaEntries.map((k) => k.khanaId), controller.khanaCount, controller.isLoading]).toEqual([[2, 1], 2, false]);
+    expect(ui.snackbars.map((s) => s.message)).toEqual(['household 0 is unreadable: LiveKhana: member "khanaId" must be an integer, got a string']);
+  });
+});
+
+describe('searching and filtering the submitted households', () => {
+  const psu = (psuId: number) => ({ psuId, psuCode: `30338601${psuId}` });
+  it('shows, maps and opens only what the search and the chips let through', async () => {
+    const { controller, server, opened } = build();
+    server.state.reply = async () =>
+      Response.json([
+        { ...household(1, 'Pending'), psu: psu(11), khanaCode: 'KH-0001', responderPhoneNumber: '01711000001' },
+        { ...household(2, 'Approved'), psu: psu(12), khanaCode: 'KH-0002' },
+        { ...household(3, 'Approved'), psu: psu(11), khanaCode: 'KH-0003', khanaHeadName: 'Rahima Begum' },
+      ]);
+    await controller.getAllKhanaFromServer();
+    const shown = () => controller.shownEntries.map((k) => k.khanaId);
+    expect([controller.psuOptions.map((p) => p.psuId), controller.statusOptions, controller.filtered]).toEqual([[11, 12], ['Approved', 'Pending'], false]);
+
+    controller.setSearchQuery('kh-০০০১');
+    expect(shown()).toEqual([1]);
+    controller.setSearchQuery('RAHIMA');
+    expect(shown()).toEqual([3]);
+    controller.setSearchQuery('');
+    controller.toggleStatus('Approved');
+    expect(shown()).toEqual([3, 2]);
+    controller.togglePsu(11);
+    expect([shown(), controller.markers.map((m) => m.id), controller.filtered]).toEqual([[3], ['3'], true]);
+    controller.openKhanaView(0);
+    expect(opened.map((k) => k.khanaId)).toEqual([3]);
+    controller.togglePsu(11);
+    controller.toggleStatus('Approved');
+    expect(shown()).toEqual([3, 2, 1]);
   });
 });
 

@@ -7,6 +7,7 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
 import { MemoryStoreMarker } from './StoreHealth';
+import { searchQueryKey } from '../utils/searchText';
 
 const full: LocalKhanaFields = {
   khanaId: 1001,
@@ -243,8 +244,16 @@ describe('DatabaseHelper', () => {
     release();
     const settled = await Promise.allSettled(results);
     const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
-    // A draft's delete takes what was noted of its sending with it.
-    expect(gate.reached).toEqual(['INSERT', 'SELECT', 'UPDATE', 'INSERT', 'SELECT', 'DELETE', 'DELETE', 'SELECT']);
+    // A write and its search text go together; a draft's delete takes its search text and what was noted of its sending with it.
+    expect(gate.reached).toEqual([
+      ...['BEGIN', 'INSERT', 'INSERT', 'COMMIT'],
+      'SELECT',
+      ...['BEGIN', 'UPDATE', 'INSERT', 'COMMIT'],
+      ...['BEGIN', 'INSERT', 'ROLLBACK'],
+      'SELECT',
+      ...['DELETE', 'DELETE', 'DELETE'],
+      'SELECT',
+    ]);
     expect(values[0]).toBe(1);
     expect((values[1] as LocalKhana[]).map((k) => k.address)).toEqual(['first']);
     expect(values.slice(2, 6)).toEqual([1, 'failed', 1, 1]);
@@ -476,6 +485,9 @@ describe('drafts brought in from a file', () => {
     await helper.insertLocalKhana({ ...full, khanaId: 2, responderName: 'Already here' });
     expect(await helper.insertImportedDrafts(many(3))).toBe(2);
     expect((await helper.getLocalKhana(2))?.responderName).toBe('Already here');
+    // The imported ones are found by the lists' search; the one left out keeps its own text.
+    expect(await helper.countLocalKhana({ search: searchQueryKey('abdul') })).toBe(3);
+    expect(await helper.countLocalKhana({ search: searchQueryKey('already') })).toBe(1);
   });
 
   it('leave nothing behind when a statement fails halfway', async () => {
@@ -512,5 +524,129 @@ describe('the keys of sent drafts', () => {
     const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
     expect(await helper.getSentDraftKeys()).toEqual(new Set());
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+  });
+});
+
+describe('reading the drafts a page at a time', () => {
+  const ids = (rows: readonly { khanaId?: number | null }[]) => rows.map((row) => row.khanaId);
+
+  /** Every page from the first, each after the last key of the one before, with `between` run between pages. */
+  async function walk(helper: DatabaseHelper, limit: number, between: (page: number) => Promise<unknown> = async () => {}) {
+    const pages: (number | null | undefined)[][] = [];
+    let after: number | undefined;
+    for (;;) {
+      const page = await helper.getLocalKhanaPage({ after, limit });
+      if (page.length > 0) pages.push(ids(page));
+      if (page.length < limit) return pages;
+      after = page[page.length - 1].khanaId ?? undefined;
+      await between(pages.length);
+    }
+  }
+
+  async function storeOf(khanaIds: readonly number[]) {
+    const { helper } = await store();
+    for (const khanaId of khanaIds) await helper.insertLocalKhana({ ...full, khanaId, khanaHeadName: `Head ${khanaId}` });
+    return helper;
+  }
+
+  it('walks the table in ascending khanaId whatever the insertion order, every row once, and counts it', async () => {
+    const helper = await storeOf([9, 3, 12, 1, 7, 5, 10]);
+    expect(await walk(helper, 3)).toEqual([[1, 3, 5], [7, 9, 10], [12]]);
+    expect(await walk(helper, 7)).toEqual([[1, 3, 5, 7, 9, 10, 12]]);
+    expect(await helper.countLocalKhana()).toBe(7);
+  });
+
+  it.each([
+    ['the last row of the page shown', 2, [[1, 2], [3, 4], [5]]],
+    ['the first row of the next page', 3, [[1, 2], [4, 5]]],
+    ['a row already shown', 1, [[1, 2], [3, 4], [5]]],
+  ])('goes on after the last key when %s is deleted between pages', async (_what, deleted, pages) => {
+    const helper = await storeOf([1, 2, 3, 4, 5]);
+    expect(await walk(helper, 2, async (page) => page === 1 && helper.deleteLocalKhana(deleted))).toEqual(pages);
+  });
+
+  it.each([
+    ['beyond the rows shown comes in its page', 6, [[1, 3], [5, 6], [7]]],
+    ['among the rows shown waits for the list to read again', 2, [[1, 3], [5, 7]]],
+  ])('a row inserted between pages %s', async (_what, inserted, pages) => {
+    const helper = await storeOf([1, 3, 5, 7]);
+    expect(await walk(helper, 2, async (page) => page === 1 && helper.insertLocalKhana({ khanaId: inserted }))).toEqual(pages);
+  });
+
+  it('reads again through a key what a list shows, with edits, deletions and insertions among it', async () => {
+    const helper = await storeOf([1, 3, 5, 7]);
+    await helper.updateLocalKhana({ ...full, khanaId: 3, khanaHeadName: 'Edited' });
+    await helper.deleteLocalKhana(1);
+    await helper.insertLocalKhana({ khanaId: 4 });
+    const again = await helper.getLocalKhanaPage({ through: 5 });
+    expect(again.map((k) => [k.khanaId, k.khanaHeadName ?? null])).toEqual([
+      [3, 'Edited'],
+      [4, null],
+      [5, 'Head 5'],
+    ]);
+    expect(ids(await helper.getLocalKhanaPage({ after: 3, through: 5 }))).toEqual([4, 5]);
+  });
+
+  it('gives the map only each row\'s key, position and marker texts, ascending khanaId', async () => {
+    const helper = await storeOf([8, 2]);
+    await helper.insertLocalKhana({ khanaId: 5 });
+    const positions = (await helper.getDraftPositions()).map((p) => fields(p as LocalKhana));
+    // The rows hold every other column too (`full`): none of them is read.
+    const marker = { khanaLatitude: 23, khanaLongitude: 90.4125, psuAddress: 'Savar, Dhaka, Dhaka' };
+    expect(positions.map((p) => Object.fromEntries(Object.entries(p).filter(([, value]) => value !== undefined && value !== null)))).toEqual([
+      { khanaId: 2, khanaHeadName: 'Head 2', ...marker },
+      { khanaId: 5 },
+      { khanaId: 8, khanaHeadName: 'Head 8', ...marker },
+    ]);
+  });
+});
+
+describe('the drafts a search and a PSU filter let through', () => {
+  async function filled() {
+    const { helper } = await store();
+    const other = { ...full, responderName: 'Nasima', responderPhoneNumber: '01500000000', khanaHeadPhoneNumber: '01600000000' };
+    await helper.insertLocalKhana({ ...other, khanaId: 1, khanaHeadName: 'Rahima Begum', responderPhoneNumber: '01711000001', psuId: 31, psuCode: 'DHK-031' });
+    await helper.insertLocalKhana({ ...other, khanaId: 2, khanaHeadName: 'Abdul Karim', responderName: 'বাড়ির মালিক', psuId: 32, psuCode: 'DHK-032' });
+    await helper.insertLocalKhana({ ...other, khanaId: 3, khanaHeadName: 'RAHIM Uddin', khanaHeadPhoneNumber: '01999000003', psuId: 32, psuCode: 'DHK-032' });
+    await helper.insertLocalKhana({ khanaId: 4 });
+    return helper;
+  }
+  const ids = (rows: readonly { khanaId?: number | null }[]) => rows.map((row) => row.khanaId);
+
+  it.each([
+    ['a name in another case', { search: 'rahim' }, [1, 3]],
+    ['a number typed in Bengali digits', { search: searchQueryKey('০১৭১১')! }, [1]],
+    ['the informant written with ড + nukta', { search: searchQueryKey('বাড\u09bcির')! }, [2]],
+    ['a Khana ID', { search: '3' }, [3]],
+    ['a PSU', { psuIds: [32] }, [2, 3]],
+    ['a search within a PSU', { search: 'rahim', psuIds: [32] }, [3]],
+    ['nothing that matches', { search: 'salma' }, []],
+  ])('%s, counted and paged alike', async (_case, filter, expected) => {
+    const helper = await filled();
+    expect(ids(await helper.getLocalKhanaPage({ filter }))).toEqual(expected);
+    expect(await helper.countLocalKhana(filter)).toBe(expected.length);
+    expect(await helper.countShownAndAll(filter)).toEqual({ shown: expected.length, all: 4 });
+    expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
+    expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
+  });
+
+  it('follows an edit and a deletion, and lists the PSUs there are by code', async () => {
+    const helper = await filled();
+    await helper.updateLocalKhana({ ...full, khanaId: 1, responderName: null, khanaHeadName: 'Salma Khatun', psuId: 31, psuCode: 'DHK-031' });
+    await helper.deleteLocalKhana(3);
+    expect(ids(await helper.getLocalKhanaPage({ filter: { search: 'rahim' } }))).toEqual([]);
+    expect(ids(await helper.getLocalKhanaPage({ filter: { search: 'salma' } }))).toEqual([1]);
+    expect(await helper.getDraftPsus()).toEqual([
+      { psuId: 31, psuCode: 'DHK-031' },
+      { psuId: 32, psuCode: 'DHK-032' },
+    ]);
+  });
+
+  it('finds the drafts of a version-3 file once it is opened', async () => {
+    const { port, marker } = await versionOneFile();
+    await helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 3), marker).countLocalKhana();
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(ids(await helper.getLocalKhanaPage({ filter: { search: 'salma' } }))).toEqual([1002]);
+    expect(await helper.countLocalKhana({ search: '100' })).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteData
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
+import { householdSearchText } from '../utils/searchText';
 import { StoreHealth, type StoreMarker } from './StoreHealth';
 
 export const DATABASE_NAME = 'local_khana.db';
@@ -39,7 +40,28 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => {
     for (const statement of KEPT_SUBMITTED_V5) await db.execute(statement);
   },
+  // Version 6: each draft's text as the lists' search compares it, filled for the drafts there are.
+  async (db) => {
+    await db.execute(DRAFT_SEARCH_TABLE_V6);
+    for (const row of await db.query(`SELECT ${SEARCHED_COLUMNS.join(', ')} FROM LocalKhana`)) {
+      await db.execute(PUT_SEARCH, searchRowOf(LocalKhana.fromJson(row)));
+    }
+  },
 ];
+
+/** The schema version that brought the search table; a store opened with fewer steps has none. */
+const SEARCH_VERSION = 6;
+
+const DRAFT_SEARCH_TABLE_V6 = 'CREATE TABLE DraftSearch (khanaId INTEGER PRIMARY KEY, searchText TEXT)';
+
+// What a draft is found by: head and informant names, both mobile numbers, the Khana ID.
+const SEARCHED_COLUMNS = ['khanaId', 'khanaHeadName', 'responderName', 'khanaHeadPhoneNumber', 'responderPhoneNumber'] as const;
+const PUT_SEARCH = 'INSERT OR REPLACE INTO DraftSearch (khanaId, searchText) VALUES (?, ?)';
+const DELETE_SEARCH = 'DELETE FROM DraftSearch WHERE khanaId = ?';
+
+function searchRowOf(khana: LocalKhanaInit): SqlValue[] {
+  return [khana.khanaId ?? null, householdSearchText(SEARCHED_COLUMNS.map((column) => khana[column]))];
+}
 
 const DRAFT_SEND_STATE_TABLE_V2 =
   'CREATE TABLE DraftSendState (khanaId INTEGER PRIMARY KEY, draftKey TEXT, state TEXT, status INTEGER, title TEXT, updatedAt TEXT)';
@@ -82,17 +104,92 @@ const IMPORT_ROWS_PER_STATEMENT = 40;
 const insertRows = (count: number) =>
   `INSERT OR IGNORE INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => `(${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`;
 
+const insertSearchRows = (count: number) => `INSERT OR IGNORE INTO DraftSearch (khanaId, searchText) VALUES ${Array.from({ length: count }, () => '(?, ?)').join(', ')}`;
+
 const SELECT_STAMPS = 'SELECT khanaId, createdAt FROM LocalKhana';
 
 const keyRows = v.array(v.object({ draftKey: v.string() }));
 const stampRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), createdAt: v.nullable(v.string()) }));
+
+/** Which drafts a list shows; every draft when empty. */
+export interface DraftFilter {
+  /** A search key (`searchQueryKey`): drafts whose search text holds it. */
+  readonly search?: string;
+  /** Drafts of these PSUs only. */
+  readonly psuIds?: readonly number[];
+}
+
+/** One PSU the stored drafts belong to, for the lists' filter. */
+export interface DraftPsu {
+  readonly psuId: number;
+  readonly psuCode: string | null;
+}
+
+/** What a page of the drafts' list asks the store for; the order is always ascending khanaId. */
+export interface DraftPageQuery {
+  readonly filter?: DraftFilter;
+  /** Only rows after this khanaId (the last row of the page before): keyset paging, never OFFSET. */
+  readonly after?: number;
+  /** Only rows up to and including this khanaId: a list reads again what it shows. */
+  readonly through?: number;
+  /** At most this many rows; every row from `after` on when absent. */
+  readonly limit?: number;
+}
+
+/** What a draft's map marker is built from, without the other columns. */
+export type DraftPosition = Pick<LocalKhana, 'khanaId' | 'khanaLatitude' | 'khanaLongitude' | 'khanaHeadName' | 'psuAddress'>;
+
+const SELECT_POSITIONS = 'SELECT khanaId, khanaLatitude, khanaLongitude, khanaHeadName, psuAddress FROM LocalKhana';
+const SELECT_PSUS = 'SELECT psuId, MAX(psuCode) AS psuCode FROM LocalKhana WHERE psuId IS NOT NULL GROUP BY psuId ORDER BY psuCode, psuId';
+
+const psuRows = v.array(v.object({ psuId: v.pipe(v.number(), v.safeInteger()), psuCode: v.nullable(v.string()) }));
+
+/** The filter's conditions: fixed texts, the values bound. */
+function filterConditions(filter: DraftFilter | undefined): { conditions: string[]; params: SqlValue[] } {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (filter?.search) {
+    conditions.push('khanaId IN (SELECT khanaId FROM DraftSearch WHERE instr(searchText, ?) > 0)');
+    params.push(filter.search);
+  }
+  if (filter?.psuIds && filter.psuIds.length > 0) {
+    conditions.push(`psuId IN (${filter.psuIds.map(() => '?').join(', ')})`);
+    params.push(...filter.psuIds);
+  }
+  return { conditions, params };
+}
+
+const whereOf = (conditions: readonly string[]) => (conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '');
+
+/** One statement per query shape. */
+function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
+  const { conditions, params } = filterConditions(query.filter);
+  if (query.after !== undefined) {
+    conditions.push('khanaId > ?');
+    params.push(query.after);
+  }
+  if (query.through !== undefined) {
+    conditions.push('khanaId <= ?');
+    params.push(query.through);
+  }
+  let sql = `SELECT * FROM LocalKhana${whereOf(conditions)} ORDER BY khanaId`;
+  if (query.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(query.limit);
+  }
+  return { sql, params };
+}
+
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
 /** How a delete that is conditional on the row's content ended. */
 export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
 
+const shownAndAllRows = v.tuple([v.object({ shown: v.pipe(v.number(), v.safeInteger()), all: v.pipe(v.number(), v.safeInteger()) })]);
+
 const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
 
+/** All the writes or none: a draft is never stored without its search text. */
 async function inTransaction<T>(db: SqliteDatabase, work: () => Promise<T>): Promise<T> {
   await db.execute('BEGIN IMMEDIATE');
   try {
@@ -122,6 +219,7 @@ export class DatabaseHelper {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly migrations: readonly MigrationStep[];
   private readonly now: () => Date;
+  private readonly searchable: boolean;
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -129,6 +227,7 @@ export class DatabaseHelper {
     options: DatabaseHelperOptions = {},
   ) {
     this.migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
+    this.searchable = this.migrations.length >= SEARCH_VERSION;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -182,17 +281,51 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => (await db.query(SELECT_ALL)).map((row) => LocalKhana.fromJson(row)));
   }
 
+  /** A page of the stored households in ascending khanaId, read by key so a change between pages skips or repeats none. */
+  getLocalKhanaPage(query: DraftPageQuery): Promise<LocalKhana[]> {
+    const { sql, params } = pageStatement(query);
+    return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
+  }
+
+  /** Every household's position and its marker's texts, ascending khanaId: what a map draws, not whole rows. */
+  getDraftPositions(filter?: DraftFilter): Promise<DraftPosition[]> {
+    const { conditions, params } = filterConditions(filter);
+    const sql = `${SELECT_POSITIONS}${whereOf(conditions)} ORDER BY khanaId`;
+    return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
+  }
+
+  /** The PSUs of the stored drafts, by code. */
+  getDraftPsus(): Promise<DraftPsu[]> {
+    return this.enqueue(async (db) => v.parse(psuRows, await db.query(SELECT_PSUS)));
+  }
+
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
   insertLocalKhana(khana: LocalKhanaInit): Promise<number> {
     const values = valuesOf(khana);
-    return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
+    const search = searchRowOf(khana);
+    if (!this.searchable) return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
+    return this.enqueue((db) =>
+      inTransaction(db, async () => {
+        const { lastInsertRowId } = await db.execute(INSERT, values);
+        await db.execute(PUT_SEARCH, search);
+        return lastInsertRowId;
+      }),
+    );
   }
 
   /** Overwrites every column of the row with the record's khanaId; resolves to the rows changed. */
   updateLocalKhana(khana: LocalKhanaInit): Promise<number> {
     const values = valuesOf(khana);
     values.push(khana.khanaId ?? null);
-    return this.enqueue(async (db) => (await db.execute(UPDATE, values)).changes);
+    const search = searchRowOf(khana);
+    if (!this.searchable) return this.enqueue(async (db) => (await db.execute(UPDATE, values)).changes);
+    return this.enqueue((db) =>
+      inTransaction(db, async () => {
+        const { changes } = await db.execute(UPDATE, values);
+        if (changes > 0) await db.execute(PUT_SEARCH, search);
+        return changes;
+      }),
+    );
   }
 
   /** Deletes the row with that khanaId and what was noted of its sending; resolves to the rows deleted. */
@@ -200,6 +333,7 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => {
       const { changes } = await db.execute(DELETE, [khanaId]);
       await db.execute(DELETE_STATE, [khanaId]);
+      if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
       return changes;
     });
   }
@@ -230,6 +364,7 @@ export class DatabaseHelper {
       await inTransaction(db, async () => {
         await db.execute(DELETE, [khanaId]);
         await db.execute(DELETE_STATE, [khanaId]);
+        if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
         if (sentKey !== undefined) await db.execute(PUT_SENT, [sentKey, this.now().toISOString()]);
       });
       return 'deleted';
@@ -257,7 +392,12 @@ export class DatabaseHelper {
         let inserted = 0;
         for (let start = 0; start < drafts.length; start += IMPORT_ROWS_PER_STATEMENT) {
           const slice = drafts.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
-          inserted += (await db.execute(insertRows(slice.length), slice.flatMap(valuesOf))).changes;
+          const { changes } = await db.execute(insertRows(slice.length), slice.flatMap(valuesOf));
+          inserted += changes;
+          // INSERT OR IGNORE leaves out a draft whose khanaId is taken: its search text is not written over.
+          if (this.searchable && changes > 0) {
+            await db.execute(insertSearchRows(slice.length), slice.flatMap(searchRowOf));
+          }
           onProgress?.(start + slice.length, drafts.length);
         }
         return inserted;
@@ -282,9 +422,18 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => void (await db.execute(DELETE_STATE, [khanaId])));
   }
 
-  /** Number of stored households, read as one number. */
-  countLocalKhana(): Promise<number> {
-    return this.enqueue(async (db) => v.parse(countRows, await db.query(COUNT))[0].count);
+  /** How many households the filter lets through and how many are stored, in one read. */
+  countShownAndAll(filter: DraftFilter): Promise<{ shown: number; all: number }> {
+    const { conditions, params } = filterConditions(filter);
+    const sql = `SELECT (${COUNT}${whereOf(conditions)}) AS shown, (${COUNT}) AS "all"`;
+    return this.enqueue(async (db) => v.parse(shownAndAllRows, await db.query(sql, params))[0]);
+  }
+
+  /** Number of stored households (of those the filter lets through), read as one number. */
+  countLocalKhana(filter?: DraftFilter): Promise<number> {
+    const { conditions, params } = filterConditions(filter);
+    const sql = `${COUNT}${whereOf(conditions)}`;
+    return this.enqueue(async (db) => v.parse(countRows, await db.query(sql, params))[0].count);
   }
 
   private async refreshKept(kept: KeptAside | undefined): Promise<void> {

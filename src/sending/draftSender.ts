@@ -74,6 +74,8 @@ export class DraftSender {
   states = new Map<number, KnownState>();
   /** Rises with every draft the server took, from any path; lists read again on it. */
   acceptedCount = 0;
+  /** Rises with every draft taken, edited or deleted through here; open lists read again on it. */
+  changedCount = 0;
   private readonly _held = new Map<number, number>();
   private _loading: Promise<void> | undefined;
 
@@ -81,6 +83,7 @@ export class DraftSender {
     makeObservable<this, '_note' | '_forget'>(this, {
       states: observableShallow,
       acceptedCount: observable,
+      changedCount: observable,
       _note: action,
       _forget: action,
     });
@@ -212,7 +215,10 @@ export class DraftSender {
     } catch (error) {
       // The server holds it; the copy left here repeats with the same key, which the server answers as stored.
       log('Deleting the sent draft failed: ', error);
-      runInAction(() => (this.acceptedCount += 1));
+      runInAction(() => {
+        this.acceptedCount += 1;
+        this.changedCount += 1;
+      });
       return { kind: 'accepted' };
     }
     if (removed === 'changed') {
@@ -221,7 +227,10 @@ export class DraftSender {
       return { kind: 'conflict' };
     }
     this._forget(id);
-    runInAction(() => (this.acceptedCount += 1));
+    runInAction(() => {
+      this.acceptedCount += 1;
+      this.changedCount += 1;
+    });
     return { kind: 'accepted' };
   }
 
@@ -245,7 +254,9 @@ export class DraftSender {
     if (this.sending.has(khanaId)) return 'sending';
     this._hold(khanaId);
     try {
-      return await write();
+      const result = await write();
+      if (result === 'done') runInAction(() => (this.changedCount += 1));
+      return result;
     } finally {
       this._unhold(khanaId);
     }

@@ -282,6 +282,21 @@ export class SurveyApi {
   }
 
   /**
+   * 200: the same households, handed out newest first (from the end of the server's array) a
+   * slice at a time, so a list can show the first before every one is read.
+   */
+  async getKhanaByUserIdNewestFirst(userId: number): Promise<HouseholdsReply> {
+    const reply = await this.send({
+      what: 'households query',
+      method: 'GET',
+      path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
+      withToken: true,
+      success: [200],
+    });
+    return new HouseholdsReply(this.readJson('households query', reply));
+  }
+
+  /**
    * Every request goes through here. A token refused with 401 is renewed once,
    * silently, and the request repeated once as it was (same body, same
    * Idempotency-Key) with the new token.
@@ -386,20 +401,56 @@ function readRecordReply<T>(record: string, read: (json: unknown) => T, json: un
   }
 }
 
+/**
+ * The households reply, read from its last element to its first on demand. An element that
+ * cannot be read fails the slice that reaches it, named as a whole reply's failure is.
+ */
+export class HouseholdsReply {
+  /** How many households the reply holds. */
+  readonly size: number;
+  private readonly elements: readonly unknown[];
+  private nextIndex: number;
+
+  constructor(json: unknown) {
+    if (!Array.isArray(json)) {
+      throw new ApiUnreadableRecord('households reply', '', `the households reply is not an array but ${json === null ? 'null' : typeof json}`);
+    }
+    this.elements = json;
+    this.size = json.length;
+    this.nextIndex = json.length - 1;
+  }
+
+  /** Households not handed out yet. */
+  get remaining(): number {
+    return this.nextIndex + 1;
+  }
+
+  /** The next `count` households, newest first; empty once all are out. */
+  next(count: number): LiveKhana[] {
+    const slice: LiveKhana[] = [];
+    for (; slice.length < count && this.nextIndex >= 0; this.nextIndex--) {
+      slice.push(readListEntry('households reply', 'household', (json) => LiveKhana.fromJson(json), this.elements[this.nextIndex], this.nextIndex));
+    }
+    return slice;
+  }
+}
+
+function readListEntry<T>(list: string, entry: string, read: (json: unknown) => T, element: unknown, index: number): T {
+  try {
+    return read(element);
+  } catch (error) {
+    if (!(error instanceof RecordReadError)) throw error;
+    const member = error.member ? `${index}.${error.member}` : String(index);
+    throw new ApiUnreadableRecord(list, member, `${entry} ${index} is unreadable: ${error.message}`, { cause: error });
+  }
+}
+
 /** A list reply fails as a whole, naming the entry and its member. */
 function readListReply<T>(list: string, entry: string, read: (json: unknown) => T, json: unknown): T[] {
   if (!Array.isArray(json)) {
     throw new ApiUnreadableRecord(list, '', `the ${list} is not an array but ${json === null ? 'null' : typeof json}`);
   }
-  return json.map((element: unknown, index) => {
-    try {
-      return read(element);
-    } catch (error) {
-      if (!(error instanceof RecordReadError)) throw error;
-      const member = error.member ? `${index}.${error.member}` : String(index);
-      throw new ApiUnreadableRecord(list, member, `${entry} ${index} is unreadable: ${error.message}`, { cause: error });
-    }
-  });
+  return json.map((element: unknown, index) => readListEntry(list, entry, read, element, index));
 }
 
 function describeTransport(error: unknown): string {

@@ -131,8 +131,11 @@ const CHECKING_KEYS = [
   'duplicate_open', 'duplicate_hint', 'duplicate_gone', 'psu_progress', 'psu_progress_drafts',
 ];
 
+// The lists' search field, filter chips and narrowed count.
+const LIST_FILTER_KEYS = ['search_households', 'filter_by_psu', 'filter_by_status', 'filters', 'list_count_of'];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -157,7 +160,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);

@@ -255,6 +255,12 @@ export const EN_US = {
   duplicate_gone: 'That household is no longer on this phone',
   psu_progress: '{drafts} drafts · {sent} sent',
   psu_progress_drafts: '{drafts} drafts',
+  // Search and filters on the lists.
+  search_households: 'Search name, mobile, Khana ID',
+  filter_by_psu: 'Filter by PSU',
+  filter_by_status: 'Filter by status',
+  filters: 'Filters',
+  list_count_of: '{shown} of {total}',
 } as const;
 
 export type TranslationKey = keyof typeof EN_US;

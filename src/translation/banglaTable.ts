@@ -252,4 +252,9 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   duplicate_gone: 'খানাটি আর এই ফোনে নেই',
   psu_progress: '{drafts}টি ড্রাফট · {sent}টি পাঠানো',
   psu_progress_drafts: '{drafts}টি ড্রাফট',
+  search_households: 'নাম, মোবাইল, খানা আইডি খুঁজুন',
+  filter_by_psu: 'পিএসইউ অনুযায়ী বাছাই',
+  filter_by_status: 'অবস্থা অনুযায়ী বাছাই',
+  filters: 'ফিল্টার',
+  list_count_of: '{total}টির মধ্যে {shown}টি',
 };

@@ -114,7 +114,8 @@ describe('the encrypted store', () => {
     expect(helper.health.keptFiles).toEqual([]);
     expect(await files.exists(STORE)).toBe(false);
     expect(contains(await files.rawBytes(ENCRYPTED), HEAD_NAME)).toBe(false);
-    expect(logLines.some((line) => line.includes('encrypted, 1002 rows copied and checked'))).toBe(true);
+    // 1,000 drafts with their search texts, one send state, one form in progress.
+    expect(logLines.some((line) => line.includes('encrypted, 2002 rows copied and checked'))).toBe(true);
 
     // New drafts go to the encrypted file, and the next start does not copy again.
     await helper.insertLocalKhana(draft(1000));

@@ -37,6 +37,8 @@ export interface VirtualListProps<T> {
    */
   readonly defaultItemHeight?: number;
   readonly className?: string;
+  /** Called when the last row is drawn: the list reads its next page. */
+  readonly endReached?: () => void;
 }
 
 /**
@@ -51,6 +53,7 @@ export function VirtualList<T>({
   overscan = 200,
   defaultItemHeight,
   className,
+  endReached,
 }: VirtualListProps<T>) {
   const scrollElement = useIonScrollElement(contentRef);
   if (!scrollElement) return null;
@@ -64,6 +67,7 @@ export function VirtualList<T>({
       computeItemKey={computeItemKey}
       increaseViewportBy={overscan}
       defaultItemHeight={defaultItemHeight}
+      endReached={endReached}
     />
   );
 }

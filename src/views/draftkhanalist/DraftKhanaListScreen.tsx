@@ -13,7 +13,9 @@ import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
+import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
+import { DraftFilter } from '../editablekhanalist/DraftFilter';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
 import { newDraftImporter, newKhanaListController } from '../../controllers/newDraftControllers';
 import { useImportProgress } from './ImportProgress';
@@ -46,13 +48,15 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   useImportProgress(services.ui, importer);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  const count = controller.khanaCount;
+  const total = controller.totalCount;
   const progress = controller.sendAllProgress;
   const exporting = controller.exportProgress;
   const busy = progress !== undefined || exporting !== undefined;
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
+      <BackAppBar title={listTitle(t, count, total, controller.filtered)}>
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
@@ -68,11 +72,11 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
             </p>
           ) : null}
-          {entries.length > 0 || busy ? (
+          {total > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
                 <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
-                {fillIn(t('send_all'), { n: entries.length })}
+                {fillIn(t('send_all'), { n: total })}
               </IonButton>
               <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
                 <IonIcon slot="start" icon={download} aria-hidden="true" />
@@ -96,6 +100,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           ) : null}
           {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
         </div>
+        {total > 0 ? <DraftFilter controller={controller} t={t} /> : null}
         {entries.length === 0 ? (
           <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
         ) : (
@@ -103,6 +108,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
             contentRef={contentRef}
             data={entries}
             defaultItemHeight={150}
+            endReached={() => void controller.loadMore()}
             computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
             itemContent={(_index, entry) => (
               <KhanaRowCard

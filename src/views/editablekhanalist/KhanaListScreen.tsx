@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -10,7 +10,9 @@ import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
+import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
+import { DraftFilter } from './DraftFilter';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from '../../controllers/newDraftControllers';
@@ -23,6 +25,10 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
+  // The markers are read when the map is first shown, not with the list.
+  useEffect(() => {
+    if (tab === 'map') void controller.showMarkers();
+  }, [tab, controller]);
   const camera = useListCamera(
     () => {
       const first = controller.khanaEntries[0];
@@ -32,6 +38,8 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   );
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  // Read here, so the screen follows them: the map tab is built inside the panels.
+  const markers = controller.markers;
 
   const _showDeleteConfirmation = async (entry: LocalKhana) => {
     const confirmed = await ui.confirm({
@@ -56,6 +64,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         contentRef={contentRef}
         data={entries}
         defaultItemHeight={150}
+        endReached={() => void controller.loadMore()}
         computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
         itemContent={(index, entry) => (
           <KhanaRowCard
@@ -78,9 +87,9 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       {(initialCamera) => (
         <LazyClusteredMarkerMap
           loading={<MapProgress label={t('a11y_loading')} />}
-          markers={controller.markers}
+          markers={markers}
           initialCamera={initialCamera}
-          onMarkerInfoTap={(_id, index) => void controller.openKhanaEditView(index)}
+          onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
           {...tileSourceOf(settings)}
         />
       )}
@@ -89,7 +98,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${entries.length})`}>
+      <BackAppBar title={listTitle(t, controller.khanaCount, controller.totalCount, controller.filtered)}>
         <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels
@@ -99,6 +108,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         list={
           <>
             <DamagedStoreNotice />
+            {controller.totalCount > 0 ? <DraftFilter controller={controller} t={t} /> : null}
             {_buildListTab()}
           </>
         }

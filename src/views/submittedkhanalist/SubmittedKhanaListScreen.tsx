@@ -9,7 +9,9 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import { ListMapBody, ListMapPanels, ListMapTabs, useListCamera, type ListMapTab } from '../common/ListMapTabs';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
+import { ListFilterBar, listTitle } from '../common/ListFilterBar';
 import { PullToRefresh } from '../common/PullToRefresh';
+import { trShown } from '../../translation/i18n';
 import { SubmittedKhanaRows } from './SubmittedKhanaRows';
 import './SubmittedKhanaList.css';
 
@@ -37,13 +39,16 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
 
   const openKhana = useCallback((index: number) => controller.openKhanaView(index), [controller]);
 
-  const _buildListTab = () => <SubmittedKhanaRows contentRef={listRef} entries={controller.khanaEntries} onOpen={openKhana} />;
+  const shown = controller.shownEntries;
+  const _buildListTab = () => <SubmittedKhanaRows contentRef={listRef} entries={shown} onOpen={openKhana} />;
+  // Read here, so the screen follows them: the map tab is built inside the panels.
+  const markers = controller.markers;
 
   const _buildMapTab = () => (
     <ListMapBody camera={camera}>
       {(initialCamera) => (
         <LazyClusteredMarkerMap
-          markers={controller.markers}
+          markers={markers}
           initialCamera={initialCamera}
           onMarkerInfoTap={(_id, index) => controller.openKhanaView(index)}
           {...tileSourceOf(services.settings)}
@@ -55,7 +60,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   // The navigator's entry is the page: the bar and the panels go straight into it.
   return (
     <>
-      <BackAppBar title={`${t('Khana List')} (${controller.khanaEntries.length})`}>
+      <BackAppBar title={listTitle(t, shown.length, controller.khanaCount, controller.filtered)}>
         <ListMapTabs idPrefix="submitted" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels
@@ -65,7 +70,30 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
         listClassName="submitted-list"
         mapClassName="submitted-map"
         listFixed={<PullToRefresh onRefresh={() => controller.refreshKhanaEntries()} />}
-        list={_buildListTab()}
+        list={
+          <>
+            {controller.khanaCount > 0 ? (
+              <ListFilterBar
+                t={t}
+                query={controller.searchQuery}
+                onQuery={(query) => controller.setSearchQuery(query)}
+                groups={[
+                  {
+                    label: t('filter_by_psu'),
+                    chips: controller.psuOptions.map((psu) => ({ key: String(psu.psuId), label: psu.psuCode ?? String(psu.psuId), selected: controller.psuFilter.includes(psu.psuId) })),
+                    onToggle: (key) => controller.togglePsu(Number(key)),
+                  },
+                  {
+                    label: t('filter_by_status'),
+                    chips: controller.statusOptions.map((name) => ({ key: name, label: trShown(name), selected: controller.statusFilter.includes(name) })),
+                    onToggle: (key) => controller.toggleStatus(key),
+                  },
+                ]}
+              />
+            ) : null}
+            {_buildListTab()}
+          </>
+        }
         map={_buildMapTab}
       />
     </>
