@@ -92,6 +92,45 @@ function dropUnusedIonic(): Plugin {
   };
 }
 
+const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const IOS_STYLE_START = 'get style(){return{ios:';
+
+/** The end of the quoted string literal that starts at `from`, past its closing quote. */
+function stringLiteralEnd(code: string, from: number): number {
+  const quote = code[from];
+  if (quote !== '"' && quote !== "'") return -1;
+  for (let at = from + 1; at < code.length; at++) {
+    if (code[at] === '\\') at++;
+    else if (code[at] === quote) return at + 1;
+  }
+  return -1;
+}
+
+/**
+ * Each Ionic component carries its stylesheet for both modes. The app sets the Material mode
+ * once for every component (`setupIonicReact({ mode: 'md' })`, which the URL cannot override),
+ * so the iOS sheets are never applied; in a build they become empty strings.
+ */
+function materialStylesOnly(): Plugin {
+  return {
+    name: 'quenda-material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_COMPONENT_FILE.test(id) || !code.includes(IOS_STYLE_START)) return null;
+      let out = '';
+      let from = 0;
+      for (let at = code.indexOf(IOS_STYLE_START); at !== -1; at = code.indexOf(IOS_STYLE_START, from)) {
+        const literal = at + IOS_STYLE_START.length;
+        const end = stringLiteralEnd(code, literal);
+        if (end === -1) this.error(`${id}: the iOS stylesheet is not a string literal`);
+        out += `${code.slice(from, literal)}""`;
+        from = end;
+      }
+      return { code: out + code.slice(from), map: null };
+    },
+  };
+}
+
 // Fetched before the first render, but only once the entry has run: preloaded, it comes with
 // the entry. The login screen's Bengali faces are not preloaded: on a 400 kbit/s line their
 // 92 kB held the entry, and the login button, back by 1.5 s (text shows in a fallback meanwhile).
@@ -169,6 +208,7 @@ export default defineConfig(({ command, mode }) => {
       iconPerModule(),
       securityPolicy(env),
       dropUnusedIonic(),
+      materialStylesOnly(),
       startUpPreloads(),
       VitePWA({
         registerType: 'autoUpdate',
