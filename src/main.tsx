@@ -13,7 +13,7 @@ import { createElement } from 'react';
 import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import type { AppServices, LaterServices, StartServices } from './app/AppServices';
+import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { browserPrefetchHost, prefetchNextScreens } from './app/idlePrefetch';
@@ -32,7 +32,6 @@ import { log } from './core/log';
 import type { Timers } from './sending/AutoSender';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
-import { loadOnce } from './platform/lazyPorts';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, prepareLanguage, tKey, tr } from './translation/i18n';
@@ -161,7 +160,7 @@ export async function main(): Promise<void> {
     registerControllers: (prefs) => {
       const built = buildStartServices(base, prefs, foreground);
       services = built;
-      later = laterServices(built);
+      later = laterServices(() => buildLaterServices(built));
       // An export the app was closed during left its file in the cache; it goes now.
       void base.platform.fileExport.removeLeftovers();
       longLivedControllers(built);
@@ -179,23 +178,6 @@ export async function main(): Promise<void> {
   const { load } = later;
   afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
   void prefetchNextScreens(browserPrefetchHost(foreground));
-}
-
-/** The later services, built once; a load that failed (offline before the files were kept) is tried again. */
-function laterServices(start: StartServices): LaterServices {
-  let built: AppServices | undefined;
-  const load = loadOnce(() =>
-    buildLaterServices(start).then((services) => {
-      built = services;
-      return services;
-    }),
-  );
-  return {
-    get built() {
-      return built;
-    },
-    load,
-  };
 }
 
 function afterNextPaint(run: () => void): void {

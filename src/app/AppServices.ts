@@ -5,6 +5,7 @@ import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { Platform } from '../platform';
+import { loadUntilRetried } from '../core/lazyScreen';
 import type { StartPlatform } from '../platform/platformTypes';
 import type { AppNavigator } from '../routes/routeNames';
 import type { AutoSendSwitch } from '../sending/autoSendSwitch';
@@ -50,8 +51,25 @@ export interface AppServices extends StartServices {
 export interface LaterServices {
   /** Built; undefined until then. */
   readonly built: AppServices | undefined;
-  /** The services, built once; a build whose code did not arrive is tried again by the next call. */
+  /** The services, built once; a build whose code did not arrive is tried again after "Try again". */
   load(): Promise<AppServices>;
+}
+
+/** The later services over `build`, which runs once; one that failed (its code did not arrive) runs again once the collector tries again. */
+export function laterServices(build: () => Promise<AppServices>): LaterServices {
+  let built: AppServices | undefined;
+  const load = loadUntilRetried(() =>
+    build().then((services) => {
+      built = services;
+      return services;
+    }),
+  );
+  return {
+    get built() {
+      return built;
+    },
+    load,
+  };
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

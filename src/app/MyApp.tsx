@@ -16,7 +16,8 @@ export const INITIAL_ROUTE = '/';
 // The pages shown before the store and the send path are built; every other page waits for them.
 const FIRST_SCREENS: ReadonlySet<string | undefined> = new Set([INITIAL_ROUTE, '/login']);
 
-function pageFrame(entry: StackEntry, page: ReactNode): ReactNode {
+/** The splash and login pages as they are; every other page with all the services. */
+export function pageFrame(entry: StackEntry, page: ReactNode): ReactNode {
   return FIRST_SCREENS.has(entry.name) ? page : <WithAppServices>{page}</WithAppServices>;
 }
 
