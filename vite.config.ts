@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -92,6 +94,83 @@ function dropUnusedIonic(): Plugin {
   };
 }
 
+const IONIC_COMPONENT_FILE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const IOS_STYLE_START = 'get style(){return{ios:';
+
+/** The end of the quoted string literal that starts at `from`, past its closing quote. */
+function stringLiteralEnd(code: string, from: number): number {
+  const quote = code[from];
+  if (quote !== '"' && quote !== "'") return -1;
+  for (let at = from + 1; at < code.length; at++) {
+    if (code[at] === '\\') at++;
+    else if (code[at] === quote) return at + 1;
+  }
+  return -1;
+}
+
+/**
+ * Each Ionic component carries its stylesheet for both modes. The app sets the Material mode
+ * once for every component (`setupIonicReact({ mode: 'md' })`, which the URL cannot override),
+ * so the iOS sheets are never applied; in a build they become empty strings.
+ */
+function materialStylesOnly(): Plugin {
+  return {
+    name: 'quenda-material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_COMPONENT_FILE.test(id) || !code.includes(IOS_STYLE_START)) return null;
+      let out = '';
+      let from = 0;
+      for (let at = code.indexOf(IOS_STYLE_START); at !== -1; at = code.indexOf(IOS_STYLE_START, from)) {
+        const literal = at + IOS_STYLE_START.length;
+        const end = stringLiteralEnd(code, literal);
+        if (end === -1) this.error(`${id}: the iOS stylesheet is not a string literal`);
+        out += `${code.slice(from, literal)}""`;
+        from = end;
+      }
+      return { code: out + code.slice(from), map: null };
+    },
+  };
+}
+
+const CONTENT_DEFINER = '"ion-content"===t&&(customElements.get(';
+const OVERLAY_SIZE_IMPORT = /import\{n as ([\w$]+)\}from"(\.\/p-[\w-]+\.js)";/;
+const OVERLAY_SIZE_MODULE = '\0quenda-overlay-size';
+// Ionic's own rule (getOverlaySizeType… in core/src/utils/overlays.ts), checked against the file it is taken from.
+const FULL_SIZES = ['', '100%', '100vw', '100vh', '100dvw', '100dvh', '100svw', '100svh'];
+const CONTENT_SIZES = ['auto', 'fit-content', 'min-content', 'max-content'];
+
+/**
+ * ion-content asks Ionic's overlay module one thing, how a modal's height is written, and
+ * for that the overlays, their animations and gestures would all ship with the first screens.
+ * Here it gets the same rule on its own; the overlays come with the dialogs' chunk.
+ */
+function contentWithoutOverlays(): Plugin {
+  return {
+    name: 'quenda-content-without-overlays',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_COMPONENT_FILE.test(id) || !code.includes(CONTENT_DEFINER)) return null;
+      const found = OVERLAY_SIZE_IMPORT.exec(code);
+      if (!found) this.error(`${id}: ion-content no longer imports the overlays' size rule as expected; check contentWithoutOverlays`);
+      const overlays = readFileSync(new URL(found[2], pathToFileURL(id)), 'utf8');
+      const rule = [JSON.stringify(FULL_SIZES), JSON.stringify(CONTENT_SIZES), '?"fullscreen":', '?"content":"definite"'];
+      if (!rule.every((part) => overlays.includes(part))) this.error(`${id}: the overlays' size rule has changed; check contentWithoutOverlays`);
+      return { code: code.replace(found[0], `import{sizeOf as ${found[1]}}from"${OVERLAY_SIZE_MODULE}";`), map: null };
+    },
+    resolveId: (source) => (source === OVERLAY_SIZE_MODULE ? source : null),
+    load: (id) =>
+      id === OVERLAY_SIZE_MODULE
+        ? `const FULL = ${JSON.stringify(FULL_SIZES)};
+const CONTENT = ${JSON.stringify(CONTENT_SIZES)};
+export function sizeOf(value) {
+  const v = value.trim().toLowerCase();
+  return FULL.includes(v) ? 'fullscreen' : CONTENT.some((end) => v.endsWith(end)) ? 'content' : 'definite';
+}`
+        : null,
+  };
+}
+
 // Fetched before the first render, but only once the entry has run: preloaded, it comes with
 // the entry. The login screen's Bengali faces are not preloaded: on a 400 kbit/s line their
 // 92 kB held the entry, and the login button, back by 1.5 s (text shows in a fallback meanwhile).
@@ -169,6 +248,8 @@ export default defineConfig(({ command, mode }) => {
       iconPerModule(),
       securityPolicy(env),
       dropUnusedIonic(),
+      materialStylesOnly(),
+      contentWithoutOverlays(),
       startUpPreloads(),
       VitePWA({
         registerType: 'autoUpdate',

@@ -13,7 +13,7 @@ import { createElement } from 'react';
 import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import type { AppServices } from './app/AppServices';
+import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { browserPrefetchHost, prefetchNextScreens } from './app/idlePrefetch';
@@ -28,10 +28,8 @@ import { SplashScreenController } from './controllers/SplashScreenController';
 import { createAppShell } from './app/appShell';
 import { newAuthController, registerLongLivedControllers } from './app/longLivedControllers';
 import { installBackButton } from './core/backButton';
-import { DatabaseHelper } from './database/DatabaseHelper';
-import { AutoSendSwitch } from './sending/autoSendSwitch';
+import { log } from './core/log';
 import type { Timers } from './sending/AutoSender';
-import { buildSending } from './sending/sendingServices';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
@@ -43,11 +41,11 @@ import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
-function buildServices(
-  base: Pick<AppServices, 'settings' | 'platform'>,
+function buildStartServices(
+  base: Pick<StartServices, 'settings' | 'platform'>,
   prefs: SharedPreferencesService,
   foreground: ForegroundRequests,
-): AppServices {
+): StartServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
   const serverReach = new ServerReach(base.platform.connectivity);
   const api = new SurveyApi({
@@ -60,21 +58,47 @@ function buildServices(
         expired: () => void registry.find(AuthController).tellSessionExpired(),
       },
   });
-  const store = new DatabaseHelper(base.platform.sqlite, {
+  // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
+  void prefs.releaseLegacyAutoSendRefused();
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, serverReach };
+}
+
+/**
+ * The store, the send path with automatic sending, and the help page's web view: no first screen
+ * uses them, so their code arrives after the first screens and they are built here, once, then.
+ */
+async function buildLaterServices(start: StartServices): Promise<AppServices> {
+  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView }] = await Promise.all([
+    import('./database/DatabaseHelper'),
+    import('./sending/sendingServices'),
+    import('./sending/autoSendSwitch'),
+    import('./platform/webView'),
+  ]);
+  const { prefs, api, registry } = start;
+  const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
+  const store = new DatabaseHelper(platform.sqlite, {
     createdBefore: () => prefs.getLocalStoreCreated(),
     markCreated: () => prefs.setLocalStoreCreated(),
   });
-  // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
-  void prefs.releaseLegacyAutoSendRefused();
   const sending = buildSending(
-    { api, platform: base.platform, prefs, store },
+    { api, platform, prefs, store },
     {
       locks: globalThis.navigator?.locks ?? null,
       timers: browserTimers,
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, store, serverReach, ...sending };
+  const services: AppServices = { ...start, platform, store, ...sending };
+  registry.put(DatabaseHelper, () => store, { permanent: true });
+  registry.put(AutoSendSwitch, () => services.autoSend, { permanent: true });
+  tellAutoRuns(services);
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    window.__quenda = {
+      databaseHelper: store,
+      openRoute: (name) => void services.navigator.openByName(name),
+    };
+  }
+  return services;
 }
 
 const browserTimers: Timers = {
@@ -85,7 +109,7 @@ const browserTimers: Timers = {
 };
 
 /** Builds the controllers that live for the whole run; `registerLongLivedControllers` fixes their order. */
-function longLivedControllers(services: AppServices): void {
+function longLivedControllers(services: StartServices): void {
   const { registry, prefs, api, platform, ui, navigator, collectors } = services;
   const createAuthController = () => newAuthController(services);
   registerLongLivedControllers(registry, {
@@ -109,7 +133,6 @@ function longLivedControllers(services: AppServices): void {
       }),
     collectorProfile: newCollectorProfileController,
     notificationList: () => new NotificationListController(navigator, () => createElement(NotificationDetailsScreen), () => new Date()),
-    databaseHelper: () => services.store,
   });
 }
 
@@ -117,7 +140,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
   const base = { settings: readConfig(import.meta.env), platform: createPlatform() };
-  let services: AppServices | undefined;
+  let services: StartServices | undefined;
+  let later: LaterServices | undefined;
   // What is fetched ahead gives way to every request the collector waits for.
   const foreground = new ForegroundRequests();
 
@@ -134,36 +158,38 @@ export async function main(): Promise<void> {
     },
     // 4. Long-lived controllers; their start-up work begins now.
     registerControllers: (prefs) => {
-      const built = buildServices(base, prefs, foreground);
+      const built = buildStartServices(base, prefs, foreground);
       services = built;
+      later = laterServices(() => buildLaterServices(built));
       // An export the app was closed during left its file in the cache; it goes now.
       void base.platform.fileExport.removeLeftovers();
       longLivedControllers(built);
-      autoSending(built);
       wireBackButton(built);
-      if (import.meta.env.VITE_E2E_HOOKS === '1') {
-        window.__quenda = {
-          databaseHelper: built.store,
-          openRoute: (name) => void built.navigator.openByName(name),
-        };
-      }
     },
     // 5. The application object.
     run: (prefs) => {
-      if (!services) throw new Error('The services were not built');
+      if (!services || !later) throw new Error('The services were not built');
       showHighContrast(prefs.getHighContrast());
-      createRoot(root).render(<MyApp prefs={prefs} services={services} />);
+      createRoot(root).render(<MyApp prefs={prefs} services={services} later={later} />);
     },
   });
-  if (started) void prefetchNextScreens(browserPrefetchHost(foreground));
+  if (!started || !later) return;
+  // Once the first screen has painted; the screens after it wait for these as for their code.
+  const { load } = later;
+  afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
+  void prefetchNextScreens(browserPrefetchHost(foreground));
+}
+
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /**
- * The opt-in background sender's switch starts listening for the connection now; its code loads
- * once a run is due. Each run that had drafts to send says what it did, on whatever screen is up.
+ * The opt-in background sender's switch listens for the connection from its registration; its
+ * code loads once a run is due. Each run that had drafts to send says what it did, on whatever
+ * screen is up.
  */
-function autoSending({ registry, autoSend, ui }: AppServices): void {
-  registry.put(AutoSendSwitch, () => autoSend, { permanent: true });
+function tellAutoRuns({ autoSend, ui }: AppServices): void {
   reaction(
     () => autoSend.lastRun,
     (run) => {
@@ -172,7 +198,7 @@ function autoSending({ registry, autoSend, ui }: AppServices): void {
   );
 }
 
-function wireBackButton({ navigator, platform }: AppServices): void {
+function wireBackButton({ navigator, platform }: StartServices): void {
   installBackButton({
     navigator,
     native: platform.isNative,

@@ -1,10 +1,12 @@
-import { createContext, useContext } from 'react';
+import { createContext, createElement, use, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config/settings';
 import type { ControllerRegistry } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { Platform } from '../platform';
+import { loadUntilRetried } from '../core/lazyScreen';
+import type { StartPlatform } from '../platform/platformTypes';
 import type { AppNavigator } from '../routes/routeNames';
 import type { AutoSendSwitch } from '../sending/autoSendSwitch';
 import type { DraftSender } from '../sending/draftSender';
@@ -13,16 +15,28 @@ import type { SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { ServerReach } from './serverReach';
 
-/** The services main.tsx builds once; screens hand controllers what they need of them. */
-export interface AppServices {
+/** What the splash and login screens and the app's frame use; main builds it before the first screen. */
+export interface StartServices {
   readonly settings: AppConfig;
-  readonly platform: Platform;
+  readonly platform: StartPlatform;
   readonly api: SurveyApi;
   readonly prefs: SharedPreferencesService;
   readonly ui: UiService;
   readonly navigator: AppNavigator;
   readonly registry: ControllerRegistry;
   readonly collectors: CollectorSingleton;
+  /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
+  readonly serverReach: Pick<ServerReach, 'unreachable'>;
+  /** Switches every visible text to the language `code` ("en" or "bn"). */
+  readonly changeLanguage: (code: string) => Promise<void>;
+}
+
+/**
+ * The services main.tsx builds once; screens hand controllers what they need of them. The
+ * store, the send path and the web view come after the first screens: their code is not theirs.
+ */
+export interface AppServices extends StartServices {
+  readonly platform: Platform;
   /** The drafts on the device. */
   readonly store: DatabaseHelper;
   /** The one send path of drafts, for the single send, send all and automatic sending. */
@@ -31,16 +45,56 @@ export interface AppServices {
   readonly runLock: RunLockPort;
   /** The collector's switch of background sending. */
   readonly autoSend: AutoSendSwitch;
-  /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
-  readonly serverReach: Pick<ServerReach, 'unreachable'>;
-  /** Switches every visible text to the language `code` ("en" or "bn"). */
-  readonly changeLanguage: (code: string) => Promise<void>;
+}
+
+/** The whole of the services, which main finishes once the first screens are up. */
+export interface LaterServices {
+  /** Built; undefined until then. */
+  readonly built: AppServices | undefined;
+  /** The services, built once; a build whose code did not arrive is tried again after "Try again". */
+  load(): Promise<AppServices>;
+}
+
+/** The later services over `build`, which runs once; one that failed (its code did not arrive) runs again once the collector tries again. */
+export function laterServices(build: () => Promise<AppServices>): LaterServices {
+  let built: AppServices | undefined;
+  const load = loadUntilRetried(() =>
+    build().then((services) => {
+      built = services;
+      return services;
+    }),
+  );
+  return {
+    get built() {
+      return built;
+    },
+    load,
+  };
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+export const StartServicesContext = createContext<StartServices | undefined>(undefined);
+export const LaterServicesContext = createContext<LaterServices | undefined>(undefined);
 
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
-  if (!services) throw new Error('useAppServices used outside MyApp');
+  if (!services) throw new Error('useAppServices used outside a page of the app (WithAppServices)');
   return services;
+}
+
+/** The services of the first screens; a page shown with all of them has these too. */
+export function useStartServices(): StartServices {
+  const start = useContext(StartServicesContext);
+  const all = useContext(AppServicesContext);
+  const services = all ?? start;
+  if (!services) throw new Error('useStartServices used outside MyApp');
+  return services;
+}
+
+/** Shows a page with all the services; it waits (as a page whose code is loading) until they are built. */
+export function WithAppServices({ children }: { children: ReactNode }) {
+  const later = useContext(LaterServicesContext);
+  if (!later) throw new Error('WithAppServices used outside MyApp');
+  const services = later.built ?? use(later.load());
+  return createElement(AppServicesContext.Provider, { value: services }, children);
 }

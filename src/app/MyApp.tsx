@@ -1,19 +1,37 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NavigatorView } from '../core/NavigatorView';
+import type { StackEntry } from '../core/navigator';
 import { UiHost } from '../core/UiHost';
 import { AppPages } from '../routes/appPages';
 import { initTranslations } from '../translation/i18n';
 import { OfflineBanner, useOffline } from '../views/common/OfflineBanner';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { AppServicesContext, type AppServices } from './AppServices';
+import { LaterServicesContext, StartServicesContext, WithAppServices, type LaterServices, type StartServices } from './AppServices';
 
 export const APP_TITLE = 'Quenda';
 export const INITIAL_ROUTE = '/';
 
+// The pages shown before the store and the send path are built; every other page waits for them.
+const FIRST_SCREENS: ReadonlySet<string | undefined> = new Set([INITIAL_ROUTE, '/login']);
+
+/** The splash and login pages as they are; every other page with all the services. */
+export function pageFrame(entry: StackEntry, page: ReactNode): ReactNode {
+  return FIRST_SCREENS.has(entry.name) ? page : <WithAppServices>{page}</WithAppServices>;
+}
+
 /** The application frame: title, language, routes, dialogs. */
-export const MyApp = observer(function MyApp({ prefs, services }: { prefs: SharedPreferencesService; services: AppServices }) {
+export const MyApp = observer(function MyApp({
+  prefs,
+  services,
+  later,
+}: {
+  prefs: SharedPreferencesService;
+  services: StartServices;
+  /** The whole of the services, for every page after the login screen. */
+  later: LaterServices;
+}) {
   const { navigator, ui, platform, serverReach } = services;
   const offline = useOffline(platform.connectivity) || serverReach.unreachable;
   useState(() => {
@@ -26,12 +44,14 @@ export const MyApp = observer(function MyApp({ prefs, services }: { prefs: Share
     document.title = APP_TITLE;
   }, []);
   return (
-    <AppServicesContext.Provider value={services}>
-      <IonApp className={offline ? 'app-offline' : undefined}>
-        {offline && <OfflineBanner />}
-        <NavigatorView navigator={navigator} />
-        <UiHost ui={ui} />
-      </IonApp>
-    </AppServicesContext.Provider>
+    <StartServicesContext.Provider value={services}>
+      <LaterServicesContext.Provider value={later}>
+        <IonApp className={offline ? 'app-offline' : undefined}>
+          {offline && <OfflineBanner />}
+          <NavigatorView navigator={navigator} frame={pageFrame} />
+          <UiHost ui={ui} />
+        </IonApp>
+      </LaterServicesContext.Provider>
+    </StartServicesContext.Provider>
   );
 });

@@ -8,15 +8,13 @@ import { SplashScreenController } from '../controllers/SplashScreenController';
 import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
-import { DatabaseHelper } from '../database/DatabaseHelper';
-import { MemoryStoreMarker } from '../database/StoreHealth';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { createMemoryPlatform } from '../platform';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { registerLongLivedControllers } from './longLivedControllers';
 
 describe('long-lived controllers', () => {
-  it('are registered in their fixed order, each once, initialised at once, owned by the run', async () => {
+  it('are registered in their fixed order, each once, initialised at once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createMemoryPlatform();
     const prefs = await SharedPreferencesService.create(platform);
@@ -33,7 +31,6 @@ describe('long-lived controllers', () => {
       gender: () => new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() }),
       collectorProfile: () => new CollectorProfileController(),
       notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
-      databaseHelper: () => new DatabaseHelper(platform.sqlite, new MemoryStoreMarker()),
     });
 
     // The splash controller's construction registers the sign-in service before the splash itself is kept.
@@ -43,11 +40,9 @@ describe('long-lived controllers', () => {
       GenderController,
       CollectorProfileController,
       NotificationListController,
-      DatabaseHelper,
     ]);
     expect(secondAuth).not.toHaveBeenCalled();
     expect(registry.find(SplashScreenController).authController).toBe(registry.find(AuthController));
     expect(registry.find(NotificationListController).notifications).toHaveLength(1);
-    expect(registry.delete(DatabaseHelper)).toBe(false);
   });
 });

@@ -4,8 +4,7 @@ import { GenderController } from '../controllers/GenderController';
 import { NotificationListController } from '../controllers/NotificationListController';
 import { SplashScreenController } from '../controllers/SplashScreenController';
 import type { ControllerRegistry } from '../core/registry';
-import type { AppServices } from './AppServices';
-import { DatabaseHelper } from '../database/DatabaseHelper';
+import type { StartServices } from './AppServices';
 
 /** How each long-lived controller is built; `main` wires the real services in. */
 export interface LongLivedFactories {
@@ -14,10 +13,12 @@ export interface LongLivedFactories {
   gender: () => GenderController;
   collectorProfile: () => CollectorProfileController;
   notificationList: () => NotificationListController;
-  databaseHelper: () => DatabaseHelper;
 }
 
-/** Registers the controllers that live for the whole run, in their fixed order. */
+/**
+ * Registers the controllers that live for the whole run, in their fixed order. The store
+ * (DatabaseHelper) follows when main has built it, after the first screens.
+ */
 export function registerLongLivedControllers(registry: ControllerRegistry, make: LongLivedFactories): void {
   // Constructing the splash controller registers the one AuthController; the second put finds it.
   registry.put(SplashScreenController, make.splash);
@@ -25,11 +26,10 @@ export function registerLongLivedControllers(registry: ControllerRegistry, make:
   registry.put(GenderController, make.gender);
   registry.put(CollectorProfileController, make.collectorProfile);
   registry.put(NotificationListController, make.notificationList);
-  registry.put(DatabaseHelper, make.databaseHelper, { permanent: true });
 }
 
 /** The one sign-in controller, on the app's services. */
-export function newAuthController(services: Pick<AppServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'settings'>): AuthController {
+export function newAuthController(services: Pick<StartServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'settings'>): AuthController {
   const { prefs, api, platform, ui, navigator, collectors, settings } = services;
   return new AuthController({
     prefs: () => prefs,

@@ -1,8 +1,8 @@
-import { Suspense } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../translation/i18n';
-import type { AnyNavigator } from './navigator';
+import type { AnyNavigator, StackEntry } from './navigator';
 import { PageErrorBoundary } from './ErrorBoundary';
 import { PageEntryContext, PageNavigatorContext } from './pageContext';
 
@@ -10,7 +10,14 @@ import { PageEntryContext, PageNavigatorContext } from './pageContext';
  * Renders every entry of the stack and shows only the top one, so a page
  * below keeps its state (typed text, scroll position) until it is popped.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AnyNavigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  frame,
+}: {
+  navigator: AnyNavigator;
+  /** Puts a page into what it needs around it; it may wait (suspend) as a page whose code is loading. */
+  frame?: (entry: StackEntry, page: ReactNode) => ReactNode;
+}) {
   const topId = navigator.top?.id;
   return (
     <PageNavigatorContext.Provider value={navigator}>
@@ -24,7 +31,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           <PageEntryContext.Provider value={entry}>
             <PageErrorBoundary onBack={index > 0 ? () => navigator.back() : undefined}>
               {/* Heavy screens (chart, map, SQLite) arrive as separate chunks. */}
-              <Suspense fallback={<PageLoading />}>{entry.element}</Suspense>
+              <Suspense fallback={<PageLoading />}>{frame ? frame(entry, entry.element) : entry.element}</Suspense>
             </PageErrorBoundary>
           </PageEntryContext.Provider>
         </div>

@@ -8,6 +8,25 @@ export function retryFailedScreens(): void {
 }
 
 /**
+ * `load`, run once and its promise kept; after a failure the same failure is answered until the
+ * collector asks to try again, as a screen's import is (a run on every render would loop offline).
+ */
+export function loadUntilRetried<T>(load: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | undefined;
+  let failedInRound: number | undefined;
+  return () => {
+    if (current === undefined || (failedInRound !== undefined && failedInRound !== retryRound)) {
+      failedInRound = undefined;
+      current = load().catch((error: unknown) => {
+        failedInRound = retryRound;
+        throw error;
+      });
+    }
+    return current;
+  };
+}
+
+/**
  * `React.lazy` keeps a failed import for good, so a screen whose chunk could not be
  * fetched (no network before the offline copy was complete) would stay broken until a
  * reload. This one imports again once the collector has asked to try again, and not

@@ -7,20 +7,20 @@ import { AndroidCloud, WebCloud } from './cloud';
 import { AndroidConnectivity, BrowserConnectivity } from './connectivity';
 import { InputFilePick } from './filePick';
 import { lazyFileExport, lazyLocation, lazySqlite } from './lazyPorts';
-import type { Platform } from './platformTypes';
+import type { StartPlatform } from './platformTypes';
 import { CapacitorPreferences } from './preferences';
 import { AndroidPush, WebPush } from './push';
 import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
 import { WebSecureStorage } from './webSecureStorage';
-import { FetchPageFetcher, FrameWebView } from './webView';
 
 // Adapters only touch their plugin or browser API when first used, so building
 // them here costs nothing; heavy modules (Firebase, plugins) load on demand, and so
 // does the code of the adapters no first screen uses (store, position, export). The store
-// is always the encrypted one over the platform's files.
-export function createBrowserPlatform(): Platform {
+// is always the encrypted one over the platform's files. The help page's web view is built by
+// main with the store, after the first screens.
+export function createBrowserPlatform(): StartPlatform {
   const cloud = new WebCloud();
   const connectivity = new BrowserConnectivity();
   const secureStorage = new WebSecureStorage();
@@ -36,7 +36,6 @@ export function createBrowserPlatform(): Platform {
     remoteConfig: new WebRemoteConfig(cloud),
     appInfo: new BrowserAppInfo(),
     urlLauncher: new BrowserUrlLauncher(),
-    webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new BrowserAppExit(),
     fileExport: lazyFileExport(() => import('./fileExport').then((m) => new m.BrowserFileExport())),
     filePick: new InputFilePick(),
@@ -51,7 +50,7 @@ export function createBrowserPlatform(): Platform {
   };
 }
 
-export function createAndroidPlatform(): Platform {
+export function createAndroidPlatform(): StartPlatform {
   const cloud = new AndroidCloud();
   const connectivity = new AndroidConnectivity();
   return {
@@ -66,7 +65,6 @@ export function createAndroidPlatform(): Platform {
     remoteConfig: new AndroidRemoteConfig(cloud),
     appInfo: new AndroidAppInfo(),
     urlLauncher: new AndroidUrlLauncher(),
-    webView: new FrameWebView(new FetchPageFetcher(), connectivity),
     appExit: new AndroidAppExit(),
     fileExport: lazyFileExport(() => import('./fileExport').then((m) => new m.AndroidFileExport())),
     filePick: new InputFilePick(),
@@ -82,6 +80,6 @@ export function createAndroidPlatform(): Platform {
 }
 
 /** The platform services of the device the app runs on. */
-export function createPlatform(): Platform {
+export function createPlatform(): StartPlatform {
   return Capacitor.isNativePlatform() ? createAndroidPlatform() : createBrowserPlatform();
 }

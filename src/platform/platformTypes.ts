@@ -33,3 +33,6 @@ export interface Platform {
   readonly filePick: FilePickPort;
   readonly sqlite: SqlitePort;
 }
+
+/** The ports the first screens are built with; the help page's web view comes with the later services. */
+export type StartPlatform = Omit<Platform, 'webView'>;

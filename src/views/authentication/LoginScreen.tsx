@@ -3,7 +3,7 @@ import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonSp
 import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../translation/i18n';
-import { useAppServices } from '../../app/AppServices';
+import { useStartServices } from '../../app/AppServices';
 import { AuthController } from '../../controllers/AuthController';
 import { useFind, useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
@@ -37,7 +37,7 @@ interface FieldErrors {
 
 /** Manual sign-in: the fields write into the one AuthController, which does the rest. */
 export const LoginScreen = observer(function LoginScreen() {
-  const { platform, ui } = useAppServices();
+  const { platform, ui } = useStartServices();
   const { appInfo, urlLauncher } = platform;
   const authController = useFind(AuthController);
   const { t } = useTranslation();
