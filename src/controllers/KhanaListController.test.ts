@@ -560,4 +560,26 @@ describe('searching and filtering the drafts', () => {
     await controller.togglePsu(12);
     expect([ids().length, controller.khanaCount, controller.filtered, controller.markers.length]).toEqual([FIRST_PAGE, more + 2, false, more + 2]);
   });
+
+  it('reads no positions while the map tab is hidden, and shows the list\'s drafts on it when it is shown again', async () => {
+    const { controller, store, sender } = await setup(async () => {}, 3);
+    await controller.showMarkers();
+    controller.hideMarkers();
+    const positions = vi.spyOn(store, 'getDraftPositions');
+    await controller.setSearchQuery('head 10');
+    expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([100, 101, 102]);
+    expect(positions).not.toHaveBeenCalled();
+    await controller.showMarkers();
+    expect(controller.markers.map((m) => m.id)).toEqual(['100', '101', '102']);
+    // Shown again with nothing changed: the markers it has are the list's.
+    controller.hideMarkers();
+    await controller.showMarkers();
+    expect(positions).toHaveBeenCalledTimes(1);
+    // A draft sent while the map is hidden is gone from it when shown.
+    controller.hideMarkers();
+    expect(await sender.send(101)).toEqual({ kind: 'accepted' });
+    await controller.fetchKhanaEntries();
+    await controller.showMarkers();
+    expect(controller.markers.map((m) => m.id)).toEqual(['100', '102']);
+  });
 });

@@ -31,7 +31,7 @@ export const NEXT_PAGE = 200;
 export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
 
 export interface KhanaListControllerPorts {
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'countLocalKhana' | 'countShownAndAll' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
+  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
   sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
   /** Whether the phone has a network at all. */
@@ -86,8 +86,10 @@ export class KhanaListController implements Lifecycle {
   exportProgress: { done: number; total: number } | undefined = undefined;
   private _singleSends = 0;
   private _stopFollowing: (() => void) | undefined;
-  /** The map is open: its markers are read again with the list. */
+  /** The map tab is shown: its markers are read again with the list. */
   private _markersWanted = false;
+  /** The markers were read for another filter or other drafts than the list's now. */
+  private _markersStale = true;
   // The list's reads, one after another, so a page is always read after the one before it.
   private _reads: Promise<unknown> = Promise.resolve();
   private _readAgainQueued: Promise<void> | undefined;
@@ -178,17 +180,24 @@ export class KhanaListController implements Lifecycle {
     return this._moreQueued;
   }
 
-  /** The map tab is built: its markers are read now, in one light query, and follow the list from then on. */
+  /** The map tab is shown: its markers are read now, in one light query, unless they are the list's already, and follow the list until it is hidden. */
   showMarkers(): Promise<void> {
     if (this._markersWanted) return Promise.resolve();
     this._markersWanted = true;
     return this._inTurn(async () => {
+      if (!this._markersStale || !this._markersWanted) return;
       try {
         this._setMarkers(await this.databaseHelper.getDraftPositions(this._filter()));
+        this._markersStale = false;
       } catch (error) {
         log('Reading the drafts\' positions failed: ', error);
       }
     });
+  }
+
+  /** The map tab is hidden: a keystroke reads no positions; they are read when it is shown again. */
+  hideMarkers(): void {
+    this._markersWanted = false;
   }
 
   /**
@@ -495,21 +504,21 @@ export class KhanaListController implements Lifecycle {
   private async _readAgain(): Promise<void> {
     const store = this.databaseHelper;
     const filter = this._filter();
-    const filtered = this.filtered;
     const last = this.khanaEntries.at(-1)?.khanaId;
     // What is shown is read again up to its last key; a list shorter than the first page, or
     // newly filtered, gets its first page.
     const through = !this._restart && this.khanaEntries.length >= FIRST_PAGE && typeof last === 'number' ? last : undefined;
     this._restart = false;
+    // The list's rows and counts change together, so the map is behind them until read again.
+    this._markersStale = true;
     let rows: LocalKhana[];
     let count: number;
     let total: number;
     try {
-      rows = await store.getLocalKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through });
+      // The rows and both counts in one read: a keystroke waits for one answer of the store.
+      ({ rows, shown: count, all: total } = await store.getCountedKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through }));
       // Every shown row gone (a run sent them): the rows after them fill the first page again.
       if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ filter, after: through, limit: FIRST_PAGE - rows.length }));
-      if (filtered) ({ shown: count, all: total } = await store.countShownAndAll(filter));
-      else total = count = await store.countLocalKhana();
     } catch (error) {
       log('Reading the drafts failed: ', error);
       return;
@@ -531,8 +540,12 @@ export class KhanaListController implements Lifecycle {
       log('Reading the drafts\' PSUs and positions failed: ', error);
       return;
     }
-    runInAction(() => (this.psuOptions = psus));
-    if (positions) this._setMarkers(positions);
+    // The same chips are not drawn again on every keystroke.
+    if (!samePsus(psus, this.psuOptions)) runInAction(() => (this.psuOptions = psus));
+    if (positions) {
+      this._setMarkers(positions);
+      this._markersStale = false;
+    }
   }
 
   private async _readMore(): Promise<void> {
@@ -557,6 +570,10 @@ export class KhanaListController implements Lifecycle {
   private _setMarkers(positions: readonly DraftPosition[]): void {
     this.markers = buildKhanaMarkers(positions, localKhanaMarker, (line) => log(line));
   }
+}
+
+function samePsus(a: readonly DraftPsu[], b: readonly DraftPsu[]): boolean {
+  return a.length === b.length && a.every((psu, i) => psu.psuId === b[i].psuId && psu.psuCode === b[i].psuCode);
 }
 
 /** The summary's lines: accepted, each refusal title with its count, failed, not tried. */

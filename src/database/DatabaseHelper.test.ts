@@ -628,6 +628,10 @@ describe('the drafts a search and a PSU filter let through', () => {
     expect(await helper.countShownAndAll(filter)).toEqual({ shown: expected.length, all: 4 });
     expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
     expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
+    // In one statement, and with an empty page still counted.
+    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4 });
+    const next = await helper.getCountedKhanaPage({ filter, after: expected[0], limit: 1 });
+    expect([ids(next.rows), next.shown, next.all]).toEqual([expected.slice(1, 2), expected.length, 4]);
   });
 
   it('follows an edit and a deletion, and lists the PSUs there are by code', async () => {

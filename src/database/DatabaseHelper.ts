@@ -180,6 +180,33 @@ function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[]
   return { sql, params };
 }
 
+/**
+ * A page and the counts in one statement, so a keystroke costs one trip to the engine. The
+ * counts come on every row, and on a row of nulls when the page is empty (the LEFT JOIN), which
+ * a real row never is: khanaId is its key.
+ */
+function countedPageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
+  const shown = filterConditions(query.filter);
+  const page = pageStatement(query);
+  const counts = `SELECT (${COUNT}${whereOf(shown.conditions)}) AS ${SHOWN_COLUMN}, (${COUNT}) AS ${ALL_COLUMN}`;
+  const sql = `WITH page AS (${page.sql}) SELECT counts.*, page.* FROM (${counts}) AS counts LEFT JOIN page ORDER BY page.khanaId`;
+  return { sql, params: [...page.params, ...shown.params] };
+}
+
+const SHOWN_COLUMN = 'shown_count';
+const ALL_COLUMN = 'all_count';
+
+const countsOf = v.object({ [SHOWN_COLUMN]: v.pipe(v.number(), v.safeInteger()), [ALL_COLUMN]: v.pipe(v.number(), v.safeInteger()) });
+
+/** A page of the drafts' list with the counts its title shows. */
+export interface CountedPage {
+  readonly rows: LocalKhana[];
+  /** Drafts the filter lets through, on any page. */
+  readonly shown: number;
+  /** Drafts stored. */
+  readonly all: number;
+}
+
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
 /** How a delete that is conditional on the row's content ended. */
@@ -285,6 +312,20 @@ export class DatabaseHelper {
   getLocalKhanaPage(query: DraftPageQuery): Promise<LocalKhana[]> {
     const { sql, params } = pageStatement(query);
     return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
+  }
+
+  /** A page as `getLocalKhanaPage` reads it, with how many drafts the filter lets through and how many are stored. */
+  getCountedKhanaPage(query: DraftPageQuery): Promise<CountedPage> {
+    const { sql, params } = countedPageStatement(query);
+    return this.enqueue(async (db) => {
+      const found = await db.query(sql, params);
+      const { [SHOWN_COLUMN]: shown, [ALL_COLUMN]: all } = v.parse(countsOf, found[0] ?? {});
+      const rows: LocalKhana[] = [];
+      for (const { [SHOWN_COLUMN]: _shown, [ALL_COLUMN]: _all, ...khana } of found) {
+        if (khana.khanaId !== null) rows.push(LocalKhana.fromJson(khana));
+      }
+      return { rows, shown, all };
+    });
   }
 
   /** Every household's position and its marker's texts, ascending khanaId: what a map draws, not whole rows. */

@@ -25,9 +25,10 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
-  // The markers are read when the map is first shown, not with the list.
+  // The markers are read when the map is shown, not with the list, and follow it only while shown.
   useEffect(() => {
     if (tab === 'map') void controller.showMarkers();
+    else controller.hideMarkers();
   }, [tab, controller]);
   const camera = useListCamera(
     () => {
