@@ -271,14 +271,7 @@ export class SurveyApi {
 
   /** 200: the collector's households on the server, in the server's order. */
   async getKhanaByUserId(userId: number): Promise<LiveKhana[]> {
-    const reply = await this.send({
-      what: 'households query',
-      method: 'GET',
-      path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
-      withToken: true,
-      success: [200],
-    });
-    return readListReply('households reply', 'household', (json) => LiveKhana.fromJson(json), this.readJson('households query', reply));
+    return readListReply('households reply', 'household', (json) => LiveKhana.fromJson(json), await this.householdsJson(userId));
   }
 
   /**
@@ -286,14 +279,7 @@ export class SurveyApi {
    * slice at a time, so a list can show the first before every one is read.
    */
   async getKhanaByUserIdNewestFirst(userId: number): Promise<HouseholdsReply> {
-    const reply = await this.send({
-      what: 'households query',
-      method: 'GET',
-      path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
-      withToken: true,
-      success: [200],
-    });
-    return new HouseholdsReply(this.readJson('households query', reply));
+    return new HouseholdsReply(await this.householdsJson(userId));
   }
 
   /**
@@ -382,6 +368,17 @@ export class SurveyApi {
   }
 
   // The parser's message quotes the body, so it stays out of the error.
+  private async householdsJson(userId: number): Promise<unknown> {
+    const reply = await this.send({
+      what: 'households query',
+      method: 'GET',
+      path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
+      withToken: true,
+      success: [200],
+    });
+    return this.readJson('households query', reply);
+  }
+
   private readJson(what: string, reply: Reply): unknown {
     try {
       const value: unknown = JSON.parse(reply.text);
