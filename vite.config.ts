@@ -292,6 +292,8 @@ export default defineConfig(({ command, mode }) => {
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
     build: {
       target: 'es2022',
+      // Every browser the app runs in (Android's web view included) has modulepreload itself.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       rolldownOptions: {
         treeshake: {

@@ -15,10 +15,11 @@ const HEAVY = [
   { name: 'Chart.js', pattern: /node_modules\/(chart\.js|react-chartjs-2)\// },
   { name: 'Leaflet', pattern: /node_modules\/(leaflet|react-leaflet|@react-leaflet)\// },
   { name: 'firebase', pattern: /node_modules\/(firebase|@firebase)\// },
-  { name: 'SQLite wasm', pattern: /node_modules\/@sqlite\.org\/sqlite-wasm\// },
+  { name: 'SQLite wasm', pattern: /node_modules\/@evolu\/sqlite-wasm\// },
   { name: 'react-virtuoso', pattern: /node_modules\/react-virtuoso\// },
   { name: 'supercluster', pattern: /node_modules\/(supercluster|kdbush)\// },
   { name: 'the Bangla texts', pattern: /src\/translation\/banglaTable\.ts$/ },
+  { name: 'the English texts of later screens', pattern: /src\/translation\/englishLater\.ts$/ },
 ];
 const BUDGET_BYTES = 150 * 1000;
 /** Fetched before the first screen only when Bangla is the language (as on a fresh installation). */

@@ -16,7 +16,6 @@ import { setupIonicReact } from '@ionic/react';
 import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { ForegroundRequests } from './app/foregroundRequests';
-import { browserPrefetchHost, prefetchNextScreens } from './app/idlePrefetch';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
@@ -30,12 +29,12 @@ import { newAuthController, registerLongLivedControllers } from './app/longLived
 import { installBackButton } from './core/backButton';
 import { log } from './core/log';
 import type { Timers } from './sending/AutoSender';
+import type { RunSummary } from './sending/sendRun';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, prepareLanguage, tKey, tr } from './translation/i18n';
-import { autoRunText } from './sending/autoRunText';
+import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
@@ -68,11 +67,13 @@ function buildStartServices(
  * uses them, so their code arrives after the first screens and they are built here, once, then.
  */
 async function buildLaterServices(start: StartServices): Promise<AppServices> {
-  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView }] = await Promise.all([
+  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView }, { autoRunText }] = await Promise.all([
     import('./database/DatabaseHelper'),
     import('./sending/sendingServices'),
     import('./sending/autoSendSwitch'),
     import('./platform/webView'),
+    import('./sending/autoRunText'),
+    loadLaterTexts(),
   ]);
   const { prefs, api, registry } = start;
   const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
@@ -91,7 +92,7 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
   const services: AppServices = { ...start, platform, store, ...sending };
   registry.put(DatabaseHelper, () => store, { permanent: true });
   registry.put(AutoSendSwitch, () => services.autoSend, { permanent: true });
-  tellAutoRuns(services);
+  tellAutoRuns(services, autoRunText);
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     window.__quenda = {
       databaseHelper: store,
@@ -177,7 +178,8 @@ export async function main(): Promise<void> {
   // Once the first screen has painted; the screens after it wait for these as for their code.
   const { load } = later;
   afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
-  void prefetchNextScreens(browserPrefetchHost(foreground));
+  // What is fetched ahead, and the list of it, need not arrive with the first screens.
+  void import('./app/idlePrefetch').then(({ browserPrefetchHost, prefetchNextScreens }) => prefetchNextScreens(browserPrefetchHost(foreground)));
 }
 
 function afterNextPaint(run: () => void): void {
@@ -189,7 +191,7 @@ function afterNextPaint(run: () => void): void {
  * code loads once a run is due. Each run that had drafts to send says what it did, on whatever
  * screen is up.
  */
-function tellAutoRuns({ autoSend, ui }: AppServices): void {
+function tellAutoRuns({ autoSend, ui }: AppServices, autoRunText: (summary: RunSummary) => string): void {
   reaction(
     () => autoSend.lastRun,
     (run) => {

@@ -9,7 +9,8 @@ it('shows English, not the keys, when the Bangla texts cannot be fetched, and lo
   vi.doMock('./banglaTable', () => {
     throw new Error('Failed to fetch dynamically imported module');
   });
-  const { initTranslations, prepareLanguage, tr } = await import('./i18n');
+  const { initTranslations, loadLaterTexts, prepareLanguage, tr } = await import('./i18n');
+  await loadLaterTexts();
   await prepareLanguage('bn');
   initTranslations('bn');
   expect(tr('create_khana_form')).toBe('Create Khana Form');
@@ -23,7 +24,8 @@ it('keeps English when English is chosen while the Bangla texts chosen before ar
     await arrived;
     return { BN_BD: { create_khana_form: 'খানা ফর্ম তৈরি করুন' } };
   });
-  const { changeLanguage, initTranslations, tr } = await import('./i18n');
+  const { changeLanguage, initTranslations, loadLaterTexts, tr } = await import('./i18n');
+  await loadLaterTexts();
   initTranslations('en');
   const toBangla = changeLanguage('bn');
   await changeLanguage('en');

@@ -12,13 +12,13 @@
 // tables, one fallback and one placeholder form.
 import { useSyncExternalStore } from 'react';
 import { log } from '../core/log';
-import { EN_US, isTranslationKey, type LookupKey } from './MyTranslations';
+import { EN_FIRST, type LookupKey } from './MyTranslations';
 
-export { isTranslationKey, tKey, type LookupKey, type TranslationKey } from './MyTranslations';
+export { tKey, type LookupKey, type TranslationKey } from './MyTranslations';
 
 export const FALLBACK_LANGUAGE = 'bn';
 type Language = 'en' | 'bn';
-type Table = Readonly<Record<LookupKey, string>>;
+type Table = Readonly<Partial<Record<LookupKey, string>>>;
 export type Tables = Readonly<Partial<Record<Language, Table>>>;
 type Values = Readonly<Record<string, string | number>>;
 
@@ -32,12 +32,16 @@ function supported(code: string): Language {
   return FALLBACK_LANGUAGE;
 }
 
-let tables: Tables = { en: EN_US };
+let tables: Tables = { en: EN_FIRST };
 /** Undefined until start-up has chosen a language. */
 let shown: Language | undefined;
 /** The language asked for; Bangla shows as English while its table could not be fetched. */
 let wanted: Language | undefined;
 const listeners = new Set<() => void>();
+
+function isKeyOf(table: Table, text: string): text is LookupKey {
+  return Object.prototype.hasOwnProperty.call(table, text);
+}
 
 /** The lookup itself: `language`'s table, then Bangla, then the key; an empty text counts as missing. */
 export function translate(from: Tables, language: Language, key: LookupKey, values?: Values): string {
@@ -65,6 +69,25 @@ function loadBangla(): Promise<void> {
     },
   );
   return banglaTable;
+}
+
+// The English texts after the login screen's: fetched once the first screen has painted; every
+// later screen waits for them with its services. A failed fetch fails that wait (the screen offers
+// to try again) and the next call fetches anew.
+let laterEnglish: Promise<void> | undefined;
+
+export function loadLaterTexts(): Promise<void> {
+  laterEnglish ??= import('./englishLater').then(
+    ({ EN_LATER }) => {
+      tables = { ...tables, en: { ...EN_LATER, ...tables.en } };
+      if (shown) notify();
+    },
+    (error: unknown) => {
+      laterEnglish = undefined;
+      throw error;
+    },
+  );
+  return laterEnglish;
 }
 
 /** Fetches what `languageCode` needs before its first text shows; never fails (English stands in). */
@@ -154,5 +177,7 @@ export function fillIn(text: string, values: Readonly<Record<string, string | nu
  * it as received even so: the table's English "Pending" row reads "pending".
  */
 export function trShown(text: string): string {
-  return isTranslationKey(text) && shown !== 'en' ? tr(text) : text;
+  // Bangla is shown only with its whole table in memory, so its own keys tell.
+  const bangla = shown === 'bn' ? tables.bn : undefined;
+  return bangla && isKeyOf(bangla, text) ? tr(text) : text;
 }

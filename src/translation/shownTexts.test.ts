@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { isTranslationKey } from './MyTranslations';
+import { isTranslationKey } from './tables';
 
 // Every text a screen shows goes through the translation table (or is server data). This reads the
 // source for texts that would be shown as written: words in JSX, in the attributes a person sees or

@@ -1,6 +1,14 @@
 // Both languages side by side. Only tests and tools import this: the app loads Bangla on its own.
 import { BN_BD } from './banglaTable';
-import { EN_US, type LocaleName, type TranslationKey } from './MyTranslations';
+import { EN_FIRST, type LocaleName, type TranslationKey } from './MyTranslations';
+import { EN_LATER } from './englishLater';
+
+export const EN_US: Readonly<Record<TranslationKey, string>> = { ...EN_FIRST, ...EN_LATER };
+
+/** Whether a text is itself a key of the table. */
+export function isTranslationKey(text: string): text is TranslationKey {
+  return Object.prototype.hasOwnProperty.call(EN_US, text);
+}
 
 export class MyTranslations {
   static readonly keys: Readonly<Record<LocaleName, Readonly<Record<TranslationKey, string>>>> = {
