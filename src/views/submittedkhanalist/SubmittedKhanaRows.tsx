@@ -22,7 +22,7 @@ export function SubmittedKhanaRows({ contentRef, entries, onOpen }: SubmittedKha
   // the empty text lies over it rather than above it, so the list does not move when the text goes.
   return (
     <>
-      {entries.length === 0 && <p className="submitted-empty">{t('No Khana entries found')}</p>}
+      {entries.length === 0 && <p className="list-map-centre submitted-empty">{t('No Khana entries found')}</p>}
       <VirtualList
         contentRef={contentRef}
         data={entries}
