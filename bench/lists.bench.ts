@@ -112,7 +112,7 @@ export async function run(): Promise<void> {
           const what = `${LIST_LABELS[kind]} (${cpu}): ${N} drafts in the store, ${WAY_LABELS[way]}`;
           report(`${what}, tap to first rows painted`, taps.map((f) => f.firstRowsMs), 'ms', way === 'paged' ? goal(GOALS.tapFirstRowsMs) : undefined);
           if (kind === 'local') report(`${what}, map tab's ${N} markers read and built`, taps.map((f) => f.markersMs), 'ms', undefined);
-          if (kind === 'local' && way === 'paged') report(`${what}, a search keystroke to its match painted, map following`, taps.map((f) => f.searchMs), 'ms', goal(GOALS.searchMs));
+          if (kind === 'local' && way === 'paged') report(`${what}, a search keystroke to its match painted`, taps.map((f) => f.searchMs), 'ms', goal(GOALS.searchMs));
         }
       }
       for (const card of ['draft', 'light', 'ionic'] as const) {

@@ -22,6 +22,7 @@ import { DraftSender } from '../../src/sending/draftSender';
 import { MemoryRunLock } from '../../src/sending/sendLock';
 import { buildKhanaMarkers, localKhanaMarker } from '../../src/utils/mapMarkers';
 import { VirtualList } from '../../src/views/common/VirtualList';
+import { DraftFilter } from '../../src/views/editablekhanalist/DraftFilter';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../../src/views/editablekhanalist/KhanaRowCard';
 import type { ListKind, ReadWay, TapFigures } from './api';
 
@@ -125,6 +126,7 @@ const ListScreen = observer(function ListScreen({ shown, kind }: { shown: () => 
           </IonToolbar>
         </IonHeader>
         <IonContent ref={contentRef}>
+          {controller && <DraftFilter controller={controller} t={asWritten} />}
           <VirtualList
             contentRef={contentRef}
             data={entries}
@@ -142,6 +144,12 @@ const ListScreen = observer(function ListScreen({ shown, kind }: { shown: () => 
     </IonApp>
   );
 });
+
+/** What a keyboard's input does to a React-controlled field: its value set past React, then the input event. */
+function typeInto(field: HTMLInputElement, text: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const painted = () =>
@@ -216,12 +224,21 @@ export async function tapList(root: Root, n: number, kind: ListKind, way: ReadWa
   }
   const markersMs = performance.now() - mapStart;
 
-  // A keystroke in the search field: from the changed query to the one match painted alone.
+  // A keystroke in the search field. The field is on the list's tab and scrolls with the rows: the
+  // collector goes back to the list (the map hidden) and up to the field, then types.
   let searchMs = 0;
   if (controller) {
+    controller.hideMarkers();
+    const field = document.querySelector<HTMLInputElement>('input[type="search"]');
+    if (!field) throw new Error('no search field');
+    field.scrollIntoView({ block: 'nearest' });
+    field.focus();
+    // The first rows drawn again under the field: the scroll, not the keystroke.
+    while (!document.querySelector('[data-bench-row="1"]')) await painted();
+    await painted();
     const wanted = Math.floor(n * 0.77);
     const searchStart = performance.now();
-    void controller.setSearchQuery(`Head ${wanted}`);
+    typeInto(field, `Head ${wanted}`);
     let at = await painted();
     while (document.querySelectorAll('[data-bench-row]').length !== 1 || !document.querySelector(`[data-bench-row="${wanted}"]`)) {
       if (at - searchStart > 30_000) throw new Error('timed out waiting for the search');
