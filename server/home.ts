@@ -1,5 +1,5 @@
 import { page } from './help';
-import { COLLECTOR_MOBILE, NON_COLLECTOR_MOBILE } from './seed';
+import { COLLECTOR_MOBILE, NON_COLLECTOR_MOBILE, SECOND_COLLECTOR_MOBILE } from './seed';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -33,6 +33,7 @@ ${list}
 <h2>Demo sign-in</h2>
 <ul>
   <li>Collector: mobile <code>${COLLECTOR_MOBILE}</code>, password <code>${password}</code></li>
+  <li>A second collector, for a phone two share: mobile <code>${SECOND_COLLECTOR_MOBILE}</code>, password <code>${password}</code></li>
   <li>Without the collector role (the app refuses it): mobile <code>${NON_COLLECTOR_MOBILE}</code>, password <code>${password}</code></li>
 </ul>
 <p>Help for collectors: <a href="/help/">How to use Quenda</a>.</p>${control}`,

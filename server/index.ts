@@ -4,7 +4,7 @@ import { DEFAULT_SURVEY_PORT } from '../src/config/defaults.ts';
 import { createSurveyApp } from './app';
 import { SurveyStore } from './store';
 
-export { COLLECTOR_MOBILE, COLLECTOR_USER_ID, NON_COLLECTOR_MOBILE, NON_COLLECTOR_USER_ID } from './seed';
+export { COLLECTOR_MOBILE, COLLECTOR_USER_ID, NON_COLLECTOR_MOBILE, NON_COLLECTOR_USER_ID, SECOND_COLLECTOR_MOBILE, SECOND_COLLECTOR_USER_ID } from './seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'quenda123';
 

@@ -1,5 +1,5 @@
 import { DEFAULT_SURVEY_PORT } from '../src/config/defaults.ts';
-import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, NON_COLLECTOR_MOBILE, startSurveyServer } from './index';
+import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, NON_COLLECTOR_MOBILE, SECOND_COLLECTOR_MOBILE, startSurveyServer } from './index';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_SURVEY_PORT;
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   });
   console.log(`Quenda survey server listening on ${server.url}${testMode ? ' (test mode: /__test enabled)' : ''}`);
   console.log(`Demo sign-in (collector): mobile ${COLLECTOR_MOBILE}, password ${demoPassword}`);
+  console.log(`Demo sign-in (a second collector): mobile ${SECOND_COLLECTOR_MOBILE}, password ${demoPassword}`);
   console.log(`Demo sign-in (no collector role, refused by the app): mobile ${NON_COLLECTOR_MOBILE}, password ${demoPassword}`);
   const stop = () => {
     server.close().then(

@@ -7,6 +7,9 @@ export const COLLECTOR_MOBILE = '01711000001';
 export const NON_COLLECTOR_MOBILE = '01811000002';
 export const COLLECTOR_USER_ID = 1001;
 export const NON_COLLECTOR_USER_ID = 1002;
+/** A second collector on the same PSUs, for a phone shared by two. */
+export const SECOND_COLLECTOR_MOBILE = '01711000003';
+export const SECOND_COLLECTOR_USER_ID = 1003;
 
 export function seedGenders(): Gender[] {
   return [
@@ -95,6 +98,17 @@ export function seedUsers(): User[] {
       genderId: 1,
       roles: [{ roleId: 2, name: 'Supervisor' }],
       psuIds: [],
+    },
+    {
+      userId: SECOND_COLLECTOR_USER_ID,
+      userName: SECOND_COLLECTOR_MOBILE,
+      fullName: 'Shirin Akhter',
+      phone: SECOND_COLLECTOR_MOBILE,
+      nid: '1992269000003',
+      address: 'Rajbari Road, Gazipur',
+      genderId: 2,
+      roles: [{ roleId: 3, name: 'Collector' }],
+      psuIds: [3101, 3102],
     },
   ];
 }

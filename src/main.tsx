@@ -75,14 +75,14 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
     import('./sending/autoRunText'),
     loadLaterTexts(),
   ]);
-  const { prefs, api, registry } = start;
+  const { prefs, api, registry, collectors } = start;
   const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
   const store = new DatabaseHelper(platform.sqlite, {
     createdBefore: () => prefs.getLocalStoreCreated(),
     markCreated: () => prefs.setLocalStoreCreated(),
   });
   const sending = buildSending(
-    { api, platform, prefs, store },
+    { api, platform, prefs, collectors, store },
     {
       locks: globalThis.navigator?.locks ?? null,
       timers: browserTimers,

@@ -7,19 +7,21 @@ export const BN = MyTranslations.keys.bn_BD;
 export type Texts = typeof EN;
 
 /** The development server's demo collector. */
-export const DEMO_COLLECTOR = { mobile: '01711000001', password: 'quenda123' };
+export const DEMO_COLLECTOR = { mobile: '01711000001', password: 'quenda123', userId: 1001 };
+/** The development server's second collector, for a phone two share. */
+export const SECOND_COLLECTOR = { mobile: '01711000003', password: 'quenda123', userId: 1003 };
 
 /** The page on top of the app's stack; the ones below stay mounted, hidden. */
 export const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
 
-/** Signs the demo collector in by hand, in that language, and waits for the dashboard. */
-export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+/** Signs the demo collector (or `collector`) in by hand, in that language, and waits for the dashboard. */
+export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en', collector = DEMO_COLLECTOR): Promise<Texts> {
   const text = localeCode === 'bn' ? BN : EN;
   await seedPreferences(page, { localeCode });
   await page.goto(appUrl);
   await expect(page.getByRole('button', { name: text['LOG IN'] })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel(text['Mobile Number']).fill(DEMO_COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(DEMO_COLLECTOR.password);
+  await page.getByLabel(text['Mobile Number']).fill(collector.mobile);
+  await page.getByLabel(text.Password).fill(collector.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
   await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({
     timeout: 15_000,

@@ -47,10 +47,10 @@ export async function openFromDrawer(page: Page, row: string): Promise<void> {
   await page.getByRole('navigation').getByText(row, { exact: true }).click();
 }
 
-/** Signed in with `drafts` stored, on the draft list (snackbars recorded from the first load). */
-export async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en'): Promise<Texts> {
+/** Signed in (the demo collector unless `collector`) with `drafts` stored, on the draft list (snackbars recorded from the first load). */
+export async function onDraftList(page: Page, appUrl: string, drafts: object[], localeCode: 'en' | 'bn' = 'en', collector = DEMO_COLLECTOR): Promise<Texts> {
   await recordSnackbars(page);
-  const text = await signInByHand(page, appUrl, localeCode);
+  const text = await signInByHand(page, appUrl, localeCode, collector);
   await insertDrafts(page, drafts);
   await openFromDrawer(page, text.draft_khana_forms);
   await expect(screenTitle(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
@@ -66,22 +66,22 @@ export const storedIds = (page: Page) => page.evaluate(async () => (await window
 /** Head names of the drafts on the phone, in store order. */
 export const storedNames = (page: Page) => page.evaluate(async () => (await window.__quenda!.databaseHelper.getLocalKhanaList()).map((k) => k.khanaHeadName));
 
-/** The demo collector's households as the server gives them, read with a sign-in of its own. */
-export async function serverHouseholds<T>(server: SurveyServerControl): Promise<T[]> {
+/** The demo collector's (or `collector`'s) households as the server gives them, read with a sign-in of its own. */
+export async function serverHouseholds<T>(server: SurveyServerControl, collector = DEMO_COLLECTOR): Promise<T[]> {
   const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
   const login = await fetch(`${server.url}/api/Authentication/Login`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ username: DEMO_COLLECTOR.mobile, password: DEMO_COLLECTOR.password, pushtoken: '' }),
+    body: JSON.stringify({ username: collector.mobile, password: collector.password, pushtoken: '' }),
   });
   const { authenticationToken } = (await login.json()) as { authenticationToken: string };
-  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=1001`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
+  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=${collector.userId}`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
   return (await reply.json()) as T[];
 }
 
-/** Head names of the field households the server holds for the demo collector, sorted; one entry per stored household. */
-export async function serverNames(server: SurveyServerControl): Promise<string[]> {
-  return (await serverHouseholds<{ khanaHeadName: string }>(server)).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
+/** Head names of the field households the server holds for the demo collector (or `collector`), sorted; one entry per stored household. */
+export async function serverNames(server: SurveyServerControl, collector = DEMO_COLLECTOR): Promise<string[]> {
+  return (await serverHouseholds<{ khanaHeadName: string }>(server, collector)).map((h) => h.khanaHeadName).filter((name) => name.startsWith('Field household')).sort();
 }
 
 /** Head names in the create requests the server received, in order. */

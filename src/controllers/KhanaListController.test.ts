@@ -109,7 +109,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
     offAll: vi.fn(async () => undefined),
   };
   const api = { createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => (await createKhana(key)) ?? { khanaId: 501 }) };
-  const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date('2026-03-01T08:00:00Z') });
+  const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date('2026-03-01T08:00:00Z'), collectorId: () => 1001 });
   const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
   const controller = registry.put(
     KhanaListController,

@@ -28,7 +28,7 @@ export const FIRST_PAGE = 30;
 /** Rows read each time the collector scrolls near the end of what is read. */
 export const NEXT_PAGE = 200;
 
-export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone';
+export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone' | 'otherCollector';
 
 export interface KhanaListControllerPorts {
   store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
@@ -480,6 +480,9 @@ export class KhanaListController implements Lifecycle {
       case 'gone':
         this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('changed_meanwhile')));
         return 'gone';
+      case 'otherCollector':
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('other_collector_draft')));
+        return 'otherCollector';
       case 'failed':
         this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), failureText(outcome.reason));
         return 'failed';
@@ -587,6 +590,7 @@ export function summaryText(summary: RunSummary): string {
   if (summary.conflicts > 0) lines.push(trWith(tKey('send_summary_conflicts'), { n: summary.conflicts }));
   if (summary.failed > 0) lines.push(trWith(tKey('send_summary_failed'), { n: summary.failed }));
   if (summary.notTried > 0) lines.push(trWith(tKey('send_summary_not_tried'), { n: summary.notTried }));
+  if (summary.otherCollectors > 0) lines.push(trWith(tKey('send_summary_other_collector'), { n: summary.otherCollectors }));
   if (summary.sessionExpired) lines.push(tr(tKey('session_expired')));
   return lines.join('\n');
 }

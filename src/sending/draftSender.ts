@@ -31,7 +31,9 @@ export type DraftOutcome =
   /** Its edit form is open, or a write of it is under way. */
   | { kind: 'editing' }
   /** No longer on the device: sent or deleted meanwhile. */
-  | { kind: 'gone' };
+  | { kind: 'gone' }
+  /** Captured by another collector than the one signed in: the server takes it only from them. */
+  | { kind: 'otherCollector' };
 
 /** What the phone knows of a draft's last send, kept across restarts. */
 export type SendState =
@@ -53,6 +55,8 @@ export interface DraftSenderPorts {
   /** Whether the phone has a network at all; offline, nothing is tried (and nothing left uncertain). */
   online: () => Promise<boolean>;
   now: () => Date;
+  /** The signed-in collector's userId; undefined when none is known. */
+  collectorId: () => number | undefined;
 }
 
 interface KnownState {
@@ -192,6 +196,9 @@ export class DraftSender {
       return { kind: 'failed', reason: 'local', uncertain: false };
     }
     if (!draft) return { kind: 'gone' };
+    // On a shared phone: sent under this collector's sign-in, the server would refuse it for good.
+    const signedIn = this.ports.collectorId();
+    if (signedIn !== undefined && typeof draft.createdByUserId === 'number' && draft.createdByUserId !== signedIn) return { kind: 'otherCollector' };
     const key = draftIdempotencyKey(draft);
     if (this.stateOf(draft)?.kind === 'conflict') return { kind: 'conflict' };
     if (!(await this.ports.online().catch(() => true))) return { kind: 'failed', reason: 'offline', uncertain: false };

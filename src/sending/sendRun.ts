@@ -11,11 +11,13 @@ export interface RunSummary {
   failed: number;
   /** Drafts not tried: the collector stopped, the session ran out, or the draft was being edited or sent. */
   notTried: number;
+  /** Captured by another collector: they wait until that collector signs in on the phone. */
+  otherCollectors: number;
   sessionExpired: boolean;
 }
 
 export function emptySummary(): RunSummary {
-  return { accepted: 0, refused: [], conflicts: 0, failed: 0, notTried: 0, sessionExpired: false };
+  return { accepted: 0, refused: [], conflicts: 0, failed: 0, notTried: 0, otherCollectors: 0, sessionExpired: false };
 }
 
 /** Adds one outcome; a draft gone meanwhile counts nowhere. */
@@ -32,6 +34,8 @@ export function addOutcome(summary: RunSummary, outcome: DraftOutcome): RunSumma
       return { ...summary, notTried: summary.notTried + 1 };
     case 'gone':
       return summary;
+    case 'otherCollector':
+      return { ...summary, otherCollectors: summary.otherCollectors + 1 };
     case 'sessionExpired':
       return { ...summary, sessionExpired: true, notTried: summary.notTried + 1 };
     case 'refused': {

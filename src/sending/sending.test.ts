@@ -43,8 +43,9 @@ describe('the run summary', () => {
     [
       'every kind, refusals grouped by title, a status when untitled, a draft gone meanwhile counted nowhere',
       [{ kind: 'accepted' }, refused('Bad PSU'), failed, refused(undefined, 422), refused('Bad PSU'), { kind: 'accepted' }, { kind: 'alreadySending' }, { kind: 'editing' }, { kind: 'conflict' }, { kind: 'gone' }],
-      { accepted: 2, refused: [{ title: 'Bad PSU', count: 2 }, { title: '422', count: 1 }], conflicts: 1, failed: 1, notTried: 2, sessionExpired: false },
+      { accepted: 2, refused: [{ title: 'Bad PSU', count: 2 }, { title: '422', count: 1 }], conflicts: 1, failed: 1, notTried: 2, otherCollectors: 0, sessionExpired: false },
     ],
+    ["another collector's drafts counted apart", [{ kind: 'otherCollector' }, { kind: 'accepted' }, { kind: 'otherCollector' }], { ...emptySummary(), accepted: 1, otherCollectors: 2 }],
     ['an expired session', [{ kind: 'sessionExpired' }], { ...emptySummary(), notTried: 1, sessionExpired: true }],
   ])('%s', (_name, outcomes, expected) => {
     expect(outcomes.reduce(addOutcome, emptySummary())).toEqual(expected);
@@ -89,6 +90,7 @@ async function sendingSetup(replies: Record<number, Reply> = {}, { count = 5, st
   const db = store ?? new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   if (!store) for (let id = 1; id <= count; id += 1) await db.insertLocalKhana(draft(id));
   let online = true;
+  let collectorId: number | undefined = 7;
   const api = {
     createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => {
       // The key names the draft's own ID, whatever its text says.
@@ -96,10 +98,10 @@ async function sendingSetup(replies: Record<number, Reply> = {}, { count = 5, st
       return (replies[id] ?? (async () => ({ khanaId: 100 + id })))();
     }),
   };
-  const sender = new DraftSender({ api, store: db, online: async () => online, now: () => new Date('2026-02-01T08:00:00Z') });
+  const sender = new DraftSender({ api, store: db, online: async () => online, now: () => new Date('2026-02-01T08:00:00Z'), collectorId: () => collectorId });
   const ids = async () => db.getDraftIds();
   const headOf = (id: number) => api.createKhana.mock.calls.filter(([body]) => body.createdAt === draft(id).createdAt).map(([body]) => body.khanaHeadName);
-  return { store: db, api, sender, ids, headOf, setOnline: (value: boolean) => (online = value) };
+  return { store: db, api, sender, ids, headOf, setOnline: (value: boolean) => (online = value), signIn: (id: number | undefined) => (collectorId = id) };
 }
 
 describe('sending a draft as it stands', () => {
@@ -107,12 +109,25 @@ describe('sending a draft as it stands', () => {
     const { sender, ids, api } = await sendingSetup({ 3: () => Promise.reject(new ApiRefusal(400, 'PSU closed', 'x')), 4: () => Promise.reject(new ApiTransportError('dropped')) });
     const progress: number[] = [];
     const summary = await sendDraftsInTurn(await ids(), { sender, onProgress: (done) => progress.push(done) });
-    expect(summary).toEqual({ accepted: 3, refused: [{ title: 'PSU closed', count: 1 }], conflicts: 0, failed: 1, notTried: 0, sessionExpired: false });
+    expect(summary).toEqual({ accepted: 3, refused: [{ title: 'PSU closed', count: 1 }], conflicts: 0, failed: 1, notTried: 0, otherCollectors: 0, sessionExpired: false });
     expect(await ids()).toEqual([3, 4]);
     expect(api.createKhana).toHaveBeenCalledTimes(5);
     expect(progress).toEqual([1, 2, 3, 4, 5]);
     expect(sender.stateOf(draft(3))).toEqual({ kind: 'refused', status: 400, title: 'PSU closed' });
     expect(sender.stateOf(draft(4))).toEqual({ kind: 'uncertain', edited: false });
+  });
+
+  it("on a shared phone, leaves another collector's drafts unsent and unmarked, and sends them once that collector signs in", async () => {
+    const db = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
+    for (const id of [1, 2, 3]) await db.insertLocalKhana(draft(id, { createdByUserId: id === 2 ? 8 : 7 }));
+    const { sender, ids, api, signIn } = await sendingSetup({}, { store: db });
+    expect(await sendDraftsInTurn(await ids(), { sender })).toMatchObject({ accepted: 2, refused: [], otherCollectors: 1 });
+    expect(await ids()).toEqual([2]);
+    expect(api.createKhana).toHaveBeenCalledTimes(2);
+    expect(sender.stateOf(draft(2, { createdByUserId: 8 }))).toBeUndefined();
+    signIn(8);
+    expect(await sender.send(2)).toEqual({ kind: 'accepted' });
+    expect(await ids()).toEqual([]);
   });
 
   it('stops between drafts when asked, and at an expired session', async () => {

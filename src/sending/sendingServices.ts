@@ -7,7 +7,7 @@ import { DraftSender } from './draftSender';
 import type { LockManagerLike, RunLockPort } from './sendLock';
 import { WebRunLock } from './sendLock';
 
-type Needs = Pick<AppServices, 'api' | 'platform' | 'prefs'> & { store: DatabaseHelper };
+type Needs = Pick<AppServices, 'api' | 'platform' | 'prefs' | 'collectors'> & { store: DatabaseHelper };
 
 export interface SendingOptions {
   /** The Web Locks API, or null where the browser has none. */
@@ -18,12 +18,13 @@ export interface SendingOptions {
 }
 
 /** The send path, its lock and the automatic-sending switch, built once from the app's services. */
-export function buildSending({ api, platform, prefs, store }: Needs, options: SendingOptions): Pick<AppServices, 'sender' | 'runLock' | 'autoSend'> {
+export function buildSending({ api, platform, prefs, collectors, store }: Needs, options: SendingOptions): Pick<AppServices, 'sender' | 'runLock' | 'autoSend'> {
   const sender = new DraftSender({
     api,
     store,
     online: () => hasAnyNetwork(platform.connectivity),
     now: () => new Date(),
+    collectorId: () => collectors.collector?.user?.userId ?? undefined,
   });
   const runLock: RunLockPort = new WebRunLock(options.locks);
   const autoSend = new AutoSendSwitch({

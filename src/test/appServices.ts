@@ -28,8 +28,9 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
       authToken: async () => undefined,
     });
   const store = changes.store ?? new DatabaseHelper(platform.sqlite, new MemoryStoreMarker());
+  const collectors = CollectorSingleton.withStore(prefs);
   const sending = buildSending(
-    { api, platform, prefs, store },
+    { api, platform, prefs, collectors, store },
     { locks: null, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: () => {} }, loadAutoSender: async () => AutoSender },
   );
   return {
@@ -42,7 +43,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     ui,
     navigator,
     registry,
-    collectors: CollectorSingleton.withStore(prefs),
+    collectors,
     serverReach: { unreachable: false },
     changeLanguage: async () => {},
   };

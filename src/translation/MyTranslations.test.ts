@@ -75,7 +75,7 @@ const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 // Texts of sending all, automatic sending and export on the draft list.
 const FIELD_WORK_KEYS = [
   'send_all', 'send_all_title', 'send_all_question', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
-  'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried',
+  'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried', 'send_summary_other_collector', 'other_collector_draft',
   'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
   // What became of a send, and how the collector settles it.
   'being_sent', 'changed_meanwhile', 'reply_unreadable', 'send_server_busy', 'may_have_reached', 'conflict_note', 'conflict_kept_note',

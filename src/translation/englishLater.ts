@@ -100,6 +100,7 @@ export const EN_LATER = {
   send_summary_refused: 'Refused: {n}',
   send_summary_failed: 'Not sent, no connection or no answer: {n}',
   send_summary_not_tried: 'Not tried: {n}',
+  send_summary_other_collector: "Another enumerator's, sent once they sign in on this phone: {n}",
   OK: 'OK',
   auto_send: 'Send drafts automatically when online',
   auto_sending: 'Sending drafts in the background',
@@ -126,6 +127,7 @@ export const EN_LATER = {
   // Sending: what became of a draft, and what the collector can do about it.
   being_sent: 'This household is being sent. Try again in a moment.',
   changed_meanwhile: 'This household was sent or removed meanwhile: your changes were not saved',
+  other_collector_draft: 'Another enumerator captured this household: it can be sent only while they are signed in on this phone.',
   reply_unreadable: "The server's answer could not be read: the household stays on this phone",
   send_server_busy: 'The survey server is busy or in trouble: the household stays on this phone. Try again later.',
   may_have_reached: 'May have reached the server: the last send got no clear answer. Sending it again is safe.',
