@@ -11,6 +11,7 @@ import { MemoryStoreMarker } from '../database/StoreHealth';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { DraftSender } from '../sending/draftSender';
 import { MemoryRunLock } from '../sending/sendLock';
+import { ExportCancelled } from '../platform/exportCancelled';
 import { MemoryFileExport } from '../platform/fileExport';
 import { readDraftExport } from '../export/draftExport';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
@@ -447,7 +448,7 @@ describe('sending all drafts and exporting them', () => {
     expect(await ids()).toEqual([]);
   });
 
-  it('exports every draft into one file and keeps them; a failed save says so', async () => {
+  it('exports every draft into one file and keeps them; a failed save says so, a closed share sheet says nothing', async () => {
     const { controller, fileExport, ids, ui } = await setup(async () => {});
     expect(await controller.exportDrafts()).toBe(true);
     const [file] = fileExport.files;
@@ -458,6 +459,10 @@ describe('sending all drafts and exporting them', () => {
     expect(await controller.exportDrafts()).toBe(false);
     expect(ui.snackbars.map((s) => s.message)).toEqual(['Drafts exported: 2', EN.export_failed]);
     expect(controller.exportProgress).toBeUndefined();
+    fileExport.failure = new ExportCancelled();
+    expect(await controller.exportDrafts()).toBe(false);
+    expect(ui.snackbars.map((s) => s.message)).toEqual(['Drafts exported: 2', EN.export_failed]);
+    expect(await ids()).toHaveLength(2);
   });
 });
 

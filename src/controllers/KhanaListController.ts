@@ -7,6 +7,7 @@ import { searchQueryKey } from '../utils/searchText';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
+import { ExportCancelled } from '../platform/exportCancelled';
 import type { FileExportPort } from '../platform/fileExport';
 import type { DraftOutcome, DraftSender, FailureReason, SendState } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
@@ -349,6 +350,8 @@ export class KhanaListController implements Lifecycle {
       this.ports.ui.showSnackbar(tr(tKey('Export')), trWith(tKey('export_done'), { n: drafts.length }));
       return true;
     } catch (error) {
+      // Closing the share sheet is the collector's choice; the drafts are still all here.
+      if (error instanceof ExportCancelled) return false;
       log('Exporting the drafts failed: ', error);
       this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('export_failed')));
       return false;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ExportCancelled } from './exportCancelled';
 import { AndroidFileExport, EXPORT_DIRECTORY, type CacheFiles } from './fileExport';
 
 /** The app's cache folder: what is in it, and what went to the share sheet. */
@@ -51,9 +52,14 @@ describe('the Android export', () => {
     expect([...stored.keys()]).toEqual([]);
   });
 
-  it('deletes the file when the share sheet is dismissed, and says the export did not go', async () => {
-    const { stored, exporter } = cacheFolder(new Error('Share canceled'));
-    await expect(exporter.saveText('drafts.json', '{}')).rejects.toThrow('Share canceled');
+  it.each([
+    ['the share sheet is dismissed: a cancel, not a failure', new Error('Share canceled'), true],
+    ['the share fails', new Error('No Activity found to handle Intent'), false],
+  ])('deletes the file when %s', async (_name, failure, cancelled) => {
+    const { stored, exporter } = cacheFolder(failure);
+    const error: unknown = await exporter.saveText('drafts.json', '{}').catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(Error);
+    expect(error instanceof ExportCancelled).toBe(cancelled);
     expect([...stored.keys()]).toEqual([]);
   });
 

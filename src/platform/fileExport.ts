@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { ExportCancelled } from './exportCancelled';
 
 /** Hands a finished file to the collector: a download in the browser, the share sheet on Android. */
 export interface FileExportPort {
@@ -92,6 +93,10 @@ export class AndroidFileExport implements FileExportPort {
     const { uri } = await write(files, path);
     try {
       await files.share(fileName, uri);
+    } catch (error) {
+      // The share plugin's own words for a dismissed sheet.
+      if (/share canceled/i.test(error instanceof Error ? error.message : String(error))) throw new ExportCancelled();
+      throw error;
     } finally {
       // Whatever the share sheet did, the copy in the cache has served its purpose.
       await files.remove(path).catch((error: unknown) => log('Removing the export file failed: ', error));

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { log } from '../../core/log';
+import { ExportCancelled } from '../../platform/exportCancelled';
 import './damagedStoreNotice.css';
 
 const SQLITE_MIME_TYPE = 'application/vnd.sqlite3';
@@ -24,6 +25,7 @@ export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
     try {
       for (const name of store.health.keptFiles) await platform.fileExport.saveBytes(name, await store.readKeptFile(name), SQLITE_MIME_TYPE);
     } catch (error) {
+      if (error instanceof ExportCancelled) return;
       log('DamagedStoreNotice: the damaged store could not be exported: ', error);
       ui.showSnackbar(t('Error'), t('damaged_store_export_failed'));
     } finally {
