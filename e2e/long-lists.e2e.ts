@@ -29,6 +29,8 @@ async function scrollTo(page: Page, name: string): Promise<void> {
 }
 
 test.describe('a list of hundreds of drafts', () => {
+  // Scrolled by hand through hundreds of cards: about 45 s on an idle machine, more beside other tests.
+  test.slow();
   test('the draft list opens on its first rows with the full count, scrolls to its last draft, and sends it', async ({ page, appUrl, server }) => {
     await recordSnackbars(page);
     const text = await signInByHand(page, appUrl);
