@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_COLLECTOR, MENU_NAME } from './support/app';
+import { DEMO_COLLECTOR, logOutAndSignIn, MENU_NAME } from './support/app';
 import { saveDraftAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
 
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
@@ -65,13 +65,7 @@ test('a captured household is there after a reload and after logging out and in 
   // Logout keeps the store's key: the draft is still readable after the next sign-in.
   await page.goto(appUrl);
   await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
-  await page.getByRole('navigation').getByText(text.Logout, { exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
-  await page.getByLabel(text['Mobile Number']).fill(DEMO_COLLECTOR.mobile);
-  await page.getByLabel(text.Password).fill(DEMO_COLLECTOR.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await logOutAndSignIn(page, text);
   await expect(draftFigure(page, text, 1)).toBeVisible();
   // UTF-16 text of the typed values would be as readable as UTF-8: look for both spellings.
   const spellings = TYPED.flatMap((typed) => [typed, [...typed].join('\0')]);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { BACK_NAME, DEMO_COLLECTOR, MENU_NAME, SECOND_COLLECTOR, visiblePage, type Texts } from './support/app';
+import { BACK_NAME, DEMO_COLLECTOR, logOutAndSignIn, SECOND_COLLECTOR, visiblePage, type Texts } from './support/app';
 import { draftCard, fieldDraft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
 // One phone, two collectors: Nusrat (the demo collector) captured the first, Shirin the second.
@@ -11,13 +11,7 @@ const refusedNote = (text: Texts) => text.refused_note.split('{')[0];
 /** From a list back to the dashboard, logged out, and signed in as `collector`. */
 async function handOverTo(page: Page, text: Texts, collector: typeof DEMO_COLLECTOR): Promise<void> {
   await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: BACK_NAME }).click();
-  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
-  await page.getByRole('navigation').getByText(text.Logout, { exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
-  await page.getByLabel(text['Mobile Number']).fill(collector.mobile);
-  await page.getByLabel(text.Password).fill(collector.password);
-  await page.getByRole('button', { name: text['LOG IN'] }).click();
-  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await logOutAndSignIn(page, text, collector);
 }
 
 test.describe('a phone two collectors share', () => {

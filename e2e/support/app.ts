@@ -29,6 +29,17 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
   return text;
 }
 
+/** From the dashboard: logged out through the drawer, and `collector` signed in by hand on the same phone. */
+export async function logOutAndSignIn(page: Page, text: Texts, collector = DEMO_COLLECTOR): Promise<void> {
+  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
+  await page.getByRole('navigation').getByText(text.Logout, { exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
+  await page.getByLabel(text['Mobile Number']).fill(collector.mobile);
+  await page.getByLabel(text.Password).fill(collector.password);
+  await page.getByRole('button', { name: text['LOG IN'] }).click();
+  await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
 /** Waits until the service worker controls the page, so every chunk of the app is on the phone. */
 export async function offlineCopyReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 });
