@@ -30,7 +30,9 @@ export function buildSending({ api, platform, prefs, collectors, store }: Needs,
   const autoSend = new AutoSendSwitch({
     connectivity: platform.connectivity,
     preference: { get: () => prefs.getAutoSendDrafts(), set: (value) => prefs.setAutoSendDrafts(value) },
-    signedIn: () => prefs.isLoggedIn(),
+    // The collector too: at start the sign-in flag is there before the sign-in is restored, and a
+    // run then would send every draft under whichever sign-in the phone last held.
+    signedIn: () => prefs.isLoggedIn() && collectors.collector !== undefined,
     loadEngine: async (hooks: AutoSendHooks) => {
       const AutoSenderClass = await options.loadAutoSender();
       return new AutoSenderClass({ ...hooks, store, sender, runLock, timers: options.timers, random: Math.random });
