@@ -3,7 +3,7 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
-import { openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { inTransaction, openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
@@ -216,19 +216,6 @@ const shownAndAllRows = v.tuple([v.object({ shown: v.pipe(v.number(), v.safeInte
 
 const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
 
-/** All the writes or none: a draft is never stored without its search text. */
-async function inTransaction<T>(db: SqliteDatabase, work: () => Promise<T>): Promise<T> {
-  await db.execute('BEGIN IMMEDIATE');
-  try {
-    const result = await work();
-    await db.execute('COMMIT');
-    return result;
-  } catch (error) {
-    await db.execute('ROLLBACK').catch((rollback: unknown) => log('DatabaseHelper: rolling back failed: ', rollback));
-    throw error;
-  }
-}
-
 function valuesOf(khana: LocalKhanaInit): SqlValue[] {
   return Object.values(new LocalKhana(khana).toMap());
 }
@@ -345,6 +332,7 @@ export class DatabaseHelper {
     const values = valuesOf(khana);
     const search = searchRowOf(khana);
     if (!this.searchable) return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
+    // A draft is never stored without its search text.
     return this.enqueue((db) =>
       inTransaction(db, async () => {
         const { lastInsertRowId } = await db.execute(INSERT, values);

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { LiveKhana } from '../models/LiveKhana';
-import type { SqliteDatabase, SqlValue } from '../platform/sqlite';
+import { inTransaction, type SqliteDatabase, type SqlValue } from '../platform/sqlite';
 import type { Position, RecordedHousehold } from '../utils/likelyDuplicates';
 import { boxAround } from '../utils/likelyDuplicates';
 
@@ -81,9 +81,8 @@ function rowValues(userId: number, khana: LiveKhana): SqlValue[] {
 }
 
 /** Replaces what was kept of the collector's submitted households, in one transaction. */
-export async function replaceSubmitted(db: SqliteDatabase, userId: number, households: readonly LiveKhana[], fetchedAt: Date): Promise<void> {
-  await db.execute('BEGIN IMMEDIATE');
-  try {
+export function replaceSubmitted(db: SqliteDatabase, userId: number, households: readonly LiveKhana[], fetchedAt: Date): Promise<void> {
+  return inTransaction(db, async () => {
     await db.execute(DELETE_KEPT, [userId]);
     for (let start = 0; start < households.length; start += ROWS_PER_INSERT) {
       const chunk = households.slice(start, start + ROWS_PER_INSERT);
@@ -91,11 +90,7 @@ export async function replaceSubmitted(db: SqliteDatabase, userId: number, house
       await db.execute(chunk.length === ROWS_PER_INSERT ? INSERT_FULL : insertOf(chunk.length), values);
     }
     await db.execute(PUT_FETCH, [userId, fetchedAt.toISOString()]);
-    await db.execute('COMMIT');
-  } catch (error) {
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
+  });
 }
 
 function sightings(source: RecordedHousehold['source'], rows: unknown): RecordedHousehold[] {

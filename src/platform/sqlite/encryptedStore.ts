@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { log } from '../../core/log';
 import { readUserVersion } from './openDatabase';
+import { inTransaction } from './transaction';
 import { SqliteError, STORE_KEY_LOST, type SqliteDatabase, type SqliteFiles, type SqlitePort, type SqlValue, type StoreKey } from './sqlitePort';
 
 /** Where the store's key is kept: made on first start, found on every later one. */
@@ -154,18 +155,13 @@ async function readContent(db: SqliteDatabase): Promise<StoreContent> {
   return { version, schema, tables };
 }
 
-async function writeContent(db: SqliteDatabase, content: StoreContent): Promise<void> {
-  await db.execute('BEGIN IMMEDIATE');
-  try {
+function writeContent(db: SqliteDatabase, content: StoreContent): Promise<void> {
+  return inTransaction(db, async () => {
     for (const statement of content.schema) await db.execute(statement);
     for (const table of content.tables) await insertRows(db, table);
     // PRAGMA takes no bound parameters; the version is a count of schema steps.
     await db.execute(`PRAGMA user_version = ${content.version}`);
-    await db.execute('COMMIT');
-  } catch (error) {
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
+  });
 }
 
 async function insertRows(db: SqliteDatabase, table: TableContent): Promise<void> {

@@ -1,4 +1,5 @@
 export * from './sqlitePort';
+export { inTransaction } from './transaction';
 export {
   DamagedDatabaseError,
   openDatabase,
