@@ -625,7 +625,6 @@ describe('the drafts a search and a PSU filter let through', () => {
     const helper = await filled();
     expect(ids(await helper.getLocalKhanaPage({ filter }))).toEqual(expected);
     expect(await helper.countLocalKhana(filter)).toBe(expected.length);
-    expect(await helper.countShownAndAll(filter)).toEqual({ shown: expected.length, all: 4 });
     expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
     expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
     // In one statement, and with an empty page still counted.

@@ -212,8 +212,6 @@ const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }
 /** How a delete that is conditional on the row's content ended. */
 export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
 
-const shownAndAllRows = v.tuple([v.object({ shown: v.pipe(v.number(), v.safeInteger()), all: v.pipe(v.number(), v.safeInteger()) })]);
-
 const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
 
 function valuesOf(khana: LocalKhanaInit): SqlValue[] {
@@ -449,13 +447,6 @@ export class DatabaseHelper {
 
   clearSendState(khanaId: number): Promise<void> {
     return this.enqueue(async (db) => void (await db.execute(DELETE_STATE, [khanaId])));
-  }
-
-  /** How many households the filter lets through and how many are stored, in one read. */
-  countShownAndAll(filter: DraftFilter): Promise<{ shown: number; all: number }> {
-    const { conditions, params } = filterConditions(filter);
-    const sql = `SELECT (${COUNT}${whereOf(conditions)}) AS shown, (${COUNT}) AS "all"`;
-    return this.enqueue(async (db) => v.parse(shownAndAllRows, await db.query(sql, params))[0]);
   }
 
   /** Number of stored households (of those the filter lets through), read as one number. */

@@ -76,8 +76,6 @@ export class DraftSender {
   readonly sending = observable.set<number>();
   /** Per khanaId, what the last sends came to; absent when nothing is to be said. */
   states = new Map<number, KnownState>();
-  /** Rises with every draft the server took, from any path; lists read again on it. */
-  acceptedCount = 0;
   /** Rises with every draft taken, edited or deleted through here; open lists read again on it. */
   changedCount = 0;
   private readonly _held = new Map<number, number>();
@@ -86,7 +84,6 @@ export class DraftSender {
   constructor(private readonly ports: DraftSenderPorts) {
     makeObservable<this, '_note' | '_forget'>(this, {
       states: observableShallow,
-      acceptedCount: observable,
       changedCount: observable,
       _note: action,
       _forget: action,
@@ -222,10 +219,7 @@ export class DraftSender {
     } catch (error) {
       // The server holds it; the copy left here repeats with the same key, which the server answers as stored.
       log('Deleting the sent draft failed: ', error);
-      runInAction(() => {
-        this.acceptedCount += 1;
-        this.changedCount += 1;
-      });
+      runInAction(() => (this.changedCount += 1));
       return { kind: 'accepted' };
     }
     if (removed === 'changed') {
@@ -234,10 +228,7 @@ export class DraftSender {
       return { kind: 'conflict' };
     }
     this._forget(id);
-    runInAction(() => {
-      this.acceptedCount += 1;
-      this.changedCount += 1;
-    });
+    runInAction(() => (this.changedCount += 1));
     return { kind: 'accepted' };
   }
 
