@@ -545,6 +545,8 @@ describe('searching and filtering the drafts', () => {
     const { controller, store } = await setup(async () => {}, more);
     await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 150, khanaHeadName: 'Zahida Parvin', psuId: 12, psuCode: '3033860102' }));
     await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 9, responderName: 'জাহিদা', responderPhoneNumber: '01999000009', psuId: 12, psuCode: '3033860102' }));
+    // Written past the sender, so the list is told as the sender's change would tell it.
+    await controller.fetchKhanaEntries();
     await controller.loadMore();
     await controller.showMarkers();
     const ids = () => controller.khanaEntries.map((k) => k.khanaId);
@@ -564,6 +566,20 @@ describe('searching and filtering the drafts', () => {
     ]);
     await controller.togglePsu(12);
     expect([ids().length, controller.khanaCount, controller.filtered, controller.markers.length]).toEqual([FIRST_PAGE, more + 2, false, more + 2]);
+  });
+
+  it('reads the PSU chips again when the drafts change, not on each keystroke', async () => {
+    const { controller, store } = await setup(async () => {}, 3);
+    await store.updateLocalKhana(new LocalKhana({ ...DRAFT, khanaId: 9, psuId: 12, psuCode: '3033860102' }));
+    await controller.fetchKhanaEntries();
+    expect(controller.psuOptions.map((psu) => psu.psuId)).toEqual([11, 12]);
+    const psus = vi.spyOn(store, 'getDraftPsus');
+    await controller.setSearchQuery('Head');
+    await controller.setSearchQuery('');
+    expect(psus).not.toHaveBeenCalled();
+
+    await controller.removeKhanaLocally(controller.khanaEntries.find((k) => k.khanaId === 9)!);
+    await vi.waitFor(() => expect(controller.psuOptions.map((psu) => psu.psuId)).toEqual([11]));
   });
 
   it('reads no positions while the map tab is hidden, and shows the list\'s drafts on it when it is shown again', async () => {

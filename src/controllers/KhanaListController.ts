@@ -97,6 +97,8 @@ export class KhanaListController implements Lifecycle {
   private _moreQueued: Promise<void> | undefined;
   /** The filter changed: the next read starts again from the first page. */
   private _restart = false;
+  /** The PSU chips are read again with the next rows; a keystroke leaves them as they are. */
+  private _psusStale = true;
 
   constructor(private readonly ports: KhanaListControllerPorts) {
     this.databaseHelper = ports.store;
@@ -149,6 +151,12 @@ export class KhanaListController implements Lifecycle {
    * when the map is open. Calls that come while one waits its turn share it.
    */
   fetchKhanaEntries(): Promise<void> {
+    // The drafts may have changed, and with them their PSUs.
+    this._psusStale = true;
+    return this._queueReadAgain();
+  }
+
+  private _queueReadAgain(): Promise<void> {
     this._readAgainQueued ??= this._inTurn(() => {
       this._readAgainQueued = undefined;
       return this._readAgain();
@@ -504,7 +512,7 @@ export class KhanaListController implements Lifecycle {
 
   private _filterChanged(): Promise<void> {
     this._restart = true;
-    return this.fetchKhanaEntries();
+    return this._queueReadAgain();
   }
 
   private async _readAgain(): Promise<void> {
@@ -537,17 +545,20 @@ export class KhanaListController implements Lifecycle {
       this.endReached = rows.length >= count;
     });
     // The chips and the map after the rows: the first rows wait for neither.
-    let psus: DraftPsu[];
+    let psus: DraftPsu[] | undefined;
     let positions: DraftPosition[] | undefined;
+    const psusWanted = this._psusStale;
+    this._psusStale = false;
     try {
-      psus = await store.getDraftPsus();
+      if (psusWanted) psus = await store.getDraftPsus();
       if (this._markersWanted) positions = await store.getDraftPositions(filter);
     } catch (error) {
+      this._psusStale ||= psusWanted;
       log('Reading the drafts\' PSUs and positions failed: ', error);
       return;
     }
-    // The same chips are not drawn again on every keystroke.
-    if (!samePsus(psus, this.psuOptions)) runInAction(() => (this.psuOptions = psus));
+    // The same chips are not drawn again when the drafts' PSUs are as they were.
+    if (psus && !samePsus(psus, this.psuOptions)) runInAction(() => (this.psuOptions = psus));
     if (positions) {
       this._setMarkers(positions);
       this._markersStale = false;
