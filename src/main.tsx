@@ -89,6 +89,9 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
+  // An export the app was closed during left its file in the cache; it goes now, with the
+  // export code out of the first screens.
+  void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
   const services: AppServices = { ...start, platform, store, ...sending };
   registry.put(DatabaseHelper, () => store, { permanent: true });
   registry.put(AutoSendSwitch, () => services.autoSend, { permanent: true });
@@ -162,8 +165,6 @@ export async function main(): Promise<void> {
       const built = buildStartServices(base, prefs, foreground);
       services = built;
       later = laterServices(() => buildLaterServices(built));
-      // An export the app was closed during left its file in the cache; it goes now.
-      void base.platform.fileExport.removeLeftovers();
       longLivedControllers(built);
       wireBackButton(built);
     },
