@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/findChromium';
-import { DEFAULT_GEOLOCATION } from './e2e/support/device';
+import { PHONE } from './e2e/support/device';
 
 /** E2E_WORKERS when set; else half the cores (each worker drives a browser), at most 6. */
 function e2eWorkers(): number {
@@ -30,13 +30,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() },
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    permissions: ['geolocation'],
-    geolocation: DEFAULT_GEOLOCATION,
+    ...PHONE,
     serviceWorkers: 'allow',
     trace: 'retain-on-failure',
   },

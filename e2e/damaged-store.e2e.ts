@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { blankPageOf } from './support/device';
 import { BACK_NAME, MENU_NAME } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { saveDraftAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
@@ -89,9 +90,7 @@ for (const [damage, localeCode] of cases) {
     await expect(draftFigure(first, text, 1)).toBeVisible();
     await first.close();
 
-    const blank = await context.newPage();
-    await blank.route(`${appUrl}/__blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-    await blank.goto(`${appUrl}/__blank`);
+    const blank = await blankPageOf(context, appUrl);
     const damaged = await blank.evaluate(damageStoreFile, damage);
     await blank.close();
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { blankPageOf } from './support/device';
 import { DEMO_COLLECTOR, logOutAndSignIn, MENU_NAME } from './support/app';
 import { saveDraftAt, screenTitle, signIn, visiblePage, watchPositionReadings, type Texts } from './support/captureRoad';
 
@@ -72,9 +73,7 @@ test('a captured household is there after a reload and after logging out and in 
   const localData = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   await page.close();
 
-  const blank = await context.newPage();
-  await blank.route(`${appUrl}/__blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-  await blank.goto(`${appUrl}/__blank`);
+  const blank = await blankPageOf(context, appUrl);
   const files = await blank.evaluate(poolFiles);
   await blank.close();
 
@@ -97,9 +96,7 @@ test('a store whose key went with part of the site data is kept aside and told a
   await first.close();
 
   // IndexedDB cleared, the OPFS files left: the key is gone (and the saved password with it).
-  const blank = await context.newPage();
-  await blank.route(`${appUrl}/__blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-  await blank.goto(`${appUrl}/__blank`);
+  const blank = await blankPageOf(context, appUrl);
   await blank.evaluate(async () => {
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;

@@ -2,22 +2,14 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, PREFERENCES_PREFIX, test } from './fixtures';
 import { signInByHand, visiblePage, type Texts } from './support/app';
-import { DEFAULT_GEOLOCATION } from './support/device';
+import { PHONE } from './support/device';
 import { fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
 const NAMES = ['Field household 1', 'Field household 2', 'Field household 3'];
 
 /** A second phone: its own storage, the same survey server data set. */
 async function freshPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    permissions: ['geolocation'],
-    geolocation: DEFAULT_GEOLOCATION,
-  });
+  const context = await browser.newContext(PHONE);
   return context.newPage();
 }
 

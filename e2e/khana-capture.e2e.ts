@@ -5,7 +5,7 @@ import { expect, seedPreferences, test } from './fixtures';
 import { BACK_NAME, MENU_NAME, signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
 import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { DEFAULT_GEOLOCATION } from './support/device';
+import { PHONE } from './support/device';
 import { findChromium } from './support/findChromium';
 
 const GENDER_PATH = '/api/Gender/GetAllActive';
@@ -110,15 +110,10 @@ test.describe('khana capture', () => {
     const profile = testInfo.outputPath('profile');
     const open = (): Promise<BrowserContext> =>
       chromium.launchPersistentContext(profile, {
+        ...PHONE,
         executablePath: findChromium(),
         headless: true,
         viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-        permissions: ['geolocation'],
-        geolocation: DEFAULT_GEOLOCATION,
       });
     let context = await open();
     try {
