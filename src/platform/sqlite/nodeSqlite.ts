@@ -41,16 +41,30 @@ export class NodeMemorySqlite implements SqlitePort {
   }
 }
 
+/** The files a Node port has moved aside, by their kept names. */
+abstract class NodeKeptFiles {
+  /** Files moved aside. */
+  readonly kept = new Map<string, Uint8Array>();
+
+  async keptFiles(): Promise<string[]> {
+    return [...this.kept.keys()].sort();
+  }
+
+  async readKept(keptName: string): Promise<Uint8Array> {
+    const bytes = this.kept.get(keptName);
+    if (!bytes) throw new SqliteError(`${keptName}: no such kept file`);
+    return bytes.slice();
+  }
+}
+
 /**
  * Node tests: the wasm engine over files held as bytes, as a database directory
  * holds them. Each file is loaded whole at open and saved back after every
  * statement outside a transaction, so a test can damage, read and reopen it.
  */
-export class NodeFileSqlite implements SqlitePort {
+export class NodeFileSqlite extends NodeKeptFiles implements SqlitePort {
   /** The database directory: file name to bytes. */
   readonly files = new Map<string, Uint8Array>();
-  /** Files moved aside. */
-  readonly kept = new Map<string, Uint8Array>();
 
   async open(name: string): Promise<SqliteDatabase> {
     const sqlite3 = await loadEngine();
@@ -80,15 +94,6 @@ export class NodeFileSqlite implements SqlitePort {
     this.files.delete(name);
   }
 
-  async keptFiles(): Promise<string[]> {
-    return [...this.kept.keys()].sort();
-  }
-
-  async readKept(keptName: string): Promise<Uint8Array> {
-    const bytes = this.kept.get(keptName);
-    if (!bytes) throw new SqliteError(`${keptName}: no such kept file`);
-    return bytes.slice();
-  }
 }
 
 function load(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
@@ -116,9 +121,7 @@ let nextFolder = 1;
  * them, in the engine's in-memory file system. `rawBytes` reads a file as stored, so a
  * test can look for text in it; `writeRaw` puts bytes there as a damaged disk would.
  */
-export class NodeEncryptedFileSqlite implements SqliteFiles {
-  /** Files moved aside. */
-  readonly kept = new Map<string, Uint8Array>();
+export class NodeEncryptedFileSqlite extends NodeKeptFiles implements SqliteFiles {
   private readonly folder = `/q${nextFolder++}`;
 
   async open(name: string, key?: StoreKey): Promise<SqliteDatabase> {
@@ -152,15 +155,6 @@ export class NodeEncryptedFileSqlite implements SqliteFiles {
     await this.remove(name);
   }
 
-  async keptFiles(): Promise<string[]> {
-    return [...this.kept.keys()].sort();
-  }
-
-  async readKept(keptName: string): Promise<Uint8Array> {
-    const bytes = this.kept.get(keptName);
-    if (!bytes) throw new SqliteError(`${keptName}: no such kept file`);
-    return bytes.slice();
-  }
 
   /** The file's bytes as stored, or undefined when there is no such file. */
   async rawBytes(name: string): Promise<Uint8Array | undefined> {
