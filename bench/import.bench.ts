@@ -1,15 +1,13 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/findChromium';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { MemoryStoreMarker } from '../src/database/StoreHealth';
-import { planDraftImport } from '../src/export/importDrafts';
 import { NodeMemorySqlite } from '../src/platform/sqlite/nodeSqlite';
 import type { ImportFigures } from './import/api';
 import { buildBenchPage, median, serveStatic } from './browser';
-import { exportText } from './importFile';
+import { exportText, timedImport } from './importFile';
 
 const DRAFTS = 10_000;
 const RUNS = 5;
@@ -24,14 +22,7 @@ function verdict(label: string, runs: readonly number[]): void {
 async function nodeRun(text: string): Promise<ImportFigures> {
   const helper = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   await helper.countLocalKhana();
-  const start = performance.now();
-  const [onPhone, sentKeys] = await Promise.all([helper.getDraftStamps(), helper.getSentDraftKeys()]);
-  const plan = planDraftImport(text, { collectorUserId: 77, onPhone, sentKeys });
-  if (plan.kind !== 'ready') throw new Error(`the file was planned as ${plan.kind}`);
-  const planned = performance.now();
-  const inserted = await helper.insertImportedDrafts(plan.toInsert);
-  const end = performance.now();
-  return { planMs: planned - start, insertMs: end - planned, totalMs: end - start, inserted, stored: await helper.countLocalKhana() };
+  return timedImport(helper, text);
 }
 
 function checked(figures: ImportFigures): ImportFigures {

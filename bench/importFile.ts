@@ -1,5 +1,8 @@
+import type { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { buildDraftExport } from '../src/export/draftExport';
+import { planDraftImport } from '../src/export/importDrafts';
 import { LocalKhana } from '../src/models/LocalKhana';
+import type { ImportFigures } from './import/api';
 import { benchDraft } from './storeDrafts';
 
 /** An export file of `count` drafts of collector 77, as Export writes it. */
@@ -15,4 +18,16 @@ export function exportText(count: number): Promise<string> {
       }),
   );
   return buildDraftExport(drafts, { exportedAt: new Date('2024-03-06T00:00:00Z'), appVersion: 'bench', pause: async () => undefined });
+}
+
+/** The import of `text` into `helper`'s store as the app makes it, timed: planned from the store, then inserted. */
+export async function timedImport(helper: DatabaseHelper, text: string): Promise<ImportFigures> {
+  const start = performance.now();
+  const [onPhone, sentKeys] = await Promise.all([helper.getDraftStamps(), helper.getSentDraftKeys()]);
+  const plan = planDraftImport(text, { collectorUserId: 77, onPhone, sentKeys });
+  if (plan.kind !== 'ready') throw new Error(`the file was planned as ${plan.kind}`);
+  const planned = performance.now();
+  const inserted = await helper.insertImportedDrafts(plan.toInsert);
+  const end = performance.now();
+  return { planMs: planned - start, insertMs: end - planned, totalMs: end - start, inserted, stored: await helper.countLocalKhana() };
 }
