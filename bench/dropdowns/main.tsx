@@ -10,6 +10,7 @@ import { initTranslations } from '../../src/translation/i18n';
 import { AGE_CHOICES } from '../../src/utils/khanaFormRules';
 import { IonSelect, IonSelectOption } from '../../src/views/common/ionicLazy';
 import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, type KhanaFormWriter } from '../../src/views/EnterKhanaInformation/KhanaForm';
+import { painted } from '../frames';
 
 setupIonicReact({ mode: 'md' });
 initTranslations('bn');
@@ -25,16 +26,6 @@ declare global {
 }
 const bench: DropdownBench = { lastOpenMs: undefined };
 window.dropdownBench = bench;
-
-/** performance.now() right after the next frame, holding the DOM as it is now, has been painted. */
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
 
 let tappedAt = 0;
 document.addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), { capture: true });

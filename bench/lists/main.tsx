@@ -17,6 +17,7 @@ import { LocalKhana } from '../../src/models/LocalKhana';
 import type { TFunction } from '../../src/translation/i18n';
 import type { Draft, ListFigures, ListKind, MapCheck, MapFigures, ReadWay, RevealCheck } from './api';
 import { tapList } from './tapList';
+import { frame, painted } from '../frames';
 
 setupIonicReact({ mode: 'md' });
 
@@ -34,18 +35,6 @@ function drafts(n: number): Draft[] {
     createdAt: '2024-03-05T14:07:09',
   }));
 }
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-/** Resolves right after the next frame, which holds the DOM as it is now, has been painted. */
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      // A task posted from the frame's callbacks runs once that frame is rendered.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
 
 async function until<T>(probe: () => T | null | undefined | false, what: string, frames = 600): Promise<T> {
   for (let i = 0; i < frames; i++) {

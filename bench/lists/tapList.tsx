@@ -25,6 +25,7 @@ import { VirtualList } from '../../src/views/common/VirtualList';
 import { DraftFilter } from '../../src/views/editablekhanalist/DraftFilter';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../../src/views/editablekhanalist/KhanaRowCard';
 import type { ListKind, ReadWay, TapFigures } from './api';
+import { frame, painted } from '../frames';
 
 const asWritten = ((key: string) => key) as unknown as TFunction;
 
@@ -150,16 +151,6 @@ function typeInto(field: HTMLInputElement, text: string): void {
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, text);
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
 
 /**
  * From the tap (the screen and its controller created) to the first rows painted. `paged` is

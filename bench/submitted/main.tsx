@@ -14,6 +14,7 @@ import { SurveyApi } from '../../src/service/surveyApi';
 import { initTranslations } from '../../src/translation/i18n';
 import { SubmittedKhanaRows } from '../../src/views/submittedkhanalist/SubmittedKhanaRows';
 import type { ReplyWay, SubmittedListFigures } from './api';
+import { frame, painted } from '../frames';
 
 setupIonicReact({ mode: 'md' });
 initTranslations('en');
@@ -41,17 +42,6 @@ function replyText(n: number): string {
     })),
   );
 }
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-/** Resolves right after the next frame, which holds the DOM as it is now, has been painted. */
-const painted = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
 
 async function until<T>(probe: () => T | null | undefined | false, what: string, frames = 600): Promise<T> {
   for (let i = 0; i < frames; i++) {
