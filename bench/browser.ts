@@ -8,6 +8,9 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/findChromium';
+import { median } from './stats';
+
+export { median } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -92,10 +95,6 @@ export async function launchPhone(): Promise<Phone> {
   };
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * One figure beside its goal, as every benchmark prints it: the median of the

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { medianTime } from './stats';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { MemoryStoreMarker } from '../src/database/StoreHealth';
 import { LiveKhana } from '../src/models/LiveKhana';
@@ -46,17 +47,7 @@ function submitted(i: number): LiveKhana {
   });
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const timed = (run: () => Promise<unknown>) => medianTime(run, RUNS);
 
 export async function run(): Promise<void> {
   const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
@@ -80,8 +71,8 @@ export async function run(): Promise<void> {
     });
     found = likelyDuplicates(reading, near).length;
   };
-  const checkMs = await median(check);
-  const counted = await median(() => store.countHouseholdsPerPsu(USER));
+  const checkMs = await timed(check);
+  const counted = await timed(() => store.countHouseholdsPerPsu(USER));
 
   if (found < 2) throw new Error(`the check found ${found} households, expected the draft nearby and the sent one with the number`);
   console.log(`duplicates: kept ${SUBMITTED} submitted households in ${keepMs.toFixed(0)} ms (once per fetch, after the list shows)`);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { medianTime } from './stats';
 import { buildBenchPage, launchPhone, median as middle, serveStatic } from './browser';
 import type { StoreFigures } from './store/api';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
@@ -41,17 +42,7 @@ function countingRows(inner: SqlitePort, seen: number[]): SqlitePort {
 
 const khana = (i: number) => new LocalKhana(benchDraft(i));
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const timed = (run: () => Promise<unknown>) => medianTime(run, RUNS);
 
 export async function run(): Promise<void> {
   const rowsRead: number[] = [];
@@ -65,11 +56,11 @@ export async function run(): Promise<void> {
   const listed = await helper.getLocalKhanaList();
   if (listed.length !== ROWS) throw new Error(`listed ${listed.length} rows, expected ${ROWS}`);
 
-  const listMs = await median(() => helper.getLocalKhanaList());
-  const rawMs = await median(() => db.query('SELECT * FROM LocalKhana'));
+  const listMs = await timed(() => helper.getLocalKhanaList());
+  const rawMs = await timed(() => db.query('SELECT * FROM LocalKhana'));
   const ratio = listMs / rawMs;
   // Run at every open of a store that holds drafts, before the first screen can show them.
-  const quickCheckMs = await median(() => db.query('PRAGMA quick_check'));
+  const quickCheckMs = await timed(() => db.query('PRAGMA quick_check'));
 
   rowsRead.length = 0;
   const count = await helper.countLocalKhana();
@@ -103,8 +94,7 @@ async function insertEach(helper: DatabaseHelper, from: number, count: number): 
 async function medianOf(times: () => Promise<number>, runs: number): Promise<number> {
   const all: number[] = [];
   for (let i = 0; i < runs; i++) all.push(await times());
-  all.sort((a, b) => a - b);
-  return all[Math.floor(all.length / 2)];
+  return middle(all);
 }
 
 /** Node, files in memory: the cipher's own cost, with no storage cost to hide it. */
@@ -121,8 +111,8 @@ async function runEncryptedInMemory(): Promise<void> {
     if (listed.length !== ROWS) throw new Error(`listed ${listed.length} rows, expected ${ROWS}`);
   }
   const plainDb = await plain.database;
-  const listMs = await median(() => encrypted.getLocalKhanaList());
-  const rawMs = await median(() => plainDb.query('SELECT * FROM LocalKhana'));
+  const listMs = await timed(() => encrypted.getLocalKhanaList());
+  const rawMs = await timed(() => plainDb.query('SELECT * FROM LocalKhana'));
   const listRatio = listMs / rawMs;
 
   printFigures('Node, files in memory', { encryptedInsertMs, plainInsertMs, insertRatio, listMs, rawMs, listRatio, runs: INSERT_RUNS });

@@ -29,12 +29,10 @@ async function timedInserts(store: DatabaseHelper, count: number): Promise<numbe
   return performance.now() - start;
 }
 
-// In one transaction: a commit waits for the storage to flush, and the fill is not what is measured.
+// In one transaction, as an import writes: a commit waits for the storage to flush, and the fill is not what is measured.
 async function fill(store: DatabaseHelper, rows: number): Promise<void> {
-  const db = await store.database;
-  await db.execute('BEGIN');
-  await Promise.all(Array.from({ length: rows }, (_, i) => store.insertLocalKhana(benchDraft(i))));
-  await db.execute('COMMIT');
+  const inserted = await store.insertImportedDrafts(Array.from({ length: rows }, (_, i) => benchDraft(i)));
+  if (inserted !== rows) throw new Error(`filled ${inserted} of ${rows} rows`);
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
