@@ -108,3 +108,15 @@ export function report(label: string, runs: readonly number[], unit: string, goa
   const verdict = goal === undefined ? '' : ` (goal <= ${goal} ${unit}): ${value <= goal ? 'OK' : 'MISS'}`;
   console.log(`${label}: ${show(value)} ${unit}${best}${verdict}`);
 }
+
+/** The app as `npm run build` makes it, into `outDir`, speaking to the survey server at `serverUrl`. */
+export async function buildAppFor(serverUrl: string, outDir: string): Promise<void> {
+  const saved = process.env.VITE_BASE_URL;
+  process.env.VITE_BASE_URL = serverUrl;
+  try {
+    await build({ root: resolve(import.meta.dirname, '..'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_BASE_URL;
+    else process.env.VITE_BASE_URL = saved;
+  }
+}

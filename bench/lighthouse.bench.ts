@@ -5,7 +5,8 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Config, type Flags, type Result } from 'lighthouse';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
+import { buildAppFor } from './browser';
 import { findChromium } from '../e2e/support/findChromium';
 import { freePort } from '../e2e/support/processes';
 import { startSurveyServer, type SurveyServer } from '../server/index';
@@ -53,14 +54,7 @@ interface Figures {
 }
 
 async function buildApp(serverUrl: string): Promise<void> {
-  const saved = process.env.VITE_BASE_URL;
-  process.env.VITE_BASE_URL = serverUrl;
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  } finally {
-    if (saved === undefined) delete process.env.VITE_BASE_URL;
-    else process.env.VITE_BASE_URL = saved;
-  }
+  await buildAppFor(serverUrl, appDir);
 }
 
 async function serve(outDir: string): Promise<PreviewServer> {

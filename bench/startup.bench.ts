@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/findChromium';
+import { buildAppFor } from './browser';
 import { freePort } from '../e2e/support/processes';
 import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, startSurveyServer, type SurveyServer } from '../server/index';
 
@@ -39,14 +40,7 @@ interface Throttle {
 }
 
 async function buildBoth(serverUrl: string): Promise<void> {
-  const saved = process.env.VITE_BASE_URL;
-  process.env.VITE_BASE_URL = serverUrl;
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  } finally {
-    if (saved === undefined) delete process.env.VITE_BASE_URL;
-    else process.env.VITE_BASE_URL = saved;
-  }
+  await buildAppFor(serverUrl, appDir);
   mkdirSync(bareSrc, { recursive: true });
   writeFileSync(
     resolve(bareSrc, 'index.html'),
