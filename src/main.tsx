@@ -46,7 +46,12 @@ function buildStartServices(
   foreground: ForegroundRequests,
 ): StartServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
-  const serverReach = new ServerReach(base.platform.connectivity);
+  // The gender list is the one request that carries nothing of the collector's: a fit probe.
+  const serverReach: ServerReach = new ServerReach({
+    connectivity: base.platform.connectivity,
+    probe: (): Promise<unknown> => api.getAllActiveGenders(),
+    timers: browserTimers,
+  });
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),

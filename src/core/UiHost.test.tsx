@@ -2,18 +2,20 @@
 import { render, waitFor } from '@testing-library/react';
 import { beforeAll, expect, it, vi } from 'vitest';
 import { UiHost } from './UiHost';
+import { observable, runInAction } from 'mobx';
 import { UiService } from './ui';
 
-vi.mock('@ionic/core/components/ion-alert.js', () => {
-  throw new Error('chunk missing');
-});
-
-/** A loading overlay that, like Ionic's, ignores a dismiss that arrives before it has been presented. */
+/** An overlay that, like Ionic's, ignores a dismiss that arrives before it has been presented. */
 const overlays = vi.hoisted(() => {
   class FakeOverlay {
     presenting = false;
     presented = false;
     removed = false;
+    /** Set to keep the exit animation running until `endExit`. */
+    slowExit = false;
+    message: unknown;
+    header: unknown;
+    private finishExit: () => void = () => {};
     private finishPresent: () => void = () => {};
     private dismissed: () => void = () => {};
     private readonly didDismiss = new Promise<void>((resolve) => (this.dismissed = resolve));
@@ -32,8 +34,12 @@ const overlays = vi.hoisted(() => {
     async dismiss(): Promise<boolean> {
       if (!this.presented) return false;
       this.presented = false;
+      if (this.slowExit) await new Promise<void>((resolve) => (this.finishExit = resolve));
       this.dismissed();
       return true;
+    }
+    endExit(): void {
+      this.finishExit();
     }
     onDidDismiss(): Promise<void> {
       return this.didDismiss;
@@ -43,21 +49,39 @@ const overlays = vi.hoisted(() => {
     }
   }
   const created: FakeOverlay[] = [];
+  const alerts: FakeOverlay[] = [];
   return {
     created,
+    alerts,
+    alertChunkMissing: true,
     loadingController: {
-      create: async () => {
+      create: async ({ message }: { message?: string }) => {
         const overlay = new FakeOverlay();
+        overlay.message = message;
         created.push(overlay);
+        return overlay;
+      },
+    },
+    alertController: {
+      create: async ({ header }: { header?: string }) => {
+        const overlay = new FakeOverlay();
+        overlay.header = header;
+        alerts.push(overlay);
         return overlay;
       },
     },
   };
 });
 
+vi.mock('@ionic/core/components/ion-alert.js', () => ({
+  defineCustomElement: () => {
+    if (overlays.alertChunkMissing) throw new Error('chunk missing');
+  },
+}));
 vi.mock('@ionic/core/components', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   loadingController: overlays.loadingController,
+  alertController: overlays.alertController,
 }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
@@ -70,7 +94,7 @@ it('answers a confirmation with "no" and logs why when the alert component canno
   const ui = new UiService();
   render(<UiHost ui={ui} />);
 
-  const answer = ui.confirm({ message: 'Do you want to log out?', negative: 'No', positive: 'Yes' });
+  const answer = ui.confirm({ title: 'Logout', message: 'Do you want to log out?', negative: 'No', positive: 'Yes' });
 
   await expect(answer).resolves.toBe(false);
   await waitFor(() => expect(ui.dialogs).toEqual([]));
@@ -81,7 +105,7 @@ it('takes down a loading overlay closed while it was still being presented', asy
   const ui = new UiService();
   render(<UiHost ui={ui} />);
 
-  const loading = ui.showLoading({ dismissable: false });
+  const loading = ui.showLoading({ dismissable: false, message: () => 'Sending…' });
   await waitFor(() => expect(overlays.created[0]?.presenting).toBe(true));
   const overlay = overlays.created[0]!;
   loading.close();
@@ -98,9 +122,46 @@ it('leaves no overlay element behind for a loading overlay closed before it was 
   render(<UiHost ui={ui} />);
   const before = overlays.created.length;
 
-  ui.showLoading({ dismissable: false }).close();
+  ui.showLoading({ dismissable: false, message: () => 'Sending…' }).close();
 
   await waitFor(() => expect(ui.dialogs).toEqual([]));
   const overlay = overlays.created[before]!;
   expect([overlay.presenting, overlay.removed]).toEqual([false, true]);
+});
+
+it('opens a result only once its question has finished closing, so one dialog stands at a time', async () => {
+  overlays.alertChunkMissing = false;
+  vi.restoreAllMocks();
+  const ui = new UiService();
+  render(<UiHost ui={ui} />);
+  const answer = ui.confirm({ title: 'Send all drafts', negative: 'No', positive: 'Send all' });
+  await waitFor(() => expect(overlays.alerts).toHaveLength(1));
+  const question = overlays.alerts[0]!;
+  question.slowExit = true;
+  question.endPresenting();
+  await waitFor(() => expect(question.presented).toBe(true));
+
+  ui.closeDialog(ui.topDialog!.id, 'positive');
+  await expect(answer).resolves.toBe(true);
+  void ui.notice({ title: 'Sending finished', message: 'Accepted: 1', ok: 'OK' });
+  await new Promise((r) => setTimeout(r, 20));
+  expect(overlays.alerts).toHaveLength(1);
+
+  question.endExit();
+  await waitFor(() => expect(overlays.alerts).toHaveLength(2));
+  expect(overlays.alerts[1]!.header).toBe('Sending finished');
+  expect(ui.dialogs.map((d) => d.kind === 'alert' && d.title)).toEqual(['Sending finished']);
+});
+
+it('shows the loading overlay with what is being done, and its new text when that changes', async () => {
+  const ui = new UiService();
+  render(<UiHost ui={ui} />);
+  const step = observable.box('Signing in…');
+  const before = overlays.created.length;
+  ui.showLoading({ dismissable: false, message: () => step.get() });
+  await waitFor(() => expect(overlays.created).toHaveLength(before + 1));
+  const overlay = overlays.created[before]!;
+  expect(overlay.message).toBe('Signing in…');
+  runInAction(() => step.set('Sending the household…'));
+  expect(overlay.message).toBe('Sending the household…');
 });

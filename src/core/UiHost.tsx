@@ -5,6 +5,8 @@ import { log } from './log';
 import type { Dialog, ModalDialog, UiService } from './ui';
 
 interface OverlayElement {
+  /** A loading overlay's text; other overlays ignore it. */
+  message?: unknown;
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
@@ -23,7 +25,7 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiService }) {
   return (
     <>
       {ui.dialogs
-        .filter((d): d is ModalDialog => d.kind === 'modal' && d.open)
+        .filter((d): d is ModalDialog => d.kind === 'modal' && d.open && !ui.waitsItsTurn(d))
         .map((dialog) => (
           <ModalView key={dialog.id} dialog={dialog} ui={ui} />
         ))}
@@ -43,6 +45,9 @@ function ModalView({ dialog, ui }: { dialog: ModalDialog; ui: UiService }) {
 
 type Overlays = typeof import('./ionicOverlays');
 
+// Ionic's exit animations take about 150 ms; a dismissal still unfinished after this has hung.
+const CLOSING_LIMIT_MS = 2000;
+
 // Out of the first screens' files; asked for once the host is up, so it is there by the first tap.
 let overlaysLoaded: Promise<Overlays> | undefined;
 function loadOverlays(): Promise<Overlays> {
@@ -56,13 +61,12 @@ function loadOverlays(): Promise<Overlays> {
 // The first screens show no alerts: the component loads when the first one is asked for.
 let alertDefined: Promise<void> | undefined;
 function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
-    (alert) => alert.defineCustomElement(),
-    (error: unknown) => {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js')
+    .then((alert) => alert.defineCustomElement())
+    .catch((error: unknown) => {
       alertDefined = undefined;
       throw error;
-    },
-  );
+    });
   return alertDefined;
 }
 
@@ -74,6 +78,17 @@ function shownAppBar(): HTMLElement | undefined {
 function syncOverlays(ui: UiService): () => void {
   void loadOverlays().catch((error: unknown) => log('Could not load the dialogs: ', error));
   const presented = new Map<number, Promise<OverlayElement>>();
+  const stopMessages = new Map<number, () => void>();
+  // An exit that never ends would hold every later dialog back: after this, it is let go.
+  const closingGuards = new Map<number, ReturnType<typeof setTimeout>>();
+  const gone = (id: number) => {
+    presented.delete(id);
+    stopMessages.get(id)?.();
+    stopMessages.delete(id);
+    clearTimeout(closingGuards.get(id));
+    closingGuards.delete(id);
+    ui.forgetDialog(id);
+  };
 
   const present = (dialog: Dialog): Promise<OverlayElement> | undefined => {
     if (dialog.kind === 'alert') {
@@ -88,43 +103,54 @@ function syncOverlays(ui: UiService): () => void {
     }
     if (dialog.kind === 'loading') {
       return loadOverlays().then(({ loadingController }) =>
-        loadingController.create({ spinner: 'circular', backdropDismiss: dialog.dismissable, cssClass: 'app-loading' }),
+        // The message also names the overlay (Ionic labels it by its message).
+        loadingController.create({ message: dialog.message(), spinner: 'circular', backdropDismiss: dialog.dismissable, cssClass: 'app-loading' }),
       );
     }
     return undefined;
   };
 
   const stopDialogs = reaction(
-    () => ui.dialogs.map((d) => [d, d.open] as const),
+    () => ui.dialogs.map((d) => [d, d.open, ui.waitsItsTurn(d)] as const),
     (entries) => {
-      for (const [dialog, open] of entries) {
+      for (const [dialog, open, waiting] of entries) {
         const existing = presented.get(dialog.id);
-        if (open && !existing) {
+        if (!open && !existing) {
+          // Never presented (a modal, which React unmounts at once, or one that waited its turn).
+          gone(dialog.id);
+        } else if (open && !existing) {
+          // One dialog at a time: the next waits until the last has finished going.
+          if (waiting) continue;
           const creating = present(dialog);
           if (!creating) continue;
           presented.set(dialog.id, creating);
           void creating.then(async (overlay) => {
-            void overlay.onDidDismiss().then(() => {
-              presented.delete(dialog.id);
-              ui.forgetDialog(dialog.id);
-            });
+            void overlay.onDidDismiss().then(() => gone(dialog.id));
             // Closed while being created: never show it, and take its element out of the page.
             if (!ui.dialogs.some((d) => d.id === dialog.id && d.open)) {
               overlay.remove();
-              ui.forgetDialog(dialog.id);
-              presented.delete(dialog.id);
+              gone(dialog.id);
               return;
+            }
+            if (dialog.kind === 'loading') {
+              stopMessages.set(dialog.id, reaction(dialog.message, (message) => (overlay.message = message)));
             }
             await overlay.present();
             if (!ui.dialogs.some((d) => d.id === dialog.id && d.open)) await overlay.dismiss();
           }).catch((error: unknown) => {
             // The caller gets no answer rather than waiting for a dialog that never shows.
             log(`Could not show the ${dialog.kind} dialog: `, error);
-            presented.delete(dialog.id);
             ui.closeDialog(dialog.id);
-            ui.forgetDialog(dialog.id);
+            gone(dialog.id);
           });
-        } else if (!open && existing) {
+        } else if (!open && existing && !closingGuards.has(dialog.id)) {
+          closingGuards.set(
+            dialog.id,
+            setTimeout(() => {
+              log(`The ${dialog.kind} dialog did not finish closing; the next one is shown anyway`);
+              gone(dialog.id);
+            }, CLOSING_LIMIT_MS),
+          );
           // A dialog that failed to show has been reported already.
           void existing.then((overlay) => overlay.dismiss(), () => undefined);
         }
@@ -165,5 +191,7 @@ function syncOverlays(ui: UiService): () => void {
   return () => {
     stopDialogs();
     stopToasts();
+    for (const stop of stopMessages.values()) stop();
+    for (const guard of closingGuards.values()) clearTimeout(guard);
   };
 }

@@ -9,7 +9,7 @@ import { UiService } from './ui';
 const ui = new UiService();
 
 function Busy({ loading, unlessDialogOpen }: { loading: { value: boolean }; unlessDialogOpen?: boolean }) {
-  useLoadingOverlay(ui, () => loading.value, { dismissable: false, unlessDialogOpen });
+  useLoadingOverlay(ui, () => loading.value, { dismissable: false, message: () => 'Loading the households…', unlessDialogOpen });
   return null;
 }
 

@@ -52,10 +52,13 @@ export function useLoadingOverlay(
   isLoading: () => boolean,
   {
     dismissable,
+    message,
     shownAgain,
     unlessDialogOpen = false,
   }: {
     dismissable: boolean;
+    /** What is being done, as the overlay shows and names it. */
+    message: () => string;
     /** A change shows a dismissed overlay again while loading. */
     shownAgain?: () => number;
     unlessDialogOpen?: boolean;
@@ -70,7 +73,7 @@ export function useLoadingOverlay(
         const loading = state > 0;
         if (loading) {
           if (handle?.isOpen || (unlessDialogOpen && ui.hasOpenDialog)) return;
-          handle = ui.showLoading({ dismissable });
+          handle = ui.showLoading({ dismissable, message });
         } else {
           handle?.close();
           handle = undefined;

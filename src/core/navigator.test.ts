@@ -114,7 +114,7 @@ describe('Navigator', () => {
     const { nav, ui } = setup();
     void nav.toNamed('/dashboard');
     void nav.toNamed('/list');
-    void ui.confirm({ message: 'Delete?', negative: 'No', positive: 'Yes' });
+    void ui.confirm({ title: 'Logout', message: 'Delete?', negative: 'No', positive: 'Yes' });
     nav.back();
     expect(ui.hasOpenDialog).toBe(false);
     expect(names(nav)).toEqual(['/dashboard', '/list']);
@@ -124,7 +124,7 @@ describe('Navigator', () => {
     const { nav, ui } = setup();
     void nav.toNamed('/dashboard');
     void nav.toNamed('/list');
-    ui.showLoading({ dismissable: false });
+    ui.showLoading({ dismissable: false, message: () => 'Sending…' });
     await nav.handleBackPress();
     expect(ui.hasOpenDialog).toBe(true);
     expect(names(nav)).toEqual(['/dashboard', '/list']);

@@ -16,7 +16,7 @@ describe('UiService', () => {
 
   it('puts the negative button of a confirmation first and resolves by the button tapped', async () => {
     const ui = new UiService();
-    const answer = ui.confirm({ message: 'Do you want to log out?', negative: 'No', positive: 'Yes' });
+    const answer = ui.confirm({ title: 'Logout', message: 'Do you want to log out?', negative: 'No', positive: 'Yes' });
     const dialog = ui.topDialog;
     if (dialog?.kind !== 'alert') throw new Error('expected an alert');
     expect(dialog.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
@@ -26,8 +26,8 @@ describe('UiService', () => {
 
   it('closes only its own loading overlay, leaving a dialog opened above it', () => {
     const ui = new UiService();
-    const loading = ui.showLoading({ dismissable: true });
-    void ui.notice({ message: 'Location is off', ok: 'OK' });
+    const loading = ui.showLoading({ dismissable: true, message: () => 'Sending…' });
+    void ui.notice({ title: 'GPS Disabled', message: 'Location is off', ok: 'OK' });
     loading.close();
     expect(loading.isOpen).toBe(false);
     expect(ui.topDialog?.kind).toBe('alert');
@@ -35,7 +35,7 @@ describe('UiService', () => {
 
   it('refuses to close a non-dismissable top dialog when only dismissable ones may go', () => {
     const ui = new UiService();
-    ui.showLoading({ dismissable: false });
+    ui.showLoading({ dismissable: false, message: () => 'Sending…' });
     expect(ui.closeTopDialog({ onlyDismissable: true })).toBe(false);
     expect(ui.closeTopDialog()).toBe(true);
     expect(ui.hasOpenDialog).toBe(false);

@@ -26,13 +26,16 @@ interface DialogBase {
 
 export interface AlertDialog extends DialogBase {
   readonly kind: 'alert';
-  readonly title: string | undefined;
+  /** Every dialog is named by its title, so a screen reader says what it is about. */
+  readonly title: string;
   readonly message: string | undefined;
   readonly buttons: readonly AlertButton[];
 }
 
 export interface LoadingDialog extends DialogBase {
   readonly kind: 'loading';
+  /** What is being done; its visible text and its name for a screen reader. Read again while shown. */
+  readonly message: () => string;
 }
 
 export interface ModalDialog extends DialogBase {
@@ -92,6 +95,18 @@ export class UiService {
     return this.dialogs.some((d) => d.open);
   }
 
+  /**
+   * Whether a dialog opened before this one is still on its way out. It waits for that one to go,
+   * so a result never opens over its question and only one dialog stands at a time.
+   */
+  waitsItsTurn(dialog: Dialog): boolean {
+    for (const d of this.dialogs) {
+      if (d === dialog) return false;
+      if (!d.open) return true;
+    }
+    return false;
+  }
+
   get topDialog(): Dialog | undefined {
     return [...this.dialogs].reverse().find((d) => d.open);
   }
@@ -112,7 +127,7 @@ export class UiService {
   }
 
   /** An alert with text buttons, shown in the order given (negative first by convention). */
-  alert(options: { title?: string; message?: string; buttons: AlertButton[]; dismissable?: boolean }): Promise<string | undefined> {
+  alert(options: { title: string; message?: string; buttons: AlertButton[]; dismissable?: boolean }): Promise<string | undefined> {
     return new Promise((resolve) => {
       this.openDialog({
         kind: 'alert',
@@ -126,7 +141,7 @@ export class UiService {
   }
 
   /** A two-button confirmation; resolves true only for the positive button. */
-  async confirm(options: { title?: string; message?: string; negative: string; positive: string }): Promise<boolean> {
+  async confirm(options: { title: string; message?: string; negative: string; positive: string }): Promise<boolean> {
     const answer = await this.alert({
       title: options.title,
       message: options.message,
@@ -139,12 +154,12 @@ export class UiService {
   }
 
   /** A blocking notice with one button. */
-  async notice(options: { title?: string; message?: string; ok: string }): Promise<void> {
+  async notice(options: { title: string; message?: string; ok: string }): Promise<void> {
     await this.alert({ title: options.title, message: options.message, buttons: [{ text: options.ok, value: 'ok' }] });
   }
 
-  showLoading({ dismissable }: { dismissable: boolean }): LoadingHandle {
-    const dialog = this.openDialog({ kind: 'loading', dismissable, settle: () => {} });
+  showLoading({ dismissable, message }: { dismissable: boolean; message: () => string }): LoadingHandle {
+    const dialog = this.openDialog({ kind: 'loading', dismissable, message, settle: () => {} });
     return {
       close: () => this.closeDialog(dialog.id),
       get isOpen() {

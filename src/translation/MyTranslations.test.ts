@@ -125,6 +125,9 @@ const OFFLINE_DAY_KEYS = [
   'Discard', 'form_not_kept', 'sign_in_unreachable', 'sign_in_unreadable',
 ];
 
+// What each loading overlay shows and is named by.
+const OVERLAY_KEYS = ['loading_signing_in', 'loading_sending', 'loading_households', 'loading_saving', 'loading_position'];
+
 // The review's warning of a household recorded before, and each PSU's progress on the PSU list.
 const CHECKING_KEYS = [
   'duplicate_near', 'duplicate_same_number', 'duplicate_kind_draft', 'duplicate_kind_submitted', 'duplicate_unnamed',
@@ -135,7 +138,7 @@ const CHECKING_KEYS = [
 const LIST_FILTER_KEYS = ['search_households', 'filter_by_psu', 'filter_by_status', 'filters', 'list_count_of'];
 
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -160,7 +163,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);

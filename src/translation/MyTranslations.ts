@@ -39,6 +39,7 @@ export const EN_FIRST = {
   Details: 'Details',
   a11y_back: 'Back',
   a11y_loading: 'Loading',
+  loading_signing_in: 'Signing in…',
   offline_banner: 'Offline — drafts are kept on this phone',
   sign_in_unreachable: 'The survey server cannot be reached. Check the connection and try again.',
   sign_in_unreadable: "The survey server's answer could not be read. Try again later.",

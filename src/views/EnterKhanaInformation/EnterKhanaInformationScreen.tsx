@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../../translation/i18n';
+import { tKey, tr, useTranslation } from '../../translation/i18n';
 import {
   ANSWER_NO,
   ANSWER_YES,
@@ -74,7 +74,7 @@ const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { sta
   const { ui } = services;
   const genderController = useFind(GenderController);
   const controller = useController(EnterKhanaInformationController, () => newEnterKhanaInformationController(services, start));
-  useLoadingOverlay(ui, () => controller.isLocating, { dismissable: false });
+  useLoadingOverlay(ui, () => controller.isLocating, { dismissable: false, message: () => tr(tKey('loading_position')) });
   const [selectedHouseholdActivity, setSelectedHouseholdActivity] = useState<HouseholdActivityAnswer>(() => asAnswer(initial.answer));
   const [fields, setFields] = useState<{ texts: KhanaFormTexts; choices: KhanaFormChoices }>({ texts: initial.texts, choices: initial.choices });
   const entry = controller.khanaEntry;

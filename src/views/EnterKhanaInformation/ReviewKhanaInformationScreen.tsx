@@ -6,7 +6,7 @@ import { ANSWER_YES } from '../../controllers/EnterKhanaInformationController';
 import { ReviewKhanaInformationController } from '../../controllers/ReviewKhanaInformationController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../models/jsonText';
-import { trShown, useTranslation } from '../../translation/i18n';
+import { tKey, tr, trShown, useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
 import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { LikelyDuplicateNotice } from './LikelyDuplicateNotice';
@@ -33,8 +33,8 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
   const { t } = useTranslation();
   const services = useAppServices();
   const controller = useController(ReviewKhanaInformationController, () => newReviewKhanaInformationController(services));
-  useLoadingOverlay(services.ui, () => controller.isSaving, { dismissable: false });
-  useLoadingOverlay(services.ui, () => controller.isLocating, { dismissable: false });
+  useLoadingOverlay(services.ui, () => controller.isSaving, { dismissable: false, message: () => tr(tKey('loading_saving')) });
+  useLoadingOverlay(services.ui, () => controller.isLocating, { dismissable: false, message: () => tr(tKey('loading_position')) });
   const k = controller.khanaEntry;
   // Each household handed to the review is checked once it shows; a new reading checks again.
   useEffect(() => void controller.checkForDuplicates(), [controller, k]);

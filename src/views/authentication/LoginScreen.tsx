@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../../translation/i18n';
+import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useStartServices } from '../../app/AppServices';
 import { AuthController } from '../../controllers/AuthController';
 import { useFind, useLoadingOverlay } from '../../core/hooks';
@@ -42,7 +42,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const authController = useFind(AuthController);
   const { t } = useTranslation();
   const build = useBuildNumber(appInfo);
-  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, shownAgain: () => authController.loadingRequests });
+  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, message: () => tr(tKey('loading_signing_in')), shownAgain: () => authController.loadingRequests });
 
   // The fields start empty whatever the controller still holds from an earlier attempt.
   const [phoneText, setPhoneText] = useState('');

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../../translation/i18n';
+import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
@@ -23,7 +23,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const services = useAppServices();
   const { ui, platform, settings } = services;
   const controller = useController(KhanaListController, () => newKhanaListController(services));
-  useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, shownAgain: () => controller.loadingRequests });
+  useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, message: () => tr(tKey('loading_sending')), shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
   // The markers are read when the map is shown, not with the list, and follow it only while shown.
   useEffect(() => {

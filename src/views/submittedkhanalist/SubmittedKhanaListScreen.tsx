@@ -1,7 +1,7 @@
 import { lazyScreen } from '../../core/lazyScreen';
 import { createElement, useCallback, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../../translation/i18n';
+import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { newSubmittedKhanaListController } from '../../controllers/newSubmittedKhanaListController';
 import { SubmittedKhanaListController } from '../../controllers/SubmittedKhanaListController';
@@ -35,7 +35,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   const [tab, setTab] = useState<ListMapTab>('list');
   const listRef = useRef<HTMLIonContentElement>(null);
 
-  useLoadingOverlay(ui, () => controller.isLoading && !controller.isRefreshing, { dismissable: false, unlessDialogOpen: true });
+  useLoadingOverlay(ui, () => controller.isLoading && !controller.isRefreshing, { dismissable: false, message: () => tr(tKey('loading_households')), unlessDialogOpen: true });
 
   const openKhana = useCallback((index: number) => controller.openKhanaView(index), [controller]);
 
