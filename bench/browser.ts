@@ -8,7 +8,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/findChromium';
-import { median } from './stats';
+import { median, verdict } from './stats';
 
 export { median } from './stats';
 
@@ -105,8 +105,8 @@ export function report(label: string, runs: readonly number[], unit: string, goa
   const show = (value: number) => (unit === 'ms' ? value.toFixed(0) : String(value));
   const value = median(runs);
   const best = runs.length > 1 ? `, best ${show(Math.min(...runs))}` : '';
-  const verdict = goal === undefined ? '' : ` (goal <= ${goal} ${unit}): ${value <= goal ? 'OK' : 'MISS'}`;
-  console.log(`${label}: ${show(value)} ${unit}${best}${verdict}`);
+  const judged = goal === undefined ? '' : ` (goal <= ${goal} ${unit}): ${verdict(value <= goal)}`;
+  console.log(`${label}: ${show(value)} ${unit}${best}${judged}`);
 }
 
 /** The app as `npm run build` makes it, into `outDir`, speaking to the survey server at `serverUrl`. */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { verdict } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'node_modules/.cache/quenda-bench/dist');
@@ -179,10 +180,10 @@ export async function run(): Promise<void> {
   }
   for (const lib of HEAVY) {
     const hit = firstModules.find((id) => lib.pattern.test(id));
-    console.log(`${hit ? 'MISS' : 'PASS'}  first screens do not load ${lib.name}${hit ? ` (${relative(root, hit)})` : ''}`);
+    console.log(`${verdict(!hit).padEnd(4)}  first screens do not load ${lib.name}${hit ? ` (${relative(root, hit)})` : ''}`);
   }
   const bangla = chunks.find((c) => c.isDynamicEntry && BANGLA_TABLE.test(posix(c.facadeModuleId ?? '')));
   if (bangla) console.log(`  + ${kB(gzipSize(bangla.fileName))} gzip of Bangla texts (${bangla.fileName}) when Bangla is the language`);
   const within = firstBytes <= BUDGET_BYTES;
-  console.log(`${within ? 'PASS' : 'MISS'}  first screens' JavaScript ${kB(firstBytes)} <= ${kB(BUDGET_BYTES)} gzip`);
+  console.log(`${verdict(within).padEnd(4)}  first screens' JavaScript ${kB(firstBytes)} <= ${kB(BUDGET_BYTES)} gzip`);
 }

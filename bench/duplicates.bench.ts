@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { medianTime } from './stats';
+import { medianTime, verdict } from './stats';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { MemoryStoreMarker } from '../src/database/StoreHealth';
 import { LiveKhana } from '../src/models/LiveKhana';
@@ -76,6 +76,6 @@ export async function run(): Promise<void> {
 
   if (found < 2) throw new Error(`the check found ${found} households, expected the draft nearby and the sent one with the number`);
   console.log(`duplicates: kept ${SUBMITTED} submitted households in ${keepMs.toFixed(0)} ms (once per fetch, after the list shows)`);
-  console.log(`duplicates: check among ${DRAFTS} drafts and ${SUBMITTED} submitted in one PSU ${checkMs.toFixed(2)} ms, found ${found} (median of ${RUNS}; goal <= ${GOAL_MS} ms): ${checkMs <= GOAL_MS ? 'OK' : 'MISS'}`);
+  console.log(`duplicates: check among ${DRAFTS} drafts and ${SUBMITTED} submitted in one PSU ${checkMs.toFixed(2)} ms, found ${found} (median of ${RUNS}; goal <= ${GOAL_MS} ms): ${verdict(checkMs <= GOAL_MS)}`);
   console.log(`duplicates: households per PSU (two grouped reads) ${counted.toFixed(2)} ms`);
 }

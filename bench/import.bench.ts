@@ -6,17 +6,12 @@ import { DatabaseHelper } from '../src/database/DatabaseHelper';
 import { MemoryStoreMarker } from '../src/database/StoreHealth';
 import { NodeMemorySqlite } from '../src/platform/sqlite/nodeSqlite';
 import type { ImportFigures } from './import/api';
-import { buildBenchPage, median, serveStatic } from './browser';
+import { buildBenchPage, median, report, serveStatic } from './browser';
 import { exportText, timedImport } from './importFile';
 
 const DRAFTS = 10_000;
 const RUNS = 5;
 const GOAL_MS = 5_000;
-
-function verdict(label: string, runs: readonly number[]): void {
-  const value = median(runs);
-  console.log(`${label}: ${value.toFixed(0)} ms, best ${Math.min(...runs).toFixed(0)} (goal <= ${GOAL_MS} ms): ${value <= GOAL_MS ? 'OK' : 'MISS'}`);
-}
 
 /** The same path in Node, on the wasm engine in memory: what the work costs without the worker and the file. */
 async function nodeRun(text: string): Promise<ImportFigures> {
@@ -38,7 +33,7 @@ export async function run(): Promise<void> {
   const inNode: ImportFigures[] = [];
   for (let i = 0; i < RUNS; i++) inNode.push(checked(await nodeRun(text)));
   console.log(`import (Node, wasm SQLite in memory): checking ${median(inNode.map((f) => f.planMs)).toFixed(0)} ms, inserting ${median(inNode.map((f) => f.insertMs)).toFixed(0)} ms`);
-  verdict(`import (Node, wasm SQLite in memory): ${DRAFTS} drafts from file text to stored rows`, inNode.map((f) => f.totalMs));
+  report(`import (Node, wasm SQLite in memory): ${DRAFTS} drafts from file text to stored rows`, inNode.map((f) => f.totalMs), 'ms', GOAL_MS);
 
   const dir = await buildBenchPage(resolve(import.meta.dirname, 'import'));
   const server = await serveStatic(dir);
@@ -59,7 +54,7 @@ export async function run(): Promise<void> {
       }
     }
     console.log(`import (browser, CPU 1×, SQLite worker on OPFS): checking ${median(inBrowser.map((f) => f.planMs)).toFixed(0)} ms, inserting ${median(inBrowser.map((f) => f.insertMs)).toFixed(0)} ms`);
-    verdict(`import (browser, CPU 1×, SQLite worker on OPFS): ${DRAFTS} drafts from file text to stored rows`, inBrowser.map((f) => f.totalMs));
+    report(`import (browser, CPU 1×, SQLite worker on OPFS): ${DRAFTS} drafts from file text to stored rows`, inBrowser.map((f) => f.totalMs), 'ms', GOAL_MS);
   } finally {
     await browser.close();
     await server.close();

@@ -7,6 +7,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Config, type Flags, type Result } from 'lighthouse';
 import { preview, type PreviewServer } from 'vite';
 import { buildAppFor } from './browser';
+import { verdict } from './stats';
 import { findChromium } from '../e2e/support/findChromium';
 import { freePort } from '../e2e/support/processes';
 import { startSurveyServer, type SurveyServer } from '../server/index';
@@ -129,12 +130,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const verdict = (ok: boolean) => (ok ? 'OK  ' : 'MISS');
 const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 function row(label: string, value: string, goal: string, ok: boolean): void {
-  console.log(`${verdict(ok)}  ${label.padEnd(40)} ${value.padStart(22)}   goal ${goal}`);
+  console.log(`${verdict(ok).padEnd(4)}  ${label.padEnd(40)} ${value.padStart(22)}   goal ${goal}`);
 }
 
 /** A script's name without the origin and the build's hash, so runs can be compared. */

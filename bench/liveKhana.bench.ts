@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { LiveKhana } from '../src/models/LiveKhana';
+import { verdict } from './stats';
 
 const HOUSEHOLDS = 10_000;
 const RUNS = 9;
@@ -106,5 +107,5 @@ export function run(): void {
   const mb = (text.length / 1e6).toFixed(1);
   console.log(`liveKhana: ${HOUSEHOLDS} households, ${mb} MB of JSON`);
   console.log(`liveKhana: JSON.parse + LiveKhana reader ${readerMs.toFixed(1)} ms, JSON.parse alone ${parseMs.toFixed(1)} ms (median of ${RUNS})`);
-  console.log(`liveKhana: ratio ${ratio.toFixed(2)}x, median of ${RUNS} paired runs (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'MISSED'}`);
+  console.log(`liveKhana: ratio ${ratio.toFixed(2)}x, median of ${RUNS} paired runs (goal <= ${GOAL}x): ${verdict(ratio <= GOAL)}`);
 }

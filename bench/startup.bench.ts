@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/findChromium';
 import { buildAppFor } from './browser';
+import { verdict } from './stats';
 import { freePort } from '../e2e/support/processes';
 import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, startSurveyServer, type SurveyServer } from '../server/index';
 
@@ -187,10 +188,9 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS');
 
 function row(label: string, value: string, goal: string, ok: boolean): void {
-  console.log(`${verdict(ok)}  ${label.padEnd(52)} ${value.padStart(26)}   goal ${goal}`);
+  console.log(`${verdict(ok).padEnd(4)}  ${label.padEnd(52)} ${value.padStart(26)}   goal ${goal}`);
 }
 
 async function measure(browser: Browser, appUrl: string, bareUrl: string, throttle: Throttle) {

@@ -17,3 +17,8 @@ export async function medianTime(run: () => Promise<unknown>, runs: number): Pro
   }
   return median(times);
 }
+
+/** The one word every benchmark prints beside a figure it holds against a goal. */
+export function verdict(met: boolean): 'OK' | 'MISS' {
+  return met ? 'OK' : 'MISS';
+}

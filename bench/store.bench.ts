@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { medianTime } from './stats';
+import { medianTime, verdict } from './stats';
 import { buildBenchPage, launchPhone, median as middle, serveStatic } from './browser';
 import type { StoreFigures } from './store/api';
 import { DatabaseHelper } from '../src/database/DatabaseHelper';
@@ -67,15 +67,13 @@ export async function run(): Promise<void> {
 
   console.log(`store: inserted ${ROWS} LocalKhana rows in ${insertMs.toFixed(0)} ms`);
   console.log(`store: getLocalKhanaList ${listMs.toFixed(1)} ms, raw SELECT with plain rows ${rawMs.toFixed(1)} ms (median of ${RUNS})`);
-  console.log(`store: ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'MISSED'}`);
+  console.log(`store: ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${verdict(ratio <= GOAL)}`);
   console.log(`store: PRAGMA quick_check on ${ROWS} rows ${quickCheckMs.toFixed(1)} ms (median of ${RUNS}; in memory, a phone's flash reads add to it)`);
-  console.log(`store: countLocalKhana = ${count}, rows read ${rowsRead.join(', ')} (goal 1): ${count === ROWS && rowsRead.length === 1 && rowsRead[0] === 1 ? 'met' : 'MISSED'}`);
+  console.log(`store: countLocalKhana = ${count}, rows read ${rowsRead.join(', ')} (goal 1): ${verdict(count === ROWS && rowsRead.length === 1 && rowsRead[0] === 1)}`);
 
   await runEncryptedInMemory();
   await runEncryptedInBrowser();
 }
-
-const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'OK' : 'MISS');
 
 /** Files on the engine's in-memory file system, as the phone keeps them: encrypted or, as before, plain. */
 function storeOn(encrypted: boolean): DatabaseHelper {
@@ -130,9 +128,9 @@ interface Figures {
 
 function printFigures(where: string, f: Figures): void {
   console.log(`store (${where}): insert of ${INSERTS} drafts one by one, encrypted ${f.encryptedInsertMs.toFixed(0)} ms, plain ${f.plainInsertMs.toFixed(0)} ms (medians of ${f.runs})`);
-  console.log(`store (${where}): encrypted insert ratio ${f.insertRatio.toFixed(2)}x (goal <= ${INSERT_GOAL}x): ${verdict(f.insertRatio, INSERT_GOAL)}`);
+  console.log(`store (${where}): encrypted insert ratio ${f.insertRatio.toFixed(2)}x (goal <= ${INSERT_GOAL}x): ${verdict(f.insertRatio <= INSERT_GOAL)}`);
   console.log(`store (${where}): list of ${ROWS} drafts from the encrypted store ${f.listMs.toFixed(1)} ms, raw SELECT on a plain store ${f.rawMs.toFixed(1)} ms`);
-  console.log(`store (${where}): encrypted list ratio ${f.listRatio.toFixed(2)}x (goal <= ${GOAL}x): ${verdict(f.listRatio, GOAL)}`);
+  console.log(`store (${where}): encrypted list ratio ${f.listRatio.toFixed(2)}x (goal <= ${GOAL}x): ${verdict(f.listRatio <= GOAL)}`);
 }
 
 /** Chromium, as the app keeps the store: the SQLite worker on the OPFS pool, the CPU not slowed. */
