@@ -80,7 +80,7 @@ describe('installBackButton', () => {
     let menuOpen = true;
     const closeMenu = vi.fn(async () => void (menuOpen = false));
     uninstall = installBackButton({ navigator: nav, native, isMenuOpen: async () => menuOpen, closeMenu });
-    void ui.showModal(() => null);
+    void ui.showModal(() => null, { labelledBy: 'language-title' });
 
     // Ionic's menu handler takes the press while the menu is open; the app draws the dialog, so no Ionic overlay does.
     if (native) await pressAndroidBack([{ priority: 99, run: closeMenu }]);

@@ -42,7 +42,7 @@ export interface ModalDialog extends DialogBase {
   readonly kind: 'modal';
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   /** ID of the element that names the dialog, usually its heading. */
-  readonly labelledBy?: string;
+  readonly labelledBy: string;
 }
 
 export type Dialog = AlertDialog | LoadingDialog | ModalDialog;
@@ -170,7 +170,7 @@ export class UiService {
 
   showModal<T>(
     render: (close: (value?: T) => void) => ReactNode,
-    { dismissable = true, labelledBy }: { dismissable?: boolean; labelledBy?: string } = {},
+    { dismissable = true, labelledBy }: { dismissable?: boolean; labelledBy: string },
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       let result: T | undefined;
