@@ -3,11 +3,15 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/findChromium';
 import { PHONE } from './e2e/support/device';
 
-/** E2E_WORKERS when set; else half the cores (each worker drives a browser), at most 6. */
+/**
+ * E2E_WORKERS when set; else one per core, at most 8. The tests mostly wait on the app's own
+ * timers, animations and the server (half a core each on average), so a worker per core uses
+ * the machine without crowding it.
+ */
 function e2eWorkers(): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(8, availableParallelism()));
 }
 
 export default defineConfig({
