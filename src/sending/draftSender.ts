@@ -243,15 +243,25 @@ export class DraftSender {
       const settled = await this._settle(khanaId, draft, state, run);
       if (settled) return settled;
     }
+    await this._markOut(khanaId, draft);
     try {
       await this.ports.api.createKhana(createKhanaBodyOf(draft), draftIdempotencyKey(draft));
     } catch (error) {
       log('Sending the draft failed: ', error);
       const outcome = outcomeOfFailure(error);
-      await this._noteOutcome(khanaId, draft, outcome);
+      await this._noteOutcome(khanaId, draft, outcome, state);
       return outcome;
     }
     return this._afterAccepted(khanaId, draft, false);
+  }
+
+  /**
+   * Keeps in the store, not on the card, that a request is out: if the app is closed
+   * before its answer, the next start asks the server about it instead of sending blind.
+   */
+  private async _markOut(id: number, draft: LocalKhana): Promise<void> {
+    const out: SendState = { kind: 'uncertain', edited: false, at: this.ports.now().getTime() };
+    await this.ports.store.putSendState(this._rowOf(id, draft, out)).catch((error: unknown) => log('Noting the draft\'s send failed: ', error));
   }
 
   /**
@@ -300,10 +310,13 @@ export class DraftSender {
     return accepted;
   }
 
-  private async _noteOutcome(id: number, draft: LocalKhana, outcome: DraftOutcome): Promise<void> {
+  private async _noteOutcome(id: number, draft: LocalKhana, outcome: DraftOutcome, before: SendState | undefined): Promise<void> {
     if (outcome.kind === 'refused') await this._put(id, draft, { kind: 'refused', status: outcome.status, title: outcome.title });
     // Each send without an answer starts the wait again; what it sent is the draft as it is now.
-    if (outcome.kind === 'failed' && outcome.uncertain) await this._put(id, draft, { kind: 'uncertain', edited: false, at: this.ports.now().getTime() });
+    else if (outcome.kind === 'failed' && outcome.uncertain) await this._put(id, draft, { kind: 'uncertain', edited: false, at: this.ports.now().getTime() });
+    // The server took nothing: what was known before the send holds again.
+    else if (before) await this._put(id, draft, before);
+    else await this._clear(id);
   }
 
   private async _write(khanaId: number, write: () => Promise<DraftWrite>): Promise<DraftWrite> {
@@ -319,19 +332,21 @@ export class DraftSender {
   }
 
   private async _put(id: number, draft: LocalKhana, state: SendState): Promise<void> {
-    const draftKey = draftIdempotencyKey(draft);
-    this._note(id, { draftKey, state });
-    const row = new DraftSendState({
+    this._note(id, { draftKey: draftIdempotencyKey(draft), state });
+    // The card shows it at once; a failed write only loses it at the next start.
+    await this.ports.store.putSendState(this._rowOf(id, draft, state)).catch((error: unknown) => log('Keeping the draft\'s send state failed: ', error));
+  }
+
+  private _rowOf(id: number, draft: LocalKhana, state: SendState): DraftSendState {
+    return new DraftSendState({
       khanaId: id,
-      draftKey,
+      draftKey: draftIdempotencyKey(draft),
       state: rowStateOf(state),
       status: state.kind === 'refused' ? state.status : null,
       title: state.kind === 'refused' ? state.title : null,
       // For a send without an answer, when it was made: the look-up waits for it.
       updatedAt: (state.kind === 'uncertain' ? new Date(state.at) : this.ports.now()).toISOString(),
     });
-    // The card shows it at once; a failed write only loses it at the next start.
-    await this.ports.store.putSendState(row).catch((error: unknown) => log('Keeping the draft\'s send state failed: ', error));
   }
 
   private async _clear(khanaId: number): Promise<void> {

@@ -394,6 +394,34 @@ describe('a send without a definite answer', () => {
     expect(await sender.send(1)).toEqual({ kind: 'accepted', alreadyThere: true });
   });
 
+  it('cut short by the app closing while its request was out, is asked about at the next start, not sent again', async () => {
+    const { store, api } = await sendingSetup({ 1: held().reply }, { count: 1 });
+    const before = new DraftSender({ api, store, online: async () => true, now: () => new Date(START), collectorId: () => 7 });
+    void before.send(1);
+    await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
+    // The card says nothing while the request is out.
+    expect(before.stateOf(draft(1))).toBeUndefined();
+
+    // Started again; the server had stored it before the app went.
+    const after = await sendingSetup({}, { store, startAt: START + CHECK_AFTER_MS });
+    after.api.getKhanaByUserId.mockResolvedValueOnce([new LiveKhana({ khanaId: 9500, psu: new PsuEntity({ psuId: 3101 }), createdBy: new CreatedBy({ userId: 7 }), createdAt: draft(1).createdAt })]);
+    await after.sender.loadStates();
+    expect(after.sender.stateOf(draft(1))).toEqual({ kind: 'uncertain', edited: false, at: START });
+    expect(await after.sender.send(1)).toEqual({ kind: 'accepted', alreadyThere: true });
+    expect(after.api.createKhana).not.toHaveBeenCalled();
+    expect(await store.getDraftIds()).toEqual([]);
+  });
+
+  it.each<[string, Reply, DraftOutcome, unknown]>([
+    ['a 429', () => Promise.reject(new ApiRefusal(429, undefined, 'x')), { kind: 'failed', reason: 'busy', uncertain: false, retryAfterMs: undefined, title: undefined }, undefined],
+    ['an expired session', () => Promise.reject(new ApiSessionExpired('x')), { kind: 'sessionExpired' }, undefined],
+  ])('after %s, which stored nothing, the draft is noted as it was before the send', async (_name, reply, outcome, state) => {
+    const { sender, store } = await sendingSetup({ 1: reply }, { count: 1 });
+    expect(await sender.send(1)).toEqual(outcome);
+    expect(sender.stateOf(draft(1))).toEqual(state);
+    expect(await store.getSendStates()).toEqual([]);
+  });
+
   it('accepted but not deleted from the phone, is asked about the next time, not sent again', async () => {
     const { sender, api, store, onServer } = await sendingSetup({}, { count: 1 });
     vi.spyOn(console, 'log').mockImplementation(() => {});
