@@ -76,13 +76,9 @@ export class SurveyServerControl {
     await this.call('DELETE', '/__test/faults');
   }
 
-  /** Until the next reset (before every test) or `defaultMode`. */
+  /** Until the next reset, which comes before every test. */
   async mode(mode: StrictMode): Promise<void> {
     await this.call('POST', '/__test/mode', mode, 204);
-  }
-
-  async defaultMode(): Promise<void> {
-    await this.call('DELETE', '/__test/mode', undefined, 204);
   }
 
   private async call(method: string, path: string, body?: unknown, expected?: number): Promise<Response> {
