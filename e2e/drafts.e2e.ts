@@ -120,16 +120,14 @@ test.describe('sending drafts', () => {
   });
 
   const BUSY = 'The survey server is busy or in trouble: the household stays on this phone. Try again later.';
-  const UNREADABLE = "The server's answer could not be read: the household stays on this phone";
-  const kept: [string, Parameters<SurveyServerControl['fault']>[0], string][] = [
-    ['a 500 with a title', { endpoint: 'create', status: 500, title: 'The survey server broke down' }, BUSY],
-    ['a 503 page from a proxy', { endpoint: 'create', status: 503, notJson: true }, BUSY],
-    ['a dropped connection', { endpoint: 'create', drop: true }, 'An error occurred while sending khana information'],
-    ['a Wi-Fi sign-in page answering 200', { endpoint: 'create', status: 200, notJson: true }, UNREADABLE],
-    ['an empty 201', { endpoint: 'create', status: 201 }, UNREADABLE],
+  const kept: [string, Parameters<SurveyServerControl['fault']>[0], string, string][] = [
+    ['a 500 with a title', { endpoint: 'create', status: 500, title: 'The survey server broke down' }, 'The survey server broke down', 'Refused by the server: The survey server broke down'],
+    ['a 503 page from a proxy', { endpoint: 'create', status: 503, notJson: true }, BUSY, EN.may_have_reached],
+    ['a dropped connection', { endpoint: 'create', drop: true }, 'An error occurred while sending khana information', EN.may_have_reached],
+    ['a Wi-Fi sign-in page answering 200', { endpoint: 'create', status: 200, notJson: true }, EN.reply_not_server, EN.may_have_reached],
   ];
-  for (const [name, fault, message] of kept) {
-    test(`after ${name} the draft stays and the collector is told`, async ({ page, appUrl, server }) => {
+  for (const [name, fault, message, note] of kept) {
+    test(`after ${name} the draft stays and the collector is told, on the card too`, async ({ page, appUrl, server }) => {
       const text = await onDraftList(page, appUrl, [DRAFT]);
       await server.fault(fault);
       await send(page, text, DRAFT.khanaHeadName);
@@ -138,13 +136,16 @@ test.describe('sending drafts', () => {
       await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
       expect(await storedIds(page)).toEqual([1]);
       expect(await snackbarsShown(page)).not.toContain('Khana information sent successfully');
-      // No clear answer: the card says the server may hold it, and sending again is safe.
-      await expect(visiblePage(page).getByText(text.may_have_reached)).toBeVisible();
+      // A refusal, or no clear answer: then the server is asked before the draft goes again.
+      await expect(visiblePage(page).getByText(note)).toBeVisible();
+      expect(await sentDrafts(server)).toEqual([]);
     });
   }
 
-  test('a reply slower than the app waits keeps the draft; sending again stores the household once', async ({ page, appUrl, server }) => {
+  test('a reply slower than the app waits keeps the draft; sending again, once the server can be asked, finds it there and stores nothing twice', async ({ page, appUrl, server }) => {
     await page.clock.install();
+    // A server that would store a second create of it.
+    await server.mode({ idempotency: false });
     const text = await onDraftList(page, appUrl, [DRAFT]);
     await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
     await send(page, text, DRAFT.khanaHeadName);
@@ -155,11 +156,14 @@ test.describe('sending drafts', () => {
     // The server has stored the first one meanwhile.
     await expect.poll(async () => (await sentDrafts(server)).length, { timeout: 10_000 }).toBe(1);
 
+    await page.clock.fastForward(30_000);
     await send(page, text, DRAFT.khanaHeadName);
     await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect.poll(() => snackbarsShown(page)).toContain(EN.already_on_server);
+    // Server only, once: the second send asked, and made no create.
     expect(await sentDrafts(server)).toHaveLength(1);
-    const keys = (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
-    expect(new Set(keys).size).toBe(1);
+    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(await storedIds(page)).toEqual([]);
   });
 
   test('a second confirmation while the first send is held sends nothing more and shows the overlay again', async ({ page, appUrl, server }) => {

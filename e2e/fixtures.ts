@@ -22,6 +22,14 @@ export interface Fault {
   times?: number;
 }
 
+/** How strictly the create request keeps to what the app may rely on (see the server's start page). */
+export interface StrictMode {
+  /** false: the Idempotency-Key is ignored and every create is stored. */
+  idempotency?: boolean;
+  /** The body of the 201: none, `{"isSuccess":true}`, or the stored household. */
+  createReply?: 'empty' | 'other' | 'household';
+}
+
 const RecordedRequestSchema = v.object({
   method: v.string(),
   path: v.string(),
@@ -66,6 +74,11 @@ export class SurveyServerControl {
 
   async clearFaults(): Promise<void> {
     await this.call('DELETE', '/__test/faults');
+  }
+
+  /** Until the next reset, which comes before every test. */
+  async mode(mode: StrictMode): Promise<void> {
+    await this.call('POST', '/__test/mode', mode, 204);
   }
 
   private async call(method: string, path: string, body?: unknown, expected?: number): Promise<Response> {

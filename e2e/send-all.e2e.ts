@@ -5,6 +5,8 @@ import { MENU_NAME, visiblePage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
+const summaryDialog = (page: Page, text: { send_summary_title: string }) => page.getByRole('alertdialog', { name: text.send_summary_title });
+
 /** Runs `before(n)` ahead of the n-th create request reaching the server. */
 async function beforeEachCreate(page: Page, before: (n: number) => Promise<void>): Promise<void> {
   let count = 0;
@@ -43,7 +45,7 @@ test.describe('sending all drafts', () => {
       await expectNoSeriousA11yViolations(page);
       releaseSecond();
 
-      const summary = page.getByRole('alertdialog');
+      const summary = summaryDialog(page, text);
       await expect(summary.getByText(text.send_summary_title)).toBeVisible({ timeout: 15_000 });
       for (const line of [fill(text.send_summary_accepted, { n: 3 }), fill(text.send_summary_refused, { n: 1 }), '• The PSU is closed (1)', fill(text.send_summary_failed, { n: 1 })]) {
         await expect(summary).toContainText(line);
@@ -67,19 +69,21 @@ test.describe('sending all drafts', () => {
     await visiblePage(page).getByRole('button', { name: text.Stop }).click();
     await expect(visiblePage(page).getByRole('button', { name: text.stopping })).toBeDisabled();
     release();
-    const summary = page.getByRole('alertdialog');
+    const summary = summaryDialog(page, text);
     await expect(summary).toContainText(fill(text.send_summary_not_tried, { n: 2 }));
     await summary.getByRole('button', { name: text.OK }).click();
     expect(await storedIds(page)).toEqual([102, 103]);
 
     await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-    await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+    await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 2 }));
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
   });
 });
 
-test('a reload while the server still works on a draft: after it, sending all again stores no household twice', async ({ page, appUrl, server }) => {
+test('a reload while the server still works on a draft: after it, sending all again asks the server first and stores no household twice', async ({ page, appUrl, server }) => {
+  await page.clock.install();
+  await server.mode({ idempotency: false, createReply: 'empty' });
   await beforeEachCreate(page, async (n) => {
     if (n === 2) await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
   });
@@ -95,10 +99,48 @@ test('a reload while the server still works on a draft: after it, sending all ag
 
   await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
+  // The request cut short by the reload may still be stored: the server is asked once it can have been.
+  await page.clock.fastForward(30_000);
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-  await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+  const summary = summaryDialog(page, text);
+  await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+  await expect(summary).toContainText(fill(text.send_summary_already_there, { n: 1 }));
+  // All three: server only, once each; 2 was not sent again.
   expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
+  expect(await storedIds(page)).toEqual([]);
+  expect(await server.requestsTo('/api/Khana/Create')).toHaveLength(3);
+});
+
+test('send all while automatic sending holds the run: says it waits for it, then finds nothing left to send', async ({ page, appUrl, server }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let arrived = () => {};
+  const firstOut = new Promise<void>((resolve) => (arrived = resolve));
+  await beforeEachCreate(page, async (n) => {
+    if (n !== 1) return;
+    arrived();
+    await held;
+  });
+  const text = await onDraftList(page, appUrl, [1, 2].map((n) => draft(n)));
+  const toggle = visiblePage(page).getByRole('switch', { name: text.auto_send });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  // The automatic run's first request is out, and held.
+  await firstOut;
+
+  await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
+  await page.getByRole('alertdialog', { name: text.send_all_title }).getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(visiblePage(page).getByRole('status').filter({ hasText: text.send_all_waits })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  release();
+
+  const summary = summaryDialog(page, text);
+  await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 0 }));
+  await expect(visiblePage(page).getByRole('status').filter({ hasText: text.send_all_waits })).toHaveCount(0);
+  // Both: server only, once each, sent by the automatic run.
+  expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2']);
+  expect(await server.requestsTo('/api/Khana/Create')).toHaveLength(2);
   expect(await storedIds(page)).toEqual([]);
 });
 
@@ -150,8 +192,9 @@ test('with automatic sending on, drafts left on the phone go out after a restart
   expect(await server.requestsTo('/api/Khana/Create')).toHaveLength(2);
 });
 
-test('a reply slower than the app waits fails that draft; the next run resends it and the server still holds it once', async ({ page, appUrl, server }) => {
+test('a reply slower than the app waits fails that draft; the next run asks the server, finds it and sends it no more', async ({ page, appUrl, server }) => {
   await page.clock.install();
+  await server.mode({ idempotency: false, createReply: 'empty' });
   const text = await onDraftList(page, appUrl, [1, 2].map((n) => draft(n)));
   await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
@@ -159,7 +202,7 @@ test('a reply slower than the app waits fails that draft; the next run resends i
   await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(1);
   // Past the app's time limit for the first draft's reply; the server stores it meanwhile.
   await page.clock.fastForward(31_000);
-  const summary = page.getByRole('alertdialog').filter({ hasText: text.send_summary_title });
+  const summary = summaryDialog(page, text);
   await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
   await expect(summary).toContainText(fill(text.send_summary_failed, { n: 1 }));
   await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
@@ -167,9 +210,13 @@ test('a reply slower than the app waits fails that draft; the next run resends i
   await summary.getByRole('button').last().click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
+  await page.clock.fastForward(30_000);
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
   await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
+  await expect(summary).toContainText(fill(text.send_summary_already_there, { n: 1 }));
+  // Both: server only, once each.
   expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2']);
   expect(await storedIds(page)).toEqual([]);
+  expect(await server.requestsTo('/api/Khana/Create')).toHaveLength(2);
 });

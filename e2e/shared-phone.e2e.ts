@@ -20,7 +20,7 @@ test.describe('a phone two collectors share', () => {
       const text = await onDraftList(page, appUrl, [hers, mine], localeCode, SECOND_COLLECTOR);
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-      const summary = page.getByRole('alertdialog');
+      const summary = page.getByRole('alertdialog', { name: text.send_summary_title });
       await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
       await expect(summary).toContainText(fill(text.send_summary_other_collector, { n: 1 }));
       await expect(summary).not.toContainText(fill(text.send_summary_refused, { n: 1 }));
@@ -39,7 +39,7 @@ test.describe('a phone two collectors share', () => {
       await openFromDrawer(page, text.draft_khana_forms);
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-      await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 1 }));
+      await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
       expect(await serverNames(server)).toEqual([hers.khanaHeadName]);
       expect(await storedIds(page)).toEqual([]);
     });

@@ -5,11 +5,14 @@ import { visiblePage, type Texts, BACK_NAME } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   CREATE_PATH,
+  createsAfterLookUp,
   draftCard,
+  fastForwardUntil,
   fieldDraft,
   fillIn,
   holdFirstCreate,
   insertDrafts,
+  lookUps,
   onDraftList,
   openFromDrawer,
   screenTitle,
@@ -22,10 +25,22 @@ import { snackbarsShown } from './support/snackbars';
 
 // Every test ends by saying where each household is: on the phone, on the server, or
 // both — never on neither side unless the collector deleted it, never twice on the server.
+// The server here keeps only to what the app may rely on: it honours no Idempotency-Key,
+// stores every create it receives and answers 201 with an empty body.
+test.beforeEach(async ({ server }) => {
+  await server.mode({ idempotency: false, createReply: 'empty' });
+});
 
 const listTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text['Khana List']} (${n})`);
 const summaryDialog = (page: Page, text: Texts) => page.getByRole('alertdialog').filter({ hasText: text.send_summary_title });
 const createKeys = async (server: SurveyServerControl) => (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
+const escaped = (text: string) => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
+/** The seconds the collector is told to wait before the server can be asked, from the snackbars shown. */
+async function waitTold(page: Page, text: Texts): Promise<number | undefined> {
+  const told = new RegExp(`^${escaped(text.check_wait).replace('{n}', '(\\d+)')}$`);
+  const seconds = (await snackbarsShown(page)).map((message) => told.exec(message)?.[1]).find((n) => n !== undefined);
+  return seconds === undefined ? undefined : Number(seconds);
+}
 
 async function startSendAll(page: Page, text: Texts, n: number): Promise<void> {
   await visiblePage(page).getByRole('button', { name: fillIn(text.send_all, { n }) }).click();
@@ -145,7 +160,8 @@ test.describe('the collector acts while send all runs', () => {
   });
 });
 
-test('send all counts a 503 and a 429 as not sent, never as refused; the next send all sends them once', async ({ page, appUrl, server }) => {
+test('send all counts a 503 and a 429 as not sent, never as refused; the next send all, once the server can be asked, sends them once', async ({ page, appUrl, server }) => {
+  await page.clock.install();
   let n = 0;
   await page.route(`**${CREATE_PATH}`, async (route) => {
     if (route.request().method() === 'POST') {
@@ -166,8 +182,12 @@ test('send all counts a 503 and a 429 as not sent, never as refused; the next se
   expect(await storedIds(page)).toEqual([101, 102]);
   expect(await serverNames(server)).toEqual(['Field household 3']);
 
+  // The 503 may have stored it: the server is asked first, once it can have finished.
+  await page.clock.fastForward(30_000);
   await startSendAll(page, text, 2);
   await expect(summary).toContainText(fillIn(text.send_summary_accepted, { n: 2 }));
+  await expect(summary).not.toContainText(text.send_summary_already_there.replace('{n}', ''));
+  expect(await lookUps(server)).toBe(1);
   // All three: server only, once each.
   expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
   expect(await storedIds(page)).toEqual([]);
@@ -227,25 +247,53 @@ test.describe('automatic sending after a server failure', () => {
 
       await page.clock.fastForward(thenMs);
       await expect(listTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
-      // Server only, once; the retry carried the same key.
+      // Server only, once; the retry carried the same key, after asking the server when the 503 may have stored it.
       expect(await serverNames(server)).toEqual(['Field household 1']);
       expect(await storedIds(page)).toEqual([]);
       const keys = await createKeys(server);
       expect(keys).toHaveLength(2);
       expect(new Set(keys).size).toBe(1);
+      expect(await lookUps(server)).toBe(uncertain ? 1 : 0);
     });
   }
 });
 
-test.describe('a reply that holds no household', () => {
+test.describe('a 201 from a server that says nothing more', () => {
+  for (const createReply of ['empty', 'other'] as const) {
+    test(`with ${createReply === 'empty' ? 'an empty body' : 'a body of its own, {"isSuccess":true}'}, the draft leaves the phone and the collector is told it was sent`, async ({ page, appUrl, server }) => {
+      await server.mode({ idempotency: false, createReply });
+      const text = await onDraftList(page, appUrl, [fieldDraft(1), fieldDraft(2)]);
+      await sendOne(page, text, 'Field household 1');
+      await expect(listTitle(page, text, 1)).toBeVisible();
+      await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
+      // 1: server only, once. 2: phone.
+      expect(await serverNames(server)).toEqual(['Field household 1']);
+      expect(await storedNames(page)).toEqual(['Field household 2']);
+      expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
+    });
+  }
+});
+
+test('a 409 with a title is a refusal like any other: the title is shown, and nothing offers to remove the draft', async ({ page, appUrl, server }) => {
+  const text = await onDraftList(page, appUrl, [fieldDraft(1)]);
+  await server.fault({ endpoint: 'create', status: 409, title: 'This household is registered already', times: 1 });
+  await sendOne(page, text, 'Field household 1');
+  await expect.poll(() => snackbarsShown(page)).toContain('This household is registered already');
+  const card = draftCard(page, 'Field household 1');
+  await expect(card.getByText(fillIn(text.refused_note, { title: 'This household is registered already' }))).toBeVisible();
+  await expect(card.getByRole('button', { name: text.remove_from_phone })).toHaveCount(0);
+  await expect(card.getByText(text.held_before_edit_note)).toHaveCount(0);
+  // Phone only; the server was not asked what it holds.
+  expect(await storedIds(page)).toEqual([101]);
+  expect(await serverNames(server)).toEqual([]);
+  expect(await lookUps(server)).toBe(0);
+});
+
+test.describe('a Wi-Fi sign-in page answering 200 in place of the server', () => {
   const cases: { name: string; storedByFirst: boolean; arrange: (page: Page, server: SurveyServerControl) => Promise<void> }[] = [
+    { name: 'before the request reached it', storedByFirst: false, arrange: (_page, server) => server.fault({ endpoint: 'create', status: 200, notJson: true, times: 1 }) },
     {
-      name: 'a Wi-Fi sign-in page answering 200 in place of the server',
-      storedByFirst: false,
-      arrange: (_page, server) => server.fault({ endpoint: 'create', status: 200, notJson: true, times: 1 }),
-    },
-    {
-      name: 'an empty 201 from a proxy after the server stored the household',
+      name: 'after the server stored the household',
       storedByFirst: true,
       arrange: async (page) => {
         let first = true;
@@ -253,29 +301,70 @@ test.describe('a reply that holds no household', () => {
           if (route.request().method() !== 'POST' || !first) return route.continue();
           first = false;
           const response = await route.fetch({ headers: await route.request().allHeaders() });
-          await route.fulfill({ response, body: '' });
+          await route.fulfill({ response, status: 200, contentType: 'text/html; charset=utf-8', body: '<html><body>Sign in to the Wi-Fi</body></html>' });
         });
       },
     },
   ];
   for (const { name, storedByFirst, arrange } of cases) {
-    test(`after ${name}, the draft stays; sending it again stores it once and takes it off the phone`, async ({ page, appUrl, server }) => {
+    test(`${name}: not taken as sent; asked too soon the collector hears how long to wait, then the server is asked and the household ends there once`, async ({ page, appUrl, server }) => {
+      await page.clock.install();
       const text = await onDraftList(page, appUrl, [fieldDraft(1)]);
       await arrange(page, server);
       await sendOne(page, text, 'Field household 1');
-      await expect.poll(() => snackbarsShown(page)).toContain(text.reply_unreadable);
+      await expect.poll(() => snackbarsShown(page)).toContain(text.reply_not_server);
       await expect(draftCard(page, 'Field household 1').getByText(text.may_have_reached)).toBeVisible();
-      // Phone, and the server too when the reply was lost on the way back.
+      // Phone, and the server too when the page stood in for its answer.
       expect(await storedIds(page)).toEqual([101]);
       expect(await serverNames(server)).toEqual(storedByFirst ? ['Field household 1'] : []);
 
       await sendOne(page, text, 'Field household 1');
+      await expect.poll(() => waitTold(page, text)).toBeDefined();
+      const seconds = (await waitTold(page, text))!;
+      expect(seconds).toBeGreaterThan(0);
+      expect(seconds).toBeLessThanOrEqual(30);
+      expect([(await server.requestsTo(CREATE_PATH)).length, await lookUps(server)]).toEqual([1, 0]);
+
+      await page.clock.fastForward(seconds * 1000);
+      await sendOne(page, text, 'Field household 1');
       await expect(listTitle(page, text, 0)).toBeVisible();
-      await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
-      // Server only, once.
+      await expect.poll(() => snackbarsShown(page)).toContain(storedByFirst ? text.already_on_server : 'Khana information sent successfully');
+      // Server only, once: found there, or sent again once when it was not.
       expect(await serverNames(server)).toEqual(['Field household 1']);
       expect(await storedIds(page)).toEqual([]);
-      expect(new Set(await createKeys(server)).size).toBe(1);
+      expect(await lookUps(server)).toBe(1);
+      expect(await server.requestsTo(CREATE_PATH)).toHaveLength(storedByFirst ? 1 : 2);
+    });
+  }
+});
+
+test.describe('automatic sending after a send without an answer', () => {
+  const cases: { name: string; stored: boolean; fault: Fault; lateMs: number }[] = [
+    // Slower than the app waits: the server stores it after the app has given up.
+    { name: 'a reply lost to the time limit, the household stored', stored: true, fault: { endpoint: 'create', delayMs: 2_000, times: 1 }, lateMs: 31_000 },
+    // Without a count: the browser may retry a dropped request on its own.
+    { name: 'a dropped request, nothing stored', stored: false, fault: { endpoint: 'create', drop: true }, lateMs: 0 },
+  ];
+  for (const { name, stored, fault, lateMs } of cases) {
+    test(`after ${name}, the server is asked first, and the household ends on it once`, async ({ page, appUrl, server }) => {
+      await page.clock.install();
+      const text = await onDraftList(page, appUrl, [fieldDraft(1)]);
+      await server.fault(fault);
+      await switchAutoSendOn(page, text);
+      await expect.poll(async () => (await server.requestsTo(CREATE_PATH)).length).toBeGreaterThanOrEqual(1);
+      await page.clock.fastForward(lateMs);
+      await expect(draftCard(page, 'Field household 1').getByText(text.may_have_reached)).toBeVisible();
+      await server.clearFaults();
+      await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(stored ? ['Field household 1'] : []);
+
+      // The retry after its back-off, and the wait before the server may be asked, pass on the page's clock.
+      await fastForwardUntil(page, async () => (await storedIds(page)).length === 0);
+      await expect(listTitle(page, text, 0)).toBeVisible();
+      await expect.poll(() => snackbarsShown(page)).toContain(fillIn(text.auto_run_sent_one, { n: 1 }));
+      // Server only, once: no create after the look-up found it, one when it did not.
+      expect(await serverNames(server)).toEqual(['Field household 1']);
+      expect(await lookUps(server)).toBe(1);
+      expect(await createsAfterLookUp(server)).toBe(stored ? 0 : 1);
     });
   }
 });
@@ -306,7 +395,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     const text = await lostReplyOnLocalList(page, appUrl, server, localeCode, more);
     await tapEdit(page, text, 'Field household 1');
     const ask = page.getByRole('alertdialog');
-    await expect(ask.getByText(text.send_again_title)).toBeVisible();
+    await expect(ask.getByText(text.send_again_title, { exact: true })).toBeVisible();
     await expect(ask.getByText(text.send_again_question)).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText([text.edit_anyway, text.send_now], { ignoreCase: true });
     return text;
@@ -331,59 +420,70 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     expect(await serverNames(server)).toEqual(['Field household 1']);
   });
 
-  /** "Edit anyway", a corrected name, then a send from the draft list: the server answers 409. */
-  async function editThenConflict(page: Page, server: SurveyServerControl, text: Texts, drafts: number) {
+  /**
+   * "Edit anyway", a corrected name, then a send from the draft list once the server
+   * can be asked: it holds the household as it was before the edit.
+   */
+  async function editThenFound(page: Page, server: SurveyServerControl, text: Texts, drafts: number) {
     await page.getByRole('alertdialog').getByRole('button', { name: text.edit_anyway }).click();
     await saveEditedName(page, text, 'Field household 1 corrected');
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(listTitle(page, text, drafts)).toBeVisible();
-    // Edited after a lost reply: a repeat is no longer said to be safe.
     await expect(draftCard(page, 'Field household 1 corrected').getByText(text.may_have_reached_edited)).toBeVisible();
+    await page.clock.fastForward(30_000);
     await sendOne(page, text, 'Field household 1 corrected');
-    await expect.poll(() => snackbarsShown(page)).toContain(text.conflict_note);
+    await expect.poll(() => snackbarsShown(page)).toContain(text.held_before_edit_note);
     const card = draftCard(page, 'Field household 1 corrected');
-    const note = card.getByRole('group', { name: text.conflict_note });
-    await expect(note.getByText(text.conflict_note)).toBeVisible();
+    const note = card.getByRole('group', { name: text.held_before_edit_note });
+    await expect(note.getByText(text.held_before_edit_note)).toBeVisible();
     await expect(note.getByRole('button')).toHaveText([text.keep, text.remove_from_phone]);
     await expect(card.getByText(text.may_have_reached)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     for (const button of await note.getByRole('button').all()) {
       const box = await button.boundingBox();
       expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     }
     expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= document.scrollingElement!.clientWidth)).toBe(true);
-    // The server keeps the version before the edit, once; the phone the corrected copy.
+    // The server keeps the version before the edit, once, and got no second create; the phone the corrected copy.
     expect(await serverNames(server)).toEqual(['Field household 1']);
+    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
     expect(await storedNames(page)).toEqual(['Field household 1 corrected', ...Array.from({ length: drafts - 1 }, (_, i) => `Field household ${i + 2}`)]);
     return { card, note };
   }
 
-  test('"Send now" sends it again: the server holds it once and the phone lets it go; a tap outside the question does neither', async ({ page, appUrl, server }) => {
+  test('"Check and send" asks the server: too soon it says how long to wait; then, found there, the phone lets it go with no second create; a tap outside the question does nothing', async ({ page, appUrl, server }) => {
     const text = await lostReplyThenEdit(page, appUrl, server);
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(listTitle(page, text, 1)).toBeVisible();
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
-    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
 
     await tapEdit(page, text, 'Field household 1');
     await page.getByRole('alertdialog').getByRole('button', { name: text.send_now }).click();
+    await expect.poll(() => waitTold(page, text)).toBeDefined();
+    await expect(listTitle(page, text, 1)).toBeVisible();
+    expect([(await server.requestsTo(CREATE_PATH)).length, await lookUps(server)]).toEqual([1, 0]);
+
+    await page.clock.fastForward(30_000);
+    await tapEdit(page, text, 'Field household 1');
+    await page.getByRole('alertdialog').getByRole('button', { name: text.send_now }).click();
     await expect(listTitle(page, text, 0)).toBeVisible();
-    await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
+    await expect.poll(() => snackbarsShown(page)).toContain(text.already_on_server);
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
-    // Server only, once.
+    // Server only, once: the reply was lost, the household was not.
     expect(await serverNames(server)).toEqual(['Field household 1']);
     expect(await storedIds(page)).toEqual([]);
-    expect(new Set(await createKeys(server)).size).toBe(1);
+    expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
   });
 
-  test('"Edit anyway", then a send the server answers 409: "Remove from phone" asks, offers the export, then removes', async ({ page, appUrl, server }) => {
+  test('"Edit anyway", then a send that finds the version before the edit on the server: "Remove from phone" asks, offers the export, then removes', async ({ page, appUrl, server }) => {
     const text = await lostReplyThenEdit(page, appUrl, server);
-    const { note } = await editThenConflict(page, server, text, 1);
+    const { note } = await editThenFound(page, server, text, 1);
 
     await note.getByRole('button', { name: text.remove_from_phone }).click();
     const ask = page.getByRole('alertdialog');
-    await expect(ask.getByText(text.remove_conflict_title)).toBeVisible();
+    await expect(ask.getByText(text.remove_edited_title)).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText([text.Cancel, text.export_first, text.remove_from_phone], { ignoreCase: true });
     await ask.getByRole('button', { name: text.Cancel }).click();
     await expect(ask).toHaveCount(0);
@@ -397,7 +497,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     expect(file.drafts.map((d) => d.khanaHeadName)).toEqual(['Field household 1 corrected']);
     // Asked again once the file is out (the first alert may still be leaving).
     await expect(ask).toHaveCount(1);
-    await expect(ask.getByText(text.remove_conflict_title)).toBeVisible();
+    await expect(ask.getByText(text.remove_edited_title)).toBeVisible();
     await ask.getByRole('button', { name: text.remove_from_phone }).click();
     await expect(listTitle(page, text, 0)).toBeVisible();
     // Server: the version before the edit, once. The corrected copy: in the exported file only, as chosen.
@@ -407,12 +507,12 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
 
   test('"Keep" in Bangla: the short kept text, and automatic sending never sends it, not even after a restart', async ({ page, appUrl, server }) => {
     const text = await lostReplyThenEdit(page, appUrl, server, 'bn', [fieldDraft(2)]);
-    const { card, note } = await editThenConflict(page, server, text, 2);
-    const conflictSends = (await server.requestsTo(CREATE_PATH)).length;
+    const { card, note } = await editThenFound(page, server, text, 2);
+    const sendsBefore = (await server.requestsTo(CREATE_PATH)).length;
 
     await note.getByRole('button', { name: text.keep }).click();
-    await expect(card.getByText(text.conflict_kept_note)).toBeVisible();
-    await expect(card.getByText(text.conflict_note)).toHaveCount(0);
+    await expect(card.getByText(text.held_before_edit_kept_note)).toBeVisible();
+    await expect(card.getByText(text.held_before_edit_note)).toHaveCount(0);
     await expect(card.getByRole('button', { name: text.keep })).toHaveCount(0);
     await expect(card.getByRole('button', { name: text.remove_from_phone })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
@@ -424,11 +524,11 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await page.reload();
     await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
-    expect((await sentHeadNames(server)).slice(conflictSends)).toEqual(['Field household 2', 'Field household 3']);
+    expect((await sentHeadNames(server)).slice(sendsBefore)).toEqual(['Field household 2', 'Field household 3']);
 
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(listTitle(page, text, 1)).toBeVisible();
-    await expect(draftCard(page, 'Field household 1 corrected').getByText(text.conflict_kept_note)).toBeVisible();
+    await expect(draftCard(page, 'Field household 1 corrected').getByText(text.held_before_edit_kept_note)).toBeVisible();
     // 1: both (the server's earlier version, the phone's kept copy). 2 and 3: server, once each.
     expect(await storedNames(page)).toEqual(['Field household 1 corrected']);
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);

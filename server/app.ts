@@ -8,7 +8,7 @@ import { homePage } from './home';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
 import { maskSecrets } from './requestLog';
 import { collectorRoleProblem, nestedDeeperThan, requireJsonBodies } from './requestGuards';
-import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, type Fault } from './schemas';
+import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, ModeSchema, type CreateReply, type Fault } from './schemas';
 import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
 import { DataSets, NO_ORIGIN, type DataSet } from './dataSets';
 import { ENDPOINT_PATHS } from './testControl';
@@ -52,7 +52,14 @@ function refuse(status: number, title: string): Response {
 }
 
 function replay(answer: StoredAnswer): Response {
-  return respond(answer.status, answer.body, 'application/json; charset=utf-8');
+  return answer.body === '' ? respond(answer.status, null) : respond(answer.status, answer.body, 'application/json; charset=utf-8');
+}
+
+/** What a 201 to a create says; beyond the status, nothing the app may rely on. */
+function createReplyBody(reply: CreateReply, household: () => string): string {
+  if (reply === 'empty') return '';
+  if (reply === 'other') return JSON.stringify({ isSuccess: true });
+  return household();
 }
 
 /** Key-order-independent form of a JSON value, to tell a repeated body from a different one. */
@@ -245,6 +252,20 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       data.value.control.clearFaults();
       return respond(204, null);
     });
+    app.post('/__test/mode', (c) => {
+      const data = controlled(c);
+      if (!data.ok) return data.response;
+      const parsed = parseBody(c, ModeSchema);
+      if (!parsed.ok) return parsed.response;
+      data.value.control.setMode(parsed.value);
+      return respond(204, null);
+    });
+    app.delete('/__test/mode', (c) => {
+      const data = controlled(c);
+      if (!data.ok) return data.response;
+      data.value.control.clearMode();
+      return respond(204, null);
+    });
   }
 
   app.use('/api/*', requireJsonBodies(refuse));
@@ -310,11 +331,13 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
   );
 
   app.post('/api/Khana/Create', (c) => {
-    const { store } = c.get('data');
+    const { store, control } = c.get('data');
+    const mode = control.mode();
     const signedIn = signedInUser(c);
     if (!signedIn.ok) return signedIn.response;
     const userId = signedIn.value;
-    const key = c.req.header('idempotency-key');
+    // A server that knows no such header neither checks nor honours it.
+    const key = mode.idempotency ? c.req.header('idempotency-key') : undefined;
     if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
       return refuse(400, 'The Idempotency-Key header must be 1 to 200 visible ASCII characters');
     }
@@ -334,7 +357,7 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (!user?.psuIds.includes(body.value.psuId)) return refuse(400, '"psuId" is not a PSU assigned to this user');
     if (!store.gender(body.value.khanaHeadGenderId)?.active) return refuse(400, '"khanaHeadGenderId" is not an active gender');
     const household = store.addHousehold(body.value);
-    const answer: StoredAnswer = { status: 201, body: JSON.stringify(liveKhanaJson(household, store)) };
+    const answer: StoredAnswer = { status: 201, body: createReplyBody(mode.createReply, () => JSON.stringify(liveKhanaJson(household, store))) };
     if (key !== undefined) store.rememberAnswer(userId, key, bodyKey, answer);
     return replay(answer);
   });

@@ -7,6 +7,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 }
 
+const TEST_MODE_HELP = `<p>Test mode is on: browser tests steer the server under <code>/__test/</code>, each app origin its own data set
+(<code>?origin=&lt;app origin&gt;</code>).</p>
+<h2>A strict create request</h2>
+<p>By default the create request honours an <code>Idempotency-Key</code> (a repeat with the same key and body stores nothing new)
+and answers 201 with the stored household. A real survey server promises neither: only that 200 or 201 means the household
+was accepted. <code>POST /__test/mode</code> with <code>{"idempotency": false, "createReply": "empty" | "other" | "household"}</code>
+makes it that strict: with <code>idempotency</code> false every create it receives is stored, the key ignored, and
+<code>createReply</code> picks the body of the 201 (<code>empty</code>: none, <code>other</code>: <code>{"isSuccess":true}</code>,
+<code>household</code>: the stored household). A member left out keeps its default. <code>DELETE /__test/mode</code> and the
+reset bring back the default.</p>`;
+
 export interface HomeInfo {
   endpoints: readonly { method: string; path: string }[];
   demoPassword: string;
@@ -20,7 +31,7 @@ export interface HomeInfo {
 export function homePage({ endpoints, demoPassword, testMode }: HomeInfo): string {
   const list = endpoints.map((e) => `  <li><code>${escapeHtml(e.method)} ${escapeHtml(e.path)}</code></li>`).join('\n');
   const password = escapeHtml(demoPassword);
-  const control = testMode ? '\n<p>Test mode is on: browser tests steer the server under <code>/__test/</code>.</p>' : '';
+  const control = testMode ? `\n${TEST_MODE_HELP}` : '';
   return page(
     'Quenda survey server',
     `<h1>Quenda survey server</h1>

@@ -146,6 +146,24 @@ export const FaultSchema = v.pipe(
 
 export type Fault = v.InferOutput<typeof FaultSchema>;
 
+export const CREATE_REPLIES = ['empty', 'other', 'household'] as const;
+export type CreateReply = (typeof CREATE_REPLIES)[number];
+
+/** How strictly the create request keeps to what the app may rely on; a member left out keeps its default. */
+export const ModeSchema = v.strictObject({
+  idempotency: v.optional(v.boolean('"idempotency" must be true or false')),
+  createReply: v.optional(v.picklist(CREATE_REPLIES, `"createReply" must be one of ${CREATE_REPLIES.join(', ')}`)),
+});
+
+export interface Mode {
+  /** Off: the Idempotency-Key is ignored and every create stores a household. */
+  idempotency: boolean;
+  /** The body of a 201: nothing, `{"isSuccess":true}`, or the stored household. */
+  createReply: CreateReply;
+}
+
+export const DEFAULT_MODE: Mode = { idempotency: true, createReply: 'household' };
+
 /** One sentence for a refusal's "title": the first problem found. */
 export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   const issue = issues[0];

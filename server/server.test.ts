@@ -394,6 +394,67 @@ describe('create household', () => {
     expect(await households(token)).toHaveLength(7);
   });
 
+  describe('in the strict mode', () => {
+    const mode = (body: unknown, origin?: string) => call(url, 'POST', `/__test/mode${origin ? `?origin=${encodeURIComponent(origin)}` : ''}`, { body });
+    const sendTwice = async (token: string, headers: Record<string, string> = { 'Idempotency-Key': 'draft-19' }) => {
+      const replies = [];
+      for (let i = 0; i < 2; i++) replies.push(await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(), headers }));
+      return replies;
+    };
+
+    it.each([
+      ['an empty 201', 'empty', '', null],
+      ['a 201 of its own', 'other', '{"isSuccess":true}', 'application/json; charset=utf-8'],
+      ['the household', 'household', expect.stringContaining('"khanaCode"'), 'application/json; charset=utf-8'],
+    ])('ignores the key, stores each create and answers %s', async (_case, createReply, text, contentType) => {
+      expect((await mode({ idempotency: false, createReply })).status).toBe(204);
+      const token = await signIn(url, COLLECTOR);
+      const replies = await sendTwice(token);
+      for (const reply of replies) {
+        expect([reply.status, reply.text, reply.headers.get('content-type')]).toEqual([201, text, contentType]);
+      }
+      expect(await households(token)).toHaveLength(8);
+    });
+
+    it('neither checks the key\'s form nor answers 409 for it', async () => {
+      await mode({ idempotency: false });
+      const token = await signIn(url, COLLECTOR);
+      const bad = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(), headers: { 'Idempotency-Key': ' ' } });
+      const other = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody({ khanaHeadAge: 41 }), headers: { 'Idempotency-Key': ' ' } });
+      expect([bad.status, other.status]).toEqual([201, 201]);
+      expect((bad.json as Json).khanaId).toEqual(expect.any(Number));
+    });
+
+    it('goes back to the default with DELETE and with the reset, and steers only the origin named', async () => {
+      const origin = 'http://127.0.0.1:4103';
+      await mode({ idempotency: false, createReply: 'empty' }, origin);
+      const token = await signIn(url, COLLECTOR);
+      expect((await sendTwice(token)).map((reply) => reply.text)).toEqual([expect.stringContaining('"khanaId"'), expect.stringContaining('"khanaId"')]);
+      expect(await households(token)).toHaveLength(7);
+
+      await mode({ idempotency: false, createReply: 'empty' });
+      expect((await call(url, 'DELETE', '/__test/mode')).status).toBe(204);
+      await sendTwice(token, { 'Idempotency-Key': 'draft-20' });
+      expect(await households(token)).toHaveLength(8);
+      await mode({ idempotency: false });
+      await call(url, 'POST', '/__test/reset');
+      const fresh = await signIn(url, COLLECTOR);
+      await sendTwice(fresh);
+      expect(await households(fresh)).toHaveLength(7);
+    });
+
+    it('is explained on the start page', async () => {
+      const page = (await call(url, 'GET', '/')).text;
+      for (const text of ['POST /__test/mode', '"createReply": "empty" | "other" | "household"', '{"isSuccess":true}', 'DELETE /__test/mode']) expect(page).toContain(text);
+    });
+
+    it.each<unknown>([{ idempotency: 'no' }, { createReply: 'html' }, { strict: true }, 'strict'])('refuses the mode %j with 400', async (body) => {
+      const reply = await mode(body);
+      expect(reply.status).toBe(400);
+      expect(titleOf(reply)).toEqual(expect.any(String));
+    });
+  });
+
   it('stores two households for two sends without a key', async () => {
     const token = await signIn(url, COLLECTOR);
     for (let i = 0; i < 2; i++) expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody() })).status).toBe(201);
@@ -629,6 +690,7 @@ describe('outside test mode', () => {
     ['POST', '/__test/reset'],
     ['GET', '/__test/requests'],
     ['POST', '/__test/faults'],
+    ['POST', '/__test/mode'],
   ])('has no control surface: %s %s is 404', async (method, path) => {
     const body = method === 'POST' ? { endpoint: 'login', status: 500 } : undefined;
     expect((await call(plain.url, method, path, { body })).status).toBe(404);

@@ -1,4 +1,4 @@
-import type { Endpoint, Fault } from './schemas';
+import { DEFAULT_MODE, type Endpoint, type Fault, type Mode } from './schemas';
 
 export interface RecordedRequest {
   method: string;
@@ -19,10 +19,11 @@ export const ENDPOINT_PATHS: ReadonlyMap<string, Endpoint> = new Map<string, End
 // Bounded so a long-running dev server cannot grow without end.
 const MAX_RECORDED = 5000;
 
-/** What browser and unit tests read and steer: the requests received and the faults to inject. */
+/** What browser and unit tests read and steer: the requests received, the faults to inject and the create request's mode. */
 export class TestControl {
   private recorded: RecordedRequest[] = [];
   private faults = new Map<Endpoint, { fault: Fault; remaining: number | undefined }>();
+  private current: Mode = DEFAULT_MODE;
 
   record(request: RecordedRequest): void {
     this.recorded.push(request);
@@ -44,6 +45,20 @@ export class TestControl {
   clear(): void {
     this.recorded = [];
     this.faults.clear();
+    this.current = DEFAULT_MODE;
+  }
+
+  mode(): Mode {
+    return this.current;
+  }
+
+  /** Members not given are back at their default. */
+  setMode(mode: { idempotency?: boolean; createReply?: Mode['createReply'] }): void {
+    this.current = { idempotency: mode.idempotency ?? DEFAULT_MODE.idempotency, createReply: mode.createReply ?? DEFAULT_MODE.createReply };
+  }
+
+  clearMode(): void {
+    this.current = DEFAULT_MODE;
   }
 
   /** The fault for this call of the endpoint, counting it against `times`. */

@@ -69,7 +69,7 @@ function listController(store: DatabaseHelper): KhanaListController {
   const ui = new UiService();
   const registry = new ControllerRegistry();
   const navigator = { toNamed: async () => undefined, offAll: async () => undefined };
-  const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }) }, store, online: async () => true, now: () => new Date(), collectorId: () => undefined });
+  const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }), getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => undefined });
   const review = () =>
     new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NO_RECORDED });
   return registry.put(

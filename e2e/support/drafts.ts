@@ -4,6 +4,10 @@ import { DEMO_COLLECTOR, signInByHand, visiblePage, type Texts, MENU_NAME } from
 import { recordSnackbars } from './snackbars';
 
 export const CREATE_PATH = '/api/Khana/Create';
+/** The households request, with which the app asks the server whether a send reached it. */
+export const HOUSEHOLDS_PATH = '/api/Khana/GetByUserId';
+/** Marks the tests' own reads of what the server holds, so they are not counted as the app's. */
+const TEST_READ_HEADER = 'X-Test-Read';
 
 /** A draft of the demo collector, told apart from the seeded households by its head's name. */
 export const fieldDraft = (n: number, name = `Field household ${n}`) => ({
@@ -68,14 +72,16 @@ export const storedNames = (page: Page) => page.evaluate(async () => (await wind
 
 /** The demo collector's (or `collector`'s) households as the server gives them, read with a sign-in of its own. */
 export async function serverHouseholds<T>(server: SurveyServerControl, collector = DEMO_COLLECTOR): Promise<T[]> {
-  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin };
+  const headers = { 'Content-Type': 'application/json', Origin: server.appOrigin, [TEST_READ_HEADER]: 'yes' };
   const login = await fetch(`${server.url}/api/Authentication/Login`, {
     method: 'POST',
     headers,
     body: JSON.stringify({ username: collector.mobile, password: collector.password, pushtoken: '' }),
   });
   const { authenticationToken } = (await login.json()) as { authenticationToken: string };
-  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=${collector.userId}`, { headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}` } });
+  const reply = await fetch(`${server.url}/api/Khana/GetByUserId?userId=${collector.userId}`, {
+    headers: { Origin: server.appOrigin, Authorization: `Bearer ${authenticationToken}`, [TEST_READ_HEADER]: 'yes' },
+  });
   return (await reply.json()) as T[];
 }
 
@@ -109,4 +115,37 @@ export async function holdFirstCreate(page: Page): Promise<{ held: Promise<void>
     await route.continue();
   });
   return { held, release };
+}
+
+/** The paths of the app's requests, in the order the server received them. */
+async function appPaths(server: SurveyServerControl): Promise<string[]> {
+  return (await server.requests()).filter((r) => r.headers[TEST_READ_HEADER.toLowerCase()] === undefined).map((r) => r.path.split('?')[0] ?? '');
+}
+
+/** How often the app asked the server for the collector's households. */
+export async function lookUps(server: SurveyServerControl): Promise<number> {
+  return (await appPaths(server)).filter((path) => path === HOUSEHOLDS_PATH).length;
+}
+
+/** The app's create requests after its first households request (all of them when there was none). */
+export async function createsAfterLookUp(server: SurveyServerControl): Promise<number> {
+  const paths = await appPaths(server);
+  return paths.slice(paths.indexOf(HOUSEHOLDS_PATH) + 1).filter((path) => path === CREATE_PATH).length;
+}
+
+/**
+ * Moves the page's installed clock on a step at a time until `reached` holds, so a
+ * timer the app sets while it works (a retry, the wait before asking the server) fires too.
+ */
+export async function fastForwardUntil(page: Page, reached: () => Promise<boolean>, stepMs = 5_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await reached()) return true;
+        await page.clock.fastForward(stepMs);
+        return reached();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }

@@ -4,12 +4,14 @@ import { UiService, type AlertDialog } from '../core/ui';
 import { MemoryLocation } from '../platform/location';
 import { LocalKhana } from '../models/LocalKhana';
 import { createKhanaBodyOf, draftIdempotencyKey } from '../service/khanaCreate';
-import { ApiMalformedReply, ApiRefusal, ApiSessionExpired, ApiTransportError } from '../service/surveyApi';
+import { ApiForeignReply, ApiRefusal, ApiSessionExpired, ApiTransportError } from '../service/surveyApi';
 import type { CreateKhanaBody } from '../models/KhanaRequests';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
-import { DraftSender } from '../sending/draftSender';
+import { CHECK_AFTER_MS, DraftSender } from '../sending/draftSender';
+import { PsuEntity } from '../models/CollectorEntity';
+import { CreatedBy, LiveKhana } from '../models/LiveKhana';
 import { MemoryRunLock } from '../sending/sendLock';
 import { ExportCancelled } from '../platform/exportCancelled';
 import { MemoryFileExport } from '../platform/fileExport';
@@ -91,7 +93,7 @@ describe('the idempotency key of a draft', () => {
   });
 });
 
-/** Drafts 7 and 9, and `more` drafts from khanaId 100 on. */
+/** Drafts 7 and 9, and `more` drafts from khanaId 100 on; `createKhana` stands for the server's answer to each create. */
 async function setup(createKhana: (key: string | undefined) => Promise<unknown>, more = 0) {
   let online = true;
   const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
@@ -109,8 +111,15 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
     ),
     offAll: vi.fn(async () => undefined),
   };
-  const api = { createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => (await createKhana(key)) ?? { khanaId: 501 }) };
-  const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date('2026-03-01T08:00:00Z'), collectorId: () => 1001 });
+  /** What the server holds of the collector's, as the households request answers. */
+  const onServer: LiveKhana[] = [];
+  const api = {
+    createKhana: vi.fn(async (_body: CreateKhanaBody, key: string) => void (await createKhana(key))),
+    getKhanaByUserId: vi.fn(async () => onServer),
+  };
+  let clock = Date.parse('2026-03-01T08:00:00Z');
+  const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date(clock), collectorId: () => 1001 });
+  const runLock = new MemoryRunLock();
   const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
   const controller = registry.put(
     KhanaListController,
@@ -119,7 +128,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
         store,
         sender,
         online: async () => online,
-        runLock: new MemoryRunLock(),
+        runLock,
         fileExport,
         appVersion: async () => '42',
         now: () => new Date('2026-03-01T08:30:00.000Z'),
@@ -143,17 +152,38 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
     ui.closeDialog(ui.topDialog!.id, value);
   };
   const ids = () => store.getDraftIds();
-  return { store, ids, dashboard, ui, registry, controller, api, sender, answer, fileExport, navigator, closeEditForm: () => closeEditForm(), setOnline: (value: boolean) => (online = value) };
+  return {
+    store,
+    ids,
+    dashboard,
+    ui,
+    registry,
+    controller,
+    api,
+    sender,
+    answer,
+    fileExport,
+    navigator,
+    runLock,
+    onServer,
+    closeEditForm: () => closeEditForm(),
+    setOnline: (value: boolean) => (online = value),
+    advance: (ms: number) => (clock += ms),
+  };
 }
 
 /** A create reply held until released. */
 function heldReply() {
   let release = () => {};
-  const reply = () => new Promise<unknown>((resolve) => (release = () => resolve({ khanaId: 501 })));
+  const reply = () => new Promise<unknown>((resolve) => (release = () => resolve(undefined)));
   return { reply, release: () => release() };
 }
 
 const told = (ui: UiService) => ui.snackbars.map((s) => [s.title, s.message]);
+
+/** The household a create of `fields` stored, as the server lists it under its own khanaId. */
+const heldOnServer = (fields: typeof DRAFT) =>
+  new LiveKhana({ khanaId: 9100, khanaHeadName: fields.khanaHeadName, psu: new PsuEntity({ psuId: fields.psuId }), createdBy: new CreatedBy({ userId: fields.createdByUserId }), createdAt: fields.createdAt });
 
 describe('KhanaListController', () => {
   it('loads the drafts and, once the map asks, their markers; empty coordinates give 0,0 and an empty area "null"', async () => {
@@ -170,11 +200,13 @@ describe('KhanaListController', () => {
   });
 
   const outcomes: [string, SendOutcome, boolean, [string, string], () => Promise<unknown>][] = [
-    ['201 with the household', 'sent', false, ['Success', SENT_MESSAGE], async () => ({ khanaId: 501 })],
+    ['a 200/201, whatever its body', 'sent', false, ['Success', SENT_MESSAGE], async () => undefined],
     ['a 400 with a title', 'refused', true, ['Error', 'PSU closed'], () => Promise.reject(new ApiRefusal(400, 'PSU closed', 'PSU closed'))],
-    ['a 500 with a title', 'failed', true, ['Error', EN.send_server_busy], () => Promise.reject(new ApiRefusal(500, 'Server broke', 'Server broke'))],
-    ['a 409', 'conflict', true, ['Error', EN.conflict_note], () => Promise.reject(new ApiRefusal(409, undefined, 'x'))],
-    ['a portal page', 'failed', true, ['Error', EN.reply_unreadable], () => Promise.reject(new ApiMalformedReply('not JSON'))],
+    ['a 409 with a title', 'refused', true, ['Error', 'Duplicate household'], () => Promise.reject(new ApiRefusal(409, 'Duplicate household', 'x'))],
+    ['a 500 with a title', 'refused', true, ['Error', 'Server broke'], () => Promise.reject(new ApiRefusal(500, 'Server broke', 'Server broke'))],
+    ['a 503', 'failed', true, ['Error', EN.send_server_busy], () => Promise.reject(new ApiRefusal(503, undefined, 'x'))],
+    ['a 429 with a title', 'failed', true, ['Error', 'Slow down'], () => Promise.reject(new ApiRefusal(429, 'Slow down', 'x'))],
+    ['a portal page', 'failed', true, ['Error', EN.reply_not_server], () => Promise.reject(new ApiForeignReply('an HTML page'))],
     ['a dropped connection', 'failed', true, ['Error', SEND_FAILED_MESSAGE], () => Promise.reject(new ApiTransportError('dropped'))],
     ['an expired session', 'sessionExpired', true, ['Error', EN.session_expired], () => Promise.reject(new ApiSessionExpired('expired'))],
   ];
@@ -220,7 +252,7 @@ describe('KhanaListController', () => {
 
   it('two sends of different drafts keep the overlay until both end, and a send that throws still closes it', async () => {
     const held = heldReply();
-    const { controller, api, answer, sender } = await setup((key) => (key?.includes(':7:') ? held.reply() : Promise.resolve({ khanaId: 502 })));
+    const { controller, api, answer, sender } = await setup((key) => (key?.includes(':7:') ? held.reply() : Promise.resolve(undefined)));
     const first = controller.sendKhanaToServer(controller.khanaEntries[0]!);
     await answer('positive');
     await vi.waitFor(() => expect(api.createKhana).toHaveBeenCalledTimes(1));
@@ -282,21 +314,24 @@ describe('KhanaListController', () => {
   });
 
   describe('a draft whose last send got no clear answer', () => {
-    const uncertain = async (online: boolean) => {
+    /** Draft 7's send got no answer; `stored`: the server kept it all the same. */
+    const uncertain = async (online: boolean, stored = false) => {
       let fail = true;
       const context = await setup(async () => {
         if (fail) throw new ApiTransportError('timeout');
       });
-      const { controller, sender } = context;
+      const { controller, sender, onServer } = context;
       await sender.send(7).then(() => (fail = false));
+      if (stored) onServer.push(heldOnServer(DRAFT));
       context.setOnline(online);
       await controller.fetchKhanaEntries();
-      expect(controller.sendStateOf(controller.khanaEntries[0]!)).toEqual({ kind: 'uncertain', edited: false });
+      expect(controller.sendStateOf(controller.khanaEntries[0]!)).toMatchObject({ kind: 'uncertain', edited: false });
       return context;
     };
 
-    it('is offered for sending again before editing; "Send now" sends it and opens no form', async () => {
-      const { controller, answer, ui, navigator, ids, api } = await uncertain(true);
+    it('is offered for checking and sending before editing; "Check and send" asks the server, sends it when it is not there, and opens no form', async () => {
+      const { controller, answer, ui, navigator, ids, api, advance } = await uncertain(true);
+      advance(CHECK_AFTER_MS);
       const opening = controller.openKhanaEditView(0);
       await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.send_again_title));
       expect((ui.topDialog as AlertDialog).buttons.map((b) => b.text)).toEqual([EN.edit_anyway, EN.send_now]);
@@ -304,7 +339,27 @@ describe('KhanaListController', () => {
       await opening;
       expect(navigator.toNamed).not.toHaveBeenCalled();
       expect(await ids()).toEqual([9]);
-      expect(api.createKhana.mock.calls.map(([, key]) => key)).toEqual([draftIdempotencyKey(new LocalKhana(DRAFT)), draftIdempotencyKey(new LocalKhana(DRAFT))]);
+      expect(api.getKhanaByUserId).toHaveBeenCalledWith(1001);
+      expect(api.createKhana).toHaveBeenCalledTimes(2);
+    });
+
+    it('found on the server, leaves the phone as already there; asked about too soon, the collector hears how long to wait', async () => {
+      const { controller, answer, ui, ids, api, advance, dashboard } = await uncertain(true, true);
+      advance(CHECK_AFTER_MS - 8_500);
+      const early = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+      await answer('positive');
+      expect(await early).toBe('checkLater');
+      expect(told(ui).at(-1)).toEqual([EN.Sending, EN.check_wait.replace('{n}', '9')]);
+      expect(api.getKhanaByUserId).not.toHaveBeenCalled();
+
+      advance(8_500);
+      const later = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+      await answer('positive');
+      expect(await later).toBe('alreadyThere');
+      expect(told(ui).at(-1)).toEqual(['Success', EN.already_on_server]);
+      expect(api.createKhana).toHaveBeenCalledTimes(1);
+      expect(await ids()).toEqual([9]);
+      expect(dashboard.fetchDashboardData).toHaveBeenCalledTimes(1);
     });
 
     it.each([
@@ -320,26 +375,33 @@ describe('KhanaListController', () => {
       await opening;
       expect(navigator.toNamed.mock.calls.length).toBe(opens ? 1 : 0);
     });
-  });
 
-  it('a draft the server holds another version of: kept on request, or removed after export', async () => {
-    const { controller, sender, ui, answer, ids, fileExport } = await setup(() => Promise.reject(new ApiRefusal(409, undefined, 'x')));
-    await sender.send(7);
-    const entry = controller.khanaEntries[0]!;
-    expect(controller.sendStateOf(entry)).toEqual({ kind: 'conflict', kept: false });
-    await controller.keepConflicted(entry);
-    expect(controller.sendStateOf(entry)).toEqual({ kind: 'conflict', kept: true });
+    it('edited, then found on the server as it was: kept on request, or removed after export', async () => {
+      const { controller, sender, ui, answer, ids, fileExport, advance, api } = await uncertain(true, true);
+      expect(await sender.updateDraft(new LocalKhana({ ...DRAFT, khanaHeadName: 'Abdul Karim Mia' }))).toBe('done');
+      advance(CHECK_AFTER_MS);
+      await controller.fetchKhanaEntries();
+      const sending = controller.sendKhanaToServer(controller.khanaEntries[0]!);
+      await answer('positive');
+      expect(await sending).toBe('heldBeforeEdit');
+      expect(told(ui).at(-1)).toEqual(['Error', EN.held_before_edit_note]);
+      expect(api.createKhana).toHaveBeenCalledTimes(1);
+      const entry = controller.khanaEntries[0]!;
+      expect(controller.sendStateOf(entry)).toEqual({ kind: 'heldBeforeEdit', kept: false });
+      await controller.keepEditedCopy(entry);
+      expect(controller.sendStateOf(entry)).toEqual({ kind: 'heldBeforeEdit', kept: true });
 
-    const removing = controller.removeConflicted(entry);
-    await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.remove_conflict_title));
-    expect((ui.topDialog as AlertDialog).buttons.map((b) => b.text)).toEqual([EN.Cancel, EN.export_first, EN.remove_from_phone]);
-    expect((ui.topDialog as AlertDialog).message).toContain('Abdul Karim (Khana ID 7)');
-    await answer('export');
-    await vi.waitFor(() => expect(fileExport.files).toHaveLength(1));
-    expect(readDraftExport(fileExport.files[0]!.text)).toMatchObject({ draftCount: 1 });
-    await answer('remove');
-    expect(await removing).toBe(true);
-    expect(await ids()).toEqual([9]);
+      const removing = controller.removeEditedCopy(entry);
+      await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.remove_edited_title));
+      expect((ui.topDialog as AlertDialog).buttons.map((b) => b.text)).toEqual([EN.Cancel, EN.export_first, EN.remove_from_phone]);
+      expect((ui.topDialog as AlertDialog).message).toContain('Abdul Karim Mia (Khana ID 7)');
+      await answer('export');
+      await vi.waitFor(() => expect(fileExport.files).toHaveLength(1));
+      expect(readDraftExport(fileExport.files[0]!.text)).toMatchObject({ draftCount: 1 });
+      await answer('remove');
+      expect(await removing).toBe(true);
+      expect(await ids()).toEqual([9]);
+    });
   });
 });
 
@@ -406,6 +468,24 @@ describe('sending all drafts and exporting them', () => {
     expect(controller.sendAllProgress).toBeUndefined();
     expect(dashboard.fetchDashboardData).toHaveBeenCalled();
     expect(ui.snackbars).toEqual([]);
+  });
+
+  it('while another run holds the lock, says it waits for it, then sends', async () => {
+    const { controller, runLock, answer, ids, ui } = await setup(async () => {});
+    let endOther = () => {};
+    const other = runLock.runExclusive(() => new Promise<void>((resolve) => (endOther = resolve)), { wait: true });
+    const running = controller.sendAllDrafts();
+    await answer('positive');
+    await vi.waitFor(() => expect(controller.sendAllWaiting).toBe(true));
+    expect(controller.sendAllProgress).toEqual({ done: 0, total: 2 });
+    expect(await ids()).toEqual([7, 9]);
+    endOther();
+    await other;
+    await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.send_summary_title));
+    expect(controller.sendAllWaiting).toBe(false);
+    await answer(undefined);
+    expect(await running).toMatchObject({ accepted: 2 });
+    expect(await ids()).toEqual([]);
   });
 
   it('a declined confirmation sends nothing', async () => {

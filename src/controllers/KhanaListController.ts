@@ -9,7 +9,7 @@ import type { AppNavigator } from '../routes/routeNames';
 import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
 import { ExportCancelled } from '../platform/exportCancelled';
 import type { FileExportPort } from '../platform/fileExport';
-import type { DraftOutcome, DraftSender, FailureReason, SendState } from '../sending/draftSender';
+import type { DraftOutcome, DraftSender, SendState } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import { sendDraftsInTurn, type RunSummary } from '../sending/sendRun';
 import { tr, trWith } from '../translation/i18n';
@@ -29,12 +29,24 @@ export const FIRST_PAGE = 30;
 /** Rows read each time the collector scrolls near the end of what is read. */
 export const NEXT_PAGE = 200;
 
-export type SendOutcome = 'declined' | 'offline' | 'alreadySending' | 'sent' | 'refused' | 'conflict' | 'sessionExpired' | 'failed' | 'gone' | 'otherCollector';
+export type SendOutcome =
+  | 'declined'
+  | 'offline'
+  | 'alreadySending'
+  | 'sent'
+  | 'alreadyThere'
+  | 'refused'
+  | 'heldBeforeEdit'
+  | 'checkLater'
+  | 'sessionExpired'
+  | 'failed'
+  | 'gone'
+  | 'otherCollector';
 
 export interface KhanaListControllerPorts {
   store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
-  sender: Pick<DraftSender, 'send' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepConflicted'>;
+  sender: Pick<DraftSender, 'send' | 'newRun' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepEditedCopy'>;
   /** Whether the phone has a network at all. */
   online: () => Promise<boolean>;
   /** Held by every run of several drafts, so two never overlap. */
@@ -82,6 +94,8 @@ export class KhanaListController implements Lifecycle {
   loadingRequests = 0;
   /** Set while a send-all runs: drafts done of the run's drafts. */
   sendAllProgress: { done: number; total: number } | undefined = undefined;
+  /** A send-all is waiting for another run (automatic sending, another tab) to end. */
+  sendAllWaiting = false;
   stopRequested = false;
   /** Set while an export is being built: drafts written of all. */
   exportProgress: { done: number; total: number } | undefined = undefined;
@@ -118,6 +132,7 @@ export class KhanaListController implements Lifecycle {
       isLoading: observable,
       loadingRequests: observable,
       sendAllProgress: observable,
+      sendAllWaiting: observable,
       stopRequested: observable,
       exportProgress: observable,
       stopSendAll: action,
@@ -250,12 +265,12 @@ export class KhanaListController implements Lifecycle {
     return removed;
   }
 
-  /** A draft the server holds another version of: asks, offering to export it first, then removes it. */
-  async removeConflicted(khana: LocalKhana): Promise<boolean> {
+  /** An edited copy of a household the server holds as it was before: asks, offering to export it first, then removes it. */
+  async removeEditedCopy(khana: LocalKhana): Promise<boolean> {
     for (;;) {
       const answer = await this.ports.ui.alert({
-        title: tr(tKey('remove_conflict_title')),
-        message: trWith(tKey('remove_conflict_question'), { name: khana.khanaHeadName ?? '', id: khana.khanaId ?? '' }),
+        title: tr(tKey('remove_edited_title')),
+        message: trWith(tKey('remove_edited_question'), { name: khana.khanaHeadName ?? '', id: khana.khanaId ?? '' }),
         buttons: [
           { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
           { text: tr(tKey('export_first')), value: 'export' },
@@ -268,15 +283,15 @@ export class KhanaListController implements Lifecycle {
     }
   }
 
-  /** The collector keeps the conflicting copy on the phone; it stays unsent. */
-  keepConflicted(khana: LocalKhana): Promise<void> {
-    return this.ports.sender.keepConflicted(khana);
+  /** The collector keeps the edited copy on the phone; it stays unsent. */
+  keepEditedCopy(khana: LocalKhana): Promise<void> {
+    return this.ports.sender.keepEditedCopy(khana);
   }
 
   /**
-   * Asks, then sends the draft with its idempotency key. Only the server's 200/201
-   * removes it from the device; a second request for a draft still on its way
-   * sends nothing.
+   * Asks, then sends the draft. Only the server's 200/201, or the server found to
+   * hold it already, removes it from the device; a second request for a draft still
+   * on its way sends nothing.
    */
   async sendKhanaToServer(khana: LocalKhana): Promise<SendOutcome> {
     if (await this._toldOffline()) return 'offline';
@@ -317,25 +332,32 @@ export class KhanaListController implements Lifecycle {
       this.stopRequested = false;
     });
     let summary: RunSummary | undefined;
-    try {
-      summary = await this.ports.runLock.runExclusive(
-        async () => {
-          // Only the IDs: each draft is read as it stands when its turn comes.
-          const ids = await this.databaseHelper.getDraftIds();
-          runInAction(() => (this.sendAllProgress = { done: 0, total: ids.length }));
-          return sendDraftsInTurn(ids, {
-            sender: this.ports.sender,
-            shouldStop: () => this.stopRequested,
-            onProgress: (done, total) => {
-              runInAction(() => (this.sendAllProgress = { done, total }));
-              void this.fetchKhanaEntries();
-            },
-          });
+    const run = async () => {
+      runInAction(() => (this.sendAllWaiting = false));
+      // Only the IDs: each draft is read as it stands when its turn comes.
+      const ids = await this.databaseHelper.getDraftIds();
+      runInAction(() => (this.sendAllProgress = { done: 0, total: ids.length }));
+      return sendDraftsInTurn(ids, {
+        sender: this.ports.sender,
+        shouldStop: () => this.stopRequested,
+        onProgress: (done, total) => {
+          runInAction(() => (this.sendAllProgress = { done, total }));
+          void this.fetchKhanaEntries();
         },
-        { wait: true },
-      );
+      });
+    };
+    try {
+      summary = await this.ports.runLock.runExclusive(run, { wait: false });
+      if (!summary) {
+        // Taken by another run: the collector sees why nothing moves yet.
+        runInAction(() => (this.sendAllWaiting = true));
+        summary = await this.ports.runLock.runExclusive(run, { wait: true });
+      }
     } finally {
-      runInAction(() => (this.sendAllProgress = undefined));
+      runInAction(() => {
+        this.sendAllProgress = undefined;
+        this.sendAllWaiting = false;
+      });
       this._draftsChanged();
     }
     if (summary) await this.ports.ui.notice({ title: tr(tKey('send_summary_title')), message: summaryText(summary), ok: tr(tKey('OK')) });
@@ -471,17 +493,20 @@ export class KhanaListController implements Lifecycle {
   private _tell(outcome: DraftOutcome): SendOutcome {
     switch (outcome.kind) {
       case 'accepted':
-        this.ports.ui.showSnackbar(tr(SUCCESS_TITLE), tr(SENT_MESSAGE));
-        return 'sent';
+        this.ports.ui.showSnackbar(tr(SUCCESS_TITLE), tr(outcome.alreadyThere ? tKey('already_on_server') : SENT_MESSAGE));
+        return outcome.alreadyThere ? 'alreadyThere' : 'sent';
       case 'sessionExpired':
         this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('session_expired')));
         return 'sessionExpired';
       case 'refused':
         this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), outcome.title ?? String(outcome.status));
         return 'refused';
-      case 'conflict':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('conflict_note')));
-        return 'conflict';
+      case 'heldBeforeEdit':
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('held_before_edit_note')));
+        return 'heldBeforeEdit';
+      case 'checkLater':
+        this.ports.ui.showSnackbar(tr(tKey('Sending')), trWith(tKey('check_wait'), { n: Math.ceil(outcome.waitMs / 1000) }));
+        return 'checkLater';
       case 'alreadySending':
       case 'editing':
         // Taken by an automatic run between the check and the send.
@@ -495,7 +520,7 @@ export class KhanaListController implements Lifecycle {
         this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('other_collector_draft')));
         return 'otherCollector';
       case 'failed':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), failureText(outcome.reason));
+        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), failureText(outcome));
         return 'failed';
     }
   }
@@ -593,28 +618,33 @@ function samePsus(a: readonly DraftPsu[], b: readonly DraftPsu[]): boolean {
   return a.length === b.length && a.every((psu, i) => psu.psuId === b[i].psuId && psu.psuCode === b[i].psuCode);
 }
 
-/** The summary's lines: accepted, each refusal title with its count, failed, not tried. */
+/** The summary's lines: accepted (and of them already there), each refusal title with its count, failed, not tried. */
 export function summaryText(summary: RunSummary): string {
   const lines = [trWith(tKey('send_summary_accepted'), { n: summary.accepted })];
+  if (summary.alreadyThere > 0) lines.push(trWith(tKey('send_summary_already_there'), { n: summary.alreadyThere }));
   const refused = summary.refused.reduce((sum, r) => sum + r.count, 0);
   if (refused > 0) {
     lines.push(trWith(tKey('send_summary_refused'), { n: refused }));
     for (const r of summary.refused) lines.push(`• ${r.title} (${r.count})`);
   }
-  if (summary.conflicts > 0) lines.push(trWith(tKey('send_summary_conflicts'), { n: summary.conflicts }));
+  if (summary.heldBeforeEdit > 0) lines.push(trWith(tKey('send_summary_held_before_edit'), { n: summary.heldBeforeEdit }));
   if (summary.failed > 0) lines.push(trWith(tKey('send_summary_failed'), { n: summary.failed }));
+  if (summary.checkLater > 0) lines.push(trWith(tKey('send_summary_check_later'), { n: summary.checkLater }));
   if (summary.notTried > 0) lines.push(trWith(tKey('send_summary_not_tried'), { n: summary.notTried }));
   if (summary.otherCollectors > 0) lines.push(trWith(tKey('send_summary_other_collector'), { n: summary.otherCollectors }));
   if (summary.sessionExpired) lines.push(tr(tKey('session_expired')));
   return lines.join('\n');
 }
 
-function failureText(reason: FailureReason): string {
+function failureText({ reason, title }: Extract<DraftOutcome, { kind: 'failed' }>): string {
   switch (reason) {
-    case 'unreadable':
-      return tr(tKey('reply_unreadable'));
-    case 'server':
+    case 'foreign':
+      return tr(tKey('reply_not_server'));
+    case 'lookup':
+      return tr(tKey('lookup_failed'));
     case 'busy':
+      return title ?? tr(tKey('send_server_busy'));
+    case 'server':
       return tr(tKey('send_server_busy'));
     default:
       return tr(SEND_FAILED_MESSAGE);

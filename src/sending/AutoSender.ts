@@ -16,7 +16,7 @@ export interface AutoSenderPorts {
   /** Asked for a run once a failed run's wait is over. */
   retry: () => void;
   store: Pick<DatabaseHelper, 'getDraftIds'>;
-  sender: Pick<DraftSender, 'send' | 'states' | 'loadStates'>;
+  sender: Pick<DraftSender, 'send' | 'newRun' | 'states' | 'loadStates'>;
   runLock: RunLockPort;
   timers: Timers;
   random: () => number;
@@ -24,8 +24,9 @@ export interface AutoSenderPorts {
 
 /**
  * The runs of background sending: waiting drafts in turn, again after failures
- * with a growing, jittered wait (never shorter than the server asked for). A
- * draft the server refused, or holds another version of, waits for the
+ * with a growing, jittered wait (never shorter than the server asked for), and
+ * again once a draft whose send got no answer can be asked about. A draft the
+ * server refused, or holds in its version before an edit, waits for the
  * collector. `AutoSendSwitch` decides when to run.
  */
 export class AutoSender {
@@ -56,8 +57,11 @@ export class AutoSender {
       if (summary.accepted > 0) this.sentRuns += 1;
       this.lastSummary = summary;
     });
-    if (summary.failed > 0) this._scheduleRetry(serverWait);
-    else this.failures = 0;
+    if (summary.failed > 0) this._scheduleRetry(Math.max(serverWait, summary.checkInMs ?? 0));
+    else {
+      this.failures = 0;
+      if (summary.checkInMs !== undefined) this._retryIn(summary.checkInMs);
+    }
     return summary;
   }
 
@@ -89,12 +93,15 @@ export class AutoSender {
 
   private _waitsForCollector(khanaId: number): boolean {
     const kind = this.ports.sender.states.get(khanaId)?.state.kind;
-    return kind === 'refused' || kind === 'conflict';
+    return kind === 'refused' || kind === 'heldBeforeEdit';
   }
 
-  private _scheduleRetry(serverWaitMs: number): void {
+  private _scheduleRetry(leastWaitMs: number): void {
     this.failures += 1;
-    const delay = Math.max(backoffDelayMs(this.failures, this.ports.random), serverWaitMs);
+    this._retryIn(Math.max(backoffDelayMs(this.failures, this.ports.random), leastWaitMs));
+  }
+
+  private _retryIn(delay: number): void {
     this._timer = this.ports.timers.setTimeout(() => {
       this._timer = undefined;
       this.ports.retry();

@@ -12,7 +12,8 @@ describe('what an automatic run says', () => {
   it.each([
     ['one sent', run({ accepted: 1 }), '1 draft sent'],
     ['three sent, one failed', run({ accepted: 3, failed: 1 }), '3 drafts sent, 1 waiting'],
-    ['none sent, every kind of wait', run({ failed: 1, notTried: 2, conflicts: 1, refused: [{ title: 'PSU closed', count: 2 }] }), '0 drafts sent, 6 waiting'],
+    ['none sent, every kind of wait', run({ failed: 1, checkLater: 1, notTried: 2, heldBeforeEdit: 1, refused: [{ title: 'PSU closed', count: 2 }] }), '0 drafts sent, 7 waiting'],
+    ['two sent, one of them already on the server', run({ accepted: 2, alreadyThere: 1 }), '2 drafts sent'],
   ])('%s: %j', (_case, summary, text) => {
     expect(autoRunText(summary)).toBe(text);
   });

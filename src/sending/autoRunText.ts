@@ -2,9 +2,9 @@ import { trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { RunSummary } from './sendRun';
 
-/** Drafts a run left on the phone: not sent, refused, held by a conflict or not tried. */
+/** Drafts a run left on the phone: not sent, to be asked about, refused, kept after an edit or not tried. */
 export function waitingAfter(summary: RunSummary): number {
-  return summary.failed + summary.notTried + summary.conflicts + summary.refused.reduce((sum, r) => sum + r.count, 0);
+  return summary.failed + summary.checkLater + summary.notTried + summary.heldBeforeEdit + summary.refused.reduce((sum, r) => sum + r.count, 0);
 }
 
 /** "3 drafts sent, 1 waiting", in the current language. */

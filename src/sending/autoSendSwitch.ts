@@ -126,5 +126,5 @@ export class AutoSendSwitch implements Lifecycle {
 
 function triedAny(summary: RunSummary): boolean {
   const refused = summary.refused.reduce((sum, r) => sum + r.count, 0);
-  return summary.accepted + refused + summary.conflicts + summary.failed + summary.notTried > 0;
+  return summary.accepted + refused + summary.heldBeforeEdit + summary.failed + summary.checkLater + summary.notTried > 0;
 }

@@ -28,9 +28,10 @@ const part = (value: string | number | null | undefined): string => encodeURICom
 
 /**
  * The Idempotency-Key of a draft, from what never changes while it is one: who
- * captured it, its device ID and the moment it was captured. Every retry of the
- * same household, after a restart or an edit, carries the same key, so the
- * server stores it once; encoded, so it stays visible ASCII.
+ * captured it, its device ID and the moment it was captured. Every send of the
+ * same household, after a restart or an edit, carries the same key, so a server
+ * that honours one can tell a repeat from a new household; encoded, so it stays
+ * visible ASCII. Nothing relies on the server honouring it.
  */
 export function draftIdempotencyKey(khana: Pick<LocalKhana, 'khanaId' | 'createdAt' | 'createdByUserId'>): string {
   return `khana-draft:${part(khana.createdByUserId)}:${part(khana.khanaId)}:${part(khana.createdAt)}`;

@@ -6,6 +6,7 @@ import { Gender } from '../models/Gender';
 import { KhanaStatus } from '../models/KhanaStatus';
 import { LiveKhana } from '../models/LiveKhana';
 import {
+  ApiForeignReply,
   ApiMalformedReply,
   ApiRefusal,
   ApiSessionExpired,
@@ -115,23 +116,29 @@ describe('against the development server', () => {
     expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
   });
 
-  it('sends the Idempotency-Key only when given, and a repeat stores nothing new and answers the same household', async () => {
-    const first = await api.createKhana(khana(), 'draft-7');
-    const again = await api.createKhana(khana(), 'draft-7');
-    expect(typeof first.khanaId).toBe('number');
-    expect(again.khanaId).toBe(first.khanaId);
+  it('sends the Idempotency-Key only when given', async () => {
+    await api.createKhana(khana(), 'draft-7');
     expect((await last()).headers['idempotency-key']).toBe('draft-7');
-    expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
+    await api.createKhana(khana());
+    expect((await last()).headers).not.toHaveProperty('idempotency-key');
   });
 
-  it.each([
-    ['an empty 200', { status: 200 }, 'ApiMalformedReply'],
-    ['an empty 201', { status: 201 }, 'ApiMalformedReply'],
-    ['a sign-in portal page with 200', { status: 200, notJson: true }, 'ApiMalformedReply'],
-    ['a JSON object without a household', { status: 200, title: 'ok' }, 'ApiUnreadableRecord'],
-  ])('takes %s to the create request as unreadable, never as stored', async (_name, reply, failure) => {
+  it.each<[string, object, string | undefined]>([
+    ['an empty 200', { status: 200 }, undefined],
+    ['an empty 201', { status: 201 }, undefined],
+    ['a JSON object of its own with 200', { status: 200, title: 'ok' }, undefined],
+    ['a sign-in portal page with 200', { status: 200, notJson: true }, 'ApiForeignReply'],
+  ])('takes %s to the create request as %s', async (_name, reply, failure) => {
     await fault({ endpoint: 'create', ...reply, times: 1 });
-    await expect(api.createKhana(khana())).rejects.toMatchObject({ name: failure });
+    const created = api.createKhana(khana());
+    if (failure) await expect(created).rejects.toMatchObject({ name: failure });
+    else await expect(created).resolves.toBeUndefined();
+  });
+
+  it('takes the strict server\'s 201 with {"isSuccess":true} as accepted', async () => {
+    await call(server.url, 'POST', '/__test/mode', { body: { idempotency: false, createReply: 'other' } });
+    await expect(api.createKhana(khana(), 'draft-8')).resolves.toBeUndefined();
+    expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
   });
 
   it('hands on the server\'s Retry-After with a refusal', async () => {
@@ -275,6 +282,12 @@ describe('an expired sign-in, against the development server', () => {
   });
 });
 
+/** A reply as fetch hands over one that followed a redirect; a constructed one names no address. */
+function arrivedAs(response: Response, how: Partial<Pick<Response, 'redirected' | 'url'>>): Response {
+  for (const [key, value] of Object.entries(how)) Object.defineProperty(response, key, { value });
+  return response;
+}
+
 describe('reading replies', () => {
   const reply = (status: number, body: string, contentType = 'application/json') =>
     vi.fn<typeof fetch>(async () => new Response(status === 204 ? null : body, { status, headers: { 'Content-Type': contentType } }));
@@ -292,6 +305,30 @@ describe('reading replies', () => {
     expect(error).toBeInstanceOf(ApiRefusal);
     expect(error).toMatchObject({ status, title });
     expect((error as Error).message).toContain(message);
+  });
+
+  it.each<[string, string, Partial<Pick<Response, 'redirected' | 'url'>>, string | undefined]>([
+    ['a 201 with a JSON body of its own', 'application/json', {}, undefined],
+    ['a 201 with a text body', 'text/plain', {}, undefined],
+    ['a 201 page', 'text/html; charset=utf-8', {}, 'with an HTML page'],
+    ['a 201 XHTML page', 'Application/XHTML+xml', {}, 'with an HTML page'],
+    ['a 201 after a redirect', 'application/json', { redirected: true }, 'after a redirect'],
+    ['a 201 from another address', 'application/json', { url: 'http://portal.test/login' }, 'after a redirect'],
+    ['a 201 from the address asked', 'application/json', { url: 'http://survey.test/api/Khana/Create' }, undefined],
+  ])('reads %s to the create request as accepted unless it is evidently not the server\'s', async (_case, contentType, response, failure) => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => arrivedAs(new Response('{"isSuccess":true}', { status: 201, headers: { 'Content-Type': contentType } }), response));
+    const created = apiWith(fetchImpl).createKhana(new CreateKhanaBody({}));
+    if (failure === undefined) await expect(created).resolves.toBeUndefined();
+    else {
+      const error = await created.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiForeignReply);
+      expect((error as Error).message).toContain(failure);
+    }
+  });
+
+  it('takes a households list that came by a redirect as no answer of the server\'s', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => arrivedAs(new Response('[]', { status: 200 }), { redirected: true }));
+    await expect(apiWith(fetchImpl).getKhanaByUserId(1)).rejects.toBeInstanceOf(ApiForeignReply);
   });
 
   it('reports a success reply that is not JSON', async () => {
@@ -431,6 +468,8 @@ describe('Retry-After', () => {
     ['a date gone by', 'Sun, 20 Dec 2026 09:00:00 GMT', 0],
     ['nothing', null, undefined],
     ['a negative number', '-5', undefined],
+    ['a fraction of seconds', '1.5', undefined],
+    ['seconds with a unit', '5s', undefined],
     ['words', 'soon', undefined],
   ])('%s: %s', (_name, header, expected) => {
     expect(retryAfterMsOf(header, now)).toBe(expected);

@@ -88,6 +88,15 @@ export class ApiMalformedReply extends Error {
   override readonly name = 'ApiMalformedReply';
 }
 
+/**
+ * A success that evidently did not come from the survey API: an HTML page (a Wi-Fi
+ * sign-in portal, a proxy's page) or an answer from the address a redirect led to.
+ * It says nothing of whether the request reached the server.
+ */
+export class ApiForeignReply extends Error {
+  override readonly name = 'ApiForeignReply';
+}
+
 /** A successful JSON reply that does not hold what the request promises; names the member at fault. */
 export class ApiUnreadableRecord extends Error {
   override readonly name = 'ApiUnreadableRecord';
@@ -109,7 +118,7 @@ export class ApiSessionExpired extends Error {
 }
 
 /** Every way a request can fail besides being asked to send a value it cannot write. */
-export type SurveyApiFailure = ApiRefusal | ApiTransportError | ApiMalformedReply | ApiUnreadableRecord | ApiSessionExpired;
+export type SurveyApiFailure = ApiRefusal | ApiTransportError | ApiMalformedReply | ApiForeignReply | ApiUnreadableRecord | ApiSessionExpired;
 
 function decimal(userId: number): string {
   if (!Number.isSafeInteger(userId)) throw new RangeError(`The user ID must be a whole number, got ${userId}`);
@@ -126,6 +135,8 @@ interface Call {
   withToken: boolean;
   extraHeaders?: Record<string, string>;
   success: readonly number[];
+  /** A success that is an HTML page or came by a redirect is no answer of the server's. */
+  onlyFromServer?: boolean;
 }
 
 const JSON_TYPE = 'application/json';
@@ -135,6 +146,8 @@ interface Reply {
   contentType: string | null;
   retryAfter: string | null;
   text: string;
+  /** The answer came from another address than the one asked. */
+  redirected: boolean;
 }
 
 /** Retry-After in seconds or as an HTTP date; anything else is no advice. */
@@ -160,6 +173,19 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   } catch {
     return new TextDecoder('utf-8').decode(bytes);
   }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+function isHtml(contentType: string | null): boolean {
+  const media = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return media === 'text/html' || media === 'application/xhtml+xml';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -245,14 +271,13 @@ export class SurveyApi {
   }
 
   /**
-   * 200 or 201 with the created household. With `idempotencyKey` a repeated send
-   * of the same draft is recognised by the server instead of stored twice.
-   * A success whose body is not a household with its integer `khanaId` (a Wi-Fi
-   * portal's page, an empty body) fails as unreadable: nothing says it was stored.
+   * 200 or 201: the household is accepted, whatever the body says; the body is not
+   * read. The Idempotency-Key lets a server that honours it tell a repeat from a new
+   * household; nothing here relies on one doing so.
    */
-  async createKhana(body: CreateKhanaBody, idempotencyKey?: string): Promise<LiveKhana> {
+  async createKhana(body: CreateKhanaBody, idempotencyKey?: string): Promise<void> {
     const text = body.toJsonText();
-    const reply = await this.send({
+    await this.send({
       what: 'create request',
       method: 'POST',
       path: SURVEY_PATHS.createKhana,
@@ -261,12 +286,8 @@ export class SurveyApi {
       withToken: true,
       extraHeaders: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
       success: [200, 201],
+      onlyFromServer: true,
     });
-    const household = readRecordReply('LiveKhana', (json) => LiveKhana.fromJson(json), this.readJson('create request', reply));
-    if (typeof household.khanaId !== 'number') {
-      throw new ApiUnreadableRecord('LiveKhana', 'khanaId', 'the created household has no "khanaId"');
-    }
-    return household;
   }
 
   /** 200: the collector's households on the server, in the server's order. */
@@ -301,6 +322,9 @@ export class SurveyApi {
       }
     }
     if (!call.success.includes(reply.status)) throw refusal(call.what, reply);
+    if (call.onlyFromServer && (reply.redirected || isHtml(reply.contentType))) {
+      throw new ApiForeignReply(`The ${call.what} was answered ${reply.status} ${reply.redirected ? 'from another address after a redirect' : 'with an HTML page'}, not by the survey server`);
+    }
     return reply;
   }
 
@@ -325,12 +349,15 @@ export class SurveyApi {
       const token = await this.readToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
+    const url = `${this.baseUrl}${call.path}`;
     try {
       return await this.withTimeLimit(call.what, async (signal) => {
-        const response = await this.fetchImpl(`${this.baseUrl}${call.path}`, { method: call.method, headers, body: call.body, signal });
+        const response = await this.fetchImpl(url, { method: call.method, headers, body: call.body, signal });
         const contentType = response.headers.get('content-type');
         const retryAfter = response.headers.get('retry-after');
-        return { status: response.status, contentType, retryAfter, text: decodeBody(await response.arrayBuffer(), contentType) };
+        // A reply made in code (a test's, a native bridge's) may name no address at all.
+        const redirected = response.redirected || (response.url !== '' && !sameAddress(response.url, url));
+        return { status: response.status, contentType, retryAfter, redirected, text: decodeBody(await response.arrayBuffer(), contentType) };
       });
     } catch (error) {
       if (error instanceof ApiTransportError) throw error;
@@ -375,6 +402,8 @@ export class SurveyApi {
       path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
       withToken: true,
       success: [200],
+      // Whether a household reached the server is read from this list: a proxy's list would mislead.
+      onlyFromServer: true,
     });
     return this.readJson('households query', reply);
   }

@@ -78,9 +78,11 @@ const FIELD_WORK_KEYS = [
   'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried', 'send_summary_other_collector', 'other_collector_draft',
   'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
   // What became of a send, and how the collector settles it.
-  'being_sent', 'changed_meanwhile', 'reply_unreadable', 'send_server_busy', 'may_have_reached', 'conflict_note', 'conflict_kept_note',
-  'refused_note', 'remove_from_phone', 'keep', 'Cancel', 'remove_conflict_title', 'remove_conflict_question', 'export_first',
-  'send_again_title', 'send_again_question', 'send_now', 'edit_anyway', 'edit_offline_warning', 'send_summary_conflicts', 'delete_failed', 'may_have_reached_edited',
+  'being_sent', 'changed_meanwhile', 'reply_not_server', 'send_server_busy', 'may_have_reached', 'held_before_edit_note', 'held_before_edit_kept_note',
+  'already_on_server', 'check_wait', 'lookup_failed', 'send_all_waits',
+  'refused_note', 'remove_from_phone', 'keep', 'Cancel', 'remove_edited_title', 'remove_edited_question', 'export_first',
+  'send_again_title', 'send_again_question', 'send_now', 'edit_anyway', 'edit_offline_warning', 'delete_failed', 'may_have_reached_edited',
+  'send_summary_held_before_edit', 'send_summary_already_there', 'send_summary_check_later',
   'Khana information sent successfully', 'An error occurred while sending khana information', 'not_saved', 'no_khana_id', 'store_refused',
 ];
 

@@ -15,28 +15,42 @@ export class DateTimeFormatError extends Error {
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
 
+/** A date-time text read to the millisecond: its fields as written, and its zone offset when it names one. */
+export interface DateTimeParts {
+  /** The written fields as if they were UTC, in milliseconds; extra fraction digits cut off. */
+  wallMs: number;
+  /** Milliseconds east of UTC; undefined for a local time without a designator. */
+  offsetMs: number | undefined;
+}
+
 /**
  * The fields to show, held as the UTC fields of a UTCDate: a wall time stays as
  * written even in a local daylight-saving gap, and an instant with a designator
  * shows its UTC fields, never the device's zone.
  */
 function readDateTime(text: string | null | undefined): UTCDate {
+  const { wallMs, offsetMs } = readDateTimeParts(text);
+  return new UTCDate(wallMs - (offsetMs ?? 0));
+}
+
+/** Reads a date-time text of the form the lists show; throws `DateTimeFormatError` for any other. */
+export function readDateTimeParts(text: string | null | undefined): DateTimeParts {
   const source = String(text);
   const match = DATE_TIME.exec(source);
   if (!match) throw new DateTimeFormatError(source);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', , sign, offH = '0', offM = '0'] = match;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zulu, sign, offH = '0', offM = '0'] = match;
   const month = Number(mo) - 1;
   const day = Number(d);
   const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
-  let instant = Date.UTC(Number(y), month, day, Number(h), Number(mi), Number(s), ms);
-  const probe = new Date(instant);
+  const wallMs = Date.UTC(Number(y), month, day, Number(h), Number(mi), Number(s), ms);
+  const probe = new Date(wallMs);
   // Date.UTC rolls 30 February over into March; such a text is not a date.
   const rolledOver = probe.getUTCMonth() !== month || probe.getUTCDate() !== day;
   if (rolledOver || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59 || Number(offM) > 59) {
     throw new DateTimeFormatError(source);
   }
-  if (sign) instant -= (sign === '-' ? -1 : 1) * (Number(offH) * 60 + Number(offM)) * 60_000;
-  return new UTCDate(instant);
+  const offsetMs = sign ? (sign === '-' ? -1 : 1) * (Number(offH) * 60 + Number(offM)) * 60_000 : zulu ? 0 : undefined;
+  return { wallMs, offsetMs };
 }
 
 /**

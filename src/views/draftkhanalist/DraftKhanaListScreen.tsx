@@ -91,7 +91,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           </div>
           {progress ? (
             <div className="draft-tools__run">
-              <RunProgress label={fillIn(t('send_progress'), progress)} done={progress.done} total={progress.total} />
+              <RunProgress label={controller.sendAllWaiting ? t('send_all_waits') : fillIn(t('send_progress'), progress)} done={progress.done} total={progress.total} />
               <IonButton fill="clear" disabled={controller.stopRequested} onClick={() => controller.stopSendAll()}>
                 {controller.stopRequested ? t('stopping') : t('Stop')}
               </IonButton>

@@ -41,7 +41,8 @@ export function KhanaRowCard({ entry, t, actions, note }: { entry: LocalKhana; t
 
 /**
  * What the server last said of the draft, under its card: a refusal, a send
- * that may have reached it, or another version it holds (with what to do).
+ * that may have reached it, or the version before an edit that it holds (with
+ * what to do).
  */
 export function SendStateNote({ state, t, onRemove, onKeep }: { state: SendState | undefined; t: TFunction; onRemove: () => void; onKeep: () => void }) {
   if (!state) return null;
@@ -50,8 +51,8 @@ export function SendStateNote({ state, t, onRemove, onKeep }: { state: SendState
   }
   if (state.kind === 'uncertain') return <p className="khana-row__note">{t(state.edited ? 'may_have_reached_edited' : 'may_have_reached')}</p>;
   return (
-    <div className="khana-row__note khana-row__note--conflict" role="group" aria-label={t('conflict_note')}>
-      <p>{t(state.kept ? 'conflict_kept_note' : 'conflict_note')}</p>
+    <div className="khana-row__note khana-row__note--conflict" role="group" aria-label={t('held_before_edit_note')}>
+      <p>{t(state.kept ? 'held_before_edit_kept_note' : 'held_before_edit_note')}</p>
       <div className="khana-row__note-actions">
         {state.kept ? null : (
           <button type="button" className="khana-row__text-button" onClick={onKeep}>
@@ -81,8 +82,8 @@ export const DraftSendNote = observer(function DraftSendNote({ entry, controller
     <SendStateNote
       state={controller.sendStateOf(entry)}
       t={t}
-      onKeep={() => void controller.keepConflicted(entry)}
-      onRemove={() => void controller.removeConflicted(entry)}
+      onKeep={() => void controller.keepEditedCopy(entry)}
+      onRemove={() => void controller.removeEditedCopy(entry)}
     />
   );
 });

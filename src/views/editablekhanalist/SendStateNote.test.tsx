@@ -23,21 +23,22 @@ describe('the note under a draft card', () => {
     ['nothing to say', undefined, ''],
     ['a refusal with its title', { kind: 'refused', status: 400, title: 'PSU closed' }, 'Refused by the server: PSU closed'],
     ['a refusal without one gives its status', { kind: 'refused', status: 422, title: undefined }, 'Refused by the server: 422'],
-    ['a send without a clear answer', { kind: 'uncertain', edited: false }, EN.may_have_reached],
-    ['the same, edited since', { kind: 'uncertain', edited: true }, EN.may_have_reached_edited],
+    ['a 409 is a refusal like any, with nothing to remove', { kind: 'refused', status: 409, title: 'Duplicate household' }, 'Refused by the server: Duplicate household'],
+    ['a send without a clear answer', { kind: 'uncertain', edited: false, at: 0 }, EN.may_have_reached],
+    ['the same, edited since', { kind: 'uncertain', edited: true, at: 0 }, EN.may_have_reached_edited],
   ])('%s', (_name, state, text) => {
     expect(note(state).container.textContent).toBe(text);
   });
 
-  it('offers Keep and Remove for another version on the server, and only Remove once kept', async () => {
-    const open = note({ kind: 'conflict', kept: false });
-    expect(screen.getByText(EN.conflict_note)).toBeVisible();
+  it('offers Keep and Remove when the server holds the version before an edit, and only Remove once kept', async () => {
+    const open = note({ kind: 'heldBeforeEdit', kept: false });
+    expect(screen.getByText(EN.held_before_edit_note)).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: EN.keep }));
     await userEvent.click(screen.getByRole('button', { name: EN.remove_from_phone }));
     expect([open.onKeep.mock.calls.length, open.onRemove.mock.calls.length]).toEqual([1, 1]);
     cleanup();
-    note({ kind: 'conflict', kept: true });
-    expect(screen.getByText(EN.conflict_kept_note)).toBeVisible();
+    note({ kind: 'heldBeforeEdit', kept: true });
+    expect(screen.getByText(EN.held_before_edit_kept_note)).toBeVisible();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([EN.remove_from_phone]);
   });
 });
