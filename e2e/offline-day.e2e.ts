@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test, type SurveyServerControl } from './fixtures';
-import { BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
+import { alertDialog, BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
 import { choose, fillHousehold, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
@@ -240,7 +240,7 @@ test.describe('a day without a network', () => {
     await expect(figure(page, text.Draft).getByText('0', { exact: true })).toBeVisible();
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    const offer = page.getByRole('alertdialog');
+    const offer = alertDialog(page, text.form_in_progress_title);
     await expect(offer.getByRole('button')).toHaveText([EN.form_start_new, `Continue the household started at ${format(startedAt, 'HH:mm')} (Khana ID 1)`], { ignoreCase: true });
     await offer.getByRole('button', { name: /^Continue the household/ }).click();
 
@@ -280,16 +280,18 @@ test.describe('a day without a network', () => {
     await expect(screenTitle(page, text.dashboard)).toBeVisible();
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
-    const ask = page.getByRole('alertdialog').filter({ hasText: /will be discarded/ });
-    await expect(ask.getByRole('button')).toHaveText([text.No, EN.Discard], { ignoreCase: true });
+    const offer = alertDialog(page, text.form_in_progress_title);
+    await offer.getByRole('button', { name: text.form_start_new }).click();
+    const ask = alertDialog(page, text.form_start_new);
+    await expect(ask).toContainText(/will be discarded/);
+    await expect(ask.getByRole('button')).toHaveText([text.No, text.Discard], { ignoreCase: true });
     await ask.getByRole('button', { name: text.No }).click();
     expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001))?.responderName)).toBe('Rahima');
 
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
-    await page.getByRole('alertdialog').filter({ hasText: /will be discarded/ }).getByRole('button', { name: EN.Discard }).click();
+    await offer.getByRole('button', { name: text.form_start_new }).click();
+    await ask.getByRole('button', { name: text.Discard }).click();
     await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
     expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001)) ?? null)).toBeNull();
   });

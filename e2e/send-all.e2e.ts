@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MENU_NAME, visiblePage } from './support/app';
+import { alertDialog, MENU_NAME, visiblePage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
@@ -32,7 +32,7 @@ test.describe('sending all drafts', () => {
       await expectNoSeriousA11yViolations(page);
 
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 5 }) }).click();
-      const ask = page.getByRole('alertdialog');
+      const ask = alertDialog(page, text.send_all_title);
       await expect(ask.getByText(fill(text.send_all_question, { n: 5 }))).toBeVisible();
       await expect(ask.getByRole('button')).toHaveText([text.No, text.send_all_confirm], { ignoreCase: true });
       await ask.getByRole('button', { name: text.send_all_confirm }).click();
@@ -43,8 +43,8 @@ test.describe('sending all drafts', () => {
       await expectNoSeriousA11yViolations(page);
       releaseSecond();
 
-      const summary = page.getByRole('alertdialog');
-      await expect(summary.getByText(text.send_summary_title)).toBeVisible({ timeout: 15_000 });
+      const summary = alertDialog(page, text.send_summary_title);
+      await expect(summary).toBeVisible({ timeout: 15_000 });
       for (const line of [fill(text.send_summary_accepted, { n: 3 }), fill(text.send_summary_refused, { n: 1 }), '• The PSU is closed (1)', fill(text.send_summary_failed, { n: 1 })]) {
         await expect(summary).toContainText(line);
       }
@@ -63,18 +63,18 @@ test.describe('sending all drafts', () => {
     });
     const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
     await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+    await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
     await visiblePage(page).getByRole('button', { name: text.Stop }).click();
     await expect(visiblePage(page).getByRole('button', { name: text.stopping })).toBeDisabled();
     release();
-    const summary = page.getByRole('alertdialog');
+    const summary = alertDialog(page, text.send_summary_title);
     await expect(summary).toContainText(fill(text.send_summary_not_tried, { n: 2 }));
     await summary.getByRole('button', { name: text.OK }).click();
     expect(await storedIds(page)).toEqual([102, 103]);
 
     await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-    await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+    await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
+    await expect(alertDialog(page, text.send_summary_title)).toContainText(fill(text.send_summary_accepted, { n: 2 }));
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
   });
 });
@@ -85,7 +85,7 @@ test('a reload while the server still works on a draft: after it, sending all ag
   });
   const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(2);
   await page.reload();
   await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
@@ -96,8 +96,8 @@ test('a reload while the server still works on a draft: after it, sending all ag
   await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-  await expect(page.getByRole('alertdialog')).toContainText(fill(text.send_summary_accepted, { n: 2 }));
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(alertDialog(page, text.send_summary_title)).toContainText(fill(text.send_summary_accepted, { n: 2 }));
   expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
   expect(await storedIds(page)).toEqual([]);
 });
@@ -155,11 +155,11 @@ test('a reply slower than the app waits fails that draft; the next run resends i
   const text = await onDraftList(page, appUrl, [1, 2].map((n) => draft(n)));
   await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(1);
   // Past the app's time limit for the first draft's reply; the server stores it meanwhile.
   await page.clock.fastForward(31_000);
-  const summary = page.getByRole('alertdialog').filter({ hasText: text.send_summary_title });
+  const summary = alertDialog(page, text.send_summary_title);
   await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
   await expect(summary).toContainText(fill(text.send_summary_failed, { n: 1 }));
   await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
@@ -168,7 +168,7 @@ test('a reply slower than the app waits fails that draft; the next run resends i
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
   expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2']);
   expect(await storedIds(page)).toEqual([]);

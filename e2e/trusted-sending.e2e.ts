@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Fault, type SurveyServerControl } from './fixtures';
-import { visiblePage, type Texts, BACK_NAME } from './support/app';
+import { alertDialog, visiblePage, type Texts, BACK_NAME } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import {
   CREATE_PATH,
@@ -24,17 +24,17 @@ import { snackbarsShown } from './support/snackbars';
 // both — never on neither side unless the collector deleted it, never twice on the server.
 
 const listTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text['Khana List']} (${n})`);
-const summaryDialog = (page: Page, text: Texts) => page.getByRole('alertdialog').filter({ hasText: text.send_summary_title });
+const summaryDialog = (page: Page, text: Texts) => alertDialog(page, text.send_summary_title);
 const createKeys = async (server: SurveyServerControl) => (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
 
 async function startSendAll(page: Page, text: Texts, n: number): Promise<void> {
   await visiblePage(page).getByRole('button', { name: fillIn(text.send_all, { n }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
 }
 
 async function sendOne(page: Page, text: Texts, headName: string): Promise<void> {
   await draftCard(page, headName).getByRole('button', { name: text.Send, exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.Confirm }).click();
+  await alertDialog(page, text.Confirm).getByRole('button', { name: text.Confirm }).click();
 }
 
 /** Leaves the draft list (a run there goes on) for the local list, where drafts are edited and deleted. */
@@ -47,7 +47,7 @@ async function toLocalList(page: Page, text: Texts, n: number): Promise<void> {
 
 async function askToDelete(page: Page, text: Texts, headName: string): Promise<void> {
   await draftCard(page, headName).getByRole('button', { name: text.Delete, exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
+  await alertDialog(page, text['Confirm Deletion']).getByRole('button', { name: text.Yes }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
@@ -305,8 +305,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
   async function lostReplyThenEdit(page: Page, appUrl: string, server: SurveyServerControl, localeCode: 'en' | 'bn' = 'en', more: object[] = []): Promise<Texts> {
     const text = await lostReplyOnLocalList(page, appUrl, server, localeCode, more);
     await tapEdit(page, text, 'Field household 1');
-    const ask = page.getByRole('alertdialog');
-    await expect(ask.getByText(text.send_again_title)).toBeVisible();
+    const ask = alertDialog(page, text.send_again_title);
     await expect(ask.getByText(text.send_again_question)).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText([text.edit_anyway, text.send_now], { ignoreCase: true });
     return text;
@@ -316,7 +315,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     const text = await lostReplyOnLocalList(page, appUrl, server);
     await context.setOffline(true);
     await tapEdit(page, text, 'Field household 1');
-    const ask = page.getByRole('alertdialog');
+    const ask = alertDialog(page, text.send_again_title);
     await expect(ask.getByText(text.edit_offline_warning)).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText([text.Cancel, text.edit_anyway], { ignoreCase: true });
     await ask.getByRole('button', { name: text.Cancel }).click();
@@ -333,7 +332,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
 
   /** "Edit anyway", a corrected name, then a send from the draft list: the server answers 409. */
   async function editThenConflict(page: Page, server: SurveyServerControl, text: Texts, drafts: number) {
-    await page.getByRole('alertdialog').getByRole('button', { name: text.edit_anyway }).click();
+    await alertDialog(page, text.send_again_title).getByRole('button', { name: text.edit_anyway }).click();
     await saveEditedName(page, text, 'Field household 1 corrected');
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(listTitle(page, text, drafts)).toBeVisible();
@@ -367,7 +366,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
 
     await tapEdit(page, text, 'Field household 1');
-    await page.getByRole('alertdialog').getByRole('button', { name: text.send_now }).click();
+    await alertDialog(page, text.send_again_title).getByRole('button', { name: text.send_now }).click();
     await expect(listTitle(page, text, 0)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
@@ -382,8 +381,8 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     const { note } = await editThenConflict(page, server, text, 1);
 
     await note.getByRole('button', { name: text.remove_from_phone }).click();
-    const ask = page.getByRole('alertdialog');
-    await expect(ask.getByText(text.remove_conflict_title)).toBeVisible();
+    const ask = alertDialog(page, text.remove_conflict_title);
+    await expect(ask).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText([text.Cancel, text.export_first, text.remove_from_phone], { ignoreCase: true });
     await ask.getByRole('button', { name: text.Cancel }).click();
     await expect(ask).toHaveCount(0);
@@ -397,7 +396,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     expect(file.drafts.map((d) => d.khanaHeadName)).toEqual(['Field household 1 corrected']);
     // Asked again once the file is out (the first alert may still be leaving).
     await expect(ask).toHaveCount(1);
-    await expect(ask.getByText(text.remove_conflict_title)).toBeVisible();
+    await expect(ask).toBeVisible();
     await ask.getByRole('button', { name: text.remove_from_phone }).click();
     await expect(listTitle(page, text, 0)).toBeVisible();
     // Server: the version before the edit, once. The corrected copy: in the exported file only, as chosen.

@@ -11,6 +11,9 @@ export const DEMO_COLLECTOR = { mobile: '01711000001', password: 'quenda123', us
 /** The development server's second collector, for a phone two share. */
 export const SECOND_COLLECTOR = { mobile: '01711000003', password: 'quenda123', userId: 1003 };
 
+/** The alert titled `title`, found by its name as a screen reader says it; exact, so "Confirm" is not "Confirm Deletion". */
+export const alertDialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title, exact: true });
+
 /** The page on top of the app's stack; the ones below stay mounted, hidden. */
 export const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
 
@@ -33,7 +36,7 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
 export async function logOutAndSignIn(page: Page, text: Texts, collector = DEMO_COLLECTOR): Promise<void> {
   await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.Logout, { exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
+  await alertDialog(page, text.Logout).getByRole('button', { name: text.Yes }).click();
   await page.getByLabel(text['Mobile Number']).fill(collector.mobile);
   await page.getByLabel(text.Password).fill(collector.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
