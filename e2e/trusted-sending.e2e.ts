@@ -200,16 +200,34 @@ test('with automatic sending on, a run passes over the draft whose edit form is 
   expect(await sentHeadNames(server)).toEqual(['Field household 2', 'Field household 1 edited']);
 });
 
+/** Notes the page's clock each time it starts a create request, so a test can tell when a retry left. */
+async function stampCreates(page: Page): Promise<void> {
+  await page.addInitScript((path) => {
+    const stamps: number[] = [];
+    Reflect.set(window, '__createStamps', stamps);
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const request = input instanceof Request ? input : undefined;
+      const url = new URL(request?.url ?? String(input), location.href);
+      if (url.pathname === path && (init?.method ?? request?.method) === 'POST') stamps.push(Date.now());
+      return send(input, init);
+    };
+  }, CREATE_PATH);
+}
+
+const createStamps = (page: Page) => page.evaluate(() => [...(Reflect.get(window, '__createStamps') as number[])]);
+
 test.describe('automatic sending after a server failure', () => {
-  const cases: { name: string; fault: Fault; quietMs: number; thenMs: number; uncertain: boolean }[] = [
+  const cases: { name: string; fault: Fault; soonestMs: number; quietMs: number; thenMs: number; uncertain: boolean }[] = [
     // The first wait is 30 s ± 20 %: 24 to 36 s.
-    { name: 'a 503 page', fault: { endpoint: 'create', status: 503, notJson: true, times: 1 }, quietMs: 18_000, thenMs: 19_000, uncertain: true },
+    { name: 'a 503 page', fault: { endpoint: 'create', status: 503, notJson: true, times: 1 }, soonestMs: 24_000, quietMs: 18_000, thenMs: 19_000, uncertain: true },
     // Longer than any first wait of its own: only the server's Retry-After holds it back.
-    { name: 'a 429 asking to wait 120 s', fault: { endpoint: 'create', status: 429, retryAfterS: 120, times: 1 }, quietMs: 100_000, thenMs: 21_000, uncertain: false },
+    { name: 'a 429 asking to wait 120 s', fault: { endpoint: 'create', status: 429, retryAfterS: 120, times: 1 }, soonestMs: 120_000, quietMs: 100_000, thenMs: 21_000, uncertain: false },
   ];
-  for (const { name, fault, quietMs, thenMs, uncertain } of cases) {
+  for (const { name, fault, soonestMs, quietMs, thenMs, uncertain } of cases) {
     test(`after ${name} the draft is sent later without the collector, once, and not before the wait`, async ({ page, appUrl, server }) => {
       await page.clock.install();
+      await stampCreates(page);
       const text = await onDraftList(page, appUrl, [fieldDraft(1)]);
       await server.fault(fault);
       await switchAutoSendOn(page, text);
@@ -219,14 +237,15 @@ test.describe('automatic sending after a server failure', () => {
       if (uncertain) await expect(card.getByText(text.may_have_reached)).toBeVisible();
       else await expect(card.locator('.khana-row__note')).toHaveCount(0);
 
+      // Asleep short of the wait, then past it; the page's clock as the retry left tells whether it waited.
       await page.clock.fastForward(quietMs);
-      // A retry due by now would be on the wire within this time.
-      await page.waitForTimeout(1_500);
       expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
       expect(await storedIds(page)).toEqual([101]);
-
       await page.clock.fastForward(thenMs);
       await expect(listTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
+      const stamps = await createStamps(page);
+      expect(stamps).toHaveLength(2);
+      expect(stamps[1]! - stamps[0]!).toBeGreaterThanOrEqual(soonestMs);
       // Server only, once; the retry carried the same key.
       expect(await serverNames(server)).toEqual(['Field household 1']);
       expect(await storedIds(page)).toEqual([]);
