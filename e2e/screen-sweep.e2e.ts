@@ -3,7 +3,7 @@ import { expect, seedPreferences, test, type Device } from './fixtures';
 import { alertDialog, BN, EN, visiblePage, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { choose, pressWhileAt, watchPositionReadings } from './support/captureRoad';
-import { crowdedTargets, englishOutsideTable, SAME_IN_BOTH, scrollsSideways, serverTexts, smallTargets } from './support/screenChecks';
+import { atRest, crowdedTargets, englishOutsideTable, SAME_IN_BOTH, scrollsSideways, serverTexts, smallTargets } from './support/screenChecks';
 
 // What the sweep types in, so it may show as typed.
 const TYPED = { responder: 'Rahima Begum', head: 'Abdul Karim', address: 'House 12, Road 3' };
@@ -269,8 +269,7 @@ test.describe('every screen at 360×640', () => {
       for (const screen of SCREENS) {
         await test.step(screen.name, async () => {
           await screen.open(page, text, device);
-          // Overlays and maps settle before they are measured.
-          await page.waitForTimeout(400);
+          await atRest(page);
           const faults: string[] = [];
           if (localeCode === 'bn') for (const found of await englishOutsideTable(page, ALLOWED)) faults.push(`English "${found}"`);
           for (const found of await smallTargets(page)) faults.push(`small target ${found}`);
