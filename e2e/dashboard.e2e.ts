@@ -5,7 +5,7 @@ import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
-import { alertDialog, MENU_NAME, offlineCopyReady } from './support/app';
+import { alertDialog, loadingOverlay, MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -25,7 +25,7 @@ async function insertDrafts(page: Page, count: number): Promise<void> {
   }, count);
 }
 
-/** Starts the app in that language, signs in by hand and waits for the dashboard. */
+/** Starts the app in that language, signs in by hand and waits for the dashboard, the sign-in's overlay gone. */
 async function openApp(page: Page, appUrl: string, { drafts = 0, localeCode = 'en' } = {}): Promise<void> {
   const text = localeCode === 'bn' ? BN : EN;
   await seedPreferences(page, { localeCode });
@@ -36,6 +36,8 @@ async function openApp(page: Page, appUrl: string, { drafts = 0, localeCode = 'e
   await page.getByLabel(text.Password).fill(COLLECTOR.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
   await expect(page.getByRole('banner').getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+  // Axe would otherwise meet it fading out over the figures, its text too faint to read.
+  await expect(loadingOverlay(page, text.loading_signing_in)).toHaveCount(0);
 }
 
 /** Elements of the visible page reaching past the screen's edges, and texts cut inside their box. */

@@ -17,7 +17,10 @@ export const alertDialog = (page: Page, title: string) => page.getByRole('alertd
 /** The page on top of the app's stack; the ones below stay mounted, hidden. */
 export const visiblePage = (page: Page) => page.locator('ion-app > div.ion-page:not(.ion-page-hidden)');
 
-/** Signs the demo collector (or `collector`) in by hand, in that language, and waits for the dashboard. */
+/** The loading overlay named by what it is doing, e.g. "Signing in…". */
+export const loadingOverlay = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+/** Signs the demo collector (or `collector`) in by hand, in that language, and waits for the dashboard with the sign-in's overlay gone. */
 export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' | 'bn' = 'en', collector = DEMO_COLLECTOR): Promise<Texts> {
   const text = localeCode === 'bn' ? BN : EN;
   await seedPreferences(page, { localeCode });
@@ -29,6 +32,8 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
   await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({
     timeout: 15_000,
   });
+  // Still fading out, it would stand over the dashboard's first checks.
+  await expect(loadingOverlay(page, text.loading_signing_in)).toHaveCount(0);
   return text;
 }
 
