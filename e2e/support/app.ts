@@ -37,7 +37,7 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
   return text;
 }
 
-/** From the dashboard: logged out through the drawer, and `collector` signed in by hand on the same phone. */
+/** From the dashboard: logged out through the drawer, and `collector` signed in by hand on the same phone, the overlay gone. */
 export async function logOutAndSignIn(page: Page, text: Texts, collector = DEMO_COLLECTOR): Promise<void> {
   await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.Logout, { exact: true }).click();
@@ -46,6 +46,7 @@ export async function logOutAndSignIn(page: Page, text: Texts, collector = DEMO_
   await page.getByLabel(text.Password).fill(collector.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
   await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(loadingOverlay(page, text.loading_signing_in)).toHaveCount(0);
 }
 
 /** Waits until the service worker controls the page, so every chunk of the app is on the phone. */
