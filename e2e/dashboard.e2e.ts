@@ -5,7 +5,7 @@ import { recordSnackbars, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
-import { MENU_NAME, offlineCopyReady } from './support/app';
+import { alertDialog, loadingOverlay, MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -25,7 +25,7 @@ async function insertDrafts(page: Page, count: number): Promise<void> {
   }, count);
 }
 
-/** Starts the app in that language, signs in by hand and waits for the dashboard. */
+/** Starts the app in that language, signs in by hand and waits for the dashboard, the sign-in's overlay gone. */
 async function openApp(page: Page, appUrl: string, { drafts = 0, localeCode = 'en' } = {}): Promise<void> {
   const text = localeCode === 'bn' ? BN : EN;
   await seedPreferences(page, { localeCode });
@@ -36,6 +36,8 @@ async function openApp(page: Page, appUrl: string, { drafts = 0, localeCode = 'e
   await page.getByLabel(text.Password).fill(COLLECTOR.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
   await expect(page.getByRole('banner').getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+  // Axe would otherwise meet it fading out over the figures, its text too faint to read.
+  await expect(loadingOverlay(page, text.loading_signing_in)).toHaveCount(0);
 }
 
 /** Elements of the visible page reaching past the screen's edges, and texts cut inside their box. */
@@ -150,14 +152,14 @@ test.describe('dashboard', () => {
     await drawer(page).getByText(EN.language, { exact: true }).click();
     await expect(page.getByRole('dialog', { name: EN.choose_language })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
-    await page.getByRole('dialog').getByText(EN.bangla, { exact: true }).click();
+    await page.getByRole('dialog', { name: EN.choose_language }).getByText(EN.bangla, { exact: true }).click();
     await expect(drawer(page).getByText(BN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(BN.submitted_forms, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('bn');
 
     await drawer(page).getByText(BN.language, { exact: true }).click();
-    await page.getByRole('dialog').getByText(BN.english, { exact: true }).click();
+    await page.getByRole('dialog', { name: BN.choose_language }).getByText(BN.english, { exact: true }).click();
     await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(EN.draft_khana_forms, { exact: true })).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('en');
@@ -168,7 +170,7 @@ test.describe('dashboard', () => {
     await openDrawer(page);
 
     await drawer(page).getByText('Logout', { exact: true }).click();
-    const confirm = page.getByRole('alertdialog');
+    const confirm = alertDialog(page, EN.Logout);
     await expect(confirm.getByText('Do you want to log out?')).toBeVisible();
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect(confirm).toHaveCount(0);
@@ -176,7 +178,7 @@ test.describe('dashboard', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}login`)).toBe('true');
 
     await drawer(page).getByText('Logout', { exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-app > .ion-page')).toHaveCount(1);
     await expect(page.locator('ion-app > .ion-page[data-route="/"]')).toHaveCount(1);
     const flags = await page.evaluate((prefix) => [localStorage.getItem(`${prefix}login`), localStorage.getItem(`${prefix}autoLogin`)], PREFERENCES_PREFIX);
@@ -188,8 +190,8 @@ test.describe('dashboard', () => {
   });
 
   const dialogsOverTheDrawer: [string, string, (page: Page) => ReturnType<Page['getByRole']>][] = [
-    ['the logout confirmation', 'Logout', (page) => page.getByRole('alertdialog').filter({ hasText: 'Do you want to log out?' })],
-    ['the language dialog', EN.language, (page) => page.getByRole('dialog').filter({ hasText: EN.choose_language })],
+    ['the logout confirmation', 'Logout', (page) => alertDialog(page, EN.Logout)],
+    ['the language dialog', EN.language, (page) => page.getByRole('dialog', { name: EN.choose_language })],
   ];
   for (const [name, row, dialog] of dialogsOverTheDrawer) {
     test(`back closes ${name} over the open drawer and leaves the drawer open`, async ({ page, appUrl }) => {

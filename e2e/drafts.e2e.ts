@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/tables';
 import { expect, test, type SurveyServerControl } from './fixtures';
-import { BACK_NAME, MENU_NAME, DEMO_COLLECTOR, signInByHand as signIn } from './support/app';
+import { alertDialog, BACK_NAME, MENU_NAME, DEMO_COLLECTOR, signInByHand as signIn } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
@@ -68,7 +68,7 @@ async function onDraftList(page: Page, appUrl: string, drafts: object[], localeC
 
 async function send(page: Page, text: Texts, headName: string): Promise<void> {
   await visiblePage(page).locator('ion-card').filter({ hasText: headName }).getByRole('button', { name: text.Send, exact: true }).click();
-  const alert = page.getByRole('alertdialog');
+  const alert = alertDialog(page, text.Confirm);
   await expect(alert.getByText(text['Do you want to send the selected Khana entry to the server?'])).toBeVisible();
   await expect(alert.getByRole('button')).toHaveText([text.No, text.Confirm].map((s) => s.toUpperCase()), { ignoreCase: true });
   await alert.getByRole('button', { name: text.Confirm }).click();
@@ -201,7 +201,7 @@ test.describe('sending drafts', () => {
     await server.expireTokens();
     await server.fault({ endpoint: 'login', status: 401, title: 'Invalid mobile number or password' });
     await send(page, text, DRAFT.khanaHeadName);
-    const alert = page.getByRole('alertdialog');
+    const alert = alertDialog(page, BN.session_expired_title);
     await expect(alert.getByText(BN.session_expired)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain(BN.session_expired);
     expect(await storedIds(page)).toEqual([1]);
@@ -235,8 +235,8 @@ test.describe('the local list', () => {
     const deleteSecond = visiblePage(page).locator('ion-card').filter({ hasText: 'Abdul Karim' }).getByRole('button', { name: text.Delete, exact: true });
 
     await deleteSecond.click();
-    const alert = page.getByRole('alertdialog');
-    // The Part's question, then which household: its head and its Khana ID, one line each.
+    const alert = alertDialog(page, text['Confirm Deletion']);
+    // The question, then which household: its head and its Khana ID, one line each.
     await expect(alert.locator('.alert-message')).toHaveText(
       [text['Are you sure you want to delete this Khana entry?'], `${text['Khana Head Name']}: Abdul Karim`, `${text['Khana ID']}: 2`].join('\n'),
       { useInnerText: true },
@@ -246,7 +246,7 @@ test.describe('the local list', () => {
     expect(await storedIds(page)).toEqual([1, 2]);
 
     await deleteSecond.click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
+    await alertDialog(page, text['Confirm Deletion']).getByRole('button', { name: text.Yes }).click();
     await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
     expect(await storedIds(page)).toEqual([1]);
 

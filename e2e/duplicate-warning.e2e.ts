@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SurveyServerControl } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { BACK_NAME, type Texts } from './support/app';
+import { alertDialog, BACK_NAME, type Texts } from './support/app';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { fieldDraft, fillIn, insertDrafts, openFromDrawer, serverHouseholds, storedNames } from './support/drafts';
 
@@ -124,7 +124,7 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
 
   await openFromDrawer(page, text.draft_khana_forms);
   await visiblePage(page).locator('ion-card').filter({ hasText: 'Abdul Karim' }).getByRole('button', { name: text.Send, exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.Confirm }).click();
+  await alertDialog(page, text.Confirm).getByRole('button', { name: text.Confirm }).click();
   await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
   await back(page);
 

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, PREFERENCES_PREFIX, test } from './fixtures';
-import { signInByHand, visiblePage, type Texts } from './support/app';
+import { alertDialog, signInByHand, visiblePage, type Texts } from './support/app';
 import { PHONE } from './support/device';
 import { fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
@@ -20,15 +20,16 @@ async function emptyDraftList(page: Page, appUrl: string): Promise<Texts> {
   return text;
 }
 
+const importDialog = (page: Page, text: Texts) => alertDialog(page, text.import_drafts);
+
 /** Taps "Import drafts" and picks the file in the chooser; the dialog that follows is left showing. */
 async function importFile(page: Page, text: Texts, path: string): Promise<void> {
   const choosing = page.waitForEvent('filechooser');
   await visiblePage(page).getByRole('button', { name: text.import_drafts }).click();
   await (await choosing).setFiles(path);
-  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expect(importDialog(page, text)).toBeVisible();
 }
 
-const dialog = (page: Page) => page.getByRole('alertdialog');
 const lastKhanaId = (page: Page) => page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}lastKhanaId`);
 
 test('drafts exported on one phone are imported on a fresh one, sent once, and never come in twice', async ({ page, browser, appUrl, server }, testInfo) => {
@@ -42,9 +43,9 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   const phone = await freshPhone(browser);
   await emptyDraftList(phone, appUrl);
   await importFile(phone, text, file);
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_total, { n: 3 }));
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 3 }));
-  const buttons = dialog(phone).getByRole('button');
+  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_total, { n: 3 }));
+  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_new, { n: 3 }));
+  const buttons = importDialog(phone, text).getByRole('button');
   await expect(buttons).toHaveText([text.Cancel, text.import_confirm]);
   await buttons.last().click();
   await expect(title(phone, `${text['Khana List']} (3)`)).toBeVisible();
@@ -53,22 +54,22 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   expect(await lastKhanaId(phone)).toBe('103');
 
   await importFile(phone, text, file);
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_on_phone, { n: 3 }));
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 0 }));
-  await dialog(phone).getByRole('button', { name: text.OK }).click();
+  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_on_phone, { n: 3 }));
+  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_new, { n: 0 }));
+  await importDialog(phone, text).getByRole('button', { name: text.OK }).click();
   expect(await storedIds(phone)).toEqual([101, 102, 103]);
 
   await visiblePage(phone).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
-  await dialog(phone).getByRole('button', { name: text.send_all_confirm }).click();
-  await expect(dialog(phone)).toContainText(fill(text.send_summary_accepted, { n: 3 }));
-  await dialog(phone).getByRole('button', { name: text.OK }).click();
+  await alertDialog(phone, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
+  await expect(alertDialog(phone, text.send_summary_title)).toContainText(fill(text.send_summary_accepted, { n: 3 }));
+  await alertDialog(phone, text.send_summary_title).getByRole('button', { name: text.OK }).click();
   await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
 
   // Sent from here: the file brought in again adds nothing to send.
   await importFile(phone, text, file);
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_sent, { n: 3 }));
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 0 }));
-  await dialog(phone).getByRole('button', { name: text.OK }).click();
+  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_sent, { n: 3 }));
+  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_new, { n: 0 }));
+  await importDialog(phone, text).getByRole('button', { name: text.OK }).click();
   await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
   expect((await sentHeadNames(server)).sort()).toEqual(NAMES);
   expect(await serverNames(server)).toEqual(NAMES);
@@ -88,8 +89,8 @@ for (const [name, content, key] of [
     const file = testInfo.outputPath('drafts.json');
     await writeFile(file, content);
     await importFile(page, text, file);
-    await expect(dialog(page)).toContainText(text[key]);
-    await dialog(page).getByRole('button', { name: text.OK }).click();
+    await expect(importDialog(page, text)).toContainText(text[key]);
+    await importDialog(page, text).getByRole('button', { name: text.OK }).click();
     await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
     expect(await storedIds(page)).toEqual([101]);
   });

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 // Not the runner's instrumented copy: its tracing does not cope with a second, persistent browser.
 import { chromium } from 'playwright-core';
 import { expect, seedPreferences, test } from './fixtures';
-import { BACK_NAME, MENU_NAME, signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
+import { alertDialog, BACK_NAME, MENU_NAME, signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
 import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { PHONE } from './support/device';
@@ -304,10 +304,9 @@ test.describe('khana capture without the location permission', () => {
     await openForm(page, text, 1);
     await fillForm(page, text);
     await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Location Permission Denied')).toBeVisible();
-    await expect(dialog.getByText('Please grant location permission to continue.')).toBeVisible();
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    const dialog = alertDialog(page, text['Location Permission Denied']);
+    await expect(dialog.getByText(text['Please grant location permission to continue.'])).toBeVisible();
+    await dialog.getByRole('button', { name: text.OK }).click();
     await expect(dialog).toHaveCount(0);
     await expect(title(page, text['Enter Khana Information'])).toBeVisible();
     await expect(visiblePage(page).getByLabel(text['Khana Head Name'])).toHaveValue(HOUSEHOLD.headName);

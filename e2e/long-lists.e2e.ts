@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInByHand, visiblePage } from './support/app';
+import { alertDialog, signInByHand, visiblePage } from './support/app';
 import { draftCard, fieldDraft, openFromDrawer, screenTitle, sentHeadNames, storedIds } from './support/drafts';
 import { recordSnackbars } from './support/snackbars';
 
@@ -42,7 +42,7 @@ test.describe('a list of hundreds of drafts', () => {
 
     await scrollTo(page, LAST.khanaHeadName);
     await draftCard(page, LAST.khanaHeadName).getByRole('button', { name: text.Send, exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.Confirm }).click();
+    await alertDialog(page, text.Confirm).getByRole('button', { name: text.Confirm }).click();
     await expect(screenTitle(page, `${text['Khana List']} (${COUNT - 1})`)).toBeVisible();
     await expect(draftCard(page, LAST.khanaHeadName)).toHaveCount(0);
     // The one before it is still there, where it was.
@@ -59,7 +59,7 @@ test.describe('a list of hundreds of drafts', () => {
 
     await scrollTo(page, gone.khanaHeadName);
     await draftCard(page, gone.khanaHeadName).getByRole('button', { name: text.Delete, exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.Yes }).click();
+    await alertDialog(page, text['Confirm Deletion']).getByRole('button', { name: text.Yes }).click();
     await expect(screenTitle(page, `${text['Khana List']} (${COUNT - 1})`)).toBeVisible();
     await expect(draftCard(page, gone.khanaHeadName)).toHaveCount(0);
     expect(await storedIds(page)).toEqual(drafts.filter((d) => d !== gone).map((d) => d.khanaId));

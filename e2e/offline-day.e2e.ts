@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { format } from 'date-fns';
-import { expect, PREFERENCES_PREFIX, seedPreferences, test, type SurveyServerControl } from './fixtures';
-import { BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
+import { expect, PREFERENCES_PREFIX, seedPreferences, test, type FaultEndpoint, type SurveyServerControl } from './fixtures';
+import { alertDialog, BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
 import { choose, fillHousehold, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
 const GENDER_PATH = '/api/Gender/GetAllActive';
 const CREATE_PATH = '/api/Khana/Create';
+const COUNTS_PATH = '/api/Khana/GetCountPerStatusByUserId';
+const REPORT_PATH = '/api/User/ReportLocation';
+const ALL_ENDPOINTS: readonly FaultEndpoint[] = ['login', 'counts', 'location', 'genders', 'create', 'households'];
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
 
 const DRAFT = {
@@ -71,7 +74,8 @@ async function openEmptyForm(page: Page, text: Texts): Promise<void> {
   await expect(screenTitle(page, text['Enter Khana Information'])).toBeVisible();
 }
 
-const genderRequests = async (server: SurveyServerControl) => (await server.requestsTo(GENDER_PATH)).length;
+const requestCount = async (server: SurveyServerControl, path: string) => (await server.requestsTo(path)).length;
+const genderRequests = (server: SurveyServerControl) => requestCount(server, GENDER_PATH);
 
 test.describe('a day without a network', () => {
   test('started offline with the gender list kept from an earlier run, a household is captured and saved', async ({ page, appUrl, device }) => {
@@ -165,17 +169,21 @@ test.describe('a day without a network', () => {
   test('on Wi-Fi without internet the banner shows once a request cannot reach the server, and goes with the next answer', async ({ page, appUrl, server }) => {
     const text = await signInByHand(page, appUrl);
     const banner = page.getByRole('status').filter({ hasText: text.offline_banner });
+    // The start's requests answered, none still on its way to clear the banner later.
+    await expect(figure(page, text.Total).getByText(/^\d+$/)).toBeVisible();
+    await expect.poll(() => requestCount(server, REPORT_PATH)).toBe(1);
     await expect(banner).toHaveCount(0);
-    await server.fault({ endpoint: 'counts', drop: true });
+    // No request of any kind gets through, as on Wi-Fi without internet.
+    for (const endpoint of ALL_ENDPOINTS) await server.fault({ endpoint, drop: true });
     await pullDown(page, page.locator('.dashboard-chart'));
     await expect(banner).toBeVisible();
     // The failed pull's snackbar gone, the collector pulls again.
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await server.clearFaults();
-    const asked = (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length;
+    const asked = await requestCount(server, COUNTS_PATH);
     await pullDown(page, page.locator('.dashboard-chart'));
-    await expect.poll(async () => (await server.requestsTo('/api/Khana/GetCountPerStatusByUserId')).length).toBeGreaterThan(asked);
+    await expect.poll(() => requestCount(server, COUNTS_PATH)).toBeGreaterThan(asked);
     await expect(banner).toHaveCount(0);
   });
 
@@ -240,7 +248,7 @@ test.describe('a day without a network', () => {
     await expect(figure(page, text.Draft).getByText('0', { exact: true })).toBeVisible();
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    const offer = page.getByRole('alertdialog');
+    const offer = alertDialog(page, text.form_in_progress_title);
     await expect(offer.getByRole('button')).toHaveText([EN.form_start_new, `Continue the household started at ${format(startedAt, 'HH:mm')} (Khana ID 1)`], { ignoreCase: true });
     await offer.getByRole('button', { name: /^Continue the household/ }).click();
 
@@ -280,16 +288,18 @@ test.describe('a day without a network', () => {
     await expect(screenTitle(page, text.dashboard)).toBeVisible();
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
-    const ask = page.getByRole('alertdialog').filter({ hasText: /will be discarded/ });
-    await expect(ask.getByRole('button')).toHaveText([text.No, EN.Discard], { ignoreCase: true });
+    const offer = alertDialog(page, text.form_in_progress_title);
+    await offer.getByRole('button', { name: text.form_start_new }).click();
+    const ask = alertDialog(page, text.form_start_new);
+    await expect(ask).toContainText(/will be discarded/);
+    await expect(ask.getByRole('button')).toHaveText([text.No, text.Discard], { ignoreCase: true });
     await ask.getByRole('button', { name: text.No }).click();
     expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001))?.responderName)).toBe('Rahima');
 
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: EN.form_start_new }).click();
-    await page.getByRole('alertdialog').filter({ hasText: /will be discarded/ }).getByRole('button', { name: EN.Discard }).click();
+    await offer.getByRole('button', { name: text.form_start_new }).click();
+    await ask.getByRole('button', { name: text.Discard }).click();
     await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
     expect(await page.evaluate(async () => (await window.__quenda!.databaseHelper.getFormInProgress(1001)) ?? null)).toBeNull();
   });

@@ -52,8 +52,9 @@ test.describe('the published page', () => {
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await expect(page.getByRole('navigation').getByText(COLLECTOR.fullName)).toBeVisible();
     await page.getByRole('navigation').getByText('Language', { exact: true }).click();
-    await expect(page.getByRole('dialog').getByText('Bangla', { exact: true })).toBeVisible();
-    await page.getByRole('dialog').getByText('English', { exact: true }).click();
+    const languages = page.getByRole('dialog', { name: 'Choose a language' });
+    await expect(languages.getByText('Bangla', { exact: true })).toBeVisible();
+    await languages.getByText('English', { exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await violations()).toEqual([]);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { alertDialog } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings } from './support/captureRoad';
 
@@ -73,9 +74,9 @@ test('a new reading that is refused keeps the position and its accuracy', async 
 
   await page.context().clearPermissions();
   await visiblePage(page).getByRole('button', { name: text.read_position_again }).click();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText('Location Permission Denied')).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  const dialog = alertDialog(page, text['Location Permission Denied']);
+  await expect(dialog.getByText(text['Please grant location permission to continue.'])).toBeVisible();
+  await dialog.getByRole('button', { name: text.OK }).click();
   await expect(dialog).toHaveCount(0);
   await expect(visiblePage(page).getByRole('status')).toHaveText('± 8 m');
   await expect(geoRow(page, text.GeoLocation)).toHaveText(`${HOUSE.latitude},${HOUSE.longitude}`);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test, type Device } from './fixtures';
-import { BN, EN, visiblePage, type Texts } from './support/app';
+import { alertDialog, BN, EN, visiblePage, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { choose, pressWhileAt, watchPositionReadings } from './support/captureRoad';
-import { crowdedTargets, englishOutsideTable, SAME_IN_BOTH, scrollsSideways, serverTexts, smallTargets } from './support/screenChecks';
+import { atRest, crowdedTargets, englishOutsideTable, SAME_IN_BOTH, scrollsSideways, serverTexts, smallTargets } from './support/screenChecks';
 
 // What the sweep types in, so it may show as typed.
 const TYPED = { responder: 'Rahima Begum', head: 'Abdul Karim', address: 'House 12, Road 3' };
@@ -80,10 +80,10 @@ const SCREENS: Screen[] = [
     name: 'language dialog',
     open: async (page, text) => {
       await page.getByRole('navigation').getByText(text.language, { exact: true }).click();
-      await expect(page.getByRole('dialog').getByText(text.choose_language)).toBeVisible();
+      await expect(page.getByRole('dialog', { name: text.choose_language })).toBeVisible();
     },
     leave: async (page, text) => {
-      await page.getByRole('dialog').getByText(text === BN ? text.bangla : text.english, { exact: true }).click();
+      await page.getByRole('dialog', { name: text.choose_language }).getByText(text === BN ? text.bangla : text.english, { exact: true }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     },
   },
@@ -91,10 +91,10 @@ const SCREENS: Screen[] = [
     name: 'logout question',
     open: async (page, text) => {
       await fromDrawer(page, text.Logout);
-      await expect(page.getByRole('alertdialog').getByText(text['Do you want to log out?'])).toBeVisible();
+      await expect(alertDialog(page, text.Logout).getByText(text['Do you want to log out?'])).toBeVisible();
     },
     leave: async (page, text) => {
-      await page.getByRole('alertdialog').getByRole('button', { name: text.No }).click();
+      await alertDialog(page, text.Logout).getByRole('button', { name: text.No }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
     },
   },
@@ -164,10 +164,10 @@ const SCREENS: Screen[] = [
     name: 'delete question',
     open: async (page, text) => {
       await visiblePage(page).locator('ion-card').filter({ hasText: DRAFT.khanaHeadName }).getByRole('button', { name: text.Delete }).click();
-      await expect(page.getByRole('alertdialog').getByText(text['Confirm Deletion'])).toBeVisible();
+      await expect(alertDialog(page, text['Confirm Deletion'])).toBeVisible();
     },
     leave: async (page, text) => {
-      await page.getByRole('alertdialog').getByRole('button', { name: text.No }).click();
+      await alertDialog(page, text['Confirm Deletion']).getByRole('button', { name: text.No }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
     },
   },
@@ -269,8 +269,7 @@ test.describe('every screen at 360×640', () => {
       for (const screen of SCREENS) {
         await test.step(screen.name, async () => {
           await screen.open(page, text, device);
-          // Overlays and maps settle before they are measured.
-          await page.waitForTimeout(400);
+          await atRest(page);
           const faults: string[] = [];
           if (localeCode === 'bn') for (const found of await englishOutsideTable(page, ALLOWED)) faults.push(`English "${found}"`);
           for (const found of await smallTargets(page)) faults.push(`small target ${found}`);

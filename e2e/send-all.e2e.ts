@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MENU_NAME, visiblePage } from './support/app';
+import { alertDialog, MENU_NAME, visiblePage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
-const summaryDialog = (page: Page, text: { send_summary_title: string }) => page.getByRole('alertdialog', { name: text.send_summary_title });
+const summaryDialog = (page: Page, text: { send_summary_title: string }) => alertDialog(page, text.send_summary_title);
 
 /** Runs `before(n)` ahead of the n-th create request reaching the server. */
 async function beforeEachCreate(page: Page, before: (n: number) => Promise<void>): Promise<void> {
@@ -34,7 +34,7 @@ test.describe('sending all drafts', () => {
       await expectNoSeriousA11yViolations(page);
 
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 5 }) }).click();
-      const ask = page.getByRole('alertdialog');
+      const ask = alertDialog(page, text.send_all_title);
       await expect(ask.getByText(fill(text.send_all_question, { n: 5 }))).toBeVisible();
       await expect(ask.getByRole('button')).toHaveText([text.No, text.send_all_confirm], { ignoreCase: true });
       await ask.getByRole('button', { name: text.send_all_confirm }).click();
@@ -65,7 +65,7 @@ test.describe('sending all drafts', () => {
     });
     const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
     await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+    await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
     await visiblePage(page).getByRole('button', { name: text.Stop }).click();
     await expect(visiblePage(page).getByRole('button', { name: text.stopping })).toBeDisabled();
     release();
@@ -75,7 +75,7 @@ test.describe('sending all drafts', () => {
     expect(await storedIds(page)).toEqual([102, 103]);
 
     await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+    await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
     await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 2 }));
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 3']);
   });
@@ -89,7 +89,7 @@ test('a reload while the server still works on a draft: after it, sending all ag
   });
   const text = await onDraftList(page, appUrl, [1, 2, 3].map((n) => draft(n)));
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 3 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(2);
   await page.reload();
   await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
@@ -102,7 +102,7 @@ test('a reload while the server still works on a draft: after it, sending all ag
   // The request cut short by the reload may still be stored: the server is asked once it can have been.
   await page.clock.fastForward(30_000);
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   const summary = summaryDialog(page, text);
   await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 2 }));
   await expect(summary).toContainText(fill(text.send_summary_already_there, { n: 1 }));
@@ -130,7 +130,7 @@ test('send all while automatic sending holds the run: says it waits for it, then
   await firstOut;
 
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-  await page.getByRole('alertdialog', { name: text.send_all_title }).getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect(visiblePage(page).getByRole('status').filter({ hasText: text.send_all_waits })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   release();
@@ -198,7 +198,7 @@ test('a reply slower than the app waits fails that draft; the next run asks the 
   const text = await onDraftList(page, appUrl, [1, 2].map((n) => draft(n)));
   await server.fault({ endpoint: 'create', delayMs: 2_000, times: 1 });
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect.poll(async () => (await server.requestsTo('/api/Khana/Create')).length).toBe(1);
   // Past the app's time limit for the first draft's reply; the server stores it meanwhile.
   await page.clock.fastForward(31_000);
@@ -212,7 +212,7 @@ test('a reply slower than the app waits fails that draft; the next run asks the 
 
   await page.clock.fastForward(30_000);
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
+  await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
   await expect(summary).toContainText(fill(text.send_summary_already_there, { n: 1 }));
   // Both: server only, once each.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { BACK_NAME, DEMO_COLLECTOR, logOutAndSignIn, SECOND_COLLECTOR, visiblePage, type Texts } from './support/app';
+import { alertDialog, BACK_NAME, DEMO_COLLECTOR, logOutAndSignIn, SECOND_COLLECTOR, visiblePage, type Texts } from './support/app';
 import { draftCard, fieldDraft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
 // One phone, two collectors: Nusrat (the demo collector) captured the first, Shirin the second.
@@ -19,8 +19,8 @@ test.describe('a phone two collectors share', () => {
     test(`send all sends only the signed-in collector's drafts; the other's waits, unrefused, until she sends it herself (${localeCode})`, async ({ page, appUrl, server }) => {
       const text = await onDraftList(page, appUrl, [hers, mine], localeCode, SECOND_COLLECTOR);
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 2 }) }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-      const summary = page.getByRole('alertdialog', { name: text.send_summary_title });
+      await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
+      const summary = alertDialog(page, text.send_summary_title);
       await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
       await expect(summary).toContainText(fill(text.send_summary_other_collector, { n: 1 }));
       await expect(summary).not.toContainText(fill(text.send_summary_refused, { n: 1 }));
@@ -29,7 +29,7 @@ test.describe('a phone two collectors share', () => {
 
       // Her draft's own Send says whose it is, and asks the server nothing.
       await draftCard(page, hers.khanaHeadName).getByRole('button', { name: text.Send }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: text.Confirm }).click();
+      await alertDialog(page, text.Confirm).getByRole('button', { name: text.Confirm }).click();
       await expect(page.getByText(text.other_collector_draft)).toBeVisible();
       await expect(draftCard(page, hers.khanaHeadName)).not.toContainText(refusedNote(text));
       expect(await sentHeadNames(server)).toEqual([mine.khanaHeadName]);
@@ -38,8 +38,8 @@ test.describe('a phone two collectors share', () => {
       await handOverTo(page, text, DEMO_COLLECTOR);
       await openFromDrawer(page, text.draft_khana_forms);
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: text.send_all_confirm }).click();
-      await expect(summary).toContainText(fill(text.send_summary_accepted, { n: 1 }));
+      await alertDialog(page, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
+      await expect(alertDialog(page, text.send_summary_title)).toContainText(fill(text.send_summary_accepted, { n: 1 }));
       expect(await serverNames(server)).toEqual([hers.khanaHeadName]);
       expect(await storedIds(page)).toEqual([]);
     });

@@ -145,3 +145,27 @@ export async function scrollsSideways(page: Page): Promise<boolean> {
     return scroller.scrollWidth > scroller.clientWidth + 0.5;
   });
 }
+
+/**
+ * Waits until nothing on the screen moves for a few frames: no finite animation or transition
+ * running in the page or its shadow roots (a spinner's endless turn does not count), so an
+ * overlay, the drawer or a map is measured where it comes to rest.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const STILL_FRAMES = 3;
+  await page.evaluate(() => Reflect.set(window, '__stillFrames', 0));
+  await page.waitForFunction(
+    (needed) => {
+      const animations = (root: Document | ShadowRoot): Animation[] => [
+        ...root.getAnimations(),
+        ...[...root.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? animations(element.shadowRoot) : [])),
+      ];
+      const moving = animations(document).some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      const still = moving ? 0 : Number(Reflect.get(window, '__stillFrames')) + 1;
+      Reflect.set(window, '__stillFrames', still);
+      return still >= needed;
+    },
+    STILL_FRAMES,
+    { polling: 'raf' },
+  );
+}
