@@ -263,6 +263,9 @@ test.describe('automatic sending after a server failure', () => {
       expect(await storedIds(page)).toEqual([101]);
       await page.clock.fastForward(thenMs);
       await expect(listTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
+      const stamps = await createStamps(page);
+      expect(stamps).toHaveLength(2);
+      expect(stamps[1]! - stamps[0]!).toBeGreaterThanOrEqual(soonestMs);
       // Server only, once; the retry carried the same key, after asking the server when the 503 may have stored it.
       expect(await serverNames(server)).toEqual(['Field household 1']);
       expect(await storedIds(page)).toEqual([]);
