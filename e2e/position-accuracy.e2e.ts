@@ -57,6 +57,9 @@ for (const localeCode of ['en', 'bn'] as const) {
     // Amber tint, dark amber text: the warning must still read as amber.
     expect(await warning.evaluate((element) => getComputedStyle(element.closest('.position-accuracy-line')!).backgroundColor)).toBe('rgb(255, 248, 225)');
     expect(await outsideTheScreen(page)).toEqual([]);
+    // The reading's overlay fades out after the position shows; axe would measure its paling text.
+    await expect(page.getByRole('dialog', { name: text.loading_position })).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
 
     await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
