@@ -282,18 +282,22 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (!body.ok) return body.response;
     const { username } = body.value;
     const client = clientAddress(c);
-    const retryAfter = store.signInLockout.retryAfterSeconds(username, client);
-    if (retryAfter > 0) {
+    // Counted before the slow check, so parallel guesses see each other.
+    const admission = store.signInLockout.admit(username, client);
+    if (!admission.admitted) {
       const locked = refuse(429, 'Too many failed sign-ins: try again later');
-      locked.headers.set('Retry-After', String(retryAfter));
+      locked.headers.set('Retry-After', String(admission.retryAfterSeconds));
       return locked;
     }
-    const user = await store.checkPassword(username, body.value.password);
+    const user = await store.checkPassword(username, body.value.password).catch((error: unknown) => {
+      admission.attempt.failed();
+      throw error;
+    });
     if (!user) {
-      store.signInLockout.recordFailure(username, client);
+      admission.attempt.failed();
       return refuse(401, 'Invalid mobile number or password');
     }
-    store.signInLockout.recordSuccess(username, client);
+    admission.attempt.succeeded();
     const token = store.startSession(user.userId);
     return json(200, collectorJson(user, store, token, TOKEN_LIFETIME_MINUTES));
   });

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSurveyServer, type SurveyServer } from './index';
 import { call, khanaBody, signIn, titleOf } from './testClient';
 
@@ -120,9 +120,10 @@ describe('sign-in lockout', () => {
 });
 
 describe('sign-in lockout by client address', () => {
+  type Attempt = { status: number; retryAfter: string | undefined; title: unknown };
   /** A sign-in sent from `localAddress` (any 127.x address reaches the loopback server). */
   const attemptFrom = (localAddress: string, username: string, password: string) =>
-    new Promise<{ status: number; retryAfter: string | undefined; title: unknown }>((resolve, reject) => {
+    new Promise<Attempt>((resolve, reject) => {
       const body = JSON.stringify({ username, password, pushtoken: '' });
       const request = httpRequest(
         `${url}/api/Authentication/Login`,
@@ -157,6 +158,47 @@ describe('sign-in lockout by client address', () => {
     expect((await attemptFrom('127.0.0.1', COLLECTOR, 'quenda123')).status).toBe(200);
     await call(url, 'POST', '/__test/reset');
     expect((await attemptFrom('127.0.0.3', COLLECTOR, 'quenda123')).status).toBe(200);
+  });
+
+  describe('under guesses fired in parallel', () => {
+    // The collector signs in from an address none of the guesses came from.
+    const HOME = '127.0.0.1';
+    const stranger = (i: number) => `127.0.1.${i + 1}`;
+    const wrong = (from: string, i: number): [string, string] => [from, `wrong-${i}`];
+    beforeEach(() => {
+      // Only the clock the lock-out reads; sockets and the password hash keep real timers.
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, [string, string][], number, 200 | 429]>([
+      ['a burst of 100 from one address', Array.from({ length: 100 }, (_, i) => wrong(stranger(0), i)), 5, 200],
+      ['the right password sent last among 59 wrong from one address', [...Array.from({ length: 59 }, (_, i) => wrong(stranger(0), i)), [stranger(0), 'quenda123']], 5, 200],
+      ['one guess from each of 30 addresses', Array.from({ length: 30 }, (_, i) => wrong(stranger(i), i)), 10, 429],
+      ['a stranger on three addresses, 15 guesses', Array.from({ length: 15 }, (_, i) => wrong(stranger(i % 3), i)), 10, 429],
+    ])('%s: only the limit is judged, the rest answered 429, and the collector gets in', async (_case, guesses, judged, collectorAtOnce) => {
+      const replies = await Promise.all(guesses.map(([from, password]) => attemptFrom(from, COLLECTOR, password)));
+      const refused = replies.filter((reply) => reply.status === 429);
+      // All judged ones failed: a right password sent past the limit is never signed in.
+      expect(replies.filter((reply) => reply.status !== 429).map((reply) => reply.status)).toEqual(Array<number>(judged).fill(401));
+      expect(refused).toHaveLength(guesses.length - judged);
+      for (const reply of refused) {
+        expect(Number(reply.retryAfter)).toBeGreaterThan(0);
+        expect(reply.title).toEqual(expect.any(String));
+      }
+
+      const first = await attemptFrom(HOME, COLLECTOR, 'quenda123');
+      expect(first.status).toBe(collectorAtOnce);
+      if (first.status === 429) {
+        // The number's delay holds for her too, and only as long as it says.
+        vi.setSystemTime(Date.now() + Number(first.retryAfter) * 1000 - 1);
+        expect((await attemptFrom(HOME, COLLECTOR, 'quenda123')).status).toBe(429);
+        vi.setSystemTime(Date.now() + 1);
+        expect((await attemptFrom(HOME, COLLECTOR, 'quenda123')).status).toBe(200);
+      }
+    });
   });
 });
 
