@@ -7,7 +7,7 @@ import { HELP_FILES, HELP_PAGES } from './help';
 import { homePage } from './home';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
 import { maskSecrets } from './requestLog';
-import { collectorRoleProblem, nestedDeeperThan, requireJsonBodies } from './requestGuards';
+import { collectorRoleProblem, guardTestControls, nestedDeeperThan, requireJsonBodies } from './requestGuards';
 import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, ModeSchema, type CreateReply, type Fault } from './schemas';
 import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
 import { DataSets, NO_ORIGIN, type DataSet } from './dataSets';
@@ -197,6 +197,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
   });
 
   if (testMode) {
+    app.use('*', guardTestControls(allowed, refuse));
+
     app.use('*', async (c, next) => {
       const endpoint = ENDPOINT_PATHS.get(new URL(c.req.url).pathname);
       const fault = endpoint ? c.get('data').control.takeFault(endpoint) : undefined;

@@ -675,6 +675,37 @@ describe('test control surface', () => {
   );
 });
 
+describe('test controls only for the app', () => {
+  const fault = JSON.stringify({ endpoint: 'genders', status: 503 });
+  it.each<[string, string, string, Record<string, string>, number]>([
+    ['a cross-site text/plain reset', '/__test/reset', 'x', { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, 403],
+    ['a cross-site reset without a body', '/__test/reset', '', { Origin: 'http://evil.example' }, 403],
+    ['a fault from a sandboxed page', '/__test/faults', fault, { Origin: 'null', 'Content-Type': 'application/json' }, 403],
+    ['a text/plain fault from a tool', '/__test/faults', fault, { 'Content-Type': 'text/plain;charset=UTF-8' }, 415],
+    ['a form-encoded fault from the app origin', '/__test/faults', 'endpoint=genders&status=503', { Origin: 'http://localhost:5173', 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuses %s and changes nothing', async (_case, path, raw, headers, status) => {
+    const token = await signIn(url, COLLECTOR);
+    expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody() })).status).toBe(201);
+    for (const query of ['', `?origin=${encodeURIComponent('http://localhost:5173')}`]) {
+      const reply = await call(url, 'POST', `${path}${query}`, { raw: raw === '' ? undefined : raw, headers });
+      expect(reply.status).toBe(status);
+      expect(titleOf(reply)).toEqual(expect.any(String));
+    }
+    expect(await households(token)).toHaveLength(7);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive')).status).toBe(200);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', { headers: { Origin: 'http://localhost:5173' } })).status).toBe(200);
+  });
+
+  it('takes JSON from the app origin and bodiless calls from tools', async () => {
+    const origin = 'http://localhost:5173';
+    const faulted = await call(url, 'POST', `/__test/faults?origin=${encodeURIComponent(origin)}`, { body: { endpoint: 'genders', status: 503 }, headers: { Origin: origin } });
+    expect(faulted.status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', { headers: { Origin: origin } })).status).toBe(503);
+    expect((await call(url, 'POST', `/__test/reset?origin=${encodeURIComponent(origin)}`)).status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', { headers: { Origin: origin } })).status).toBe(200);
+  });
+});
+
 describe('a data set per app origin in test mode', () => {
   const [A, B] = ['http://127.0.0.1:4101', 'http://127.0.0.1:4102'];
   const from = (origin: string) => ({ headers: { Origin: origin } });
