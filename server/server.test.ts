@@ -202,7 +202,7 @@ describe('sign-in lockout by client address', () => {
   });
 });
 
-describe("requests Node's HTTP layer cannot read", () => {
+describe('error answers the server makes itself', () => {
   /** The raw reply to `head`, written straight onto a socket. */
   const rawReply = (head: string) =>
     new Promise<string>((resolve, reject) => {
@@ -213,18 +213,36 @@ describe("requests Node's HTTP layer cannot read", () => {
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
     });
+  const get = (target: string, headers = 'Host: x\r\n') => `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
+  const login = '{"username":"01711000001","password":"x","pushtoken":""}';
 
   it.each([
+    // Node's HTTP layer
     ['a NUL in a header', 'GET /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nX-Probe: a\u0000b\r\n\r\n', 400],
     ['headers over 16 KB', `GET /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nX-Probe: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431],
     ['an unknown method', 'FROB /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['no HTTP at all', 'hello\r\n\r\n', 400],
+    ['a length that is no number', 'POST /api/Authentication/Login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['no Host', get('/api/Gender/GetAllActive', ''), 400],
+    ['an Expect other than 100-continue', `POST /api/Authentication/Login HTTP/1.1\r\nHost: x\r\nExpect: nonsense\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\nConnection: close\r\n\r\n${login}`, 417],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+    // Reading the address
+    ['a Host with a space', get('/api/Gender/GetAllActive', 'Host: a b\r\n'), 400],
+    ['a Host with a user part', get('/api/Gender/GetAllActive', 'Host: user@x\r\n'), 400],
+    ['a Host with a port out of range', get('/api/Gender/GetAllActive', 'Host: x:99999\r\n'), 400],
+    ['a backslash in the path', get('/api\\Gender/GetAllActive'), 400],
+    ['"%2e%2e" in the path', get('/help/%2e%2e/api/Gender/GetAllActive'), 400],
+    ['"%2E." in the path', get('/%2E./__test/requests'), 400],
+    ['an asterisk target', 'OPTIONS * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    // The app
+    ['an unknown path', get('/api/Nothing'), 404],
+    ['a method no route has', 'PUT /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
   ])('answers %s with a JSON title', async (_case, head, status) => {
     const reply = await rawReply(head);
-    const [statusLine = '', rest = ''] = reply.split('\r\n', 1).concat(reply.slice(reply.indexOf('\r\n\r\n') + 4));
-    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(reply).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
-    expect(JSON.parse(rest)).toEqual({ title: expect.any(String) });
+    const headEnd = reply.indexOf('\r\n\r\n');
+    expect(reply.slice(0, reply.indexOf('\r\n'))).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(reply.slice(0, headEnd)).toMatch(/\r\nContent-Type: application\/json; charset=utf-8(\r\n|$)/i);
+    expect(JSON.parse(reply.slice(headEnd + 4))).toEqual({ title: expect.any(String) });
   });
 });
 
