@@ -18,7 +18,7 @@ function fail(lockout: SignInLockout, username: string, address: string, now: nu
   return admission.admitted;
 }
 
-const addressNo = (i: number) => `198.51.100.${i + 1}`;
+const addressNo = (i: number) => `172.16.${(i >> 8) & 255}.${i & 255}`;
 
 describe('SignInLockout', () => {
   it('locks a number after its failures within the window and lets it try again once they age out', () => {
@@ -99,6 +99,16 @@ describe('SignInLockout', () => {
     expect(waits).toEqual([1, 2, 4, 8, 16, 32, MAX_NUMBER_DELAY_S, MAX_NUMBER_DELAY_S]);
     // Other numbers are not slowed.
     expect(lockout.retryAfterSeconds('018', addressNo(0), now)).toBe(0);
+  });
+
+  it('holds a guesser with a fresh address for every try to 29 guesses at a number in 15 minutes and 77 in an hour', () => {
+    const lockout = new SignInLockout();
+    const judgedAt: number[] = [];
+    for (let now = 0; now < 4 * LOCKOUT_WINDOW_MS; now += 100) {
+      if (fail(lockout, '017', addressNo(judgedAt.length), now)) judgedAt.push(now);
+    }
+    expect(judgedAt.filter((at) => at < LOCKOUT_WINDOW_MS)).toHaveLength(29);
+    expect(judgedAt).toHaveLength(77);
   });
 
   it('lets the collector in from her own address once the number\'s delay has passed', () => {
