@@ -7,7 +7,7 @@ import { HELP_FILES, HELP_PAGES } from './help';
 import { homePage } from './home';
 import { collectorJson, countsJson, liveKhanaJson } from './records';
 import { maskSecrets } from './requestLog';
-import { collectorRoleProblem, nestedDeeperThan, requireJsonBodies } from './requestGuards';
+import { collectorRoleProblem, guardTestControls, nestedDeeperThan, requireJsonBodies } from './requestGuards';
 import { CreateKhanaSchema, describeIssues, FaultSchema, LocationSchema, LoginSchema, ModeSchema, type CreateReply, type Fault } from './schemas';
 import { TOKEN_LIFETIME_MINUTES, type StoredAnswer, type SurveyStore } from './store';
 import { DataSets, NO_ORIGIN, type DataSet } from './dataSets';
@@ -197,6 +197,8 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
   });
 
   if (testMode) {
+    app.use('*', guardTestControls(allowed, refuse));
+
     app.use('*', async (c, next) => {
       const endpoint = ENDPOINT_PATHS.get(new URL(c.req.url).pathname);
       const fault = endpoint ? c.get('data').control.takeFault(endpoint) : undefined;
@@ -282,18 +284,22 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
     if (!body.ok) return body.response;
     const { username } = body.value;
     const client = clientAddress(c);
-    const retryAfter = store.signInLockout.retryAfterSeconds(username, client);
-    if (retryAfter > 0) {
+    // Counted before the slow check, so parallel guesses see each other.
+    const admission = store.signInLockout.admit(username, client);
+    if (!admission.admitted) {
       const locked = refuse(429, 'Too many failed sign-ins: try again later');
-      locked.headers.set('Retry-After', String(retryAfter));
+      locked.headers.set('Retry-After', String(admission.retryAfterSeconds));
       return locked;
     }
-    const user = await store.checkPassword(username, body.value.password);
+    const user = await store.checkPassword(username, body.value.password).catch((error: unknown) => {
+      admission.attempt.failed();
+      throw error;
+    });
     if (!user) {
-      store.signInLockout.recordFailure(username, client);
+      admission.attempt.failed();
       return refuse(401, 'Invalid mobile number or password');
     }
-    store.signInLockout.recordSuccess(username, client);
+    admission.attempt.succeeded();
     const token = store.startSession(user.userId);
     return json(200, collectorJson(user, store, token, TOKEN_LIFETIME_MINUTES));
   });

@@ -21,6 +21,25 @@ export function requireJsonBodies(refuse: Refuse): MiddlewareHandler {
 }
 
 /**
+ * The test controls can wipe or fault the data, so a page of another site must not reach them:
+ * no Origin but an app's (tools in Node send none), and a body only as JSON, which a foreign
+ * page cannot send without a preflight that CORS turns down.
+ */
+export function guardTestControls(allowedOrigin: (origin: string) => boolean, refuse: Refuse): MiddlewareHandler {
+  return async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    if (path !== '/__test' && !path.startsWith('/__test/')) return next();
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !allowedOrigin(origin)) return refuse(403, 'The test controls answer only the app origins the server allows');
+    const hasBody = c.req.header('content-length') !== undefined ? Number(c.req.header('content-length')) > 0 : c.req.header('transfer-encoding') !== undefined;
+    if (hasBody && !JSON_MEDIA_TYPE.test(c.req.header('content-type')?.trim() ?? '')) {
+      return refuse(415, 'A test control body must be sent as application/json');
+    }
+    return next();
+  };
+}
+
+/**
  * Whether the raw JSON text opens more than `max` arrays or objects inside one another.
  * Counted on the text, before parsing, so no recursive step ever sees a deep value.
  */

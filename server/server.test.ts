@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSurveyServer, type SurveyServer } from './index';
 import { call, khanaBody, signIn, titleOf } from './testClient';
 
@@ -120,9 +120,10 @@ describe('sign-in lockout', () => {
 });
 
 describe('sign-in lockout by client address', () => {
+  type Attempt = { status: number; retryAfter: string | undefined; title: unknown };
   /** A sign-in sent from `localAddress` (any 127.x address reaches the loopback server). */
   const attemptFrom = (localAddress: string, username: string, password: string) =>
-    new Promise<{ status: number; retryAfter: string | undefined; title: unknown }>((resolve, reject) => {
+    new Promise<Attempt>((resolve, reject) => {
       const body = JSON.stringify({ username, password, pushtoken: '' });
       const request = httpRequest(
         `${url}/api/Authentication/Login`,
@@ -158,9 +159,50 @@ describe('sign-in lockout by client address', () => {
     await call(url, 'POST', '/__test/reset');
     expect((await attemptFrom('127.0.0.3', COLLECTOR, 'quenda123')).status).toBe(200);
   });
+
+  describe('under guesses fired in parallel', () => {
+    // The collector signs in from an address none of the guesses came from.
+    const HOME = '127.0.0.1';
+    const stranger = (i: number) => `127.0.1.${i + 1}`;
+    const wrong = (from: string, i: number): [string, string] => [from, `wrong-${i}`];
+    beforeEach(() => {
+      // Only the clock the lock-out reads; sockets and the password hash keep real timers.
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, [string, string][], number, 200 | 429]>([
+      ['a burst of 100 from one address', Array.from({ length: 100 }, (_, i) => wrong(stranger(0), i)), 5, 200],
+      ['the right password sent last among 59 wrong from one address', [...Array.from({ length: 59 }, (_, i) => wrong(stranger(0), i)), [stranger(0), 'quenda123']], 5, 200],
+      ['one guess from each of 30 addresses', Array.from({ length: 30 }, (_, i) => wrong(stranger(i), i)), 10, 429],
+      ['a stranger on three addresses, 15 guesses', Array.from({ length: 15 }, (_, i) => wrong(stranger(i % 3), i)), 10, 429],
+    ])('%s: only the limit is judged, the rest answered 429, and the collector gets in', async (_case, guesses, judged, collectorAtOnce) => {
+      const replies = await Promise.all(guesses.map(([from, password]) => attemptFrom(from, COLLECTOR, password)));
+      const refused = replies.filter((reply) => reply.status === 429);
+      // All judged ones failed: a right password sent past the limit is never signed in.
+      expect(replies.filter((reply) => reply.status !== 429).map((reply) => reply.status)).toEqual(Array<number>(judged).fill(401));
+      expect(refused).toHaveLength(guesses.length - judged);
+      for (const reply of refused) {
+        expect(Number(reply.retryAfter)).toBeGreaterThan(0);
+        expect(reply.title).toEqual(expect.any(String));
+      }
+
+      const first = await attemptFrom(HOME, COLLECTOR, 'quenda123');
+      expect(first.status).toBe(collectorAtOnce);
+      if (first.status === 429) {
+        // The number's delay holds for her too, and only as long as it says.
+        vi.setSystemTime(Date.now() + Number(first.retryAfter) * 1000 - 1);
+        expect((await attemptFrom(HOME, COLLECTOR, 'quenda123')).status).toBe(429);
+        vi.setSystemTime(Date.now() + 1);
+        expect((await attemptFrom(HOME, COLLECTOR, 'quenda123')).status).toBe(200);
+      }
+    });
+  });
 });
 
-describe("requests Node's HTTP layer cannot read", () => {
+describe('error answers the server makes itself', () => {
   /** The raw reply to `head`, written straight onto a socket. */
   const rawReply = (head: string) =>
     new Promise<string>((resolve, reject) => {
@@ -171,18 +213,36 @@ describe("requests Node's HTTP layer cannot read", () => {
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
     });
+  const get = (target: string, headers = 'Host: x\r\n') => `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
+  const login = '{"username":"01711000001","password":"x","pushtoken":""}';
 
   it.each([
+    // Node's HTTP layer
     ['a NUL in a header', 'GET /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nX-Probe: a\u0000b\r\n\r\n', 400],
     ['headers over 16 KB', `GET /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nX-Probe: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431],
     ['an unknown method', 'FROB /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['no HTTP at all', 'hello\r\n\r\n', 400],
+    ['a length that is no number', 'POST /api/Authentication/Login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+    ['no Host', get('/api/Gender/GetAllActive', ''), 400],
+    ['an Expect other than 100-continue', `POST /api/Authentication/Login HTTP/1.1\r\nHost: x\r\nExpect: nonsense\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\nConnection: close\r\n\r\n${login}`, 417],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+    // Reading the address
+    ['a Host with a space', get('/api/Gender/GetAllActive', 'Host: a b\r\n'), 400],
+    ['a Host with a user part', get('/api/Gender/GetAllActive', 'Host: user@x\r\n'), 400],
+    ['a Host with a port out of range', get('/api/Gender/GetAllActive', 'Host: x:99999\r\n'), 400],
+    ['a backslash in the path', get('/api\\Gender/GetAllActive'), 400],
+    ['"%2e%2e" in the path', get('/help/%2e%2e/api/Gender/GetAllActive'), 400],
+    ['"%2E." in the path', get('/%2E./__test/requests'), 400],
+    ['an asterisk target', 'OPTIONS * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    // The app
+    ['an unknown path', get('/api/Nothing'), 404],
+    ['a method no route has', 'PUT /api/Gender/GetAllActive HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
   ])('answers %s with a JSON title', async (_case, head, status) => {
     const reply = await rawReply(head);
-    const [statusLine = '', rest = ''] = reply.split('\r\n', 1).concat(reply.slice(reply.indexOf('\r\n\r\n') + 4));
-    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(reply).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
-    expect(JSON.parse(rest)).toEqual({ title: expect.any(String) });
+    const headEnd = reply.indexOf('\r\n\r\n');
+    expect(reply.slice(0, reply.indexOf('\r\n'))).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(reply.slice(0, headEnd)).toMatch(/\r\nContent-Type: application\/json; charset=utf-8(\r\n|$)/i);
+    expect(JSON.parse(reply.slice(headEnd + 4))).toEqual({ title: expect.any(String) });
   });
 });
 
@@ -631,6 +691,37 @@ describe('test control surface', () => {
       expect(titleOf(reply)).toEqual(expect.any(String));
     },
   );
+});
+
+describe('test controls only for the app', () => {
+  const fault = JSON.stringify({ endpoint: 'genders', status: 503 });
+  it.each<[string, string, string, Record<string, string>, number]>([
+    ['a cross-site text/plain reset', '/__test/reset', 'x', { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, 403],
+    ['a cross-site reset without a body', '/__test/reset', '', { Origin: 'http://evil.example' }, 403],
+    ['a fault from a sandboxed page', '/__test/faults', fault, { Origin: 'null', 'Content-Type': 'application/json' }, 403],
+    ['a text/plain fault from a tool', '/__test/faults', fault, { 'Content-Type': 'text/plain;charset=UTF-8' }, 415],
+    ['a form-encoded fault from the app origin', '/__test/faults', 'endpoint=genders&status=503', { Origin: 'http://localhost:5173', 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuses %s and changes nothing', async (_case, path, raw, headers, status) => {
+    const token = await signIn(url, COLLECTOR);
+    expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody() })).status).toBe(201);
+    for (const query of ['', `?origin=${encodeURIComponent('http://localhost:5173')}`]) {
+      const reply = await call(url, 'POST', `${path}${query}`, { raw: raw === '' ? undefined : raw, headers });
+      expect(reply.status).toBe(status);
+      expect(titleOf(reply)).toEqual(expect.any(String));
+    }
+    expect(await households(token)).toHaveLength(7);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive')).status).toBe(200);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', { headers: { Origin: 'http://localhost:5173' } })).status).toBe(200);
+  });
+
+  it('takes JSON from the app origin and bodiless calls from tools', async () => {
+    const origin = 'http://localhost:5173';
+    const faulted = await call(url, 'POST', `/__test/faults?origin=${encodeURIComponent(origin)}`, { body: { endpoint: 'genders', status: 503 }, headers: { Origin: origin } });
+    expect(faulted.status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', { headers: { Origin: origin } })).status).toBe(503);
+    expect((await call(url, 'POST', `/__test/reset?origin=${encodeURIComponent(origin)}`)).status).toBe(204);
+    expect((await call(url, 'GET', '/api/Gender/GetAllActive', { headers: { Origin: origin } })).status).toBe(200);
+  });
 });
 
 describe('a data set per app origin in test mode', () => {
