@@ -173,12 +173,20 @@ describe('sign-in lockout by client address', () => {
       vi.useRealTimers();
     });
 
-    it.each<[string, [string, string][], number, 200 | 429]>([
-      ['a burst of 100 from one address', Array.from({ length: 100 }, (_, i) => wrong(stranger(0), i)), 5, 200],
-      ['the right password sent last among 59 wrong from one address', [...Array.from({ length: 59 }, (_, i) => wrong(stranger(0), i)), [stranger(0), 'quenda123']], 5, 200],
-      ['one guess from each of 30 addresses', Array.from({ length: 30 }, (_, i) => wrong(stranger(i), i)), 10, 429],
-      ['a stranger on three addresses, 15 guesses', Array.from({ length: 15 }, (_, i) => wrong(stranger(i % 3), i)), 10, 429],
-    ])('%s: only the limit is judged, the rest answered 429, and the collector gets in', async (_case, guesses, judged, collectorAtOnce) => {
+    // `before` goes one at a time, then the burst in parallel; `judged` counts the burst's answers other than 429.
+    it.each<[string, [string, string][], [string, string][], number, 200 | 429]>([
+      ['a burst of 100 from one address', [], Array.from({ length: 100 }, (_, i) => wrong(stranger(0), i)), 5, 200],
+      [
+        'the right password among 54 wrong in parallel, once 5 wrong have locked the address',
+        Array.from({ length: 5 }, (_, i) => wrong(stranger(0), i)),
+        [...Array.from({ length: 54 }, (_, i) => wrong(stranger(0), 5 + i)), [stranger(0), 'quenda123']],
+        0,
+        200,
+      ],
+      ['one guess from each of 30 addresses', [], Array.from({ length: 30 }, (_, i) => wrong(stranger(i), i)), 10, 429],
+      ['a stranger on three addresses, 15 guesses', [], Array.from({ length: 15 }, (_, i) => wrong(stranger(i % 3), i)), 10, 429],
+    ])('%s: only the limit is judged, the rest answered 429, and the collector gets in', async (_case, before, guesses, judged, collectorAtOnce) => {
+      for (const [from, password] of before) expect((await attemptFrom(from, COLLECTOR, password)).status).toBe(401);
       const replies = await Promise.all(guesses.map(([from, password]) => attemptFrom(from, COLLECTOR, password)));
       const refused = replies.filter((reply) => reply.status === 429);
       // All judged ones failed: a right password sent past the limit is never signed in.
