@@ -22,7 +22,7 @@ it('keeps English when English is chosen while the Bangla texts chosen before ar
   const arrived = new Promise<void>((resolve) => (arrive = resolve));
   vi.doMock('./banglaTable', async () => {
     await arrived;
-    return { BN_BD: { create_khana_form: 'খানা ফর্ম তৈরি করুন' } };
+    return { BN_BD: { create_khana_form: 'খানা ফর্ম তৈরি করুন' }, BN_DATES: undefined };
   });
   const { changeLanguage, initTranslations, loadLaterTexts, tr } = await import('./i18n');
   await loadLaterTexts();

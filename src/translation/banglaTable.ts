@@ -1,6 +1,9 @@
 // The Bangla side of MyTranslations, a chunk of its own: English starts without it.
 import type { TranslationKey } from './MyTranslations';
 
+// Month names and AM/PM of every date shown in Bangla; only this locale of the date library is bundled.
+export { bn as BN_DATES } from 'date-fns/locale/bn';
+
 // Typed against the English table so a key missing from either side fails to compile.
 export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   dashboard: 'ড্যাশবোর্ড',

@@ -11,6 +11,7 @@
 // A lookup library would be a sixth of the first screen's JavaScript for what fits here: two flat
 // tables, one fallback and one placeholder form.
 import { useSyncExternalStore } from 'react';
+import type { Locale } from 'date-fns';
 import { log } from '../core/log';
 import { EN_FIRST, type LookupKey } from './MyTranslations';
 
@@ -52,11 +53,14 @@ export function translate(from: Tables, language: Language, key: LookupKey, valu
 // Bangla comes in its own chunk, fetched once: before the first screen when it is the language
 // at start, when it is chosen, or ahead in idle time.
 let banglaTable: Promise<void> | undefined;
+// The date library's Bangla months and AM/PM travel in the same chunk.
+let banglaDates: Locale | undefined;
 
 function loadBangla(): Promise<void> {
   banglaTable ??= import('./banglaTable').then(
-    ({ BN_BD }) => {
+    ({ BN_BD, BN_DATES }) => {
       tables = { ...tables, bn: BN_BD };
+      banglaDates = BN_DATES;
       // Asked for while it could not be fetched: the screens that showed English show Bangla now.
       if (wanted === 'bn' && shown !== 'bn') {
         shown = 'bn';
@@ -142,6 +146,11 @@ export async function changeLanguage(code: string): Promise<void> {
 /** The language whose texts show ("en" or "bn"). */
 export function shownLanguageCode(): string {
   return shown ?? FALLBACK_LANGUAGE;
+}
+
+/** The date library's locale of the language shown; undefined for English, the formatters' own. */
+export function shownDateLocale(): Locale | undefined {
+  return shown === 'bn' ? banglaDates : undefined;
 }
 
 export function tr(key: LookupKey): string {
