@@ -384,7 +384,7 @@ export class KhanaListController implements Lifecycle {
   private async _toldOffline(): Promise<boolean> {
     // An unreadable connection state is left to the send itself.
     if (await this.ports.online().catch(() => true)) return false;
-    this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('send_offline')));
+    this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('send_offline')));
     return true;
   }
 
