@@ -218,7 +218,8 @@ const DashboardScreen = observer(function DashboardScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonMenuButton menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
+            {/* Ionic reads the name once, when the button is built: a new button for each language. */}
+            <IonMenuButton key={t('a11y_menu')} menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
           </IonButtons>
           <IonTitle>{t('dashboard')}</IonTitle>
         </IonToolbar>
