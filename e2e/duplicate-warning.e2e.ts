@@ -3,7 +3,7 @@ import { expect, test, type SurveyServerControl } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { BACK_NAME, type Texts } from './support/app';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings } from './support/captureRoad';
-import { fieldDraft, fillIn, insertDrafts, openFromDrawer, serverHouseholds, storedNames } from './support/drafts';
+import { counted, fieldDraft, fillIn, insertDrafts, openFromDrawer, serverHouseholds, storedNames } from './support/drafts';
 
 // Where the new household is read, and a draft recorded 7.8 m north of it (shown as 8 m).
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
@@ -111,7 +111,7 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
   await watchPositionReadings(page);
   const text = await signIn(page, appUrl, 'bn');
   await openFromDrawer(page, text.create_khana_form);
-  await expect(psuCard(page, text, FIRST_PSU)).toContainText(fillIn(text.psu_progress_drafts, { drafts: 0 }));
+  await expect(psuCard(page, text, FIRST_PSU)).toContainText(counted(text, 'psu_progress_drafts', 0));
   await back(page);
 
   await openFilledForm(page, text);
@@ -119,7 +119,7 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
   await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
   await openFromDrawer(page, text.create_khana_form);
-  await expect(psuCard(page, text, FIRST_PSU)).toContainText(fillIn(text.psu_progress_drafts, { drafts: 1 }));
+  await expect(psuCard(page, text, FIRST_PSU)).toContainText(counted(text, 'psu_progress_drafts', 1));
   await back(page);
 
   await openFromDrawer(page, text.draft_khana_forms);
@@ -135,8 +135,8 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
   await back(page);
 
   await openFromDrawer(page, text.create_khana_form);
-  await expect(psuCard(page, text, FIRST_PSU)).toContainText(fillIn(text.psu_progress, { drafts: 0, sent: onServer.get(3101) ?? 0 }));
-  await expect(psuCard(page, text, '2022660102')).toContainText(fillIn(text.psu_progress, { drafts: 0, sent: onServer.get(3102) ?? 0 }));
+  await expect(psuCard(page, text, FIRST_PSU)).toContainText(counted(text, 'psu_progress', 0, { sent: onServer.get(3101) ?? 0 }));
+  await expect(psuCard(page, text, '2022660102')).toContainText(counted(text, 'psu_progress', 0, { sent: onServer.get(3102) ?? 0 }));
   expect(await layoutFaults(page)).toEqual([]);
   await expectNoSeriousA11yViolations(page);
 });

@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, PREFERENCES_PREFIX, test } from './fixtures';
 import { signInByHand, visiblePage, type Texts } from './support/app';
 import { PHONE } from './support/device';
-import { fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
+import { counted, fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
 const NAMES = ['Field household 1', 'Field household 2', 'Field household 3'];
 
@@ -42,7 +42,7 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   const phone = await freshPhone(browser);
   await emptyDraftList(phone, appUrl);
   await importFile(phone, text, file);
-  await expect(dialog(phone)).toContainText(fill(text.import_summary_total, { n: 3 }));
+  await expect(dialog(phone)).toContainText(counted(text, 'import_summary_total', 3));
   await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 3 }));
   const buttons = dialog(phone).getByRole('button');
   await expect(buttons).toHaveText([text.Cancel, text.import_confirm]);

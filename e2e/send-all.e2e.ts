@@ -3,7 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MENU_NAME, visiblePage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
+import { counted, fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
 /** Runs `before(n)` ahead of the n-th create request reaching the server. */
 async function beforeEachCreate(page: Page, before: (n: number) => Promise<void>): Promise<void> {
@@ -33,7 +33,7 @@ test.describe('sending all drafts', () => {
 
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 5 }) }).click();
       const ask = page.getByRole('alertdialog');
-      await expect(ask.getByText(fill(text.send_all_question, { n: 5 }))).toBeVisible();
+      await expect(ask.getByText(counted(text, 'send_all_question', 5))).toBeVisible();
       await expect(ask.getByRole('button')).toHaveText([text.No, text.send_all_confirm], { ignoreCase: true });
       await ask.getByRole('button', { name: text.send_all_confirm }).click();
 

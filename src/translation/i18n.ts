@@ -170,6 +170,23 @@ export function useTranslation(): { t: TFunction } {
   return useSyncExternalStore(subscribe, currentLookup, currentLookup);
 }
 
+/** A key with a form for each plural category of the two languages: `${base}_one` and `${base}_other`. */
+export type CountedKey = { [K in LookupKey]: K extends `${infer Base}_other` ? (`${Base}_one` extends LookupKey ? Base : never) : never }[LookupKey];
+
+const pluralRules = new Map<Language, Intl.PluralRules>();
+
+/**
+ * The form of `base` for the count `n` by the shown language's plural rules ("1 draft", "2 drafts"),
+ * with `{n}` and the other places filled in. English and Bangla know the categories one and other.
+ */
+export function trCount(base: CountedKey, n: number, values: Readonly<Record<string, string | number>> = {}): string {
+  const language = shown ?? FALLBACK_LANGUAGE;
+  let rules = pluralRules.get(language);
+  if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+  const key: LookupKey = rules.select(n) === 'one' ? `${base}_one` : `${base}_other`;
+  return fillIn(tr(key), { ...values, n });
+}
+
 /** The text of `key` with each `{name}` replaced by its value. */
 export function trWith(key: LookupKey, values: Readonly<Record<string, string | number>>): string {
   return fillIn(tr(key), values);
