@@ -226,6 +226,13 @@ describe('translation table', () => {
     expect(en[key]).toBe(text);
   });
 
+  it.each([
+    ['en', en],
+    ['bn', bn],
+  ])('words the drafts a send got onto the server apart from the Approved status (%s)', (_language, table) => {
+    expect(table.send_summary_accepted).not.toContain(table.Approved);
+  });
+
   it('gives every counted text both plural forms, with the same places to fill, in both languages', () => {
     const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
     const bases = Object.keys(en).filter((key) => /_(one|other)$/.test(key)).map((key) => key.replace(/_(one|other)$/, ''));

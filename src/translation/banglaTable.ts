@@ -120,7 +120,7 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   Stop: 'থামান',
   stopping: 'এই ড্রাফটের পরে থামবে',
   send_summary_title: 'পাঠানো শেষ',
-  send_summary_accepted: 'গৃহীত: {n}',
+  send_summary_accepted: 'সার্ভারে জমা হয়েছে: {n}',
   send_summary_refused: 'প্রত্যাখ্যাত: {n}',
   send_summary_failed: 'পাঠানো যায়নি, সংযোগ বা উত্তর নেই: {n}',
   send_summary_not_tried: 'চেষ্টা করা হয়নি: {n}',
