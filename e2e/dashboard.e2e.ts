@@ -149,7 +149,9 @@ test.describe('dashboard', () => {
     await drawer(page).getByText(EN.language, { exact: true }).click();
     await expect(page.getByRole('dialog', { name: EN.choose_language })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
-    await page.getByRole('dialog').getByText(EN.bangla, { exact: true }).click();
+    // Each language in its own script, both in English and in Bangla.
+    await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText([EN.english, BN.bangla]);
+    await page.getByRole('dialog').getByText(BN.bangla, { exact: true }).click();
     await expect(drawer(page).getByText(BN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(BN.submitted_forms, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toHaveCount(0);
@@ -158,7 +160,8 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('banner').getByRole('button', { name: BN.a11y_menu, exact: true, includeHidden: true })).toHaveCount(1);
 
     await drawer(page).getByText(BN.language, { exact: true }).click();
-    await page.getByRole('dialog').getByText(BN.english, { exact: true }).click();
+    await expect(page.getByRole('dialog', { name: BN.choose_language }).getByRole('listitem')).toHaveText([EN.english, BN.bangla]);
+    await page.getByRole('dialog').getByText(EN.english, { exact: true }).click();
     await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(EN.draft_khana_forms, { exact: true })).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('en');

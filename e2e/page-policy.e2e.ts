@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
-import { MENU_NAME, offlineCopyReady } from './support/app';
+import { BN, MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 
@@ -52,7 +52,8 @@ test.describe('the published page', () => {
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await expect(page.getByRole('navigation').getByText(COLLECTOR.fullName)).toBeVisible();
     await page.getByRole('navigation').getByText('Language', { exact: true }).click();
-    await expect(page.getByRole('dialog').getByText('Bangla', { exact: true })).toBeVisible();
+    // Bangla offers itself in its own script, from the Bangla table's chunk.
+    await expect(page.getByRole('dialog').getByText(BN.bangla, { exact: true })).toBeVisible();
     await page.getByRole('dialog').getByText('English', { exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await violations()).toEqual([]);

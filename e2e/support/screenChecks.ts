@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { EN } from './app';
 import { seedGenders, seedHouseholds, seedPsus, seedUsers } from '../../server/seed';
 
 /** Every text the development server hands out: shown as received, in any language. */
@@ -15,9 +16,9 @@ export function serverTexts(): string[] {
 
 /**
  * Names that read the same in both languages: the app's, the map data's credit as its licence words it,
- * and the drawer's fixed placeholder initials.
+ * the drawer's fixed placeholder initials, and English as the language dialog offers it, in its own script.
  */
-export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE'];
+export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE', EN.english];
 
 /** Where what the collector sees lives: the page on top, the open drawer, dialogs, snackbars. */
 const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, ion-toast, .app-dialog, ion-loading';

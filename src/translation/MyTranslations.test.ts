@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LookupKey } from './MyTranslations';
 import { MyTranslations } from './tables';
-import { changeLanguage, initTranslations, tr, trCount, translate, trShown, type CountedKey } from './i18n';
+import { changeLanguage, initTranslations, tr, trCount, trIn, translate, trShown, type CountedKey } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
@@ -298,6 +298,11 @@ describe('lookup', () => {
   ])('in %s counts %j of %d (%j) as %j', async (language, base, n, values, text) => {
     await changeLanguage(language);
     expect(trCount(base, n, values)).toBe(text);
+  });
+
+  it.each(['en', 'bn'])('offers each language by its own name in its own script while %s is shown', async (language) => {
+    await changeLanguage(language);
+    expect([trIn('en', 'english'), trIn('bn', 'bangla')]).toEqual(['English', 'বাংলা']);
   });
 
   it.each(['fr', 'en_US', 'EN', ''])('shows Bangla when the stored language code is %j', (code) => {

@@ -9,11 +9,13 @@ it('shows English, not the keys, when the Bangla texts cannot be fetched, and lo
   vi.doMock('./banglaTable', () => {
     throw new Error('Failed to fetch dynamically imported module');
   });
-  const { initTranslations, loadLaterTexts, prepareLanguage, tr } = await import('./i18n');
+  const { initTranslations, loadLaterTexts, prepareLanguage, tr, trIn } = await import('./i18n');
   await loadLaterTexts();
   await prepareLanguage('bn');
   initTranslations('bn');
   expect(tr('create_khana_form')).toBe('Create Khana Form');
+  // The language dialog's Bangla row reads in English rather than as its key.
+  expect(trIn('bn', 'bangla')).toBe('Bangla');
   expect(vi.mocked(console.log).mock.calls.map(([line]) => String(line)).some((line) => line.startsWith('The Bangla texts could not be loaded: '))).toBe(true);
 });
 

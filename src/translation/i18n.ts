@@ -153,6 +153,14 @@ export function shownDateLocale(): Locale | undefined {
   return shown === 'bn' ? banglaDates : undefined;
 }
 
+/**
+ * `key` as `language` itself words it, whatever the language shown: each language offers itself in
+ * its own script. The shown language's text stands in while that table is not in memory.
+ */
+export function trIn(language: 'en' | 'bn', key: LookupKey): string {
+  return tables[language]?.[key] || tr(key);
+}
+
 export function tr(key: LookupKey): string {
   // Before start-up has chosen a language (and in tests of a module alone), the key itself.
   return shown ? translate(tables, shown, key) : key;
