@@ -62,7 +62,7 @@ async function onDraftList(page: Page, appUrl: string, drafts: object[], localeC
   const text = await signIn(page, appUrl, localeCode);
   await seedDrafts(page, drafts);
   await openFromDrawer(page, text.draft_khana_forms);
-  await expect(title(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  await expect(title(page, `${text.draft_list_title} (${drafts.length})`)).toBeVisible();
   return text;
 }
 
@@ -103,7 +103,7 @@ test.describe('sending drafts', () => {
     await expectNoSeriousA11yViolations(page);
 
     await send(page, text, DRAFT.khanaHeadName);
-    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
     expect(await storedIds(page)).toEqual([2]);
     const creates = await server.requestsTo(CREATE_PATH);
@@ -135,7 +135,7 @@ test.describe('sending drafts', () => {
       await send(page, text, DRAFT.khanaHeadName);
       await expect.poll(() => snackbarsShown(page)).toContain(message);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
       expect(await storedIds(page)).toEqual([1]);
       expect(await snackbarsShown(page)).not.toContain('Khana information sent successfully');
       // No clear answer: the card says the server may hold it, and sending again is safe.
@@ -156,7 +156,7 @@ test.describe('sending drafts', () => {
     await expect.poll(async () => (await sentDrafts(server)).length, { timeout: 10_000 }).toBe(1);
 
     await send(page, text, DRAFT.khanaHeadName);
-    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
     expect(await sentDrafts(server)).toHaveLength(1);
     const keys = (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
     expect(new Set(keys).size).toBe(1);
@@ -174,7 +174,7 @@ test.describe('sending drafts', () => {
     await expect(overlay).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain(EN.sending_in_progress);
     expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
-    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible({ timeout: 10_000 });
+    await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible({ timeout: 10_000 });
     expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
     expect(await sentDrafts(server)).toHaveLength(1);
   });
@@ -183,7 +183,7 @@ test.describe('sending drafts', () => {
     const text = await onDraftList(page, appUrl, [DRAFT]);
     await server.expireTokens();
     await send(page, text, DRAFT.khanaHeadName);
-    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
     expect(await server.requestsTo(LOGIN_PATH)).toHaveLength(2);
     const creates = await server.requestsTo(CREATE_PATH);
@@ -209,10 +209,10 @@ test.describe('sending drafts', () => {
 
 test.describe('the local list', () => {
   for (const localeCode of ['en', 'bn'] as const) {
-    test(`with no drafts both lists read "Khana List (0)" (${localeCode})`, async ({ page, appUrl }) => {
+    test(`with no drafts the draft list reads "Drafts (0)" and the local list "Saved households (0)" (${localeCode})`, async ({ page, appUrl }) => {
       const text = await signIn(page, appUrl, localeCode);
       await openFromDrawer(page, text.draft_khana_forms);
-      await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
       await expect(visiblePage(page).getByText(text['No Khana entries found'], { exact: true })).toBeVisible();
       await visiblePage(page).getByRole('button', { name: text.a11y_back }).click();
       await openFromDrawer(page, text.edit_khana_form);

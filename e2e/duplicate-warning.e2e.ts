@@ -125,13 +125,13 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
   await openFromDrawer(page, text.draft_khana_forms);
   await visiblePage(page).locator('ion-card').filter({ hasText: 'Abdul Karim' }).getByRole('button', { name: text.Send, exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: text.Confirm }).click();
-  await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(screenTitle(page, `${text.draft_list_title} (0)`)).toBeVisible();
   await back(page);
 
   const onServer = await serverCountsPerPsu(server);
   const total = [...onServer.values()].reduce((sum, n) => sum + n, 0);
   await openFromDrawer(page, text.submitted_forms);
-  await expect(screenTitle(page, `${text['Khana List']} (${total})`)).toBeVisible();
+  await expect(screenTitle(page, `${text.submitted_list_title} (${total})`)).toBeVisible();
   await back(page);
 
   await openFromDrawer(page, text.create_khana_form);

@@ -16,7 +16,7 @@ async function freshPhone(browser: Browser): Promise<Page> {
 async function emptyDraftList(page: Page, appUrl: string): Promise<Texts> {
   const text = await signInByHand(page, appUrl);
   await openFromDrawer(page, text.draft_khana_forms);
-  await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
   return text;
 }
 
@@ -47,7 +47,7 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   const buttons = dialog(phone).getByRole('button');
   await expect(buttons).toHaveText([text.Cancel, text.import_confirm]);
   await buttons.last().click();
-  await expect(title(phone, `${text['Khana List']} (3)`)).toBeVisible();
+  await expect(title(phone, `${text.draft_list_title} (3)`)).toBeVisible();
   for (const name of NAMES) await expect(visiblePage(phone).getByRole('heading', { name, exact: true })).toBeVisible();
   // New households on this phone get IDs past the imported ones.
   expect(await lastKhanaId(phone)).toBe('103');
@@ -62,14 +62,14 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   await dialog(phone).getByRole('button', { name: text.send_all_confirm }).click();
   await expect(dialog(phone)).toContainText(fill(text.send_summary_accepted, { n: 3 }));
   await dialog(phone).getByRole('button', { name: text.OK }).click();
-  await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(title(phone, `${text.draft_list_title} (0)`)).toBeVisible();
 
   // Sent from here: the file brought in again adds nothing to send.
   await importFile(phone, text, file);
   await expect(dialog(phone)).toContainText(fill(text.import_summary_sent, { n: 3 }));
   await expect(dialog(phone)).toContainText(fill(text.import_summary_new, { n: 0 }));
   await dialog(phone).getByRole('button', { name: text.OK }).click();
-  await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(title(phone, `${text.draft_list_title} (0)`)).toBeVisible();
   expect((await sentHeadNames(server)).sort()).toEqual(NAMES);
   expect(await serverNames(server)).toEqual(NAMES);
 });
@@ -90,7 +90,7 @@ for (const [name, content, key] of [
     await importFile(page, text, file);
     await expect(dialog(page)).toContainText(text[key]);
     await dialog(page).getByRole('button', { name: text.OK }).click();
-    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
     expect(await storedIds(page)).toEqual([101]);
   });
 }

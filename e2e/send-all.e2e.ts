@@ -49,7 +49,7 @@ test.describe('sending all drafts', () => {
         await expect(summary).toContainText(line);
       }
       await summary.getByRole('button', { name: text.OK }).click();
-      await expect(title(page, `${text['Khana List']} (2)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (2)`)).toBeVisible();
       expect(await storedIds(page)).toEqual([103, 104]);
       expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 5']);
     });

@@ -23,7 +23,8 @@ import { snackbarsShown } from './support/snackbars';
 // Every test ends by saying where each household is: on the phone, on the server, or
 // both — never on neither side unless the collector deleted it, never twice on the server.
 
-const listTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text['Khana List']} (${n})`);
+const draftListTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text.draft_list_title} (${n})`);
+const localListTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text['Khana List']} (${n})`);
 const summaryDialog = (page: Page, text: Texts) => page.getByRole('alertdialog').filter({ hasText: text.send_summary_title });
 const createKeys = async (server: SurveyServerControl) => (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
 
@@ -42,7 +43,7 @@ async function toLocalList(page: Page, text: Texts, n: number): Promise<void> {
   await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
   await openFromDrawer(page, text.edit_khana_form);
-  await expect(listTitle(page, text, n)).toBeVisible();
+  await expect(localListTitle(page, text, n)).toBeVisible();
 }
 
 async function askToDelete(page: Page, text: Texts, headName: string): Promise<void> {
@@ -77,16 +78,16 @@ test.describe('the collector acts while send all runs', () => {
 
     await askToDelete(page, text, 'Field household 1');
     await expect.poll(() => snackbarsShown(page)).toContain(text.being_sent);
-    await expect(listTitle(page, text, 3)).toBeVisible();
+    await expect(localListTitle(page, text, 3)).toBeVisible();
     await askToDelete(page, text, 'Field household 2');
-    await expect(listTitle(page, text, 2)).toBeVisible();
+    await expect(localListTitle(page, text, 2)).toBeVisible();
 
     release();
     const summary = summaryDialog(page, text);
     await expect(summary).toContainText(fillIn(text.send_summary_accepted, { n: 2 }));
     await expect(summary).not.toContainText(fillIn(text.send_summary_not_tried, { n: 1 }));
     await summary.getByRole('button', { name: text.OK }).click();
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(localListTitle(page, text, 0)).toBeVisible();
     // 1 and 3: server only, once each. 2: deleted by the collector, never on the wire.
     expect(await sentHeadNames(server)).toEqual(['Field household 1', 'Field household 3']);
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 3']);
@@ -102,7 +103,7 @@ test.describe('the collector acts while send all runs', () => {
 
     await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
     await expect.poll(() => snackbarsShown(page)).toContain(text.being_sent);
-    await expect(listTitle(page, text, 3)).toBeVisible();
+    await expect(localListTitle(page, text, 3)).toBeVisible();
 
     await draftCard(page, 'Field household 2').getByRole('button', { name: text.Edit, exact: true }).click();
     await saveEditedName(page, text, 'Field household 2 corrected');
@@ -138,7 +139,7 @@ test.describe('the collector acts while send all runs', () => {
     expect(await storedNames(page)).toEqual(['Field household 2 edited']);
     await openFromDrawer(page, text.draft_khana_forms);
     await sendOne(page, text, 'Field household 2 edited');
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(draftListTitle(page, text, 0)).toBeVisible();
     // 1: server. 2: server, in its edited text, once.
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2 edited']);
     expect(await storedIds(page)).toEqual([]);
@@ -189,7 +190,7 @@ test('with automatic sending on, a run passes over the draft whose edit form is 
   expect(await sentHeadNames(server)).toEqual(['Field household 2']);
   // The list under the form followed the background send.
   await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
-  await expect(listTitle(page, text, 1)).toBeVisible();
+  await expect(localListTitle(page, text, 1)).toBeVisible();
 
   await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
   await saveEditedName(page, text, 'Field household 1 edited');
@@ -226,7 +227,7 @@ test.describe('automatic sending after a server failure', () => {
       expect(await storedIds(page)).toEqual([101]);
 
       await page.clock.fastForward(thenMs);
-      await expect(listTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
+      await expect(draftListTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
       // Server only, once; the retry carried the same key.
       expect(await serverNames(server)).toEqual(['Field household 1']);
       expect(await storedIds(page)).toEqual([]);
@@ -270,7 +271,7 @@ test.describe('a reply that holds no household', () => {
       expect(await serverNames(server)).toEqual(storedByFirst ? ['Field household 1'] : []);
 
       await sendOne(page, text, 'Field household 1');
-      await expect(listTitle(page, text, 0)).toBeVisible();
+      await expect(draftListTitle(page, text, 0)).toBeVisible();
       await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
       // Server only, once.
       expect(await serverNames(server)).toEqual(['Field household 1']);
@@ -321,7 +322,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await expect(ask.getByRole('button')).toHaveText([text.Cancel, text.edit_anyway], { ignoreCase: true });
     await ask.getByRole('button', { name: text.Cancel }).click();
     await expect(ask).toHaveCount(0);
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(localListTitle(page, text, 1)).toBeVisible();
 
     await tapEdit(page, text, 'Field household 1');
     await ask.getByRole('button', { name: text.edit_anyway }).click();
@@ -336,7 +337,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: text.edit_anyway }).click();
     await saveEditedName(page, text, 'Field household 1 corrected');
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(listTitle(page, text, drafts)).toBeVisible();
+    await expect(draftListTitle(page, text, drafts)).toBeVisible();
     // Edited after a lost reply: a repeat is no longer said to be safe.
     await expect(draftCard(page, 'Field household 1 corrected').getByText(text.may_have_reached_edited)).toBeVisible();
     await sendOne(page, text, 'Field household 1 corrected');
@@ -362,13 +363,13 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     const text = await lostReplyThenEdit(page, appUrl, server);
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(localListTitle(page, text, 1)).toBeVisible();
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
     expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
 
     await tapEdit(page, text, 'Field household 1');
     await page.getByRole('alertdialog').getByRole('button', { name: text.send_now }).click();
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(localListTitle(page, text, 0)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
     // Server only, once.
@@ -399,7 +400,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await expect(ask).toHaveCount(1);
     await expect(ask.getByText(text.remove_conflict_title)).toBeVisible();
     await ask.getByRole('button', { name: text.remove_from_phone }).click();
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(draftListTitle(page, text, 0)).toBeVisible();
     // Server: the version before the edit, once. The corrected copy: in the exported file only, as chosen.
     expect(await storedIds(page)).toEqual([]);
     expect(await serverNames(server)).toEqual(['Field household 1']);
@@ -427,7 +428,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     expect((await sentHeadNames(server)).slice(conflictSends)).toEqual(['Field household 2', 'Field household 3']);
 
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(draftListTitle(page, text, 1)).toBeVisible();
     await expect(draftCard(page, 'Field household 1 corrected').getByText(text.conflict_kept_note)).toBeVisible();
     // 1: both (the server's earlier version, the phone's kept copy). 2 and 3: server, once each.
     expect(await storedNames(page)).toEqual(['Field household 1 corrected']);

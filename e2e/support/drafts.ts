@@ -62,7 +62,7 @@ export async function onDraftList(page: Page, appUrl: string, drafts: object[], 
   const text = await signInByHand(page, appUrl, localeCode, collector);
   await insertDrafts(page, drafts);
   await openFromDrawer(page, text.draft_khana_forms);
-  await expect(screenTitle(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  await expect(screenTitle(page, `${text.draft_list_title} (${drafts.length})`)).toBeVisible();
   return text;
 }
 

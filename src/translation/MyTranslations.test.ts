@@ -56,6 +56,7 @@ const ENGLISH_ROWS: [string, string][] = [
   ['Collector Login', 'Enumerator Login'],
   ['logintoptext', 'Kindly login by entering your registered mobile number and password.'],
   ['GeoLocation', 'Geo Location'],
+  ['Khana List', 'Saved households'],
   [
     'HouseHoldEnabledQuestionText',
     'Does this household include environmental activities (cooking, sewage disposal, forest resources, waste management, drainage etc)?',
@@ -104,7 +105,8 @@ const ONCE_AS_WRITTEN = [
   'Details', 'Yes, I read this.', 'Time of Notification', 'NEW',
 ];
 
-// The help page's notices, the accessibility names, and the sunlight switch: English as the app shows it now.
+// The help page's notices, the accessibility names, the sunlight switch and the draft and submitted lists'
+// titles (the local list's is "Khana List"): English as the app shows it now.
 const OWN_WORDING: [string, string][] = [
   ['help_offline', 'This help page needs an internet connection. Connect to the internet and try again.'],
   ['help_failed', 'This page could not be loaded.'],
@@ -116,6 +118,8 @@ const OWN_WORDING: [string, string][] = [
   ['a11y_zoom_in', 'Zoom in'],
   ['a11y_zoom_out', 'Zoom out'],
   ['high_contrast', 'High contrast'],
+  ['draft_list_title', 'Drafts'],
+  ['submitted_list_title', 'Submitted'],
 ];
 
 // Texts of a day without a network: kept lists and figures, the connection, automatic sending, a form in progress, sign-in.
@@ -176,7 +180,7 @@ describe('translation table', () => {
   it('shows every other listed key in English as the key itself', () => {
     const reworded = new Set(ENGLISH_ROWS.map(([key]) => key));
     const same = ALL_KEYS.filter((key) => !reworded.has(key) && !FREE_ENGLISH.has(key));
-    expect(same).toHaveLength(61);
+    expect(same).toHaveLength(60);
     for (const key of same) expect(en[key], key).toBe(key);
   });
 
@@ -224,6 +228,13 @@ describe('translation table', () => {
 
   it.each(OWN_WORDING)('keeps %j in English as %j', (key, text) => {
     expect(en[key]).toBe(text);
+  });
+
+  it.each([
+    ['en', en],
+    ['bn', bn],
+  ])('titles the three lists apart by what they hold (%s)', (_language, table) => {
+    expect(new Set(['Khana List', 'draft_list_title', 'submitted_list_title'].map((key) => table[key])).size).toBe(3);
   });
 
   it.each([

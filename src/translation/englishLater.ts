@@ -23,7 +23,10 @@ export const EN_LATER = {
   language: 'Language',
   'Select PSU': 'Select PSU',
   'Select and Proceed': 'Select and Proceed',
-  'Khana List': 'Khana List',
+  // The three lists, each titled by what it holds: the local list keeps the key it always had.
+  'Khana List': 'Saved households',
+  draft_list_title: 'Drafts',
+  submitted_list_title: 'Submitted',
   'No Khana entries were found': 'No Khana entries were found',
   'Do you want to log out?': 'Do you want to log out?',
   Yes: 'Yes',
