@@ -112,7 +112,7 @@ for (const [damage, localeCode] of cases) {
     await expect(notice()).toBeVisible();
     await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (0)`)).toBeVisible();
     await expect(notice()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
@@ -120,7 +120,7 @@ for (const [damage, localeCode] of cases) {
     await saveDraftAt(page, text, device, HOUSE);
     await expect(draftFigure(page, text, 1)).toBeVisible();
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(screenTitle(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (1)`)).toBeVisible();
     await expect(visiblePage(page).getByText('Abdul Karim')).toBeVisible();
 
     // The damaged bytes are kept exactly as found, and handed over as they are.

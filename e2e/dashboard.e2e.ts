@@ -82,7 +82,6 @@ function drawer(page: Page) {
   return page.getByRole('navigation');
 }
 
-// Ionic names the drawer button "menu".
 const menuButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: MENU_NAME });
 
 async function openDrawer(page: Page): Promise<void> {
@@ -152,17 +151,23 @@ test.describe('dashboard', () => {
     await drawer(page).getByText(EN.language, { exact: true }).click();
     await expect(page.getByRole('dialog', { name: EN.choose_language })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
-    await page.getByRole('dialog', { name: EN.choose_language }).getByText(EN.bangla, { exact: true }).click();
+    // Each language in its own script, both in English and in Bangla.
+    await expect(page.getByRole('dialog', { name: EN.choose_language }).getByRole('listitem')).toHaveText([EN.english, BN.bangla]);
+    await page.getByRole('dialog', { name: EN.choose_language }).getByText(BN.bangla, { exact: true }).click();
     await expect(drawer(page).getByText(BN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(BN.submitted_forms, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('bn');
+    // Behind the open drawer, the menu button is named in the new language too.
+    await expect(page.getByRole('banner').getByRole('button', { name: BN.a11y_menu, exact: true, includeHidden: true })).toHaveCount(1);
 
     await drawer(page).getByText(BN.language, { exact: true }).click();
-    await page.getByRole('dialog', { name: BN.choose_language }).getByText(BN.english, { exact: true }).click();
+    await expect(page.getByRole('dialog', { name: BN.choose_language }).getByRole('listitem')).toHaveText([EN.english, BN.bangla]);
+    await page.getByRole('dialog', { name: BN.choose_language }).getByText(EN.english, { exact: true }).click();
     await expect(drawer(page).getByText(EN.create_khana_form, { exact: true })).toBeVisible();
     await expect(drawer(page).getByText(EN.draft_khana_forms, { exact: true })).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('en');
+    await expect(page.getByRole('banner').getByRole('button', { name: EN.a11y_menu, exact: true, includeHidden: true })).toHaveCount(1);
   });
 
   test('"No" keeps the drawer open; "Yes" leaves only the splash and ends on the login screen, signed out', async ({ page, appUrl }) => {

@@ -62,7 +62,7 @@ async function onDraftList(page: Page, appUrl: string, drafts: object[], localeC
   const text = await signIn(page, appUrl, localeCode);
   await seedDrafts(page, drafts);
   await openFromDrawer(page, text.draft_khana_forms);
-  await expect(title(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  await expect(title(page, `${text.draft_list_title} (${drafts.length})`)).toBeVisible();
   return text;
 }
 
@@ -103,7 +103,7 @@ test.describe('sending drafts', () => {
     await expectNoSeriousA11yViolations(page);
 
     await send(page, text, DRAFT.khanaHeadName);
-    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
     expect(await storedIds(page)).toEqual([2]);
     const creates = await server.requestsTo(CREATE_PATH);
@@ -133,7 +133,7 @@ test.describe('sending drafts', () => {
       await send(page, text, DRAFT.khanaHeadName);
       await expect.poll(() => snackbarsShown(page)).toContain(message);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
       expect(await storedIds(page)).toEqual([1]);
       expect(await snackbarsShown(page)).not.toContain('Khana information sent successfully');
       // A refusal, or no clear answer: then the server is asked before the draft goes again.
@@ -158,7 +158,7 @@ test.describe('sending drafts', () => {
 
     await page.clock.fastForward(30_000);
     await send(page, text, DRAFT.khanaHeadName);
-    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain(EN.already_on_server);
     // Server only, once: the second send asked, and made no create.
     expect(await sentDrafts(server)).toHaveLength(1);
@@ -178,7 +178,7 @@ test.describe('sending drafts', () => {
     await expect(overlay).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain(EN.sending_in_progress);
     expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
-    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible({ timeout: 10_000 });
+    await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible({ timeout: 10_000 });
     expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
     expect(await sentDrafts(server)).toHaveLength(1);
   });
@@ -187,7 +187,7 @@ test.describe('sending drafts', () => {
     const text = await onDraftList(page, appUrl, [DRAFT]);
     await server.expireTokens();
     await send(page, text, DRAFT.khanaHeadName);
-    await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
     expect(await server.requestsTo(LOGIN_PATH)).toHaveLength(2);
     const creates = await server.requestsTo(CREATE_PATH);
@@ -213,10 +213,10 @@ test.describe('sending drafts', () => {
 
 test.describe('the local list', () => {
   for (const localeCode of ['en', 'bn'] as const) {
-    test(`with no drafts both lists read "Khana List (0)" (${localeCode})`, async ({ page, appUrl }) => {
+    test(`with no drafts the draft list reads "Drafts (0)" and the local list "Saved households (0)" (${localeCode})`, async ({ page, appUrl }) => {
       const text = await signIn(page, appUrl, localeCode);
       await openFromDrawer(page, text.draft_khana_forms);
-      await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
       await expect(visiblePage(page).getByText(text['No Khana entries found'], { exact: true })).toBeVisible();
       await visiblePage(page).getByRole('button', { name: text.a11y_back }).click();
       await openFromDrawer(page, text.edit_khana_form);

@@ -3,7 +3,7 @@ import { expect, test, type SurveyServerControl } from './fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { alertDialog, BACK_NAME, type Texts } from './support/app';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings } from './support/captureRoad';
-import { fieldDraft, fillIn, insertDrafts, openFromDrawer, serverHouseholds, storedNames } from './support/drafts';
+import { counted, fieldDraft, fillIn, insertDrafts, openFromDrawer, serverHouseholds, storedNames } from './support/drafts';
 
 // Where the new household is read, and a draft recorded 7.8 m north of it (shown as 8 m).
 const HOUSE = { latitude: 23.8111, longitude: 90.4131 };
@@ -111,7 +111,7 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
   await watchPositionReadings(page);
   const text = await signIn(page, appUrl, 'bn');
   await openFromDrawer(page, text.create_khana_form);
-  await expect(psuCard(page, text, FIRST_PSU)).toContainText(fillIn(text.psu_progress_drafts, { drafts: 0 }));
+  await expect(psuCard(page, text, FIRST_PSU)).toContainText(counted(text, 'psu_progress_drafts', 0));
   await back(page);
 
   await openFilledForm(page, text);
@@ -119,24 +119,24 @@ test("each PSU card shows the collector's drafts after a capture, and what was s
   await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
   await openFromDrawer(page, text.create_khana_form);
-  await expect(psuCard(page, text, FIRST_PSU)).toContainText(fillIn(text.psu_progress_drafts, { drafts: 1 }));
+  await expect(psuCard(page, text, FIRST_PSU)).toContainText(counted(text, 'psu_progress_drafts', 1));
   await back(page);
 
   await openFromDrawer(page, text.draft_khana_forms);
   await visiblePage(page).locator('ion-card').filter({ hasText: 'Abdul Karim' }).getByRole('button', { name: text.Send, exact: true }).click();
   await alertDialog(page, text.Confirm).getByRole('button', { name: text.Confirm }).click();
-  await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(screenTitle(page, `${text.draft_list_title} (0)`)).toBeVisible();
   await back(page);
 
   const onServer = await serverCountsPerPsu(server);
   const total = [...onServer.values()].reduce((sum, n) => sum + n, 0);
   await openFromDrawer(page, text.submitted_forms);
-  await expect(screenTitle(page, `${text['Khana List']} (${total})`)).toBeVisible();
+  await expect(screenTitle(page, `${text.submitted_list_title} (${total})`)).toBeVisible();
   await back(page);
 
   await openFromDrawer(page, text.create_khana_form);
-  await expect(psuCard(page, text, FIRST_PSU)).toContainText(fillIn(text.psu_progress, { drafts: 0, sent: onServer.get(3101) ?? 0 }));
-  await expect(psuCard(page, text, '2022660102')).toContainText(fillIn(text.psu_progress, { drafts: 0, sent: onServer.get(3102) ?? 0 }));
+  await expect(psuCard(page, text, FIRST_PSU)).toContainText(counted(text, 'psu_progress', 0, { sent: onServer.get(3101) ?? 0 }));
+  await expect(psuCard(page, text, '2022660102')).toContainText(counted(text, 'psu_progress', 0, { sent: onServer.get(3102) ?? 0 }));
   expect(await layoutFaults(page)).toEqual([]);
   await expectNoSeriousA11yViolations(page);
 });

@@ -60,7 +60,7 @@ test('a captured household is there after a reload and after logging out and in 
   await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
   await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
-  await expect(screenTitle(page, `${text['Khana List']} (1)`)).toBeVisible();
+  await expect(screenTitle(page, `${text.draft_list_title} (1)`)).toBeVisible();
   await expect(visiblePage(page).getByText('Abdul Karim')).toBeVisible();
 
   // Logout keeps the store's key: the draft is still readable after the next sign-in.

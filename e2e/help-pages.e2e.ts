@@ -152,7 +152,7 @@ test.describe('a screen before the app is kept on the phone', () => {
 
     await device.online();
     await page.getByRole('button', { name: EN.try_again }).click();
-    await expect(title(page, `${EN['Khana List']} (0)`)).toBeVisible();
+    await expect(title(page, `${EN.draft_list_title} (0)`)).toBeVisible();
     await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: BACK_NAME }).click();
     await expect(title(page, EN.dashboard)).toBeVisible();
   });

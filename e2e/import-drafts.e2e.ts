@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, PREFERENCES_PREFIX, test } from './fixtures';
 import { alertDialog, signInByHand, visiblePage, type Texts } from './support/app';
 import { PHONE } from './support/device';
-import { fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
+import { counted, fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
 const NAMES = ['Field household 1', 'Field household 2', 'Field household 3'];
 
@@ -16,7 +16,7 @@ async function freshPhone(browser: Browser): Promise<Page> {
 async function emptyDraftList(page: Page, appUrl: string): Promise<Texts> {
   const text = await signInByHand(page, appUrl);
   await openFromDrawer(page, text.draft_khana_forms);
-  await expect(title(page, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(title(page, `${text.draft_list_title} (0)`)).toBeVisible();
   return text;
 }
 
@@ -43,12 +43,12 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   const phone = await freshPhone(browser);
   await emptyDraftList(phone, appUrl);
   await importFile(phone, text, file);
-  await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_total, { n: 3 }));
+  await expect(importDialog(phone, text)).toContainText(counted(text, 'import_summary_total', 3));
   await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_new, { n: 3 }));
   const buttons = importDialog(phone, text).getByRole('button');
   await expect(buttons).toHaveText([text.Cancel, text.import_confirm]);
   await buttons.last().click();
-  await expect(title(phone, `${text['Khana List']} (3)`)).toBeVisible();
+  await expect(title(phone, `${text.draft_list_title} (3)`)).toBeVisible();
   for (const name of NAMES) await expect(visiblePage(phone).getByRole('heading', { name, exact: true })).toBeVisible();
   // New households on this phone get IDs past the imported ones.
   expect(await lastKhanaId(phone)).toBe('103');
@@ -63,14 +63,14 @@ test('drafts exported on one phone are imported on a fresh one, sent once, and n
   await alertDialog(phone, text.send_all_title).getByRole('button', { name: text.send_all_confirm }).click();
   await expect(alertDialog(phone, text.send_summary_title)).toContainText(fill(text.send_summary_accepted, { n: 3 }));
   await alertDialog(phone, text.send_summary_title).getByRole('button', { name: text.OK }).click();
-  await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(title(phone, `${text.draft_list_title} (0)`)).toBeVisible();
 
   // Sent from here: the file brought in again adds nothing to send.
   await importFile(phone, text, file);
   await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_sent, { n: 3 }));
   await expect(importDialog(phone, text)).toContainText(fill(text.import_summary_new, { n: 0 }));
   await importDialog(phone, text).getByRole('button', { name: text.OK }).click();
-  await expect(title(phone, `${text['Khana List']} (0)`)).toBeVisible();
+  await expect(title(phone, `${text.draft_list_title} (0)`)).toBeVisible();
   expect((await sentHeadNames(server)).sort()).toEqual(NAMES);
   expect(await serverNames(server)).toEqual(NAMES);
 });
@@ -91,7 +91,7 @@ for (const [name, content, key] of [
     await importFile(page, text, file);
     await expect(importDialog(page, text)).toContainText(text[key]);
     await importDialog(page, text).getByRole('button', { name: text.OK }).click();
-    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
     expect(await storedIds(page)).toEqual([101]);
   });
 }

@@ -12,7 +12,7 @@ const DRAFTS = [
 /** The number as a collector types it on a Bangla keyboard. */
 const bengaliDigits = (digits: string) => [...digits].map((d) => String.fromCodePoint(0x09e6 + Number(d))).join('');
 
-const narrowedTitle = (text: Texts, shown: number, total: number) => `${text['Khana List']} (${fillIn(text.list_count_of, { shown, total })})`;
+const narrowedTitle = (title: string, text: Texts, shown: number, total: number) => `${title} (${fillIn(text.list_count_of, { shown, total })})`;
 
 async function shownNames(page: Page): Promise<string[]> {
   return visiblePage(page).locator('ion-card h2').allTextContents();
@@ -27,7 +27,7 @@ for (const localeCode of ['en', 'bn'] as const) {
     const search = visiblePage(page).getByRole('searchbox', { name: text.search_households });
 
     await search.fill('RAHIMA');
-    await expect(screenTitle(page, narrowedTitle(text, 1, 3))).toBeVisible();
+    await expect(screenTitle(page, narrowedTitle(text['Khana List'], text, 1, 3))).toBeVisible();
     expect(await shownNames(page)).toEqual(['Rahima Begum']);
 
     // A mobile number typed in Bengali digits finds the draft stored with ASCII ones.
@@ -42,7 +42,7 @@ for (const localeCode of ['en', 'bn'] as const) {
     const chip = visiblePage(page).getByRole('group', { name: text.filter_by_psu }).getByRole('button', { name: '3033860102' });
     await chip.click();
     await expect(chip).toHaveAttribute('aria-pressed', 'true');
-    await expect(screenTitle(page, narrowedTitle(text, 2, 3))).toBeVisible();
+    await expect(screenTitle(page, narrowedTitle(text['Khana List'], text, 2, 3))).toBeVisible();
     expect(await shownNames(page)).toEqual(['Abdul Karim', 'Salma Khatun']);
 
     // The map shows what the list shows.
@@ -62,10 +62,10 @@ test('a status chip narrows the submitted list and its count, in Bangla', async 
   const cards = visiblePage(page).locator('.submitted-card');
   // The collector's six seeded households, two of them approved.
   const all = 6;
-  await expect(screenTitle(page, `${text['Khana List']} (${all})`)).toBeVisible();
+  await expect(screenTitle(page, `${text.submitted_list_title} (${all})`)).toBeVisible();
   await visiblePage(page).getByRole('button', { name: text.filters }).click();
   await visiblePage(page).getByRole('group', { name: text.filter_by_status }).getByRole('button', { name: text.Approved }).click();
   await expect(cards).toHaveCount(2);
-  await expect(screenTitle(page, narrowedTitle(text, 2, all))).toBeVisible();
+  await expect(screenTitle(page, narrowedTitle(text.submitted_list_title, text, 2, all))).toBeVisible();
   for (const card of await cards.all()) await expect(card).toContainText(`${text.Status}: ${text.Approved}`);
 });

@@ -36,14 +36,14 @@ test.describe('a list of hundreds of drafts', () => {
     const text = await signInByHand(page, appUrl);
     await storeAll(page);
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(screenTitle(page, `${text['Khana List']} (${COUNT})`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (${COUNT})`)).toBeVisible();
     await expect(draftCard(page, 'Long household 1')).toBeVisible();
     await expect(draftCard(page, LAST.khanaHeadName)).toHaveCount(0);
 
     await scrollTo(page, LAST.khanaHeadName);
     await draftCard(page, LAST.khanaHeadName).getByRole('button', { name: text.Send, exact: true }).click();
     await alertDialog(page, text.Confirm).getByRole('button', { name: text.Confirm }).click();
-    await expect(screenTitle(page, `${text['Khana List']} (${COUNT - 1})`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (${COUNT - 1})`)).toBeVisible();
     await expect(draftCard(page, LAST.khanaHeadName)).toHaveCount(0);
     // The one before it is still there, where it was.
     await expect(draftCard(page, `Long household ${COUNT - 1}`)).toBeVisible();

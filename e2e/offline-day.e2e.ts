@@ -158,7 +158,7 @@ test.describe('a day without a network', () => {
 
       await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
       await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
-      await expect(screenTitle(page, `${text['Khana List']} (0)`)).toBeVisible();
+      await expect(screenTitle(page, `${text.draft_list_title} (0)`)).toBeVisible();
       await expect(banner).toBeVisible();
 
       await device.online();
@@ -193,7 +193,7 @@ test.describe('a day without a network', () => {
     await seedDrafts(page, 2);
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
-    await expect(screenTitle(page, `${text['Khana List']} (2)`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (2)`)).toBeVisible();
     await device.offline();
 
     await visiblePage(page).locator('ion-card').first().getByRole('button', { name: text.Send, exact: true }).click();
@@ -215,7 +215,7 @@ test.describe('a day without a network', () => {
     await seedDrafts(page, 3);
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.draft_khana_forms, { exact: true }).click();
-    await expect(screenTitle(page, `${text['Khana List']} (3)`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (3)`)).toBeVisible();
     // The server refuses the first; that one waits for the collector.
     await server.fault({ endpoint: 'create', status: 400, title: 'PSU closed', times: 1 });
     await visiblePage(page).getByRole('switch', { name: text.auto_send }).click();
@@ -225,7 +225,7 @@ test.describe('a day without a network', () => {
     expect(await snackbarsShown(page)).toContain(told);
     const bar = visiblePage(page).getByRole('status').filter({ hasText: told });
     await expect(bar).toHaveText(new RegExp(`^Automatic sending at \\d\\d:\\d\\d: ${told}$`));
-    await expect(screenTitle(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(screenTitle(page, `${text.draft_list_title} (1)`)).toBeVisible();
   });
 
   test('half a form typed, then the app reloaded: "Continue …" brings back every field, and the saved draft clears it', async ({ page, appUrl, device }) => {

@@ -80,7 +80,7 @@ interface Shown {
   then?: (walk: Walk) => Promise<void>;
 }
 
-const listTitle = (walk: Walk, n: number) => screenTitle(walk.page, `${walk.text['Khana List']} (${n})`);
+const listTitle = (walk: Walk, n: number) => screenTitle(walk.page, `${walk.text.draft_list_title} (${n})`);
 
 // In order: each starts where the one before left the app.
 const SHOWN: Shown[] = [

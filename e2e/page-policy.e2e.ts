@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
-import { MENU_NAME, offlineCopyReady } from './support/app';
+import { BN, MENU_NAME, offlineCopyReady } from './support/app';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 
@@ -53,7 +53,8 @@ test.describe('the published page', () => {
     await expect(page.getByRole('navigation').getByText(COLLECTOR.fullName)).toBeVisible();
     await page.getByRole('navigation').getByText('Language', { exact: true }).click();
     const languages = page.getByRole('dialog', { name: 'Choose a language' });
-    await expect(languages.getByText('Bangla', { exact: true })).toBeVisible();
+    // Bangla offers itself in its own script, from the Bangla table's chunk.
+    await expect(languages.getByText(BN.bangla, { exact: true })).toBeVisible();
     await languages.getByText('English', { exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await violations()).toEqual([]);

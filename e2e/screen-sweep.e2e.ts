@@ -149,7 +149,7 @@ const SCREENS: Screen[] = [
     name: 'draft list',
     open: async (page, text) => {
       await fromDrawer(page, text.draft_khana_forms);
-      await expect(title(page, `${text['Khana List']} (2)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (2)`)).toBeVisible();
     },
     leave: async (page, text) => back(page, text).click(),
   },

@@ -3,7 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { alertDialog, MENU_NAME, visiblePage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
+import { counted, fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
 const summaryDialog = (page: Page, text: { send_summary_title: string }) => alertDialog(page, text.send_summary_title);
 
@@ -35,7 +35,7 @@ test.describe('sending all drafts', () => {
 
       await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 5 }) }).click();
       const ask = alertDialog(page, text.send_all_title);
-      await expect(ask.getByText(fill(text.send_all_question, { n: 5 }))).toBeVisible();
+      await expect(ask.getByText(counted(text, 'send_all_question', 5))).toBeVisible();
       await expect(ask.getByRole('button')).toHaveText([text.No, text.send_all_confirm], { ignoreCase: true });
       await ask.getByRole('button', { name: text.send_all_confirm }).click();
 
@@ -51,7 +51,7 @@ test.describe('sending all drafts', () => {
         await expect(summary).toContainText(line);
       }
       await summary.getByRole('button', { name: text.OK }).click();
-      await expect(title(page, `${text['Khana List']} (2)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (2)`)).toBeVisible();
       expect(await storedIds(page)).toEqual([103, 104]);
       expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2', 'Field household 5']);
     });

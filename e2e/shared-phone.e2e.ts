@@ -25,7 +25,7 @@ test.describe('a phone two collectors share', () => {
       await expect(summary).toContainText(fill(text.send_summary_other_collector, { n: 1 }));
       await expect(summary).not.toContainText(fill(text.send_summary_refused, { n: 1 }));
       await summary.getByRole('button', { name: text.OK }).click();
-      await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+      await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible();
 
       // Her draft's own Send says whose it is, and asks the server nothing.
       await draftCard(page, hers.khanaHeadName).getByRole('button', { name: text.Send }).click();
@@ -48,7 +48,7 @@ test.describe('a phone two collectors share', () => {
   test("automatic sending under one collector leaves the other's draft alone; it goes once she signs in", async ({ page, appUrl, server }) => {
     const text = await onDraftList(page, appUrl, [hers, mine], 'en', SECOND_COLLECTOR);
     await visiblePage(page).getByText(text.auto_send, { exact: true }).click();
-    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible({ timeout: 15_000 });
+    await expect(title(page, `${text.draft_list_title} (1)`)).toBeVisible({ timeout: 15_000 });
     await expect(visiblePage(page).getByRole('status').filter({ hasText: new RegExp(`: ${fill(text.auto_run_sent_one, { n: 1 })}$`) })).toBeVisible();
     await expect(draftCard(page, hers.khanaHeadName)).not.toContainText(refusedNote(text));
     expect(await sentHeadNames(server)).toEqual([mine.khanaHeadName]);

@@ -19,7 +19,7 @@ test('Bangla chosen on the dashboard is the language of every screen after a rel
   await signInByHand(page, appUrl, 'en');
   await page.getByRole('button', { name: MENU_NAME }).click();
   await page.getByRole('navigation').getByText(EN.language, { exact: true }).click();
-  await page.getByRole('dialog', { name: EN.choose_language }).getByText(EN.bangla, { exact: true }).click();
+  await page.getByRole('dialog', { name: EN.choose_language }).getByText(BN.bangla, { exact: true }).click();
   await expect(page.getByRole('navigation').getByText(BN.create_khana_form, { exact: true })).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), `${PREFERENCES_PREFIX}localeCode`)).toBe('bn');
 

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { bn } from 'date-fns/locale/bn';
 import { checkmark, close, hourglass, send } from 'ionicons/icons';
 import { khanaBody } from '../server/testClient';
 import { MyTranslations } from '../src/translation/tables';
@@ -114,7 +116,7 @@ async function outsideTheScreen(page: Page): Promise<string[]> {
 test.describe('submitted households', () => {
   test('lists them newest first with their status colours and icons, and opens one with UTC dates', async ({ page, appUrl }) => {
     await openSubmittedList(page, appUrl);
-    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'List' })).toHaveAttribute('aria-selected', 'true');
 
@@ -147,12 +149,12 @@ test.describe('submitted households', () => {
     await expectNoSeriousA11yViolations(page);
 
     await page.getByRole('button', { name: BACK_NAME }).click();
-    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
   });
 
   test('shows the households on the map, and a marker opens its household', async ({ page, appUrl }) => {
     await openSubmittedList(page, appUrl);
-    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await page.getByRole('tab', { name: 'Map' }).click();
     await expect(page.getByRole('tab', { name: 'Map' })).toHaveAttribute('aria-selected', 'true');
     const map = page.locator('.submitted-map .quenda-map');
@@ -174,7 +176,7 @@ test.describe('submitted households', () => {
       void dialog.dismiss();
     });
     await openSubmittedList(page, appUrl);
-    await expect(appBarTitle(page)).toHaveText('Khana List (7)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (7)`);
     await expect(cards(page).first().locator('.submitted-card__title')).toHaveText(XSS_NAME);
 
     await cards(page).first().click();
@@ -208,19 +210,19 @@ test.describe('submitted households', () => {
         await expect(page.getByText('Error', { exact: true })).toBeVisible();
         expect(await snackbarsShown(page)).toEqual([message]);
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await expect(appBarTitle(page)).toHaveText('Khana List (0)');
+        await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (0)`);
       });
     }
   });
 
   test('in Bangla the cards and the detail fit the phone', async ({ page, appUrl }) => {
     await openSubmittedList(page, appUrl, { localeCode: 'bn' });
-    await expect(appBarTitle(page)).toHaveText(`${BN['Khana List']} (6)`);
+    await expect(appBarTitle(page)).toHaveText(`${BN.submitted_list_title} (6)`);
     await expect(page.getByRole('tab', { name: BN.List })).toHaveAttribute('aria-selected', 'true');
     const first = cards(page).first();
     await expect(first).toContainText(`${BN['Khana Code']}: 2022660102-0006`);
-    // Dates stay in English whatever the language.
-    await expect(first).toContainText(`${BN.Created}: 2:07\u202FPM, 5-Mar-2024`);
+    // Month and AM/PM in Bangla, as the date library words them; the digits as every figure of the app.
+    await expect(first).toContainText(`${BN.Created}: ${format(new Date(2024, 2, 5, 14, 7), 'h:mm\u202Fa, d-MMM-y', { locale: bn })}`);
     expect(await outsideTheScreen(page)).toEqual([]);
 
     await first.click();
@@ -233,7 +235,7 @@ test.describe('submitted households', () => {
   test('with no households says so, in Bangla too', async ({ page, appUrl, server }) => {
     await clearHouseholds(server);
     await openSubmittedList(page, appUrl, { localeCode: 'bn' });
-    await expect(appBarTitle(page)).toHaveText(`${BN['Khana List']} (0)`);
+    await expect(appBarTitle(page)).toHaveText(`${BN.submitted_list_title} (0)`);
     await expect(page.getByText(BN['No Khana entries found'], { exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await outsideTheScreen(page)).toEqual([]);
@@ -245,11 +247,11 @@ test.describe('submitted households pull to refresh', () => {
 
   test('a pull fetches the list again: a household sent meanwhile comes first', async ({ page, appUrl, server }) => {
     await openSubmittedList(page, appUrl);
-    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await sendHousehold(server, { khanaHeadName: 'Fresh Arrival' });
 
     await pullDown(page, list(page));
-    await expect(appBarTitle(page)).toHaveText('Khana List (7)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (7)`);
     await expect(cards(page).first()).toContainText('Fresh Arrival');
     // The refresher's own spinner shows the work; the blocking overlay stays away.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -259,14 +261,14 @@ test.describe('submitted households pull to refresh', () => {
   test('a failed pull keeps the list shown and says why in the "Error" snackbar', async ({ page, appUrl, server }) => {
     await recordSnackbars(page);
     await openSubmittedList(page, appUrl);
-    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await server.fault({ endpoint: 'households', status: 503, title: 'Service Unavailable' });
 
     await pullDown(page, list(page));
     await expect(page.getByText('Service Unavailable', { exact: true })).toBeVisible();
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
-    await expect(appBarTitle(page)).toHaveText('Khana List (6)');
+    await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await expect(cards(page).first()).toContainText(SEEDED_NEWEST_FIRST[0].name);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });

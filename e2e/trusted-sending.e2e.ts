@@ -31,7 +31,8 @@ test.beforeEach(async ({ server }) => {
   await server.mode({ idempotency: false, createReply: 'empty' });
 });
 
-const listTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text['Khana List']} (${n})`);
+const draftListTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text.draft_list_title} (${n})`);
+const localListTitle = (page: Page, text: Texts, n: number) => screenTitle(page, `${text['Khana List']} (${n})`);
 const summaryDialog = (page: Page, text: Texts) => alertDialog(page, text.send_summary_title);
 const createKeys = async (server: SurveyServerControl) => (await server.requestsTo(CREATE_PATH)).map((r) => r.headers['idempotency-key']);
 const escaped = (text: string) => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
@@ -57,7 +58,7 @@ async function toLocalList(page: Page, text: Texts, n: number): Promise<void> {
   await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
   await openFromDrawer(page, text.edit_khana_form);
-  await expect(listTitle(page, text, n)).toBeVisible();
+  await expect(localListTitle(page, text, n)).toBeVisible();
 }
 
 async function askToDelete(page: Page, text: Texts, headName: string): Promise<void> {
@@ -92,16 +93,16 @@ test.describe('the collector acts while send all runs', () => {
 
     await askToDelete(page, text, 'Field household 1');
     await expect.poll(() => snackbarsShown(page)).toContain(text.being_sent);
-    await expect(listTitle(page, text, 3)).toBeVisible();
+    await expect(localListTitle(page, text, 3)).toBeVisible();
     await askToDelete(page, text, 'Field household 2');
-    await expect(listTitle(page, text, 2)).toBeVisible();
+    await expect(localListTitle(page, text, 2)).toBeVisible();
 
     release();
     const summary = summaryDialog(page, text);
     await expect(summary).toContainText(fillIn(text.send_summary_accepted, { n: 2 }));
     await expect(summary).not.toContainText(fillIn(text.send_summary_not_tried, { n: 1 }));
     await summary.getByRole('button', { name: text.OK }).click();
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(localListTitle(page, text, 0)).toBeVisible();
     // 1 and 3: server only, once each. 2: deleted by the collector, never on the wire.
     expect(await sentHeadNames(server)).toEqual(['Field household 1', 'Field household 3']);
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 3']);
@@ -117,7 +118,7 @@ test.describe('the collector acts while send all runs', () => {
 
     await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
     await expect.poll(() => snackbarsShown(page)).toContain(text.being_sent);
-    await expect(listTitle(page, text, 3)).toBeVisible();
+    await expect(localListTitle(page, text, 3)).toBeVisible();
 
     await draftCard(page, 'Field household 2').getByRole('button', { name: text.Edit, exact: true }).click();
     await saveEditedName(page, text, 'Field household 2 corrected');
@@ -153,7 +154,7 @@ test.describe('the collector acts while send all runs', () => {
     expect(await storedNames(page)).toEqual(['Field household 2 edited']);
     await openFromDrawer(page, text.draft_khana_forms);
     await sendOne(page, text, 'Field household 2 edited');
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(draftListTitle(page, text, 0)).toBeVisible();
     // 1: server. 2: server, in its edited text, once.
     expect(await serverNames(server)).toEqual(['Field household 1', 'Field household 2 edited']);
     expect(await storedIds(page)).toEqual([]);
@@ -209,7 +210,7 @@ test('with automatic sending on, a run passes over the draft whose edit form is 
   expect(await sentHeadNames(server)).toEqual(['Field household 2']);
   // The list under the form followed the background send.
   await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
-  await expect(listTitle(page, text, 1)).toBeVisible();
+  await expect(localListTitle(page, text, 1)).toBeVisible();
 
   await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
   await saveEditedName(page, text, 'Field household 1 edited');
@@ -262,7 +263,7 @@ test.describe('automatic sending after a server failure', () => {
       expect(await server.requestsTo(CREATE_PATH)).toHaveLength(1);
       expect(await storedIds(page)).toEqual([101]);
       await page.clock.fastForward(thenMs);
-      await expect(listTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
+      await expect(draftListTitle(page, text, 0)).toBeVisible({ timeout: 15_000 });
       const stamps = await createStamps(page);
       expect(stamps).toHaveLength(2);
       expect(stamps[1]! - stamps[0]!).toBeGreaterThanOrEqual(soonestMs);
@@ -283,7 +284,7 @@ test.describe('a 201 from a server that says nothing more', () => {
       await server.mode({ idempotency: false, createReply });
       const text = await onDraftList(page, appUrl, [fieldDraft(1), fieldDraft(2)]);
       await sendOne(page, text, 'Field household 1');
-      await expect(listTitle(page, text, 1)).toBeVisible();
+      await expect(draftListTitle(page, text, 1)).toBeVisible();
       await expect.poll(() => snackbarsShown(page)).toContain('Khana information sent successfully');
       // 1: server only, once. 2: phone.
       expect(await serverNames(server)).toEqual(['Field household 1']);
@@ -346,7 +347,7 @@ test.describe('a Wi-Fi sign-in page answering 200 in place of the server', () =>
 
       await page.clock.fastForward(seconds * 1000);
       await sendOne(page, text, 'Field household 1');
-      await expect(listTitle(page, text, 0)).toBeVisible();
+      await expect(draftListTitle(page, text, 0)).toBeVisible();
       await expect.poll(() => snackbarsShown(page)).toContain(storedByFirst ? text.already_on_server : 'Khana information sent successfully');
       // Server only, once: found there, or sent again once when it was not.
       expect(await serverNames(server)).toEqual(['Field household 1']);
@@ -378,7 +379,7 @@ test.describe('automatic sending after a send without an answer', () => {
 
       // The retry after its back-off, and the wait before the server may be asked, pass on the page's clock.
       await fastForwardUntil(page, async () => (await storedIds(page)).length === 0);
-      await expect(listTitle(page, text, 0)).toBeVisible();
+      await expect(draftListTitle(page, text, 0)).toBeVisible();
       await expect.poll(() => snackbarsShown(page)).toContain(fillIn(text.auto_run_sent_one, { n: 1 }));
       // Server only, once: no create after the look-up found it, one when it did not.
       expect(await serverNames(server)).toEqual(['Field household 1']);
@@ -429,7 +430,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await expect(ask.getByRole('button')).toHaveText([text.Cancel, text.edit_anyway], { ignoreCase: true });
     await ask.getByRole('button', { name: text.Cancel }).click();
     await expect(ask).toHaveCount(0);
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(localListTitle(page, text, 1)).toBeVisible();
 
     await tapEdit(page, text, 'Field household 1');
     await ask.getByRole('button', { name: text.edit_anyway }).click();
@@ -447,7 +448,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await alertDialog(page, text.send_again_title).getByRole('button', { name: text.edit_anyway }).click();
     await saveEditedName(page, text, 'Field household 1 corrected');
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(listTitle(page, text, drafts)).toBeVisible();
+    await expect(draftListTitle(page, text, drafts)).toBeVisible();
     await expect(draftCard(page, 'Field household 1 corrected').getByText(text.may_have_reached_edited)).toBeVisible();
     await page.clock.fastForward(30_000);
     await sendOne(page, text, 'Field household 1 corrected');
@@ -475,19 +476,19 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     const text = await lostReplyThenEdit(page, appUrl, server);
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(localListTitle(page, text, 1)).toBeVisible();
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
 
     await tapEdit(page, text, 'Field household 1');
     await alertDialog(page, text.send_again_title).getByRole('button', { name: text.send_now }).click();
     await expect.poll(() => waitTold(page, text)).toBeDefined();
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(localListTitle(page, text, 1)).toBeVisible();
     expect([(await server.requestsTo(CREATE_PATH)).length, await lookUps(server)]).toEqual([1, 0]);
 
     await page.clock.fastForward(30_000);
     await tapEdit(page, text, 'Field household 1');
     await alertDialog(page, text.send_again_title).getByRole('button', { name: text.send_now }).click();
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(localListTitle(page, text, 0)).toBeVisible();
     await expect.poll(() => snackbarsShown(page)).toContain(text.already_on_server);
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
     // Server only, once: the reply was lost, the household was not.
@@ -518,7 +519,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     await expect(ask).toHaveCount(1);
     await expect(ask.getByText(text.remove_edited_title)).toBeVisible();
     await ask.getByRole('button', { name: text.remove_from_phone }).click();
-    await expect(listTitle(page, text, 0)).toBeVisible();
+    await expect(draftListTitle(page, text, 0)).toBeVisible();
     // Server: the version before the edit, once. The corrected copy: in the exported file only, as chosen.
     expect(await storedIds(page)).toEqual([]);
     expect(await serverNames(server)).toEqual(['Field household 1']);
@@ -546,7 +547,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
     expect((await sentHeadNames(server)).slice(sendsBefore)).toEqual(['Field household 2', 'Field household 3']);
 
     await openFromDrawer(page, text.draft_khana_forms);
-    await expect(listTitle(page, text, 1)).toBeVisible();
+    await expect(draftListTitle(page, text, 1)).toBeVisible();
     await expect(draftCard(page, 'Field household 1 corrected').getByText(text.held_before_edit_kept_note)).toBeVisible();
     // 1: both (the server's earlier version, the phone's kept copy). 2 and 3: server, once each.
     expect(await storedNames(page)).toEqual(['Field household 1 corrected']);

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, type SurveyServerControl } from '../fixtures';
-import { DEMO_COLLECTOR, signInByHand, visiblePage, type Texts, MENU_NAME } from './app';
+import { BN, DEMO_COLLECTOR, signInByHand, visiblePage, type Texts, MENU_NAME } from './app';
 import { recordSnackbars } from './snackbars';
 
 export const CREATE_PATH = '/api/Khana/Create';
@@ -41,6 +41,15 @@ export const screenTitle = (page: Page, text: string) => visiblePage(page).locat
 /** Fills `{name}` placeholders the way the app does. */
 export const fillIn = (text: string, values: Record<string, number | string>) => text.replace(/\{(\w+)\}/g, (_w, name: string) => String(values[name]));
 
+type CountedBase = { [K in keyof Texts]: K extends `${infer Base}_one` ? Base : never }[keyof Texts];
+
+/** A counted text in the form the language's plural rules give `n` ("1 draft", "2 drafts"), filled in. */
+export function counted(text: Texts, base: CountedBase, n: number, values: Record<string, number | string> = {}): string {
+  const language = text === BN ? 'bn' : 'en';
+  const form = new Intl.PluralRules(language).select(n) === 'one' ? 'one' : 'other';
+  return fillIn(text[`${base}_${form}`], { ...values, n });
+}
+
 export async function insertDrafts(page: Page, drafts: object[]): Promise<void> {
   await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
   for (const khana of drafts) await page.evaluate((row) => window.__quenda!.databaseHelper.insertLocalKhana(row), khana);
@@ -57,7 +66,7 @@ export async function onDraftList(page: Page, appUrl: string, drafts: object[], 
   const text = await signInByHand(page, appUrl, localeCode, collector);
   await insertDrafts(page, drafts);
   await openFromDrawer(page, text.draft_khana_forms);
-  await expect(screenTitle(page, `${text['Khana List']} (${drafts.length})`)).toBeVisible();
+  await expect(screenTitle(page, `${text.draft_list_title} (${drafts.length})`)).toBeVisible();
   return text;
 }
 

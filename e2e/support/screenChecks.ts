@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { EN } from './app';
 import { seedGenders, seedHouseholds, seedPsus, seedUsers } from '../../server/seed';
 
 /** Every text the development server hands out: shown as received, in any language. */
@@ -15,9 +16,9 @@ export function serverTexts(): string[] {
 
 /**
  * Names that read the same in both languages: the app's, the map data's credit as its licence words it,
- * and the drawer's fixed placeholder initials.
+ * the drawer's fixed placeholder initials, and English as the language dialog offers it, in its own script.
  */
-export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE'];
+export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE', EN.english];
 
 /** Where what the collector sees lives: the page on top, the open drawer, dialogs, snackbars. */
 const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, ion-toast, .app-dialog, ion-loading';
@@ -27,19 +28,15 @@ const OVERLAY_ROOTS = 'ion-alert, .app-dialog, ion-menu.show-menu';
 /** The roots whose controls a finger can reach now. */
 const TAPPABLE_ROOTS = `${OVERLAY_ROOTS}|${SHOWN_ROOTS}`;
 
-/**
- * Texts shown or read out that hold English words outside `allowed` (server data, what was typed).
- * Dates keep their en-US form, so month names and AM/PM are let through.
- */
+/** Texts shown or read out that hold English words outside `allowed` (server data, what was typed), month names and AM/PM included. */
 export async function englishOutsideTable(page: Page, allowed: readonly string[]): Promise<string[]> {
   return page.evaluate(
     ({ roots, allowed }) => {
       const longestFirst = [...allowed].sort((a, b) => b.length - a.length);
-      const dateWords = /\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|AM|PM)\b/g;
       const offending = (text: string) => {
         let rest = text;
         for (const value of longestFirst) rest = rest.split(value).join(' ');
-        return /[A-Za-z]{2,}/.test(rest.replace(dateWords, ' '));
+        return /[A-Za-z]{2,}/.test(rest);
       };
       const found = new Set<string>();
       const visit = (root: Node) => {

@@ -7,6 +7,7 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
 import { SurveyApi } from '../service/surveyApi';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { changeLanguage, initTranslations } from '../translation/i18n';
 import { DashboardController, MemoryKeptFigures, figuresTimeParts, preferenceFigureStore, type DashboardPorts, type DashboardStore } from './DashboardController';
 
 const BASE_URL = 'https://survey.test';
@@ -325,6 +326,15 @@ describe('the time of kept figures', () => {
     ['an earlier year', new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 8, 0), { time: '23:59', date: '31-Dec-2025' }],
   ])('reads as a 24-hour time and a day for figures of %s', (_case, at, now, expected) => {
     expect(figuresTimeParts(at, now)).toEqual(expected);
+  });
+
+  it('names the month in Bangla while Bangla is shown', async () => {
+    await changeLanguage('bn');
+    try {
+      expect(figuresTimeParts(new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 8, 0))).toEqual({ time: '23:59', date: '31-ডিসে-2025' });
+    } finally {
+      initTranslations('en');
+    }
   });
 });
 

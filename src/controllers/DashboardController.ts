@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import * as v from 'valibot';
-import { format } from 'date-fns';
+import { formatShown } from '../utils/DUtils';
 import { describeError, log } from '../core/log';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
@@ -100,9 +100,9 @@ export class MemoryKeptFigures implements KeptFigureStore {
   }
 }
 
-/** "14:05, 20-Dec" for figures of this year, "14:05, 20-Dec-2025" for older ones; device time. */
+/** "14:05, 20-Dec" for figures of this year, "14:05, 20-Dec-2025" for older ones; device time, months in the language shown. */
 export function figuresTimeParts(at: Date, now: Date): { time: string; date: string } {
-  return { time: format(at, 'HH:mm'), date: format(at, at.getFullYear() === now.getFullYear() ? 'd-MMM' : 'd-MMM-y') };
+  return { time: formatShown(at, 'HH:mm'), date: formatShown(at, at.getFullYear() === now.getFullYear() ? 'd-MMM' : 'd-MMM-y') };
 }
 
 export interface DashboardPorts {

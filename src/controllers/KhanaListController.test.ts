@@ -18,7 +18,7 @@ import { MemoryFileExport } from '../platform/fileExport';
 import { readDraftExport } from '../export/draftExport';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
 import { FIRST_PAGE, KhanaListController, NEXT_PAGE, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
-import { initTranslations } from '../translation/i18n';
+import { changeLanguage, initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
@@ -221,6 +221,25 @@ describe('KhanaListController', () => {
     expect(dashboard.fetchDashboardData).toHaveBeenCalledTimes(kept ? 0 : 1);
     expect(controller.isLoading).toBe(false);
     expect(told(ui)).toEqual([snackbar]);
+  });
+
+  it.each(['en', 'bn'] as const)('offline, one send and sending all ask nothing and tell so under the title of the language shown (%s)', async (language) => {
+    const texts = language === 'bn' ? MyTranslations.keys.bn_BD : EN;
+    const { controller, ui, api, setOnline } = await setup(async () => {});
+    setOnline(false);
+    await changeLanguage(language);
+    try {
+      expect(await controller.sendKhanaToServer(controller.khanaEntries[0]!)).toBe('offline');
+      expect(await controller.sendAllDrafts()).toBeUndefined();
+    } finally {
+      initTranslations('en');
+    }
+    expect(ui.topDialog).toBeUndefined();
+    expect(api.createKhana).not.toHaveBeenCalled();
+    expect(told(ui)).toEqual([
+      [texts.Error, texts.send_offline],
+      [texts.Error, texts.send_offline],
+    ]);
   });
 
   it.each(['negative', undefined] as const)('a confirmation closed with %s sends nothing', async (value) => {

@@ -12,7 +12,7 @@ import type { FileExportPort } from '../platform/fileExport';
 import type { DraftOutcome, DraftSender, SendState } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import { sendDraftsInTurn, type RunSummary } from '../sending/sendRun';
-import { tr, trWith } from '../translation/i18n';
+import { tr, trCount, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { buildKhanaMarkers, localKhanaMarker, type MapMarker } from '../utils/mapMarkers';
 import type { DashboardController } from './DashboardController';
@@ -322,7 +322,7 @@ export class KhanaListController implements Lifecycle {
     if (await this._toldOffline()) return undefined;
     const confirmed = await this.ports.ui.confirm({
       title: tr(tKey('send_all_title')),
-      message: trWith(tKey('send_all_question'), { n: count }),
+      message: trCount('send_all_question', count),
       negative: tr(tKey('No')),
       positive: tr(tKey('send_all_confirm')),
     });
@@ -406,7 +406,7 @@ export class KhanaListController implements Lifecycle {
   private async _toldOffline(): Promise<boolean> {
     // An unreadable connection state is left to the send itself.
     if (await this.ports.online().catch(() => true)) return false;
-    this.ports.ui.showSnackbar(SEND_ERROR_TITLE, tr(tKey('send_offline')));
+    this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('send_offline')));
     return true;
   }
 

@@ -5,7 +5,7 @@ import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhanaFields } from '../models/LocalKhana';
 import type { FilePickPort } from '../platform/filePick';
 import { draftIdempotencyKey } from '../service/khanaCreate';
-import { tr, trWith } from '../translation/i18n';
+import { tr, trCount, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DraftExportError, readDraftExportEach } from './draftExport';
@@ -92,11 +92,11 @@ export function planDraftImport(text: string, context: ImportContext): ImportPla
 
 /** The summary's lines: the file's drafts, then every kind that is left out, then what goes in. */
 export function importSummaryText(counts: ImportCounts, newCount: number): string {
-  const lines = [trWith(tKey('import_summary_total'), { n: counts.total })];
+  const lines = [trCount('import_summary_total', counts.total)];
   if (counts.onPhone > 0) lines.push(trWith(tKey('import_summary_on_phone'), { n: counts.onPhone }));
   if (counts.sentBefore > 0) lines.push(trWith(tKey('import_summary_sent'), { n: counts.sentBefore }));
   if (counts.idTaken > 0) lines.push(trWith(tKey('import_summary_id_taken'), { n: counts.idTaken }));
-  if (counts.otherCollector > 0) lines.push(trWith(tKey('import_summary_other'), { n: counts.otherCollector }));
+  if (counts.otherCollector > 0) lines.push(trWith(tKey('import_summary_other_collector'), { n: counts.otherCollector }));
   if (counts.unreadable > 0) lines.push(trWith(tKey('import_summary_unreadable'), { n: counts.unreadable }));
   lines.push(trWith(tKey('import_summary_new'), { n: newCount }));
   return lines.join('\n');

@@ -1,4 +1,4 @@
-import { trWith } from '../translation/i18n';
+import { trCount, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { RunSummary } from './sendRun';
 
@@ -9,7 +9,7 @@ export function waitingAfter(summary: RunSummary): number {
 
 /** "3 drafts sent, 1 waiting", in the current language. */
 export function autoRunText(summary: RunSummary): string {
-  const sent = trWith(summary.accepted === 1 ? tKey('auto_run_sent_one') : tKey('auto_run_sent_other'), { n: summary.accepted });
+  const sent = trCount('auto_run_sent', summary.accepted);
   const waiting = waitingAfter(summary);
   return waiting > 0 ? `${sent}, ${trWith(tKey('auto_run_waiting'), { n: waiting })}` : sent;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LookupKey } from './MyTranslations';
 import { MyTranslations } from './tables';
-import { changeLanguage, initTranslations, tr, translate, trShown } from './i18n';
+import { changeLanguage, initTranslations, tr, trCount, trIn, translate, trShown, type CountedKey } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
@@ -56,6 +56,7 @@ const ENGLISH_ROWS: [string, string][] = [
   ['Collector Login', 'Enumerator Login'],
   ['logintoptext', 'Kindly login by entering your registered mobile number and password.'],
   ['GeoLocation', 'Geo Location'],
+  ['Khana List', 'Saved households'],
   [
     'HouseHoldEnabledQuestionText',
     'Does this household include environmental activities (cooking, sewage disposal, forest resources, waste management, drainage etc)?',
@@ -74,7 +75,7 @@ const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 
 // Texts of sending all, automatic sending and export on the draft list.
 const FIELD_WORK_KEYS = [
-  'send_all', 'send_all_title', 'send_all_question', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
+  'send_all', 'send_all_title', 'send_all_question_one', 'send_all_question_other', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
   'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried', 'send_summary_other_collector', 'other_collector_draft',
   'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
   // What became of a send, and how the collector settles it.
@@ -88,8 +89,8 @@ const FIELD_WORK_KEYS = [
 
 // Restoring drafts from an export file.
 const IMPORT_KEYS = [
-  'import_drafts', 'import_confirm', 'import_summary_total', 'import_summary_on_phone', 'import_summary_sent', 'import_summary_id_taken',
-  'import_summary_other', 'import_summary_unreadable', 'import_summary_new', 'import_reading', 'importing', 'import_done', 'import_failed',
+  'import_drafts', 'import_confirm', 'import_summary_total_one', 'import_summary_total_other', 'import_summary_on_phone', 'import_summary_sent', 'import_summary_id_taken',
+  'import_summary_other_collector', 'import_summary_unreadable', 'import_summary_new', 'import_reading', 'importing', 'import_done', 'import_failed',
   'import_damaged', 'import_other_collector',
 ];
 
@@ -106,7 +107,8 @@ const ONCE_AS_WRITTEN = [
   'Details', 'Yes, I read this.', 'Time of Notification', 'NEW',
 ];
 
-// The help page's notices, the accessibility names, and the sunlight switch: English as the app shows it now.
+// The help page's notices, the accessibility names, the sunlight switch and the draft and submitted lists'
+// titles (the local list's is "Khana List"): English as the app shows it now.
 const OWN_WORDING: [string, string][] = [
   ['help_offline', 'This help page needs an internet connection. Connect to the internet and try again.'],
   ['help_failed', 'This page could not be loaded.'],
@@ -118,6 +120,8 @@ const OWN_WORDING: [string, string][] = [
   ['a11y_zoom_in', 'Zoom in'],
   ['a11y_zoom_out', 'Zoom out'],
   ['high_contrast', 'High contrast'],
+  ['draft_list_title', 'Drafts'],
+  ['submitted_list_title', 'Submitted'],
 ];
 
 // Texts of a day without a network: kept lists and figures, the connection, automatic sending, a form in progress, sign-in.
@@ -133,7 +137,7 @@ const OVERLAY_KEYS = ['loading_signing_in', 'loading_sending', 'loading_househol
 // The review's warning of a household recorded before, and each PSU's progress on the PSU list.
 const CHECKING_KEYS = [
   'duplicate_near', 'duplicate_same_number', 'duplicate_kind_draft', 'duplicate_kind_submitted', 'duplicate_unnamed',
-  'duplicate_open', 'duplicate_hint', 'duplicate_gone', 'psu_progress', 'psu_progress_drafts',
+  'duplicate_open', 'duplicate_hint', 'duplicate_gone', 'psu_progress_one', 'psu_progress_other', 'psu_progress_drafts_one', 'psu_progress_drafts_other',
 ];
 
 // The lists' search field, filter chips and narrowed count.
@@ -178,7 +182,7 @@ describe('translation table', () => {
   it('shows every other listed key in English as the key itself', () => {
     const reworded = new Set(ENGLISH_ROWS.map(([key]) => key));
     const same = ALL_KEYS.filter((key) => !reworded.has(key) && !FREE_ENGLISH.has(key));
-    expect(same).toHaveLength(61);
+    expect(same).toHaveLength(60);
     for (const key of same) expect(en[key], key).toBe(key);
   });
 
@@ -227,6 +231,31 @@ describe('translation table', () => {
   it.each(OWN_WORDING)('keeps %j in English as %j', (key, text) => {
     expect(en[key]).toBe(text);
   });
+
+  it.each([
+    ['en', en],
+    ['bn', bn],
+  ])('titles the three lists apart by what they hold (%s)', (_language, table) => {
+    expect(new Set(['Khana List', 'draft_list_title', 'submitted_list_title'].map((key) => table[key])).size).toBe(3);
+  });
+
+  it.each([
+    ['en', en],
+    ['bn', bn],
+  ])('words the drafts a send got onto the server apart from the Approved status (%s)', (_language, table) => {
+    expect(table.send_summary_accepted).not.toContain(table.Approved);
+  });
+
+  it('gives every counted text both plural forms, with the same places to fill, in both languages', () => {
+    const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+    const bases = Object.keys(en).filter((key) => /_(one|other)$/.test(key)).map((key) => key.replace(/_(one|other)$/, ''));
+    expect(bases.length).toBeGreaterThan(0);
+    for (const base of new Set(bases)) {
+      const forms = [en[`${base}_one`], en[`${base}_other`], bn[`${base}_one`], bn[`${base}_other`]];
+      expect(forms.map(places), base).toEqual(Array(4).fill(places(en[`${base}_other`])));
+      expect(places(en[`${base}_other`]), base).toContain('n');
+    }
+  });
 });
 
 describe('lookup', () => {
@@ -266,6 +295,27 @@ describe('lookup', () => {
   ])('in %s shows the server value %j as %j', async (language, value, text) => {
     await changeLanguage(language);
     expect(trShown(value)).toBe(text);
+  });
+
+  it.each<[string, CountedKey, number, Record<string, number>, string]>([
+    ['en', 'psu_progress_drafts', 0, {}, '0 drafts'],
+    ['en', 'psu_progress_drafts', 1, {}, '1 draft'],
+    ['en', 'psu_progress_drafts', 2, {}, '2 drafts'],
+    ['en', 'psu_progress', 1, { sent: 1 }, '1 draft · 1 sent'],
+    ['en', 'send_all_question', 1, {}, 'Send 1 draft to the server?'],
+    ['en', 'send_all_question', 12, {}, 'Send all 12 drafts to the server, one at a time?'],
+    ['en', 'import_summary_total', 1, {}, '1 draft in the file'],
+    ['en', 'auto_run_sent', 1, {}, '1 draft sent'],
+    ['bn', 'psu_progress_drafts', 1, {}, '1টি ড্রাফট'],
+    ['bn', 'psu_progress', 3, { sent: 2 }, '3টি ড্রাফট · 2টি পাঠানো'],
+  ])('in %s counts %j of %d (%j) as %j', async (language, base, n, values, text) => {
+    await changeLanguage(language);
+    expect(trCount(base, n, values)).toBe(text);
+  });
+
+  it.each(['en', 'bn'])('offers each language by its own name in its own script while %s is shown', async (language) => {
+    await changeLanguage(language);
+    expect([trIn('en', 'english'), trIn('bn', 'bangla')]).toEqual(['English', 'বাংলা']);
   });
 
   it.each(['fr', 'en_US', 'EN', ''])('shows Bangla when the stored language code is %j', (code) => {

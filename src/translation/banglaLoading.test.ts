@@ -9,11 +9,13 @@ it('shows English, not the keys, when the Bangla texts cannot be fetched, and lo
   vi.doMock('./banglaTable', () => {
     throw new Error('Failed to fetch dynamically imported module');
   });
-  const { initTranslations, loadLaterTexts, prepareLanguage, tr } = await import('./i18n');
+  const { initTranslations, loadLaterTexts, prepareLanguage, tr, trIn } = await import('./i18n');
   await loadLaterTexts();
   await prepareLanguage('bn');
   initTranslations('bn');
   expect(tr('create_khana_form')).toBe('Create Khana Form');
+  // The language dialog's Bangla row reads in English rather than as its key.
+  expect(trIn('bn', 'bangla')).toBe('Bangla');
   expect(vi.mocked(console.log).mock.calls.map(([line]) => String(line)).some((line) => line.startsWith('The Bangla texts could not be loaded: '))).toBe(true);
 });
 
@@ -22,7 +24,7 @@ it('keeps English when English is chosen while the Bangla texts chosen before ar
   const arrived = new Promise<void>((resolve) => (arrive = resolve));
   vi.doMock('./banglaTable', async () => {
     await arrived;
-    return { BN_BD: { create_khana_form: 'খানা ফর্ম তৈরি করুন' } };
+    return { BN_BD: { create_khana_form: 'খানা ফর্ম তৈরি করুন' }, BN_DATES: undefined };
   });
   const { changeLanguage, initTranslations, loadLaterTexts, tr } = await import('./i18n');
   await loadLaterTexts();

@@ -1,6 +1,9 @@
 // The Bangla side of MyTranslations, a chunk of its own: English starts without it.
 import type { TranslationKey } from './MyTranslations';
 
+// Month names and AM/PM of every date shown in Bangla; only this locale of the date library is bundled.
+export { bn as BN_DATES } from 'date-fns/locale/bn';
+
 // Typed against the English table so a key missing from either side fails to compile.
 export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   dashboard: 'ড্যাশবোর্ড',
@@ -25,7 +28,9 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   language: 'ভাষা',
   'Select PSU': 'পিএসইউ নির্বাচন করুন',
   'Select and Proceed': 'নির্বাচন করে এগিয়ে যান',
-  'Khana List': 'খানার তালিকা',
+  'Khana List': 'সংরক্ষিত খানা',
+  draft_list_title: 'ড্রাফট',
+  submitted_list_title: 'জমাকৃত',
   'No Khana entries were found': 'কোনো খানার তথ্য পাওয়া যায়নি',
   'Do you want to log out?': 'আপনি কি লগ আউট করতে চান?',
   Yes: 'হ্যাঁ',
@@ -110,13 +115,14 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   Sending: 'পাঠানো হচ্ছে',
   send_all: 'সব পাঠান ({n})',
   send_all_title: 'সব ড্রাফট পাঠান',
-  send_all_question: 'সব {n}টি ড্রাফট একটি একটি করে সার্ভারে পাঠাতে চান?',
+  send_all_question_one: '{n}টি ড্রাফট সার্ভারে পাঠাতে চান?',
+  send_all_question_other: 'সব {n}টি ড্রাফট একটি একটি করে সার্ভারে পাঠাতে চান?',
   send_all_confirm: 'সব পাঠান',
   send_progress: '{total}টির মধ্যে {done}টি',
   Stop: 'থামান',
   stopping: 'এই ড্রাফটের পরে থামবে',
   send_summary_title: 'পাঠানো শেষ',
-  send_summary_accepted: 'গৃহীত: {n}',
+  send_summary_accepted: 'সার্ভারে জমা হয়েছে: {n}',
   send_summary_refused: 'প্রত্যাখ্যাত: {n}',
   send_summary_failed: 'পাঠানো যায়নি, সংযোগ বা উত্তর নেই: {n}',
   send_summary_not_tried: 'চেষ্টা করা হয়নি: {n}',
@@ -242,11 +248,12 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   sign_in_unreadable: 'সার্ভারের উত্তর পড়া যায়নি। পরে আবার চেষ্টা করুন।',
   import_drafts: 'ড্রাফট আমদানি',
   import_confirm: 'আমদানি করুন',
-  import_summary_total: 'ফাইলে {n}টি ড্রাফট',
+  import_summary_total_one: 'ফাইলে {n}টি ড্রাফট',
+  import_summary_total_other: 'ফাইলে {n}টি ড্রাফট',
   import_summary_on_phone: '{n}টি আগে থেকেই এই ফোনে আছে',
   import_summary_sent: '{n}টি আগেই এই ফোন থেকে পাঠানো হয়েছে',
   import_summary_id_taken: '{n}টির খানা আইডি এই ফোনের অন্য একটি ড্রাফটের',
-  import_summary_other: '{n}টি অন্য একজন গণনাকারীর',
+  import_summary_other_collector: '{n}টি অন্য একজন গণনাকারীর',
   import_summary_unreadable: '{n}টি পড়া যায়নি',
   import_summary_new: '{n}টি নতুন, যোগ করা হবে',
   import_reading: 'ফাইলটি যাচাই করা হচ্ছে…',
@@ -263,8 +270,10 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   duplicate_open: 'খুলে দেখুন',
   duplicate_hint: 'প্রতিবেশী মানেই একই খানা নয়: এটি অন্য খানা হলে যথারীতি সংরক্ষণ করুন।',
   duplicate_gone: 'খানাটি আর এই ফোনে নেই',
-  psu_progress: '{drafts}টি ড্রাফট · {sent}টি পাঠানো',
-  psu_progress_drafts: '{drafts}টি ড্রাফট',
+  psu_progress_one: '{n}টি ড্রাফট · {sent}টি পাঠানো',
+  psu_progress_other: '{n}টি ড্রাফট · {sent}টি পাঠানো',
+  psu_progress_drafts_one: '{n}টি ড্রাফট',
+  psu_progress_drafts_other: '{n}টি ড্রাফট',
   search_households: 'নাম, মোবাইল, খানা আইডি খুঁজুন',
   filter_by_psu: 'পিএসইউ অনুযায়ী বাছাই',
   filter_by_status: 'অবস্থা অনুযায়ী বাছাই',

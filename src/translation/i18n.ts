@@ -11,6 +11,7 @@
 // A lookup library would be a sixth of the first screen's JavaScript for what fits here: two flat
 // tables, one fallback and one placeholder form.
 import { useSyncExternalStore } from 'react';
+import type { Locale } from 'date-fns';
 import { log } from '../core/log';
 import { EN_FIRST, type LookupKey } from './MyTranslations';
 
@@ -52,11 +53,14 @@ export function translate(from: Tables, language: Language, key: LookupKey, valu
 // Bangla comes in its own chunk, fetched once: before the first screen when it is the language
 // at start, when it is chosen, or ahead in idle time.
 let banglaTable: Promise<void> | undefined;
+// The date library's Bangla months and AM/PM travel in the same chunk.
+let banglaDates: Locale | undefined;
 
 function loadBangla(): Promise<void> {
   banglaTable ??= import('./banglaTable').then(
-    ({ BN_BD }) => {
+    ({ BN_BD, BN_DATES }) => {
       tables = { ...tables, bn: BN_BD };
+      banglaDates = BN_DATES;
       // Asked for while it could not be fetched: the screens that showed English show Bangla now.
       if (wanted === 'bn' && shown !== 'bn') {
         shown = 'bn';
@@ -144,6 +148,19 @@ export function shownLanguageCode(): string {
   return shown ?? FALLBACK_LANGUAGE;
 }
 
+/** The date library's locale of the language shown; undefined for English, the formatters' own. */
+export function shownDateLocale(): Locale | undefined {
+  return shown === 'bn' ? banglaDates : undefined;
+}
+
+/**
+ * `key` as `language` itself words it, whatever the language shown: each language offers itself in
+ * its own script. The shown language's text stands in while that table is not in memory.
+ */
+export function trIn(language: 'en' | 'bn', key: LookupKey): string {
+  return tables[language]?.[key] || tr(key);
+}
+
 export function tr(key: LookupKey): string {
   // Before start-up has chosen a language (and in tests of a module alone), the key itself.
   return shown ? translate(tables, shown, key) : key;
@@ -159,6 +176,23 @@ const currentLookup = () => lookup;
 /** The lookup for a component; a new `t` after each switch, so the component renders again. */
 export function useTranslation(): { t: TFunction } {
   return useSyncExternalStore(subscribe, currentLookup, currentLookup);
+}
+
+/** A key with a form for each plural category of the two languages: `${base}_one` and `${base}_other`. */
+export type CountedKey = { [K in LookupKey]: K extends `${infer Base}_other` ? (`${Base}_one` extends LookupKey ? Base : never) : never }[LookupKey];
+
+const pluralRules = new Map<Language, Intl.PluralRules>();
+
+/**
+ * The form of `base` for the count `n` by the shown language's plural rules ("1 draft", "2 drafts"),
+ * with `{n}` and the other places filled in. English and Bangla know the categories one and other.
+ */
+export function trCount(base: CountedKey, n: number, values: Readonly<Record<string, string | number>> = {}): string {
+  const language = shown ?? FALLBACK_LANGUAGE;
+  let rules = pluralRules.get(language);
+  if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+  const key: LookupKey = rules.select(n) === 'one' ? `${base}_one` : `${base}_other`;
+  return fillIn(tr(key), { ...values, n });
 }
 
 /** The text of `key` with each `{name}` replaced by its value. */

@@ -6,7 +6,8 @@ import { isTranslationKey } from './tables';
 
 // Every text a screen shows goes through the translation table (or is server data). This reads the
 // source for texts that would be shown as written: words in JSX, in the attributes a person sees or
-// hears, in a snackbar call, and in the message constants screens and controllers show.
+// hears, in a snackbar call (a key constant there too, unless looked up), and in the message constants
+// screens and controllers show.
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -59,7 +60,11 @@ export function textsShownAsWritten(fileName: string, source: string): string[] 
       const init = node.initializer;
       flag(ts.isJsxExpression(init) ? init.expression && literalText(init.expression) : literalText(init));
     } else if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && SNACKBAR_CALLS.has(node.expression.name.text)) {
-      for (const arg of node.arguments) flag(literalText(arg));
+      for (const arg of node.arguments) {
+        flag(literalText(arg));
+        // A key kept as a constant shows as the key itself unless it is looked up.
+        if (ts.isIdentifier(arg) && SHOWN_CONSTANT.test(arg.text)) found.push(arg.text);
+      }
     } else if (ts.isPropertyAssignment(node) && SHOWN_MEMBERS.has(node.name.getText(file))) {
       // A member that is a key of the table is shown through it where it is displayed.
       const text = literalText(node.initializer);
@@ -92,6 +97,7 @@ describe('texts the screens show', () => {
     ['an accessibility name', 'const A = () => <button aria-label="Back" />;'],
     ['a placeholder', "const A = () => <textarea placeholder={'Yes, I read this.'} />;"],
     ['a snackbar', "ui.showSnackbar('Error', message);"],
+    ['a key constant handed to a snackbar without its lookup', 'ui.showSnackbar(SEND_ERROR_TITLE, message);'],
     ['a dialog member that is no key', "ui.notice({ title: 'Some notice', ok: 'OK' });"],
     ['a message constant', "export const PHONE_MESSAGE = 'Enter a valid phone number';"],
   ])('catches %s', (_case, source) => {
@@ -101,6 +107,7 @@ describe('texts the screens show', () => {
   it.each([
     ['a translated text', "const A = () => <p>{t('Coming Soon')}</p>;"],
     ['a key kept as a constant', "export const PHONE_MESSAGE = tKey('Enter a valid phone number');"],
+    ['a key constant looked up for a snackbar', 'ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(SENT_MESSAGE));'],
     ['a class name', 'const A = () => <p className="khana-list-empty" />;'],
     ['a log line', "log('Sign-in already in progress');"],
     ['a dialog member that is a key', "ui.notice({ title: 'GPS Disabled', ok: 'OK' });"],

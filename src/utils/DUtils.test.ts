@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { DateTimeFormatError, DUtils, formattedOr } from './DUtils';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { changeLanguage, initTranslations } from '../translation/i18n';
+import { DateTimeFormatError, DUtils, formatShown, formattedOr } from './DUtils';
 
 const NNBSP = '\u202F';
 
@@ -46,7 +47,7 @@ function formatAllIn(timeZone: string, texts: readonly string[]): { zone: string
 describe('DUtils', () => {
   const expected = CASES.map(([, time, date]) => [time, date]);
 
-  it('formats time and date in en_US', () => {
+  it('formats time and date in en_US while English is shown', () => {
     expect(formatAll(CASES.map(([text]) => text))).toEqual(expected);
   });
 
@@ -70,5 +71,27 @@ describe('DUtils', () => {
     expect(() => DUtils.getFormattedTime(null)).toThrow(DateTimeFormatError);
     expect(formattedOr(DUtils.getFormattedDate, undefined)).toBe('—');
     expect(formattedOr(DUtils.getFormattedDate, '2024-05-05T14:05:09')).toBe('5-May-2024');
+  });
+});
+
+describe('DUtils in Bangla', () => {
+  beforeAll(() => changeLanguage('bn'));
+  afterAll(() => initTranslations('en'));
+
+  // Bangla month names and AM/PM; the digits stay ASCII, as every figure of the app.
+  it.each([
+    ['2024-05-05T14:05:09.123456', `2:05${NNBSP}অপরাহ্ন`, '5-মে-2024'],
+    ['2025-01-01T00:30', `12:30${NNBSP}পূর্বাহ্ন`, '1-জানু-2025'],
+    ['2023-12-31T23:59:59', `11:59${NNBSP}অপরাহ্ন`, '31-ডিসে-2023'],
+    ['2024-05-05T18:30:00Z', `6:30${NNBSP}অপরাহ্ন`, '5-মে-2024'],
+  ])('formats %j as %j and %j', (text, time, date) => {
+    expect([DUtils.getFormattedTime(text), DUtils.getFormattedDate(text)]).toEqual([time, date]);
+  });
+
+  it('follows a switch back to English at once', async () => {
+    await changeLanguage('en');
+    expect(formatShown(new Date(2026, 8, 9, 9, 7), 'HH:mm d-MMM')).toBe('09:07 9-Sep');
+    await changeLanguage('bn');
+    expect(formatShown(new Date(2026, 8, 9, 9, 7), 'HH:mm d-MMM')).toBe('09:07 9-সেপ্ট');
   });
 });

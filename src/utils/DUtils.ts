@@ -1,6 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { shownDateLocale } from '../translation/i18n';
 
 /** The text given to a `DUtils` operation is not a date and time it can read. */
 export class DateTimeFormatError extends Error {
@@ -55,21 +56,27 @@ export function readDateTimeParts(text: string | null | undefined): DateTimePart
 
 /**
  * Date and time helpers of every list row and detail view. Both take a date-time
- * text (as stored in `createdAt` or sent by the server), format it in en_US
- * whatever the app's language, and throw `DateTimeFormatError` for a text they
- * cannot read (including null/undefined); see `formattedOr` for a placeholder.
+ * text (as stored in `createdAt` or sent by the server), format it in the interface's
+ * language (month names and AM/PM; the digits stay ASCII, as every figure of the app),
+ * and throw `DateTimeFormatError` for a text they cannot read (including
+ * null/undefined); see `formattedOr` for a placeholder.
  */
 export const DUtils = {
   /** "d-MMM-y", e.g. "5-May-2024". */
   getFormattedDate(text: string | null | undefined): string {
-    return format(readDateTime(text), 'd-MMM-y', { locale: enUS });
+    return formatShown(readDateTime(text), 'd-MMM-y');
   },
 
   /** CLDR "jm" of en_US: "2:05 PM" with U+202F before the marker. */
   getFormattedTime(text: string | null | undefined): string {
-    return format(readDateTime(text), 'h:mm\u202Fa', { locale: enUS });
+    return formatShown(readDateTime(text), 'h:mm\u202Fa');
   },
 };
+
+/** `date` by a date-fns pattern, with the month and day-period names of the language shown. */
+export function formatShown(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: shownDateLocale() ?? enUS });
+}
 
 /** `formatter(text)`, or `placeholder` when the text cannot be read. */
 export function formattedOr(

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { TFunction } from '../../translation/i18n';
+import type { TFunction, TranslationKey } from '../../translation/i18n';
 import { IonIcon } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
 import { fillIn } from '../../translation/i18n';
@@ -18,10 +18,10 @@ export interface ChipGroup {
   readonly onToggle: (key: string) => void;
 }
 
-/** A list's title with its count: "Khana List (340)", or "(12 of 340)" while a filter narrows it. */
-export function listTitle(t: TFunction, shown: number, total: number, filtered: boolean): string {
+/** A list's title by what it holds, with its count: "Submitted (340)", or "(12 of 340)" while a filter narrows it. */
+export function listTitle(t: TFunction, titleKey: TranslationKey, shown: number, total: number, filtered: boolean): string {
   const count = filtered ? fillIn(t('list_count_of'), { shown, total }) : String(total);
-  return `${t('Khana List')} (${count})`;
+  return `${t(titleKey)} (${count})`;
 }
 
 /**

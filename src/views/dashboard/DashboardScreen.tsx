@@ -11,7 +11,7 @@ import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
-import { tKey, tr, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
+import { prefetchOtherLanguage, tKey, tr, trIn, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
 import { CollectorProfileRoute } from '../sidePages';
 import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
@@ -38,20 +38,34 @@ interface DrawerRow {
   onTap: () => void;
 }
 
+const LANGUAGE_ROWS: readonly { code: LanguageCode; key: TranslationKey }[] = [
+  { code: 'en', key: tKey('english') },
+  { code: 'bn', key: tKey('bangla') },
+];
+
+// Each language is offered in its own script, so a reader of either finds it in the other.
 function LanguageDialog({ titleId, choose }: { titleId: string; choose: (code: LanguageCode) => void }) {
   const { t } = useTranslation();
+  // The other language's table is normally fetched ahead; if not, its row reads in this language until it comes.
+  const [, tablesArrived] = useState(0);
+  useEffect(() => {
+    let open = true;
+    void prefetchOtherLanguage().then(() => open && tablesArrived((n) => n + 1));
+    return () => {
+      open = false;
+    };
+  }, []);
   return (
     <div className="language-dialog">
       <h2 className="language-dialog-title" id={titleId}>
         {t('choose_language')}
       </h2>
       <IonList lines="none">
-        <IonItem button detail={false} onClick={() => choose('en')}>
-          <IonLabel>{t('english')}</IonLabel>
-        </IonItem>
-        <IonItem button detail={false} onClick={() => choose('bn')}>
-          <IonLabel>{t('bangla')}</IonLabel>
-        </IonItem>
+        {LANGUAGE_ROWS.map(({ code, key }) => (
+          <IonItem key={code} button detail={false} onClick={() => choose(code)}>
+            <IonLabel lang={code}>{trIn(code, key)}</IonLabel>
+          </IonItem>
+        ))}
       </IonList>
     </div>
   );
@@ -218,7 +232,8 @@ const DashboardScreen = observer(function DashboardScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonMenuButton menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
+            {/* Ionic reads the name once, when the button is built: a new button for each language. */}
+            <IonMenuButton key={t('a11y_menu')} menu={menuId} autoHide={false} aria-label={t('a11y_menu')} />
           </IonButtons>
           <IonTitle>{t('dashboard')}</IonTitle>
         </IonToolbar>

@@ -55,7 +55,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={listTitle(t, count, total, controller.filtered)}>
+      <BackAppBar title={listTitle(t, 'draft_list_title', count, total, controller.filtered)}>
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>

@@ -99,7 +99,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={listTitle(t, controller.khanaCount, controller.totalCount, controller.filtered)}>
+      <BackAppBar title={listTitle(t, 'Khana List', controller.khanaCount, controller.totalCount, controller.filtered)}>
         <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels

@@ -1,22 +1,19 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useTranslation } from '../../translation/i18n';
+import { trCount, useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { newPSUListController } from '../../controllers/newCaptureControllers';
 import { PSUListController, type PsuProgress } from '../../controllers/PSUListController';
-import { fillIn } from '../../translation/i18n';
 import { useController } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import '../common/capture.css';
 import './PSUListScreen.css';
 
 function PsuProgressLine({ progress }: { progress: PsuProgress | undefined }) {
-  const { t } = useTranslation();
+  // Rendered again after a language switch.
+  useTranslation();
   if (!progress) return null;
-  const text =
-    progress.sent === undefined
-      ? fillIn(t('psu_progress_drafts'), { drafts: progress.drafts })
-      : fillIn(t('psu_progress'), { drafts: progress.drafts, sent: progress.sent });
+  const text = progress.sent === undefined ? trCount('psu_progress_drafts', progress.drafts) : trCount('psu_progress', progress.drafts, { sent: progress.sent });
   return <span className="psu-card-progress">{text}</span>;
 }
 

@@ -60,7 +60,7 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   // The navigator's entry is the page: the bar and the panels go straight into it.
   return (
     <>
-      <BackAppBar title={listTitle(t, shown.length, controller.khanaCount, controller.filtered)}>
+      <BackAppBar title={listTitle(t, 'submitted_list_title', shown.length, controller.khanaCount, controller.filtered)}>
         <ListMapTabs idPrefix="submitted" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels
