@@ -40,8 +40,9 @@ const storedPreferences = fc
       lastKhanaId: integerText,
       collectorData: collectorText,
       autoSendRefused: refusedText,
-      // Secrets do not belong here; a copy found is not used.
-      password: fc.string({ minLength: 6, maxLength: 20 }),
+      // Secrets do not belong here; a copy found is not used. Marked so that a key's name in a
+      // log line ("login") is never taken for an echoed password that happens to read the same.
+      password: fc.string({ minLength: 6, maxLength: 20 }).map((text) => `\u2063${text}`),
       authToken: fc.string({ minLength: 6, maxLength: 20 }),
     },
     { requiredKeys: [] },
