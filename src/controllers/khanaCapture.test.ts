@@ -9,6 +9,7 @@ import { CollectorSingleton } from '../models/CollectorSingleton';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { Gender } from '../models/Gender';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { FormInProgress } from '../models/FormInProgress';
 import { LocalKhana } from '../models/LocalKhana';
 import { LiveKhana } from '../models/LiveKhana';
 import { MemoryLocation } from '../platform/location';
@@ -225,12 +226,14 @@ describe('Khana ID generation', () => {
   });
 
   it.each([
-    ['below the drafts held goes on after the highest', '5', [3, 9], 10, '10'],
-    ['at the last ID the app hands out takes the lowest unused ID and stays', String(MAX_KHANA_ID), [1, 2, 4], 3, String(MAX_KHANA_ID)],
-    ['at the largest safe integer takes the lowest unused ID and stays', String(Number.MAX_SAFE_INTEGER), [1], 2, String(Number.MAX_SAFE_INTEGER)],
-  ])('a counter %s, and the household is saved under it', async (_case, counter, held, expected, counterAfter) => {
+    ['below the drafts held goes on after the highest', '5', [3, 9], [], 10, '10'],
+    ['at the last ID the app hands out takes the lowest unused ID and stays', String(MAX_KHANA_ID), [1, 2, 4], [], 3, String(MAX_KHANA_ID)],
+    ['at the largest safe integer takes the lowest unused ID and stays', String(Number.MAX_SAFE_INTEGER), [1], [], 2, String(Number.MAX_SAFE_INTEGER)],
+    ["at its end passes over another collector's form in progress", String(MAX_KHANA_ID), [1], [2], 3, String(MAX_KHANA_ID)],
+  ])('a counter %s, and the household is saved under it', async (_case, counter, held, kept, expected, counterAfter) => {
     road = await capture({ lastKhanaId: counter });
     for (const khanaId of held) await road.store.insertLocalKhana({ khanaId, responderName: `held ${khanaId}` });
+    for (const khanaId of kept) await road.store.putFormInProgress(new FormInProgress({ userId: 9000 + khanaId, khanaId }));
     void road.navigator.toNamed('/PSUListScreen');
     const psuList = road.find(PSUListController);
     psuList.selectPsu(psuList.psus[0]!);

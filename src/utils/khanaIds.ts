@@ -38,10 +38,10 @@ export function nextKhanaId(last: number, held: Iterable<number>): NextKhanaId {
   return { kind: 'none' };
 }
 
-/** The IDs of the drafts on the phone and of those the server took from it. */
-export async function heldKhanaIds(store: Pick<DatabaseHelper, 'getDraftStamps' | 'getSentDraftKeys'>): Promise<number[]> {
-  const [drafts, sent] = await Promise.all([store.getDraftStamps(), store.getSentDraftKeys()]);
-  const ids = drafts.map((draft) => draft.khanaId);
+/** The IDs of the drafts on the phone, of the forms in progress and of the drafts the server took from it. */
+export async function heldKhanaIds(store: Pick<DatabaseHelper, 'getDraftStamps' | 'getSentDraftKeys' | 'getFormInProgressIds'>): Promise<number[]> {
+  const [drafts, sent, forms] = await Promise.all([store.getDraftStamps(), store.getSentDraftKeys(), store.getFormInProgressIds()]);
+  const ids = [...drafts.map((draft) => draft.khanaId), ...forms];
   for (const key of sent) {
     const id = khanaIdOfSentKey(key);
     if (id !== undefined) ids.push(id);
