@@ -74,7 +74,8 @@ for (const localeCode of ['en', 'bn'] as const) {
     await expect(notice).toBeVisible();
     await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
     await expect(screenTitle(page, text.dashboard)).toBeVisible();
-    expect(await storedNames(page)).toEqual(['Abdul Karim', 'Rahima Begum']);
+    // In ID order: the new household's ID follows the neighbour's 12.
+    expect(await storedNames(page)).toEqual(['Rahima Begum', 'Abdul Karim']);
   });
 }
 
@@ -99,7 +100,7 @@ test('the draft opened from review and saved there leaves the new household on r
   await expect(headRow).toContainText('Abdul Karim');
   await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible();
-  expect(await storedNames(page)).toEqual(['Abdul Karim', 'Rahima Begum']);
+  expect(await storedNames(page)).toEqual(['Rahima Begum', 'Abdul Karim']);
 });
 
 test("each PSU card shows the collector's drafts after a capture, and what was sent after a send and a look at the submitted list (bn)", async ({

@@ -1,7 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, PREFERENCES_PREFIX, test } from './fixtures';
-import { alertDialog, signInByHand, visiblePage, type Texts } from './support/app';
+import { alertDialog, MENU_NAME, signInByHand, visiblePage, type Texts } from './support/app';
+import { fillHousehold, pressWhileAt, saveDraftAt, watchPositionReadings } from './support/captureRoad';
 import { PHONE } from './support/device';
 import { counted, fieldDraft as draft, fillIn as fill, onDraftList, openFromDrawer, screenTitle as title, sentHeadNames, serverNames, storedIds } from './support/drafts';
 
@@ -95,3 +96,55 @@ for (const [name, content, key] of [
     expect(await storedIds(page)).toEqual([101]);
   });
 }
+
+test('a file with the largest safe Khana ID and bad values: the summary refuses them by reason, and a capture afterwards still saves', async ({ page, appUrl, device }, testInfo) => {
+  await watchPositionReadings(page);
+  const text = await onDraftList(page, appUrl, [draft(1)]);
+  const file = testInfo.outputPath('drafts.json');
+  await writeFile(
+    file,
+    exportFile([
+      { ...draft(2), khanaId: Number.MAX_SAFE_INTEGER },
+      { ...draft(3), khanaHeadAge: 500 },
+      { ...draft(4), responderPhoneNumber: 'x' },
+      { ...draft(5), psuId: 9999 },
+      { ...draft(6), createdAt: 'yesterday' },
+      draft(7),
+    ]),
+  );
+  await importFile(page, text, file);
+  for (const key of ['import_refused_khana_id', 'import_refused_age', 'import_refused_phone', 'import_refused_psu', 'import_refused_created_at'] as const) {
+    await expect(importDialog(page, text)).toContainText(fill(text[key], { n: 1 }));
+  }
+  await expect(importDialog(page, text)).toContainText(fill(text.import_summary_new, { n: 1 }));
+  await importDialog(page, text).getByRole('button', { name: text.import_confirm }).click();
+  await expect(title(page, `${text.draft_list_title} (2)`)).toBeVisible();
+  expect(await lastKhanaId(page)).toBe('107');
+
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+  await saveDraftAt(page, text, device, { latitude: 23.8111, longitude: 90.41 });
+  expect(await storedIds(page)).toEqual([101, 107, 108]);
+});
+
+test('a counter an earlier import left at the largest safe integer: the ID screen says so and the household is still saved', async ({ page, appUrl, device }) => {
+  await watchPositionReadings(page);
+  const text = await onDraftList(page, appUrl, [{ ...draft(1), khanaId: 1 }]);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`${PREFERENCES_PREFIX}lastKhanaId`, String(Number.MAX_SAFE_INTEGER)]);
+  await page.reload();
+  await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();
+  await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
+  await page.getByRole('button', { name: text['Select and Proceed'] }).click();
+  await expect(visiblePage(page).getByText(text.khana_id_counter_at_end)).toBeVisible();
+  await expect(visiblePage(page).getByLabel(text['Khana ID'])).toHaveValue('2');
+  await page.getByRole('button', { name: text['Confirm Khana ID And Proceed'] }).click();
+  await fillHousehold(page, text, text.Female);
+  await pressWhileAt(page, text.Save, () => device.setLocation(23.8111, 90.41));
+  await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
+  await expect(title(page, text.dashboard)).toBeVisible();
+  expect(await storedIds(page)).toEqual([1, 2]);
+  expect(await lastKhanaId(page)).toBe(String(Number.MAX_SAFE_INTEGER));
+});

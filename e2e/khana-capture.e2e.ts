@@ -224,19 +224,18 @@ test.describe('khana capture', () => {
     expect(await layoutFaults(page)).toEqual([]);
   });
 
-  test('an insert under an ID already stored stays on review with the error, and the dashboard is unchanged', async ({ page, appUrl, device }) => {
+  test('an insert under an ID stored meanwhile stays on review with the error, and the dashboard is unchanged', async ({ page, appUrl, device }) => {
     await watchPositionReadings(page);
     await seedPreferences(page, { localeCode: 'en' });
-    await page.goto(appUrl);
-    await storeReady(page);
-    await page.evaluate(() => window.__quenda!.databaseHelper.insertLocalKhana({ khanaId: 1, responderName: 'kept' }));
     const text = await signIn(page, appUrl);
-    await expect(draftFigure(page, 1)).toBeVisible();
+    await expect(draftFigure(page, 0)).toBeVisible();
 
     await openForm(page, text, 1);
     await fillForm(page, text);
     await saveAtHouse(page, text, device.setLocation);
     await expect(title(page, text['Review Khana Information'])).toBeVisible();
+    // Stored after the ID was taken (another tab, say): a draft held before would have moved the ID past it.
+    await page.evaluate(() => window.__quenda!.databaseHelper.insertLocalKhana({ khanaId: 1, responderName: 'kept' }));
     await page.getByRole('button', { name: text['Save As Draft'] }).click();
 
     await expect(page.getByText(/^The household was not saved: the phone could not store it\./)).toBeVisible();
@@ -247,7 +246,8 @@ test.describe('khana capture', () => {
 
     for (let i = 0; i < 4; i += 1) await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await expect(title(page, text.dashboard)).toBeVisible();
-    await expect(draftFigure(page, 1)).toBeVisible();
+    // The failed save counted nothing: the figure is the one shown before it.
+    await expect(draftFigure(page, 0)).toBeVisible();
   });
 
   test('the whole road works with no network: the map shows its marker without tiles (Bangla, 360×640)', async ({ page, appUrl, device }) => {

@@ -9,9 +9,11 @@ import { CollectorSingleton } from '../models/CollectorSingleton';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { Gender } from '../models/Gender';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
+import { FormInProgress } from '../models/FormInProgress';
 import { LocalKhana } from '../models/LocalKhana';
 import { LiveKhana } from '../models/LiveKhana';
 import { MemoryLocation } from '../platform/location';
+import { MAX_KHANA_ID } from '../utils/khanaIds';
 import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { EnterKhanaInformationController, type KhanaFormStart } from './EnterKhanaInformationController';
 import { GenerateKhanaIDController } from './GenerateKhanaIDController';
@@ -63,7 +65,7 @@ async function capture(seed: Record<string, string> = {}) {
     {
       name: '/GenerateKhanaIDScreen',
       page: (arg) => (
-        registry.put(GenerateKhanaIDController, () => newGenerateKhanaIDController({ prefs, navigator }, arg instanceof PsuEntity ? arg : undefined)),
+        registry.put(GenerateKhanaIDController, () => newGenerateKhanaIDController({ prefs, navigator, store }, arg instanceof PsuEntity ? arg : undefined)),
         null
       ),
     },
@@ -205,7 +207,7 @@ describe('Khana ID generation', () => {
     road = await capture(seed);
     void road.navigator.toNamed('/GenerateKhanaIDScreen', new PsuEntity({ psuCode: 'X-1' }));
     const ids = road.find(GenerateKhanaIDController);
-    expect(ids.newKhanaId).toBe(expected);
+    await vi.waitFor(() => expect(ids.newKhanaId).toBe(expected));
     await vi.waitFor(() => expect(road.platform.preferences.values.get('lastKhanaId')).toBe(String(expected)));
   });
 
@@ -213,13 +215,50 @@ describe('Khana ID generation', () => {
     road = await capture({ lastKhanaId: '6' });
     const psu = new PsuEntity({ psuCode: 'X-1' });
     void road.navigator.toNamed('/GenerateKhanaIDScreen', psu);
-    expect(road.find(GenerateKhanaIDController).newKhanaId).toBe(7);
+    const first = road.find(GenerateKhanaIDController);
     road.navigator.back();
     void road.navigator.toNamed('/GenerateKhanaIDScreen', psu);
     const ids = road.find(GenerateKhanaIDController);
-    expect(ids.newKhanaId).toBe(8);
+    await vi.waitFor(() => expect(ids.newKhanaId).toBe(8));
+    expect(first.newKhanaId).toBe(7);
     ids.confirmKhanaId();
     expect(road.navigator.top?.arg).toEqual({ khanaId: 8, selectedPSU: psu });
+  });
+
+  it.each([
+    ['below the drafts held goes on after the highest', '5', [3, 9], [], 10, '10'],
+    ['at the last ID the app hands out takes the lowest unused ID and stays', String(MAX_KHANA_ID), [1, 2, 4], [], 3, String(MAX_KHANA_ID)],
+    ['at the largest safe integer takes the lowest unused ID and stays', String(Number.MAX_SAFE_INTEGER), [1], [], 2, String(Number.MAX_SAFE_INTEGER)],
+    ["at its end passes over another collector's form in progress", String(MAX_KHANA_ID), [1], [2], 3, String(MAX_KHANA_ID)],
+  ])('a counter %s, and the household is saved under it', async (_case, counter, held, kept, expected, counterAfter) => {
+    road = await capture({ lastKhanaId: counter });
+    for (const khanaId of held) await road.store.insertLocalKhana({ khanaId, responderName: `held ${khanaId}` });
+    for (const khanaId of kept) await road.store.putFormInProgress(new FormInProgress({ userId: 9000 + khanaId, khanaId }));
+    void road.navigator.toNamed('/PSUListScreen');
+    const psuList = road.find(PSUListController);
+    psuList.selectPsu(psuList.psus[0]!);
+    psuList.proceedWithSelectedPsu();
+    const ids = road.find(GenerateKhanaIDController);
+    await vi.waitFor(() => expect(ids.newKhanaId).toBe(expected));
+    expect(ids.idSource).toBe(counterAfter === String(expected) ? 'next' : 'unused');
+    ids.confirmKhanaId();
+    const form = road.find(EnterKhanaInformationController);
+    form.setKhanaHeadAge(47);
+    form.setKhanaHeadGenderName('Male');
+    form.storeTexts(TEXTS);
+    await expect(form.saveKhanaInformation()).resolves.toBe('handedOver');
+    await expect(road.find(ReviewKhanaInformationController).saveKhanaInformation()).resolves.toBe('saved');
+    expect((await road.store.getDraftIds()).sort((a, b) => a - b)).toEqual([...held, expected].sort((a, b) => a - b));
+    expect(road.platform.preferences.values.get('lastKhanaId')).toBe(counterAfter);
+  });
+
+  it('hands out nothing before the ID is known: confirming then goes nowhere', async () => {
+    road = await capture({ lastKhanaId: '6' });
+    void road.navigator.toNamed('/GenerateKhanaIDScreen', new PsuEntity({ psuCode: 'X-1' }));
+    const ids = road.find(GenerateKhanaIDController);
+    ids.confirmKhanaId();
+    expect(road.names().at(-1)).toBe('/GenerateKhanaIDScreen');
+    await vi.waitFor(() => expect(ids.newKhanaId).toBe(7));
   });
 });
 
@@ -332,8 +371,9 @@ describe('review and save as draft', () => {
   });
 
   it('stays on review with the record and says why when the ID is stored already; one press writes once', async () => {
-    await road.store.insertLocalKhana({ khanaId: 42, responderName: 'kept' });
     const form = await road.fillForm();
+    // Stored after the ID was taken: one held before would have moved the ID past it.
+    await road.store.insertLocalKhana({ khanaId: 42, responderName: 'kept' });
     await form.saveKhanaInformation();
     const review = road.find(ReviewKhanaInformationController);
     const insert = vi.spyOn(road.store, 'insertLocalKhana');
@@ -361,8 +401,8 @@ describe('review and save as draft', () => {
   });
 
   it('overwrites the stored row when the record comes from the edit form', async () => {
-    await road.store.insertLocalKhana({ khanaId: 42, responderName: 'before' });
     const form = await road.fillForm();
+    await road.store.insertLocalKhana({ khanaId: 42, responderName: 'before' });
     await form.saveKhanaInformation();
     const review = road.find(ReviewKhanaInformationController);
     review.setIsUpdate(true);

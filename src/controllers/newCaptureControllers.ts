@@ -4,6 +4,7 @@ import { EnterKhanaInformationController, POSITION_TIME_LIMIT_MS, type KhanaForm
 import { GenderController } from './GenderController';
 import { GenerateKhanaIDController, type GenerateKhanaIDControllerPorts } from './GenerateKhanaIDController';
 import { newReviewKhanaInformationController } from './newDraftControllers';
+import { heldKhanaIds } from '../utils/khanaIds';
 import { PSUListController, type PSUListControllerPorts } from './PSUListController';
 
 /*
@@ -18,10 +19,10 @@ export function newPSUListController({ collectors, navigator, ui, store }: PSULi
 
 /** The household ID for `selectedPsu`, the second step. */
 export function newGenerateKhanaIDController(
-  { prefs, navigator }: Omit<GenerateKhanaIDControllerPorts, 'selectedPsu'>,
+  { prefs, navigator, store }: Pick<GenerateKhanaIDControllerPorts, 'prefs' | 'navigator'> & { store: Parameters<typeof heldKhanaIds>[0] },
   selectedPsu: PsuEntity | undefined,
 ): GenerateKhanaIDController {
-  return new GenerateKhanaIDController({ selectedPsu, prefs, navigator });
+  return new GenerateKhanaIDController({ selectedPsu, prefs, navigator, heldKhanaIds: () => heldKhanaIds(store) });
 }
 
 /** The new household's form, which registers the review when none is registered yet. */

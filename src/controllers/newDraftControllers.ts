@@ -78,6 +78,8 @@ export function newDraftImporter(services: AppServices, reloadList: () => void):
     store,
     prefs,
     collectorUserId: () => collectors.collector?.user?.userId ?? undefined,
+    collectorPsus: () => collectors.collector?.user?.psuList ?? [],
+    now: () => Date.now(),
     ui,
     onImported: () => {
       reloadList();

@@ -94,6 +94,7 @@ const DELETE_STATE = 'DELETE FROM DraftSendState WHERE khanaId = ?';
 const DELETE_ORPHAN_STATES = 'DELETE FROM DraftSendState WHERE khanaId NOT IN (SELECT khanaId FROM LocalKhana)';
 
 const SELECT_FORM = 'SELECT * FROM FormInProgress WHERE userId = ?';
+const SELECT_FORM_IDS = 'SELECT khanaId FROM FormInProgress WHERE khanaId IS NOT NULL';
 const PUT_FORM = `INSERT OR REPLACE INTO FormInProgress (${FormInProgress.columns.join(', ')}) VALUES (${FormInProgress.columns.map(() => '?').join(', ')})`;
 const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
 
@@ -489,6 +490,11 @@ export class DatabaseHelper {
       const [row] = await db.query(SELECT_FORM, [userId]);
       return row === undefined ? undefined : FormInProgress.fromJson(row);
     });
+  }
+
+  /** The Khana IDs of every collector's form in progress. */
+  getFormInProgressIds(): Promise<number[]> {
+    return this.enqueue(async (db) => v.parse(idRows, await db.query(SELECT_FORM_IDS)).map((row) => row.khanaId));
   }
 
   /** Keeps the form as it stands now, replacing what the collector had kept before. */

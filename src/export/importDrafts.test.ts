@@ -9,20 +9,15 @@ import { draftIdempotencyKey } from '../service/khanaCreate';
 import { initTranslations } from '../translation/i18n';
 import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { buildDraftExport } from './draftExport';
-import { DraftImporter, planDraftImport, type ImportContext, type ImportOutcome } from './importDrafts';
+import { FORM_PSU, formDraft } from '../test/formDraft';
+import { MAX_KHANA_ID } from '../utils/khanaIds';
+import { DraftImporter, IMPORT_MAX_BYTES, planDraftImport, type ImportContext, type ImportOutcome } from './importDrafts';
 
 beforeAll(() => initTranslations('en'));
 
 const ME = 1001;
-const draft = (khanaId: number, more: Partial<LocalKhanaFields> = {}): LocalKhanaFields => ({
-  ...new LocalKhana().toMap(),
-  khanaId,
-  khanaHeadName: `Head ${khanaId}`,
-  createdAt: `2024-05-05T14:05:${String(khanaId % 60).padStart(2, '0')}`,
-  createdByUserId: ME,
-  includeHouseHoldActivities: 1,
-  ...more,
-});
+const draft = (khanaId: number, more: Partial<LocalKhanaFields> = {}): LocalKhanaFields => formDraft(khanaId, ME, more);
+const NOW = new Date(2024, 5, 1).getTime();
 
 const fileOf = (drafts: readonly LocalKhanaFields[]) =>
   buildDraftExport(
@@ -37,7 +32,7 @@ async function withUnreadable(drafts: readonly LocalKhanaFields[], index: number
   return JSON.stringify(json);
 }
 
-const nothingHere: ImportContext = { collectorUserId: ME, onPhone: [], sentKeys: new Set() };
+const nothingHere: ImportContext = { collectorUserId: ME, onPhone: [], sentKeys: new Set(), psus: [FORM_PSU], now: NOW };
 
 describe('planning an import', () => {
   it.each<[string, () => Promise<string>, ImportContext, { insert: number[]; onPhone?: number; sentBefore?: number; unreadable?: number; idTaken?: number; otherCollector?: number; highestId?: number }]>([
@@ -73,9 +68,48 @@ describe('planning an import', () => {
     if (plan.kind !== 'ready') throw new Error(`planned ${plan.kind}`);
     expect(plan.toInsert.map((d) => d.khanaId)).toEqual(expected.insert);
     const { insert, highestId, ...counts } = expected;
-    expect(plan.counts).toMatchObject({ onPhone: 0, sentBefore: 0, unreadable: 0, idTaken: 0, otherCollector: 0, ...counts });
+    expect(plan.counts).toMatchObject({ onPhone: 0, sentBefore: 0, unreadable: 0, idTaken: 0, otherCollector: 0, refused: {}, ...counts });
     expect(plan.highestId).toBe(highestId);
     expect(plan.counts.total).toBe(insert.length + Object.values(counts).reduce((a, b) => a + b, 0));
+  });
+
+  it.each<[string, Partial<LocalKhanaFields>, string | undefined]>([
+    ['the largest safe integer as Khana ID', { khanaId: Number.MAX_SAFE_INTEGER }, 'khanaId'],
+    ['a Khana ID one past those the app hands out', { khanaId: MAX_KHANA_ID + 1 }, 'khanaId'],
+    ['Khana ID 0', { khanaId: 0 }, 'khanaId'],
+    ['the last Khana ID the app hands out', { khanaId: MAX_KHANA_ID }, undefined],
+    ['PSU 9999, not one of the collector', { psuId: 9999 }, 'psu'],
+    ['the right PSU ID under another code', { psuCode: 'PSU-12' }, 'psu'],
+    ['createdAt "yesterday"', { createdAt: 'yesterday' }, 'createdAt'],
+    ['createdAt in 2999', { createdAt: '2999-01-01T00:00:00.000' }, 'createdAt'],
+    ['createdAt on 30 February', { createdAt: '2024-02-30T10:00:00.000' }, 'createdAt'],
+    ['createdAt with a zone', { createdAt: '2024-05-05T14:05:00.000Z' }, 'createdAt'],
+    ['createdAt without milliseconds', { createdAt: '2024-05-05T14:05:00' }, 'createdAt'],
+    ['createdAt with microseconds', { createdAt: '2024-05-05T14:05:00.120450' }, undefined],
+    ['a blank informant name', { responderName: '  ' }, 'text'],
+    ['an address one character too long', { address: 'a'.repeat(501) }, 'text'],
+    ['a PSU address one character too long', { psuAddress: 'a'.repeat(501) }, 'text'],
+    ['phone "x"', { responderPhoneNumber: 'x' }, 'phone'],
+    ["a head's phone of 10 digits", { khanaHeadPhoneNumber: '0181100000' }, 'phone'],
+    ['age 500', { khanaHeadAge: 500 }, 'age'],
+    ['age 17', { khanaHeadAge: 17 }, 'age'],
+    ['age 99', { khanaHeadAge: 99 }, undefined],
+    ['-3 male members', { totalMaleKhanaMember: -3, totalKhanaMember: -1 }, 'members'],
+    ['20 female members', { totalFemaleKhanaMember: 20, totalKhanaMember: 23 }, 'members'],
+    ['a total that is not males plus females', { totalKhanaMember: 6 }, 'members'],
+    ['no gender', { khanaHeadGenderName: null }, 'gender'],
+    ['answer 3 to the household question', { includeHouseHoldActivities: 3 }, 'answer'],
+    ['no answer to the household question', { includeHouseHoldActivities: -1 }, undefined],
+    ['a latitude without a longitude', { khanaLongitude: null }, 'position'],
+    ['a latitude of 91', { khanaLatitude: 91 }, 'position'],
+  ])('with %s a draft is refused for %j', async (_name, change, reason) => {
+    const plan = planDraftImport(await fileOf([draft(3), draft(4, change)]), nothingHere);
+    if (plan.kind !== 'ready') throw new Error(`planned ${plan.kind}`);
+    expect(plan.counts.refused).toEqual(reason === undefined ? {} : { [reason]: 1 });
+    expect(plan.toInsert.length).toBe(reason === undefined ? 2 : 1);
+    // Only an ID the app could hand out moves the counter.
+    const id = change.khanaId ?? 4;
+    expect(plan.highestId).toBe(id <= MAX_KHANA_ID && id >= 1 ? Math.max(3, id) : 3);
   });
 
   it("refuses a file holding only another collector's drafts", async () => {
@@ -94,10 +128,10 @@ describe('planning an import', () => {
   });
 });
 
-async function importer(options: { answer?: string; collector?: number } = {}) {
+async function importer(options: { answer?: string; collector?: number; counter?: number } = {}) {
   const platform = createMemoryPlatform();
   const prefs = await SharedPreferencesService.create(platform);
-  await prefs.setInt(PreferenceKey.lastKhanaId, 5);
+  await prefs.setInt(PreferenceKey.lastKhanaId, options.counter ?? 5);
   const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   const pick = new MemoryFilePick();
   const shown: { title?: string; message?: string; buttons: string[] }[] = [];
@@ -108,6 +142,8 @@ async function importer(options: { answer?: string; collector?: number } = {}) {
     store,
     prefs,
     collectorUserId: () => options.collector ?? ME,
+    collectorPsus: () => [FORM_PSU],
+    now: () => NOW,
     ui: {
       alert: async (dialog) => {
         shown.push({ title: dialog.title, message: dialog.message, buttons: dialog.buttons.map((b) => b.text) });
@@ -159,6 +195,43 @@ describe('importing a drafts file', () => {
     const t = await importer();
     expect(await t.run(await text())).toBe(outcome);
     expect(t.shown).toEqual([{ title: 'Import drafts', message, buttons: ['OK'] }]);
+    expect(await t.store.countLocalKhana()).toBe(0);
+    expect(t.prefs.getInt(PreferenceKey.lastKhanaId)).toBe(5);
+  });
+
+  it('counts the refused drafts by reason in the summary and keeps the counter where the app can go on', async () => {
+    const t = await importer();
+    const file = await fileOf([draft(Number.MAX_SAFE_INTEGER), draft(7, { khanaHeadAge: 500 }), draft(8, { responderPhoneNumber: 'x' }), draft(9, { khanaHeadAge: 120 }), draft(6)]);
+    expect(await t.run(file)).toBe('imported');
+    expect(t.shown[0].message).toBe(
+      [
+        '5 drafts in the file',
+        '1 refused: a Khana ID outside those the app hands out',
+        '1 refused: a mobile number that is not 11 digits',
+        '2 refused: an age outside 18 to 99',
+        '1 new, to be added',
+      ].join('\n'),
+    );
+    expect(await t.store.getDraftIds()).toEqual([6]);
+    expect(t.prefs.getInt(PreferenceKey.lastKhanaId)).toBe(9);
+  });
+
+  it.each([
+    ['lower than the counter', 20, [3, 4], 20],
+    ['around the counter', 20, [19, 22], 22],
+    ['with the counter at the last ID the app hands out', MAX_KHANA_ID, [3], MAX_KHANA_ID],
+  ])('a file of IDs %s moves the counter only forward', async (_name, counter, ids, after) => {
+    const t = await importer({ counter });
+    expect(await t.run(await fileOf(ids.map((id) => draft(id))))).toBe('imported');
+    expect(await t.store.getDraftIds()).toEqual(ids);
+    expect(t.prefs.getInt(PreferenceKey.lastKhanaId)).toBe(after);
+  });
+
+  it('refuses a file larger than any export without reading it', async () => {
+    const t = await importer();
+    const huge = await fileOf([draft(3, { address: 'a'.repeat(IMPORT_MAX_BYTES) })]);
+    expect(await t.run(huge)).toBe('damaged');
+    expect(t.shown).toEqual([{ title: 'Import drafts', message: 'This file is larger than any drafts file the app makes (16 MB at most). Nothing was imported.', buttons: ['OK'] }]);
     expect(await t.store.countLocalKhana()).toBe(0);
     expect(t.prefs.getInt(PreferenceKey.lastKhanaId)).toBe(5);
   });

@@ -3,15 +3,17 @@ import { log } from '../core/log';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhanaFields } from '../models/LocalKhana';
-import type { FilePickPort } from '../platform/filePick';
+import { FileTooLargeError, type FilePickPort } from '../platform/filePick';
 import { draftIdempotencyKey } from '../service/khanaCreate';
 import { tr, trCount, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
+import { DRAFT_FAULTS, draftValueFault, type DraftFault, type DraftValueContext } from '../utils/draftValues';
+import { isKhanaIdInRange } from '../utils/khanaIds';
 import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DraftExportError, readDraftExportEach } from './draftExport';
 
 /** What the phone holds that an imported draft is checked against. */
-export interface ImportContext {
+export interface ImportContext extends DraftValueContext {
   /** The signed-in collector; only his or her drafts are taken. */
   collectorUserId: number;
   /** The drafts on the phone: khanaId and creation time. */
@@ -29,6 +31,8 @@ export interface ImportCounts {
   /** Under a khanaId that another draft on the phone has: a different household, not written over. */
   idTaken: number;
   otherCollector: number;
+  /** Drafts the form could not have saved as they are, by the first rule each breaks. */
+  refused: Partial<Record<DraftFault, number>>;
 }
 
 export type ImportPlan =
@@ -52,7 +56,7 @@ export function planDraftImport(text: string, context: ImportContext): ImportPla
     if (error instanceof DraftExportError) return { kind: 'damaged', error };
     throw error;
   }
-  const counts: ImportCounts = { total: file.drafts.length, onPhone: 0, sentBefore: 0, unreadable: 0, idTaken: 0, otherCollector: 0 };
+  const counts: ImportCounts = { total: file.drafts.length, onPhone: 0, sentBefore: 0, unreadable: 0, idTaken: 0, otherCollector: 0, refused: {} };
   const taken = new Map<number, string | null>();
   for (const draft of context.onPhone) if (draft.khanaId !== null) taken.set(draft.khanaId, draft.createdAt);
   const toInsert: LocalKhanaFields[] = [];
@@ -73,7 +77,14 @@ export function planDraftImport(text: string, context: ImportContext): ImportPla
       counts.otherCollector += 1;
       continue;
     }
-    highestId = Math.max(highestId ?? draft.khanaId, draft.khanaId);
+    // An ID beyond the app's range would leave the counter nowhere to go.
+    if (isKhanaIdInRange(draft.khanaId)) highestId = Math.max(highestId ?? draft.khanaId, draft.khanaId);
+    const fault = draftValueFault(draft, context);
+    if (fault !== undefined) {
+      log('Import: a draft breaks a rule of the form: ', `drafts.${index} (${fault})`);
+      counts.refused[fault] = (counts.refused[fault] ?? 0) + 1;
+      continue;
+    }
     if (taken.has(draft.khanaId)) {
       if (taken.get(draft.khanaId) === draft.createdAt) counts.onPhone += 1;
       else counts.idTaken += 1;
@@ -90,6 +101,19 @@ export function planDraftImport(text: string, context: ImportContext): ImportPla
   return { kind: 'ready', counts, toInsert, highestId };
 }
 
+const REFUSED_LINE = {
+  khanaId: tKey('import_refused_khana_id'),
+  psu: tKey('import_refused_psu'),
+  createdAt: tKey('import_refused_created_at'),
+  text: tKey('import_refused_text'),
+  phone: tKey('import_refused_phone'),
+  age: tKey('import_refused_age'),
+  members: tKey('import_refused_members'),
+  gender: tKey('import_refused_gender'),
+  answer: tKey('import_refused_answer'),
+  position: tKey('import_refused_position'),
+} as const satisfies Record<DraftFault, unknown>;
+
 /** The summary's lines: the file's drafts, then every kind that is left out, then what goes in. */
 export function importSummaryText(counts: ImportCounts, newCount: number): string {
   const lines = [trCount('import_summary_total', counts.total)];
@@ -97,13 +121,17 @@ export function importSummaryText(counts: ImportCounts, newCount: number): strin
   if (counts.sentBefore > 0) lines.push(trWith(tKey('import_summary_sent'), { n: counts.sentBefore }));
   if (counts.idTaken > 0) lines.push(trWith(tKey('import_summary_id_taken'), { n: counts.idTaken }));
   if (counts.otherCollector > 0) lines.push(trWith(tKey('import_summary_other_collector'), { n: counts.otherCollector }));
+  for (const fault of DRAFT_FAULTS) {
+    const n = counts.refused[fault] ?? 0;
+    if (n > 0) lines.push(trWith(REFUSED_LINE[fault], { n }));
+  }
   if (counts.unreadable > 0) lines.push(trWith(tKey('import_summary_unreadable'), { n: counts.unreadable }));
   lines.push(trWith(tKey('import_summary_new'), { n: newCount }));
   return lines.join('\n');
 }
 
-/** The longest file taken in: ten times a 10,000-draft export. */
-export const IMPORT_MAX_CHARS = 100_000_000;
+/** The largest file taken in: twice a 10,000-draft export; beyond it the file is not even read. */
+export const IMPORT_MAX_BYTES = 16_000_000;
 
 export type ImportOutcome = 'cancelled' | 'damaged' | 'otherCollector' | 'nothingNew' | 'declined' | 'imported' | 'failed' | 'busy';
 
@@ -113,6 +141,10 @@ export interface DraftImporterPorts {
   prefs: Pick<SharedPreferencesService, 'getInt' | 'setInt'>;
   /** The signed-in collector's user ID; undefined when none is signed in. */
   collectorUserId: () => number | undefined;
+  /** The signed-in collector's PSUs: a draft of any other is refused. */
+  collectorPsus: () => DraftValueContext['psus'];
+  /** Milliseconds since the epoch. */
+  now: () => number;
   ui: Pick<UiService, 'alert' | 'notice' | 'showSnackbar'>;
   /** Told after drafts went in: the lists and the dashboard read again. */
   onImported: () => void;
@@ -139,24 +171,24 @@ export class DraftImporter {
     }
     let picked;
     try {
-      picked = await this.ports.pickFile.pickText('application/json,.json');
+      picked = await this.ports.pickFile.pickText('application/json,.json', IMPORT_MAX_BYTES);
     } catch (error) {
+      if (error instanceof FileTooLargeError) {
+        log('Import: the file is too large: ', error.bytes);
+        await this._notice(tKey('import_too_large'));
+        return 'damaged';
+      }
       log('Import: the file could not be read: ', error);
       await this._notice(tKey('import_damaged'));
       return 'damaged';
     }
     if (!picked) return 'cancelled';
-    if (picked.text.length > IMPORT_MAX_CHARS) {
-      log('Import: the file is too long: ', picked.text.length);
-      await this._notice(tKey('import_damaged'));
-      return 'damaged';
-    }
     this._setProgress({ done: 0, total: undefined });
     let plan: ImportPlan;
     try {
       await this._pause();
       const [onPhone, sentKeys] = await Promise.all([this.ports.store.getDraftStamps(), this.ports.store.getSentDraftKeys()]);
-      plan = planDraftImport(picked.text, { collectorUserId: userId, onPhone, sentKeys });
+      plan = planDraftImport(picked.text, { collectorUserId: userId, onPhone, sentKeys, psus: this.ports.collectorPsus(), now: this.ports.now() });
     } catch (error) {
       log('Import: reading the drafts on the phone failed: ', error);
       this._setProgress(undefined);
@@ -193,7 +225,7 @@ export class DraftImporter {
   private async _insert(drafts: LocalKhanaFields[], highestId: number | undefined): Promise<ImportOutcome> {
     this._setProgress({ done: 0, total: drafts.length });
     try {
-      // The counter moves first: should the insert fail, IDs are only skipped, never handed out twice.
+      // The counter moves first, and only forward: should the insert fail, IDs are only skipped, never handed out twice.
       const last = this.ports.prefs.getInt(PreferenceKey.lastKhanaId) ?? 0;
       if (highestId !== undefined && highestId > last && !(await this.ports.prefs.setInt(PreferenceKey.lastKhanaId, highestId))) {
         throw new Error('the Khana ID counter could not be moved');

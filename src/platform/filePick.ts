@@ -4,10 +4,21 @@ export interface PickedFile {
   text: string;
 }
 
+/** The file chosen is larger than the caller takes; it was not read. */
+export class FileTooLargeError extends Error {
+  override readonly name = 'FileTooLargeError';
+  constructor(readonly bytes: number) {
+    super(`The file chosen has ${bytes} bytes, more than is taken`);
+  }
+}
+
 /** Lets the collector choose one file to read in; undefined when the choice was given up. */
 export interface FilePickPort {
-  /** `accept` as the file input takes it: MIME types and name endings, comma-separated. */
-  pickText(accept: string): Promise<PickedFile | undefined>;
+  /**
+   * `accept` as the file input takes it: MIME types and name endings, comma-separated.
+   * A file of more than `maxBytes` fails with `FileTooLargeError` before it is read.
+   */
+  pickText(accept: string, maxBytes: number): Promise<PickedFile | undefined>;
 }
 
 /**
@@ -16,7 +27,7 @@ export interface FilePickPort {
  * plugin is needed for reading one file the collector chose.
  */
 export class InputFilePick implements FilePickPort {
-  pickText(accept: string): Promise<PickedFile | undefined> {
+  pickText(accept: string, maxBytes: number): Promise<PickedFile | undefined> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -34,6 +45,10 @@ export class InputFilePick implements FilePickPort {
           resolve(undefined);
           return;
         }
+        if (file.size > maxBytes) {
+          reject(new FileTooLargeError(file.size));
+          return;
+        }
         file.text().then((text) => resolve({ name: file.name, text }), reject);
       });
       document.body.append(input);
@@ -47,9 +62,11 @@ export class MemoryFilePick implements FilePickPort {
   next: PickedFile | Error | undefined;
   readonly accepted: string[] = [];
 
-  async pickText(accept: string): Promise<PickedFile | undefined> {
+  async pickText(accept: string, maxBytes: number): Promise<PickedFile | undefined> {
     this.accepted.push(accept);
     if (this.next instanceof Error) throw this.next;
+    const bytes = this.next === undefined ? 0 : new TextEncoder().encode(this.next.text).length;
+    if (bytes > maxBytes) throw new FileTooLargeError(bytes);
     return this.next;
   }
 }

@@ -91,7 +91,9 @@ const FIELD_WORK_KEYS = [
 const IMPORT_KEYS = [
   'import_drafts', 'import_confirm', 'import_summary_total_one', 'import_summary_total_other', 'import_summary_on_phone', 'import_summary_sent', 'import_summary_id_taken',
   'import_summary_other_collector', 'import_summary_unreadable', 'import_summary_new', 'import_reading', 'importing', 'import_done', 'import_failed',
-  'import_damaged', 'import_other_collector',
+  'import_damaged', 'import_other_collector', 'import_too_large', 'import_refused_khana_id', 'import_refused_psu', 'import_refused_created_at',
+  'import_refused_text', 'import_refused_phone', 'import_refused_age', 'import_refused_members', 'import_refused_gender', 'import_refused_answer',
+  'import_refused_position',
 ];
 
 // Texts the app once showed as written in both languages: now keys, their English the key itself.
@@ -143,6 +145,9 @@ const CHECKING_KEYS = [
 // The lists' search field, filter chips and narrowed count.
 const LIST_FILTER_KEYS = ['search_households', 'filter_by_psu', 'filter_by_status', 'filters', 'list_count_of'];
 
+// A counter at its end, and the length every text of a household is held to.
+const LIMIT_KEYS = ['khana_id_counter_at_end', 'khana_id_none_left', 'text_too_long'];
+
 // Keys whose English text is worded freely rather than being the key itself.
 const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS]);
 
@@ -169,7 +174,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...LIMIT_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -200,6 +205,13 @@ describe('translation table', () => {
   });
 
   it.each(CHECKING_KEYS)('gives %j its own wording with the same places to fill in both languages', (key) => {
+    const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+    expect(en[key]).not.toBe(key);
+    expect(bn[key]).toMatch(BENGALI_SCRIPT);
+    expect(places(bn[key])).toEqual(places(en[key]));
+  });
+
+  it.each([...LIMIT_KEYS, ...IMPORT_KEYS.filter((key) => key.startsWith('import_refused_'))])('words %j in both languages with the same places to fill', (key) => {
     const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
     expect(en[key]).not.toBe(key);
     expect(bn[key]).toMatch(BENGALI_SCRIPT);

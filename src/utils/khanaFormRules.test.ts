@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AGE_CHOICES, MEMBER_COUNT_CHOICES, mobileNumber, requiredChoice, requiredText } from './khanaFormRules';
+import { AGE_CHOICES, MAX_TEXT_LENGTH, MEMBER_COUNT_CHOICES, mobileNumber, requiredChoice, requiredText } from './khanaFormRules';
 
 const BLANK = 'Please enter the Khana Address';
 const WRONG = 'Please enter the correct mobile number';
@@ -28,6 +28,8 @@ describe('household form rules', () => {
     ['only white space', '   ', BLANK],
     ['empty', '', BLANK],
     ['absent', null, BLANK],
+    ['the longest allowed', 'a'.repeat(MAX_TEXT_LENGTH), undefined],
+    ['one character too long', 'a'.repeat(MAX_TEXT_LENGTH + 1), 'text_too_long'],
   ])('a required text of %s gives %j', (_case, value, message) => {
     expect(requiredText(value, BLANK)).toBe(message);
   });

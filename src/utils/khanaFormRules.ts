@@ -3,6 +3,9 @@ import type { LookupKey } from '../translation/MyTranslations';
 import { toAsciiDigits } from './digits';
 
 export const MOBILE_NUMBER_LENGTH = 11;
+/** Longer than any name or address; a pasted page is refused rather than stored and sent. */
+export const MAX_TEXT_LENGTH = 500;
+export const TEXT_TOO_LONG: LookupKey = 'text_too_long';
 export const WRONG_MOBILE_NUMBER: LookupKey = 'Please enter the correct mobile number';
 const ELEVEN_DIGITS = new RegExp(`^[0-9]{${MOBILE_NUMBER_LENGTH}}$`);
 
@@ -12,7 +15,12 @@ export function isBlank(value: string | null | undefined): boolean {
 }
 
 export function requiredText(value: string | null | undefined, message: LookupKey): LookupKey | undefined {
-  return isBlank(value) ? message : undefined;
+  if (isBlank(value)) return message;
+  return withinLength(value) ? undefined : TEXT_TOO_LONG;
+}
+
+export function withinLength(value: string | null | undefined): boolean {
+  return (value ?? '').length <= MAX_TEXT_LENGTH;
 }
 
 /** Eleven digits once the surrounding white space is gone (Bengali digits count as digits); nothing else. */

@@ -23,3 +23,19 @@ export function formatLocalIsoTime(epochMs: number): string {
   const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
   return `${date}T${time}${micros === 0 ? '' : pad(micros, 3)}`;
 }
+
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+
+/**
+ * The instant of a time `formatLocalIsoTime` wrote, or undefined for any other text: a
+ * day or hour that does not exist, another form, a zone. Written back it must give the same text.
+ */
+export function readLocalIsoTime(text: string): number | undefined {
+  const parts = LOCAL_ISO.exec(text);
+  if (!parts) return undefined;
+  const [y, mo, d, h, mi, s, ms, micros] = parts.slice(1).map((part) => (part === undefined ? 0 : Number(part)));
+  const date = new Date(2000, mo - 1, d, h, mi, s, ms);
+  date.setFullYear(y);
+  const epochMs = date.getTime() + micros / 1000;
+  return formatLocalIsoTime(epochMs) === text ? epochMs : undefined;
+}

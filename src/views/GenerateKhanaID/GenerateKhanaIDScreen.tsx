@@ -40,8 +40,18 @@ const GenerateKhanaIDScreen = observer(function GenerateKhanaIDScreen({ psu }: {
             readonly
             value={String(controller.newKhanaId)}
           />
+          {controller.idSource === 'unused' && <p className="khana-id-notice">{t('khana_id_counter_at_end')}</p>}
+          {controller.idSource === 'none' && (
+            <p className="khana-id-notice" role="alert">
+              {t('khana_id_none_left')}
+            </p>
+          )}
           <div style={{ height: 24 }} />
-          <IonButton className="capture-wide-button" onClick={() => controller.confirmKhanaId()}>
+          <IonButton
+            className="capture-wide-button"
+            disabled={controller.idSource === 'reading' || controller.idSource === 'none'}
+            onClick={() => controller.confirmKhanaId()}
+          >
             {t('Confirm Khana ID And Proceed')}
           </IonButton>
         </div>

@@ -7,6 +7,7 @@ import { DraftImporter } from '../../export/importDrafts';
 import { buildDraftExport } from '../../export/draftExport';
 import { LocalKhana } from '../../models/LocalKhana';
 import { MemoryFilePick } from '../../platform/filePick';
+import { FORM_PSU, formDraft } from '../../test/formDraft';
 import { initTranslations } from '../../translation/i18n';
 import { useImportProgress } from './ImportProgress';
 
@@ -20,7 +21,7 @@ function Screen({ ui, importer }: { ui: UiService; importer: DraftImporter }) {
 it('shows a modal overlay with the count while the drafts go in, and closes it when they are in', async () => {
   const ui = new UiService();
   const pick = new MemoryFilePick();
-  const drafts = [1, 2, 3].map((khanaId) => new LocalKhana({ khanaId, createdAt: `2024-05-0${khanaId}`, createdByUserId: 1001 }));
+  const drafts = [1, 2, 3].map((khanaId) => new LocalKhana(formDraft(khanaId, 1001)));
   pick.next = { name: 'drafts.json', text: await buildDraftExport(drafts, { exportedAt: new Date(), appVersion: '1', pause: async () => undefined }) };
   let finish = () => {};
   const importer = new DraftImporter({
@@ -36,6 +37,8 @@ it('shows a modal overlay with the count while the drafts go in, and closes it w
     },
     prefs: { getInt: () => 0, setInt: async () => true },
     collectorUserId: () => 1001,
+    collectorPsus: () => [FORM_PSU],
+    now: () => Date.now(),
     ui,
     onImported: () => {},
     pause: async () => undefined,
