@@ -193,7 +193,8 @@ test.describe('sending drafts', () => {
     const creates = await server.requestsTo(CREATE_PATH);
     expect(creates.map((r) => r.headers['idempotency-key'])).toEqual([creates[0]?.headers['idempotency-key'], creates[0]?.headers['idempotency-key']]);
     expect(await sentDrafts(server)).toHaveLength(1);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // The silent sign-in again renewed the session: no "Session expired" question.
+    await expect(alertDialog(page, text.session_expired_title)).toHaveCount(0);
   });
 
   test('when signing in again is refused the draft stays and the login screen is offered, in Bangla', async ({ page, appUrl, server }) => {

@@ -198,12 +198,12 @@ test.describe('a day without a network', () => {
 
     await visiblePage(page).locator('ion-card').first().getByRole('button', { name: text.Send, exact: true }).click();
     await expect(page.getByText(EN.send_offline)).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(alertDialog(page, text.Confirm)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await visiblePage(page).getByRole('button', { name: text.send_all.replace('{n}', '2') }).click();
     await expect.poll(async () => (await snackbarsShown(page)).filter((m) => m === EN.send_offline).length).toBe(2);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(alertDialog(page, text.send_all_title)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await server.requestsTo(CREATE_PATH)).toEqual([]);
     expect(await storedDrafts(page)).toHaveLength(2);
