@@ -217,57 +217,38 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       if (!allowed(origin)) return { ok: false, response: refuse(400, '"origin" must be an app origin the server allows') };
       return { ok: true, value: dataSets.of(origin) };
     };
-    app.post('/__test/reset', (c) => {
+    // A control call: the data set it steers, changed, answered 204; with a schema, by its JSON body.
+    const control = (change: (data: DataSet) => void) => (c: Ctx) => {
       const data = controlled(c);
       if (!data.ok) return data.response;
-      data.value.store.reset();
-      data.value.control.clear();
+      change(data.value);
       return respond(204, null);
-    });
-    app.delete('/__test/households', (c) => {
+    };
+    const controlWith = <S extends v.GenericSchema>(schema: S, change: (data: DataSet, body: v.InferOutput<S>) => void) => (c: Ctx) => {
       const data = controlled(c);
       if (!data.ok) return data.response;
-      data.value.store.clearHouseholds();
+      const parsed = parseBody(c, schema);
+      if (!parsed.ok) return parsed.response;
+      change(data.value, parsed.value);
       return respond(204, null);
-    });
-    app.post('/__test/expire-tokens', (c) => {
-      const data = controlled(c);
-      if (!data.ok) return data.response;
-      data.value.store.expireSessions();
-      return respond(204, null);
-    });
+    };
+    app.post(
+      '/__test/reset',
+      control(({ store, control: steer }) => {
+        store.reset();
+        steer.clear();
+      }),
+    );
+    app.delete('/__test/households', control(({ store }) => store.clearHouseholds()));
+    app.post('/__test/expire-tokens', control(({ store }) => store.expireSessions()));
     app.get('/__test/requests', (c) => {
       const data = controlled(c);
       return data.ok ? json(200, data.value.control.requests()) : data.response;
     });
-    app.post('/__test/faults', (c) => {
-      const data = controlled(c);
-      if (!data.ok) return data.response;
-      const parsed = parseBody(c, FaultSchema);
-      if (!parsed.ok) return parsed.response;
-      data.value.control.setFault(parsed.value);
-      return respond(204, null);
-    });
-    app.delete('/__test/faults', (c) => {
-      const data = controlled(c);
-      if (!data.ok) return data.response;
-      data.value.control.clearFaults();
-      return respond(204, null);
-    });
-    app.post('/__test/mode', (c) => {
-      const data = controlled(c);
-      if (!data.ok) return data.response;
-      const parsed = parseBody(c, ModeSchema);
-      if (!parsed.ok) return parsed.response;
-      data.value.control.setMode(parsed.value);
-      return respond(204, null);
-    });
-    app.delete('/__test/mode', (c) => {
-      const data = controlled(c);
-      if (!data.ok) return data.response;
-      data.value.control.clearMode();
-      return respond(204, null);
-    });
+    app.post('/__test/faults', controlWith(FaultSchema, ({ control: steer }, fault) => steer.setFault(fault)));
+    app.delete('/__test/faults', control(({ control: steer }) => steer.clearFaults()));
+    app.post('/__test/mode', controlWith(ModeSchema, ({ control: steer }, mode) => steer.setMode(mode)));
+    app.delete('/__test/mode', control(({ control: steer }) => steer.clearMode()));
   }
 
   app.use('/api/*', requireJsonBodies(refuse));
