@@ -50,26 +50,22 @@ const overlays = vi.hoisted(() => {
   }
   const created: FakeOverlay[] = [];
   const alerts: FakeOverlay[] = [];
+  /** A controller whose overlays keep the options they were made with. */
+  const controllerInto = (made: FakeOverlay[]) => ({
+    create: async ({ message, header }: { message?: string; header?: string }) => {
+      const overlay = new FakeOverlay();
+      overlay.message = message;
+      overlay.header = header;
+      made.push(overlay);
+      return overlay;
+    },
+  });
   return {
     created,
     alerts,
     alertChunkMissing: true,
-    loadingController: {
-      create: async ({ message }: { message?: string }) => {
-        const overlay = new FakeOverlay();
-        overlay.message = message;
-        created.push(overlay);
-        return overlay;
-      },
-    },
-    alertController: {
-      create: async ({ header }: { header?: string }) => {
-        const overlay = new FakeOverlay();
-        overlay.header = header;
-        alerts.push(overlay);
-        return overlay;
-      },
-    },
+    loadingController: controllerInto(created),
+    alertController: controllerInto(alerts),
   };
 });
 
