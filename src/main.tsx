@@ -35,6 +35,7 @@ import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
+import { OfflineAccounts } from './utils/OfflineAccounts';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
@@ -64,7 +65,8 @@ function buildStartServices(
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, serverReach };
+  const offlineAccounts = new OfflineAccounts(base.platform.secureStorage);
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach };
 }
 
 /**

@@ -12,6 +12,7 @@ import type { AutoSendSwitch } from '../sending/autoSendSwitch';
 import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import type { SurveyApi } from '../service/surveyApi';
+import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { ServerReach } from './serverReach';
 
@@ -25,6 +26,8 @@ export interface StartServices {
   readonly navigator: AppNavigator;
   readonly registry: ControllerRegistry;
   readonly collectors: CollectorSingleton;
+  /** The accounts that signed in on this phone, for a sign-in without a network. */
+  readonly offlineAccounts: OfflineAccounts;
   /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
   readonly serverReach: Pick<ServerReach, 'unreachable'>;
   /** Switches every visible text to the language `code` ("en" or "bn"). */

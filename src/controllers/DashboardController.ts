@@ -105,8 +105,27 @@ export function figuresTimeParts(at: Date, now: Date): { time: string; date: str
   return { time: formatShown(at, 'HH:mm'), date: formatShown(at, at.getFullYear() === now.getFullYear() ? 'd-MMM' : 'd-MMM-y') };
 }
 
+/** What logout leaves behind, told in its question. */
+export interface LogoutFacts {
+  /** The signed-in collector's drafts still on the phone; undefined when they could not be counted. */
+  unsentDrafts: number | undefined;
+  /** No network, or the survey server out of reach. */
+  offline: boolean;
+  /** This phone keeps an account for the signed-in number, so signing in again works without a network. */
+  canSignInOffline: boolean;
+}
+
+/** Where the logout question's facts come from. */
+export interface LogoutFactPorts {
+  /** Drafts of the collector with this user ID, or of none; of anyone when undefined. */
+  countDrafts: (userId: number | undefined) => Promise<number>;
+  isOffline: () => Promise<boolean>;
+  hasOfflineAccount: () => Promise<boolean>;
+}
+
 export interface DashboardPorts {
   api: DashboardApi;
+  logoutFacts: LogoutFactPorts;
   /** The server's last figures, shown while it cannot be asked. */
   keptFigures: KeptFigureStore;
   /** Taken when the controller is created. */
@@ -174,6 +193,7 @@ export class DashboardController {
   currentLocation: PositionFix | undefined = undefined;
 
   private readonly _api: DashboardApi;
+  private readonly _logoutFacts: LogoutFactPorts;
   private readonly _kept: KeptFigureStore;
   private _serverAt: Date | undefined;
   private readonly _prefs: () => DashboardPrefs;
@@ -192,6 +212,7 @@ export class DashboardController {
 
   constructor(ports: DashboardPorts) {
     this._api = ports.api;
+    this._logoutFacts = ports.logoutFacts;
     this._kept = ports.keptFigures;
     this.databaseHelper = ports.databaseHelper();
     this._prefs = ports.prefs;
@@ -295,7 +316,25 @@ export class DashboardController {
     }
   }
 
-  /** Clears the two sign-in flags and goes back to the start-up check. */
+  /** What the logout question tells; each fact that cannot be had is left out (logged). */
+  async whatLogoutLeaves(): Promise<LogoutFacts> {
+    const facts = this._logoutFacts;
+    const userId = this._collectors.collector?.user?.userId;
+    const [unsentDrafts, offline] = await Promise.all([
+      facts.countDrafts(userId).catch((error: unknown) => {
+        log('The drafts could not be counted for the logout question: ', error);
+        return undefined;
+      }),
+      facts.isOffline().catch((error: unknown) => {
+        log('The connection could not be read for the logout question: ', error);
+        return false;
+      }),
+    ]);
+    const canSignInOffline = offline && (await facts.hasOfflineAccount().catch(() => false));
+    return { unsentDrafts, offline, canSignInOffline };
+  }
+
+  /** Clears the two sign-in flags and goes back to the start-up check; the accounts kept for offline sign-in stay. */
   async logout(): Promise<void> {
     const prefs = (this.prefsService ??= this._prefs());
     await prefs.setAutoLogin(false);

@@ -156,6 +156,16 @@ describe('DatabaseHelper', () => {
     expect(await helper.countLocalKhana()).toBe(3);
   });
 
+  it.each([
+    [1001, 3],
+    [1003, 2],
+    [undefined, 4],
+  ])("counts collector %s's drafts and those of no collector as %d", async (userId, count) => {
+    const { helper } = await store();
+    for (const [khanaId, createdByUserId] of [[1, 1001], [2, 1001], [3, 1003], [4, undefined]] as const) await helper.insertLocalKhana({ khanaId, createdByUserId });
+    expect(await helper.countDraftsOf(userId)).toBe(count);
+  });
+
   it('overwrites every column on update, including columns set back to empty', async () => {
     const { helper } = await store();
     await helper.insertLocalKhana(full);

@@ -85,6 +85,8 @@ const INSERT = `INSERT INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUE
 const UPDATE = `UPDATE LocalKhana SET ${LOCAL_KHANA_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE khanaId = ?`;
 const DELETE = 'DELETE FROM LocalKhana WHERE khanaId = ?';
 const COUNT = 'SELECT COUNT(*) AS count FROM LocalKhana';
+// A draft saved before drafts named their collector belongs to whoever is signed in.
+const COUNT_OF_COLLECTOR = 'SELECT COUNT(*) AS count FROM LocalKhana WHERE createdByUserId = ? OR createdByUserId IS NULL';
 const SELECT_ONE = 'SELECT * FROM LocalKhana WHERE khanaId = ?';
 const SELECT_IDS = 'SELECT khanaId FROM LocalKhana ORDER BY khanaId';
 const SELECT_STATES = 'SELECT * FROM DraftSendState';
@@ -455,6 +457,12 @@ export class DatabaseHelper {
     const { conditions, params } = filterConditions(filter);
     const sql = `${COUNT}${whereOf(conditions)}`;
     return this.enqueue(async (db) => v.parse(countRows, await db.query(sql, params))[0].count);
+  }
+
+  /** Number of drafts of the collector (and of none), still on the phone; every draft without a collector. */
+  countDraftsOf(userId: number | undefined): Promise<number> {
+    if (userId === undefined) return this.countLocalKhana();
+    return this.enqueue(async (db) => v.parse(countRows, await db.query(COUNT_OF_COLLECTOR, [userId]))[0].count);
   }
 
   private async refreshKept(kept: KeptAside | undefined): Promise<void> {

@@ -277,6 +277,23 @@ describe('an expired sign-in, against the development server', () => {
     expect((await recorded()).filter((r) => r.path === '/api/Khana/Create')).toHaveLength(2);
   });
 
+  it('with no token yet (a sign-in made offline) signs in first and sends the request once, with the new token', async () => {
+    token = '';
+    const { api, asked } = renewing();
+    await api.getCountPerStatus(1001);
+    const counts = (await recorded()).filter((r) => r.path.startsWith('/api/Khana/GetCountPerStatusByUserId'));
+    expect(counts.map((r) => r.headers.authorization)).toEqual([expect.stringMatching(/^Bearer /)]);
+    expect(asked).toEqual({ renew: 1, expired: 0 });
+  });
+
+  it('with no token and a sign-in that gets no answer, the request still goes and its own answer counts', async () => {
+    token = undefined;
+    const { api, asked } = renewing('unreachable');
+    await expect(api.getCountPerStatus(1001)).rejects.toBeInstanceOf(ApiTransportError);
+    expect(asked.renew).toBe(2);
+    expect((await recorded()).filter((r) => r.path.startsWith('/api/Khana/GetCountPerStatusByUserId'))).toHaveLength(1);
+  });
+
   it('without a session keeper a 401 is a plain refusal', async () => {
     await expect(plain().createKhana(khana())).rejects.toMatchObject({ name: 'ApiRefusal', status: 401 });
   });

@@ -9,6 +9,7 @@ import { buildSending } from '../sending/sendingServices';
 import { createMemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
+import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /**
@@ -44,6 +45,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     navigator,
     registry,
     collectors,
+    offlineAccounts: new OfflineAccounts(platform.secureStorage),
     serverReach: { unreachable: false },
     changeLanguage: async () => {},
   };

@@ -131,6 +131,9 @@ const OFFLINE_DAY_KEYS = [
   'gender_list_missing', 'figures_as_of', 'offline_banner', 'send_offline', 'auto_run_sent_one', 'auto_run_sent_other',
   'auto_run_waiting', 'auto_run_last', 'form_in_progress_title', 'form_continue', 'form_start_new', 'form_discard_question',
   'Discard', 'form_not_kept', 'sign_in_unreachable', 'sign_in_unreadable',
+  // Signing in again without a network, and what logout leaves.
+  'offline_signed_in', 'offline_sign_in_wait', 'offline_sign_in_needs_network', 'logout_drafts_kept_one', 'logout_drafts_kept_other',
+  'logout_offline_can_return', 'logout_offline_cannot_return',
 ];
 
 // What each loading overlay shows and is named by.
@@ -318,6 +321,8 @@ describe('lookup', () => {
     ['en', 'send_all_question', 12, {}, 'Send all 12 drafts to the server, one at a time?'],
     ['en', 'import_summary_total', 1, {}, '1 draft in the file'],
     ['en', 'auto_run_sent', 1, {}, '1 draft sent'],
+    ['en', 'logout_drafts_kept', 1, {}, '1 draft is not sent yet; it stays on this phone'],
+    ['en', 'logout_drafts_kept', 3, {}, '3 drafts are not sent yet; they stay on this phone'],
     ['bn', 'psu_progress_drafts', 1, {}, '1টি ড্রাফট'],
     ['bn', 'psu_progress', 3, { sent: 2 }, '3টি ড্রাফট · 2টি পাঠানো'],
   ])('in %s counts %j of %d (%j) as %j', async (language, base, n, values, text) => {

@@ -11,7 +11,7 @@ import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
-import { prefetchOtherLanguage, tKey, tr, trIn, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
+import { prefetchOtherLanguage, tKey, tr, trCount, trIn, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
 import { CollectorProfileRoute } from '../sidePages';
 import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
@@ -148,10 +148,15 @@ const DashboardScreen = observer(function DashboardScreen() {
     });
   };
 
+  // Before the collector answers: the drafts that stay behind, and whether signing in again needs the network.
   const _confirmLogout = async () => {
+    const { unsentDrafts, offline, canSignInOffline } = await dashboardController.whatLogoutLeaves();
+    const lines = [t('Do you want to log out?')];
+    if (unsentDrafts) lines.push(trCount('logout_drafts_kept', unsentDrafts));
+    if (offline) lines.push(t(canSignInOffline ? 'logout_offline_can_return' : 'logout_offline_cannot_return'));
     const yes = await ui.confirm({
       title: t('Logout'),
-      message: t('Do you want to log out?'),
+      message: lines.join('\n'),
       negative: t('No'),
       positive: t('Yes'),
     });
