@@ -628,7 +628,7 @@ describe('the drafts a search and a PSU filter let through', () => {
     expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
     expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
     // In one statement, and with an empty page still counted.
-    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4 });
+    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4, others: 0 });
     const next = await helper.getCountedKhanaPage({ filter, after: expected[0], limit: 1 });
     expect([ids(next.rows), next.shown, next.all]).toEqual([expected.slice(1, 2), expected.length, 4]);
   });
