@@ -4,6 +4,9 @@ import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { CollectorEntity } from '../models/CollectorEntity';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { MemoryStoreMarker } from '../database/StoreHealth';
+import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
 import { SurveyApi } from '../service/surveyApi';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
@@ -181,6 +184,19 @@ describe('fetchDashboardData', () => {
     await vi.waitFor(() => expect(controller.figureOf('draft')).toBe(2));
     expect(controller.figureOf('total')).toBe(6);
     expect(kept.drafts).toEqual({ userId, drafts: 2 });
+  });
+
+  it("counts as Draft the signed-in collector's drafts and those with no collector, not another's on the same phone", async () => {
+    const collector = CollectorEntity.fromJson(signInAnswer());
+    const userId = collector.user!.userId!;
+    const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
+    for (const [khanaId, createdByUserId] of [[1, userId], [2, userId + 1], [3, null], [4, userId + 1]] as const) await store.insertLocalKhana({ khanaId, createdByUserId });
+    const { controller, server } = build({ collectors: { collector }, databaseHelper: () => store });
+    memory.location.permission = 'denied';
+    server.answer(200, [{ khanaStatusId: 2, khanaCount: 1 }]);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.figureOf('total')).toBe(3));
+    expect(controller.figureOf('draft')).toBe(2);
   });
 
   it("shows no Draft or Total from another collector's kept count before the store answers", async () => {

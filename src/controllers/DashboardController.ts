@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { formatShown } from '../utils/DUtils';
 import { describeError, log } from '../core/log';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
-import type { CollectorSingleton } from '../models/CollectorSingleton';
+import { signedInUserId, type CollectorSingleton } from '../models/CollectorSingleton';
 import type { KhanaStatus } from '../models/KhanaStatus';
 import { categoryOfStatusId, type StatusCategoryId } from '../models/khanaStatusTable';
 import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from '../platform';
@@ -241,7 +241,7 @@ export class DashboardController {
 
   onInit(): void {
     log('DashboardController: onInit');
-    this.userId = this._collectors.collector?.user?.userId ?? -1;
+    this.userId = signedInUserId(this._collectors.collector) ?? -1;
     // The survey API posts to this same address.
     this.reportLocationUrl = `${this._baseUrl}${SURVEY_PATHS.reportLocation}`;
     this.prefsService = this._prefs();
@@ -483,7 +483,8 @@ export class DashboardController {
   /** The number of drafts, or why the store could not count them (Draft then keeps its figure). */
   private async _countDrafts(): Promise<DraftCount> {
     try {
-      return await this.databaseHelper.countLocalKhana();
+      // The signed-in collector's drafts: others kept on a shared phone are theirs to count.
+      return await this.databaseHelper.countLocalKhana({ owner: { userId: this.userId === -1 ? undefined : this.userId } });
     } catch (error) {
       log('Error counting the drafts: ', error);
       return { failed: error instanceof Error && error.message ? error.message : describeError(error) };

@@ -8,7 +8,7 @@ export function newDashboardController(services: AppServices): DashboardControll
   return new DashboardController({
     api,
     logoutFacts: {
-      countDrafts: (userId) => store.countDraftsOf(userId),
+      countDrafts: (userId) => store.countLocalKhana({ owner: { userId } }),
       isOffline: async () => serverReach.unreachable || !(await hasAnyNetwork(platform.connectivity)),
       hasOfflineAccount: async () => {
         const phoneNumber = prefs.getPhoneNumber();

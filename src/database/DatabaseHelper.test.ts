@@ -159,11 +159,11 @@ describe('DatabaseHelper', () => {
   it.each([
     [1001, 3],
     [1003, 2],
-    [undefined, 4],
+    [undefined, 0],
   ])("counts collector %s's drafts and those of no collector as %d", async (userId, count) => {
     const { helper } = await store();
     for (const [khanaId, createdByUserId] of [[1, 1001], [2, 1001], [3, 1003], [4, undefined]] as const) await helper.insertLocalKhana({ khanaId, createdByUserId });
-    expect(await helper.countDraftsOf(userId)).toBe(count);
+    expect(await helper.countLocalKhana({ owner: { userId } })).toBe(count);
   });
 
   it('overwrites every column on update, including columns set back to empty', async () => {
@@ -638,7 +638,7 @@ describe('the drafts a search and a PSU filter let through', () => {
     expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
     expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
     // In one statement, and with an empty page still counted.
-    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4 });
+    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4, others: 0 });
     const next = await helper.getCountedKhanaPage({ filter, after: expected[0], limit: 1 });
     expect([ids(next.rows), next.shown, next.all]).toEqual([expected.slice(1, 2), expected.length, 4]);
   });

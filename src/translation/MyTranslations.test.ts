@@ -77,6 +77,7 @@ const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 const FIELD_WORK_KEYS = [
   'send_all', 'send_all_title', 'send_all_question_one', 'send_all_question_other', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
   'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried', 'send_summary_other_collector', 'other_collector_draft',
+  'other_collector_household', 'others_kept_one', 'others_kept_other',
   'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
   // What became of a send, and how the collector settles it.
   'being_sent', 'changed_meanwhile', 'reply_not_server', 'send_server_busy', 'may_have_reached', 'held_before_edit_note', 'held_before_edit_kept_note',
@@ -323,6 +324,8 @@ describe('lookup', () => {
     ['en', 'auto_run_sent', 1, {}, '1 draft sent'],
     ['en', 'logout_drafts_kept', 1, {}, '1 draft is not sent yet; it stays on this phone'],
     ['en', 'logout_drafts_kept', 3, {}, '3 drafts are not sent yet; they stay on this phone'],
+    ['en', 'others_kept', 1, {}, '1 household of another enumerator is kept on this phone; it is sent when that enumerator signs in'],
+    ['en', 'others_kept', 2, {}, '2 households of another enumerator are kept on this phone; they are sent when that enumerator signs in'],
     ['bn', 'psu_progress_drafts', 1, {}, '1টি ড্রাফট'],
     ['bn', 'psu_progress', 3, { sent: 2 }, '3টি ড্রাফট · 2টি পাঠানো'],
   ])('in %s counts %j of %d (%j) as %j', async (language, base, n, values, text) => {

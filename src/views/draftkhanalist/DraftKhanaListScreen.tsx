@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, folderOpen, paperPlane } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../../app/AppServices';
-import { fillIn, tKey, tr, trWith, useTranslation } from '../../translation/i18n';
+import { fillIn, tKey, tr, trCount, trWith, useTranslation } from '../../translation/i18n';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { autoRunText } from '../../sending/autoRunText';
@@ -71,6 +71,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
             </p>
           ) : null}
+          {controller.othersCount > 0 ? <p className="draft-tools__others">{trCount('others_kept', controller.othersCount)}</p> : null}
           {total > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
