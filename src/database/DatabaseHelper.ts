@@ -3,18 +3,23 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
-import { inTransaction, openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { inTransaction, openKeepingDamaged, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
 import { householdSearchText } from '../utils/searchText';
-import { StoreHealth, type StoreMarker } from './StoreHealth';
+import { LOCKED_KEPT_PREFIX, StoreHealth, type StoreMarker } from './StoreHealth';
 
 export const DATABASE_NAME = 'local_khana.db';
 
-/** The name a damaged store is kept under: its own, stamped with the time it was found. */
-export function keptNameAt(time: Date): string {
-  return `local_khana-damaged-${time.toISOString().replace(/[:.]/g, '-')}.db`;
+/**
+ * The name a damaged store is kept under: its own, stamped with the time it was found. A file
+ * whose key is gone is named for it: nobody can read it any more, and the screens must not
+ * say otherwise after a restart either.
+ */
+export function keptNameAt(time: Date, kind?: DamageKind): string {
+  const stamp = time.toISOString().replace(/[:.]/g, '-');
+  return kind === 'key-lost' ? `${LOCKED_KEPT_PREFIX}${stamp}.db` : `local_khana-damaged-${stamp}.db`;
 }
 
 export interface DatabaseHelperOptions {
@@ -271,7 +276,7 @@ export class DatabaseHelper {
     const { db, kept } = await openKeepingDamaged(this.sqlite, DATABASE_NAME, {
       migrations: this.migrations,
       createdBefore: this.marker.createdBefore(),
-      keptName: () => keptNameAt(this.now()),
+      keptName: (kind) => keptNameAt(this.now(), kind),
     });
     if (kept) log(`DatabaseHelper: the store could not be read (${kept.damage.kind}); kept as ${kept.keptName}, a new one opened: `, kept.damage.message);
     if (!this.marker.createdBefore()) await this.marker.markCreated();

@@ -18,6 +18,13 @@ export class MemoryStoreMarker implements StoreMarker {
   }
 }
 
+/** How a kept file whose key is gone is named: it cannot be read by anyone any more. */
+export const LOCKED_KEPT_PREFIX = 'local_khana-locked-';
+
+export function isLockedKeptName(name: string): boolean {
+  return name.startsWith(LOCKED_KEPT_PREFIX);
+}
+
 /**
  * What the screens know of the store's files: the damaged ones kept aside. The
  * notice shows while any is kept; hiding it lasts until the app starts again or
@@ -33,6 +40,16 @@ export class StoreHealth {
 
   get noticeShown(): boolean {
     return this.keptFiles.length > 0 && !this.hidden;
+  }
+
+  /** Kept files that can still be read with the right tools: worth handing to a supervisor. */
+  get readableKeptFiles(): readonly string[] {
+    return this.keptFiles.filter((name) => !isLockedKeptName(name));
+  }
+
+  /** Every kept file is locked with a key that is gone. */
+  get onlyLockedKept(): boolean {
+    return this.keptFiles.length > 0 && this.readableKeptFiles.length === 0;
   }
 
   setKeptFiles(files: readonly string[]): void {
