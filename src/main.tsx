@@ -94,8 +94,8 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
-  // An export the app was closed during left its file in the cache; it goes now, with the
-  // export code out of the first screens.
+  // Files shared by the last run (kept for the app they went to) or by an export cut short
+  // are in the cache; they go now, with the export code out of the first screens.
   void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
   const services: AppServices = { ...start, platform, store, ...sending };
   registry.put(DatabaseHelper, () => store, { permanent: true });
