@@ -13,7 +13,7 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 const LONE_SURROGATE = /\p{Cs}/u;
 // What leaves a text looking empty: spaces, control characters, invisible format marks and the
 // fillers and blanks that draw nothing (Hangul fillers, the Braille blank, the grapheme joiner).
-const INVISIBLE = /[\s\p{Cc}\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u2800\u3164\uFFA0]/gu;
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5/gu;
 
 const filledText = (name: string) =>
   v.pipe(

@@ -3,7 +3,7 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
-import { inTransaction, openKeepingDamaged, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { DATABASE_IN_USE, inTransaction, openKeepingDamaged, toSqliteError, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
@@ -20,6 +20,11 @@ export const DATABASE_NAME = 'local_khana.db';
 export function keptNameAt(time: Date, kind?: DamageKind): string {
   const stamp = time.toISOString().replace(/[:.]/g, '-');
   return kind === 'key-lost' ? `${LOCKED_KEPT_PREFIX}${stamp}.db` : `local_khana-damaged-${stamp}.db`;
+}
+
+/** The open failed only because another tab or window of the app has the store open. */
+function isHeldElsewhere(error: unknown): boolean {
+  return toSqliteError(error).code === DATABASE_IN_USE;
 }
 
 export interface DatabaseHelperOptions {
@@ -254,12 +259,27 @@ export class DatabaseHelper {
     if (!this.opening) {
       const opening = this.initDb();
       this.opening = opening;
-      // A failed open is not kept: the next operation tries again.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
+      opening.then(
+        () => this.health.setHeldElsewhere(false),
+        (error: unknown) => {
+          // A failed open is not kept: the next operation tries again.
+          if (this.opening === opening) this.opening = null;
+          this.health.setHeldElsewhere(isHeldElsewhere(error));
+        },
+      );
     }
     return this.opening;
+  }
+
+  /** Opens the store again after a failed open (another tab let it go); true when it is open now. */
+  async retryOpen(): Promise<boolean> {
+    try {
+      await this.database;
+      return true;
+    } catch (error) {
+      log('DatabaseHelper: the store still cannot be opened: ', error);
+      return false;
+    }
   }
 
   /**

@@ -33,6 +33,10 @@ export function isLockedKeptName(name: string): boolean {
 export class StoreHealth {
   keptFiles: readonly string[] = [];
   hidden = false;
+  /** The last open failed because another tab or window of the app holds the store's files. */
+  heldElsewhere = false;
+  /** Counts the opens that succeeded after the store was held elsewhere, for screens to read again. */
+  reopened = 0;
 
   constructor() {
     makeAutoObservable(this);
@@ -59,5 +63,10 @@ export class StoreHealth {
 
   hide(): void {
     this.hidden = true;
+  }
+
+  setHeldElsewhere(held: boolean): void {
+    if (this.heldElsewhere && !held) this.reopened += 1;
+    this.heldElsewhere = held;
   }
 }

@@ -11,7 +11,7 @@ const ELEVEN_DIGITS = new RegExp(`^[0-9]{${MOBILE_NUMBER_LENGTH}}$`);
 
 // What draws nothing: white space, control and format characters (zero-width marks), and the
 // fillers and blanks of some scripts. The survey server refuses a name made only of these.
-const INVISIBLE = /[\s\p{Cc}\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u2800\u3164\uFFA0]/gu;
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5/gu;
 
 /** Absent, or nothing that can be seen. */
 export function isBlank(value: string | null | undefined): boolean {
