@@ -72,7 +72,7 @@ function buildStartServices(
  * uses them, so their code arrives after the first screens and they are built here, once, then.
  */
 async function buildLaterServices(start: StartServices): Promise<AppServices> {
-  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView }, { autoRunText }] = await Promise.all([
+  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView, NativePageFetcher }, { autoRunText }] = await Promise.all([
     import('./database/DatabaseHelper'),
     import('./sending/sendingServices'),
     import('./sending/autoSendSwitch'),
@@ -81,7 +81,8 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
     loadLaterTexts(),
   ]);
   const { prefs, api, registry, collectors } = start;
-  const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
+  const pages = start.platform.kind === 'android' ? new NativePageFetcher() : new FetchPageFetcher();
+  const platform = { ...start.platform, webView: new FrameWebView(pages, start.platform.connectivity) };
   const store = new DatabaseHelper(platform.sqlite, {
     createdBefore: () => prefs.getLocalStoreCreated(),
     markCreated: () => prefs.setLocalStoreCreated(),
