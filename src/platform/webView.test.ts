@@ -266,7 +266,7 @@ describe('the Android page fetcher', () => {
 });
 
 describe('frame document', () => {
-  const SCRIPT = 'https://app.test/assets/link.js';
+  const SCRIPT = '(function () { /* links */ })();';
 
   it('puts the base address and the link script first in the head', () => {
     const html = '<!doctype html><html lang="en"><head><title>x</title></head><body><a href="tips.html">t</a></body></html>';
@@ -274,9 +274,13 @@ describe('frame document', () => {
     expect(doc).toBe(
       '<!doctype html><html lang="en"><head>' +
         '<base href="https://help.test/help/?a=1&amp;b=&quot;2&quot;">' +
-        `<script src="${SCRIPT}" data-page-url="https://help.test/help/?a=1&amp;b=&quot;2&quot;" data-app-origin="https://app.test"></script>` +
+        `<script data-page-url="https://help.test/help/?a=1&amp;b=&quot;2&quot;" data-app-origin="https://app.test">${SCRIPT}</script>` +
         '<title>x</title></head><body><a href="tips.html">t</a></body></html>',
     );
+  });
+
+  it('refuses a link script that would end its own element', () => {
+    expect(() => frameDocument({ url: 'https://help.test/help/', html: '', contentType: 'text/html' }, 'x("</SCRIPT>")', 'https://app.test')).toThrow();
   });
 
   it('shows a document that is not HTML as text', () => {

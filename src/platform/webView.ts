@@ -444,6 +444,19 @@ export class MemoryWebView implements WebViewPort {
 
 /** Message type the frame's link script posts to the app. */
 export const FRAME_LINK_MESSAGE = 'quenda-help-link';
+/** The frame's host page has loaded and waits for the page (frameHost.js). */
+export const FRAME_READY_MESSAGE = 'quenda-help-frame-ready';
+/** The app hands the host the document to write in. */
+export const FRAME_DOCUMENT_MESSAGE = 'quenda-help-document';
+/** The page written in is leaving the frame (frameLinks.js). */
+export const FRAME_LEFT_MESSAGE = 'quenda-help-left';
+
+/** Whether a message from the frame says its host is ready or its page is leaving. */
+export function frameSignalOf(data: unknown): 'ready' | 'left' | undefined {
+  const type = readMember(data, 'type');
+  if (type === FRAME_READY_MESSAGE) return 'ready';
+  return type === FRAME_LEFT_MESSAGE ? 'left' : undefined;
+}
 
 /** The address a message from the frame asks for; anything else is ignored. */
 export function linkRequestOf(data: unknown): string | undefined {
@@ -461,12 +474,14 @@ function escapeText(value: string): string {
 
 /**
  * The document shown in the frame: the page with its own address as base (so
- * relative links and pictures resolve as on the site) and the link script first.
+ * relative links and pictures resolve as on the site) and the link script first,
+ * written in (the frame's policy knows it by its hash).
  */
-export function frameDocument(state: { url: string; html: string; contentType: string }, linkScriptUrl: string, appOrigin: string): string {
+export function frameDocument(state: { url: string; html: string; contentType: string }, linkScript: string, appOrigin: string): string {
+  if (/<\/script/i.test(linkScript)) throw new Error('The link script cannot be written into a page');
   const head =
     `<base href="${escapeAttribute(state.url)}">` +
-    `<script src="${escapeAttribute(linkScriptUrl)}" data-page-url="${escapeAttribute(state.url)}" data-app-origin="${escapeAttribute(appOrigin)}"></script>`;
+    `<script data-page-url="${escapeAttribute(state.url)}" data-app-origin="${escapeAttribute(appOrigin)}">${linkScript}</script>`;
   const isHtml = state.contentType === '' || /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(state.contentType);
   if (!isHtml) return `<!doctype html><html><head>${head}</head><body><pre>${escapeText(state.html)}</pre></body></html>`;
   for (const opening of [/<head\b[^>]*>/i, /<html\b[^>]*>/i, /<!doctype[^>]*>/i]) {
