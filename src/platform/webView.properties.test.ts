@@ -27,9 +27,8 @@ const path = fc
         { minLength: 1, maxLength: 3 },
       ),
     ),
-    {
-    maxLength: 5,
-  })
+    { maxLength: 5 },
+  )
   .map((segments) => segments.map(([separator, tokens]) => separator + tokens.join('')).join(''));
 // Mostly the help folder's own start, so that many addresses pass and the property is tested on them.
 const address = fc
