@@ -74,7 +74,7 @@ function buildStartServices(
  * uses them, so their code arrives after the first screens and they are built here, once, then.
  */
 async function buildLaterServices(start: StartServices): Promise<AppServices> {
-  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView }, { autoRunText }] = await Promise.all([
+  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView, NativePageFetcher }, { autoRunText }] = await Promise.all([
     import('./database/DatabaseHelper'),
     import('./sending/sendingServices'),
     import('./sending/autoSendSwitch'),
@@ -83,7 +83,8 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
     loadLaterTexts(),
   ]);
   const { prefs, api, registry, collectors } = start;
-  const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
+  const pages = start.platform.kind === 'android' ? new NativePageFetcher() : new FetchPageFetcher();
+  const platform = { ...start.platform, webView: new FrameWebView(pages, start.platform.connectivity) };
   const store = new DatabaseHelper(platform.sqlite, {
     createdBefore: () => prefs.getLocalStoreCreated(),
     markCreated: () => prefs.setLocalStoreCreated(),
@@ -96,8 +97,8 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
       loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
     },
   );
-  // An export the app was closed during left its file in the cache; it goes now, with the
-  // export code out of the first screens.
+  // Files shared by the last run (kept for the app they went to) or by an export cut short
+  // are in the cache; they go now, with the export code out of the first screens.
   void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
   const services: AppServices = { ...start, platform, store, ...sending };
   registry.put(DatabaseHelper, () => store, { permanent: true });

@@ -407,10 +407,10 @@ describe('a store file that cannot be read', () => {
     expect(marker.created).toBe(true);
   });
 
-  it.each<[string, SqliteError]>([
-    ['in use by another tab', new SqliteError('the local database is in use by another tab or window of this app', DATABASE_IN_USE)],
-    ['without file storage', new SqliteError('the browser refused its private file storage (OPFS)', OPFS_UNAVAILABLE)],
-  ])('moves nothing when the file is %s, and reads the drafts once it is free', async (_case, refusal) => {
+  it.each<[string, SqliteError, boolean]>([
+    ['in use by another tab', new SqliteError('the local database is in use by another tab or window of this app', DATABASE_IN_USE), true],
+    ['without file storage', new SqliteError('the browser refused its private file storage (OPFS)', OPFS_UNAVAILABLE), false],
+  ])('moves nothing when the file is %s, tells whether another tab holds it, and reads the drafts once it is free', async (_case, refusal, held) => {
     const { port, marker, bytes } = await versionOneFile();
     const open = vi.spyOn(port, 'open').mockRejectedValueOnce(refusal);
     const keepAside = vi.spyOn(port, 'keepAside');
@@ -420,6 +420,10 @@ describe('a store file that cannot be read', () => {
     expect(keepAside).not.toHaveBeenCalled();
     expect(port.files.get('local_khana.db')).toEqual(bytes);
     expect(helper.health.keptFiles).toEqual([]);
+    expect(helper.health.heldElsewhere).toBe(held);
+
+    expect(await helper.retryOpen()).toBe(true);
+    expect(helper.health).toMatchObject({ heldElsewhere: false, reopened: held ? 1 : 0 });
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
     expect(open).toHaveBeenCalledTimes(2);
   });

@@ -3,21 +3,31 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
-import { inTransaction, openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { DATABASE_IN_USE, inTransaction, openKeepingDamaged, toSqliteError, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
 import { householdSearchText } from '../utils/searchText';
-import { StoreHealth, type StoreMarker } from './StoreHealth';
+import { LOCKED_KEPT_PREFIX, StoreHealth, type StoreMarker } from './StoreHealth';
 import { othersCondition, ownerCondition, type DraftOwner } from './draftOwner';
 
 export type { DraftOwner } from './draftOwner';
 
 export const DATABASE_NAME = 'local_khana.db';
 
-/** The name a damaged store is kept under: its own, stamped with the time it was found. */
-export function keptNameAt(time: Date): string {
-  return `local_khana-damaged-${time.toISOString().replace(/[:.]/g, '-')}.db`;
+/**
+ * The name a damaged store is kept under: its own, stamped with the time it was found. A file
+ * whose key is gone is named for it: nobody can read it any more, and the screens must not
+ * say otherwise after a restart either.
+ */
+export function keptNameAt(time: Date, kind?: DamageKind): string {
+  const stamp = time.toISOString().replace(/[:.]/g, '-');
+  return kind === 'key-lost' ? `${LOCKED_KEPT_PREFIX}${stamp}.db` : `local_khana-damaged-${stamp}.db`;
+}
+
+/** The open failed only because another tab or window of the app has the store open. */
+function isHeldElsewhere(error: unknown): boolean {
+  return toSqliteError(error).code === DATABASE_IN_USE;
 }
 
 export interface DatabaseHelperOptions {
@@ -272,12 +282,27 @@ export class DatabaseHelper {
     if (!this.opening) {
       const opening = this.initDb();
       this.opening = opening;
-      // A failed open is not kept: the next operation tries again.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
+      opening.then(
+        () => this.health.setHeldElsewhere(false),
+        (error: unknown) => {
+          // A failed open is not kept: the next operation tries again.
+          if (this.opening === opening) this.opening = null;
+          this.health.setHeldElsewhere(isHeldElsewhere(error));
+        },
+      );
     }
     return this.opening;
+  }
+
+  /** Opens the store again after a failed open (another tab let it go); true when it is open now. */
+  async retryOpen(): Promise<boolean> {
+    try {
+      await this.database;
+      return true;
+    } catch (error) {
+      log('DatabaseHelper: the store still cannot be opened: ', error);
+      return false;
+    }
   }
 
   /**
@@ -294,7 +319,7 @@ export class DatabaseHelper {
     const { db, kept } = await openKeepingDamaged(this.sqlite, DATABASE_NAME, {
       migrations: this.migrations,
       createdBefore: this.marker.createdBefore(),
-      keptName: () => keptNameAt(this.now()),
+      keptName: (kind) => keptNameAt(this.now(), kind),
     });
     if (kept) log(`DatabaseHelper: the store could not be read (${kept.damage.kind}); kept as ${kept.keptName}, a new one opened: `, kept.damage.message);
     if (!this.marker.createdBefore()) await this.marker.markCreated();

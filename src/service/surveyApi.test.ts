@@ -105,15 +105,17 @@ describe('against the development server', () => {
   });
 
   it('writes the 17 create members in order, absent values as null, and stores the household', async () => {
-    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: undefined }));
+    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: 90 }));
+    expect((await last()).body).toContain('"khanaLatitude":24.0,"khanaLongitude":90.0,');
+    await api.createKhana(khana({ khanaLatitude: undefined, khanaLongitude: undefined }));
     const body = (await last()).body;
     expect(Object.keys(JSON.parse(body))).toEqual([
       'responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'khanaHeadAge', 'khanaHeadGenderId',
       'khanaLatitude', 'khanaLongitude', 'address', 'totalKhanaMember', 'totalMaleKhanaMember', 'totalFemaleKhanaMember',
       'isSelectedFor2ndStage', 'psuId', 'createdAt', 'createdBy', 'includeHouseHoldActivities',
     ]);
-    expect(body).toContain('"khanaLatitude":24.0,"khanaLongitude":null,');
-    expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
+    expect(body).toContain('"khanaLatitude":null,"khanaLongitude":null,');
+    expect(await api.getKhanaByUserId(1001)).toHaveLength(8);
   });
 
   it('sends the Idempotency-Key only when given', async () => {

@@ -67,7 +67,7 @@ const ENGLISH_ROWS: [string, string][] = [
 const NOTICE_KEYS = [
   'press_again_to_exit', 'working_offline', 'sign_in_not_stored', 'session_expired_title', 'session_expired', 'sending_in_progress',
   'screen_not_loaded', 'screen_failed', 'try_again', 'map_not_loaded',
-  'damaged_store_notice', 'damaged_store_export', 'damaged_store_hide', 'damaged_store_export_failed',
+  'damaged_store_notice', 'damaged_store_export', 'damaged_store_hide', 'damaged_store_export_failed', 'lost_key_store_notice', 'store_held_elsewhere',
 ];
 
 // Button and title texts of the draft lists and the sign-in notice, worded as their keys.

@@ -189,6 +189,9 @@ export const EN_LATER = {
   store_refused: 'the phone could not store it. Try again; if it keeps failing, export your drafts and tell your supervisor.',
   may_have_reached_edited: 'May have reached the server before your edit: the server is asked before it is sent again. If it holds it, it keeps the version before your edit.',
   damaged_store_notice: 'Older drafts on this phone could not be read. They are kept in a separate file for your supervisor; new drafts are saved as usual.',
+  store_held_elsewhere: 'Quenda is open in another tab or window. Close it to see your drafts here.',
+  lost_key_store_notice:
+    'Older drafts on this phone were locked with a key that was cleared from the phone, so they cannot be read on this phone any more. Households you sent are on the server: see Submitted Forms. Capture again any household that was still a draft. New drafts are saved as usual.',
   damaged_store_export: 'Export the damaged store',
   damaged_store_hide: 'Hide',
   damaged_store_export_failed: 'The damaged store could not be exported',

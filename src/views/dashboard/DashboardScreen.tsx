@@ -17,6 +17,7 @@ import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { display, showHighContrast, statusColor } from '../common/contrast';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
+import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonToggle } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
@@ -96,6 +97,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const languageTitleId = useId();
 
   const backRule = useCallback(() => exitRule.onBackPress(), [exitRule]);
+  const readFiguresAgain = useCallback(() => void dashboardController.fetchDashboardData(), [dashboardController]);
   useBackRule(backRule);
 
   useEffect(() => {
@@ -221,11 +223,13 @@ const DashboardScreen = observer(function DashboardScreen() {
     if (!outcome.ok) ui.showSnackbar(tr(REFRESH_ERROR_TITLE), trShown(outcome.reason));
   };
 
+  // While another tab holds the store, no figure that counts drafts is known here.
+  const storeHeld = services.store.health.heldElsewhere;
   const categories = STATUS_CATEGORIES.map((category) => ({
     ...category,
     title: t(category.labelKey),
     color: statusColor(category),
-    count: dashboardController.figureOf(category.id),
+    count: storeHeld && (category.id === 'draft' || category.id === 'total') ? undefined : dashboardController.figureOf(category.id),
   }));
   const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count ?? 0, color: c.color }));
   const asOf = dashboardController.serverFiguresAsOf;
@@ -247,6 +251,7 @@ const DashboardScreen = observer(function DashboardScreen() {
       <IonContent id={contentId} className="dashboard-screen" scrollY={false}>
         <PullToRefresh onRefresh={_refresh} />
         <div className="dashboard-body">
+          <StoreHeldNotice onReopened={readFiguresAgain} />
           <DamagedStoreNotice />
           <section className="dashboard-chart">
             <DashboardChart bars={bars} />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, folderOpen, paperPlane } from 'ionicons/icons';
@@ -11,6 +11,7 @@ import { autoRunText } from '../../sending/autoRunText';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
+import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
@@ -52,13 +53,17 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const progress = controller.sendAllProgress;
   const exporting = controller.exportProgress;
   const busy = progress !== undefined || exporting !== undefined;
+  // While another tab holds the store, an empty list says nothing about the drafts.
+  const storeHeld = services.store.health.heldElsewhere;
+  const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
 
   return (
     <>
-      <BackAppBar title={listTitle(t, 'draft_list_title', count, total, controller.filtered)}>
+      <BackAppBar title={storeHeld ? t('draft_list_title') : listTitle(t, 'draft_list_title', count, total, controller.filtered)}>
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
+        <StoreHeldNotice onReopened={readAgain} />
         <DamagedStoreNotice />
         <div className="draft-tools">
           <IonItem lines="none" className="draft-tools__toggle">
@@ -102,7 +107,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
         </div>
         {total > 0 ? <DraftFilter controller={controller} t={t} /> : null}
         {entries.length === 0 ? (
-          <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
+          storeHeld ? null : <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
         ) : (
           <VirtualList
             contentRef={contentRef}

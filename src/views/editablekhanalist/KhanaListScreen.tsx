@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -9,6 +9,7 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
+import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
 import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
@@ -39,6 +40,9 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   );
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  // While another tab holds the store, an empty list says nothing about the drafts.
+  const storeHeld = services.store.health.heldElsewhere;
+  const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
   // Read here, so the screen follows them: the map tab is built inside the panels.
   const markers = controller.markers;
 
@@ -59,7 +63,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   const _buildListTab = () =>
     entries.length === 0 ? (
-      <div className="khana-list-empty">{t('No Khana entries found')}</div>
+      storeHeld ? null : <div className="khana-list-empty">{t('No Khana entries found')}</div>
     ) : (
       <VirtualList
         contentRef={contentRef}
@@ -99,7 +103,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   return (
     <>
-      <BackAppBar title={listTitle(t, 'Khana List', controller.khanaCount, controller.totalCount, controller.filtered)}>
+      <BackAppBar title={storeHeld ? t('Khana List') : listTitle(t, 'Khana List', controller.khanaCount, controller.totalCount, controller.filtered)}>
         <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels
@@ -108,6 +112,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         listRef={contentRef}
         list={
           <>
+            <StoreHeldNotice onReopened={readAgain} />
             <DamagedStoreNotice />
             {controller.totalCount > 0 ? <DraftFilter controller={controller} t={t} /> : null}
             {_buildListTab()}
