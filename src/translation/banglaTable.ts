@@ -293,4 +293,10 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   filter_by_status: 'অবস্থা অনুযায়ী বাছাই',
   filters: 'ফিল্টার',
   list_count_of: '{total}টির মধ্যে {shown}টি',
+  map_you_are_here: 'আপনি এখানে',
+  map_open: 'খুলুন',
+  map_group_one: 'এখানে {n}টি খানা',
+  map_group_other: 'এখানে {n}টি খানা',
+  map_nothing_here: 'মানচিত্রে দেখানোর মতো কোনো খানা নেই',
+  a11y_close_popup: 'বন্ধ করুন',
 };
