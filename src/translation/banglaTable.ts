@@ -295,8 +295,9 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   list_count_of: '{total}টির মধ্যে {shown}টি',
   map_you_are_here: 'আপনি এখানে',
   map_open: 'খুলুন',
-  map_group_one: 'এখানে {n}টি খানা',
-  map_group_other: 'এখানে {n}টি খানা',
+  // The count a word of its own: a screen reader names the badge by what it shows.
+  map_group_one: 'এখানে খানার সংখ্যা {n}',
+  map_group_other: 'এখানে খানার সংখ্যা {n}',
   map_nothing_here: 'মানচিত্রে দেখানোর মতো কোনো খানা নেই',
   a11y_close_popup: 'বন্ধ করুন',
 };
