@@ -149,11 +149,14 @@ const CHECKING_KEYS = [
 // The lists' search field, filter chips and narrowed count.
 const LIST_FILTER_KEYS = ['search_households', 'filter_by_psu', 'filter_by_status', 'filters', 'list_count_of'];
 
+// The maps' own place mark, pop-up, groups and empty note.
+const MAP_KEYS = ['map_you_are_here', 'map_open', 'map_group_one', 'map_group_other', 'map_nothing_here', 'a11y_close_popup'];
+
 // A counter at its end, and the length every text of a household is held to.
 const LIMIT_KEYS = ['khana_id_counter_at_end', 'khana_id_none_left', 'text_too_long'];
 
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -178,7 +181,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...LIMIT_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...LIMIT_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -208,7 +211,7 @@ describe('translation table', () => {
     expect(bn[key]).toMatch(BENGALI_SCRIPT);
   });
 
-  it.each(CHECKING_KEYS)('gives %j its own wording with the same places to fill in both languages', (key) => {
+  it.each([...CHECKING_KEYS, ...MAP_KEYS])('gives %j its own wording with the same places to fill in both languages', (key) => {
     const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
     expect(en[key]).not.toBe(key);
     expect(bn[key]).toMatch(BENGALI_SCRIPT);

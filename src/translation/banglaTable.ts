@@ -306,4 +306,11 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   filter_by_status: 'অবস্থা অনুযায়ী বাছাই',
   filters: 'ফিল্টার',
   list_count_of: '{total}টির মধ্যে {shown}টি',
+  map_you_are_here: 'আপনি এখানে',
+  map_open: 'খুলুন',
+  // The count a word of its own: a screen reader names the badge by what it shows.
+  map_group_one: 'এখানে খানার সংখ্যা {n}',
+  map_group_other: 'এখানে খানার সংখ্যা {n}',
+  map_nothing_here: 'মানচিত্রে দেখানোর মতো কোনো খানা নেই',
+  a11y_close_popup: 'বন্ধ করুন',
 };

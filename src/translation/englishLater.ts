@@ -266,4 +266,11 @@ export const EN_LATER = {
   filter_by_status: 'Filter by status',
   filters: 'Filters',
   list_count_of: '{shown} of {total}',
+  // The maps: the collector's own place, a household's pop-up, a group of households, nothing to show.
+  map_you_are_here: 'You are here',
+  map_open: 'Open',
+  map_group_one: '{n} household here',
+  map_group_other: '{n} households here',
+  map_nothing_here: 'No households to show on the map',
+  a11y_close_popup: 'Close',
 } as const;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -10,11 +10,13 @@ import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { StoreHeldNotice } from '../common/StoreHeldNotice';
-import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
+import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, type ListMapTab } from '../common/ListMapTabs';
 import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
 import { DraftFilter } from './DraftFilter';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
+import { boxAround, listMapCamera } from '../common/map/mapView';
+import { useCollectorPosition } from '../common/map/useCollectorPosition';
 import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from '../../controllers/newDraftControllers';
 
@@ -31,13 +33,8 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     if (tab === 'map') void controller.showMarkers();
     else controller.hideMarkers();
   }, [tab, controller]);
-  const camera = useListCamera(
-    () => {
-      const first = controller.khanaEntries[0];
-      return first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
-    },
-    () => platform.location.getPosition(),
-  );
+  // Followed while the map is shown; the map never waits for it.
+  const position = useCollectorPosition(platform.location, tab === 'map');
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
   // While another tab holds the store, an empty list says nothing about the drafts.
@@ -45,6 +42,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
   // Read here, so the screen follows them: the map tab is built inside the panels.
   const markers = controller.markers;
+  const households = useMemo(() => boxAround(markers), [markers]);
 
   const _showDeleteConfirmation = async (entry: LocalKhana) => {
     const confirmed = await ui.confirm({
@@ -88,16 +86,15 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     );
 
   const _buildMapTab = () => (
-    <ListMapBody camera={camera}>
-      {(initialCamera) => (
-        <LazyClusteredMarkerMap
-          loading={<MapProgress label={t('a11y_loading')} />}
-          markers={markers}
-          initialCamera={initialCamera}
-          onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
-          {...tileSourceOf(settings)}
-        />
-      )}
+    <ListMapBody nothingToShow={controller.loaded && controller.khanaCount === 0}>
+      <LazyClusteredMarkerMap
+        loading={<MapProgress label={t('a11y_loading')} />}
+        markers={markers}
+        camera={listMapCamera(households, position)}
+        userPosition={position}
+        onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
+        {...tileSourceOf(settings)}
+      />
     </ListMapBody>
   );
 
