@@ -51,7 +51,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5);
     });
     // A text is cut when it is wider than its box, or its box leaves the card or drawer holding it.
-    const cut = [...document.querySelectorAll('.statistics-card > span, .drawer-header > span, .drawer-item ion-label')].filter((element) => {
+    const cut = [...document.querySelectorAll('.statistics-card span, .drawer-header > span, .drawer-item ion-label')].filter((element) => {
       const holder = element.closest('.statistics-card, ion-menu');
       const box = element.getBoundingClientRect();
       const frame = holder?.getBoundingClientRect();

@@ -81,11 +81,13 @@ const DashboardScreen = observer(function DashboardScreen() {
   const services = useAppServices();
   const { navigator, ui, platform, collectors } = services;
   const dashboardController = useController(DashboardController, () => newDashboardController(services));
-  const autoSend = services.autoSend;
+  const { autoSend, sender } = services;
+  // Every draft taken by the server, edited or deleted, by whichever path (one send, send all,
+  // automatic runs), at once: a run's end can be many sends away.
   useEffect(() => {
     void autoSend.runIfOnline();
-    return reaction(() => autoSend.sentRuns, () => void dashboardController.fetchDashboardData());
-  }, [autoSend, dashboardController]);
+    return reaction(() => sender.changedCount, () => void dashboardController.fetchDashboardData());
+  }, [autoSend, sender, dashboardController]);
   const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
     () => new ExitRule(() => ui.showSnackbar('', tr('press_again_to_exit'), { durationMs: EXIT_HINT_MS })),
