@@ -68,7 +68,7 @@ const NO_RECORDED = { find: async () => [], open: async () => undefined, collect
 function listController(store: DatabaseHelper): KhanaListController {
   const ui = new UiService();
   const registry = new ControllerRegistry();
-  const navigator = { toNamed: async () => undefined, offAll: async () => undefined };
+  const navigator = { toNamed: async () => undefined, offAll: async () => undefined, backTo: () => false };
   const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }), getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => undefined });
   const review = () =>
     new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NO_RECORDED });
