@@ -24,6 +24,7 @@ import { DashboardChart, type ChartBar } from './DashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
 import { closeDrawer } from './closeDrawer';
+import { offerHighContrast } from './highContrastOffer';
 import './DashboardScreen.css';
 
 // The header shows fixed placeholder initials, not the collector's own.
@@ -96,6 +97,9 @@ const DashboardScreen = observer(function DashboardScreen() {
   const menuId = `dashboard-menu-${entry.id}`;
   const contentId = `dashboard-content-${entry.id}`;
   const languageTitleId = useId();
+
+  // Once per phone, the first time the dashboard shows after a sign-in.
+  useEffect(() => void offerHighContrast({ prefs: services.prefs, ui, show: showHighContrast }), [services.prefs, ui]);
 
   const backRule = useCallback(() => exitRule.onBackPress(), [exitRule]);
   useBackRule(backRule);
