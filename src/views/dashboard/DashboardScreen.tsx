@@ -84,10 +84,17 @@ const DashboardScreen = observer(function DashboardScreen() {
   const dashboardController = useController(DashboardController, () => newDashboardController(services));
   const { autoSend, sender } = services;
   // Every draft taken by the server, edited or deleted, by whichever path (one send, send all,
-  // automatic runs), at once: a run's end can be many sends away.
+  // automatic runs), at once: a run's end can be many sends away. An edit saved back on its list
+  // is sent by a run as a new household saved here is (a run under way takes no second one).
   useEffect(() => {
     void autoSend.runIfOnline();
-    return reaction(() => sender.changedCount, () => void dashboardController.fetchDashboardData());
+    return reaction(
+      () => sender.changedCount,
+      () => {
+        void dashboardController.fetchDashboardData();
+        void autoSend.runIfOnline();
+      },
+    );
   }, [autoSend, sender, dashboardController]);
   const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
