@@ -622,6 +622,20 @@ describe('a long list read a page at a time', () => {
     expect(controller.endReached).toBe(true);
   });
 
+  it('scrolled far, refills its first page from the rows beyond it when a background send takes the last rows it showed', async () => {
+    const more = FIRST_PAGE + NEXT_PAGE;
+    const { controller, sender, store } = await setup(async () => {}, more);
+    await controller.loadMore();
+    const all = storeOrder(more);
+    const shown = all.slice(0, FIRST_PAGE + NEXT_PAGE);
+    // Gone meanwhile (another tab's run): the list has not read again yet.
+    for (const id of shown.slice(0, -5)) await store.deleteLocalKhana(id);
+    expect(await sender.send(shown.at(-1)!)).toEqual({ kind: 'accepted' });
+    await vi.waitFor(() => expect(controller.khanaCount).toBe(6));
+    expect(shownIds(controller)).toEqual([...shown.slice(-5, -1), ...all.slice(FIRST_PAGE + NEXT_PAGE)]);
+    expect(controller.endReached).toBe(true);
+  });
+
   it('draws its map from the positions alone, follows a deletion there, and opens a marker\'s draft not read into the list', async () => {
     const more = FIRST_PAGE;
     const { controller, store, registry, navigator } = await setup(async () => {}, more);

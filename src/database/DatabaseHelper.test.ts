@@ -647,6 +647,16 @@ describe('the drafts a search and a PSU filter let through', () => {
     expect([ids(next.rows), next.shown, next.all]).toEqual([expected.slice(1, 2), expected.length, 4]);
   });
 
+  it('pages two PSUs whose drafts alternate in ascending khanaId, skipping none', async () => {
+    const { helper } = await store();
+    for (const [khanaId, psuId] of [[1, 32], [2, 31], [3, 32], [4, 31]]) await helper.insertLocalKhana({ khanaId, psuId });
+    const filter = { psuIds: [31, 32] };
+    const first = await helper.getCountedKhanaPage({ filter, limit: 2 });
+    expect(ids(first.rows)).toEqual([1, 2]);
+    expect(ids((await helper.getCountedKhanaPage({ filter, after: 2, limit: 2 })).rows)).toEqual([3, 4]);
+    expect(ids(await helper.getLocalKhanaPage({ filter, limit: 2 }))).toEqual([1, 2]);
+  });
+
   it('follows an edit and a deletion, and lists the PSUs there are by code', async () => {
     const helper = await filled();
     await helper.updateLocalKhana({ ...full, khanaId: 1, responderName: null, khanaHeadName: 'Salma Khatun', psuId: 31, psuCode: 'DHK-031' });

@@ -140,9 +140,11 @@ class FormKeeper {
     if (json === this._json) return;
     this._json = json;
     this._values = values;
-    if (isBlank(values) && this._startedAt === undefined) return;
-    this._dirty = true;
     if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    // Typed and cleared again before it was ever written: still nothing to keep.
+    this._dirty = !(isBlank(values) && this._startedAt === undefined);
+    if (!this._dirty) return;
     this._timer = setTimeout(() => this.flush(), KEEP_AFTER_MS);
   }
 
