@@ -133,14 +133,14 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
         fileExport,
         appVersion: async () => '42',
         now: () => new Date('2026-03-01T08:30:00.000Z'),
-        registry,
-        createEditController: () =>
-          new EditKhanaInformationController({
-            genderController: { genderNames: [], findGenderIdByName: () => undefined },
-            registry,
-            createReviewController: review,
-            navigator,
-          }),
+        editController: () =>
+          registry.put(EditKhanaInformationController, () =>
+            new EditKhanaInformationController({
+              genderController: { genderNames: [], findGenderIdByName: () => undefined },
+              reviewController: () => registry.put(ReviewKhanaInformationController, review),
+              navigator,
+            }),
+          ),
         dashboard: () => dashboard,
         ui,
         navigator,
@@ -427,13 +427,11 @@ describe('KhanaListController', () => {
 
 describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
-    const registry = new ControllerRegistry();
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
     const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
-      registry,
-      createReviewController: () => review,
+      reviewController: () => review,
       navigator,
     });
     const draft = new LocalKhana(DRAFT);

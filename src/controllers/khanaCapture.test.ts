@@ -79,9 +79,11 @@ async function capture(seed: Record<string, string> = {}) {
               start: arg as KhanaFormStart,
               collectors,
               genderController: genders,
-              registry,
-              createReviewController: () =>
-                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
+              reviewController: () =>
+                registry.put(
+                  ReviewKhanaInformationController,
+                  () => new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
+                ),
               location,
               ui,
               navigator,
