@@ -1,10 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { log } from '../core/log';
-import { PreferenceKey } from '../utils/SharedPreferencesService';
 import { CollectorEntity, type CollectorJson } from './CollectorEntity';
 
-/** Preference key of the saved collector record. */
-export const COLLECTOR_DATA_KEY = PreferenceKey.collectorData;
+/** Preference key of the saved collector record; the preference store lists it with its others. */
+export const COLLECTOR_DATA_KEY = 'collectorData';
 
 /** The slice of the plain preference store the holder needs: raw text under its one key. */
 export interface CollectorStore {
