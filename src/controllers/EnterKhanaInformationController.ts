@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction, observableRef } from '
 import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import type { CollectorSingleton } from '../models/CollectorSingleton';
+import type { SignedInCollector } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 import { LocalKhana } from '../models/LocalKhana';
 import type { LocationPort, PositionFix } from '../platform/location';
@@ -37,7 +37,7 @@ export type { KhanaFormTexts };
 
 export interface EnterKhanaInformationControllerPorts {
   start: KhanaFormStart;
-  collectors: Pick<CollectorSingleton, 'collector'>;
+  collectors: SignedInCollector;
   genderController: Pick<GenderController, 'genderNames' | 'findGenderIdByName'>;
   /** The one review controller the capture screens share: the registered one, or a new one registered now. */
   reviewController: () => ReviewKhanaInformationController;

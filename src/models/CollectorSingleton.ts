@@ -19,11 +19,24 @@ export function signedInUserId(collector: CollectorEntity | undefined): number |
   return collector?.user?.userId ?? undefined;
 }
 
+/** Who is signed in, or nobody: the one port through which anything asks. */
+export interface SignedInCollector {
+  /** The signed-in collector's record; undefined when nobody is signed in. */
+  readonly collector: CollectorEntity | undefined;
+  /** See `signedInUserId`. */
+  readonly userId: number | undefined;
+}
+
+/** A sign-in that stays as given: `collector`, or nobody. */
+export function signedInAs(collector: CollectorEntity | undefined): SignedInCollector {
+  return { collector, userId: signedInUserId(collector) };
+}
+
 /**
  * Holds the signed-in collector for the whole process. Observable, so screens
  * showing the collector re-render when a sign-in or a restore replaces it.
  */
-export class CollectorSingleton {
+export class CollectorSingleton implements SignedInCollector {
   /** The holder over the given store; the composition root makes the app's one. */
   static withStore(store: CollectorStore): CollectorSingleton {
     return new CollectorSingleton(() => store);

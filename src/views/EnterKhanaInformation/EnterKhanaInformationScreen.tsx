@@ -32,7 +32,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
   const services = useAppServices();
   const { store, collectors } = services;
   const [opening, setOpening] = useState<Opening>(() => (start.resume ? { state: 'reading' } : { state: 'open', values: NEW_FORM, startedAt: undefined }));
-  const userId = collectors.collector?.user?.userId;
+  const userId = collectors.userId;
 
   // A household continued: the kept form is read once before the fields appear.
   useEffect(() => {

@@ -4,7 +4,7 @@ import type { KhanaFormTexts } from '../../controllers/EnterKhanaInformationCont
 import { log } from '../../core/log';
 import type { UiService } from '../../core/ui';
 import type { DatabaseHelper } from '../../database/DatabaseHelper';
-import type { CollectorSingleton } from '../../models/CollectorSingleton';
+import type { SignedInCollector } from '../../models/CollectorSingleton';
 import { FormInProgress } from '../../models/FormInProgress';
 import type { AppNavigator } from '../../routes/routeNames';
 import { tr, trWith } from '../../translation/i18n';
@@ -48,7 +48,7 @@ function isBlank({ texts, choices, answer }: KeptFormValues): boolean {
 
 export interface OpenCapturePorts {
   store: Pick<FormStore, 'getFormInProgress' | 'clearFormInProgress'>;
-  collectors: Pick<CollectorSingleton, 'collector'>;
+  collectors: SignedInCollector;
   ui: Pick<UiService, 'alert' | 'confirm'>;
   navigator: Pick<AppNavigator, 'toNamed'>;
 }
@@ -59,7 +59,7 @@ export interface OpenCapturePorts {
  */
 export async function openCreateKhanaForm({ store, collectors, ui, navigator }: OpenCapturePorts): Promise<void> {
   const user = collectors.collector?.user;
-  const userId = user?.userId;
+  const userId = collectors.userId;
   let kept: FormInProgress | undefined;
   if (userId !== undefined) {
     try {
