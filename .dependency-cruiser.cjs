@@ -8,6 +8,27 @@ module.exports = {
       from: { path: '^src/' },
       to: { circular: true },
     },
+    {
+      name: 'models-utils-point-down',
+      comment: 'Records and small rules know no texts, screens, controllers or the app: those are built on them.',
+      severity: 'error',
+      from: { path: '^src/(models|utils)/' },
+      to: { path: '^src/(translation|views|controllers|app)/' },
+    },
+    {
+      name: 'platform-points-down',
+      comment: 'The phone ports serve every layer above them and know none of the screens or controllers.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(views|controllers)/' },
+    },
+    {
+      name: 'controllers-know-no-views',
+      comment: 'A controller is tested without a screen; it navigates by route name, never by importing one.',
+      severity: 'error',
+      from: { path: '^src/controllers/' },
+      to: { path: '^src/views/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

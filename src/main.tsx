@@ -10,31 +10,30 @@ import './app/fonts';
 import './app/theme.css';
 
 import { createElement } from 'react';
-import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
+import { laterServices, type AppServices, type LaterServices, type LongLivedControllers, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
 import { readConfig } from './config/settings';
-import { AuthController } from './controllers/AuthController';
+import type { AuthController } from './controllers/AuthController';
 import { newCollectorProfileController } from './controllers/newSidePageControllers';
 import { GenderController, preferenceGenderStore } from './controllers/GenderController';
 import { NotificationListController } from './controllers/NotificationListController';
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { createAppShell } from './app/appShell';
-import { newAuthController, registerLongLivedControllers } from './app/longLivedControllers';
+import { newAuthController, startLongLivedControllers } from './app/longLivedControllers';
+import { ShownDashboard } from './controllers/shownDashboard';
 import { installBackButton } from './core/backButton';
 import { log } from './core/log';
 import type { Timers } from './sending/AutoSender';
-import type { RunSummary } from './sending/sendRun';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
+import { changeLanguage, loadLaterTexts, prepareLanguage } from './translation/i18n';
 import { OfflineAccounts } from './utils/OfflineAccounts';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
@@ -47,6 +46,12 @@ function buildStartServices(
   foreground: ForegroundRequests,
 ): StartServices {
   const { registry, ui, navigator } = createAppShell(() => void base.platform.appExit.exitApp());
+  // Built below, before any request that carries a token.
+  const built: { auth?: AuthController } = {};
+  const signIn = (): AuthController => {
+    if (!built.auth) throw new Error('The sign-in controller is not built yet');
+    return built.auth;
+  };
   // The gender list is the one request that carries nothing of the collector's: a fit probe.
   const serverReach: ServerReach = new ServerReach({
     connectivity: base.platform.connectivity,
@@ -57,16 +62,18 @@ function buildStartServices(
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
       authToken: () => prefs.getAuthToken(),
-      // The one AuthController is registered before any request that carries a token.
       session: {
-        renew: () => registry.find(AuthController).renewSession(),
-        expired: () => void registry.find(AuthController).tellSessionExpired(),
+        renew: () => signIn().renewSession(),
+        expired: () => void signIn().tellSessionExpired(),
       },
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
   const offlineAccounts = new OfflineAccounts(base.platform.secureStorage);
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach };
+  const shared = { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach };
+  const longLived = longLivedControllers(shared);
+  built.auth = longLived.auth;
+  return { ...shared, longLived };
 }
 
 /**
@@ -74,15 +81,15 @@ function buildStartServices(
  * uses them, so their code arrives after the first screens and they are built here, once, then.
  */
 async function buildLaterServices(start: StartServices): Promise<AppServices> {
-  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView, NativePageFetcher }, { autoRunText }] = await Promise.all([
+  const [{ DatabaseHelper }, { buildSending }, { startBackgroundWork }, { FetchPageFetcher, FrameWebView, NativePageFetcher }, { autoRunText }] = await Promise.all([
     import('./database/DatabaseHelper'),
     import('./sending/sendingServices'),
-    import('./sending/autoSendSwitch'),
+    import('./app/backgroundWork'),
     import('./platform/webView'),
     import('./sending/autoRunText'),
     loadLaterTexts(),
   ]);
-  const { prefs, api, registry, collectors } = start;
+  const { prefs, api, collectors } = start;
   const pages = start.platform.kind === 'android' ? new NativePageFetcher() : new FetchPageFetcher();
   const platform = { ...start.platform, webView: new FrameWebView(pages, start.platform.connectivity) };
   const store = new DatabaseHelper(platform.sqlite, {
@@ -100,10 +107,8 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
   // Files shared by the last run (kept for the app they went to) or by an export cut short
   // are in the cache; they go now, with the export code out of the first screens.
   void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
-  const services: AppServices = { ...start, platform, store, ...sending };
-  registry.put(DatabaseHelper, () => store, { permanent: true });
-  registry.put(AutoSendSwitch, () => services.autoSend, { permanent: true });
-  tellAutoRuns(services, autoRunText);
+  const services: AppServices = { ...start, platform, store, ...sending, shownDashboard: new ShownDashboard() };
+  startBackgroundWork(services, autoRunText);
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     window.__quenda = {
       databaseHelper: store,
@@ -120,22 +125,20 @@ const browserTimers: Timers = {
   },
 };
 
-/** Builds the controllers that live for the whole run; `registerLongLivedControllers` fixes their order. */
-function longLivedControllers(services: StartServices): void {
-  const { registry, prefs, api, platform, ui, navigator, collectors } = services;
-  const createAuthController = () => newAuthController(services);
-  registerLongLivedControllers(registry, {
-    splash: () =>
+/** Builds and starts the controllers that live for the whole run; `startLongLivedControllers` fixes their order. */
+function longLivedControllers(services: Omit<StartServices, 'longLived'>): LongLivedControllers {
+  const { prefs, api, platform, ui, navigator, collectors } = services;
+  return startLongLivedControllers({
+    splash: (authController) =>
       new SplashScreenController({
-        registry,
-        createAuthController,
+        authController,
         prefs: () => prefs,
         connectivity: platform.connectivity,
         navigator,
         collectors,
         ui,
       }),
-    auth: createAuthController,
+    auth: () => newAuthController(services),
     gender: () =>
       new GenderController({
         genderService: new GenderService(api),
@@ -173,7 +176,6 @@ export async function main(): Promise<void> {
       const built = buildStartServices(base, prefs, foreground);
       services = built;
       later = laterServices(() => buildLaterServices(built));
-      longLivedControllers(built);
       wireBackButton(built);
     },
     // 5. The application object.
@@ -193,20 +195,6 @@ export async function main(): Promise<void> {
 
 function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
-}
-
-/**
- * The opt-in background sender's switch listens for the connection from its registration; its
- * code loads once a run is due. Each run that had drafts to send says what it did, on whatever
- * screen is up.
- */
-function tellAutoRuns({ autoSend, ui }: AppServices, autoRunText: (summary: RunSummary) => string): void {
-  reaction(
-    () => autoSend.lastRun,
-    (run) => {
-      if (run) ui.showSnackbar(tr(tKey('send_summary_title')), autoRunText(run.summary));
-    },
-  );
 }
 
 function wireBackButton({ navigator, platform }: StartServices): void {

@@ -85,14 +85,14 @@ function listController(store: DatabaseHelper): KhanaListController {
         fileExport: new MemoryFileExport(),
         appVersion: async () => 'bench',
         now: () => new Date(),
-        registry,
-        createEditController: () =>
-          new EditKhanaInformationController({
-            genderController: { genderNames: [], findGenderIdByName: () => undefined },
-            registry,
-            createReviewController: review,
-            navigator,
-          }),
+        editController: () =>
+          registry.put(EditKhanaInformationController, () =>
+            new EditKhanaInformationController({
+              genderController: { genderNames: [], findGenderIdByName: () => undefined },
+              reviewController: () => registry.put(ReviewKhanaInformationController, review),
+              navigator,
+            }),
+          ),
         dashboard: () => undefined,
         ui,
         navigator,

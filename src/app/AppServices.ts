@@ -1,5 +1,11 @@
 import { createContext, createElement, use, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config/settings';
+import type { AuthController } from '../controllers/AuthController';
+import type { CollectorProfileController } from '../controllers/CollectorProfileController';
+import type { GenderController } from '../controllers/GenderController';
+import type { NotificationListController } from '../controllers/NotificationListController';
+import type { ShownDashboard } from '../controllers/shownDashboard';
+import type { SplashScreenController } from '../controllers/SplashScreenController';
 import type { ControllerRegistry } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
@@ -16,6 +22,17 @@ import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { ServerReach } from './serverReach';
 
+/** The controllers that live for the whole run, built and started by main before the first screen. */
+export interface LongLivedControllers {
+  readonly splash: SplashScreenController;
+  /** The one sign-in controller. */
+  readonly auth: AuthController;
+  /** The gender list, fetched once per run. */
+  readonly gender: GenderController;
+  readonly collectorProfile: CollectorProfileController;
+  readonly notificationList: NotificationListController;
+}
+
 /** What the splash and login screens and the app's frame use; main builds it before the first screen. */
 export interface StartServices {
   readonly settings: AppConfig;
@@ -24,8 +41,10 @@ export interface StartServices {
   readonly prefs: SharedPreferencesService;
   readonly ui: UiService;
   readonly navigator: AppNavigator;
+  /** Route-bound controllers only: what a screen registers lives and goes with its route. */
   readonly registry: ControllerRegistry;
   readonly collectors: CollectorSingleton;
+  readonly longLived: LongLivedControllers;
   /** The accounts that signed in on this phone, for a sign-in without a network. */
   readonly offlineAccounts: OfflineAccounts;
   /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
@@ -48,6 +67,8 @@ export interface AppServices extends StartServices {
   readonly runLock: RunLockPort;
   /** The collector's switch of background sending. */
   readonly autoSend: AutoSendSwitch;
+  /** The dashboard on the stack, asked to read its figures again after drafts or households change. */
+  readonly shownDashboard: ShownDashboard;
 }
 
 /** The whole of the services, which main finishes once the first screens are up. */

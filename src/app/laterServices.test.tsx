@@ -2,12 +2,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthController } from '../controllers/AuthController';
 import { NavigatorView } from '../core/NavigatorView';
 import { createTestServices } from '../test/appServices';
 import { initTranslations } from '../translation/i18n';
 import { LaterServicesContext, StartServicesContext, laterServices, useAppServices, type AppServices } from './AppServices';
-import { newAuthController } from './longLivedControllers';
 import { pageFrame } from './MyApp';
 
 beforeEach(() => initTranslations('en'));
@@ -20,8 +18,7 @@ function DraftsProbe() {
 /** The app's pages over fakes, with the later services handed out by `build` only. */
 async function showApp(build: () => Promise<AppServices>) {
   const all = await createTestServices();
-  const { registry, navigator } = all;
-  registry.put(AuthController, () => newAuthController(all));
+  const { navigator } = all;
   const later = laterServices(build);
   render(
     <StartServicesContext.Provider value={all}>

@@ -12,38 +12,47 @@ import { CollectorSingleton } from '../models/CollectorSingleton';
 import { createMemoryPlatform } from '../platform';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { registerLongLivedControllers } from './longLivedControllers';
+import { startLongLivedControllers } from './longLivedControllers';
 
 describe('long-lived controllers', () => {
-  it('are registered in their fixed order, each once, initialised at once', async () => {
+  it('are built and started in their fixed order, each once, with one sign-in controller, and none is put in the registry', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const platform = createMemoryPlatform();
     const prefs = await SharedPreferencesService.create(platform);
     const registry = new ControllerRegistry();
     const navigator = new Navigator(registry, NO_DIALOGS);
     const collectors = CollectorSingleton.withStore(prefs);
-    const newAuth = () =>
-      new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' });
-    const secondAuth = vi.fn(newAuth);
+    const started: string[] = [];
+    const starting = <T extends { onInit?(): void }>(name: string, controller: T): T => {
+      const init = controller.onInit?.bind(controller);
+      controller.onInit = () => {
+        started.push(name);
+        init?.();
+      };
+      return controller;
+    };
+    const auth = vi.fn(() =>
+      starting(
+        'auth',
+        new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' }),
+      ),
+    );
 
-    registerLongLivedControllers(registry, {
-      splash: () => new SplashScreenController({ registry, createAuthController: newAuth, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() }),
-      auth: secondAuth,
-      gender: () => new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() }),
+    const built = startLongLivedControllers({
+      auth,
+      splash: (authController) => starting('splash', new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() })),
+      gender: () => starting('gender', new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() })),
       collectorProfile: () => new CollectorProfileController(),
-      notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
+      notificationList: () => starting('notificationList', new NotificationListController(navigator, () => null, () => new Date())),
     });
 
-    // The splash controller's construction registers the sign-in service before the splash itself is kept.
-    expect(registry.appScope.types).toEqual([
-      AuthController,
-      SplashScreenController,
-      GenderController,
-      CollectorProfileController,
-      NotificationListController,
-    ]);
-    expect(secondAuth).not.toHaveBeenCalled();
-    expect(registry.find(SplashScreenController).authController).toBe(registry.find(AuthController));
-    expect(registry.find(NotificationListController).notifications).toHaveLength(1);
+    // The sign-in controller's start (push token, support numbers) comes first, as the splash controller's construction once made it.
+    expect(started).toEqual(['auth', 'splash', 'gender', 'notificationList']);
+    expect(auth).toHaveBeenCalledTimes(1);
+    expect(built.splash.authController).toBe(built.auth);
+    expect(platform.push.requests).toBe(1);
+    expect(built.notificationList.notifications).toHaveLength(1);
+    expect(built.collectorProfile).toBeInstanceOf(CollectorProfileController);
+    expect(registry.appScope.types).toEqual([]);
   });
 });

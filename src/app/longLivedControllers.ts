@@ -1,14 +1,15 @@
 import { AuthController } from '../controllers/AuthController';
-import { CollectorProfileController } from '../controllers/CollectorProfileController';
-import { GenderController } from '../controllers/GenderController';
-import { NotificationListController } from '../controllers/NotificationListController';
-import { SplashScreenController } from '../controllers/SplashScreenController';
-import type { ControllerRegistry } from '../core/registry';
-import type { StartServices } from './AppServices';
+import type { CollectorProfileController } from '../controllers/CollectorProfileController';
+import type { GenderController } from '../controllers/GenderController';
+import type { NotificationListController } from '../controllers/NotificationListController';
+import type { SplashScreenController } from '../controllers/SplashScreenController';
+import type { Lifecycle } from '../core/registry';
+import type { LongLivedControllers, StartServices } from './AppServices';
 
 /** How each long-lived controller is built; `main` wires the real services in. */
 export interface LongLivedFactories {
-  splash: () => SplashScreenController;
+  /** The splash controller over the run's one sign-in controller. */
+  splash: (auth: AuthController) => SplashScreenController;
   auth: () => AuthController;
   gender: () => GenderController;
   collectorProfile: () => CollectorProfileController;
@@ -16,16 +17,23 @@ export interface LongLivedFactories {
 }
 
 /**
- * Registers the controllers that live for the whole run, in their fixed order. The store
- * (DatabaseHelper) follows when main has built it, after the first screens.
+ * Builds the controllers that live for the whole run and starts each at once, in their fixed
+ * order, so their start-up work (push token, support numbers, gender list, notifications)
+ * begins before the first screen. They are the app's services, not the registry's.
  */
-export function registerLongLivedControllers(registry: ControllerRegistry, make: LongLivedFactories): void {
-  // Constructing the splash controller registers the one AuthController; the second put finds it.
-  registry.put(SplashScreenController, make.splash);
-  registry.put(AuthController, make.auth);
-  registry.put(GenderController, make.gender);
-  registry.put(CollectorProfileController, make.collectorProfile);
-  registry.put(NotificationListController, make.notificationList);
+export function startLongLivedControllers(make: LongLivedFactories): LongLivedControllers {
+  // The sign-in controller first: the splash controller is built over it.
+  const auth = started(make.auth());
+  const splash = started(make.splash(auth));
+  const gender = started(make.gender());
+  const collectorProfile = started(make.collectorProfile());
+  const notificationList = started(make.notificationList());
+  return { splash, auth, gender, collectorProfile, notificationList };
+}
+
+function started<T extends Lifecycle>(controller: T): T {
+  controller.onInit?.();
+  return controller;
 }
 
 /** The one sign-in controller, on the app's services. */

@@ -1,11 +1,10 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { ControllerRegistry } from '../core/registry';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import { finishDraft, writeFormTexts } from './finishDraft';
 import type { ANSWER_NO, ANSWER_YES, KhanaFormTexts } from './EnterKhanaInformationController';
 import type { GenderController } from './GenderController';
-import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+import type { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
 /** What a cleared drop-down writes into the draft. */
 export const CLEARED = { age: 18, gender: '', count: 0 } as const;
@@ -14,9 +13,8 @@ export type EditSaveOutcome = 'handedOver' | 'noEntry';
 
 export interface EditKhanaInformationControllerPorts {
   genderController: Pick<GenderController, 'genderNames' | 'findGenderIdByName'>;
-  registry: Pick<ControllerRegistry, 'put'>;
-  /** Builds the review controller when none is registered yet. */
-  createReviewController: () => ReviewKhanaInformationController;
+  /** The one review controller the capture screens share: the registered one, or a new one registered now. */
+  reviewController: () => ReviewKhanaInformationController;
   navigator: Pick<AppNavigator, 'toNamed'>;
 }
 
@@ -31,7 +29,7 @@ export class EditKhanaInformationController {
 
   constructor(private readonly ports: EditKhanaInformationControllerPorts) {
     this.genderController = ports.genderController;
-    this.reviewKhanaInformationController = ports.registry.put(ReviewKhanaInformationController, ports.createReviewController);
+    this.reviewKhanaInformationController = ports.reviewController();
     makeObservable(this, { khanaEntry: observableRef, setKhanaEntry: action });
   }
 

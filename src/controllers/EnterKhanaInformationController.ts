@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, runInAction, observableRef } from 'mobx';
 import type { AppNavigator } from '../routes/routeNames';
-import type { ControllerRegistry, Lifecycle } from '../core/registry';
+import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import type { CollectorSingleton } from '../models/CollectorSingleton';
+import type { SignedInCollector } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 import { LocalKhana } from '../models/LocalKhana';
 import type { LocationPort, PositionFix } from '../platform/location';
@@ -10,7 +10,7 @@ import { finishDraft, writeFormTexts, type KhanaFormTexts } from './finishDraft'
 import { formatLocalIsoTime } from '../utils/localIsoTime';
 import type { GenderController } from './GenderController';
 import { GPS_DISABLED, PERMISSION_DENIED, readPositionSteps } from './positionSteps';
-import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+import type { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
 export const NOT_ANSWERED = -1;
 export const ANSWER_YES = 1;
@@ -37,11 +37,10 @@ export type { KhanaFormTexts };
 
 export interface EnterKhanaInformationControllerPorts {
   start: KhanaFormStart;
-  collectors: Pick<CollectorSingleton, 'collector'>;
+  collectors: SignedInCollector;
   genderController: Pick<GenderController, 'genderNames' | 'findGenderIdByName'>;
-  registry: Pick<ControllerRegistry, 'put'>;
-  /** Builds the review controller when none is registered yet. */
-  createReviewController: () => ReviewKhanaInformationController;
+  /** The one review controller the capture screens share: the registered one, or a new one registered now. */
+  reviewController: () => ReviewKhanaInformationController;
   location: Pick<LocationPort, 'isServiceEnabled' | 'requestService' | 'checkPermission' | 'requestPermission' | 'getPosition'>;
   ui: Pick<UiService, 'notice'>;
   navigator: Pick<AppNavigator, 'toNamed'>;
@@ -60,8 +59,8 @@ export class EnterKhanaInformationController implements Lifecycle {
 
   constructor(private readonly ports: EnterKhanaInformationControllerPorts) {
     this.genderController = ports.genderController;
-    // Find-or-create: the form, the edit form and the review screen share one.
-    this.reviewKhanaInformationController = ports.registry.put(ReviewKhanaInformationController, ports.createReviewController);
+    // The form, the edit form and the review screen share one.
+    this.reviewKhanaInformationController = ports.reviewController();
     makeObservable(this, {
       khanaEntry: observableRef,
       isLocating: observable,

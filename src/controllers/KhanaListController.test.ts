@@ -134,14 +134,14 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
         fileExport,
         appVersion: async () => '42',
         now: () => new Date('2026-03-01T08:30:00.000Z'),
-        registry,
-        createEditController: () =>
-          new EditKhanaInformationController({
-            genderController: { genderNames: [], findGenderIdByName: () => undefined },
-            registry,
-            createReviewController: review,
-            navigator,
-          }),
+        editController: () =>
+          registry.put(EditKhanaInformationController, () =>
+            new EditKhanaInformationController({
+              genderController: { genderNames: [], findGenderIdByName: () => undefined },
+              reviewController: () => registry.put(ReviewKhanaInformationController, review),
+              navigator,
+            }),
+          ),
         dashboard: () => dashboard,
         ui,
         navigator,
@@ -428,13 +428,11 @@ describe('KhanaListController', () => {
 
 describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
-    const registry = new ControllerRegistry();
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn(() => false) };
     const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
-      registry,
-      createReviewController: () => review,
+      reviewController: () => review,
       navigator,
     });
     const draft = new LocalKhana(DRAFT);
@@ -633,6 +631,20 @@ describe('a long list read a page at a time', () => {
     await controller.fetchKhanaEntries();
     expect(shownIds(controller)).toEqual(storeOrder(more).slice(FIRST_PAGE));
     expect(controller.khanaCount).toBe(more + 2 - FIRST_PAGE);
+    expect(controller.endReached).toBe(true);
+  });
+
+  it('scrolled far, refills its first page from the rows beyond it when a background send takes the last rows it showed', async () => {
+    const more = FIRST_PAGE + NEXT_PAGE;
+    const { controller, sender, store } = await setup(async () => {}, more);
+    await controller.loadMore();
+    const all = storeOrder(more);
+    const shown = all.slice(0, FIRST_PAGE + NEXT_PAGE);
+    // Gone meanwhile (another tab's run): the list has not read again yet.
+    for (const id of shown.slice(0, -5)) await store.deleteLocalKhana(id);
+    expect(await sender.send(shown.at(-1)!)).toEqual({ kind: 'accepted' });
+    await vi.waitFor(() => expect(controller.khanaCount).toBe(6));
+    expect(shownIds(controller)).toEqual([...shown.slice(-5, -1), ...all.slice(FIRST_PAGE + NEXT_PAGE)]);
     expect(controller.endReached).toBe(true);
   });
 

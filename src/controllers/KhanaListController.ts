@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { log } from '../core/log';
-import type { ControllerRegistry, Lifecycle } from '../core/registry';
+import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper, DraftFilter, DraftOwner, DraftPosition, DraftPsu } from '../database/DatabaseHelper';
 import { isOwnDraft } from '../database/draftOwner';
@@ -17,7 +17,7 @@ import { tr, trCount, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { buildKhanaMarkers, localKhanaMarker, type MapMarker } from '../utils/mapMarkers';
 import type { DashboardController } from './DashboardController';
-import { EditKhanaInformationController } from './EditKhanaInformationController';
+import type { EditKhanaInformationController } from './EditKhanaInformationController';
 
 // Keys whose English is the text itself, shown in Bangla in Bangla mode.
 export const SUCCESS_TITLE = tKey('Success');
@@ -57,9 +57,8 @@ export interface KhanaListControllerPorts {
   fileExport: FileExportPort;
   appVersion: () => Promise<string>;
   now: () => Date;
-  registry: Pick<ControllerRegistry, 'put'>;
-  /** Builds the edit controller (and through it the review controller) when none is registered. */
-  createEditController: () => EditKhanaInformationController;
+  /** The edit form's controller (and through it the review's), registered with the list when none is. */
+  editController: () => EditKhanaInformationController;
   /** The dashboard's controller when one is registered. */
   dashboard: () => Pick<DashboardController, 'fetchDashboardData'> | undefined;
   ui: Pick<UiService, 'confirm' | 'alert' | 'showSnackbar' | 'notice'>;
@@ -121,7 +120,7 @@ export class KhanaListController implements Lifecycle {
 
   constructor(private readonly ports: KhanaListControllerPorts) {
     this.databaseHelper = ports.store;
-    this.editKhanaInformationController = ports.registry.put(EditKhanaInformationController, ports.createEditController);
+    this.editKhanaInformationController = ports.editController();
     this.dashboardController = ports.dashboard;
     makeObservable<KhanaListController, '_setMarkers'>(this, {
       khanaEntries: observableShallow,

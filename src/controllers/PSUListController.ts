@@ -6,7 +6,7 @@ import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import { tKey, tr } from '../translation/i18n';
-import { signedInUserId, type CollectorSingleton } from '../models/CollectorSingleton';
+import type { SignedInCollector } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 
 export const NO_PSU_TITLE = tKey('Error');
@@ -15,7 +15,7 @@ export const NO_PSU_MESSAGE = tKey('Please select a PSU first');
 export const NO_SELECTION_CODE = '0';
 
 export interface PSUListControllerPorts {
-  collectors: Pick<CollectorSingleton, 'collector'>;
+  collectors: SignedInCollector;
   navigator: Pick<AppNavigator, 'toNamed'>;
   ui: Pick<UiService, 'showSnackbar'>;
   /** The drafts on the phone and the last submitted fetch, counted per PSU. */
@@ -55,7 +55,7 @@ export class PSUListController implements Lifecycle {
 
   /** Never rejects: counts that cannot be read are logged and left out. */
   async loadProgress(): Promise<void> {
-    const userId = signedInUserId(this.ports.collectors.collector);
+    const userId = this.ports.collectors.userId;
     if (userId === undefined) return;
     try {
       const counts = await this.ports.store.countHouseholdsPerPsu(userId);

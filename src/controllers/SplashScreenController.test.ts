@@ -43,9 +43,10 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();
   const api = { login: vi.fn(async () => CollectorEntity.fromJson(answer)) };
-  const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' });
-  const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }));
-  return { platform, registry, navigator, collectors, ui, api, splash, createAuthController };
+  const authController = new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' });
+  authController.onInit();
+  const splash = registry.put(SplashScreenController, () => new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }));
+  return { platform, registry, navigator, collectors, ui, api, splash };
 }
 
 const screenOf = (navigator: Navigator) => {
@@ -170,14 +171,5 @@ describe('an automatic sign-in on a network whose server fails', () => {
       expect(snackbars).toHaveLength(1);
       expect(snackbars[0]?.[0]).toBe('Error');
     }
-  });
-});
-
-describe('registration', () => {
-  it('constructing the splash controller registers the one AuthController, which a later registration finds', async () => {
-    const { registry, splash, platform, createAuthController } = await setup({});
-    const again = registry.put(AuthController, createAuthController);
-    expect(again).toBe(splash.authController);
-    expect(platform.push.requests).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../core/log';
-import type { ControllerRegistry, Lifecycle } from '../core/registry';
+import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import { isUsableConnection, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
@@ -8,7 +8,7 @@ import type { AppNavigator } from '../routes/routeNames';
 import { tr } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { AuthController, type SignInOutcome } from './AuthController';
+import type { AuthController, SignInOutcome } from './AuthController';
 
 /** How long the splash picture shows before the check runs. */
 export const SPLASH_DELAY_MS = 3000;
@@ -16,9 +16,8 @@ export const SPLASH_DELAY_MS = 3000;
 export const WORKING_OFFLINE_KEY = tKey('working_offline');
 
 export interface SplashScreenControllerPorts {
-  registry: Pick<ControllerRegistry, 'put'>;
-  /** Builds the sign-in service when none is registered yet. */
-  createAuthController: () => AuthController;
+  /** The one sign-in controller of the run. */
+  authController: AuthController;
   prefs: () => SharedPreferencesService;
   connectivity: ConnectivityPort;
   navigator: Pick<AppNavigator, 'offAll'>;
@@ -33,10 +32,10 @@ export class SplashScreenController implements Lifecycle {
   /** The automatic sign-in of this splash screen failed; the screen offers the login screen. */
   autoLoginFailed = false;
 
-  private readonly _ports: Omit<SplashScreenControllerPorts, 'registry' | 'createAuthController'>;
+  private readonly _ports: Omit<SplashScreenControllerPorts, 'authController'>;
 
-  constructor({ registry, createAuthController, ...ports }: SplashScreenControllerPorts) {
-    this.authController = registry.put(AuthController, createAuthController);
+  constructor({ authController, ...ports }: SplashScreenControllerPorts) {
+    this.authController = authController;
     this._ports = ports;
     makeObservable(this, { autoLoginFailed: observable, openLoginScreen: action });
   }

@@ -271,6 +271,6 @@ export class SubmittedKhanaListController {
   }
 
   private _setMarkers(): MapMarker[] {
-    return buildKhanaMarkers(this.shownEntries, liveKhanaMarker, (line) => log(line));
+    return buildKhanaMarkers(this.shownEntries, (entry) => liveKhanaMarker(entry, trShown), (line) => log(line));
   }
 }

@@ -5,7 +5,7 @@ import { UiService } from '../core/ui';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
 import { CollectorEntity, PsuEntity } from '../models/CollectorEntity';
-import { CollectorSingleton } from '../models/CollectorSingleton';
+import { CollectorSingleton, signedInAs } from '../models/CollectorSingleton';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { Gender } from '../models/Gender';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
@@ -79,9 +79,11 @@ async function capture(seed: Record<string, string> = {}) {
               start: arg as KhanaFormStart,
               collectors,
               genderController: genders,
-              registry,
-              createReviewController: () =>
-                new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
+              reviewController: () =>
+                registry.put(
+                  ReviewKhanaInformationController,
+                  () => new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
+                ),
               location,
               ui,
               navigator,
@@ -174,7 +176,7 @@ describe('PSU selection', () => {
 
   it('shows no counts and logs why when they cannot be read', async () => {
     const psuList = new PSUListController({
-      collectors: { collector: CollectorEntity.fromJson(signInAnswer()) },
+      collectors: signedInAs(CollectorEntity.fromJson(signInAnswer())),
       navigator: road.navigator,
       ui: road.ui,
       store: { countHouseholdsPerPsu: async () => Promise.reject(new Error('SQLITE_IOERR: disk I/O error')) },
@@ -190,10 +192,10 @@ describe('PSU selection', () => {
     const bare = await capture();
     const collector = signInAnswer();
     collector.user.psuList = undefined as never;
-    const psuList = new PSUListController({ collectors: { collector: CollectorEntity.fromJson(collector) }, navigator: bare.navigator, ui: bare.ui, store: bare.store });
+    const psuList = new PSUListController({ collectors: signedInAs(CollectorEntity.fromJson(collector)), navigator: bare.navigator, ui: bare.ui, store: bare.store });
     psuList.onInit();
     expect(psuList.psus).toEqual([]);
-    const none = new PSUListController({ collectors: { collector: undefined }, navigator: bare.navigator, ui: bare.ui, store: bare.store });
+    const none = new PSUListController({ collectors: signedInAs(undefined), navigator: bare.navigator, ui: bare.ui, store: bare.store });
     none.onInit();
     expect(none.psus).toEqual([]);
   });

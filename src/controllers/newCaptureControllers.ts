@@ -1,9 +1,8 @@
 import type { AppServices } from '../app/AppServices';
 import type { PsuEntity } from '../models/CollectorEntity';
 import { EnterKhanaInformationController, POSITION_TIME_LIMIT_MS, type KhanaFormStart } from './EnterKhanaInformationController';
-import { GenderController } from './GenderController';
 import { GenerateKhanaIDController, type GenerateKhanaIDControllerPorts } from './GenerateKhanaIDController';
-import { newReviewKhanaInformationController } from './newDraftControllers';
+import { sharedReviewController } from './newDraftControllers';
 import { heldKhanaIds } from '../utils/khanaIds';
 import { PSUListController, type PSUListControllerPorts } from './PSUListController';
 
@@ -27,13 +26,12 @@ export function newGenerateKhanaIDController(
 
 /** The new household's form, which registers the review when none is registered yet. */
 export function newEnterKhanaInformationController(services: AppServices, start: KhanaFormStart): EnterKhanaInformationController {
-  const { registry, collectors, platform, ui, navigator } = services;
+  const { longLived, collectors, platform, ui, navigator } = services;
   return new EnterKhanaInformationController({
     start,
     collectors,
-    genderController: registry.find(GenderController),
-    registry,
-    createReviewController: () => newReviewKhanaInformationController(services),
+    genderController: longLived.gender,
+    reviewController: () => sharedReviewController(services),
     location: platform.location,
     ui,
     navigator,

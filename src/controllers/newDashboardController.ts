@@ -2,10 +2,10 @@ import type { AppServices } from '../app/AppServices';
 import { hasAnyNetwork } from '../platform/connectivity';
 import { DashboardController, preferenceFigureStore } from './DashboardController';
 
-/** The dashboard's controller, on the app's services. */
+/** The dashboard's controller, on the app's services; while it lives, `shownDashboard` reaches it. */
 export function newDashboardController(services: AppServices): DashboardController {
-  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, offlineAccounts, serverReach } = services;
-  return new DashboardController({
+  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, offlineAccounts, serverReach, shownDashboard } = services;
+  return shownDashboard.follow(new DashboardController({
     api,
     logoutFacts: {
       countDrafts: (userId) => store.countLocalKhana({ owner: { userId } }),
@@ -23,5 +23,5 @@ export function newDashboardController(services: AppServices): DashboardControll
     collectors,
     baseUrl: settings.baseUrl,
     changeLanguage,
-  });
+  }));
 }

@@ -2,10 +2,8 @@ import type { AppServices } from '../app/AppServices';
 import { DraftImporter } from '../export/importDrafts';
 import type { LocalKhana } from '../models/LocalKhana';
 import { hasAnyNetwork } from '../platform/connectivity';
-import { DashboardController } from './DashboardController';
 import { POSITION_TIME_LIMIT_MS } from './EnterKhanaInformationController';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
-import { GenderController } from './GenderController';
 import { KhanaListController } from './KhanaListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 import { openRecordedHousehold } from './openRecordedHousehold';
@@ -13,20 +11,30 @@ import { openRecordedHousehold } from './openRecordedHousehold';
 /*
  * The controllers of the drafts' screens, each built by exactly one function from the
  * app's services: the list (which registers the edit controller), the edit form and the
- * review that both forms share.
+ * review that both forms share. The edit and review controllers are shared through the
+ * registry; `sharedEditController` and `sharedReviewController` are the one place each
+ * is registered from outside its own screen.
  */
 
-const registeredDashboard = ({ registry }: AppServices) => () => (registry.isRegistered(DashboardController) ? registry.find(DashboardController) : undefined);
+/** The edit controller registered now (with the route being built), or the one registered before. */
+export function sharedEditController(services: AppServices): EditKhanaInformationController {
+  return services.registry.put(EditKhanaInformationController, () => newEditKhanaInformationController(services));
+}
+
+/** The review controller registered now (with the route being built), or the one registered before. */
+export function sharedReviewController(services: AppServices): ReviewKhanaInformationController {
+  return services.registry.put(ReviewKhanaInformationController, () => newReviewKhanaInformationController(services));
+}
 
 /** The review step; whichever capture screen comes first builds it. */
 export function newReviewKhanaInformationController(services: AppServices): ReviewKhanaInformationController {
-  const { navigator, ui, platform, store, sender, registry, collectors } = services;
+  const { navigator, ui, platform, store, sender, collectors, shownDashboard } = services;
   const collectorId = () => collectors.userId;
-  const prepareEdit = (draft: LocalKhana) => registry.put(EditKhanaInformationController, () => newEditKhanaInformationController(services)).setKhanaEntry(draft);
+  const prepareEdit = (draft: LocalKhana) => sharedEditController(services).setKhanaEntry(draft);
   return new ReviewKhanaInformationController({
     store,
     sender,
-    dashboard: registeredDashboard(services),
+    dashboard: () => shownDashboard.current,
     navigator,
     ui,
     location: platform.location,
@@ -41,18 +49,17 @@ export function newReviewKhanaInformationController(services: AppServices): Revi
 
 /** The edit form's controller; the list builds it, and the edit screen only when opened without the list. */
 export function newEditKhanaInformationController(services: AppServices): EditKhanaInformationController {
-  const { registry, navigator } = services;
+  const { longLived, navigator } = services;
   return new EditKhanaInformationController({
-    genderController: registry.find(GenderController),
-    registry,
-    createReviewController: () => newReviewKhanaInformationController(services),
+    genderController: longLived.gender,
+    reviewController: () => sharedReviewController(services),
     navigator,
   });
 }
 
 /** The draft lists' controller; both list screens build it the same way. */
 export function newKhanaListController(services: AppServices): KhanaListController {
-  const { registry, ui, navigator, platform, store, sender, runLock, collectors } = services;
+  const { ui, navigator, platform, store, sender, runLock, collectors, shownDashboard } = services;
   return new KhanaListController({
     store,
     sender,
@@ -62,9 +69,8 @@ export function newKhanaListController(services: AppServices): KhanaListControll
     fileExport: platform.fileExport,
     appVersion: () => platform.appInfo.getBuildNumber(),
     now: () => new Date(),
-    registry,
-    createEditController: () => newEditKhanaInformationController(services),
-    dashboard: registeredDashboard(services),
+    editController: () => sharedEditController(services),
+    dashboard: () => shownDashboard.current,
     ui,
     navigator,
   });
@@ -72,8 +78,7 @@ export function newKhanaListController(services: AppServices): KhanaListControll
 
 /** Restores drafts from an export file; `reloadList` has the showing list read its rows again. */
 export function newDraftImporter(services: AppServices, reloadList: () => void): DraftImporter {
-  const { platform, store, prefs, collectors, ui } = services;
-  const dashboard = registeredDashboard(services);
+  const { platform, store, prefs, collectors, ui, shownDashboard } = services;
   return new DraftImporter({
     pickFile: platform.filePick,
     store,
@@ -84,7 +89,7 @@ export function newDraftImporter(services: AppServices, reloadList: () => void):
     ui,
     onImported: () => {
       reloadList();
-      void dashboard()?.fetchDashboardData();
+      void shownDashboard.current?.fetchDashboardData();
     },
   });
 }

@@ -16,13 +16,6 @@ export function useController<T>(type: ControllerType<T>, create: () => T): T {
   return controller;
 }
 
-/** Takes a controller that is already registered. */
-export function useFind<T>(type: ControllerType<T>): T {
-  const { registry } = usePageNavigator();
-  const [controller] = useState(() => registry.find(type));
-  return controller;
-}
-
 /** Installs the page's rule for the system back button while the page is mounted. */
 export function useBackRule(rule: BackRule): void {
   const entry = usePageEntry();

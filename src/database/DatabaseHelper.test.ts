@@ -192,6 +192,31 @@ describe('DatabaseHelper', () => {
     expect((await helper.getLocalKhanaList()).map((k) => k.khanaId)).toEqual([2]);
   });
 
+  it('deletes a draft with its send state and search text together, or none of them when one delete fails', async () => {
+    const inner = new NodeMemorySqlite();
+    let failSearch = true;
+    const failing = opening(async (name) => {
+      const db = await inner.open(name);
+      return {
+        execute: (sql, params) => (failSearch && sql.startsWith('DELETE FROM DraftSearch') ? Promise.reject(new SqliteError('disk I/O error', 'SQLITE_IOERR')) : db.execute(sql, params)),
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+      };
+    });
+    const helper = helperOn(failing);
+    await helper.insertLocalKhana({ ...full, khanaId: 5, khanaHeadName: 'Rahima Begum' });
+    await helper.putSendState(new DraftSendState({ khanaId: 5, draftKey: 'key-5', state: 'refused', status: 422, title: 'Bad age', updatedAt: '2026-12-20T11:00:00.000Z' }));
+
+    await expect(helper.deleteLocalKhana(5)).rejects.toThrow('disk I/O error');
+    expect(await helper.countLocalKhana()).toBe(1);
+    expect(await helper.getSendStates()).toHaveLength(1);
+    expect(await helper.countLocalKhana({ search: 'rahima' })).toBe(1);
+
+    failSearch = false;
+    expect(await helper.deleteLocalKhana(5)).toBe(1);
+    expect([await helper.countLocalKhana(), (await helper.getSendStates()).length]).toEqual([0, 0]);
+  });
+
   it('refuses a second insert of a stored khanaId with the primary-key error and keeps the stored row', async () => {
     const { helper } = await store();
     await helper.insertLocalKhana(full);
@@ -261,7 +286,7 @@ describe('DatabaseHelper', () => {
       ...['BEGIN', 'UPDATE', 'INSERT', 'COMMIT'],
       ...['BEGIN', 'INSERT', 'ROLLBACK'],
       'SELECT',
-      ...['DELETE', 'DELETE', 'DELETE'],
+      ...['BEGIN', 'DELETE', 'DELETE', 'DELETE', 'COMMIT'],
       'SELECT',
     ]);
     expect(values[0]).toBe(1);
@@ -310,6 +335,34 @@ describe('DatabaseHelper', () => {
     await expect(helper.countLocalKhana()).rejects.toThrow('storage refused');
     expect(await helper.insertLocalKhana({ khanaId: 2 })).toBe(2);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the schema steps', () => {
+  it('run on a new file exactly the statements the released versions ran, in order', async () => {
+    const db = await new NodeMemorySqlite().open('local_khana.db');
+    const ran: string[] = [];
+    const recording: SqliteDatabase = {
+      execute: (sql, params) => {
+        ran.push(sql);
+        return db.execute(sql, params);
+      },
+      query: (sql, params) => db.query(sql, params),
+      close: () => db.close(),
+    };
+    for (const step of LOCAL_KHANA_MIGRATIONS) await step(recording);
+    // Files in the field went through these texts: a change is a new step, never an edit here.
+    expect(ran).toEqual([
+      'CREATE TABLE LocalKhana (khanaId INTEGER PRIMARY KEY, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaHeadAge INTEGER, khanaHeadGenderId INTEGER, khanaHeadGenderName TEXT, totalKhanaMember INTEGER, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, khanaLatitude DOUBLE, khanaLongitude DOUBLE, address TEXT, psuId INTEGER, psuNo TEXT, psuCode TEXT, psuAddress TEXT, khanaStatusName TEXT, createdAt TEXT, createdByUserId INTEGER, createdByFullName TEXT, includeHouseHoldActivities INTEGER)',
+      'CREATE TABLE DraftSendState (khanaId INTEGER PRIMARY KEY, draftKey TEXT, state TEXT, status INTEGER, title TEXT, updatedAt TEXT)',
+      'CREATE TABLE FormInProgress (userId INTEGER PRIMARY KEY, khanaId INTEGER, psuId INTEGER, startedAt TEXT, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, address TEXT, khanaHeadAge INTEGER, khanaHeadGenderName TEXT, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, includeHouseHoldActivities INTEGER)',
+      'CREATE TABLE SentDraft (draftKey TEXT PRIMARY KEY, sentAt TEXT) WITHOUT ROWID',
+      'CREATE TABLE SubmittedKhana (userId INTEGER NOT NULL, khanaId INTEGER, psuId INTEGER, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaLatitude REAL, khanaLongitude REAL, khanaStatusId INTEGER, record TEXT)',
+      'CREATE INDEX SubmittedKhana_user_psu ON SubmittedKhana (userId, psuId)',
+      'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL)',
+      'CREATE INDEX LocalKhana_psu ON LocalKhana (psuId)',
+      'CREATE TABLE DraftSearch (khanaId INTEGER PRIMARY KEY, searchText TEXT)',
+    ]);
   });
 });
 
@@ -645,6 +698,16 @@ describe('the drafts a search and a PSU filter let through', () => {
     expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4, others: 0 });
     const next = await helper.getCountedKhanaPage({ filter, after: expected[0], limit: 1 });
     expect([ids(next.rows), next.shown, next.all]).toEqual([expected.slice(1, 2), expected.length, 4]);
+  });
+
+  it('pages two PSUs whose drafts alternate in ascending khanaId, skipping none', async () => {
+    const { helper } = await store();
+    for (const [khanaId, psuId] of [[1, 32], [2, 31], [3, 32], [4, 31]]) await helper.insertLocalKhana({ khanaId, psuId });
+    const filter = { psuIds: [31, 32] };
+    const first = await helper.getCountedKhanaPage({ filter, limit: 2 });
+    expect(ids(first.rows)).toEqual([1, 2]);
+    expect(ids((await helper.getCountedKhanaPage({ filter, after: 2, limit: 2 })).rows)).toEqual([3, 4]);
+    expect(ids(await helper.getLocalKhanaPage({ filter, limit: 2 }))).toEqual([1, 2]);
   });
 
   it('follows an edit and a deletion, and lists the PSUs there are by code', async () => {

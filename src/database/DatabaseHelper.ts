@@ -1,13 +1,35 @@
 import * as v from 'valibot';
 import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
-import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
+import { LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
 import { DATABASE_IN_USE, inTransaction, openKeepingDamaged, toSqliteError, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
-import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
-import { householdSearchText } from '../utils/searchText';
+import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, SUBMITTED_TABLES_V5, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
+import { DELETE_ORPHAN_STATES, DELETE_STATE, DRAFT_SEND_STATE_TABLE_V2, PUT_STATE, SELECT_STATES } from './draftSendStateTable';
+import { DELETE_FORM, FORM_IN_PROGRESS_TABLE_V3, PUT_FORM, SELECT_FORM, SELECT_FORM_IDS } from './formInProgressTable';
+import { keyRows, PUT_SENT, SELECT_SENT, SENT_DRAFT_TABLE } from './sentDraftTable';
+import { DELETE_SEARCH, DRAFT_SEARCH_TABLE_V6, insertSearchRows, PUT_SEARCH, SEARCH_CONDITION, SEARCH_VERSION, SEARCHED_COLUMNS, searchRowOf } from './draftSearchTable';
+import {
+  COUNT,
+  countRows,
+  DELETE,
+  idRows,
+  IMPORT_ROWS_PER_STATEMENT,
+  INSERT,
+  insertRows,
+  LOCAL_KHANA_PSU_INDEX_V5,
+  LOCAL_KHANA_TABLE_V1,
+  psuRows,
+  SELECT_ALL,
+  SELECT_ONE,
+  SELECT_POSITIONS,
+  SELECT_STAMPS,
+  stampRows,
+  UPDATE,
+  valuesOf,
+} from './localKhanaTable';
 import { LOCKED_KEPT_PREFIX, StoreHealth, type StoreMarker } from './StoreHealth';
 import { othersCondition, ownerCondition, type DraftOwner } from './draftOwner';
 
@@ -51,7 +73,7 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   async (db) => void (await db.execute(SENT_DRAFT_TABLE)),
   // Version 5: the submitted households of each collector's last fetch, and drafts found by PSU.
   async (db) => {
-    for (const statement of KEPT_SUBMITTED_V5) await db.execute(statement);
+    for (const statement of [...SUBMITTED_TABLES_V5, LOCAL_KHANA_PSU_INDEX_V5]) await db.execute(statement);
   },
   // Version 6: each draft's text as the lists' search compares it, filled for the drafts there are.
   async (db) => {
@@ -62,67 +84,7 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
   },
 ];
 
-/** The schema version that brought the search table; a store opened with fewer steps has none. */
-const SEARCH_VERSION = 6;
-
-const DRAFT_SEARCH_TABLE_V6 = 'CREATE TABLE DraftSearch (khanaId INTEGER PRIMARY KEY, searchText TEXT)';
-
-// What a draft is found by: head and informant names, both mobile numbers, the Khana ID.
-const SEARCHED_COLUMNS = ['khanaId', 'khanaHeadName', 'responderName', 'khanaHeadPhoneNumber', 'responderPhoneNumber'] as const;
-const PUT_SEARCH = 'INSERT OR REPLACE INTO DraftSearch (khanaId, searchText) VALUES (?, ?)';
-const DELETE_SEARCH = 'DELETE FROM DraftSearch WHERE khanaId = ?';
-
-function searchRowOf(khana: LocalKhanaInit): SqlValue[] {
-  return [khana.khanaId ?? null, householdSearchText(SEARCHED_COLUMNS.map((column) => khana[column]))];
-}
-
-const DRAFT_SEND_STATE_TABLE_V2 =
-  'CREATE TABLE DraftSendState (khanaId INTEGER PRIMARY KEY, draftKey TEXT, state TEXT, status INTEGER, title TEXT, updatedAt TEXT)';
-
-const FORM_IN_PROGRESS_TABLE_V3 =
-  'CREATE TABLE FormInProgress (userId INTEGER PRIMARY KEY, khanaId INTEGER, psuId INTEGER, startedAt TEXT, responderName TEXT, responderPhoneNumber TEXT, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, address TEXT, khanaHeadAge INTEGER, khanaHeadGenderName TEXT, totalMaleKhanaMember INTEGER, totalFemaleKhanaMember INTEGER, includeHouseHoldActivities INTEGER)';
-
-const SENT_DRAFT_TABLE = 'CREATE TABLE SentDraft (draftKey TEXT PRIMARY KEY, sentAt TEXT) WITHOUT ROWID';
-const KEPT_SUBMITTED_V5 = [
-  'CREATE TABLE SubmittedKhana (userId INTEGER NOT NULL, khanaId INTEGER, psuId INTEGER, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaLatitude REAL, khanaLongitude REAL, khanaStatusId INTEGER, record TEXT)',
-  'CREATE INDEX SubmittedKhana_user_psu ON SubmittedKhana (userId, psuId)',
-  'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL)',
-  'CREATE INDEX LocalKhana_psu ON LocalKhana (psuId)',
-];
-
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
-
-// Built once from the fixed column list; values always go in as bound parameters.
-const SELECT_ALL = 'SELECT * FROM LocalKhana';
-const INSERT = `INSERT INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES (${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`;
-const UPDATE = `UPDATE LocalKhana SET ${LOCAL_KHANA_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE khanaId = ?`;
-const DELETE = 'DELETE FROM LocalKhana WHERE khanaId = ?';
-const COUNT = 'SELECT COUNT(*) AS count FROM LocalKhana';
-const SELECT_ONE = 'SELECT * FROM LocalKhana WHERE khanaId = ?';
-const SELECT_STATES = 'SELECT * FROM DraftSendState';
-const PUT_STATE = `INSERT OR REPLACE INTO DraftSendState (${DraftSendState.columns.join(', ')}) VALUES (${DraftSendState.columns.map(() => '?').join(', ')})`;
-const DELETE_STATE = 'DELETE FROM DraftSendState WHERE khanaId = ?';
-// Left behind when a draft's own delete succeeded and its state's failed.
-const DELETE_ORPHAN_STATES = 'DELETE FROM DraftSendState WHERE khanaId NOT IN (SELECT khanaId FROM LocalKhana)';
-
-const SELECT_FORM = 'SELECT * FROM FormInProgress WHERE userId = ?';
-const SELECT_FORM_IDS = 'SELECT khanaId FROM FormInProgress WHERE khanaId IS NOT NULL';
-const PUT_FORM = `INSERT OR REPLACE INTO FormInProgress (${FormInProgress.columns.join(', ')}) VALUES (${FormInProgress.columns.map(() => '?').join(', ')})`;
-const DELETE_FORM = 'DELETE FROM FormInProgress WHERE userId = ?';
-
-const PUT_SENT = 'INSERT OR IGNORE INTO SentDraft (draftKey, sentAt) VALUES (?, ?)';
-const SELECT_SENT = 'SELECT draftKey FROM SentDraft';
-// Rows per INSERT of an import: 40 × 23 parameters stays below 999, the least limit of bound parameters any SQLite build has.
-const IMPORT_ROWS_PER_STATEMENT = 40;
-const insertRows = (count: number) =>
-  `INSERT OR IGNORE INTO LocalKhana (${LOCAL_KHANA_COLUMNS.join(', ')}) VALUES ${Array.from({ length: count }, () => `(${LOCAL_KHANA_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`;
-
-const insertSearchRows = (count: number) => `INSERT OR IGNORE INTO DraftSearch (khanaId, searchText) VALUES ${Array.from({ length: count }, () => '(?, ?)').join(', ')}`;
-
-const SELECT_STAMPS = 'SELECT khanaId, createdAt FROM LocalKhana';
-
-const keyRows = v.array(v.object({ draftKey: v.string() }));
-const stampRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), createdAt: v.nullable(v.string()) }));
 
 /** Which drafts a list shows; every draft when empty. */
 export interface DraftFilter {
@@ -154,14 +116,12 @@ export interface DraftPageQuery {
 /** What a draft's map marker is built from, without the other columns. */
 export type DraftPosition = Pick<LocalKhana, 'khanaId' | 'khanaLatitude' | 'khanaLongitude' | 'khanaHeadName' | 'psuAddress'>;
 
-const SELECT_POSITIONS = 'SELECT khanaId, khanaLatitude, khanaLongitude, khanaHeadName, psuAddress FROM LocalKhana';
 const psusStatement = (owner: DraftOwner | undefined) => {
   const { conditions, params } = filterConditions({ owner });
   conditions.push('psuId IS NOT NULL');
   return { sql: `SELECT psuId, MAX(psuCode) AS psuCode FROM LocalKhana${whereOf(conditions)} GROUP BY psuId ORDER BY psuCode, psuId`, params };
 };
 
-const psuRows = v.array(v.object({ psuId: v.pipe(v.number(), v.safeInteger()), psuCode: v.nullable(v.string()) }));
 
 /** The filter's conditions: fixed texts, the values bound. */
 function filterConditions(filter: DraftFilter | undefined): { conditions: string[]; params: SqlValue[] } {
@@ -173,7 +133,7 @@ function filterConditions(filter: DraftFilter | undefined): { conditions: string
     params.push(...owned.params);
   }
   if (filter?.search) {
-    conditions.push('khanaId IN (SELECT khanaId FROM DraftSearch WHERE instr(searchText, ?) > 0)');
+    conditions.push(SEARCH_CONDITION);
     params.push(filter.search);
   }
   if (filter?.psuIds && filter.psuIds.length > 0) {
@@ -241,16 +201,10 @@ export interface CountedPage {
   readonly others: number;
 }
 
-const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
 
 /** How a delete that is conditional on the row's content ended. */
 export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
 
-const countRows = v.tuple([v.object({ count: v.pipe(v.number(), v.safeInteger()) })]);
-
-function valuesOf(khana: LocalKhanaInit): SqlValue[] {
-  return Object.values(new LocalKhana(khana).toMap());
-}
 
 /**
  * The local household store: one table in "local_khana.db". Operations run one
@@ -334,7 +288,7 @@ export class DatabaseHelper {
 
   /** Version 1: the table as a new file gets it. */
   static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
-    await db.execute(LocalKhana.createTable);
+    await db.execute(LOCAL_KHANA_TABLE_V1);
   }
 
   /** Every stored household (of those the filter lets through), in the table's scan order (ascending khanaId). */
@@ -409,12 +363,15 @@ export class DatabaseHelper {
 
   /** Deletes the row with that khanaId and what was noted of its sending; resolves to the rows deleted. */
   deleteLocalKhana(khanaId: number): Promise<number> {
-    return this.enqueue(async (db) => {
-      const { changes } = await db.execute(DELETE, [khanaId]);
-      await db.execute(DELETE_STATE, [khanaId]);
-      if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
-      return changes;
-    });
+    // The row, its state and its search text go together: a search never finds a draft that is gone.
+    return this.enqueue((db) =>
+      inTransaction(db, async () => {
+        const { changes } = await db.execute(DELETE, [khanaId]);
+        await db.execute(DELETE_STATE, [khanaId]);
+        if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
+        return changes;
+      }),
+    );
   }
 
   /** One household as stored now, or undefined when there is none with that khanaId. */

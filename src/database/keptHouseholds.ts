@@ -6,10 +6,17 @@ import { boxAround } from '../utils/likelyDuplicates';
 import { OWN_DRAFTS_SQL } from './draftOwner';
 
 /*
- * What the phone keeps of the collector's submitted households (the last fetch
- * only), and the reads the review's duplicate check and the PSU list make of
- * them and of the drafts.
+ * The tables SubmittedKhana and SubmittedFetch: what the phone keeps of the collector's
+ * submitted households (the last fetch only), and the reads the review's duplicate check
+ * and the PSU list make of them and of the drafts.
  */
+
+/** Version 5: the two tables and their index, as released. */
+export const SUBMITTED_TABLES_V5 = [
+  'CREATE TABLE SubmittedKhana (userId INTEGER NOT NULL, khanaId INTEGER, psuId INTEGER, khanaHeadName TEXT, khanaHeadPhoneNumber TEXT, khanaLatitude REAL, khanaLongitude REAL, khanaStatusId INTEGER, record TEXT)',
+  'CREATE INDEX SubmittedKhana_user_psu ON SubmittedKhana (userId, psuId)',
+  'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL)',
+] as const;
 
 const KEPT_COLUMNS = ['userId', 'khanaId', 'psuId', 'khanaHeadName', 'khanaHeadPhoneNumber', 'khanaLatitude', 'khanaLongitude', 'khanaStatusId', 'record'] as const;
 // Nine parameters a row; SQLite's default limit is 32 766 a statement.

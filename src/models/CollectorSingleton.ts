@@ -1,10 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { log } from '../core/log';
-import { PreferenceKey } from '../utils/SharedPreferencesService';
 import { CollectorEntity, type CollectorJson } from './CollectorEntity';
 
-/** Preference key of the saved collector record. */
-export const COLLECTOR_DATA_KEY = PreferenceKey.collectorData;
+/** Preference key of the saved collector record; the preference store lists it with its others. */
+export const COLLECTOR_DATA_KEY = 'collectorData';
 
 /** The slice of the plain preference store the holder needs: raw text under its one key. */
 export interface CollectorStore {
@@ -20,11 +19,24 @@ export function signedInUserId(collector: CollectorEntity | undefined): number |
   return collector?.user?.userId ?? undefined;
 }
 
+/** Who is signed in, or nobody: the one port through which anything asks. */
+export interface SignedInCollector {
+  /** The signed-in collector's record; undefined when nobody is signed in. */
+  readonly collector: CollectorEntity | undefined;
+  /** See `signedInUserId`. */
+  readonly userId: number | undefined;
+}
+
+/** A sign-in that stays as given: `collector`, or nobody. */
+export function signedInAs(collector: CollectorEntity | undefined): SignedInCollector {
+  return { collector, userId: signedInUserId(collector) };
+}
+
 /**
  * Holds the signed-in collector for the whole process. Observable, so screens
  * showing the collector re-render when a sign-in or a restore replaces it.
  */
-export class CollectorSingleton {
+export class CollectorSingleton implements SignedInCollector {
   /** The holder over the given store; the composition root makes the app's one. */
   static withStore(store: CollectorStore): CollectorSingleton {
     return new CollectorSingleton(() => store);

@@ -1,7 +1,9 @@
 import { checkmark, close, documentText, hourglass, pencil, send } from 'ionicons/icons';
-import { tKey, type TranslationKey } from '../translation/MyTranslations';
 
 export type StatusCategoryId = 'draft' | 'submitted' | 'pending' | 'approved' | 'rejected' | 'total';
+
+/** The labels' keys in the translation table; the screens word them. */
+export type StatusLabelKey = 'Draft' | 'Submitted' | 'Pending' | 'Approved' | 'Rejected' | 'Total';
 
 /** A household status as the app shows it: name, label key, icon and the colour that identifies it. */
 export interface StatusCategory {
@@ -9,7 +11,7 @@ export interface StatusCategory {
   /** The status name as the server writes it in a household's status. */
   readonly name: string;
   /** Translation key of the label. */
-  readonly labelKey: TranslationKey;
+  readonly labelKey: StatusLabelKey;
   /** An ionicons icon (SVG data URL). */
   readonly icon: string;
   /** Opaque RGB, "#RRGGBB". */
@@ -22,12 +24,12 @@ export interface StatusCategory {
 
 /** The six categories in display order: cards row by row, bars left to right. */
 export const STATUS_CATEGORIES: readonly StatusCategory[] = [
-  { id: 'draft', name: 'Draft', labelKey: tKey('Draft'), icon: pencil, color: '#006A4E', highContrastColor: '#006A4E' },
-  { id: 'submitted', name: 'Submitted', labelKey: tKey('Submitted'), icon: send, color: '#4CAF50', highContrastColor: '#2E7D32', statusId: 1 },
-  { id: 'pending', name: 'Pending', labelKey: tKey('Pending'), icon: hourglass, color: '#FFEB3B', highContrastColor: '#736500', statusId: 2 },
-  { id: 'approved', name: 'Approved', labelKey: tKey('Approved'), icon: checkmark, color: '#FF9800', highContrastColor: '#A35F00', statusId: 3 },
-  { id: 'rejected', name: 'Rejected', labelKey: tKey('Rejected'), icon: close, color: '#F44336', highContrastColor: '#C62828', statusId: 4 },
-  { id: 'total', name: 'Total', labelKey: tKey('Total'), icon: documentText, color: '#9C27B0', highContrastColor: '#9C27B0' },
+  { id: 'draft', name: 'Draft', labelKey: 'Draft', icon: pencil, color: '#006A4E', highContrastColor: '#006A4E' },
+  { id: 'submitted', name: 'Submitted', labelKey: 'Submitted', icon: send, color: '#4CAF50', highContrastColor: '#2E7D32', statusId: 1 },
+  { id: 'pending', name: 'Pending', labelKey: 'Pending', icon: hourglass, color: '#FFEB3B', highContrastColor: '#736500', statusId: 2 },
+  { id: 'approved', name: 'Approved', labelKey: 'Approved', icon: checkmark, color: '#FF9800', highContrastColor: '#A35F00', statusId: 3 },
+  { id: 'rejected', name: 'Rejected', labelKey: 'Rejected', icon: close, color: '#F44336', highContrastColor: '#C62828', statusId: 4 },
+  { id: 'total', name: 'Total', labelKey: 'Total', icon: documentText, color: '#9C27B0', highContrastColor: '#9C27B0' },
 ];
 
 export function statusCategory(id: StatusCategoryId): StatusCategory {

@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { log } from '../core/log';
-import type { Lifecycle } from '../core/registry';
 import { isUsableConnection, type ConnectivityPort } from '../platform/connectivity';
 import type { Unsubscribe } from '../platform/types';
 import type { RunSummary } from './sendRun';
@@ -41,7 +40,7 @@ export interface AutoRunReport {
  * connection returns, at start with one, and once signed in. The sender
  * itself stays out of the first screens' code until a run is due.
  */
-export class AutoSendSwitch implements Lifecycle {
+export class AutoSendSwitch {
   enabled: boolean;
   /** The last run that had drafts to send, for telling the collector what it did. */
   lastRun: AutoRunReport | undefined = undefined;
@@ -70,14 +69,15 @@ export class AutoSendSwitch implements Lifecycle {
     return this._engine?.sentRuns ?? 0;
   }
 
-  onInit(): void {
+  /** Starts listening for the connection, and runs now when online; the app's root calls it once. */
+  start(): void {
     this._unsubscribe = this.ports.connectivity.onChange((kind) => {
       if (isUsableConnection(kind)) void this._trigger(false);
     });
     void this.runIfOnline();
   }
 
-  onClose(): void {
+  stop(): void {
     this._unsubscribe?.();
     this._engine?.cancelRetry();
   }

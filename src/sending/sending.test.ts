@@ -502,7 +502,7 @@ async function autoSetup(
     signedIn,
     loadEngine,
   });
-  auto.onInit();
+  auto.start();
   const engine = async () => (await loadEngine.mock.results.at(-1)!.value) as AutoSender;
   return { ...fake, connectivity, timers, runLock, auto, loadEngine, engine, stored: () => stored };
 }

@@ -1,6 +1,12 @@
 import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
 import { createAppShell } from '../app/appShell';
+import { newAuthController, startLongLivedControllers } from '../app/longLivedControllers';
+import { GenderController, MemoryKeptGenders } from '../controllers/GenderController';
+import { newCollectorProfileController } from '../controllers/newSidePageControllers';
+import { NotificationListController } from '../controllers/NotificationListController';
+import { ShownDashboard } from '../controllers/shownDashboard';
+import { SplashScreenController } from '../controllers/SplashScreenController';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
 import { CollectorSingleton } from '../models/CollectorSingleton';
@@ -8,13 +14,15 @@ import { AutoSender } from '../sending/AutoSender';
 import { buildSending } from '../sending/sendingServices';
 import { createMemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
+import { GenderService } from '../service/GenderService';
 import { SurveyApi } from '../service/surveyApi';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /**
  * The app's services over in-memory fakes, for component tests: a survey API
- * whose every request fails as unreachable, and the app's route table.
+ * whose every request fails as unreachable, and the app's route table. The long-lived
+ * controllers are built and started as main does.
  */
 export async function createTestServices(changes: Partial<Pick<AppServices, 'platform' | 'api' | 'store'>> = {}): Promise<AppServices> {
   const platform = changes.platform ?? createMemoryPlatform();
@@ -34,9 +42,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     { api, platform, prefs, collectors, store },
     { locks: null, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: () => {} }, loadAutoSender: async () => AutoSender },
   );
-  return {
-    ...sending,
-    store,
+  const shared = {
     settings: readConfig({}),
     platform,
     api,
@@ -49,4 +55,12 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     serverReach: { unreachable: false },
     changeLanguage: async () => {},
   };
+  const longLived = startLongLivedControllers({
+    auth: () => newAuthController(shared),
+    splash: (authController) => new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }),
+    gender: () => new GenderController({ genderService: new GenderService(api), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() }),
+    collectorProfile: newCollectorProfileController,
+    notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
+  });
+  return { ...sending, ...shared, store, longLived, shownDashboard: new ShownDashboard() };
 }

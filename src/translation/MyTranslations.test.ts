@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LookupKey } from './MyTranslations';
 import { MyTranslations } from './tables';
-import { changeLanguage, initTranslations, tr, trCount, trIn, translate, trShown, type CountedKey } from './i18n';
+import { changeLanguage, fillIn, initTranslations, tr, trCount, trIn, translate, trShown, type CountedKey } from './i18n';
 
 const en: Record<string, string> = MyTranslations.keys.en_US;
 const bn: Record<string, string> = MyTranslations.keys.bn_BD;
@@ -360,6 +360,11 @@ describe('lookup', () => {
     await changeLanguage('en');
     // @ts-expect-error: not a key of the table
     expect(tr('no_such_key')).toBe('no_such_key');
+  });
+
+  it('keeps a place whose value is missing as written, never "undefined"', () => {
+    expect(fillIn('{n} of {total} sent', { n: 2 })).toBe('2 of {total} sent');
+    expect(translate({ en: { Total: 'Total {{count}} of {{all}}' } }, 'en', 'Total', { count: 3 })).toBe('Total 3 of {{all}}');
   });
 
   it('falls back to Bangla for a key the current table lacks, and to the key where neither has it', () => {

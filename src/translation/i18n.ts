@@ -13,6 +13,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Locale } from 'date-fns';
 import { log } from '../core/log';
+import { followDateLocale } from '../utils/DUtils';
 import { EN_FIRST, type LookupKey } from './MyTranslations';
 
 export { tKey, type LookupKey, type TranslationKey } from './MyTranslations';
@@ -152,6 +153,8 @@ export function shownLanguageCode(): string {
 export function shownDateLocale(): Locale | undefined {
   return shown === 'bn' ? banglaDates : undefined;
 }
+// The date formatters below the texts follow the language through this one call.
+followDateLocale(shownDateLocale);
 
 /**
  * `key` as `language` itself words it, whatever the language shown: each language offers itself in

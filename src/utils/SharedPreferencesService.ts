@@ -1,5 +1,6 @@
 import { log, registerSecret } from '../core/log';
 import type { PreferencesPort } from '../platform/preferences';
+import { COLLECTOR_DATA_KEY } from '../models/CollectorSingleton';
 import type { SecureStoragePort } from '../platform/secureStorage';
 
 /** Every key the app stores. Case-sensitive, used exactly as written. */
@@ -10,7 +11,7 @@ export const PreferenceKey = {
   password: 'password',
   authToken: 'authToken',
   localeCode: 'localeCode',
-  collectorData: 'collectorData',
+  collectorData: COLLECTOR_DATA_KEY,
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
   highContrast: 'highContrast',

@@ -1,5 +1,4 @@
 import type { LocalKhanaFields } from '../models/LocalKhana';
-import type { LookupKey } from '../translation/MyTranslations';
 import { AGE_CHOICES, MEMBER_COUNT_CHOICES, mobileNumber, requiredChoice, requiredText, withinLength, WRONG_MOBILE_NUMBER } from './khanaFormRules';
 import { isKhanaIdInRange } from './khanaIds';
 import { readLocalIsoTime } from './localIsoTime';
@@ -22,8 +21,8 @@ const ANSWERS: readonly (number | null)[] = [-1, 1, 2];
 const TEXT_FIELDS = ['responderName', 'khanaHeadName', 'address', 'khanaHeadGenderName', 'psuNo', 'psuCode', 'psuAddress', 'khanaStatusName', 'createdByFullName'] as const;
 
 // Only whether a rule fails matters here, not its message.
-const ANY_MESSAGE: LookupKey = WRONG_MOBILE_NUMBER;
-const passes = (check: (value: string | null, message: LookupKey) => unknown, value: string | null) => check(value, ANY_MESSAGE) === undefined;
+const ANY_MESSAGE = WRONG_MOBILE_NUMBER;
+const passes = (check: (value: string | null, message: typeof ANY_MESSAGE) => unknown, value: string | null) => check(value, ANY_MESSAGE) === undefined;
 const inChoices = (choices: readonly number[], value: number | null) => value !== null && choices.includes(value);
 
 /**

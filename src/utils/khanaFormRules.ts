@@ -1,12 +1,14 @@
-/** The household forms' rules; each gives the message key of the failure, or undefined. */
-import type { LookupKey } from '../translation/MyTranslations';
+/**
+ * The household forms' rules; each gives the message key of the failure, or undefined. The
+ * keys are the caller's own (of the translation table); the screen words them.
+ */
 import { toAsciiDigits } from './digits';
 
 export const MOBILE_NUMBER_LENGTH = 11;
 /** Longer than any name or address; a pasted page is refused rather than stored and sent. */
 export const MAX_TEXT_LENGTH = 500;
-export const TEXT_TOO_LONG: LookupKey = 'text_too_long';
-export const WRONG_MOBILE_NUMBER: LookupKey = 'Please enter the correct mobile number';
+export const TEXT_TOO_LONG = 'text_too_long';
+export const WRONG_MOBILE_NUMBER = 'Please enter the correct mobile number';
 const ELEVEN_DIGITS = new RegExp(`^[0-9]{${MOBILE_NUMBER_LENGTH}}$`);
 
 // What draws nothing: white space, control and format characters (zero-width marks), and the
@@ -18,7 +20,7 @@ export function isBlank(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.replace(INVISIBLE, '') === '';
 }
 
-export function requiredText(value: string | null | undefined, message: LookupKey): LookupKey | undefined {
+export function requiredText<K extends string>(value: string | null | undefined, message: K): K | typeof TEXT_TOO_LONG | undefined {
   if (isBlank(value)) return message;
   return withinLength(value) ? undefined : TEXT_TOO_LONG;
 }
@@ -28,12 +30,12 @@ export function withinLength(value: string | null | undefined): boolean {
 }
 
 /** Eleven digits once the surrounding white space is gone (Bengali digits count as digits); nothing else. */
-export function mobileNumber(value: string | null | undefined, blankMessage: LookupKey): LookupKey | undefined {
+export function mobileNumber<K extends string>(value: string | null | undefined, blankMessage: K): K | typeof WRONG_MOBILE_NUMBER | undefined {
   if (value === null || value === undefined || isBlank(value)) return blankMessage;
   return ELEVEN_DIGITS.test(toAsciiDigits(value.trim())) ? undefined : WRONG_MOBILE_NUMBER;
 }
 
-export function requiredChoice(value: unknown, message: LookupKey): LookupKey | undefined {
+export function requiredChoice<K extends string>(value: unknown, message: K): K | undefined {
   return value === null || value === undefined || value === '' ? message : undefined;
 }
 

@@ -42,6 +42,15 @@ describe('the likely-duplicate rule', () => {
     expect(found[0].metres).toBeCloseTo(3, 6);
   });
 
+  it('measures a move east at a high latitude on the narrower circle of that latitude', () => {
+    const north = { latitude: 60, longitude: 10 };
+    // At 60° a degree of longitude is half a degree of the equator.
+    const eastBy = (metres: number) => north.longitude + ((metres / 6_371_008.8) * 180) / Math.PI / Math.cos(Math.PI / 3);
+    expect(haversineMetres(north, { latitude: 60, longitude: eastBy(14.9) })).toBeCloseTo(14.9, 3);
+    const found = likelyDuplicates({ ...reading, ...north }, [recorded({ ...north, longitude: eastBy(14.9) })]);
+    expect(found).toMatchObject([{ near: true }]);
+  });
+
   it('narrows by a box no smaller than the circle', () => {
     const box = boxAround(HERE, 15);
     // The circle's farthest points north, south, east and west lie on or inside the box's edges.

@@ -1,4 +1,3 @@
-import { trShown } from '../translation/i18n';
 import { toMapPosition } from './geo';
 
 /** One marker of a map view, with the texts of its info window. */
@@ -38,12 +37,16 @@ export function localKhanaMarker(entry: KhanaMarkerSource & { readonly psuAddres
   return khanaMarker(entry, entry.psuAddress);
 }
 
-/** A submitted household's marker: snippet "khanaId - status name" ("null" without a status), the name shown through the table. */
+/**
+ * A submitted household's marker: snippet "khanaId - status name" ("null" without a status), the
+ * name as `showName` words it in the interface language.
+ */
 export function liveKhanaMarker(
   entry: KhanaMarkerSource & { readonly khanaStatus?: { readonly name?: string | null } | null },
+  showName: (name: string) => string = (name) => name,
 ): MapMarker {
   const name = entry.khanaStatus?.name;
-  return khanaMarker(entry, typeof name === 'string' ? trShown(name) : name);
+  return khanaMarker(entry, typeof name === 'string' ? showName(name) : name);
 }
 
 /**

@@ -1,22 +1,19 @@
 import { createElement, useState } from 'react';
 import { useAppServices } from '../app/AppServices';
 import { ActivityLogController } from '../controllers/ActivityLogController';
-import { CollectorProfileController } from '../controllers/CollectorProfileController';
-import { newActivityLogController, newCollectorProfileController } from '../controllers/newSidePageControllers';
-import { NotificationListController } from '../controllers/NotificationListController';
-import { useController, useFind } from '../core/hooks';
+import { newActivityLogController } from '../controllers/newSidePageControllers';
+import { useController } from '../core/hooks';
 import { ActivityLogView } from './activitylog';
 import { CollectorProfileView } from './collectorprofile';
 import { HowToUse, QuickHelpScreen, type HelpSettings } from './help';
 import { NotificationsListView } from './notification';
 
-// The side screens' routes: each registers or finds its controllers in its own route entry
-// and hands the screen what it needs of the app's services.
+// The side screens' routes: each registers its controllers in its own route entry, takes the
+// long-lived ones from the app's services and hands the screen what it needs of them.
 
 /** The profile page, under its route and as the drawer header pushes it. */
 export function CollectorProfileRoute() {
   const { collectors } = useAppServices();
-  useController(CollectorProfileController, newCollectorProfileController);
   useController(ActivityLogController, newActivityLogController);
   // Read once, when the page is created.
   const [collector] = useState(() => collectors.collector);
@@ -24,7 +21,7 @@ export function CollectorProfileRoute() {
 }
 
 export function NotificationRoute() {
-  const controller = useFind(NotificationListController);
+  const controller = useAppServices().longLived.notificationList;
   return createElement(NotificationsListView, { controller });
 }
 

@@ -152,11 +152,28 @@ describe('the encrypted store', () => {
     expect(await helper.countLocalKhana()).toBe(1);
   });
 
+  it('encrypts on the first try past a copy left by an upgrade that stopped before deleting the plain file', async () => {
+    const files = new NodeEncryptedFileSqlite();
+    const { marker, drafts } = await plainStore(files, 3);
+    const keyring = new MemoryStoreKeyring();
+    const stale = await files.open(ENCRYPTED, await keyring.create());
+    await stale.execute('CREATE TABLE LocalKhana (khanaId INTEGER PRIMARY KEY)');
+    await stale.close();
+
+    const helper = helperOn(new EncryptedSqlite(files, keyring), marker);
+    expect((await helper.getLocalKhanaList()).map((khana) => khana.toMap())).toEqual(drafts);
+    expect(await files.exists(STORE)).toBe(false);
+  });
+
   it.each<[string, Fault]>([
     ['a write into the copy fails', { statement: (sql, params) => (sql.startsWith('INSERT INTO "LocalKhana"') ? 'fail' : params) }],
     [
       'the copy differs from the original',
       { statement: (sql, params) => (sql.startsWith('INSERT INTO "LocalKhana"') ? params.map((value) => (value === HEAD_NAME ? 'Abdul Kari' : value)) : params) },
+    ],
+    [
+      'the copy reads a number back as text',
+      { readBack: (sql, row) => (sql.startsWith('SELECT * FROM "LocalKhana"') && typeof row.khanaHeadAge === 'number' ? { ...row, khanaHeadAge: String(row.khanaHeadAge) } : row) },
     ],
     ['the plain file cannot be deleted', { removePlain: true }],
   ])('keeps and uses the plain store, says so in the log and deletes the copy when %s', async (_case, fault) => {
@@ -184,6 +201,8 @@ describe('the encrypted store', () => {
 interface Fault {
   /** Applied to each statement run on a file opened with a key. */
   statement?: (sql: string, params: readonly unknown[]) => 'fail' | readonly unknown[];
+  /** Applied to each row read from a file opened with a key. */
+  readBack?: (sql: string, row: Record<string, unknown>) => Record<string, unknown>;
   removePlain?: boolean;
 }
 
@@ -197,14 +216,18 @@ function faulty(files: NodeEncryptedFileSqlite, fault: Fault): SqliteFiles {
     readKept: (keptName) => files.readKept(keptName),
     open: async (name: string, key?: StoreKey): Promise<SqliteDatabase> => {
       const db = await files.open(name, key);
-      const statement = fault.statement;
-      if (!key || !statement) return db;
+      const { statement, readBack } = fault;
+      if (!key) return db;
       return {
         ...db,
         execute: (sql, params = []) => {
-          const changed = statement(sql, params);
+          const changed = statement ? statement(sql, params) : params;
           if (changed === 'fail') return Promise.reject(new SqliteError('disk I/O error', 'SQLITE_IOERR'));
           return db.execute(sql, changed as typeof params);
+        },
+        query: async (sql, params) => {
+          const rows = await db.query(sql, params);
+          return readBack ? rows.map((row) => readBack(sql, row)) : rows;
         },
       };
     },

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { isDamagedFileError, STORE_KEY_LOST, toSqliteError, type SqliteDatabase, type SqlitePort } from './sqlitePort';
+import { inTransaction } from './transaction';
 
 /** Turns a file at one schema version into the next. */
 export type MigrationStep = (db: SqliteDatabase) => Promise<void>;
@@ -129,14 +130,17 @@ async function migrate(db: SqliteDatabase, name: string, found: number, migratio
   if (found === target) return;
   // Rows written by a newer schema could be misread or lost by this one.
   if (found > target) throw new Error(`${name}: schema version ${found} is newer than this app's ${target}`);
-  await db.execute('BEGIN IMMEDIATE');
+  let begun = false;
   try {
-    for (let version = found; version < target; version++) await migrations[version](db);
-    // PRAGMA takes no bound parameters; the version is a count of steps.
-    await db.execute(`PRAGMA user_version = ${target}`);
-    await db.execute('COMMIT');
+    await inTransaction(db, async () => {
+      begun = true;
+      for (let version = found; version < target; version++) await migrations[version](db);
+      // PRAGMA takes no bound parameters; the version is a count of steps.
+      await db.execute(`PRAGMA user_version = ${target}`);
+    });
   } catch (error) {
-    await db.execute('ROLLBACK').catch(() => undefined);
+    // Not begun: the file was never touched, so it says nothing of the file either.
+    if (!begun) throw error;
     const code = toSqliteError(error).code;
     if (code !== undefined && PASSING_CODES.test(code)) throw error;
     throw new DamagedDatabaseError('migration-failed', `${name}: schema step to version ${target} failed: ${toSqliteError(error).message}`, {

@@ -12,8 +12,7 @@ import {
   type KhanaFormTexts,
 } from '../../controllers/EnterKhanaInformationController';
 import { useAppServices } from '../../app/AppServices';
-import { GenderController } from '../../controllers/GenderController';
-import { useController, useFind, useLoadingOverlay } from '../../core/hooks';
+import { useController, useLoadingOverlay } from '../../core/hooks';
 import { log } from '../../core/log';
 import { BackAppBar } from '../common/BackAppBar';
 import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, ReadOnlyLine, type KhanaFormChoices } from './KhanaForm';
@@ -33,7 +32,7 @@ const EnterKhanaInformationScreen = observer(function EnterKhanaInformationScree
   const services = useAppServices();
   const { store, collectors } = services;
   const [opening, setOpening] = useState<Opening>(() => (start.resume ? { state: 'reading' } : { state: 'open', values: NEW_FORM, startedAt: undefined }));
-  const userId = collectors.collector?.user?.userId;
+  const userId = collectors.userId;
 
   // A household continued: the kept form is read once before the fields appear.
   useEffect(() => {
@@ -72,7 +71,7 @@ const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { sta
   const { t } = useTranslation();
   const services = useAppServices();
   const { ui } = services;
-  const genderController = useFind(GenderController);
+  const genderController = services.longLived.gender;
   const controller = useController(EnterKhanaInformationController, () => newEnterKhanaInformationController(services, start));
   useLoadingOverlay(ui, () => controller.isLocating, { dismissable: false, message: () => tr(tKey('loading_position')) });
   const [selectedHouseholdActivity, setSelectedHouseholdActivity] = useState<HouseholdActivityAnswer>(() => asAnswer(initial.answer));
@@ -96,7 +95,7 @@ const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { sta
     {
       store: services.store,
       ui,
-      userId: services.collectors.collector?.user?.userId,
+      userId: services.collectors.userId,
       khanaId: entry?.khanaId,
       psuId: entry?.psuId,
       startedAt,

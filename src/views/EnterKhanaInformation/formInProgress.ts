@@ -4,7 +4,7 @@ import type { KhanaFormTexts } from '../../controllers/EnterKhanaInformationCont
 import { log } from '../../core/log';
 import type { UiService } from '../../core/ui';
 import type { DatabaseHelper } from '../../database/DatabaseHelper';
-import type { CollectorSingleton } from '../../models/CollectorSingleton';
+import type { SignedInCollector } from '../../models/CollectorSingleton';
 import { FormInProgress } from '../../models/FormInProgress';
 import type { AppNavigator } from '../../routes/routeNames';
 import { tr, trWith } from '../../translation/i18n';
@@ -48,7 +48,7 @@ function isBlank({ texts, choices, answer }: KeptFormValues): boolean {
 
 export interface OpenCapturePorts {
   store: Pick<FormStore, 'getFormInProgress' | 'clearFormInProgress'>;
-  collectors: Pick<CollectorSingleton, 'collector'>;
+  collectors: SignedInCollector;
   ui: Pick<UiService, 'alert' | 'confirm'>;
   navigator: Pick<AppNavigator, 'toNamed'>;
 }
@@ -59,7 +59,7 @@ export interface OpenCapturePorts {
  */
 export async function openCreateKhanaForm({ store, collectors, ui, navigator }: OpenCapturePorts): Promise<void> {
   const user = collectors.collector?.user;
-  const userId = user?.userId;
+  const userId = collectors.userId;
   let kept: FormInProgress | undefined;
   if (userId !== undefined) {
     try {
@@ -143,9 +143,11 @@ class FormKeeper {
     if (json === this._json) return;
     this._json = json;
     this._values = values;
-    if (isBlank(values) && this._startedAt === undefined) return;
-    this._dirty = true;
     if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    // Typed and cleared again before it was ever written: still nothing to keep.
+    this._dirty = !(isBlank(values) && this._startedAt === undefined);
+    if (!this._dirty) return;
     this._timer = setTimeout(() => this.flush(), KEEP_AFTER_MS);
   }
 

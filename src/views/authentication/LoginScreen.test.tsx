@@ -2,8 +2,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppServicesContext } from '../../app/AppServices';
-import { newAuthController } from '../../app/longLivedControllers';
-import { AuthController } from '../../controllers/AuthController';
 import { NavigatorView } from '../../core/NavigatorView';
 import { createMemoryPlatform, type AppInfoPort } from '../../platform';
 import { createTestServices } from '../../test/appServices';
@@ -15,8 +13,7 @@ beforeEach(() => initTranslations('en'));
 /** The login screen on a navigator page, over fakes only; `appInfo` answers the build number. */
 async function showLoginScreen(appInfo: AppInfoPort) {
   const services = await createTestServices({ platform: { ...createMemoryPlatform(), appInfo } });
-  const { registry, navigator } = services;
-  registry.put(AuthController, () => newAuthController(services));
+  const { navigator } = services;
   void navigator.offAll(() => <LoginScreen />);
   render(
     <AppServicesContext.Provider value={services}>

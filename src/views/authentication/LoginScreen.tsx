@@ -4,8 +4,7 @@ import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useStartServices } from '../../app/AppServices';
-import { AuthController } from '../../controllers/AuthController';
-import { useFind, useLoadingOverlay } from '../../core/hooks';
+import { useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
 import type { AppInfoPort } from '../../platform/appInfo';
 import type { TranslationKey } from '../../translation/i18n';
@@ -37,9 +36,9 @@ interface FieldErrors {
 
 /** Manual sign-in: the fields write into the one AuthController, which does the rest. */
 export const LoginScreen = observer(function LoginScreen() {
-  const { platform, ui } = useStartServices();
+  const { platform, ui, longLived } = useStartServices();
   const { appInfo, urlLauncher } = platform;
-  const authController = useFind(AuthController);
+  const authController = longLived.auth;
   const { t } = useTranslation();
   const build = useBuildNumber(appInfo);
   useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, message: () => tr(tKey('loading_signing_in')), shownAgain: () => authController.loadingRequests });

@@ -3,8 +3,6 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppServicesContext } from '../../app/AppServices';
 import { ActivityLogController } from '../../controllers/ActivityLogController';
-import { CollectorProfileController } from '../../controllers/CollectorProfileController';
-import { newCollectorProfileController } from '../../controllers/newSidePageControllers';
 import { NavigatorView } from '../../core/NavigatorView';
 import { createTestServices } from '../../test/appServices';
 import { CollectorEntity } from '../../models/CollectorEntity';
@@ -14,11 +12,10 @@ import { CollectorProfileRoute } from '../sidePages';
 import CollectorProfileView from './CollectorProfileView';
 
 describe('collector profile page', () => {
-  it('finds the run-long profile controller, owns a fresh activity log, and keeps the collector read at creation', async () => {
+  it('owns a fresh activity log and keeps the collector read at creation', async () => {
     initTranslations('en');
     const services = await createTestServices();
     const { registry, navigator, collectors } = services;
-    const atStart = registry.put(CollectorProfileController, newCollectorProfileController);
     collectors.setCollector(CollectorEntity.fromJson(signInAnswer()));
     void navigator.offAll(() => null);
     // As the drawer header opens it.
@@ -29,7 +26,6 @@ describe('collector profile page', () => {
       </AppServicesContext.Provider>,
     );
     expect(await screen.findByText('Rahima Khatun')).toBeInTheDocument();
-    expect(registry.find(CollectorProfileController)).toBe(atStart);
     expect(registry.find(ActivityLogController).activityLogs).toHaveLength(5);
 
     // The record cleared meanwhile: the page still shows whom it was opened for.
@@ -38,7 +34,6 @@ describe('collector profile page', () => {
 
     act(() => navigator.back());
     expect(registry.isRegistered(ActivityLogController)).toBe(false);
-    expect(registry.find(CollectorProfileController)).toBe(atStart);
   });
 
   it('shows a dash for each value when there is no collector record', () => {

@@ -5,8 +5,7 @@ import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { EditKhanaInformationController } from '../../controllers/EditKhanaInformationController';
 import { NOT_ANSWERED, type HouseholdActivityAnswer } from '../../controllers/EnterKhanaInformationController';
-import { GenderController } from '../../controllers/GenderController';
-import { useController, useFind } from '../../core/hooks';
+import { useController } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { KhanaForm, ReadOnlyLine, type KhanaFormChoices } from '../EnterKhanaInformation/KhanaForm';
@@ -34,7 +33,7 @@ function choicesOf(entry: LocalKhana | undefined): KhanaFormChoices {
 const EditKhanaInformationScreen = observer(function EditKhanaInformationScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
-  const genderController = useFind(GenderController);
+  const genderController = services.longLived.gender;
   // The list registered it with the draft already set; a fresh one has none.
   const controller = useController(EditKhanaInformationController, () => newEditKhanaInformationController(services));
   const [, redraw] = useReducer((n: number) => n + 1, 0);

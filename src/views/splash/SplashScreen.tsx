@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../translation/i18n';
-import { SPLASH_DELAY_MS, SplashScreenController } from '../../controllers/SplashScreenController';
+import { SPLASH_DELAY_MS } from '../../controllers/SplashScreenController';
 import { splashDelayOfThisShowing } from '../../app/pageSplash';
-import { useFind } from '../../core/hooks';
+import { useStartServices } from '../../app/AppServices';
 import './SplashScreen.css';
 
 export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/splashimage.png`;
@@ -14,7 +14,7 @@ export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/splashimage.p
  * sign-in waits; after a failed one it offers the login screen.
  */
 export const SplashScreen = observer(function SplashScreen() {
-  const controller = useFind(SplashScreenController);
+  const controller = useStartServices().longLived.splash;
   const { t } = useTranslation();
   const [delayMs] = useState(() => splashDelayOfThisShowing(SPLASH_DELAY_MS));
   useEffect(() => controller.scheduleCheck(delayMs), [controller, delayMs]);
