@@ -33,10 +33,11 @@ import type { RunSummary } from './sending/sendRun';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
+import { ServerClock } from './service/ServerClock';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
 import { OfflineAccounts } from './utils/OfflineAccounts';
-import { SharedPreferencesService } from './utils/SharedPreferencesService';
+import { PreferenceKey, SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
 
@@ -53,6 +54,12 @@ function buildStartServices(
     probe: (): Promise<unknown> => api.getAllActiveGenders(),
     timers: browserTimers,
   });
+  const serverClock = new ServerClock({
+    read: () => prefs.getString(PreferenceKey.serverClock),
+    write: (text) => prefs.setString(PreferenceKey.serverClock, text),
+    now: () => Date.now(),
+    monotonic: () => performance.now(),
+  });
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
@@ -62,11 +69,12 @@ function buildStartServices(
         renew: () => registry.find(AuthController).renewSession(),
         expired: () => void registry.find(AuthController).tellSessionExpired(),
       },
+      onReplyDate: (date, sentAt, receivedAt) => serverClock.noteReply(date, sentAt, receivedAt),
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
   const offlineAccounts = new OfflineAccounts(base.platform.secureStorage);
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach };
+  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach, serverClock };
 }
 
 /**

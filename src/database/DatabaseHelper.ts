@@ -60,7 +60,29 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
       await db.execute(PUT_SEARCH, searchRowOf(LocalKhana.fromJson(row)));
     }
   },
+  // Version 7: how far the phone's clock was from the server's when each draft was captured.
+  async (db) => void (await db.execute(DRAFT_CLOCK_TABLE_V7)),
 ];
+
+/** The schema version that brought the capture clock's offset; a store opened with fewer steps keeps none. */
+const CLOCK_VERSION = 7;
+
+const DRAFT_CLOCK_TABLE_V7 = 'CREATE TABLE DraftClock (khanaId INTEGER PRIMARY KEY, clockOffsetMs INTEGER)';
+const PUT_CLOCK = 'INSERT OR REPLACE INTO DraftClock (khanaId, clockOffsetMs) VALUES (?, ?)';
+const DELETE_CLOCK = 'DELETE FROM DraftClock WHERE khanaId = ?';
+// An imported draft's offset goes in only where its draft will: a khanaId taken is left alone.
+const PUT_IMPORTED_CLOCK = 'INSERT OR REPLACE INTO DraftClock (khanaId, clockOffsetMs) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM LocalKhana WHERE khanaId = ?)';
+const SELECT_CLOCKS = 'SELECT DraftClock.khanaId AS khanaId, clockOffsetMs FROM DraftClock JOIN LocalKhana ON LocalKhana.khanaId = DraftClock.khanaId WHERE clockOffsetMs IS NOT NULL';
+const clockRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()), clockOffsetMs: v.pipe(v.number(), v.safeInteger()) }));
+
+/** What is kept beside a new draft of how it was captured. */
+export interface CaptureClock {
+  /** Server − phone clock in ms at the capture; absent when it was not known. */
+  readonly clockOffsetMs?: number | undefined;
+}
+
+/** A draft brought in from a file, with the capture clock's offset the file gave it. */
+export type ImportedDraft = LocalKhanaInit & CaptureClock;
 
 /** The schema version that brought the search table; a store opened with fewer steps has none. */
 const SEARCH_VERSION = 6;
@@ -266,6 +288,7 @@ export class DatabaseHelper {
   private readonly migrations: readonly MigrationStep[];
   private readonly now: () => Date;
   private readonly searchable: boolean;
+  private readonly clocked: boolean;
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -274,6 +297,7 @@ export class DatabaseHelper {
   ) {
     this.migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
     this.searchable = this.migrations.length >= SEARCH_VERSION;
+    this.clocked = this.migrations.length >= CLOCK_VERSION;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -378,7 +402,7 @@ export class DatabaseHelper {
   }
 
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
-  insertLocalKhana(khana: LocalKhanaInit): Promise<number> {
+  insertLocalKhana(khana: LocalKhanaInit, capture: CaptureClock = {}): Promise<number> {
     const values = valuesOf(khana);
     const search = searchRowOf(khana);
     if (!this.searchable) return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
@@ -387,9 +411,17 @@ export class DatabaseHelper {
       inTransaction(db, async () => {
         const { lastInsertRowId } = await db.execute(INSERT, values);
         await db.execute(PUT_SEARCH, search);
+        // A draft's delete takes its offset along, so none is left for a later draft of the same khanaId.
+        if (this.clocked && capture.clockOffsetMs !== undefined) await db.execute(PUT_CLOCK, [khana.khanaId ?? lastInsertRowId, capture.clockOffsetMs]);
         return lastInsertRowId;
       }),
     );
+  }
+
+  /** Server − phone clock at capture of every draft for which it was known, by khanaId. */
+  getClockOffsets(): Promise<Map<number, number>> {
+    if (!this.clocked) return Promise.resolve(new Map());
+    return this.enqueue(async (db) => new Map(v.parse(clockRows, await db.query(SELECT_CLOCKS)).map((row) => [row.khanaId, row.clockOffsetMs])));
   }
 
   /** Overwrites every column of the row with the record's khanaId; resolves to the rows changed. */
@@ -413,6 +445,7 @@ export class DatabaseHelper {
       const { changes } = await db.execute(DELETE, [khanaId]);
       await db.execute(DELETE_STATE, [khanaId]);
       if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
+      if (this.clocked) await db.execute(DELETE_CLOCK, [khanaId]);
       return changes;
     });
   }
@@ -446,6 +479,7 @@ export class DatabaseHelper {
         await db.execute(DELETE, [khanaId]);
         await db.execute(DELETE_STATE, [khanaId]);
         if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
+        if (this.clocked) await db.execute(DELETE_CLOCK, [khanaId]);
         if (sentKey !== undefined) await db.execute(PUT_SENT, [sentKey, this.now().toISOString()]);
       });
       return 'deleted';
@@ -467,12 +501,16 @@ export class DatabaseHelper {
    * A draft whose khanaId was taken meanwhile is left out, never written over;
    * resolves to the drafts inserted.
    */
-  insertImportedDrafts(drafts: readonly LocalKhanaInit[], onProgress?: (done: number, total: number) => void): Promise<number> {
+  insertImportedDrafts(drafts: readonly ImportedDraft[], onProgress?: (done: number, total: number) => void): Promise<number> {
     return this.enqueue(async (db) =>
       inTransaction(db, async () => {
         let inserted = 0;
         for (let start = 0; start < drafts.length; start += IMPORT_ROWS_PER_STATEMENT) {
           const slice = drafts.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
+          // Before the rows, while a khanaId already taken still tells itself apart.
+          for (const draft of this.clocked ? slice : []) {
+            if (draft.clockOffsetMs !== undefined) await db.execute(PUT_IMPORTED_CLOCK, [draft.khanaId ?? null, draft.clockOffsetMs, draft.khanaId ?? null]);
+          }
           const { changes } = await db.execute(insertRows(slice.length), slice.flatMap(valuesOf));
           inserted += changes;
           // INSERT OR IGNORE leaves out a draft whose khanaId is taken: its search text is not written over.
