@@ -1,8 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, type Device } from './fixtures';
-import { BN, EN, type Texts } from './support/app';
+import { expect, markHighContrastOffered, test, type Device } from './fixtures';
+import { alertDialog, BN, EN, signInByHand, type Texts } from './support/app';
+import { PHONE } from './support/device';
 import { openFilledForm, pressWhileAt, screenTitle, signIn, visiblePage, watchPositionReadings } from './support/captureRoad';
-import { draftCard, fillIn, openFromDrawer } from './support/drafts';
+import { draftCard, fieldDraft, fillIn, openFromDrawer } from './support/drafts';
 import { scrollsSideways, smallTargets } from './support/screenChecks';
 
 const HOUR = 3_600_000;
@@ -73,3 +75,38 @@ for (const [localeCode, text] of [
     await expect(draftCard(page, 'Abdul Karim').getByText(draftLineStart(text))).toHaveCount(0);
   });
 }
+
+test("a draft captured with the phone's clock 3 h ahead is marked again on the phone its export is imported on", async ({ page, browser, appUrl }, testInfo) => {
+  const text = await signInByHand(page, appUrl);
+  await page.waitForFunction(() => window.__quenda?.databaseHelper !== undefined);
+  await page.evaluate(async ([off, on]) => {
+    await window.__quenda!.databaseHelper.insertLocalKhana(off, { clockOffsetMs: -3 * 3_600_000 });
+    await window.__quenda!.databaseHelper.insertLocalKhana(on, { clockOffsetMs: 4_000 });
+  }, [fieldDraft(1), fieldDraft(2)]);
+  await openFromDrawer(page, text.draft_khana_forms);
+  const marked = fillIn(text.draft_clock_ahead, { amount: fillIn(text.clock_hours, { n: 3 }) });
+  await expect(draftCard(page, 'Field household 1').getByText(marked, { exact: true })).toBeVisible();
+  await expect(draftCard(page, 'Field household 2')).toBeVisible();
+  await expect(draftCard(page, 'Field household 2').getByText(draftLineStart(text))).toHaveCount(0);
+  const downloading = page.waitForEvent('download');
+  await visiblePage(page).getByRole('button', { name: text.Export }).click();
+  const file = testInfo.outputPath('drafts.json');
+  await (await downloading).saveAs(file);
+  const written = JSON.parse(await readFile(file, 'utf8')) as { drafts: { clockOffsetMs?: number }[] };
+  expect(written.drafts.map((draft) => draft.clockOffsetMs)).toEqual([-3 * 3_600_000, 4_000]);
+  await page.context().close();
+
+  const context = await browser.newContext(PHONE);
+  await markHighContrastOffered(context);
+  const phone = await context.newPage();
+  await signInByHand(phone, appUrl);
+  await openFromDrawer(phone, text.draft_khana_forms);
+  const choosing = phone.waitForEvent('filechooser');
+  await visiblePage(phone).getByRole('button', { name: text.import_drafts }).click();
+  await (await choosing).setFiles(file);
+  await alertDialog(phone, text.import_drafts).getByRole('button', { name: text.import_confirm }).click();
+  await expect(draftCard(phone, 'Field household 1').getByText(marked, { exact: true })).toBeVisible();
+  await expect(draftCard(phone, 'Field household 2')).toBeVisible();
+  await expect(draftCard(phone, 'Field household 2').getByText(draftLineStart(text))).toHaveCount(0);
+  await context.close();
+});
