@@ -166,8 +166,9 @@ export function createSurveyApp(options: SurveyAppOptions): Hono<AppEnv> {
       origin: (origin) => (allowed(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-      // Not a CORS-safelisted header: without this the app could not read how long to wait after a 429 or 503.
-      exposeHeaders: ['Retry-After'],
+      // Not CORS-safelisted: without this the app could not read how long to wait after a 429 or 503,
+      // nor the server's time it checks the phone's clock against.
+      exposeHeaders: ['Retry-After', 'Date'],
       maxAge: 600,
     }),
   );

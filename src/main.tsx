@@ -32,10 +32,11 @@ import type { Timers } from './sending/AutoSender';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
+import { ServerClock } from './service/ServerClock';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, loadLaterTexts, prepareLanguage } from './translation/i18n';
 import { OfflineAccounts } from './utils/OfflineAccounts';
-import { SharedPreferencesService } from './utils/SharedPreferencesService';
+import { PreferenceKey, SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { NotificationDetailsScreen } from './views/notification';
 
@@ -58,6 +59,12 @@ function buildStartServices(
     probe: (): Promise<unknown> => api.getAllActiveGenders(),
     timers: browserTimers,
   });
+  const serverClock = new ServerClock({
+    read: () => prefs.getString(PreferenceKey.serverClock),
+    write: (text) => prefs.setString(PreferenceKey.serverClock, text),
+    now: () => Date.now(),
+    monotonic: () => performance.now(),
+  });
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
@@ -66,11 +73,12 @@ function buildStartServices(
         renew: () => signIn().renewSession(),
         expired: () => void signIn().tellSessionExpired(),
       },
+      onReplyDate: (date, sentAt, receivedAt) => serverClock.noteReply(date, sentAt, receivedAt),
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
   const offlineAccounts = new OfflineAccounts(base.platform.secureStorage);
-  const shared = { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach };
+  const shared = { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach, serverClock };
   const longLived = longLivedControllers(shared);
   built.auth = longLived.auth;
   return { ...shared, longLived };

@@ -17,6 +17,7 @@ import type { AppNavigator } from '../routes/routeNames';
 import type { AutoSendSwitch } from '../sending/autoSendSwitch';
 import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
+import type { ServerClock } from '../service/ServerClock';
 import type { SurveyApi } from '../service/surveyApi';
 import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
@@ -49,6 +50,8 @@ export interface StartServices {
   readonly offlineAccounts: OfflineAccounts;
   /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
   readonly serverReach: Pick<ServerReach, 'unreachable'>;
+  /** How far the phone's clock is from the survey server's, when known. */
+  readonly serverClock: Pick<ServerClock, 'offsetNow' | 'reading'>;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
 }

@@ -46,6 +46,8 @@ export interface EnterKhanaInformationControllerPorts {
   navigator: Pick<AppNavigator, 'toNamed'>;
   /** Milliseconds since the epoch, a fraction allowed. */
   now: () => number;
+  /** Server − phone clock in ms when known now; kept with the household stamped by `now`. */
+  clockOffset: () => number | undefined;
   positionTimeLimitMs: number;
 }
 
@@ -139,6 +141,7 @@ export class EnterKhanaInformationController implements Lifecycle {
     review.setKhanaEntry(entry);
     review.setIsUpdate(false);
     review.setCaptureReading(outcome);
+    review.setCaptureClockOffset(this.ports.clockOffset());
     void this.ports.navigator.toNamed('/ReviewKhanaInformationScreen');
     return 'handedOver';
   }

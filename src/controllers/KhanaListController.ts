@@ -45,7 +45,7 @@ export type SendOutcome =
   | 'otherCollector';
 
 export interface KhanaListControllerPorts {
-  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
+  store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds' | 'getClockOffsets'>;
   /** The signed-in collector's userId: the lists show and act on their drafts (and those with no collector) only. */
   collectorId: () => number | undefined;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
@@ -380,6 +380,7 @@ export class KhanaListController implements Lifecycle {
       const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList({ owner: this._owner() });
       const at = this.ports.now();
       const text = await buildDraftExport(drafts, {
+        clockOffsets: await this.databaseHelper.getClockOffsets(),
         exportedAt: at,
         appVersion: await this.ports.appVersion(),
         onProgress: (done, total) => runInAction(() => (this.exportProgress = { done, total })),

@@ -57,6 +57,8 @@ export class ReviewKhanaInformationController {
   isSaving = false;
   /** The new-household form's reading, kept in memory only: the draft has no column for its accuracy. */
   captureReading: PositionFix | undefined = undefined;
+  /** Server − phone clock when the new household was stamped, when known; stored beside the draft. */
+  captureClockOffsetMs: number | undefined = undefined;
   /** "Read position again" is running. */
   isLocating = false;
   /** Households already recorded that this one may repeat, nearest first; a warning, never a block. */
@@ -87,6 +89,10 @@ export class ReviewKhanaInformationController {
 
   setCaptureReading(fix: PositionFix): void {
     this.captureReading = fix;
+  }
+
+  setCaptureClockOffset(offsetMs: number | undefined): void {
+    this.captureClockOffsetMs = offsetMs;
   }
 
   /** Only a household just read by the form can have its position read again; the edit flow reads none. */
@@ -190,7 +196,7 @@ export class ReviewKhanaInformationController {
           return write;
         }
       } else {
-        await this.ports.store.insertLocalKhana(khana);
+        await this.ports.store.insertLocalKhana(khana, { clockOffsetMs: this.captureClockOffsetMs });
         this._clearFormInProgress(khana);
       }
     } catch (error) {

@@ -55,6 +55,7 @@ async function capture(seed: Record<string, string> = {}) {
   genders.genders = [new Gender({ genderId: 1, name: 'Male' }), new Gender({ genderId: 2, name: 'Female' }), new Gender({ genderId: 9, name: 'Male' })];
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };
   let clock = Date.UTC(2024, 2, 5, 8, 7, 9, 120);
+  let clockOffset: number | undefined;
 
   const routes: RouteDef[] = [
     { name: '/dashboard', page: () => null },
@@ -88,6 +89,7 @@ async function capture(seed: Record<string, string> = {}) {
               ui,
               navigator,
               now: () => clock,
+              clockOffset: () => clockOffset,
               positionTimeLimitMs: 50,
             }),
         ),
@@ -124,7 +126,7 @@ async function capture(seed: Record<string, string> = {}) {
     return form;
   }
 
-  return { platform, prefs, registry, navigator, ui, location, store, sender, dashboard, names, find, fillForm, tick: (ms: number) => (clock += ms) };
+  return { platform, prefs, registry, navigator, ui, location, store, sender, dashboard, names, find, fillForm, tick: (ms: number) => (clock += ms), setClockOffset: (ms: number | undefined) => (clockOffset = ms) };
 }
 
 type Road = Awaited<ReturnType<typeof capture>>;
@@ -294,6 +296,19 @@ describe('household form', () => {
       khanaStatusName: null,
     });
     expect(form.khanaEntry?.createdAt).toMatch(/^2024-03-05T\d\d:07:09\.120$/);
+  });
+
+  it("keeps the phone clock's offset known at capture beside the draft, and none when it was not known", async () => {
+    road.setClockOffset(2 * 3_600_000 + 5 * 60_000);
+    const first = await road.fillForm();
+    await first.saveKhanaInformation();
+    await expect(road.find(ReviewKhanaInformationController).saveKhanaInformation()).resolves.toBe('saved');
+    road.setClockOffset(undefined);
+    const second = await road.fillForm();
+    await second.saveKhanaInformation();
+    await expect(road.find(ReviewKhanaInformationController).saveKhanaInformation()).resolves.toBe('saved');
+    expect(await road.store.getDraftIds()).toEqual([42, 43]);
+    expect(await road.store.getClockOffsets()).toEqual(new Map([[42, 7_500_000]]));
   });
 
   it('reads a new position and time when Save is pressed again after going back', async () => {

@@ -36,6 +36,7 @@ export function newEnterKhanaInformationController(services: AppServices, start:
     ui,
     navigator,
     now: () => Date.now(),
+    clockOffset: () => services.serverClock.offsetNow(),
     positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
   });
 }

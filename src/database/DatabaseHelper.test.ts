@@ -279,14 +279,14 @@ describe('DatabaseHelper', () => {
     release();
     const settled = await Promise.allSettled(results);
     const values = settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed'));
-    // A write and its search text go together; a draft's delete takes its search text and what was noted of its sending with it.
+    // A write and its search text go together; a draft's delete takes its search text, what was noted of its sending and its capture clock with it.
     expect(gate.reached).toEqual([
       ...['BEGIN', 'INSERT', 'INSERT', 'COMMIT'],
       'SELECT',
       ...['BEGIN', 'UPDATE', 'INSERT', 'COMMIT'],
       ...['BEGIN', 'INSERT', 'ROLLBACK'],
       'SELECT',
-      ...['BEGIN', 'DELETE', 'DELETE', 'DELETE', 'COMMIT'],
+      ...['BEGIN', 'DELETE', 'DELETE', 'DELETE', 'DELETE', 'COMMIT'],
       'SELECT',
     ]);
     expect(values[0]).toBe(1);
@@ -362,6 +362,7 @@ describe('the schema steps', () => {
       'CREATE TABLE SubmittedFetch (userId INTEGER PRIMARY KEY, fetchedAt TEXT NOT NULL)',
       'CREATE INDEX LocalKhana_psu ON LocalKhana (psuId)',
       'CREATE TABLE DraftSearch (khanaId INTEGER PRIMARY KEY, searchText TEXT)',
+      'CREATE TABLE DraftClock (khanaId INTEGER PRIMARY KEY, clockOffsetMs INTEGER)',
     ]);
   });
 });
@@ -591,6 +592,37 @@ describe('the keys of sent drafts', () => {
     const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
     expect(await helper.getSentDraftKeys()).toEqual(new Set());
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+  });
+});
+
+describe("the capture clock's offset beside each draft", () => {
+  it('gets its table when a version-6 file is opened, every draft kept and none with an offset', async () => {
+    const { port, marker } = await versionOneFile();
+    const older = helperOn(port, LOCAL_KHANA_MIGRATIONS.slice(0, 6), marker);
+    await older.countLocalKhana();
+    await (await older.database).close();
+    const helper = helperOn(port, LOCAL_KHANA_MIGRATIONS, marker);
+    expect(await helper.getClockOffsets()).toEqual(new Map());
+    expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
+  });
+
+  it('is kept as captured through an edit, and leaves with its draft', async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana({ ...full, khanaId: 1 }, { clockOffsetMs: -7_500_000 });
+    await helper.insertLocalKhana({ ...full, khanaId: 2 }, { clockOffsetMs: undefined });
+    await helper.updateLocalKhana({ ...full, khanaId: 1, address: 'corrected' });
+    expect(await helper.getClockOffsets()).toEqual(new Map([[1, -7_500_000]]));
+    await helper.deleteLocalKhana(1);
+    // A later draft under the same khanaId does not inherit it.
+    await helper.insertLocalKhana({ ...full, khanaId: 1 });
+    expect(await helper.getClockOffsets()).toEqual(new Map());
+  });
+
+  it("of an imported draft goes in only where its draft does, never onto the phone's own", async () => {
+    const { helper } = await store();
+    await helper.insertLocalKhana({ ...full, khanaId: 2 });
+    expect(await helper.insertImportedDrafts([{ ...full, khanaId: 1, clockOffsetMs: 900_000 }, { ...full, khanaId: 2, clockOffsetMs: 5_000 }, { ...full, khanaId: 3 }])).toBe(2);
+    expect(await helper.getClockOffsets()).toEqual(new Map([[1, 900_000]]));
   });
 });
 

@@ -10,6 +10,7 @@ import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, SUBM
 import { DELETE_ORPHAN_STATES, DELETE_STATE, DRAFT_SEND_STATE_TABLE_V2, PUT_STATE, SELECT_STATES } from './draftSendStateTable';
 import { DELETE_FORM, FORM_IN_PROGRESS_TABLE_V3, PUT_FORM, SELECT_FORM, SELECT_FORM_IDS } from './formInProgressTable';
 import { keyRows, PUT_SENT, SELECT_SENT, SENT_DRAFT_TABLE } from './sentDraftTable';
+import { CLOCK_VERSION, clockRows, DELETE_CLOCK, DRAFT_CLOCK_TABLE_V7, PUT_CLOCK, PUT_IMPORTED_CLOCK, SELECT_CLOCKS, type CaptureClock, type ImportedDraft } from './draftClockTable';
 import { DELETE_SEARCH, DRAFT_SEARCH_TABLE_V6, insertSearchRows, PUT_SEARCH, SEARCH_CONDITION, SEARCH_VERSION, SEARCHED_COLUMNS, searchRowOf } from './draftSearchTable';
 import {
   COUNT,
@@ -82,6 +83,8 @@ export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
       await db.execute(PUT_SEARCH, searchRowOf(LocalKhana.fromJson(row)));
     }
   },
+  // Version 7: how far the phone's clock was from the server's when each draft was captured.
+  async (db) => void (await db.execute(DRAFT_CLOCK_TABLE_V7)),
 ];
 
 export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
@@ -220,6 +223,7 @@ export class DatabaseHelper {
   private readonly migrations: readonly MigrationStep[];
   private readonly now: () => Date;
   private readonly searchable: boolean;
+  private readonly clocked: boolean;
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -228,6 +232,7 @@ export class DatabaseHelper {
   ) {
     this.migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
     this.searchable = this.migrations.length >= SEARCH_VERSION;
+    this.clocked = this.migrations.length >= CLOCK_VERSION;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -332,7 +337,7 @@ export class DatabaseHelper {
   }
 
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
-  insertLocalKhana(khana: LocalKhanaInit): Promise<number> {
+  insertLocalKhana(khana: LocalKhanaInit, capture: CaptureClock = {}): Promise<number> {
     const values = valuesOf(khana);
     const search = searchRowOf(khana);
     if (!this.searchable) return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
@@ -341,9 +346,17 @@ export class DatabaseHelper {
       inTransaction(db, async () => {
         const { lastInsertRowId } = await db.execute(INSERT, values);
         await db.execute(PUT_SEARCH, search);
+        // A draft's delete takes its offset along, so none is left for a later draft of the same khanaId.
+        if (this.clocked && capture.clockOffsetMs !== undefined) await db.execute(PUT_CLOCK, [khana.khanaId ?? lastInsertRowId, capture.clockOffsetMs]);
         return lastInsertRowId;
       }),
     );
+  }
+
+  /** Server − phone clock at capture of every draft for which it was known, by khanaId. */
+  getClockOffsets(): Promise<Map<number, number>> {
+    if (!this.clocked) return Promise.resolve(new Map());
+    return this.enqueue(async (db) => new Map(v.parse(clockRows, await db.query(SELECT_CLOCKS)).map((row) => [row.khanaId, row.clockOffsetMs])));
   }
 
   /** Overwrites every column of the row with the record's khanaId; resolves to the rows changed. */
@@ -363,12 +376,13 @@ export class DatabaseHelper {
 
   /** Deletes the row with that khanaId and what was noted of its sending; resolves to the rows deleted. */
   deleteLocalKhana(khanaId: number): Promise<number> {
-    // The row, its state and its search text go together: a search never finds a draft that is gone.
+    // The row, its state, its search text and its clock go together: a search never finds a draft that is gone.
     return this.enqueue((db) =>
       inTransaction(db, async () => {
         const { changes } = await db.execute(DELETE, [khanaId]);
         await db.execute(DELETE_STATE, [khanaId]);
         if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
+        if (this.clocked) await db.execute(DELETE_CLOCK, [khanaId]);
         return changes;
       }),
     );
@@ -403,6 +417,7 @@ export class DatabaseHelper {
         await db.execute(DELETE, [khanaId]);
         await db.execute(DELETE_STATE, [khanaId]);
         if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
+        if (this.clocked) await db.execute(DELETE_CLOCK, [khanaId]);
         if (sentKey !== undefined) await db.execute(PUT_SENT, [sentKey, this.now().toISOString()]);
       });
       return 'deleted';
@@ -424,12 +439,16 @@ export class DatabaseHelper {
    * A draft whose khanaId was taken meanwhile is left out, never written over;
    * resolves to the drafts inserted.
    */
-  insertImportedDrafts(drafts: readonly LocalKhanaInit[], onProgress?: (done: number, total: number) => void): Promise<number> {
+  insertImportedDrafts(drafts: readonly ImportedDraft[], onProgress?: (done: number, total: number) => void): Promise<number> {
     return this.enqueue(async (db) =>
       inTransaction(db, async () => {
         let inserted = 0;
         for (let start = 0; start < drafts.length; start += IMPORT_ROWS_PER_STATEMENT) {
           const slice = drafts.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
+          // Before the rows, while a khanaId already taken still tells itself apart.
+          for (const draft of this.clocked ? slice : []) {
+            if (draft.clockOffsetMs !== undefined) await db.execute(PUT_IMPORTED_CLOCK, [draft.khanaId ?? null, draft.clockOffsetMs, draft.khanaId ?? null]);
+          }
           const { changes } = await db.execute(insertRows(slice.length), slice.flatMap(valuesOf));
           inserted += changes;
           // INSERT OR IGNORE leaves out a draft whose khanaId is taken: its search text is not written over.

@@ -94,6 +94,22 @@ describe('the draft export file', () => {
     });
   });
 
+  describe("the phone clock's offset at capture", () => {
+    const withOffsets = async () =>
+      buildDraftExport([new LocalKhana({ ...BANGLA, khanaId: 1 }), new LocalKhana({ ...BANGLA, khanaId: 2 })], { exportedAt: AT, appVersion: '42', clockOffsets: new Map([[1, 7_500_000]]) });
+
+    it('travels with the draft that has one and reads back; a draft without one has none', async () => {
+      const [first, second] = readDraftExport(await withOffsets()).drafts;
+      expect(first).toEqual({ ...new LocalKhana({ ...BANGLA, khanaId: 1 }).toMap(), clockOffsetMs: 7_500_000 });
+      expect(second).not.toHaveProperty('clockOffsetMs');
+    });
+
+    it.each([['a text', '"2h"'], ['a fraction', '1.5'], ['more than a year', '40000000000'], ['null', 'null']])('refuses %s as the offset, naming the member', async (_name, value) => {
+      const text = (await withOffsets()).replace('"clockOffsetMs":7500000', `"clockOffsetMs":${value}`);
+      expect(() => readDraftExport(text)).toThrow(expect.objectContaining({ member: 'drafts.0.clockOffsetMs' }));
+    });
+  });
+
   it('is named by its time', () => {
     expect(exportFileName(AT)).toBe('quenda-drafts-20260301T083005Z.json');
   });

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { RecordReadError } from '../models/jsonRecord';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaFields } from '../models/LocalKhana';
+import { isStoredOffset } from '../utils/serverClock';
 
 export const EXPORT_FORMAT = 'quenda-unsent-drafts';
 export const EXPORT_FORMAT_VERSION = 1;
@@ -14,8 +15,17 @@ export interface DraftExportFile {
   exportedAt: string;
   appVersion: string;
   draftCount: number;
-  drafts: LocalKhanaFields[];
+  drafts: ExportedDraft[];
 }
+
+/**
+ * One draft of the file: its 23 stored fields and, when it was known at capture, how far the
+ * phone's clock was from the server's (server − phone, ms).
+ */
+export type ExportedDraft = LocalKhanaFields & { clockOffsetMs?: number };
+
+/** The member beside the stored fields; optional, so files of earlier exports read as before. */
+const CLOCK_MEMBER = 'clockOffsetMs';
 
 export interface BuildOptions {
   exportedAt: Date;
@@ -25,11 +35,13 @@ export interface BuildOptions {
   /** Gives the screen a turn between chunks, so thousands of drafts never freeze it. */
   pause?: () => Promise<void>;
   chunkSize?: number;
+  /** The capture clock's offset of the drafts that have one, by khanaId. */
+  clockOffsets?: ReadonlyMap<number, number>;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The export file's text: the 23 stored fields of every draft, in column order. */
+/** The export file's text: the 23 stored fields of every draft, in column order, then its capture clock's offset when known. */
 export async function buildDraftExport(drafts: readonly LocalKhana[], options: BuildOptions): Promise<string> {
   const { pause = nextTurn, chunkSize = 500 } = options;
   const head = JSON.stringify({
@@ -41,7 +53,10 @@ export async function buildDraftExport(drafts: readonly LocalKhana[], options: B
   });
   const parts: string[] = [];
   for (let start = 0; start < drafts.length; start += chunkSize) {
-    for (const draft of drafts.slice(start, start + chunkSize)) parts.push(JSON.stringify(draft.toMap()));
+    for (const draft of drafts.slice(start, start + chunkSize)) {
+      const offset = draft.khanaId === null ? undefined : options.clockOffsets?.get(draft.khanaId);
+      parts.push(JSON.stringify(offset === undefined ? draft.toMap() : { ...draft.toMap(), [CLOCK_MEMBER]: offset }));
+    }
     options.onProgress?.(Math.min(start + chunkSize, drafts.length), drafts.length);
     if (start + chunkSize < drafts.length) await pause();
   }
@@ -74,16 +89,23 @@ export class DraftExportError extends Error {
 const COLUMNS: readonly string[] = LOCAL_KHANA_COLUMNS;
 const FILE_MEMBERS: readonly string[] = ['format', 'formatVersion', 'exportedAt', 'appVersion', 'draftCount', 'drafts'];
 
-function readDraft(fields: Record<string, unknown>, index: number): LocalKhanaFields {
+function readDraft(given: Record<string, unknown>, index: number): ExportedDraft {
   const at = (member: string) => `drafts.${index}.${member}`;
   const where = `Draft ${index} of the export file`;
+  const { [CLOCK_MEMBER]: clockOffset, ...fields } = given;
+  const hasClock = Object.hasOwn(given, CLOCK_MEMBER);
+  if (hasClock && !isStoredOffset(clockOffset)) {
+    throw new DraftExportError(at(CLOCK_MEMBER), `${where} has "${at(CLOCK_MEMBER)}" that is no whole number of milliseconds within a year`);
+  }
   // A member the reader does not know may be a newer app's field or a hand edit: refused rather than dropped.
   const unknown = Object.keys(fields).find((key) => !COLUMNS.includes(key));
   if (unknown !== undefined) throw new DraftExportError(at(unknown), `${where} has a member that is no stored field: "${unknown}" ("${at(unknown)}")`);
   const missing = COLUMNS.find((column) => !Object.hasOwn(fields, column));
   if (missing) throw new DraftExportError(at(missing), `${where} lacks the stored field "${missing}" ("${at(missing)}")`);
   try {
-    return LocalKhana.fromJson(fields).toMap();
+    const draft: ExportedDraft = LocalKhana.fromJson(fields).toMap();
+    if (hasClock && isStoredOffset(clockOffset)) draft.clockOffsetMs = clockOffset;
+    return draft;
   } catch (error) {
     if (!(error instanceof RecordReadError)) throw error;
     throw new DraftExportError(at(error.member), `${where} has "${at(error.member)}" of the wrong kind: ${error.message}`);
@@ -93,7 +115,7 @@ function readDraft(fields: Record<string, unknown>, index: number): LocalKhanaFi
 /** The file's head and each draft read on its own: a draft that cannot be read leaves the others readable. */
 export interface DraftExportDrafts {
   head: Omit<DraftExportFile, 'drafts'>;
-  drafts: ({ ok: true; draft: LocalKhanaFields } | { ok: false; error: DraftExportError })[];
+  drafts: ({ ok: true; draft: ExportedDraft } | { ok: false; error: DraftExportError })[];
 }
 
 /**

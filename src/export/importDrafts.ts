@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { log } from '../core/log';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
-import type { LocalKhanaFields } from '../models/LocalKhana';
 import { FileTooLargeError, type FilePickPort } from '../platform/filePick';
 import { draftIdempotencyKey } from '../service/khanaCreate';
 import { tr, trCount, trWith } from '../translation/i18n';
@@ -10,7 +9,7 @@ import { tKey } from '../translation/MyTranslations';
 import { DRAFT_FAULTS, draftValueFault, type DraftFault, type DraftValueContext } from '../utils/draftValues';
 import { isKhanaIdInRange } from '../utils/khanaIds';
 import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { DraftExportError, readDraftExportEach } from './draftExport';
+import { DraftExportError, readDraftExportEach, type ExportedDraft } from './draftExport';
 
 /** What the phone holds that an imported draft is checked against. */
 export interface ImportContext extends DraftValueContext {
@@ -40,7 +39,7 @@ export type ImportPlan =
   | { kind: 'damaged'; error: DraftExportError }
   /** Only other collectors' drafts. */
   | { kind: 'otherCollector'; counts: ImportCounts }
-  | { kind: 'ready'; counts: ImportCounts; toInsert: LocalKhanaFields[]; highestId: number | undefined };
+  | { kind: 'ready'; counts: ImportCounts; toInsert: ExportedDraft[]; highestId: number | undefined };
 
 /**
  * Decides, from the file's text, which drafts go in. A draft is new only when no
@@ -59,7 +58,7 @@ export function planDraftImport(text: string, context: ImportContext): ImportPla
   const counts: ImportCounts = { total: file.drafts.length, onPhone: 0, sentBefore: 0, unreadable: 0, idTaken: 0, otherCollector: 0, refused: {} };
   const taken = new Map<number, string | null>();
   for (const draft of context.onPhone) if (draft.khanaId !== null) taken.set(draft.khanaId, draft.createdAt);
-  const toInsert: LocalKhanaFields[] = [];
+  const toInsert: ExportedDraft[] = [];
   let highestId: number | undefined;
   for (const [index, read] of file.drafts.entries()) {
     if (!read.ok) {
@@ -222,7 +221,7 @@ export class DraftImporter {
     return this._insert(plan.toInsert, plan.highestId);
   }
 
-  private async _insert(drafts: LocalKhanaFields[], highestId: number | undefined): Promise<ImportOutcome> {
+  private async _insert(drafts: ExportedDraft[], highestId: number | undefined): Promise<ImportOutcome> {
     this._setProgress({ done: 0, total: drafts.length });
     try {
       // The counter moves first, and only forward: should the insert fail, IDs are only skipped, never handed out twice.

@@ -3,6 +3,10 @@ export interface UrlLauncherPort {
   canOpen(url: string): Promise<boolean>;
   /** Rejects when the address cannot be opened. */
   open(url: string): Promise<void>;
+  /** Whether the phone's date and time settings can be opened from the app (Android only). */
+  readonly canOpenDateSettings: boolean;
+  /** Opens the phone's date and time settings; rejects where there are none to open. */
+  openDateSettings(): Promise<void>;
 }
 
 // Only addresses that leave the app; "javascript:" and the like never run.
@@ -27,7 +31,14 @@ const browserEnvironment: BrowserUrlEnvironment = {
 };
 
 export class BrowserUrlLauncher implements UrlLauncherPort {
+  // A page cannot open the system's settings: the notice then offers no button.
+  readonly canOpenDateSettings = false;
+
   constructor(private readonly _env: BrowserUrlEnvironment = browserEnvironment) {}
+
+  async openDateSettings(): Promise<void> {
+    throw new Error('A browser cannot open the date settings');
+  }
 
   async canOpen(url: string): Promise<boolean> {
     const kind = scheme(url);
@@ -43,7 +54,23 @@ export class BrowserUrlLauncher implements UrlLauncherPort {
   }
 }
 
+/** The app's own small plugin (android/…/DateSettingsPlugin.java): the settings are an intent action, no address. */
+interface DateSettingsPlugin {
+  open(): Promise<void>;
+}
+
 export class AndroidUrlLauncher implements UrlLauncherPort {
+  readonly canOpenDateSettings = true;
+  private _dateSettings: DateSettingsPlugin | undefined;
+
+  async openDateSettings(): Promise<void> {
+    if (!this._dateSettings) {
+      const { registerPlugin } = await import('@capacitor/core');
+      this._dateSettings = registerPlugin<DateSettingsPlugin>('DateSettings');
+    }
+    await this._dateSettings.open();
+  }
+
   async canOpen(url: string): Promise<boolean> {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.canOpenUrl({ url })).value;
@@ -60,7 +87,14 @@ export class AndroidUrlLauncher implements UrlLauncherPort {
 export class MemoryUrlLauncher implements UrlLauncherPort {
   readonly opened: string[] = [];
   canOpenAnswer = true;
+  canOpenDateSettings = false;
+  dateSettingsOpened = 0;
   failure: Error | undefined;
+
+  async openDateSettings(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.dateSettingsOpened += 1;
+  }
 
   async canOpen(_url: string): Promise<boolean> {
     return this.canOpenAnswer;

@@ -55,6 +55,18 @@ describe('against the development server', () => {
     token = record.authenticationToken;
   });
 
+  it("tells the server's Date of every reply, a refusal's too, and lets a browser of the app read it", async () => {
+    const dates: (string | null)[] = [];
+    const timed = new SurveyApi({ baseUrl: server.url, authToken: async () => token, onReplyDate: (date) => void dates.push(date) });
+    await timed.getAllActiveGenders();
+    await fault({ endpoint: 'genders', status: 503, times: 1 });
+    await expect(timed.getAllActiveGenders()).rejects.toBeInstanceOf(ApiRefusal);
+    expect(dates).toHaveLength(2);
+    for (const date of dates) expect(Math.abs(Date.parse(date ?? '') - Date.now())).toBeLessThan(5_000);
+    const reply = await fetch(`${server.url}/api/Gender/GetAllActive`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(reply.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('Date');
+  });
+
   it('signs in with the three members in order, JSON content type and no token', async () => {
     const record = await api.login(CREDENTIALS);
     expect(record).toMatchObject({ user: { userId: 1001 }, authenticationToken: expect.any(String) });

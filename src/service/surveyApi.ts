@@ -32,6 +32,8 @@ export interface SurveyApiOptions {
   timeoutMs?: number;
   /** Renews an expired sign-in; without it a 401 is a plain refusal. */
   session?: SessionKeeper;
+  /** Told of every reply: its `Date` header (null when absent or unreadable cross-origin) and the phone's time as the request left and as the answer came. */
+  onReplyDate?: (dateHeader: string | null, sentAt: number, receivedAt: number) => void;
 }
 
 /**
@@ -198,6 +200,7 @@ export class SurveyApi {
   private readonly authToken: () => Promise<string | undefined>;
   private readonly timeoutMs: number;
   private readonly session: SessionKeeper | undefined;
+  private readonly onReplyDate: SurveyApiOptions['onReplyDate'];
   // Requests refused together share one sign-in.
   private renewing: Promise<SessionRenewal> | undefined;
 
@@ -208,6 +211,7 @@ export class SurveyApi {
     this.authToken = options.authToken;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.session = options.session;
+    this.onReplyDate = options.onReplyDate;
   }
 
   /** 200: the collector record. */
@@ -363,8 +367,10 @@ export class SurveyApi {
     const url = `${this.baseUrl}${call.path}`;
     try {
       return await this.withTimeLimit(call.what, async (signal) => {
+        const sentAt = Date.now();
         // Figures and lists change with every send: never an answer kept by a cache on the way.
         const response = await this.fetchImpl(url, { method: call.method, headers, body: call.body, signal, cache: 'no-store' });
+        this.tellReplyDate(response, sentAt);
         const contentType = response.headers.get('content-type');
         const retryAfter = response.headers.get('retry-after');
         // A reply made in code (a test's, a native bridge's) may name no address at all.
@@ -374,6 +380,15 @@ export class SurveyApi {
     } catch (error) {
       if (error instanceof ApiTransportError) throw error;
       throw new ApiTransportError(`The ${call.what} could not reach the survey server: ${describeTransport(error)}`, { cause: error });
+    }
+  }
+
+  // Refusals too: every answer of the server says its time. A listener's fault never fails the request.
+  private tellReplyDate(response: Response, sentAt: number): void {
+    try {
+      this.onReplyDate?.(response.headers.get('date'), sentAt, Date.now());
+    } catch (error) {
+      log("The reply's Date could not be noted: ", error);
     }
   }
 

@@ -53,6 +53,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     collectors,
     offlineAccounts: new OfflineAccounts(platform.secureStorage),
     serverReach: { unreachable: false },
+    serverClock: { reading: undefined, offsetNow: () => undefined },
     changeLanguage: async () => {},
   };
   const longLived = startLongLivedControllers({

@@ -319,4 +319,13 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   map_group_other: 'এখানে খানার সংখ্যা {n}',
   map_nothing_here: 'মানচিত্রে দেখানোর মতো কোনো খানা নেই',
   a11y_close_popup: 'বন্ধ করুন',
+  clock_behind: 'ফোনের ঘড়ি সার্ভারের ঘড়ির চেয়ে {amount} পিছিয়ে আছে। খানার তথ্য নেওয়ার আগে ফোনের সময় ঠিক করুন।',
+  clock_ahead: 'ফোনের ঘড়ি সার্ভারের ঘড়ির চেয়ে {amount} এগিয়ে আছে। খানার তথ্য নেওয়ার আগে ফোনের সময় ঠিক করুন।',
+  clock_settings: 'তারিখ ও সময়ের সেটিংস খুলুন',
+  clock_days_one: '{n} দিন',
+  clock_days_other: '{n} দিন',
+  clock_hours: '{n} ঘণ্টা',
+  clock_minutes: '{n} মিনিট',
+  draft_clock_behind: 'ফোনের ঘড়ি {amount} পিছিয়ে থাকা অবস্থায় নেওয়া',
+  draft_clock_ahead: 'ফোনের ঘড়ি {amount} এগিয়ে থাকা অবস্থায় নেওয়া',
 };

@@ -279,4 +279,14 @@ export const EN_LATER = {
   map_group_other: '{n} households here',
   map_nothing_here: 'No households to show on the map',
   a11y_close_popup: 'Close',
+  // The phone's clock against the survey server's.
+  clock_behind: "The phone's clock is {amount} behind the server's. Set the phone's time before capturing.",
+  clock_ahead: "The phone's clock is {amount} ahead of the server's. Set the phone's time before capturing.",
+  clock_settings: 'Open date settings',
+  clock_days_one: '{n} day',
+  clock_days_other: '{n} days',
+  clock_hours: '{n} h',
+  clock_minutes: '{n} min',
+  draft_clock_behind: "Captured with the phone's clock {amount} behind",
+  draft_clock_ahead: "Captured with the phone's clock {amount} ahead",
 } as const;

@@ -21,6 +21,7 @@ export const PreferenceKey = {
   genderList: 'genderList',
   dashboardFigures: 'dashboardFigures',
   dashboardDraftCount: 'dashboardDraftCount',
+  serverClock: 'serverClock',
 } as const;
 
 /** Plain text keys kept by other modules through the raw access. */
@@ -28,7 +29,8 @@ export type RawTextKey =
   | typeof PreferenceKey.collectorData
   | typeof PreferenceKey.genderList
   | typeof PreferenceKey.dashboardFigures
-  | typeof PreferenceKey.dashboardDraftCount;
+  | typeof PreferenceKey.dashboardDraftCount
+  | typeof PreferenceKey.serverClock;
 /** Plain integer keys kept by other modules through the raw access. */
 export type RawIntKey = typeof PreferenceKey.lastKhanaId;
 

@@ -15,6 +15,7 @@ import { useAppServices } from '../../app/AppServices';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { log } from '../../core/log';
 import { BackAppBar } from '../common/BackAppBar';
+import { ClockNotice } from '../common/ClockNotice';
 import { EMPTY_TEXTS, KhanaForm, NO_CHOICES, ReadOnlyLine, type KhanaFormChoices } from './KhanaForm';
 import { keptValues, useKeptForm, type KeptFormValues } from './formInProgress';
 import { newEnterKhanaInformationController } from '../../controllers/newCaptureControllers';
@@ -126,6 +127,7 @@ const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { sta
           }}
           header={
             <>
+              <ClockNotice />
               <ReadOnlyLine label={t('PSU ID')} value={entry?.psuCode ?? ''} />
               <ReadOnlyLine label={t('PSU Area')} value={entry?.psuAddress ?? ''} />
               <ReadOnlyLine label={t('Khana ID')} value={entry?.khanaId === null || entry?.khanaId === undefined ? '' : String(entry.khanaId)} />

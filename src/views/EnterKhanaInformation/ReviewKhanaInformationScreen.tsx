@@ -8,6 +8,7 @@ import { useController, useLoadingOverlay } from '../../core/hooks';
 import { formatDouble } from '../../models/jsonText';
 import { tKey, tr, trShown, useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
+import { ClockNotice } from '../common/ClockNotice';
 import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { LikelyDuplicateNotice } from './LikelyDuplicateNotice';
 import { PositionAccuracy } from './PositionAccuracy';
@@ -69,6 +70,8 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
       <BackAppBar title={t('Review Khana Information')} />
       <IonContent className="capture-screen">
         <div className="capture-column review-column">
+          {/* An edit keeps the time the household was captured at; a new one is stamped now. */}
+          {controller.isUpdate ? null : <ClockNotice />}
           {rows.map((row, index) => (
             <Fragment key={index}>
               {row === 'divider' ? (

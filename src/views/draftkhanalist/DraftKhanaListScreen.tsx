@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, folderOpen, paperPlane } from 'ionicons/icons';
@@ -19,6 +19,9 @@ import { DraftFilter } from '../editablekhanalist/DraftFilter';
 import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
 import { newDraftImporter, newKhanaListController } from '../../controllers/newDraftControllers';
 import { useImportProgress } from './ImportProgress';
+import { log } from '../../core/log';
+import { isClockOff } from '../../utils/serverClock';
+import { draftClockText } from '../common/clockText';
 import './draftTools.css';
 
 /** Shown as written in both languages. */
@@ -35,6 +38,28 @@ function RunProgress({ label, done, total }: { label: string; done: number; tota
       </div>
     </div>
   );
+}
+
+/** The capture clock's offsets of the drafts, read again whenever the list does. */
+function useClockOffsets(store: { getClockOffsets(): Promise<Map<number, number>> }, entries: readonly unknown[]): ReadonlyMap<number, number> {
+  const [offsets, setOffsets] = useState<ReadonlyMap<number, number>>(() => new Map());
+  useEffect(() => {
+    let live = true;
+    store.getClockOffsets().then(
+      (read) => live && setOffsets(read),
+      (error: unknown) => log("The drafts' capture clocks could not be read: ", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, entries]);
+  return offsets;
+}
+
+/** A draft captured while the phone's clock was more than 10 minutes off says so on its card. */
+function DraftClockLine({ offset }: { offset: number | undefined }) {
+  useTranslation();
+  return isClockOff(offset) ? <p className="khana-row__note khana-row__note--clock">{draftClockText(offset)}</p> : null;
 }
 
 /** The drafts, each with a send button; above them sending all, exporting and the automatic switch. */
@@ -56,6 +81,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   // While another tab holds the store, an empty list says nothing about the drafts.
   const storeHeld = services.store.health.heldElsewhere;
   const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
+  const clockOffsets = useClockOffsets(services.store, entries);
 
   return (
     <>
@@ -120,7 +146,12 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
                 entry={entry}
                 t={t}
                 actions={<RowButton label={t('Send')} icon={<IonIcon icon={paperPlane} aria-hidden="true" />} onClick={() => void controller.sendKhanaToServer(entry)} />}
-                note={<DraftSendNote entry={entry} controller={controller} t={t} />}
+                note={
+                  <>
+                    <DraftClockLine offset={entry.khanaId === null ? undefined : clockOffsets.get(entry.khanaId)} />
+                    <DraftSendNote entry={entry} controller={controller} t={t} />
+                  </>
+                }
               />
             )}
           />
