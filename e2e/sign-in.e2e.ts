@@ -48,6 +48,16 @@ async function plainPreferences(page: Page): Promise<Record<string, string>> {
   }, PREFERENCES_PREFIX);
 }
 
+/**
+ * The gender list is reference data, kept whoever signs in, and the server's clock is the phone's
+ * concern (kept once a reply has carried its time); nothing of the collector is.
+ */
+async function expectNothingOfTheCollector(page: Page): Promise<void> {
+  const { serverClock, ...kept } = await plainPreferences(page);
+  expect(kept).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
+  if (serverClock !== undefined) expect(Object.keys(JSON.parse(serverClock)).sort()).toEqual(['measuredAt', 'offsetMs']);
+}
+
 async function openLoginScreen(page: Page, appUrl: string): Promise<void> {
   await seedPreferences(page, { localeCode: 'en' });
   await page.goto(appUrl);
@@ -276,8 +286,7 @@ test.describe('collector sign-in', () => {
       await expect(page.getByText('Error', { exact: true })).toBeVisible();
       await expect(loginTitle(page)).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      // The gender list is reference data, kept whoever signs in; nothing of the collector is.
-      expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
+      await expectNothingOfTheCollector(page);
     });
 
     test('a refusal with a title shows that title under "Error"', async ({ page, appUrl, server }) => {
@@ -288,8 +297,7 @@ test.describe('collector sign-in', () => {
       await expect(page.getByText('Error', { exact: true })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(loginTitle(page)).toBeVisible();
-      // The gender list is reference data, kept whoever signs in; nothing of the collector is.
-      expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
+      await expectNothingOfTheCollector(page);
     });
   });
 
