@@ -10,11 +10,12 @@ import './app/fonts';
 import './app/theme.css';
 
 import { createElement } from 'react';
-import { reaction } from 'mobx';
+import { reaction, when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
+import { countsOnSignIn, FiguresAhead } from './app/figuresAhead';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
@@ -33,10 +34,12 @@ import type { RunSummary } from './sending/sendRun';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
+import { workerHouseholdsReader } from './service/householdsInWorker';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
+import { DashboardScreen } from './views/dashboard';
 import { NotificationDetailsScreen } from './views/notification';
 
 /** The one place that builds the app's services; everything else is handed them. */
@@ -56,6 +59,8 @@ function buildStartServices(
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
       authToken: () => prefs.getAuthToken(),
+      // A long households reply is parsed off the page's thread.
+      households: workerHouseholdsReader(),
       // The one AuthController is registered before any request that carries a token.
       session: {
         renew: () => registry.find(AuthController).renewSession(),
@@ -64,7 +69,18 @@ function buildStartServices(
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
-  return { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), changeLanguage, serverReach };
+  return {
+    ...base,
+    api,
+    prefs,
+    ui,
+    navigator,
+    registry,
+    collectors: CollectorSingleton.withStore(prefs),
+    changeLanguage,
+    serverReach,
+    figuresAhead: new FiguresAhead(api),
+  };
 }
 
 /**
@@ -170,6 +186,7 @@ export async function main(): Promise<void> {
       const built = buildStartServices(base, prefs, foreground);
       services = built;
       later = laterServices(() => buildLaterServices(built));
+      countsOnSignIn(built.figuresAhead, built.collectors, () => built.navigator.top?.name);
       longLivedControllers(built);
       wireBackButton(built);
     },
@@ -180,12 +197,22 @@ export async function main(): Promise<void> {
       createRoot(root).render(<MyApp prefs={prefs} services={services} later={later} />);
     },
   });
-  if (!started || !later) return;
+  if (!started || !later || !services) return;
   // Once the first screen has painted; the screens after it wait for these as for their code.
   const { load } = later;
   afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
   // What is fetched ahead, and the list of it, need not arrive with the first screens.
-  void import('./app/idlePrefetch').then(({ browserPrefetchHost, prefetchNextScreens }) => prefetchNextScreens(browserPrefetchHost(foreground)));
+  const { navigator } = services;
+  void import('./app/idlePrefetch').then(({ browserPrefetchHost, dashboardSteps, prefetchNextScreens }) => {
+    void prefetchNextScreens(browserPrefetchHost(foreground));
+    // The drawer's screens once the dashboard is up: each then opens without a download.
+    void when(() => navigator.top?.name === '/dashboard').then(() =>
+      DashboardScreen.preload().then(
+        () => afterNextPaint(() => void prefetchNextScreens(browserPrefetchHost(foreground, dashboardSteps))),
+        () => {},
+      ),
+    );
+  });
 }
 
 function afterNextPaint(run: () => void): void {

@@ -13,6 +13,7 @@ import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import type { SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import type { FiguresAhead } from './figuresAhead';
 import type { ServerReach } from './serverReach';
 
 /** What the splash and login screens and the app's frame use; main builds it before the first screen. */
@@ -29,6 +30,8 @@ export interface StartServices {
   readonly serverReach: Pick<ServerReach, 'unreachable'>;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
+  /** The count query a sign-in sends before the dashboard's code is here. */
+  readonly figuresAhead: FiguresAhead;
 }
 
 /**

@@ -3,7 +3,7 @@ import { DashboardController, preferenceFigureStore } from './DashboardControlle
 
 /** The dashboard's controller, on the app's services. */
 export function newDashboardController(services: AppServices): DashboardController {
-  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage } = services;
+  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, figuresAhead } = services;
   return new DashboardController({
     api,
     keptFigures: preferenceFigureStore(prefs),
@@ -14,5 +14,6 @@ export function newDashboardController(services: AppServices): DashboardControll
     collectors,
     baseUrl: settings.baseUrl,
     changeLanguage,
+    countsAhead: (userId) => figuresAhead.take(userId),
   });
 }

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
 import { createAppShell } from '../app/appShell';
+import { FiguresAhead } from '../app/figuresAhead';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
 import { CollectorSingleton } from '../models/CollectorSingleton';
@@ -46,5 +47,6 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     collectors,
     serverReach: { unreachable: false },
     changeLanguage: async () => {},
+    figuresAhead: new FiguresAhead(api),
   };
 }
