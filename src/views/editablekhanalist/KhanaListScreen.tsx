@@ -7,6 +7,9 @@ import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
+import type { AppConfig } from '../../config/settings';
+import type { LocationPort } from '../../platform/location';
+import type { MapMarker } from '../../utils/mapMarkers';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
@@ -25,18 +28,13 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, message: () => tr(tKey('loading_sending')), shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
+  // The list's first read has settled once the markers are in (they are read after it).
+  const [draftsIn, setDraftsIn] = useState(false);
   // The markers are read when the map is shown, not with the list, and follow it only while shown.
   useEffect(() => {
-    if (tab === 'map') void controller.showMarkers();
+    if (tab === 'map') void controller.showMarkers().then(() => setDraftsIn(true));
     else controller.hideMarkers();
   }, [tab, controller]);
-  const camera = useListCamera(
-    () => {
-      const first = controller.khanaEntries[0];
-      return first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
-    },
-    () => platform.location.getPosition(),
-  );
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
   // Read here, so the screen follows them: the map tab is built inside the panels.
@@ -83,19 +81,14 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       />
     );
 
-  const _buildMapTab = () => (
-    <ListMapBody camera={camera}>
-      {(initialCamera) => (
-        <LazyClusteredMarkerMap
-          loading={<MapProgress label={t('a11y_loading')} />}
-          markers={markers}
-          initialCamera={initialCamera}
-          onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
-          {...tileSourceOf(settings)}
-        />
-      )}
-    </ListMapBody>
-  );
+  // The screen can come up before its drafts are read: the map waits for them, so it starts
+  // at the first draft rather than asking for a position it does not need.
+  const _buildMapTab = () =>
+    draftsIn ? (
+      <DraftsMap controller={controller} location={platform.location} settings={settings} markers={markers} />
+    ) : (
+      <MapProgress label={t('a11y_loading')} />
+    );
 
   return (
     <>
@@ -118,5 +111,40 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     </>
   );
 });
+
+/** The drafts' map, its camera determined when it is built: at the first draft read, else at the device. */
+function DraftsMap({
+  controller,
+  location,
+  settings,
+  markers,
+}: {
+  controller: KhanaListController;
+  location: Pick<LocationPort, 'getPosition'>;
+  settings: Pick<AppConfig, 'mapTileUrl' | 'mapTileAttribution'>;
+  markers: readonly MapMarker[];
+}) {
+  const { t } = useTranslation();
+  const camera = useListCamera(
+    () => {
+      const first = controller.khanaEntries[0];
+      return first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
+    },
+    () => location.getPosition(),
+  );
+  return (
+    <ListMapBody camera={camera}>
+      {(initialCamera) => (
+        <LazyClusteredMarkerMap
+          loading={<MapProgress label={t('a11y_loading')} />}
+          markers={markers}
+          initialCamera={initialCamera}
+          onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
+          {...tileSourceOf(settings)}
+        />
+      )}
+    </ListMapBody>
+  );
+}
 
 export default KhanaListScreen;
