@@ -12,7 +12,6 @@ import './app/theme.css';
 import { createElement } from 'react';
 import { reaction, when } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
 import { countsOnSignIn, FiguresAhead } from './app/figuresAhead';
@@ -34,7 +33,7 @@ import type { RunSummary } from './sending/sendRun';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
-import { workerHouseholdsReader } from './service/householdsInWorker';
+import { readerOnFirstUse } from './service/householdsReader';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
@@ -60,7 +59,10 @@ function buildStartServices(
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
       authToken: () => prefs.getAuthToken(),
       // A long households reply is parsed off the page's thread.
-      households: workerHouseholdsReader(),
+      households: readerOnFirstUse(
+        () => import('./service/householdsInWorker').then((m) => m.workerHouseholdsReader()),
+        (error) => log('The households reply is read on the page, its worker could not be loaded: ', error),
+      ),
       // The one AuthController is registered before any request that carries a token.
       session: {
         renew: () => registry.find(AuthController).renewSession(),
@@ -95,6 +97,8 @@ async function buildLaterServices(start: StartServices): Promise<AppServices> {
     import('./platform/webView'),
     import('./sending/autoRunText'),
     loadLaterTexts(),
+    // Every page after the login screen is drawn with the toolkit's components.
+    import('./core/ionicCore'),
   ]);
   const { prefs, api, registry, collectors } = start;
   const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
@@ -171,8 +175,9 @@ export async function main(): Promise<void> {
   const foreground = new ForegroundRequests();
 
   const started = await runStartUp(root, {
-    // 1. The toolkit's platform binding.
-    bindPlatform: () => setupIonicReact({ mode: 'md' }),
+    // 1. The toolkit's platform binding: its stylesheets show the page once this is set (they
+    // hide it otherwise). Its core comes with the later services; the first screens draw without it.
+    bindPlatform: () => document.documentElement.classList.add('ion-ce'),
     // 2. The cloud platform; without options the app runs without it.
     initCloud: () => base.platform.cloud.initCloud(base.settings.cloudOptions),
     // 3. The preference store, loaded into memory, and the texts of the language it keeps.

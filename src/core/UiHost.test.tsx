@@ -80,7 +80,6 @@ vi.mock('@ionic/core/components', async (importOriginal) => ({
   alertController: overlays.alertController,
 }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
 
 // The host loads Ionic's overlays on its own; on a busy machine the first load outlasts a waitFor.
 beforeAll(() => import('./ionicOverlays'));

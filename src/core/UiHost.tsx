@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { log } from './log';
-import type { Dialog, ModalDialog, UiService } from './ui';
+import type { Dialog, ModalDialog, Snackbar, UiService } from './ui';
 
 interface OverlayElement {
   /** A loading overlay's text; other overlays ignore it. */
@@ -15,15 +15,18 @@ interface OverlayElement {
 }
 
 /**
- * Presents the ui service's snackbars, alerts and loading overlays through
- * Ionic's overlay controllers, and renders modal dialogs itself. Ionic's
- * declarative overlays move their element out of React's tree while shown,
- * which breaks unmounting when a page is replaced under an open overlay.
+ * Presents the ui service's alerts and loading overlays through Ionic's overlay
+ * controllers, and renders snackbars and modal dialogs itself (a snackbar shows
+ * on the login screen before the toolkit has arrived). Ionic's declarative
+ * overlays move their element out of React's tree while shown, which breaks
+ * unmounting when a page is replaced under an open overlay.
  */
 export const UiHost = observer(function UiHost({ ui }: { ui: UiService }) {
   useEffect(() => syncOverlays(ui), [ui]);
+  const snackbar = ui.snackbars[0];
   return (
     <>
+      {snackbar && <SnackbarView key={snackbar.id} snackbar={snackbar} ui={ui} />}
       {ui.dialogs
         .filter((d): d is ModalDialog => d.kind === 'modal' && d.open && !ui.waitsItsTurn(d))
         .map((dialog) => (
@@ -38,6 +41,55 @@ function ModalView({ dialog, ui }: { dialog: ModalDialog; ui: UiService }) {
     <div className="app-dialog-backdrop" onClick={() => dialog.dismissable && ui.closeDialog(dialog.id)}>
       <div className="app-dialog" role="dialog" aria-modal="true" aria-labelledby={dialog.labelledBy} onClick={(event) => event.stopPropagation()}>
         {dialog.render((value) => ui.closeDialog(dialog.id, value))}
+      </div>
+    </div>
+  );
+}
+
+// The fade out of a snackbar that has had its time or was swiped away.
+const SNACKBAR_EXIT_MS = 150;
+// An upward swipe this long sends the snackbar away.
+const SWIPE_AWAY_PX = 32;
+
+/** The snackbar at the top, under the app bar of the page showing; a swipe up sends it away early. */
+function SnackbarView({ snackbar, ui }: { snackbar: Snackbar; ui: UiService }) {
+  const [top] = useState(() => shownAppBar()?.getBoundingClientRect().bottom ?? 0);
+  const [leaving, setLeaving] = useState(false);
+  const [dragY, setDragY] = useState(0);
+  const dragFrom = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const timer = setTimeout(() => setLeaving(true), snackbar.durationMs);
+    return () => clearTimeout(timer);
+  }, [snackbar.durationMs]);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => ui.snackbarDone(snackbar.id), SNACKBAR_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, ui, snackbar.id]);
+  const onPointerDown = (event: PointerEvent) => {
+    dragFrom.current = event.clientY;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (dragFrom.current !== undefined) setDragY(Math.min(0, event.clientY - dragFrom.current));
+  };
+  const onPointerEnd = () => {
+    dragFrom.current = undefined;
+    if (dragY <= -SWIPE_AWAY_PX) setLeaving(true);
+    else setDragY(0);
+  };
+  return (
+    <div
+      className={leaving ? 'app-snackbar app-snackbar--leaving' : 'app-snackbar'}
+      style={{ top: top + 8, transform: dragY ? `translateY(${dragY}px)` : undefined }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div className="app-snackbar__content" role="status" aria-live="polite" aria-atomic="true">
+        <div className="app-snackbar__title">{snackbar.title}</div>
+        <div className="app-snackbar__message">{snackbar.message}</div>
       </div>
     </div>
   );
@@ -71,7 +123,7 @@ function defineAlert(): Promise<void> {
 }
 
 function shownAppBar(): HTMLElement | undefined {
-  const header = document.querySelector('ion-app > .ion-page:not(.ion-page-hidden) ion-header');
+  const header = document.querySelector('ion-app > .ion-page:not(.ion-page-hidden) :is(ion-header, .light-app-bar)');
   return header instanceof HTMLElement ? header : undefined;
 }
 
@@ -159,38 +211,8 @@ function syncOverlays(ui: UiService): () => void {
     { fireImmediately: true },
   );
 
-  let toastShowing: number | undefined;
-  const stopToasts = reaction(
-    () => ui.snackbars[0],
-    (snackbar) => {
-      if (!snackbar || toastShowing === snackbar.id) return;
-      toastShowing = snackbar.id;
-      void loadOverlays()
-        .then(({ toastController }) => toastController.create({
-          header: snackbar.title,
-          message: snackbar.message,
-          duration: snackbar.durationMs,
-          position: 'top',
-          // Below the app bar of the page showing, so the back arrow and the title stay free.
-          positionAnchor: shownAppBar(),
-          swipeGesture: 'vertical',
-          cssClass: 'app-snackbar',
-        }))
-        .then(async (toast) => {
-          void toast.onDidDismiss().then(() => ui.snackbarDone(snackbar.id));
-          await toast.present();
-        })
-        .catch((error: unknown) => {
-          log('Could not show the snackbar: ', error);
-          ui.snackbarDone(snackbar.id);
-        });
-    },
-    { fireImmediately: true },
-  );
-
   return () => {
     stopDialogs();
-    stopToasts();
     for (const stop of stopMessages.values()) stop();
     for (const guard of closingGuards.values()) clearTimeout(guard);
   };
