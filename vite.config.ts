@@ -1,12 +1,20 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrlPolicy.ts';
-import { contentSecurityPolicy, FRAMING_HEADERS } from './src/config/contentSecurityPolicy.ts';
+import {
+  contentSecurityPolicy,
+  FRAMING_HEADERS,
+  HELP_FRAME_FILE,
+  HELP_FRAME_HEADERS,
+  helpFrameDocument,
+  helpFramePolicy,
+} from './src/config/contentSecurityPolicy.ts';
 import { DEFAULT_BASE_URL } from './src/config/defaults.ts';
 import { readConfig } from './src/config/settings.ts';
 import { tileCaching } from './src/config/tileCache.ts';
@@ -68,6 +76,41 @@ function securityPolicy(env: Record<string, string>): Plugin {
     transformIndexHtml(html) {
       if (!html.includes(charset)) throw new Error(`index.html needs ${charset} for the security policy to follow`);
       return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+const HELP_FRAME_SCRIPTS = { host: 'src/views/help/frameHost.js', links: 'src/views/help/frameLinks.js' };
+
+/**
+ * The help frame's host page, with its own policy (the help folder trusted, and its two
+ * scripts by their hashes), emitted beside index.html and served as it by the dev server.
+ * Whatever serves it sends HELP_FRAME_HEADERS, every other file FRAMING_HEADERS.
+ */
+function helpFrameHost(env: Record<string, string>): Plugin {
+  const page = () => {
+    const host = readFileSync(HELP_FRAME_SCRIPTS.host, 'utf8');
+    const hashes = [host, readFileSync(HELP_FRAME_SCRIPTS.links, 'utf8')].map((text) => createHash('sha256').update(text, 'utf8').digest('base64'));
+    return helpFrameDocument(helpFramePolicy(readConfig(env), hashes), host);
+  };
+  const framingHeaders = (url: string | undefined) => (url?.split(/[?#]/)[0] === `/${HELP_FRAME_FILE}` ? HELP_FRAME_HEADERS : FRAMING_HEADERS);
+  return {
+    name: 'quenda-help-frame-host',
+    configureServer(server) {
+      server.middlewares.use(`/${HELP_FRAME_FILE}`, (_request, response) => {
+        for (const [name, value] of Object.entries(HELP_FRAME_HEADERS)) response.setHeader(name, value);
+        response.setHeader('Content-Type', 'text/html; charset=utf-8');
+        response.end(page());
+      });
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        for (const [name, value] of Object.entries(framingHeaders(request.url))) response.setHeader(name, value);
+        next();
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: HELP_FRAME_FILE, source: page() });
     },
   };
 }
@@ -247,6 +290,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       iconPerModule(),
       securityPolicy(env),
+      helpFrameHost(env),
       dropUnusedIonic(),
       materialStylesOnly(),
       contentWithoutOverlays(),
@@ -307,7 +351,7 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173, headers: { ...FRAMING_HEADERS } },
+    preview: { host: '127.0.0.1', port: 4173 },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

@@ -65,8 +65,8 @@ async function mapRun(phone: Phone, url: string, tileUrl: string, rate: number):
     await page.mouse.up();
     const figures = await result;
     const xssName = await page.evaluate(() => window.quendaBench.xssName);
-    await page.locator(`img.leaflet-marker-icon[alt="${xssName.replaceAll('"', '\\"')}"]`).click();
-    await page.locator('.quenda-info-window').click();
+    await page.getByRole('button', { name: xssName, exact: true }).click();
+    await page.locator('.quenda-info-window__open').click();
     const seen = await page.evaluate(() => window.quendaBench.inspectMap());
     check(figures.mapSize[0] === 360 && figures.mapSize[1] > 500, `map is ${figures.mapSize.join('×')}`);
     check([25, 50].includes(figures.pinImageWidth), `the standard pin image is ${figures.pinImageWidth} px wide`);

@@ -251,15 +251,15 @@ test.describe('the local list', () => {
     await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
     expect(await storedIds(page)).toEqual([1]);
 
-    // The map: one marker whose info window shows the name as text and opens the edit form.
+    // The map: one marker whose info window shows the name as text, and whose "Open" opens the edit form.
     await visiblePage(page).getByRole('tab', { name: text.Map }).click();
-    const pin = visiblePage(page).locator('img.leaflet-marker-icon');
-    await expect(pin).toHaveCount(1);
-    await pin.click();
+    await expect(visiblePage(page).locator('.leaflet-marker-pane').getByRole('button')).toHaveCount(1);
+    await visiblePage(page).getByRole('button', { name: DRAFT.khanaHeadName, exact: true }).click();
     const info = page.locator('.quenda-info-window');
-    await expect(info).toHaveText(`${DRAFT.khanaHeadName}1 - Savar, Dhaka`);
+    await expect(info.locator('.quenda-info-window__title')).toHaveText(DRAFT.khanaHeadName);
+    await expect(info.locator('.quenda-info-window__snippet')).toHaveText('1 - Savar, Dhaka');
     expect(await page.evaluate(() => Reflect.get(window, '__xss'))).toBeUndefined();
-    await info.click();
+    await info.getByRole('button', { name: text.map_open }).click();
     await expect(title(page, text['Edit Khana Information'])).toBeVisible();
   });
 

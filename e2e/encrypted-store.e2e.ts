@@ -119,7 +119,10 @@ test('a store whose key went with part of the site data is kept aside and told a
   await page.getByLabel(text.Password).fill(DEMO_COLLECTOR.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
   await expect(screenTitle(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
-  await expect(visiblePage(page).getByRole('status').filter({ hasText: text.damaged_store_notice })).toBeVisible();
+  const notice = visiblePage(page).getByRole('status').filter({ hasText: text.lost_key_store_notice });
+  await expect(notice).toBeVisible();
+  // Locked with the lost key, the file is no use to a supervisor either: it is not offered.
+  await expect(notice.getByRole('button', { name: text.damaged_store_export })).toHaveCount(0);
   await expect(draftFigure(page, text, 0)).toBeVisible();
 
   // The unreadable file is kept byte for byte; capture goes on in a new store.
@@ -131,7 +134,7 @@ test('a store whose key went with part of the site data is kept aside and told a
     }
     return files;
   });
-  expect(kept.map((file) => file.name)).toEqual([expect.stringMatching(/^local_khana-damaged-[\dT-]+Z\.db$/)]);
+  expect(kept.map((file) => file.name)).toEqual([expect.stringMatching(/^local_khana-locked-[\dT-]+Z\.db$/)]);
   expect(kept[0].content).toBe(before?.content);
   await saveDraftAt(page, text, device, HOUSE);
   await expect(draftFigure(page, text, 1)).toBeVisible();

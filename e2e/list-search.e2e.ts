@@ -47,7 +47,9 @@ for (const localeCode of ['en', 'bn'] as const) {
 
     // The map shows what the list shows.
     await visiblePage(page).getByRole('tab', { name: text.Map }).click();
-    await expect(visiblePage(page).locator('img.leaflet-marker-icon')).toHaveCount(2);
+    const map = visiblePage(page).locator('.quenda-map');
+    for (const name of ['Abdul Karim', 'Salma Khatun']) await expect(map.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(map.getByRole('button', { name: 'Rahima Begum', exact: true })).toHaveCount(0);
     await visiblePage(page).getByRole('tab', { name: text.List }).click();
 
     await chip.click();

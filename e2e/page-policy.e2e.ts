@@ -26,11 +26,10 @@ test.describe('the published page', () => {
     await seedPreferences(page, { localeCode: 'en' });
     await page.goto(appUrl);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    // The help pages' folder is trusted for scripts, not the whole survey server.
-    const apiOrigin = new URL(process.env.E2E_SERVER_URL ?? '').origin;
-    expect(policy).toMatch(new RegExp(`script-src [^;]*${apiOrigin.replace(/[.:/]/g, '\\$&')}/help/(;|$| )`));
-    expect(policy?.split(';').find((directive) => directive.trim().startsWith('script-src'))?.split(' ')).not.toContain(apiOrigin);
+    // Scripts and styles of the app only: the help pages' folder is trusted by the help frame alone.
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).toContain("style-src 'self' 'unsafe-inline';");
+    expect(policy).not.toContain('/help/');
     expect(policy).toContain(`connect-src 'self' ${new URL(process.env.E2E_SERVER_URL ?? '').origin}`);
     // Not first in the head: Capacitor's Android bridge inserts its inline script there.
     expect(await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBeNull();
@@ -72,6 +71,14 @@ test.describe('the published page', () => {
     const reply = await request.get(appUrl);
     expect(reply.headers()['x-frame-options']).toBe('DENY');
     expect(reply.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+    // The help frame's host is framed by the app alone, and trusts the help pages' folder for scripts, not the whole survey server.
+    const host = await request.get(`${appUrl}/help-frame.html`);
+    expect(host.headers()['x-frame-options']).toBe('SAMEORIGIN');
+    expect(host.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
+    const apiOrigin = new URL(process.env.E2E_SERVER_URL ?? '').origin;
+    const hostPolicy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await host.text())?.[1] ?? '';
+    expect(hostPolicy).toMatch(new RegExp(`script-src 'sha256-[^']+' 'sha256-[^']+' ${apiOrigin.replace(/[.:/]/g, '\\$&')}/help/;`));
+    expect(hostPolicy).not.toContain("'self'");
 
     const refusals: string[] = [];
     page.on('console', (message) => refusals.push(message.text()));

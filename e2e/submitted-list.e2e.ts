@@ -7,6 +7,7 @@ import { MyTranslations } from '../src/translation/tables';
 import { expect, test, type SurveyServerControl } from './fixtures';
 import { BACK_NAME, MENU_NAME, signInByHand } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { withholdPosition } from './support/device';
 import { pullDown } from './support/pull';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
 
@@ -88,16 +89,6 @@ async function clearHouseholds(server: SurveyServerControl): Promise<void> {
   expect(reply.status).toBe(204);
 }
 
-/** Zooms the map out from 12 to 7, the whole country, where households far apart have pins of their own. */
-async function zoomOutToTheCountry(page: Page): Promise<void> {
-  for (let zoom = 11; zoom >= 7; zoom--) {
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    // A click while the map still zooms is dropped: wait for the tiles of the new level.
-    await expect(page.locator(`.submitted-map img.leaflet-tile[src*="/${zoom}/"]`).first()).toBeAttached();
-    await expect(page.locator('.submitted-map .leaflet-zoom-anim')).toHaveCount(0);
-  }
-}
-
 /** Elements of the visible page reaching past the screen's edges (map tiles are clipped by their map). */
 async function outsideTheScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -152,24 +143,31 @@ test.describe('submitted households', () => {
     await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
   });
 
-  test('shows the households on the map, and a marker opens its household', async ({ page, appUrl }) => {
+  test('shows the households on the map before any position, marks the collector once known, and "Open" opens a household', async ({ page, appUrl }) => {
+    const givePosition = await withholdPosition(page);
     await openSubmittedList(page, appUrl);
     await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await page.getByRole('tab', { name: 'Map' }).click();
     await expect(page.getByRole('tab', { name: 'Map' })).toHaveAttribute('aria-selected', 'true');
     const map = page.locator('.submitted-map .quenda-map');
-    await expect(map).toBeVisible({ timeout: 20_000 });
-    await zoomOutToTheCountry(page);
-    const pin = map.locator('img.leaflet-marker-icon[alt="Jamal Uddin"]');
-    await pin.click();
-    await expect(map.locator('.quenda-info-window')).toHaveText('Jamal Uddin5003 - Pending');
-    await map.locator('.quenda-info-window').click();
+    // All six at once, the country's width in view: two pairs of neighbours as groups, two on their own.
+    await expect(map.getByRole('button', { name: '2 households here', exact: true })).toHaveCount(2);
+    for (const name of ['Jamal Uddin', 'Mohammad Hasan']) await expect(map.getByRole('button', { name, exact: true })).toBeVisible();
+    const here = map.getByRole('img', { name: EN.map_you_are_here, exact: true });
+    await expect(here).toHaveCount(0);
+    await givePosition();
+    await expect(here).toBeVisible();
+
+    await map.getByRole('button', { name: 'Jamal Uddin', exact: true }).click();
+    const popup = map.locator('.leaflet-popup');
+    await expect(popup.locator('.quenda-info-window__snippet')).toHaveText('5003 - Pending');
+    await popup.getByRole('button', { name: EN.map_open }).click();
     await expect(appBarTitle(page)).toHaveText('Jamal Uddin');
   });
 
   test('shows a name with markup as those characters in the row, the marker and the detail', async ({ page, appUrl, server }) => {
-    // Beside the device, so its pin is in the map's first view.
-    await sendHousehold(server, { khanaHeadName: XSS_NAME, khanaLatitude: 23.815, khanaLongitude: 90.42 });
+    // A few steps from the device, so the collector's mark shows on its map too.
+    await sendHousehold(server, { khanaHeadName: XSS_NAME, khanaLatitude: 23.8105, khanaLongitude: 90.4127 });
     let alerted = false;
     page.on('dialog', (dialog) => {
       alerted = true;
@@ -184,12 +182,20 @@ test.describe('submitted households', () => {
     await expect(page.locator('.submitted-detail .info-row').filter({ hasText: XSS_NAME })).toHaveCount(1);
     await page.getByRole('button', { name: BACK_NAME }).click();
 
+    // Narrowed to it, the map shows it alone, close up.
+    await page.getByRole('searchbox', { name: EN.search_households }).fill('onerror');
+    await expect(cards(page)).toHaveCount(1);
     await page.getByRole('tab', { name: 'Map' }).click();
     const map = page.locator('.submitted-map .quenda-map');
-    await map.locator(`img.leaflet-marker-icon[alt="${XSS_NAME}"]`).click({ timeout: 20_000 });
+    await map.getByRole('button', { name: XSS_NAME, exact: true }).click({ timeout: 20_000 });
     await expect(map.locator('.quenda-info-window__title')).toHaveText(XSS_NAME);
-    await map.locator('.quenda-info-window').click();
+    await map.getByRole('button', { name: EN.map_open }).click();
     await expect(appBarTitle(page)).toHaveText(XSS_NAME);
+    // The collector is marked on the household's own map.
+    const detailMap = page.locator('.submitted-detail .quenda-map');
+    const mapBox = await detailMap.boundingBox();
+    const hereBox = await detailMap.getByRole('img', { name: EN.map_you_are_here, exact: true }).boundingBox();
+    expect(mapBox && hereBox && hereBox.y >= mapBox.y && hereBox.y + hereBox.height <= mapBox.y + mapBox.height).toBe(true);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(alerted).toBe(false);
   });

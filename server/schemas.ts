@@ -7,14 +7,21 @@ const text = (name: string) => v.string(`"${name}" must be a text`);
 
 // Control characters (C0, DEL, C1) have no place in a name or an address.
 const CONTROL = /\p{Cc}/u;
-// What leaves a text looking empty: spaces, control characters and invisible format marks.
-const INVISIBLE_EDGES = /^[\s\p{Cc}\p{Cf}]+|[\s\p{Cc}\p{Cf}]+$/gu;
+// Embeddings, overrides and isolates make a name read in another order than it is stored.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+// Half of a UTF-16 pair without the other half: no character at all.
+const LONE_SURROGATE = /\p{Cs}/u;
+// What leaves a text looking empty: spaces, control characters, invisible format marks and the
+// fillers and blanks that draw nothing (Hangul fillers, the Braille blank, the grapheme joiner).
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5/gu;
 
 const filledText = (name: string) =>
   v.pipe(
     text(name),
     v.check((value) => !CONTROL.test(value), `"${name}" must not contain control characters`),
-    v.check((value) => value.replace(INVISIBLE_EDGES, '') !== '', `"${name}" must not be blank`),
+    v.check((value) => !BIDI_CONTROL.test(value), `"${name}" must not contain marks that reorder the text`),
+    v.check((value) => !LONE_SURROGATE.test(value), `"${name}" must not contain half of a character`),
+    v.check((value) => value.replace(INVISIBLE, '') !== '', `"${name}" must not be blank`),
     v.maxLength(500, `"${name}" is too long`),
   );
 
@@ -56,6 +63,15 @@ const coordinate = (name: string, limit: number) =>
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{3}(?:\d{3})?)?$/;
 const EARLIEST_YEAR = 2000;
 const LATEST_YEAR = 2999;
+
+// A phone's clock and time zone may run ahead of the server's, but not by more than a day.
+const FUTURE_MARGIN_MS = 24 * 60 * 60 * 1000;
+
+/** The local time read on the server's clock; a value that is no time at all is left to `isLocalDateTime`. */
+function notFarAhead(value: string): boolean {
+  const at = new Date(value.slice(0, 23)).getTime();
+  return !(at > Date.now() + FUTURE_MARGIN_MS);
+}
 
 function isLocalDateTime(value: string): boolean {
   const match = LOCAL_DATE_TIME.exec(value);
@@ -110,10 +126,15 @@ export const CreateKhanaSchema = v.pipe(
     createdAt: v.pipe(
       text('createdAt'),
       v.check(isLocalDateTime, `"createdAt" must be a real local date and time like 2024-05-05T14:05:09.123, from ${EARLIEST_YEAR} to ${LATEST_YEAR}`),
+      v.check(notFarAhead, '"createdAt" must not be more than a day ahead of the server\'s clock'),
     ),
     createdBy: anyId('createdBy'),
     includeHouseHoldActivities: v.picklist([-1, 1, 2], '"includeHouseHoldActivities" must be -1, 1 or 2'),
   }),
+  v.check(
+    (body) => (body.khanaLatitude === null) === (body.khanaLongitude === null),
+    '"khanaLatitude" and "khanaLongitude" must both be given or both be null',
+  ),
   v.check(
     (body) => body.totalKhanaMember === body.totalMaleKhanaMember + body.totalFemaleKhanaMember,
     '"totalKhanaMember" must be the sum of the male and female members',

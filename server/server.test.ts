@@ -30,6 +30,13 @@ const LIVE_KHANA_MEMBERS = [
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
+/** The server's local time `ms` from now, as the app writes it. */
+function localTimeFromNow(ms: number): string {
+  const at = new Date(Date.now() + ms);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+}
+
 async function households(token: string, userId = 1001): Promise<Json[]> {
   const reply = await call(url, 'GET', `/api/Khana/GetByUserId?userId=${userId}`, { token });
   expect(reply.status).toBe(200);
@@ -378,6 +385,8 @@ describe('create household', () => {
     ['a time to the millisecond', { createdAt: '2026-02-01T10:15:00.000' }],
     ['a time to the second', { createdAt: '2024-02-29T23:59:59' }],
     ['Bangla with joiners', { khanaHeadName: 'র‍্যাব আলী', address: 'বাড়ি ১২, সাভার' }],
+    ['a letter beyond the first plane, its pair whole', { address: 'Road 3 \u{1F3E0}' }],
+    ['a phone clock some hours ahead of the server', { createdAt: localTimeFromNow(12 * 60 * 60 * 1000) }],
   ])('accepts %s', async (_case, changes) => {
     const token = await signIn(url, COLLECTOR);
     expect((await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(changes) })).status).toBe(201);
@@ -425,6 +434,20 @@ describe('create household', () => {
     ['createdAt', { createdAt: '2026-02-01T10:15:00.12' }],
     ['isSelectedFor2ndStage', { isSelectedFor2ndStage: true }],
     ['psuNo', { psuNo: '0101' }],
+    // Names that read in another order than stored, draw nothing, or are not text at all.
+    ['khanaHeadName', { khanaHeadName: 'Karim \u202Eaim' }],
+    ['responderName', { responderName: '\u2066Salma\u2069' }],
+    ['address', { address: 'Road \u202A3' }],
+    ['khanaHeadName', { khanaHeadName: '\u200B\u200C\u200D\u2060\uFEFF' }],
+    ['responderName', { responderName: '\u3164\u115F' }],
+    ['address', { address: '\u2800 \u034F' }],
+    ['khanaHeadName', { khanaHeadName: 'Karim \uD800' }],
+    ['address', { address: '\uDC00 Road 3' }],
+    // A position is both halves or none.
+    ['khanaLongitude', { khanaLongitude: null }],
+    ['khanaLatitude', { khanaLatitude: null }],
+    ['createdAt', { createdAt: localTimeFromNow(25 * 60 * 60 * 1000) }],
+    ['createdAt', { createdAt: '2999-12-31T23:59:59.999' }],
   ])('refuses a body with a bad "%s" with 400 and a title naming it', async (member, changes) => {
     const token = await signIn(url, COLLECTOR);
     const reply = await call(url, 'POST', '/api/Khana/Create', { token, body: khanaBody(changes) });

@@ -6,15 +6,15 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
-import './app/fonts';
+import './app/fonts.css';
 import './app/theme.css';
 
 import { createElement } from 'react';
-import { reaction, when } from 'mobx';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { laterServices, type AppServices, type LaterServices, type StartServices } from './app/AppServices';
+import { laterServices, type LaterServices, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
-import { countsOnSignIn, FiguresAhead } from './app/figuresAhead';
+import type { FiguresAhead } from './app/figuresAhead';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
@@ -28,18 +28,23 @@ import { createAppShell } from './app/appShell';
 import { newAuthController, registerLongLivedControllers } from './app/longLivedControllers';
 import { installBackButton } from './core/backButton';
 import { log } from './core/log';
-import type { Timers } from './sending/AutoSender';
-import type { RunSummary } from './sending/sendRun';
+import { browserTimers } from './app/browserTimers';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
-import { readerOnFirstUse } from './service/householdsReader';
+import { readerOnFirstUse } from './service/readerOnFirstUse';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, loadLaterTexts, prepareLanguage, tKey, tr } from './translation/i18n';
+import { changeLanguage, prepareLanguage } from './translation/i18n';
+import type { OfflineAccounts } from './utils/OfflineAccounts';
+import { loadOnce } from './platform/lazyPorts';
 import { SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
 import { DashboardScreen } from './views/dashboard';
 import { NotificationDetailsScreen } from './views/notification';
+
+// The count query a sign-in sends ahead; its code comes right after the start, well before any
+// sign-in can answer (one that does sooner leaves the dashboard to ask itself).
+let figuresSentAhead: FiguresAhead | undefined;
 
 /** The one place that builds the app's services; everything else is handed them. */
 function buildStartServices(
@@ -71,6 +76,7 @@ function buildStartServices(
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
+  const offlineAccounts = accountsOnFirstUse(() => import('./utils/OfflineAccounts').then((m) => new m.OfflineAccounts(base.platform.secureStorage)));
   return {
     ...base,
     api,
@@ -79,63 +85,23 @@ function buildStartServices(
     navigator,
     registry,
     collectors: CollectorSingleton.withStore(prefs),
+    offlineAccounts,
     changeLanguage,
     serverReach,
-    figuresAhead: new FiguresAhead(api),
+    figuresAhead: { take: (userId) => figuresSentAhead?.take(userId) },
   };
 }
 
-/**
- * The store, the send path with automatic sending, and the help page's web view: no first screen
- * uses them, so their code arrives after the first screens and they are built here, once, then.
- */
-async function buildLaterServices(start: StartServices): Promise<AppServices> {
-  const [{ DatabaseHelper }, { buildSending }, { AutoSendSwitch }, { FetchPageFetcher, FrameWebView }, { autoRunText }] = await Promise.all([
-    import('./database/DatabaseHelper'),
-    import('./sending/sendingServices'),
-    import('./sending/autoSendSwitch'),
-    import('./platform/webView'),
-    import('./sending/autoRunText'),
-    loadLaterTexts(),
-    // Every page after the login screen is drawn with the toolkit's components.
-    import('./core/ionicCore'),
-  ]);
-  const { prefs, api, registry, collectors } = start;
-  const platform = { ...start.platform, webView: new FrameWebView(new FetchPageFetcher(), start.platform.connectivity) };
-  const store = new DatabaseHelper(platform.sqlite, {
-    createdBefore: () => prefs.getLocalStoreCreated(),
-    markCreated: () => prefs.setLocalStoreCreated(),
-  });
-  const sending = buildSending(
-    { api, platform, prefs, collectors, store },
-    {
-      locks: globalThis.navigator?.locks ?? null,
-      timers: browserTimers,
-      loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
-    },
-  );
-  // An export the app was closed during left its file in the cache; it goes now, with the
-  // export code out of the first screens.
-  void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
-  const services: AppServices = { ...start, platform, store, ...sending };
-  registry.put(DatabaseHelper, () => store, { permanent: true });
-  registry.put(AutoSendSwitch, () => services.autoSend, { permanent: true });
-  tellAutoRuns(services, autoRunText);
-  if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    window.__quenda = {
-      databaseHelper: store,
-      openRoute: (name) => void services.navigator.openByName(name),
-    };
-  }
-  return services;
+/** The offline accounts, their hashing code fetched when a sign-in or a logout first asks. */
+function accountsOnFirstUse(load: () => Promise<OfflineAccounts>): StartServices['offlineAccounts'] {
+  const accounts = loadOnce(load);
+  return {
+    save: async (phoneNumber, password, collector) => (await accounts()).save(phoneNumber, password, collector),
+    has: async (phoneNumber) => (await accounts()).has(phoneNumber),
+    check: async (phoneNumber, password) => (await accounts()).check(phoneNumber, password),
+  };
 }
 
-const browserTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => {
-    if (typeof handle === 'number') clearTimeout(handle);
-  },
-};
 
 /** Builds the controllers that live for the whole run; `registerLongLivedControllers` fixes their order. */
 function longLivedControllers(services: StartServices): void {
@@ -190,8 +156,8 @@ export async function main(): Promise<void> {
     registerControllers: (prefs) => {
       const built = buildStartServices(base, prefs, foreground);
       services = built;
-      later = laterServices(() => buildLaterServices(built));
-      countsOnSignIn(built.figuresAhead, built.collectors, () => built.navigator.top?.name);
+      // Their code, and the code that builds them, come after the first paint.
+      later = laterServices(() => import('./app/buildLaterServices').then((m) => m.buildLaterServices(built)));
       longLivedControllers(built);
       wireBackButton(built);
     },
@@ -206,8 +172,12 @@ export async function main(): Promise<void> {
   // Once the first screen has painted; the screens after it wait for these as for their code.
   const { load } = later;
   afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
+  const { navigator, api, collectors } = services;
+  void import('./app/figuresAhead').then(({ FiguresAhead, countsOnSignIn }) => {
+    figuresSentAhead = new FiguresAhead(api);
+    countsOnSignIn(figuresSentAhead, collectors, () => navigator.top?.name);
+  });
   // What is fetched ahead, and the list of it, need not arrive with the first screens.
-  const { navigator } = services;
   void import('./app/idlePrefetch').then(({ browserPrefetchHost, dashboardSteps, prefetchNextScreens }) => {
     void prefetchNextScreens(browserPrefetchHost(foreground));
     // The drawer's screens once the dashboard is up: each then opens without a download.
@@ -222,20 +192,6 @@ export async function main(): Promise<void> {
 
 function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
-}
-
-/**
- * The opt-in background sender's switch listens for the connection from its registration; its
- * code loads once a run is due. Each run that had drafts to send says what it did, on whatever
- * screen is up.
- */
-function tellAutoRuns({ autoSend, ui }: AppServices, autoRunText: (summary: RunSummary) => string): void {
-  reaction(
-    () => autoSend.lastRun,
-    (run) => {
-      if (run) ui.showSnackbar(tr(tKey('send_summary_title')), autoRunText(run.summary));
-    },
-  );
 }
 
 function wireBackButton({ navigator, platform }: StartServices): void {

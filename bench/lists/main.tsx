@@ -200,7 +200,7 @@ async function mountMap(n: number, tileUrl: string): Promise<MapFigures> {
         markers && (
           <ClusteredMarkerMap
             markers={markers}
-            initialCamera={{ target: { latitude: markers[0].latitude, longitude: markers[0].longitude }, zoom: 12 }}
+            camera={{ target: { latitude: markers[0].latitude, longitude: markers[0].longitude }, zoom: 12 }}
             tileUrl={tileUrl}
             tileAttribution="bench tiles"
             onMarkerInfoTap={(id) => taps.push(id)}
@@ -237,7 +237,7 @@ async function mountMap(n: number, tileUrl: string): Promise<MapFigures> {
   // Then the bench taps the pin named XSS_NAME and its info window, and calls inspectMap.
   const target = records[4321];
   maps[0].setView([target.khanaLatitude, target.khanaLongitude], 19, { animate: false });
-  const pin = await until(() => document.querySelector<HTMLImageElement>(`img.leaflet-marker-icon[alt="${CSS.escape(XSS_NAME)}"]`), 'the named pin');
+  const pin = await until(() => document.querySelector<HTMLImageElement>(`.quenda-pin[aria-label="${CSS.escape(XSS_NAME)}"] img`), 'the named pin');
   await until(() => pin.complete, 'the pin image');
   const mapBox = document.querySelector('.quenda-map')!.getBoundingClientRect();
   return { ...figures, panMs, mapSize: [Math.round(mapBox.width), Math.round(mapBox.height)], pinImageWidth: pin.naturalWidth };
@@ -257,7 +257,7 @@ async function revealMap(): Promise<RevealCheck> {
     <Shell>
       {() => (
         <div style={{ display: hidden ? 'none' : 'block', width, height: '100%' }}>
-          <ClusteredMarkerMap markers={[]} initialCamera={{ target, zoom: 12 }} tileUrl="" tileAttribution="" />
+          <ClusteredMarkerMap markers={[]} camera={{ target, zoom: 12 }} tileUrl="" tileAttribution="" />
         </div>
       )}
     </Shell>
@@ -282,7 +282,7 @@ async function revealMap(): Promise<RevealCheck> {
 
 function inspectMap(): MapCheck {
   return {
-    infoText: document.querySelector('.quenda-info-window')?.textContent ?? null,
+    infoText: [...document.querySelectorAll('.quenda-info-window__title, .quenda-info-window__snippet')].map((el) => el.textContent).join('') || null,
     scriptRan: '__xss' in window,
     taps,
   };

@@ -69,7 +69,8 @@ function listController(store: DatabaseHelper): KhanaListController {
   const ui = new UiService();
   const registry = new ControllerRegistry();
   const navigator = { toNamed: async () => undefined, offAll: async () => undefined };
-  const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }), getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => undefined });
+  // The seeded drafts' collector is the one signed in.
+  const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }), getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => 77 });
   const review = () =>
     new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NO_RECORDED });
   return registry.put(
@@ -78,6 +79,7 @@ function listController(store: DatabaseHelper): KhanaListController {
       new KhanaListController({
         store,
         sender,
+        collectorId: () => 77,
         online: async () => true,
         runLock: new MemoryRunLock(),
         fileExport: new MemoryFileExport(),

@@ -40,3 +40,43 @@ export async function blankPageOf(context: BrowserContext, appUrl: string): Prom
   await blank.goto(`${appUrl}/__blank`);
   return blank;
 }
+
+/**
+ * From the next page load until the returned function is called, the page's position readings and
+ * watches get no answer, as from a GPS still looking for satellites; then they all go on.
+ */
+export async function withholdPosition(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const clear = geolocation.clearWatch.bind(geolocation);
+    const read = geolocation.getCurrentPosition.bind(geolocation);
+    let released = false;
+    const held: (() => void)[] = [];
+    // Our ids, the browser's once a held watch has started.
+    const watches = new Map<number, number | undefined>();
+    let nextId = 1;
+    const whenReleased = (start: () => void) => (released ? start() : held.push(start));
+    geolocation.watchPosition = (...args) => {
+      const id = nextId++;
+      watches.set(id, undefined);
+      whenReleased(() => {
+        if (watches.has(id)) watches.set(id, watch(...args));
+      });
+      return id;
+    };
+    geolocation.clearWatch = (id) => {
+      const started = watches.get(id);
+      watches.delete(id);
+      if (started !== undefined) clear(started);
+    };
+    geolocation.getCurrentPosition = (...args) => whenReleased(() => read(...args));
+    Reflect.set(window, '__releasePosition', () => {
+      released = true;
+      for (const start of held.splice(0)) start();
+    });
+  });
+  return async () => {
+    await page.evaluate(() => (Reflect.get(window, '__releasePosition') as () => void)());
+  };
+}

@@ -12,6 +12,7 @@ import type { AutoSendSwitch } from '../sending/autoSendSwitch';
 import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import type { SurveyApi } from '../service/surveyApi';
+import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { FiguresAhead } from './figuresAhead';
 import type { ServerReach } from './serverReach';
@@ -26,12 +27,14 @@ export interface StartServices {
   readonly navigator: AppNavigator;
   readonly registry: ControllerRegistry;
   readonly collectors: CollectorSingleton;
+  /** The accounts that signed in on this phone, for a sign-in without a network. */
+  readonly offlineAccounts: Pick<OfflineAccounts, 'save' | 'has' | 'check'>;
   /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
   readonly serverReach: Pick<ServerReach, 'unreachable'>;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
   /** The count query a sign-in sends before the dashboard's code is here. */
-  readonly figuresAhead: FiguresAhead;
+  readonly figuresAhead: Pick<FiguresAhead, 'take'>;
 }
 
 /**

@@ -10,6 +10,7 @@ import { ControllerRegistry } from '../core/registry';
 import { UiService } from '../core/ui';
 import { CollectorSingleton } from '../models/CollectorSingleton';
 import { createMemoryPlatform } from '../platform';
+import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { registerLongLivedControllers } from './longLivedControllers';
 
@@ -22,7 +23,7 @@ describe('long-lived controllers', () => {
     const navigator = new Navigator(registry, NO_DIALOGS);
     const collectors = CollectorSingleton.withStore(prefs);
     const newAuth = () =>
-      new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, fallbackSupportNumber: '01700000000' });
+      new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' });
     const secondAuth = vi.fn(newAuth);
 
     registerLongLivedControllers(registry, {

@@ -29,8 +29,10 @@ export function registerLongLivedControllers(registry: ControllerRegistry, make:
 }
 
 /** The one sign-in controller, on the app's services. */
-export function newAuthController(services: Pick<StartServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'settings'>): AuthController {
-  const { prefs, api, platform, ui, navigator, collectors, settings } = services;
+export function newAuthController(
+  services: Pick<StartServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'offlineAccounts' | 'settings'>,
+): AuthController {
+  const { prefs, api, platform, ui, navigator, collectors, offlineAccounts, settings } = services;
   return new AuthController({
     prefs: () => prefs,
     api,
@@ -39,6 +41,7 @@ export function newAuthController(services: Pick<StartServices, 'prefs' | 'api' 
     ui,
     navigator,
     collectors,
+    offlineAccounts,
     fallbackSupportNumber: settings.fallbackSupportNumber,
   });
 }

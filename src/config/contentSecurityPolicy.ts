@@ -38,34 +38,84 @@ export function folderSourceOf(url: string): string {
   return `${origin}${folder}`;
 }
 
+/** The app's own page that hosts one help page, beside index.html. */
+export const HELP_FRAME_FILE = 'help-frame.html';
+
 /**
- * The page's Content-Security-Policy, from the deployment settings: scripts only from the
- * app (plus compiling the SQLite wasm), connections to the survey API and the configured
- * cloud, images from the app and the map tiles; the help page's own files from its folder.
- * Framing is refused by headers where the app is hosted: a meta policy cannot carry it.
+ * The help frame's host may be framed by the app alone: a sandboxed frame of its page, and of no
+ * other site (like FRAMING_HEADERS, sent by whatever serves the built app).
+ */
+export const HELP_FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+} as const;
+
+type Directives = [string, string[]][];
+
+const written = (directives: Directives) => directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+
+/**
+ * The page's Content-Security-Policy, from the deployment settings: scripts and styles only
+ * from the app (plus compiling the SQLite wasm), connections to the survey API, the help
+ * pages' origin and the configured cloud, images from the app and the map tiles, and frames
+ * of the app's own help frame host only. Framing is refused by headers where the app is
+ * hosted: a meta policy cannot carry it.
  */
 export function contentSecurityPolicy(config: AppConfig): string {
   const api = originOf(config.baseUrl);
   const helpOrigin = originOf(config.helpPageUrl);
-  const help = folderSourceOf(config.helpPageUrl);
-  const connect = ["'self'", api, helpOrigin, ...(config.cloudOptions ? CLOUD_ORIGINS : [])];
-  // The help page is fetched by the app and shown as a sandboxed srcdoc frame, which keeps
-  // this policy: its scripts, styles and pictures come from the help folder, and no frame
-  // may be navigated anywhere (a srcdoc frame is not a navigation this blocks).
-  const directives: [string, string[]][] = [
+  return written([
     ['default-src', ["'self'"]],
-    ['script-src', [...new Set(["'self'", "'wasm-unsafe-eval'", help])]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['worker-src', ["'self'"]],
     // Ionic's components put their styles in inline style elements and attributes.
-    ['style-src', [...new Set(["'self'", "'unsafe-inline'", help])]],
-    ['font-src', [...new Set(["'self'", help])]],
-    ['img-src', [...new Set(["'self'", 'data:', 'blob:', originOf(config.mapTileUrl), help])]],
-    ['connect-src', [...new Set(connect)]],
-    ['frame-src', ["'none'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['font-src', ["'self'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', originOf(config.mapTileUrl)]],
+    // The app fetches each help page itself, to apply its navigation policy first.
+    ['connect-src', ["'self'", api, helpOrigin, ...(config.cloudOptions ? CLOUD_ORIGINS : [])]],
+    // The help frame's host is the one page framed; a help page moving the frame to its own
+    // site is stopped here before anything is fetched.
+    ['frame-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
-    ['base-uri', [...new Set(["'self'", help])]],
+    ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
-  ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+  ]);
+}
+
+/**
+ * The policy of the help frame's host page, which the help page written into it keeps: its
+ * scripts (besides the host's and the link script, by their hashes), styles, fonts, pictures
+ * and connections from the help pages' folder only; no frames, forms or plugins.
+ */
+export function helpFramePolicy(config: AppConfig, scriptHashes: readonly string[]): string {
+  const help = folderSourceOf(config.helpPageUrl);
+  return written([
+    ['default-src', ["'none'"]],
+    ['script-src', [...scriptHashes.map((hash) => `'sha256-${hash}'`), help]],
+    // Help pages style themselves inline as well as from files.
+    ['style-src', ["'unsafe-inline'", help]],
+    ['font-src', [help]],
+    ['img-src', ['data:', help]],
+    ['media-src', [help]],
+    ['connect-src', [help]],
+    ['frame-src', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', [help]],
+    ['form-action', ["'none'"]],
+  ]);
+}
+
+function attribute(value: string): string {
+  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+}
+
+/** The help frame's host page: its policy, then the script that writes the help page into it. */
+export function helpFrameDocument(policy: string, hostScript: string): string {
+  return (
+    '<!doctype html>\n<html>\n<head>\n<meta charset="utf-8">\n' +
+    `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}">\n` +
+    `<script>${hostScript}</script>\n</head>\n<body></body>\n</html>\n`
+  );
 }

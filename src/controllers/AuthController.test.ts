@@ -10,6 +10,7 @@ import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
 import { initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
+import { OfflineAccounts, offlineAccountKey } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
 import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE } from './AuthController';
@@ -35,19 +36,25 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   const prefs = await SharedPreferencesService.create(platform);
   const sent: string[] = [];
   let gate: Promise<void> | undefined;
+  let current = reply;
   const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
     sent.push(String(init?.body));
     await gate;
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.body, { status: reply.status });
+    if (current instanceof Error) throw current;
+    return new Response(current.body, { status: current.status });
   });
+  /** The server answers every later request with `next`. */
+  const answerNext = (next: Reply) => {
+    current = next;
+  };
   const api = new SurveyApi({ baseUrl: 'http://survey.test', fetch, authToken: async () => undefined });
   const ui = new UiService();
   const navigator = new Navigator(new ControllerRegistry(), NO_DIALOGS);
   navigator.setRoutes(AppPages.routes);
   const collectors = CollectorSingleton.withStore(prefs);
   const { push, remoteConfig } = platform;
-  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
+  const offlineAccounts = new OfflineAccounts(platform.secureStorage);
+  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, offlineAccounts, fallbackSupportNumber: '01700000000' });
   auth.onInit();
   await vi.waitFor(() => expect(auth.pushToken).toBe(PUSH_TOKEN), { interval: 1 });
   /** Holds the server's answers until the returned function is called. */
@@ -56,7 +63,7 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
     gate = new Promise((resolve) => (release = resolve));
     return release;
   };
-  return { platform, prefs, sent, ui, navigator, collectors, auth, hold };
+  return { platform, prefs, sent, ui, navigator, collectors, auth, hold, answerNext, offlineAccounts };
 }
 
 function typeIn(auth: AuthController, phone = PHONE, password = PASSWORD) {
@@ -65,9 +72,11 @@ function typeIn(auth: AuthController, phone = PHONE, password = PASSWORD) {
 }
 
 /** Everything the plain store and the protected store hold, once pending writes have landed. */
-async function stored({ platform, prefs }: Awaited<ReturnType<typeof setup>>) {
+async function stored({ platform, prefs, offlineAccounts }: Awaited<ReturnType<typeof setup>>) {
   // Plain writes land in issue order, so this one lands after the unawaited record save.
   await prefs.setLocale('bn');
+  // Waits for the account saved in the background for offline sign-in.
+  await offlineAccounts.has(PHONE);
   platform.preferences.values.delete('localeCode');
   return { plain: Object.fromEntries(platform.preferences.values), secret: Object.fromEntries(platform.secureStorage.values) };
 }
@@ -92,6 +101,7 @@ describe('validators', () => {
     ui: new UiService(),
     navigator: new Navigator(new ControllerRegistry(), NO_DIALOGS),
     collectors: { setCollector: unused, saveCollectorToPreferences: unused },
+    offlineAccounts: { save: unused, check: unused },
     fallbackSupportNumber: '01700000000',
   });
 
@@ -129,7 +139,8 @@ describe('a successful sign-in', () => {
     expect(await auth.login()).toBe('signedIn');
 
     const { plain, secret } = await stored(env);
-    expect(secret).toEqual({ authToken: FIXTURE_TOKEN, password: PASSWORD });
+    expect(secret).toEqual({ authToken: FIXTURE_TOKEN, password: PASSWORD, [offlineAccountKey(PHONE)]: expect.any(String) });
+    expect(secret[offlineAccountKey(PHONE)]).not.toContain(PASSWORD);
     expect(plain).toMatchObject({ login: 'true', autoLogin: String(autoLogin), PhoneNumber: PHONE });
     expect(JSON.parse(plain.collectorData).authenticationToken).toBeNull();
     expect(JSON.stringify(plain)).not.toContain(PASSWORD);
@@ -258,7 +269,7 @@ describe('a failed sign-in', () => {
     ['a server error without a title', json(500, { detail: 'boom' }), UNREADABLE, NO_VERDICT, true],
     ['a refusal whose title is not text', json(400, { title: 7 }), UNREADABLE, 'Failed to connect to the server', true],
     ['a server error that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, UNREADABLE, NO_VERDICT, true],
-    ['no connection', new TypeError('Failed to fetch'), EN.sign_in_unreachable, NO_VERDICT, true],
+    ['no connection', new TypeError('Failed to fetch'), `${EN.sign_in_unreachable} ${EN.offline_sign_in_needs_network}`, NO_VERDICT, true],
     ['a 200 body that is not JSON', { status: 200, body: 'OK' }, UNREADABLE, NO_VERDICT, true],
     ['a 200 answer of the wrong type', json(200, ['not', 'a', 'record']), UNREADABLE, NO_VERDICT, true],
     ['a 200 object that is no sign-in answer', json(200, { title: 'garbage' }), UNREADABLE, NO_VERDICT, true],
@@ -310,6 +321,76 @@ describe('a failed sign-in', () => {
     expect(await env.auth.loginUsingSavedcredetials()).toBe('noSavedCredentials');
     expect(env.sent).toEqual([]);
     expect(env.auth.isLoading).toBe(false);
+  });
+});
+
+describe('signing in again without a network', () => {
+  const EN = MyTranslations.keys.en_US;
+  beforeAll(() => initTranslations('en'));
+  const NO_SERVER = new TypeError('Failed to fetch');
+
+  /** Signed in online once, then logged out, and the server out of reach. */
+  async function signedInBefore() {
+    const env = await setup();
+    typeIn(env.auth);
+    expect(await env.auth.login()).toBe('signedIn');
+    await stored(env);
+    await env.prefs.setLogin(false);
+    env.collectors.setCollector(undefined);
+    env.ui.snackbars.length = 0;
+    env.answerNext(NO_SERVER);
+    return env;
+  }
+
+  it('the right password enters the dashboard with the saved record, says so, and keeps no token of the earlier sign-in', async () => {
+    const env = await signedInBefore();
+    typeIn(env.auth);
+    expect(await env.auth.login()).toBe('signedInOffline');
+    expect(env.navigator.top?.element).toMatchObject({ type: DashboardScreen });
+    expect(env.collectors.collector?.user?.fullName).toBe('Rahima Khatun');
+    expect(env.ui.snackbars.map((s) => s.message)).toEqual([EN.offline_signed_in]);
+    expect(env.auth.isLoading).toBe(false);
+    const { plain, secret } = await stored(env);
+    expect(plain).toMatchObject({ login: 'true', PhoneNumber: PHONE });
+    expect(secret).toMatchObject({ authToken: '', password: PASSWORD });
+
+    // The network is back: the next request's sign-in uses the kept credentials.
+    env.answerNext(json(200, signInAnswer()));
+    expect(await env.auth.renewSession()).toBe('renewed');
+    expect(JSON.parse(env.sent.at(-1) ?? '{}')).toMatchObject({ username: PHONE, password: PASSWORD });
+    expect((await stored(env)).secret.authToken).toBe(FIXTURE_TOKEN);
+  });
+
+  it.each<[string, string, string, Reply, string, string]>([
+    ['a wrong password', PHONE, 'quenda124', NO_SERVER, 'refused', EN['Invalid mobile number or password']],
+    ['a number never signed in on this phone', '01711000003', PASSWORD, NO_SERVER, 'failed', `${EN.sign_in_unreachable} ${EN.offline_sign_in_needs_network}`],
+    ['the server refusing the password', PHONE, PASSWORD, json(401, { title: 'Your password has been changed' }), 'refused', 'Your password has been changed'],
+  ])('%s enters nothing and says why', async (_name, phone, password, reply, outcome, message) => {
+    const env = await signedInBefore();
+    env.answerNext(reply);
+    const stackBefore = env.navigator.stack.length;
+    typeIn(env.auth, phone, password);
+    expect(await env.auth.login()).toBe(outcome);
+    expect(env.navigator.stack).toHaveLength(stackBefore);
+    expect(env.collectors.collector).toBeUndefined();
+    expect(env.ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', message]]);
+    expect((await stored(env)).plain.login).toBe('false');
+  });
+
+  it('after five wrong passwords offline the next try is told to wait 30 seconds', async () => {
+    const env = await signedInBefore();
+    for (let i = 0; i < 5; i += 1) {
+      typeIn(env.auth, PHONE, `wrong-${i}-pass`);
+      expect(await env.auth.login()).toBe('refused');
+    }
+    typeIn(env.auth);
+    expect(await env.auth.login()).toBe('refused');
+    // The five checks themselves take a moment of the 30 seconds.
+    const [before, after] = EN.offline_sign_in_wait.split('{s}');
+    const told = env.ui.snackbars.at(-1)?.message ?? '';
+    expect(told.startsWith(before ?? '-') && told.endsWith(after ?? '-')).toBe(true);
+    expect(Number(told.slice(before?.length, told.length - (after?.length ?? 0)))).toBeGreaterThanOrEqual(25);
+    expect(env.collectors.collector).toBeUndefined();
   });
 });
 

@@ -7,7 +7,7 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/routeNames';
-import { tr, trShown } from '../translation/i18n';
+import { tr, trShown, trWith } from '../translation/i18n';
 import { tKey, type TranslationKey } from '../translation/MyTranslations';
 import {
   ApiMalformedReply,
@@ -18,6 +18,7 @@ import {
   type SurveyApi,
 } from '../service/surveyApi';
 import { toAsciiDigits } from '../utils/digits';
+import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 export const ERROR_TITLE = tKey('Error');
@@ -28,6 +29,8 @@ export const NO_CONNECTION_MESSAGE = tKey('Failed to connect to the server');
 export const SUPPORT_NUMBER_PARAMETER = 'supportnumber';
 export const NOT_STORED_SAFELY_KEY = tKey('sign_in_not_stored');
 export const SESSION_EXPIRED_KEY = tKey('session_expired');
+export const OFFLINE_SIGNED_IN_KEY = tKey('offline_signed_in');
+export const WRONG_PASSWORD_MESSAGE = tKey('Invalid mobile number or password');
 
 const COLLECTOR_ROLE_ID = 3;
 const PHONE_LENGTH = 11;
@@ -40,9 +43,10 @@ const MIN_PASSWORD_LENGTH = 6;
  * sign-in was still in progress, so this one was ignored. `noVerdict`: an
  * automatic sign-in failed without the server refusing it (no connection,
  * time-out, a server error, an unreadable reply); nothing was shown, the
- * caller decides.
+ * caller decides. `signedInOffline`: the server could not be reached and the
+ * password matched the account saved on this phone.
  */
-export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn' | 'noVerdict';
+export type SignInOutcome = 'signedIn' | 'signedInOffline' | 'refused' | 'failed' | 'noSavedCredentials' | 'alreadySigningIn' | 'noVerdict';
 
 export interface SentCredentials {
   phoneNumber: string;
@@ -58,6 +62,8 @@ export interface AuthControllerPorts {
   ui: Pick<UiService, 'showSnackbarIfIdle' | 'showSnackbar' | 'confirm'>;
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'setCollector' | 'saveCollectorToPreferences'>;
+  /** The accounts saved on this phone for signing in without a network. */
+  offlineAccounts: Pick<OfflineAccounts, 'save' | 'check'>;
   fallbackSupportNumber: string;
 }
 
@@ -225,6 +231,7 @@ export class AuthController implements Lifecycle {
       this._ports.collectors.setCollector(collector);
       await prefs.setAuthToken(token);
       void this._ports.collectors.saveCollectorToPreferences();
+      void this._ports.offlineAccounts.save(username, password, collector);
       this._toldSessionExpired = false;
       log('Signed in again with the saved credentials');
       return 'renewed';
@@ -276,6 +283,7 @@ export class AuthController implements Lifecycle {
     await prefs.setPhoneNumber(phoneNumber);
     const passwordStored = await prefs.setPassword(password);
     void this._ports.collectors.saveCollectorToPreferences();
+    void this._ports.offlineAccounts.save(phoneNumber, password, collector);
     this._toldSessionExpired = false;
     this.hideLoading();
     // The store keeps them in memory for this run; the collector must know a restart loses them.
@@ -338,7 +346,8 @@ export class AuthController implements Lifecycle {
         throw new ApiUnreadableRecord('CollectorEntity', 'authenticationToken', 'The sign-in answer holds no authentication token');
       }
     } catch (error) {
-      // By hand the failure is told instead: typed credentials that no server checked open nothing.
+      // Typed credentials that no server checked open only the account this phone has kept for them.
+      if (!usingSaved && error instanceof ApiTransportError) return this._signInOffline(sent, error);
       if (usingSaved && isFailureWithoutVerdict(error)) {
         log('Automatic sign-in got no verdict from the server: ', error);
         this.hideLoading();
@@ -355,6 +364,48 @@ export class AuthController implements Lifecycle {
       return 'failed';
     }
     return this.handleLoginAfterCheckingRoleType(collector, sent);
+  }
+
+  private async _signInOffline(sent: SentCredentials, unreachable: ApiTransportError): Promise<SignInOutcome> {
+    const check = await this._ports.offlineAccounts.check(sent.phoneNumber, sent.password);
+    if (check.kind === 'match') return this._enterOffline(sent, check.collector);
+    this.hideLoading();
+    switch (check.kind) {
+      case 'wrongPassword':
+        log('Offline sign-in refused: wrong password');
+        this._tell(false, tr(WRONG_PASSWORD_MESSAGE));
+        return 'refused';
+      case 'mustWait':
+        log('Offline sign-in refused: too many wrong passwords, seconds to wait: ', String(check.waitSeconds));
+        this._tell(false, trWith(tKey('offline_sign_in_wait'), { s: check.waitSeconds }));
+        return 'refused';
+      default:
+        log('Error: ', unreachable);
+        this._tell(false, `${tr(tKey('sign_in_unreachable'))} ${tr(tKey('offline_sign_in_needs_network'))}`);
+        return 'failed';
+    }
+  }
+
+  /**
+   * Opens the dashboard with the record saved at the collector's last sign-in here. No token
+   * of an earlier sign-in (perhaps another collector's) is kept: the first request that
+   * reaches the server signs in again with these credentials, as the automatic sign-in does.
+   */
+  private async _enterOffline(sent: SentCredentials, collector: CollectorEntity): Promise<SignInOutcome> {
+    this._ports.collectors.setCollector(collector);
+    const prefs = this._prefs();
+    await prefs.clearAuthToken();
+    await prefs.setLogin(true);
+    await prefs.setAutoLogin(this.autoLogin);
+    await prefs.setPhoneNumber(sent.phoneNumber);
+    await prefs.setPassword(sent.password);
+    void this._ports.collectors.saveCollectorToPreferences();
+    this._toldSessionExpired = false;
+    this.hideLoading();
+    log('Signed in offline with the account saved on this phone');
+    void this._ports.navigator.offAll('/dashboard');
+    this._ports.ui.showSnackbar('', tr(OFFLINE_SIGNED_IN_KEY));
+    return 'signedInOffline';
   }
 
   /**

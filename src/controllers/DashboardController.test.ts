@@ -5,11 +5,15 @@ import { ControllerRegistry } from '../core/registry';
 import { CollectorEntity } from '../models/CollectorEntity';
 import { KhanaStatus } from '../models/KhanaStatus';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { MemoryStoreMarker } from '../database/StoreHealth';
+import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
 import { SurveyApi } from '../service/surveyApi';
+import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { changeLanguage, initTranslations } from '../translation/i18n';
-import { DashboardController, MemoryKeptFigures, figuresTimeParts, preferenceFigureStore, type DashboardPorts, type DashboardStore } from './DashboardController';
+import { DashboardController, MemoryKeptFigures, figuresTimeParts, preferenceFigureStore, type DashboardPorts, type DashboardStore, type LogoutFactPorts, type LogoutFacts } from './DashboardController';
 
 const BASE_URL = 'https://survey.test';
 
@@ -70,6 +74,7 @@ function build(ports: Partial<DashboardPorts> = {}) {
   };
   const controller = new DashboardController({
     api: server.api,
+    logoutFacts: { countDrafts: async () => 0, isOffline: async () => false, hasOfflineAccount: async () => false },
     keptFigures: new MemoryKeptFigures(),
     databaseHelper: () => store,
     prefs: () => ({ setAutoLogin: async () => true, setLogin: async () => true, setLocale: async () => true }),
@@ -200,6 +205,19 @@ describe('fetchDashboardData', () => {
     await vi.waitFor(() => expect(controller.figureOf('draft')).toBe(2));
     expect(controller.figureOf('total')).toBe(6);
     expect(kept.drafts).toEqual({ userId, drafts: 2 });
+  });
+
+  it("counts as Draft the signed-in collector's drafts and those with no collector, not another's on the same phone", async () => {
+    const collector = CollectorEntity.fromJson(signInAnswer());
+    const userId = collector.user!.userId!;
+    const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
+    for (const [khanaId, createdByUserId] of [[1, userId], [2, userId + 1], [3, null], [4, userId + 1]] as const) await store.insertLocalKhana({ khanaId, createdByUserId });
+    const { controller, server } = build({ collectors: { collector }, databaseHelper: () => store });
+    memory.location.permission = 'denied';
+    server.answer(200, [{ khanaStatusId: 2, khanaCount: 1 }]);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.figureOf('total')).toBe(3));
+    expect(controller.figureOf('draft')).toBe(2);
   });
 
   it("shows no Draft or Total from another collector's kept count before the store answers", async () => {
@@ -409,6 +427,34 @@ describe('logout', () => {
     expect(registry.isRegistered(DashboardController)).toBe(false);
     expect(memory.location.subscriberCount).toBe(0);
     expect(logLines()).toContain('DashboardController: onClose');
+  });
+
+  it('keeps the account saved for offline sign-in, so the collector can come back without a network', async () => {
+    const prefs = await SharedPreferencesService.create(memory);
+    const kept = new OfflineAccounts(memory.secureStorage);
+    await kept.save('01711000001', 'quenda123', CollectorEntity.fromJson(signInAnswer()));
+    await build({ prefs: () => prefs }).controller.logout();
+    expect((await kept.check('01711000001', 'quenda123')).kind).toBe('match');
+  });
+
+  const collector = CollectorEntity.fromJson(signInAnswer());
+  it.each<[string, Partial<LogoutFactPorts>, LogoutFacts]>([
+    ['online, with drafts', { countDrafts: async () => 3 }, { unsentDrafts: 3, offline: false, canSignInOffline: false }],
+    ['offline with the account kept', { isOffline: async () => true, hasOfflineAccount: async () => true }, { unsentDrafts: 0, offline: true, canSignInOffline: true }],
+    ['offline without it', { isOffline: async () => true }, { unsentDrafts: 0, offline: true, canSignInOffline: false }],
+    ['when the drafts cannot be counted', { countDrafts: () => Promise.reject(new Error('store closed')) }, { unsentDrafts: undefined, offline: false, canSignInOffline: false }],
+  ])('the logout question knows what it leaves: %s', async (_name, facts, expected) => {
+    const asked: (number | undefined)[] = [];
+    const ports: LogoutFactPorts = { countDrafts: async () => 0, isOffline: async () => false, hasOfflineAccount: async () => false, ...facts };
+    const counting = ports.countDrafts;
+    ports.countDrafts = (userId) => {
+      asked.push(userId);
+      return counting(userId);
+    };
+    const { controller } = build({ logoutFacts: ports, collectors: { collector } });
+    expect(await controller.whatLogoutLeaves()).toEqual(expected);
+    // Only the signed-in collector's drafts count.
+    expect(asked).toEqual([1042]);
   });
 });
 

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { formatShown } from '../utils/DUtils';
 import { describeError, log } from '../core/log';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
-import type { CollectorSingleton } from '../models/CollectorSingleton';
+import { signedInUserId, type CollectorSingleton } from '../models/CollectorSingleton';
 import type { KhanaStatus } from '../models/KhanaStatus';
 import { categoryOfStatusId, type StatusCategoryId } from '../models/khanaStatusTable';
 import type { LocationPermission, LocationPort, PositionFix, Unsubscribe } from '../platform';
@@ -105,8 +105,27 @@ export function figuresTimeParts(at: Date, now: Date): { time: string; date: str
   return { time: formatShown(at, 'HH:mm'), date: formatShown(at, at.getFullYear() === now.getFullYear() ? 'd-MMM' : 'd-MMM-y') };
 }
 
+/** What logout leaves behind, told in its question. */
+export interface LogoutFacts {
+  /** The signed-in collector's drafts still on the phone; undefined when they could not be counted. */
+  unsentDrafts: number | undefined;
+  /** No network, or the survey server out of reach. */
+  offline: boolean;
+  /** This phone keeps an account for the signed-in number, so signing in again works without a network. */
+  canSignInOffline: boolean;
+}
+
+/** Where the logout question's facts come from. */
+export interface LogoutFactPorts {
+  /** Drafts of the collector with this user ID, or of none; of anyone when undefined. */
+  countDrafts: (userId: number | undefined) => Promise<number>;
+  isOffline: () => Promise<boolean>;
+  hasOfflineAccount: () => Promise<boolean>;
+}
+
 export interface DashboardPorts {
   api: DashboardApi;
+  logoutFacts: LogoutFactPorts;
   /** The server's last figures, shown while it cannot be asked. */
   keptFigures: KeptFigureStore;
   /** Taken when the controller is created. */
@@ -176,6 +195,7 @@ export class DashboardController {
   currentLocation: PositionFix | undefined = undefined;
 
   private readonly _api: DashboardApi;
+  private readonly _logoutFacts: LogoutFactPorts;
   private readonly _kept: KeptFigureStore;
   private _serverAt: Date | undefined;
   private readonly _prefs: () => DashboardPrefs;
@@ -195,6 +215,7 @@ export class DashboardController {
 
   constructor(ports: DashboardPorts) {
     this._api = ports.api;
+    this._logoutFacts = ports.logoutFacts;
     this._kept = ports.keptFigures;
     this.databaseHelper = ports.databaseHelper();
     this._prefs = ports.prefs;
@@ -224,7 +245,7 @@ export class DashboardController {
 
   onInit(): void {
     log('DashboardController: onInit');
-    this.userId = this._collectors.collector?.user?.userId ?? -1;
+    this.userId = signedInUserId(this._collectors.collector) ?? -1;
     // The survey API posts to this same address.
     this.reportLocationUrl = `${this._baseUrl}${SURVEY_PATHS.reportLocation}`;
     this.prefsService = this._prefs();
@@ -299,7 +320,25 @@ export class DashboardController {
     }
   }
 
-  /** Clears the two sign-in flags and goes back to the start-up check. */
+  /** What the logout question tells; each fact that cannot be had is left out (logged). */
+  async whatLogoutLeaves(): Promise<LogoutFacts> {
+    const facts = this._logoutFacts;
+    const userId = this._collectors.collector?.user?.userId;
+    const [unsentDrafts, offline] = await Promise.all([
+      facts.countDrafts(userId).catch((error: unknown) => {
+        log('The drafts could not be counted for the logout question: ', error);
+        return undefined;
+      }),
+      facts.isOffline().catch((error: unknown) => {
+        log('The connection could not be read for the logout question: ', error);
+        return false;
+      }),
+    ]);
+    const canSignInOffline = offline && (await facts.hasOfflineAccount().catch(() => false));
+    return { unsentDrafts, offline, canSignInOffline };
+  }
+
+  /** Clears the two sign-in flags and goes back to the start-up check; the accounts kept for offline sign-in stay. */
   async logout(): Promise<void> {
     const prefs = (this.prefsService ??= this._prefs());
     await prefs.setAutoLogin(false);
@@ -455,7 +494,8 @@ export class DashboardController {
   /** The number of drafts, or why the store could not count them (Draft then keeps its figure). */
   private async _countDrafts(): Promise<DraftCount> {
     try {
-      return await this.databaseHelper.countLocalKhana();
+      // The signed-in collector's drafts: others kept on a shared phone are theirs to count.
+      return await this.databaseHelper.countLocalKhana({ owner: { userId: this.userId === -1 ? undefined : this.userId } });
     } catch (error) {
       log('Error counting the drafts: ', error);
       return { failed: error instanceof Error && error.message ? error.message : describeError(error) };

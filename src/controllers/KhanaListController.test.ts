@@ -127,6 +127,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
       new KhanaListController({
         store,
         sender,
+        collectorId: () => 1001,
         online: async () => online,
         runLock,
         fileExport,
@@ -454,6 +455,7 @@ describe('saving an edited draft', () => {
   it.each([
     ['sent or deleted meanwhile', 'gone', EN.changed_meanwhile],
     ['on its way to the server', 'sending', EN.being_sent],
+    ['of another collector', 'otherCollector', EN.other_collector_household],
   ] as const)('a draft %s is not saved: the review stays and says so', async (_name, write, message) => {
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
     const ui = new UiService();
@@ -701,5 +703,55 @@ describe('searching and filtering the drafts', () => {
     await controller.fetchKhanaEntries();
     await controller.showMarkers();
     expect(controller.markers.map((m) => m.id)).toEqual(['100', '102']);
+  });
+});
+
+describe('a phone another collector shares', () => {
+  // Shirin's household, captured on this phone; Nasima (1001) is signed in.
+  const shownIds = (controller: KhanaListController) => controller.khanaEntries.map((k) => k.khanaId);
+  const HERS = { ...DRAFT, khanaId: 12, khanaHeadName: 'Shirin household', createdByUserId: 1003, createdByFullName: 'Shirin Akhter' };
+
+  async function shared() {
+    const fixture = await setup(async () => {});
+    await fixture.store.insertLocalKhana(new LocalKhana(HERS));
+    await fixture.controller.fetchKhanaEntries();
+    return fixture;
+  }
+
+  it("lists, maps, counts and sends only the signed-in collector's drafts; hers are counted apart", async () => {
+    const { controller, ui, answer, api, ids } = await shared();
+    await controller.showMarkers();
+    expect([shownIds(controller), controller.totalCount, controller.othersCount]).toEqual([[7, 9], 2, 1]);
+    expect(controller.markers.map((m) => m.id)).toEqual(['7', '9']);
+    expect(controller.psuOptions.map((psu) => psu.psuId)).toEqual([11]);
+
+    const running = controller.sendAllDrafts();
+    await vi.waitFor(() => expect(ui.topDialog?.kind).toBe('alert'));
+    expect((ui.topDialog as AlertDialog).message).toBe('Send all 2 drafts to the server, one at a time?');
+    await answer('positive');
+    await vi.waitFor(() => expect((ui.topDialog as AlertDialog | undefined)?.title).toBe(EN.send_summary_title));
+    await answer(undefined);
+    expect(await running).toMatchObject({ accepted: 2, otherCollectors: 0 });
+    expect(api.createKhana).toHaveBeenCalledTimes(2);
+    expect(await ids()).toEqual([12]);
+  });
+
+  it("refuses to open, delete or export her draft by any path, says so, and leaves it as it is", async () => {
+    const { controller, ui, navigator, ids, fileExport, sender, store } = await shared();
+    const hers = (await store.getLocalKhana(12))!;
+    await controller.openKhanaEditViewOf(12);
+    expect(await controller.removeKhanaLocally(hers)).toBe(false);
+    expect(await controller.exportDrafts([hers])).toBe(false);
+    expect(navigator.toNamed).not.toHaveBeenCalled();
+    expect(fileExport.files).toEqual([]);
+    expect(told(ui)).toEqual(Array.from({ length: 3 }, () => ['Error', EN.other_collector_household]));
+    // The send path that every change goes through refuses them too.
+    expect(await sender.deleteDraft(12)).toBe('otherCollector');
+    expect(await sender.updateDraft(new LocalKhana({ ...HERS, khanaHeadName: 'Changed' }))).toBe('otherCollector');
+    expect((await store.getLocalKhana(12))?.khanaHeadName).toBe(HERS.khanaHeadName);
+    expect(await ids()).toEqual([7, 9, 12]);
+
+    expect(await controller.exportDrafts()).toBe(true);
+    expect(readDraftExport(fileExport.files[0]!.text).drafts.map((d) => d.khanaId)).toEqual([7, 9]);
   });
 });

@@ -2,7 +2,8 @@ import { action, computed, makeObservable, observable, observableRef, observable
 import { log } from '../core/log';
 import type { ControllerRegistry, Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import type { DatabaseHelper, DraftFilter, DraftPosition, DraftPsu } from '../database/DatabaseHelper';
+import type { DatabaseHelper, DraftFilter, DraftOwner, DraftPosition, DraftPsu } from '../database/DatabaseHelper';
+import { isOwnDraft } from '../database/draftOwner';
 import { searchQueryKey } from '../utils/searchText';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
@@ -45,6 +46,8 @@ export type SendOutcome =
 
 export interface KhanaListControllerPorts {
   store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds'>;
+  /** The signed-in collector's userId: the lists show and act on their drafts (and those with no collector) only. */
+  collectorId: () => number | undefined;
   /** The one send path, shared with the automatic runs; every change of a draft goes through it. */
   sender: Pick<DraftSender, 'send' | 'newRun' | 'isSending' | 'sending' | 'stateOf' | 'states' | 'changedCount' | 'loadStates' | 'holdForEdit' | 'deleteDraft' | 'keepEditedCopy'>;
   /** Whether the phone has a network at all. */
@@ -73,8 +76,10 @@ export class KhanaListController implements Lifecycle {
   khanaEntries: LocalKhana[] = [];
   /** How many drafts the list shows, read or not: those the search and the PSU filter let through. */
   khanaCount = 0;
-  /** How many drafts the store holds. */
+  /** How many of the signed-in collector's drafts the store holds. */
   totalCount = 0;
+  /** How many drafts of other collectors the phone keeps: counted, never shown. */
+  othersCount = 0;
   /** What the collector searches for, as typed. */
   searchQuery = '';
   /** The PSUs chosen; every PSU when empty. */
@@ -122,6 +127,7 @@ export class KhanaListController implements Lifecycle {
       khanaEntries: observableShallow,
       khanaCount: observable,
       totalCount: observable,
+      othersCount: observable,
       searchQuery: observable,
       psuFilter: observableRef,
       psuOptions: observableRef,
@@ -251,10 +257,12 @@ export class KhanaListController implements Lifecycle {
   async removeKhanaLocally(khana: LocalKhana): Promise<boolean> {
     const id = khana.khanaId;
     let removed = false;
+    if (this._refusedAsOthers(khana, 'delete')) return false;
     if (id !== null && id !== undefined) {
       try {
         const write = await this.ports.sender.deleteDraft(id);
         if (write === 'sending') this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+        if (write === 'otherCollector') this._tellOthers();
         removed = write === 'done';
       } catch (error) {
         log('Deleting the draft failed: ', error);
@@ -335,7 +343,7 @@ export class KhanaListController implements Lifecycle {
     const run = async () => {
       runInAction(() => (this.sendAllWaiting = false));
       // Only the IDs: each draft is read as it stands when its turn comes.
-      const ids = await this.databaseHelper.getDraftIds();
+      const ids = await this.databaseHelper.getDraftIds(this._owner());
       runInAction(() => (this.sendAllProgress = { done: 0, total: ids.length }));
       return sendDraftsInTurn(ids, {
         sender: this.ports.sender,
@@ -364,12 +372,13 @@ export class KhanaListController implements Lifecycle {
     return summary;
   }
 
-  /** Writes every draft on the device (or just `only`) into one file and hands it over; the drafts stay. */
+  /** Writes every draft of the collector's on the device (or just `only`) into one file and hands it over; the drafts stay. */
   async exportDrafts(only?: readonly LocalKhana[]): Promise<boolean> {
     if (this.exportProgress) return false;
+    if (only?.some((khana) => this._refusedAsOthers(khana, 'export'))) return false;
     runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.totalCount }));
     try {
-      const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList();
+      const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList({ owner: this._owner() });
       const at = this.ports.now();
       const text = await buildDraftExport(drafts, {
         exportedAt: at,
@@ -443,6 +452,7 @@ export class KhanaListController implements Lifecycle {
   private async _openEdit(entry: LocalKhana | undefined): Promise<void> {
     const id = entry?.khanaId;
     if (!entry || id === null || id === undefined) return;
+    if (this._refusedAsOthers(entry, 'open')) return;
     if (this.ports.sender.isSending(entry)) {
       this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
       return;
@@ -531,8 +541,27 @@ export class KhanaListController implements Lifecycle {
     return turn;
   }
 
+  private _owner(): DraftOwner {
+    return { userId: this.ports.collectorId() };
+  }
+
   private _filter(): DraftFilter {
-    return { search: searchQueryKey(this.searchQuery), psuIds: this.psuFilter };
+    return { owner: this._owner(), search: searchQueryKey(this.searchQuery), psuIds: this.psuFilter };
+  }
+
+  /**
+   * True, logged and told, when the draft is another collector's: whatever screen or
+   * stale route asks, it is not opened, changed, deleted or exported under this sign-in.
+   */
+  private _refusedAsOthers(khana: LocalKhana, doing: 'open' | 'delete' | 'export'): boolean {
+    if (isOwnDraft(khana, this.ports.collectorId())) return false;
+    log(`Refused to ${doing} a draft of another collector: `, khana.khanaId ?? 'no Khana ID');
+    this._tellOthers();
+    return true;
+  }
+
+  private _tellOthers(): void {
+    this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('other_collector_household')));
   }
 
   private _filterChanged(): Promise<void> {
@@ -553,9 +582,10 @@ export class KhanaListController implements Lifecycle {
     let rows: LocalKhana[];
     let count: number;
     let total: number;
+    let others: number;
     try {
-      // The rows and both counts in one read: a keystroke waits for one answer of the store.
-      ({ rows, shown: count, all: total } = await store.getCountedKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through }));
+      // The rows and the counts in one read: a keystroke waits for one answer of the store.
+      ({ rows, shown: count, all: total, others } = await store.getCountedKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through }));
       // Every shown row gone (a run sent them): the rows after them fill the first page again.
       if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ filter, after: through, limit: FIRST_PAGE - rows.length }));
     } catch (error) {
@@ -566,6 +596,7 @@ export class KhanaListController implements Lifecycle {
       this.khanaEntries = rows;
       this.khanaCount = count;
       this.totalCount = total;
+      this.othersCount = others;
       this.loaded = true;
       this.endReached = rows.length >= count;
     });
@@ -575,7 +606,7 @@ export class KhanaListController implements Lifecycle {
     const psusWanted = this._psusStale;
     this._psusStale = false;
     try {
-      if (psusWanted) psus = await store.getDraftPsus();
+      if (psusWanted) psus = await store.getDraftPsus(filter.owner);
       if (this._markersWanted) positions = await store.getDraftPositions(filter);
     } catch (error) {
       this._psusStale ||= psusWanted;

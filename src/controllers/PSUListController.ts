@@ -6,7 +6,7 @@ import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
 import { tKey, tr } from '../translation/i18n';
-import type { CollectorSingleton } from '../models/CollectorSingleton';
+import { signedInUserId, type CollectorSingleton } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 
 export const NO_PSU_TITLE = tKey('Error');
@@ -55,8 +55,8 @@ export class PSUListController implements Lifecycle {
 
   /** Never rejects: counts that cannot be read are logged and left out. */
   async loadProgress(): Promise<void> {
-    const userId = this.ports.collectors.collector?.user?.userId;
-    if (userId === null || userId === undefined) return;
+    const userId = signedInUserId(this.ports.collectors.collector);
+    if (userId === undefined) return;
     try {
       const counts = await this.ports.store.countHouseholdsPerPsu(userId);
       runInAction(() => (this.counts = counts));

@@ -15,8 +15,11 @@ import { DUPLICATE_RADIUS_METRES, likelyDuplicates, positionOf, type LikelyDupli
 
 export const SAVE_ERROR_TITLE = tKey('Error');
 
-export type SaveOutcome = 'saved' | 'failed' | 'busy' | 'sending' | 'gone';
+export type SaveOutcome = 'saved' | 'failed' | 'busy' | 'sending' | 'gone' | 'otherCollector';
 export type ReadAgainOutcome = 'updated' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
+
+/** Why an edit saved nothing, as the collector is told. */
+const WRITE_REFUSED = { sending: 'being_sent', gone: 'changed_meanwhile', otherCollector: 'other_collector_household' } as const;
 
 /** Readings less precise than this many metres are flagged on review. */
 export const POOR_ACCURACY_METRES = 50;
@@ -182,7 +185,7 @@ export class ReviewKhanaInformationController {
         const write = await this.ports.sender.updateDraft(khana);
         if (write !== 'done') {
           runInAction(() => (this.isSaving = false));
-          this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), tr(tKey(write === 'sending' ? 'being_sent' : 'changed_meanwhile')));
+          this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), tr(tKey(WRITE_REFUSED[write])));
           return write;
         }
       } else {

@@ -10,6 +10,7 @@ import { AppPages } from '../routes/appPages';
 import { DEFAULT_TIMEOUT_MS, SurveyApi } from '../service/surveyApi';
 import { initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
+import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { LoginScreen } from '../views/authentication/LoginScreen';
 import { DashboardScreen } from '../views/dashboard';
@@ -42,7 +43,7 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();
   const api = { login: vi.fn(async () => CollectorEntity.fromJson(answer)) };
-  const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, fallbackSupportNumber: '01700000000' });
+  const createAuthController = () => new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' });
   const splash = registry.put(SplashScreenController, () => new SplashScreenController({ registry, createAuthController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }));
   return { platform, registry, navigator, collectors, ui, api, splash, createAuthController };
 }

@@ -50,7 +50,7 @@ async function capture(seed: Record<string, string> = {}) {
   collectors.setCollector(CollectorEntity.fromJson(signInAnswer()));
   const location = new MemoryLocation();
   const store = new DatabaseHelper(platform.sqlite, new MemoryStoreMarker());
-  const sender = new DraftSender({ api: { createKhana: async () => undefined, getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => undefined });
+  const sender = new DraftSender({ api: { createKhana: async () => undefined, getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => collectors.userId });
   const genders = new GenderController({ genderService: { fetchGenders: async () => [] }, kept: new MemoryKeptGenders(), connectivity: new MemoryConnectivity(), now: () => new Date() });
   genders.genders = [new Gender({ genderId: 1, name: 'Male' }), new Gender({ genderId: 2, name: 'Female' }), new Gender({ genderId: 9, name: 'Male' })];
   const dashboard = { fetchDashboardData: vi.fn(async () => {}) };

@@ -1,11 +1,20 @@
 import type { AppServices } from '../app/AppServices';
+import { hasAnyNetwork } from '../platform/connectivity';
 import { DashboardController, preferenceFigureStore } from './DashboardController';
 
 /** The dashboard's controller, on the app's services. */
 export function newDashboardController(services: AppServices): DashboardController {
-  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, figuresAhead } = services;
+  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, offlineAccounts, serverReach, figuresAhead } = services;
   return new DashboardController({
     api,
+    logoutFacts: {
+      countDrafts: (userId) => store.countLocalKhana({ owner: { userId } }),
+      isOffline: async () => serverReach.unreachable || !(await hasAnyNetwork(platform.connectivity)),
+      hasOfflineAccount: async () => {
+        const phoneNumber = prefs.getPhoneNumber();
+        return phoneNumber ? offlineAccounts.has(phoneNumber) : false;
+      },
+    },
     keptFigures: preferenceFigureStore(prefs),
     databaseHelper: () => store,
     prefs: () => prefs,

@@ -21,7 +21,7 @@ const registeredDashboard = ({ registry }: AppServices) => () => (registry.isReg
 /** The review step; whichever capture screen comes first builds it. */
 export function newReviewKhanaInformationController(services: AppServices): ReviewKhanaInformationController {
   const { navigator, ui, platform, store, sender, registry, collectors } = services;
-  const collectorId = () => collectors.collector?.user?.userId ?? undefined;
+  const collectorId = () => collectors.userId;
   const prepareEdit = (draft: LocalKhana) => registry.put(EditKhanaInformationController, () => newEditKhanaInformationController(services)).setKhanaEntry(draft);
   return new ReviewKhanaInformationController({
     store,
@@ -52,10 +52,11 @@ export function newEditKhanaInformationController(services: AppServices): EditKh
 
 /** The draft lists' controller; both list screens build it the same way. */
 export function newKhanaListController(services: AppServices): KhanaListController {
-  const { registry, ui, navigator, platform, store, sender, runLock } = services;
+  const { registry, ui, navigator, platform, store, sender, runLock, collectors } = services;
   return new KhanaListController({
     store,
     sender,
+    collectorId: () => collectors.userId,
     runLock,
     online: () => hasAnyNetwork(platform.connectivity),
     fileExport: platform.fileExport,
@@ -77,7 +78,7 @@ export function newDraftImporter(services: AppServices, reloadList: () => void):
     pickFile: platform.filePick,
     store,
     prefs,
-    collectorUserId: () => collectors.collector?.user?.userId ?? undefined,
+    collectorUserId: () => collectors.userId,
     collectorPsus: () => collectors.collector?.user?.psuList ?? [],
     now: () => Date.now(),
     ui,

@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
+import { isOwnDraft } from '../database/draftOwner';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import type { DraftSender } from '../sending/draftSender';
@@ -40,6 +41,11 @@ export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, h
   const draft = await ports.store.getLocalKhana(household.khanaId);
   if (!draft) {
     ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
+    return;
+  }
+  if (!isOwnDraft(draft, ports.collectorId())) {
+    log('Refused to open a draft of another collector: ', household.khanaId);
+    ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('other_collector_household')));
     return;
   }
   const release = ports.sender.isSending(draft) ? undefined : ports.sender.holdForEdit(household.khanaId);

@@ -197,6 +197,18 @@ describe('opening a household found on review', () => {
     expect(logLines()).toContainEqual(expect.stringMatching(/could not be read: .*JSON/));
   });
 
+  it("opens nothing for another collector's draft (a notice left from before a sign-in), logs it and says so", async () => {
+    const { store } = await review();
+    await store.insertLocalKhana({ khanaId: 13, psuId: 31, khanaHeadName: 'Shirin household', createdByUserId: COLLECTOR + 1 });
+    const p = ports(store);
+    const shown = vi.spyOn(p.ui, 'showSnackbar');
+    await openRecordedHousehold(p.opening, { source: 'draft', khanaId: 13, psuId: 31, headName: null, headPhone: null, latitude: null, longitude: null });
+    expect(p.opening.navigator.toNamedPrepared).not.toHaveBeenCalled();
+    expect([p.held, p.prepared]).toEqual([[], []]);
+    expect(shown).toHaveBeenCalledWith('Error', 'Another enumerator captured this household: only they can open, change, delete or export it.');
+    expect(logLines()).toContainEqual(expect.stringMatching(/^Refused to open a draft of another collector: 13$/));
+  });
+
   it.each([
     ['a draft on its way to the server', 'draft', 12, true, 'Sending'],
     ['a draft no longer on the phone', 'draft', 99, false, 'Error'],

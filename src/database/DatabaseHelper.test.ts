@@ -156,6 +156,16 @@ describe('DatabaseHelper', () => {
     expect(await helper.countLocalKhana()).toBe(3);
   });
 
+  it.each([
+    [1001, 3],
+    [1003, 2],
+    [undefined, 0],
+  ])("counts collector %s's drafts and those of no collector as %d", async (userId, count) => {
+    const { helper } = await store();
+    for (const [khanaId, createdByUserId] of [[1, 1001], [2, 1001], [3, 1003], [4, undefined]] as const) await helper.insertLocalKhana({ khanaId, createdByUserId });
+    expect(await helper.countLocalKhana({ owner: { userId } })).toBe(count);
+  });
+
   it('overwrites every column on update, including columns set back to empty', async () => {
     const { helper } = await store();
     await helper.insertLocalKhana(full);
@@ -397,10 +407,10 @@ describe('a store file that cannot be read', () => {
     expect(marker.created).toBe(true);
   });
 
-  it.each<[string, SqliteError]>([
-    ['in use by another tab', new SqliteError('the local database is in use by another tab or window of this app', DATABASE_IN_USE)],
-    ['without file storage', new SqliteError('the browser refused its private file storage (OPFS)', OPFS_UNAVAILABLE)],
-  ])('moves nothing when the file is %s, and reads the drafts once it is free', async (_case, refusal) => {
+  it.each<[string, SqliteError, boolean]>([
+    ['in use by another tab', new SqliteError('the local database is in use by another tab or window of this app', DATABASE_IN_USE), true],
+    ['without file storage', new SqliteError('the browser refused its private file storage (OPFS)', OPFS_UNAVAILABLE), false],
+  ])('moves nothing when the file is %s, tells whether another tab holds it, and reads the drafts once it is free', async (_case, refusal, held) => {
     const { port, marker, bytes } = await versionOneFile();
     const open = vi.spyOn(port, 'open').mockRejectedValueOnce(refusal);
     const keepAside = vi.spyOn(port, 'keepAside');
@@ -410,6 +420,10 @@ describe('a store file that cannot be read', () => {
     expect(keepAside).not.toHaveBeenCalled();
     expect(port.files.get('local_khana.db')).toEqual(bytes);
     expect(helper.health.keptFiles).toEqual([]);
+    expect(helper.health.heldElsewhere).toBe(held);
+
+    expect(await helper.retryOpen()).toBe(true);
+    expect(helper.health).toMatchObject({ heldElsewhere: false, reopened: held ? 1 : 0 });
     expect((await helper.getLocalKhanaList()).map(fields)).toEqual(drafts);
     expect(open).toHaveBeenCalledTimes(2);
   });
@@ -628,7 +642,7 @@ describe('the drafts a search and a PSU filter let through', () => {
     expect(ids(await helper.getDraftPositions(filter))).toEqual(expected);
     expect(ids(await helper.getLocalKhanaPage({ filter, after: expected[0], limit: 1 }))).toEqual(expected.slice(1, 2));
     // In one statement, and with an empty page still counted.
-    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4 });
+    expect(await helper.getCountedKhanaPage({ filter })).toEqual({ rows: await helper.getLocalKhanaPage({ filter }), shown: expected.length, all: 4, others: 0 });
     const next = await helper.getCountedKhanaPage({ filter, after: expected[0], limit: 1 });
     expect([ids(next.rows), next.shown, next.all]).toEqual([expected.slice(1, 2), expected.length, 4]);
   });

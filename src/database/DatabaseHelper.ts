@@ -3,18 +3,31 @@ import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { LOCAL_KHANA_COLUMNS, LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
 import { log } from '../core/log';
-import { inTransaction, openKeepingDamaged, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { DATABASE_IN_USE, inTransaction, openKeepingDamaged, toSqliteError, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
 import { householdSearchText } from '../utils/searchText';
-import { StoreHealth, type StoreMarker } from './StoreHealth';
+import { LOCKED_KEPT_PREFIX, StoreHealth, type StoreMarker } from './StoreHealth';
+import { othersCondition, ownerCondition, type DraftOwner } from './draftOwner';
+
+export type { DraftOwner } from './draftOwner';
 
 export const DATABASE_NAME = 'local_khana.db';
 
-/** The name a damaged store is kept under: its own, stamped with the time it was found. */
-export function keptNameAt(time: Date): string {
-  return `local_khana-damaged-${time.toISOString().replace(/[:.]/g, '-')}.db`;
+/**
+ * The name a damaged store is kept under: its own, stamped with the time it was found. A file
+ * whose key is gone is named for it: nobody can read it any more, and the screens must not
+ * say otherwise after a restart either.
+ */
+export function keptNameAt(time: Date, kind?: DamageKind): string {
+  const stamp = time.toISOString().replace(/[:.]/g, '-');
+  return kind === 'key-lost' ? `${LOCKED_KEPT_PREFIX}${stamp}.db` : `local_khana-damaged-${stamp}.db`;
+}
+
+/** The open failed only because another tab or window of the app has the store open. */
+function isHeldElsewhere(error: unknown): boolean {
+  return toSqliteError(error).code === DATABASE_IN_USE;
 }
 
 export interface DatabaseHelperOptions {
@@ -86,7 +99,6 @@ const UPDATE = `UPDATE LocalKhana SET ${LOCAL_KHANA_COLUMNS.map((column) => `${c
 const DELETE = 'DELETE FROM LocalKhana WHERE khanaId = ?';
 const COUNT = 'SELECT COUNT(*) AS count FROM LocalKhana';
 const SELECT_ONE = 'SELECT * FROM LocalKhana WHERE khanaId = ?';
-const SELECT_IDS = 'SELECT khanaId FROM LocalKhana ORDER BY khanaId';
 const SELECT_STATES = 'SELECT * FROM DraftSendState';
 const PUT_STATE = `INSERT OR REPLACE INTO DraftSendState (${DraftSendState.columns.join(', ')}) VALUES (${DraftSendState.columns.map(() => '?').join(', ')})`;
 const DELETE_STATE = 'DELETE FROM DraftSendState WHERE khanaId = ?';
@@ -114,6 +126,8 @@ const stampRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()
 
 /** Which drafts a list shows; every draft when empty. */
 export interface DraftFilter {
+  /** The signed-in collector's drafts only (with those stored without a collector); every collector's when absent. */
+  readonly owner?: DraftOwner;
   /** A search key (`searchQueryKey`): drafts whose search text holds it. */
   readonly search?: string;
   /** Drafts of these PSUs only. */
@@ -141,7 +155,11 @@ export interface DraftPageQuery {
 export type DraftPosition = Pick<LocalKhana, 'khanaId' | 'khanaLatitude' | 'khanaLongitude' | 'khanaHeadName' | 'psuAddress'>;
 
 const SELECT_POSITIONS = 'SELECT khanaId, khanaLatitude, khanaLongitude, khanaHeadName, psuAddress FROM LocalKhana';
-const SELECT_PSUS = 'SELECT psuId, MAX(psuCode) AS psuCode FROM LocalKhana WHERE psuId IS NOT NULL GROUP BY psuId ORDER BY psuCode, psuId';
+const psusStatement = (owner: DraftOwner | undefined) => {
+  const { conditions, params } = filterConditions({ owner });
+  conditions.push('psuId IS NOT NULL');
+  return { sql: `SELECT psuId, MAX(psuCode) AS psuCode FROM LocalKhana${whereOf(conditions)} GROUP BY psuId ORDER BY psuCode, psuId`, params };
+};
 
 const psuRows = v.array(v.object({ psuId: v.pipe(v.number(), v.safeInteger()), psuCode: v.nullable(v.string()) }));
 
@@ -149,6 +167,11 @@ const psuRows = v.array(v.object({ psuId: v.pipe(v.number(), v.safeInteger()), p
 function filterConditions(filter: DraftFilter | undefined): { conditions: string[]; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
+  if (filter?.owner) {
+    const owned = ownerCondition(filter.owner);
+    conditions.push(owned.sql);
+    params.push(...owned.params);
+  }
   if (filter?.search) {
     conditions.push('khanaId IN (SELECT khanaId FROM DraftSearch WHERE instr(searchText, ?) > 0)');
     params.push(filter.search);
@@ -188,24 +211,34 @@ function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[]
  */
 function countedPageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
   const shown = filterConditions(query.filter);
+  const owner = query.filter?.owner;
+  const owned = filterConditions({ owner });
+  const others = owner ? othersCondition(owner) : { sql: '0', params: [] };
+  const counts = `SELECT (${COUNT}${whereOf(shown.conditions)}) AS ${SHOWN_COLUMN}, (${COUNT}${whereOf(owned.conditions)}) AS ${ALL_COLUMN}, (${COUNT} WHERE ${others.sql}) AS ${OTHERS_COLUMN}`;
   const page = pageStatement(query);
-  const counts = `SELECT (${COUNT}${whereOf(shown.conditions)}) AS ${SHOWN_COLUMN}, (${COUNT}) AS ${ALL_COLUMN}`;
   const sql = `WITH page AS (${page.sql}) SELECT counts.*, page.* FROM (${counts}) AS counts LEFT JOIN page ORDER BY page.khanaId`;
-  return { sql, params: [...page.params, ...shown.params] };
+  return { sql, params: [...page.params, ...shown.params, ...owned.params, ...others.params] };
 }
 
 const SHOWN_COLUMN = 'shown_count';
 const ALL_COLUMN = 'all_count';
+const OTHERS_COLUMN = 'others_count';
 
-const countsOf = v.object({ [SHOWN_COLUMN]: v.pipe(v.number(), v.safeInteger()), [ALL_COLUMN]: v.pipe(v.number(), v.safeInteger()) });
+const countsOf = v.object({
+  [SHOWN_COLUMN]: v.pipe(v.number(), v.safeInteger()),
+  [ALL_COLUMN]: v.pipe(v.number(), v.safeInteger()),
+  [OTHERS_COLUMN]: v.pipe(v.number(), v.safeInteger()),
+});
 
 /** A page of the drafts' list with the counts its title shows. */
 export interface CountedPage {
   readonly rows: LocalKhana[];
   /** Drafts the filter lets through, on any page. */
   readonly shown: number;
-  /** Drafts stored. */
+  /** Drafts of the filter's owner, whatever the search and PSUs; every draft stored when it names none. */
   readonly all: number;
+  /** Drafts of other collectors than the filter's owner, kept on the phone but not shown; 0 when it names none. */
+  readonly others: number;
 }
 
 const idRows = v.array(v.object({ khanaId: v.pipe(v.number(), v.safeInteger()) }));
@@ -249,12 +282,27 @@ export class DatabaseHelper {
     if (!this.opening) {
       const opening = this.initDb();
       this.opening = opening;
-      // A failed open is not kept: the next operation tries again.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
+      opening.then(
+        () => this.health.setHeldElsewhere(false),
+        (error: unknown) => {
+          // A failed open is not kept: the next operation tries again.
+          if (this.opening === opening) this.opening = null;
+          this.health.setHeldElsewhere(isHeldElsewhere(error));
+        },
+      );
     }
     return this.opening;
+  }
+
+  /** Opens the store again after a failed open (another tab let it go); true when it is open now. */
+  async retryOpen(): Promise<boolean> {
+    try {
+      await this.database;
+      return true;
+    } catch (error) {
+      log('DatabaseHelper: the store still cannot be opened: ', error);
+      return false;
+    }
   }
 
   /**
@@ -271,7 +319,7 @@ export class DatabaseHelper {
     const { db, kept } = await openKeepingDamaged(this.sqlite, DATABASE_NAME, {
       migrations: this.migrations,
       createdBefore: this.marker.createdBefore(),
-      keptName: () => keptNameAt(this.now()),
+      keptName: (kind) => keptNameAt(this.now(), kind),
     });
     if (kept) log(`DatabaseHelper: the store could not be read (${kept.damage.kind}); kept as ${kept.keptName}, a new one opened: `, kept.damage.message);
     if (!this.marker.createdBefore()) await this.marker.markCreated();
@@ -289,9 +337,11 @@ export class DatabaseHelper {
     await db.execute(LocalKhana.createTable);
   }
 
-  /** Every stored household, in the table's scan order (ascending khanaId). */
-  getLocalKhanaList(): Promise<LocalKhana[]> {
-    return this.enqueue(async (db) => (await db.query(SELECT_ALL)).map((row) => LocalKhana.fromJson(row)));
+  /** Every stored household (of those the filter lets through), in the table's scan order (ascending khanaId). */
+  getLocalKhanaList(filter?: DraftFilter): Promise<LocalKhana[]> {
+    const { conditions, params } = filterConditions(filter);
+    const sql = `${SELECT_ALL}${whereOf(conditions)}`;
+    return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
   }
 
   /** A page of the stored households in ascending khanaId, read by key so a change between pages skips or repeats none. */
@@ -305,12 +355,12 @@ export class DatabaseHelper {
     const { sql, params } = countedPageStatement(query);
     return this.enqueue(async (db) => {
       const found = await db.query(sql, params);
-      const { [SHOWN_COLUMN]: shown, [ALL_COLUMN]: all } = v.parse(countsOf, found[0] ?? {});
+      const { [SHOWN_COLUMN]: shown, [ALL_COLUMN]: all, [OTHERS_COLUMN]: others } = v.parse(countsOf, found[0] ?? {});
       const rows: LocalKhana[] = [];
-      for (const { [SHOWN_COLUMN]: _shown, [ALL_COLUMN]: _all, ...khana } of found) {
+      for (const { [SHOWN_COLUMN]: _shown, [ALL_COLUMN]: _all, [OTHERS_COLUMN]: _others, ...khana } of found) {
         if (khana.khanaId !== null) rows.push(LocalKhana.fromJson(khana));
       }
-      return { rows, shown, all };
+      return { rows, shown, all, others };
     });
   }
 
@@ -321,9 +371,10 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => (await db.query(sql, params)).map((row) => LocalKhana.fromJson(row)));
   }
 
-  /** The PSUs of the stored drafts, by code. */
-  getDraftPsus(): Promise<DraftPsu[]> {
-    return this.enqueue(async (db) => v.parse(psuRows, await db.query(SELECT_PSUS)));
+  /** The PSUs of the stored drafts (of the owner's, when given), by code. */
+  getDraftPsus(owner?: DraftOwner): Promise<DraftPsu[]> {
+    const { sql, params } = psusStatement(owner);
+    return this.enqueue(async (db) => v.parse(psuRows, await db.query(sql, params)));
   }
 
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
@@ -374,9 +425,11 @@ export class DatabaseHelper {
     });
   }
 
-  /** The khanaIds of every stored household, ascending; far cheaper than the rows. */
-  getDraftIds(): Promise<number[]> {
-    return this.enqueue(async (db) => v.parse(idRows, await db.query(SELECT_IDS)).map((row) => row.khanaId));
+  /** The khanaIds of every stored household (of the owner's, when given), ascending; far cheaper than the rows. */
+  getDraftIds(owner?: DraftOwner): Promise<number[]> {
+    const { conditions, params } = filterConditions({ owner });
+    const sql = `SELECT khanaId FROM LocalKhana${whereOf(conditions)} ORDER BY khanaId`;
+    return this.enqueue(async (db) => v.parse(idRows, await db.query(sql, params)).map((row) => row.khanaId));
   }
 
   /**

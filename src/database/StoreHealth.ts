@@ -18,6 +18,13 @@ export class MemoryStoreMarker implements StoreMarker {
   }
 }
 
+/** How a kept file whose key is gone is named: it cannot be read by anyone any more. */
+export const LOCKED_KEPT_PREFIX = 'local_khana-locked-';
+
+export function isLockedKeptName(name: string): boolean {
+  return name.startsWith(LOCKED_KEPT_PREFIX);
+}
+
 /**
  * What the screens know of the store's files: the damaged ones kept aside. The
  * notice shows while any is kept; hiding it lasts until the app starts again or
@@ -26,6 +33,10 @@ export class MemoryStoreMarker implements StoreMarker {
 export class StoreHealth {
   keptFiles: readonly string[] = [];
   hidden = false;
+  /** The last open failed because another tab or window of the app holds the store's files. */
+  heldElsewhere = false;
+  /** Counts the opens that succeeded after the store was held elsewhere, for screens to read again. */
+  reopened = 0;
 
   constructor() {
     makeAutoObservable(this);
@@ -35,6 +46,16 @@ export class StoreHealth {
     return this.keptFiles.length > 0 && !this.hidden;
   }
 
+  /** Kept files that can still be read with the right tools: worth handing to a supervisor. */
+  get readableKeptFiles(): readonly string[] {
+    return this.keptFiles.filter((name) => !isLockedKeptName(name));
+  }
+
+  /** Every kept file is locked with a key that is gone. */
+  get onlyLockedKept(): boolean {
+    return this.keptFiles.length > 0 && this.readableKeptFiles.length === 0;
+  }
+
   setKeptFiles(files: readonly string[]): void {
     if (files.some((name) => !this.keptFiles.includes(name))) this.hidden = false;
     this.keptFiles = [...files];
@@ -42,5 +63,10 @@ export class StoreHealth {
 
   hide(): void {
     this.hidden = true;
+  }
+
+  setHeldElsewhere(held: boolean): void {
+    if (this.heldElsewhere && !held) this.reopened += 1;
+    this.heldElsewhere = held;
   }
 }

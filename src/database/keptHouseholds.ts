@@ -3,6 +3,7 @@ import { LiveKhana } from '../models/LiveKhana';
 import { inTransaction, type SqliteDatabase, type SqlValue } from '../platform/sqlite';
 import type { Position, RecordedHousehold } from '../utils/likelyDuplicates';
 import { boxAround } from '../utils/likelyDuplicates';
+import { OWN_DRAFTS_SQL } from './draftOwner';
 
 /*
  * What the phone keeps of the collector's submitted households (the last fetch
@@ -24,12 +25,12 @@ const SELECT_FETCH = 'SELECT fetchedAt FROM SubmittedFetch WHERE userId = ?';
 const SELECT_RECORD = 'SELECT record FROM SubmittedKhana WHERE userId = ? AND khanaId = ?';
 
 // The box narrows by coordinates; the exact distance is the rule's. Same-number rows come with it.
-const NEAR_DRAFTS =
-  'SELECT khanaId, psuId, khanaHeadName, khanaHeadPhoneNumber, khanaLatitude, khanaLongitude FROM LocalKhana WHERE psuId = ? AND khanaId IS NOT ? AND ((khanaLatitude BETWEEN ? AND ? AND khanaLongitude BETWEEN ? AND ?) OR khanaHeadPhoneNumber = ?)';
+// Only drafts the collector may see: another's names and numbers are not shown to them.
+const NEAR_DRAFTS = `SELECT khanaId, psuId, khanaHeadName, khanaHeadPhoneNumber, khanaLatitude, khanaLongitude FROM LocalKhana WHERE ${OWN_DRAFTS_SQL} AND psuId = ? AND khanaId IS NOT ? AND ((khanaLatitude BETWEEN ? AND ? AND khanaLongitude BETWEEN ? AND ?) OR khanaHeadPhoneNumber = ?)`;
 const NEAR_SUBMITTED =
   'SELECT khanaId, psuId, khanaHeadName, khanaHeadPhoneNumber, khanaLatitude, khanaLongitude FROM SubmittedKhana WHERE userId = ? AND psuId = ? AND ((khanaLatitude BETWEEN ? AND ? AND khanaLongitude BETWEEN ? AND ?) OR khanaHeadPhoneNumber = ?)';
 
-const DRAFTS_PER_PSU = 'SELECT psuId, COUNT(*) AS count FROM LocalKhana WHERE createdByUserId = ? AND psuId IS NOT NULL GROUP BY psuId';
+const DRAFTS_PER_PSU = `SELECT psuId, COUNT(*) AS count FROM LocalKhana WHERE ${OWN_DRAFTS_SQL} AND psuId IS NOT NULL GROUP BY psuId`;
 const SUBMITTED_PER_PSU = 'SELECT psuId, COUNT(*) AS count FROM SubmittedKhana WHERE userId = ? AND psuId IS NOT NULL GROUP BY psuId';
 
 const nullable = <T extends v.GenericSchema>(schema: T) => v.nullable(schema);
@@ -115,7 +116,7 @@ export async function householdsNear(db: SqliteDatabase, query: NearQuery): Prom
   // An empty number never matches: no stored number is this one.
   const phone = query.headPhone.trim() === '' ? '\u0000' : query.headPhone.trim();
   const area = [box.south, box.north, box.west, box.east, phone];
-  const drafts = await db.query(NEAR_DRAFTS, [query.psuId, query.draftId ?? null, ...area]);
+  const drafts = await db.query(NEAR_DRAFTS, [query.userId, query.psuId, query.draftId ?? null, ...area]);
   const submitted = await db.query(NEAR_SUBMITTED, [query.userId, query.psuId, ...area]);
   return [...sightings('draft', drafts), ...sightings('submitted', submitted)];
 }

@@ -13,6 +13,14 @@ export interface CollectorStore {
 }
 
 /**
+ * The signed-in collector's userId, the one reading of it for whose drafts are
+ * shown, counted and sent; undefined when there is no collector or no ID.
+ */
+export function signedInUserId(collector: CollectorEntity | undefined): number | undefined {
+  return collector?.user?.userId ?? undefined;
+}
+
+/**
  * Holds the signed-in collector for the whole process. Observable, so screens
  * showing the collector re-render when a sign-in or a restore replaces it.
  */
@@ -27,6 +35,11 @@ export class CollectorSingleton {
 
   private constructor(private readonly obtainStore: () => CollectorStore) {
     makeObservable(this, { collector: observableRef, setCollector: action });
+  }
+
+  /** See `signedInUserId`. */
+  get userId(): number | undefined {
+    return signedInUserId(this.collector);
   }
 
   setCollector(collector: CollectorEntity | undefined): void {

@@ -35,20 +35,25 @@ function cacheFolder(shareFailure?: Error) {
 }
 
 describe('the Android export', () => {
-  it('writes the file into the export folder of the cache, shares it, and deletes it afterwards', async () => {
+  it('writes the file into the export folder of the cache, shares it, and keeps it for the app it went to until the next start', async () => {
     const { stored, shared, exporter } = cacheFolder();
     await exporter.saveText('drafts.json', '{"drafts":[]}');
     expect(shared).toEqual([{ title: 'drafts.json', uri: `file:///data/user/0/app/cache/${EXPORT_DIRECTORY}/drafts.json`, present: true }]);
+    // A slow target still reads it after the share call has returned.
+    expect(stored.get(`${EXPORT_DIRECTORY}/drafts.json`)).toBe('{"drafts":[]}');
+    await exporter.removeLeftovers();
     expect([...stored.keys()]).toEqual([]);
   });
 
-  it('writes bytes exactly as given through the same folder, and deletes them after sharing', async () => {
+  it('writes bytes exactly as given through the same folder, kept after sharing until the next start', async () => {
     // Longer than one slice of the encoder, with every byte value.
     const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7) % 256);
     const { stored, shared, bytesWritten, exporter } = cacheFolder();
     await exporter.saveBytes('local_khana-damaged-x.db', bytes);
     expect(bytesWritten.get(`${EXPORT_DIRECTORY}/local_khana-damaged-x.db`)).toEqual(bytes);
     expect(shared.map((s) => [s.title, s.present])).toEqual([['local_khana-damaged-x.db', true]]);
+    expect([...stored.keys()]).toEqual([`${EXPORT_DIRECTORY}/local_khana-damaged-x.db`]);
+    await exporter.removeLeftovers();
     expect([...stored.keys()]).toEqual([]);
   });
 
@@ -63,7 +68,7 @@ describe('the Android export', () => {
     expect([...stored.keys()]).toEqual([]);
   });
 
-  it('removes at start what an interrupted export left, and finds nothing to remove quietly', async () => {
+  it('removes at start what earlier or interrupted exports left, and finds nothing to remove quietly', async () => {
     const { stored, exporter } = cacheFolder();
     stored.set(`${EXPORT_DIRECTORY}/left.json`, '{}');
     stored.set('other/kept.txt', 'x');

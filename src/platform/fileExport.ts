@@ -6,7 +6,7 @@ export interface FileExportPort {
   saveText(fileName: string, text: string, mimeType: string): Promise<void>;
   /** Hands over bytes exactly as given. */
   saveBytes(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
-  /** Removes what an export cut short (the app closed while the share sheet was open) left behind. */
+  /** Removes the files earlier exports left for the apps they were shared with, and those of exports cut short. */
   removeLeftovers(): Promise<void>;
 }
 
@@ -94,13 +94,14 @@ export class AndroidFileExport implements FileExportPort {
     try {
       await files.share(fileName, uri);
     } catch (error) {
+      // Nothing took the file: it goes at once.
+      await files.remove(path).catch((failure: unknown) => log('Removing the export file failed: ', failure));
       // The share plugin's own words for a dismissed sheet.
       if (/share canceled/i.test(error instanceof Error ? error.message : String(error))) throw new ExportCancelled();
       throw error;
-    } finally {
-      // Whatever the share sheet did, the copy in the cache has served its purpose.
-      await files.remove(path).catch((error: unknown) => log('Removing the export file failed: ', error));
     }
+    // The share call returns when the sheet closes, while the chosen app (a mail draft, a
+    // slow upload) may still be reading the file: it stays until the next start's clean-up.
   }
 }
 

@@ -53,12 +53,12 @@ export function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
     checkPermission: async () => (await port()).checkPermission(),
     requestPermission: async () => (await port()).requestPermission(),
     getPosition: async () => (await port()).getPosition(),
-    watchPositions: (onFix, onError) => {
+    watchPositions: (onFix, onError, options) => {
       let stopped = false;
       let stop: (() => void) | undefined;
       port().then(
         (location) => {
-          if (!stopped) stop = location.watchPositions(onFix, onError);
+          if (!stopped) stop = location.watchPositions(onFix, onError, options);
         },
         (error: unknown) => {
           if (!stopped) onError?.(error instanceof Error ? error : new Error(String(error)));

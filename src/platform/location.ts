@@ -43,7 +43,15 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermission>;
   getPosition(): Promise<PositionFix>;
   /** Fixes as the platform delivers them, until the returned function is called. */
-  watchPositions(onFix: (fix: PositionFix) => void, onError?: (error: Error) => void): Unsubscribe;
+  watchPositions(onFix: (fix: PositionFix) => void, onError?: (error: Error) => void, options?: WatchOptions): Unsubscribe;
+}
+
+export interface WatchOptions {
+  /**
+   * A fix the platform already holds may come first when it is at most this old (milliseconds):
+   * what only shows where the collector is need not wait for a new one. Fresh fixes only without it.
+   */
+  readonly recentMs?: number;
 }
 
 function finite(value: unknown): number | undefined {
@@ -148,7 +156,7 @@ export class BrowserLocation implements LocationPort {
     });
   }
 
-  watchPositions(onFix: (fix: PositionFix) => void, onError?: (error: Error) => void): Unsubscribe {
+  watchPositions(onFix: (fix: PositionFix) => void, onError?: (error: Error) => void, options?: WatchOptions): Unsubscribe {
     const geolocation = this._navigator().geolocation;
     if (!geolocation) {
       onError?.(new LocationError('service-disabled', 'Location is not available in this browser'));
@@ -157,6 +165,8 @@ export class BrowserLocation implements LocationPort {
     let id: number | undefined = geolocation.watchPosition(
       (position) => onFix(toFix(position)),
       (error) => onError?.(fromBrowserError(error)),
+      // Seen in Chromium: while another watch runs, a new one that insists on a fresh fix hears nothing until the position changes.
+      options?.recentMs ? { maximumAge: options.recentMs } : undefined,
     );
     this._watches += 1;
     return () => {
@@ -243,7 +253,7 @@ export class AndroidLocation implements LocationPort {
     }
   }
 
-  watchPositions(onFix: (fix: PositionFix) => void, onError?: (error: Error) => void): Unsubscribe {
+  watchPositions(onFix: (fix: PositionFix) => void, onError?: (error: Error) => void, options?: WatchOptions): Unsubscribe {
     let ended = false;
     let watchId: string | undefined;
     const clear = (id: string) => {
@@ -253,7 +263,7 @@ export class AndroidLocation implements LocationPort {
     };
     void geolocation()
       .then((plugin) =>
-        plugin.watchPosition({}, (position, error: unknown) => {
+        plugin.watchPosition(options?.recentMs ? { maximumAge: options.recentMs } : {}, (position, error: unknown) => {
           if (ended) return;
           if (position) onFix(toFix(position));
           else onError?.(fromPluginError(error));

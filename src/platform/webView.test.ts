@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockPrefixPolicy, frameDocument, helpAddressRule, helpPagePolicyOrNone, linkRequestOf, MemoryWebView, type WebViewState } from './webView';
+import { blockPrefixPolicy, frameDocument, helpAddressRule, helpPagePolicyOrNone, linkRequestOf, MemoryWebView, NativePageFetcher, type NativeHttpGet, type WebViewState } from './webView';
 
 describe('navigation policy', () => {
   it.each([
@@ -74,7 +74,7 @@ describe('help page addresses, read as a server would read them', () => {
     [`${H}/help/%2e%2e/help/admin/`, 'blocked'],
     [`${H}/help/%61dmin/video.html`, 'blocked'],
     [`${H}/help/%41DMIN/video.html`, 'blocked'],
-    ['http://127.0.0.1:80/help/admin/video.html', undefined],
+    ['http://127.0.0.1:80/help/admin/video.html', 'outside-help'],
     ['http://127.0.0.1.:5080/help/admin/video.html', 'blocked'],
     ['http://someone@127.0.0.1:5080/help/admin/video.html', 'blocked'],
     ['https://127.0.0.1:5080/help/admin/video.html', 'blocked'],
@@ -91,13 +91,45 @@ describe('help page addresses, read as a server would read them', () => {
     [`${H}/help/../__test/requests`, 'outside-help'],
     [`${H}/help//../__test/requests`, 'outside-help'],
     [`${H}/help/%2e%2e/__test/requests`, 'outside-help'],
-    // Help pages, and other sites, open.
+    // Segments some server reads as the blocked folder, or as another one.
+    [`${H}/help/x/..;/admin/video.html`, 'outside-help'],
+    [`${H}/help/admin./video.html`, 'outside-help'],
+    [`${H}/help/admin%2e/video.html`, 'outside-help'],
+    [`${H}/help/admin%20/video.html`, 'outside-help'],
+    [`${H}/help/admin /video.html`, 'outside-help'],
+    [`${H}/help/admin\uFF0E/video.html`, 'outside-help'],
+    [`${H}/help/x/\uFF0E\uFF0E/admin/video.html`, 'outside-help'],
+    [`${H}/help/admin%EF%BC%8E/video.html`, 'outside-help'],
+    [`${H}/help/admin;jsessionid=1/video.html`, 'outside-help'],
+    [`${H}/help/admin::$DATA`, 'outside-help'],
+    [`${H}/help/tips.html::$DATA`, 'outside-help'],
+    [`${H}/help/tips..html`, 'outside-help'],
+    [`${H}/help/guides/../tips.html`, 'outside-help'],
+    [`${H}/help/%252e%252e/tips.html`, 'outside-help'],
+    [`${H}/help/%2561dmin/video.html`, 'blocked'],
+    [`${H}/help/tips%zz.html`, 'outside-help'],
+    [`${H}/help/tips%.html`, 'outside-help'],
+    [`${H}/help/tips%C3.html`, 'outside-help'],
+    [`${H}/help/tips%00.html`, 'outside-help'],
+    [`${H}/help/t\u00e9ps.html`, 'outside-help'],
+    [`${H}/help//tips.html`, 'outside-help'],
+    // Other names and ports of the same machine, and other sites.
+    ['http://localhost:5080/help/tips.html', 'outside-help'],
+    ['http://[::1]:5080/help/tips.html', 'outside-help'],
+    ['http://[::ffff:127.0.0.1]:5080/help/tips.html', 'outside-help'],
+    ['http://127.1:5080/help/admin/video.html', 'blocked'],
+    ['http://127.0.0.1:5081/help/tips.html', 'outside-help'],
+    ['https://127.0.0.1:5080/help/tips.html', 'outside-help'],
+    ['http://someone@127.0.0.1:5080/help/tips.html', 'outside-help'],
+    ['https://elsewhere.test/__test/requests', 'outside-help'],
+    // Help pages open.
     [`${H}/help/`, undefined],
     [`${H}/help/tips.html`, undefined],
-    [`${H}/help/tips.html?x=%2F#top`, undefined],
+    [`${H}/help/tips.html?x=%2F;y=..#top`, undefined],
     [`${H}/help/adminX/video.html`, undefined],
-    [`${H}/help/guides/../tips.html`, undefined],
-    ['https://elsewhere.test/__test/requests', undefined],
+    [`${H}/help/guides/first%20steps.html`, undefined],
+    [`${H}/help/%74ips.html`, undefined],
+    ['HTTP://127.0.0.1:5080/help/tips.html', undefined],
   ])('%s is %s', (url, refusal) => {
     expect(rule(url)).toBe(refusal);
   });
@@ -157,10 +189,14 @@ describe('web view controller', () => {
     expect(webView.fetcher.requested).toEqual([HELP, TIPS]);
   });
 
-  it('stays on the page when an allowed address redirects under the blocked prefix', async () => {
+  it.each([
+    ['under the blocked prefix', 'https://help.test/help/admin/video.html'],
+    ['out of the help folder', 'https://help.test/__test/requests'],
+    ['to another port of the machine', 'https://help.test:8443/help/tips.html'],
+  ])('stays on the page, fetching nothing more, when an allowed address redirects %s', async (_case, target) => {
     const { webView, controller, settled } = setUp();
-    webView.fetcher.pages.set('https://help.test/help/admin/video.html', '<h1>Video</h1>');
-    webView.fetcher.redirects.set('https://help.test/help/go/video', 'https://help.test/help/admin/video.html');
+    webView.fetcher.pages.set(target, '<h1>Elsewhere</h1>');
+    webView.fetcher.redirects.set('https://help.test/help/go/video', target);
     let next = settled();
     controller.start();
     await next;
@@ -168,6 +204,24 @@ describe('web view controller', () => {
     next = settled();
     expect(controller.requestNavigation('https://help.test/help/go/video')).toBe('navigate');
     expect(await next).toMatchObject({ kind: 'shown', url: HELP, html: '<h1>Help</h1>' });
+    expect(webView.fetcher.requested).toEqual([HELP, 'https://help.test/help/go/video']);
+  });
+
+  it('follows a redirect inside the help folder, and not one whose target it cannot read', async () => {
+    const { webView, controller, settled } = setUp();
+    webView.fetcher.redirects.set('https://help.test/help/old-tips', 'tips.html');
+    let next = settled();
+    controller.start();
+    await next;
+    next = settled();
+    controller.requestNavigation('https://help.test/help/old-tips');
+    expect(await next).toMatchObject({ kind: 'shown', url: TIPS, html: '<h1>Tips</h1>' });
+
+    const fetchPage = webView.fetcher.fetchPage.bind(webView.fetcher);
+    webView.fetcher.fetchPage = async (url) => (url === HELP ? { kind: 'redirect', url, location: undefined } : fetchPage(url));
+    next = settled();
+    controller.requestNavigation(HELP);
+    expect(await next).toMatchObject({ kind: 'failed', url: HELP });
   });
 
   it('says the page cannot be shown when its own address is refused', () => {
@@ -196,8 +250,23 @@ describe('web view controller', () => {
   });
 });
 
+describe('the Android page fetcher', () => {
+  it.each<[string, Awaited<ReturnType<NativeHttpGet>>, unknown]>([
+    ['a page', { status: 200, headers: { 'content-type': 'text/html' }, data: '<h1>Tips</h1>' }, { kind: 'answer', status: 200, contentType: 'text/html', text: '<h1>Tips</h1>' }],
+    ['a redirect, handed back with its target', { status: 302, headers: { Location: '/help/admin/' }, data: '' }, { kind: 'redirect', location: '/help/admin/' }],
+  ])('asks the native stack not to follow redirects and reads %s', async (_case, reply, page) => {
+    const asked: unknown[] = [];
+    const fetcher = new NativePageFetcher(async (options) => {
+      asked.push(options);
+      return reply;
+    });
+    expect(await fetcher.fetchPage('https://help.test/help/tips.html')).toMatchObject({ url: 'https://help.test/help/tips.html', ...(page as object) });
+    expect(asked).toEqual([{ url: 'https://help.test/help/tips.html', disableRedirects: true }]);
+  });
+});
+
 describe('frame document', () => {
-  const SCRIPT = 'https://app.test/assets/link.js';
+  const SCRIPT = '(function () { /* links */ })();';
 
   it('puts the base address and the link script first in the head', () => {
     const html = '<!doctype html><html lang="en"><head><title>x</title></head><body><a href="tips.html">t</a></body></html>';
@@ -205,9 +274,13 @@ describe('frame document', () => {
     expect(doc).toBe(
       '<!doctype html><html lang="en"><head>' +
         '<base href="https://help.test/help/?a=1&amp;b=&quot;2&quot;">' +
-        `<script src="${SCRIPT}" data-page-url="https://help.test/help/?a=1&amp;b=&quot;2&quot;" data-app-origin="https://app.test"></script>` +
+        `<script data-page-url="https://help.test/help/?a=1&amp;b=&quot;2&quot;" data-app-origin="https://app.test">${SCRIPT}</script>` +
         '<title>x</title></head><body><a href="tips.html">t</a></body></html>',
     );
+  });
+
+  it('refuses a link script that would end its own element', () => {
+    expect(() => frameDocument({ url: 'https://help.test/help/', html: '', contentType: 'text/html' }, 'x("</SCRIPT>")', 'https://app.test')).toThrow();
   });
 
   it('shows a document that is not HTML as text', () => {

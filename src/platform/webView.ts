@@ -5,8 +5,6 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export type NavigationPolicy = (url: string) => NavigationDecision;
 
 const UNRESERVED = /%(2[DdEe]|3[0-9]|[46][1-9A-Fa-f]|[57][0-9Aa]|5[Ff]|7[Ee])/g;
-// A slash or backslash a server may decode into a separator, and a percent a server may decode twice.
-const ENCODED_SEPARATOR = /%(2F|5C|25)/i;
 
 /**
  * The path as a server would read it: escaped letters decoded (%41 is "A"), repeated
@@ -40,7 +38,6 @@ interface Place {
   port: string;
   /** Every way a server may read the path; one reading under a rule is enough to apply it. */
   paths: string[];
-  encodedSeparator: boolean;
 }
 
 // http and https of one address are one site: the plain one only redirects to the other.
@@ -53,7 +50,6 @@ function placeOf(url: URL, written?: string): Place | undefined {
     host: url.hostname.replace(/\.$/, ''),
     port: url.port === '' || url.port === defaultPort ? '' : url.port,
     paths: [...new Set(paths)],
-    encodedSeparator: ENCODED_SEPARATOR.test(url.pathname),
   };
 }
 
@@ -63,11 +59,6 @@ function parse(url: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-function placeOfAddress(url: string): Place | undefined {
-  const parsed = parse(url);
-  return parsed && placeOf(parsed, writtenPath(url));
 }
 
 const samePlace = (a: Place, b: Place) => a.host === b.host && a.port === b.port;
@@ -83,37 +74,94 @@ function prefixPlace(prefix: string, what: string): Place {
   return place;
 }
 
+// Rounds of percent-decoding a segment may take to settle ("%2561" is "%61" is "a").
+const MAX_DECODING_ROUNDS = 4;
+
+/** A path segment decoded until it no longer changes; undefined for a bad escape or one that never settles. */
+function decodedSegment(segment: string): string | undefined {
+  let current = segment;
+  for (let round = 0; round <= MAX_DECODING_ROUNDS; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return undefined;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return undefined;
+}
+
+// A segment that some server reads as another one: a parameter (";jsessionid"), a dot or space
+// at its end (dropped by Windows servers), a stream name ("::$DATA"), a dot-dot anywhere, an
+// escaped separator, or anything but printable ASCII (fullwidth dots and other look-alikes).
+function plainSegment(decoded: string): boolean {
+  return /^[\x20-\x7E]*$/.test(decoded) && !/[;/\\]|::|\.\.|[. ]$/.test(decoded);
+}
+
+/**
+ * The path's segments, decoded, when every one is plain; undefined otherwise. Only the last
+ * segment may be empty (a folder's own address ends in "/").
+ */
+function plainPath(path: string): string | undefined {
+  if (!path.startsWith('/')) return undefined;
+  const segments = path.slice(1).split('/');
+  const decoded: string[] = [];
+  for (const [index, segment] of segments.entries()) {
+    if (segment === '' && index !== segments.length - 1) return undefined;
+    const plain = decodedSegment(segment);
+    if (plain === undefined || (plain !== '' && !plainSegment(plain))) return undefined;
+    decoded.push(plain);
+  }
+  return `/${decoded.join('/')}`;
+}
+
+interface HelpFolder {
+  protocol: string;
+  hostname: string;
+  port: string;
+  directory: string;
+}
+
+function helpFolderOf(helpPageUrl: string): HelpFolder {
+  const parsed = parse(helpPageUrl.replace(/[?#].*$/, ''));
+  const directory = parsed && plainPath(parsed.pathname.replace(/[^/]*$/, ''));
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.username || parsed.password || directory === undefined) {
+    throw new Error(`The help page address "${helpPageUrl}" is not an http(s) address with a plain path`);
+  }
+  return { protocol: parsed.protocol, hostname: parsed.hostname, port: parsed.port, directory };
+}
+
 /**
  * Which addresses a help page may open. Under `prefix` (by whole path segments, in any
- * case: "…/admin" covers "…/ADMIN/x" but not "…/adminX") nothing opens. On the help page's
- * own host only the pages under its directory open, and no path with an escaped slash,
- * backslash or percent. Nothing opens that a web view cannot show as a page. Addresses
- * are compared as parsed and normalised the way a server reads them. Without `helpPageUrl`
- * only the prefix applies; an empty prefix blocks nothing.
+ * case: "…/admin" covers "…/ADMIN/x" but not "…/adminX"; read as any server might, aliases
+ * of its host included) nothing opens. Otherwise only the help page's folder opens: the
+ * same scheme, host as configured and port (no other name of the machine), and a path of
+ * plain segments (see `plainPath`) read the same before and after the URL parser resolved it,
+ * inside the folder. Without `helpPageUrl` only the prefix applies (an empty one blocks nothing).
  */
 export function helpAddressRule(helpPageUrl: string | undefined, prefix: string): HelpAddressRule {
   const blocked = prefix === '' ? undefined : prefixPlace(prefix, 'blocked prefix');
   const blockedBase = blocked?.paths[0]?.replace(/\/$/, '').toLowerCase();
-  let help: (Place & { directory: string }) | undefined;
-  if (helpPageUrl !== undefined) {
-    const place = prefixPlace(helpPageUrl.replace(/[?#].*$/, ''), 'help page address');
-    help = { ...place, directory: (place.paths[0] ?? '/').replace(/[^/]*$/, '') };
-  }
+  const underBlocked = (path: string) => {
+    const lower = path.toLowerCase();
+    return blockedBase !== undefined && (lower === blockedBase || lower.startsWith(`${blockedBase}/`));
+  };
+  const help = helpPageUrl === undefined ? undefined : helpFolderOf(helpPageUrl);
   return (url) => {
-    const place = placeOfAddress(url);
-    if (!place) return 'not-a-page';
-    if (blocked && samePlace(place, blocked)) {
-      const under = (path: string) => {
-        const lower = path.toLowerCase();
-        return lower === blockedBase || lower.startsWith(`${blockedBase}/`);
-      };
-      if (place.paths.some(under)) return 'blocked';
-    }
-    if (help && samePlace(place, help)) {
-      const directory = help.directory;
-      if (place.encodedSeparator || !place.paths.every((path) => path.startsWith(directory))) return 'outside-help';
-    }
-    return undefined;
+    const parsed = parse(url);
+    const place = parsed && placeOf(parsed, writtenPath(url));
+    if (!parsed || !place) return 'not-a-page';
+    if (blocked && samePlace(place, blocked) && place.paths.some(underBlocked)) return 'blocked';
+    if (!help) return undefined;
+    const sameOrigin = parsed.protocol === help.protocol && parsed.hostname === help.hostname && parsed.port === help.port;
+    if (!sameOrigin || parsed.username || parsed.password) return 'outside-help';
+    const written = writtenPath(url);
+    const path = plainPath(parsed.pathname);
+    if (path === undefined || (written ? plainPath(written) : path) !== path) return 'outside-help';
+    if (blocked && samePlace(place, blocked) && underBlocked(path)) return 'blocked';
+    return path.startsWith(help.directory) ? undefined : 'outside-help';
   };
 }
 
@@ -149,10 +197,17 @@ export interface WebViewPage {
   navigationPolicy: NavigationPolicy;
 }
 
-/** One answer of the network, or none. */
+/**
+ * One answer of the network, or none. A redirect is never followed by the fetcher: it is
+ * handed back, with its target when the platform lets the app read it, for the policy to judge.
+ */
 export type FetchedPage =
   | { kind: 'answer'; url: string; status: number; contentType: string; text: string }
+  | { kind: 'redirect'; url: string; location: string | undefined }
   | { kind: 'unreachable'; reason: string };
+
+// Hops of redirects followed from one address, each under the policy.
+const MAX_REDIRECTS = 5;
 
 /** Reads a page's document over the network; never with the app's cookies. */
 export interface PageFetcher {
@@ -238,14 +293,28 @@ class PolicyWebViewController implements WebViewController {
       if (current()) this._set({ kind: 'offline', url });
       return;
     }
-    const fetched = await this._fetcher.fetchPage(url);
-    if (!current()) return;
+    let fetched = await this._fetcher.fetchPage(url);
+    // Each hop of a redirect passes the policy before it is fetched; a refused one leaves the
+    // view where it was, and one whose target cannot be read is not followed at all.
+    for (let hop = 0; fetched.kind === 'redirect' && current(); hop++) {
+      const target = fetched.location === undefined ? undefined : resolved(fetched.location, fetched.url);
+      if (target === undefined || hop >= MAX_REDIRECTS) {
+        this._set({ kind: 'failed', url, reason: 'the page moved to an address that cannot be checked' });
+        return;
+      }
+      if (this.page.navigationPolicy(target) === 'prevent') {
+        this._set(this._shown ?? { kind: 'failed', url, reason: 'the address is not allowed' });
+        return;
+      }
+      fetched = await this._fetcher.fetchPage(target);
+    }
+    if (!current() || fetched.kind === 'redirect') return;
     if (fetched.kind === 'unreachable') {
       const offline = (await this._connectivity.currentKind()) === 'none';
       if (current()) this._set(offline ? { kind: 'offline', url } : { kind: 'failed', url, reason: fetched.reason });
       return;
     }
-    // A redirect may land under the blocked prefix: then the view stays where it was.
+    // A fetcher that followed a redirect after all must not show what it found outside.
     if (this.page.navigationPolicy(fetched.url) === 'prevent') {
       this._set(this._shown ?? { kind: 'failed', url, reason: 'the address is not allowed' });
       return;
@@ -260,11 +329,27 @@ class PolicyWebViewController implements WebViewController {
   }
 }
 
-/** The network as a web view reads it: no cookies, redirects followed, the final address kept. */
+function resolved(location: string, base: string): string | undefined {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
+const isRedirectStatus = (status: number) => status >= 300 && status < 400;
+
+/**
+ * The network as a browser page reads it: no cookies, and no redirect followed. The browser
+ * hides a redirect's target from the page (an opaque answer), so such a page is not shown.
+ */
 export class FetchPageFetcher implements PageFetcher {
   async fetchPage(url: string): Promise<FetchedPage> {
     try {
-      const response = await fetch(url, { credentials: 'omit', redirect: 'follow', referrerPolicy: 'no-referrer' });
+      const response = await fetch(url, { credentials: 'omit', redirect: 'manual', referrerPolicy: 'no-referrer' });
+      if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
+        return { kind: 'redirect', url, location: response.headers.get('Location') ?? undefined };
+      }
       return {
         kind: 'answer',
         url: response.url || url,
@@ -272,6 +357,39 @@ export class FetchPageFetcher implements PageFetcher {
         contentType: response.headers.get('Content-Type') ?? '',
         text: await response.text(),
       };
+    } catch (error) {
+      return { kind: 'unreachable', reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+/** What the Android page fetcher needs of the native HTTP stack. */
+export type NativeHttpGet = (options: { url: string; disableRedirects: true }) => Promise<{ status: number; url?: string; headers: Record<string, string>; data: unknown }>;
+
+async function capacitorHttpGet(options: { url: string; disableRedirects: true }) {
+  const { CapacitorHttp } = await import('@capacitor/core');
+  return CapacitorHttp.request({ ...options, method: 'GET', responseType: 'text' });
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+/**
+ * The network as the Android app reads it: the native HTTP stack, told not to follow
+ * redirects (the web view's fetch goes through that stack too, and it would follow them),
+ * so each hop's target reaches the policy before anything is fetched from it.
+ */
+export class NativePageFetcher implements PageFetcher {
+  constructor(private readonly _get: NativeHttpGet = capacitorHttpGet) {}
+
+  async fetchPage(url: string): Promise<FetchedPage> {
+    try {
+      const response = await this._get({ url, disableRedirects: true });
+      if (isRedirectStatus(response.status)) return { kind: 'redirect', url, location: headerOf(response.headers, 'Location') };
+      const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? '');
+      return { kind: 'answer', url, status: response.status, contentType: headerOf(response.headers, 'Content-Type') ?? '', text };
     } catch (error) {
       return { kind: 'unreachable', reason: error instanceof Error ? error.message : String(error) };
     }
@@ -287,11 +405,10 @@ export class MemoryPageFetcher implements PageFetcher {
 
   async fetchPage(url: string): Promise<FetchedPage> {
     this.requested.push(url);
-    const final = this.redirects.get(url) ?? url;
-    const text = this.pages.get(final);
-    return text === undefined
-      ? { kind: 'unreachable', reason: 'no such page' }
-      : { kind: 'answer', url: final, status: 200, contentType: 'text/html', text };
+    const location = this.redirects.get(url);
+    if (location !== undefined) return { kind: 'redirect', url, location };
+    const text = this.pages.get(url);
+    return text === undefined ? { kind: 'unreachable', reason: 'no such page' } : { kind: 'answer', url, status: 200, contentType: 'text/html', text };
   }
 }
 
@@ -327,6 +444,19 @@ export class MemoryWebView implements WebViewPort {
 
 /** Message type the frame's link script posts to the app. */
 export const FRAME_LINK_MESSAGE = 'quenda-help-link';
+/** The frame's host page has loaded and waits for the page (frameHost.js). */
+export const FRAME_READY_MESSAGE = 'quenda-help-frame-ready';
+/** The app hands the host the document to write in. */
+export const FRAME_DOCUMENT_MESSAGE = 'quenda-help-document';
+/** The page written in is leaving the frame (frameLinks.js). */
+export const FRAME_LEFT_MESSAGE = 'quenda-help-left';
+
+/** Whether a message from the frame says its host is ready or its page is leaving. */
+export function frameSignalOf(data: unknown): 'ready' | 'left' | undefined {
+  const type = readMember(data, 'type');
+  if (type === FRAME_READY_MESSAGE) return 'ready';
+  return type === FRAME_LEFT_MESSAGE ? 'left' : undefined;
+}
 
 /** The address a message from the frame asks for; anything else is ignored. */
 export function linkRequestOf(data: unknown): string | undefined {
@@ -344,12 +474,14 @@ function escapeText(value: string): string {
 
 /**
  * The document shown in the frame: the page with its own address as base (so
- * relative links and pictures resolve as on the site) and the link script first.
+ * relative links and pictures resolve as on the site) and the link script first,
+ * written in (the frame's policy knows it by its hash).
  */
-export function frameDocument(state: { url: string; html: string; contentType: string }, linkScriptUrl: string, appOrigin: string): string {
+export function frameDocument(state: { url: string; html: string; contentType: string }, linkScript: string, appOrigin: string): string {
+  if (/<\/script/i.test(linkScript)) throw new Error('The link script cannot be written into a page');
   const head =
     `<base href="${escapeAttribute(state.url)}">` +
-    `<script src="${escapeAttribute(linkScriptUrl)}" data-page-url="${escapeAttribute(state.url)}" data-app-origin="${escapeAttribute(appOrigin)}"></script>`;
+    `<script data-page-url="${escapeAttribute(state.url)}" data-app-origin="${escapeAttribute(appOrigin)}">${linkScript}</script>`;
   const isHtml = state.contentType === '' || /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(state.contentType);
   if (!isHtml) return `<!doctype html><html><head>${head}</head><body><pre>${escapeText(state.html)}</pre></body></html>`;
   for (const opening of [/<head\b[^>]*>/i, /<html\b[^>]*>/i, /<!doctype[^>]*>/i]) {

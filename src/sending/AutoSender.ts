@@ -16,6 +16,8 @@ export interface AutoSenderPorts {
   /** Asked for a run once a failed run's wait is over. */
   retry: () => void;
   store: Pick<DatabaseHelper, 'getDraftIds'>;
+  /** The signed-in collector's userId: only their drafts (and those with no collector) are sent under their sign-in. */
+  collectorId: () => number | undefined;
   sender: Pick<DraftSender, 'send' | 'newRun' | 'states' | 'loadStates'>;
   runLock: RunLockPort;
   timers: Timers;
@@ -75,7 +77,7 @@ export class AutoSender {
     try {
       // What earlier runs of the app learnt decides which drafts wait for the collector.
       await this.ports.sender.loadStates();
-      const ids = (await this.ports.store.getDraftIds()).filter((id) => !this._waitsForCollector(id));
+      const ids = (await this.ports.store.getDraftIds({ userId: this.ports.collectorId() })).filter((id) => !this._waitsForCollector(id));
       return await sendDraftsInTurn(ids, {
         sender: this.ports.sender,
         shouldStop: () => !this.ports.enabled(),

@@ -15,6 +15,7 @@ import {
   ApiUnreadableRecord,
 } from '../service/surveyApi';
 import { isSentHousehold } from './sentHousehold';
+import { isOwnDraft } from '../database/draftOwner';
 
 /**
  * How long after a send that got no answer the server is asked whether it holds
@@ -62,7 +63,8 @@ export interface SendRunScope {
   households(): Promise<readonly LiveKhana[]>;
 }
 
-export type DraftWrite = 'done' | 'sending' | 'gone';
+/** `otherCollector`: the stored draft is not the signed-in collector's, so it was left as it is. */
+export type DraftWrite = 'done' | 'sending' | 'gone' | 'otherCollector';
 
 export type SenderStore = Pick<
   DatabaseHelper,
@@ -170,6 +172,7 @@ export class DraftSender {
     if (id === null || id === undefined) return 'gone';
     return this._write(id, async () => {
       const before = await this.ports.store.getLocalKhana(id);
+      if (before && this._othersDraft(before)) return 'otherCollector';
       if ((await this.ports.store.updateLocalKhana(khana)) === 0) return 'gone';
       const state = this.stateOf(khana);
       // A refusal was of the old text; the new one deserves a fresh try.
@@ -183,6 +186,8 @@ export class DraftSender {
   /** Deletes the draft, unless its request is out; 'gone' when it was not there any more. */
   async deleteDraft(khanaId: number): Promise<DraftWrite> {
     return this._write(khanaId, async () => {
+      const stored = await this.ports.store.getLocalKhana(khanaId);
+      if (stored && this._othersDraft(stored)) return 'otherCollector';
       const deleted = await this.ports.store.deleteLocalKhana(khanaId);
       this._forget(khanaId);
       return deleted === 0 ? 'gone' : 'done';
@@ -234,8 +239,8 @@ export class DraftSender {
     }
     if (!draft) return { kind: 'gone' };
     // On a shared phone: sent under this collector's sign-in, the server would refuse it for good.
-    const signedIn = this.ports.collectorId();
-    if (signedIn !== undefined && typeof draft.createdByUserId === 'number' && draft.createdByUserId !== signedIn) return { kind: 'otherCollector' };
+    // With nobody signed in, no sign-in is anybody's to send under.
+    if (this._othersDraft(draft)) return { kind: 'otherCollector' };
     const state = this.stateOf(draft);
     if (state?.kind === 'heldBeforeEdit') return { kind: 'heldBeforeEdit' };
     if (!(await this.ports.online().catch(() => true))) return { kind: 'failed', reason: 'offline', uncertain: false };
@@ -317,6 +322,13 @@ export class DraftSender {
     // The server took nothing: what was known before the send holds again.
     else if (before) await this._put(id, draft, before);
     else await this._clear(id);
+  }
+
+  /** Captured by another collector than the one signed in (every draft with a collector, when nobody is). */
+  private _othersDraft(draft: LocalKhana): boolean {
+    const refused = !isOwnDraft(draft, this.ports.collectorId());
+    if (refused) log('A draft of another collector is left as it is: ', draft.khanaId ?? 'no Khana ID');
+    return refused;
   }
 
   private async _write(khanaId: number, write: () => Promise<DraftWrite>): Promise<DraftWrite> {

@@ -143,6 +143,7 @@ async function sendingSetup(replies: Record<number, Reply> = {}, { count = 5, st
     now: () => clock,
     setOnline: (value: boolean) => (online = value),
     signIn: (id: number | undefined) => (collectorId = id),
+    collectorId: () => collectorId,
   };
 }
 
@@ -493,7 +494,7 @@ async function autoSetup(
   let failuresLeft = fetchFails;
   const loadEngine = vi.fn(async (hooks: AutoSendHooks) => {
     if (failuresLeft-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
-    return new AutoSender({ ...hooks, store: fake.store, sender: fake.sender, runLock, timers, random: () => 0.5 });
+    return new AutoSender({ ...hooks, store: fake.store, sender: fake.sender, collectorId: fake.collectorId, runLock, timers, random: () => 0.5 });
   });
   const auto = new AutoSendSwitch({
     connectivity,

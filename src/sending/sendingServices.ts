@@ -24,7 +24,7 @@ export function buildSending({ api, platform, prefs, collectors, store }: Needs,
     store,
     online: () => hasAnyNetwork(platform.connectivity),
     now: () => new Date(),
-    collectorId: () => collectors.collector?.user?.userId ?? undefined,
+    collectorId: () => collectors.userId,
   });
   const runLock: RunLockPort = new WebRunLock(options.locks);
   const autoSend = new AutoSendSwitch({
@@ -35,7 +35,7 @@ export function buildSending({ api, platform, prefs, collectors, store }: Needs,
     signedIn: () => prefs.isLoggedIn() && collectors.collector !== undefined,
     loadEngine: async (hooks: AutoSendHooks) => {
       const AutoSenderClass = await options.loadAutoSender();
-      return new AutoSenderClass({ ...hooks, store, sender, runLock, timers: options.timers, random: Math.random });
+      return new AutoSenderClass({ ...hooks, store, sender, collectorId: () => collectors.userId, runLock, timers: options.timers, random: Math.random });
     },
   });
   return { sender, runLock, autoSend };

@@ -60,19 +60,3 @@ export const inThreadHouseholdsReader: HouseholdsReader = {
   },
 };
 
-/**
- * A reader whose code loads on first use (the first screens do without it); a load that fails
- * leaves the reading to the calling thread.
- */
-export function readerOnFirstUse(load: () => Promise<HouseholdsReader>, onLoadFailure: (error: unknown) => void): HouseholdsReader {
-  let reader: Promise<HouseholdsReader> | undefined;
-  const loaded = () =>
-    (reader ??= load().catch((error: unknown) => {
-      onLoadFailure(error);
-      return inThreadHouseholdsReader;
-    }));
-  return {
-    prepare: () => void loaded().then((loadedReader) => loadedReader.prepare?.()),
-    read: async (bytes, charset) => (await loaded()).read(bytes, charset),
-  };
-}

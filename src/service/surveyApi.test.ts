@@ -105,15 +105,17 @@ describe('against the development server', () => {
   });
 
   it('writes the 17 create members in order, absent values as null, and stores the household', async () => {
-    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: undefined }));
+    await api.createKhana(khana({ khanaLatitude: 24, khanaLongitude: 90 }));
+    expect((await last()).body).toContain('"khanaLatitude":24.0,"khanaLongitude":90.0,');
+    await api.createKhana(khana({ khanaLatitude: undefined, khanaLongitude: undefined }));
     const body = (await last()).body;
     expect(Object.keys(JSON.parse(body))).toEqual([
       'responderName', 'responderPhoneNumber', 'khanaHeadName', 'khanaHeadPhoneNumber', 'khanaHeadAge', 'khanaHeadGenderId',
       'khanaLatitude', 'khanaLongitude', 'address', 'totalKhanaMember', 'totalMaleKhanaMember', 'totalFemaleKhanaMember',
       'isSelectedFor2ndStage', 'psuId', 'createdAt', 'createdBy', 'includeHouseHoldActivities',
     ]);
-    expect(body).toContain('"khanaLatitude":24.0,"khanaLongitude":null,');
-    expect(await api.getKhanaByUserId(1001)).toHaveLength(7);
+    expect(body).toContain('"khanaLatitude":null,"khanaLongitude":null,');
+    expect(await api.getKhanaByUserId(1001)).toHaveLength(8);
   });
 
   it('sends the Idempotency-Key only when given', async () => {
@@ -275,6 +277,23 @@ describe('an expired sign-in, against the development server', () => {
     expect(failure).not.toBeInstanceOf(ApiRefusal);
     expect(asked).toEqual({ renew: 1, expired: 1 });
     expect((await recorded()).filter((r) => r.path === '/api/Khana/Create')).toHaveLength(2);
+  });
+
+  it('with no token yet (a sign-in made offline) signs in first and sends the request once, with the new token', async () => {
+    token = '';
+    const { api, asked } = renewing();
+    await api.getCountPerStatus(1001);
+    const counts = (await recorded()).filter((r) => r.path.startsWith('/api/Khana/GetCountPerStatusByUserId'));
+    expect(counts.map((r) => r.headers.authorization)).toEqual([expect.stringMatching(/^Bearer /)]);
+    expect(asked).toEqual({ renew: 1, expired: 0 });
+  });
+
+  it('with no token and a sign-in that gets no answer, the request still goes and its own answer counts', async () => {
+    token = undefined;
+    const { api, asked } = renewing('unreachable');
+    await expect(api.getCountPerStatus(1001)).rejects.toBeInstanceOf(ApiTransportError);
+    expect(asked.renew).toBe(2);
+    expect((await recorded()).filter((r) => r.path.startsWith('/api/Khana/GetCountPerStatusByUserId'))).toHaveLength(1);
   });
 
   it('without a session keeper a 401 is a plain refusal', async () => {

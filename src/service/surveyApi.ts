@@ -3,7 +3,8 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { Gender } from '../models/Gender';
 import { RecordReadError } from '../models/jsonRecord';
 import { formatDouble } from '../models/jsonText';
-import { inThreadHouseholdsReader, type HouseholdsReader, type NewestFirst } from './householdsReader';
+import type { HouseholdsReader, NewestFirst } from './householdsReader';
+import { readerOnFirstUse } from './readerOnFirstUse';
 import { KhanaStatus } from '../models/KhanaStatus';
 import { LocationReportBody, type CreateKhanaBody } from '../models/KhanaRequests';
 import { LiveKhana } from '../models/LiveKhana';
@@ -218,7 +219,7 @@ export class SurveyApi {
     this.authToken = options.authToken;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.session = options.session;
-    this.households = options.households ?? inThreadHouseholdsReader;
+    this.households = options.households ?? readerOnFirstUse();
   }
 
   /** 200: the collector record. */
@@ -326,6 +327,7 @@ export class SurveyApi {
    * Idempotency-Key) with the new token.
    */
   private async send(call: Call): Promise<Reply> {
+    if (call.withToken && this.session && !(await this.readToken())) await this.signInFirst();
     let reply = await this.sendOnce(call);
     if (reply.status === 401 && call.withToken && this.session) {
       const renewal = await this.renewSession();
@@ -343,6 +345,16 @@ export class SurveyApi {
       throw new ApiForeignReply(`The ${call.what} was answered ${reply.status} ${reply.redirected ? 'from another address after a redirect' : 'with an HTML page'}, not by the survey server`);
     }
     return reply;
+  }
+
+  /**
+   * A sign-in made without a network holds no token: the first request that needs one signs in
+   * first. When that does not give one, the request goes as it is and its own answer counts
+   * (a 401 takes the usual way; no network fails it as before).
+   */
+  private async signInFirst(): Promise<void> {
+    const renewal = await this.renewSession();
+    if (renewal !== 'renewed') log(`Signing in before the request gave no token (${renewal}); the request goes without one`);
   }
 
   private renewSession(): Promise<SessionRenewal> {

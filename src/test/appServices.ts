@@ -10,6 +10,7 @@ import { buildSending } from '../sending/sendingServices';
 import { createMemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
+import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 /**
@@ -45,6 +46,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     navigator,
     registry,
     collectors,
+    offlineAccounts: new OfflineAccounts(platform.secureStorage),
     serverReach: { unreachable: false },
     changeLanguage: async () => {},
     figuresAhead: new FiguresAhead(api),

@@ -67,7 +67,7 @@ const ENGLISH_ROWS: [string, string][] = [
 const NOTICE_KEYS = [
   'press_again_to_exit', 'working_offline', 'sign_in_not_stored', 'session_expired_title', 'session_expired', 'sending_in_progress',
   'screen_not_loaded', 'screen_failed', 'try_again', 'map_not_loaded',
-  'damaged_store_notice', 'damaged_store_export', 'damaged_store_hide', 'damaged_store_export_failed',
+  'damaged_store_notice', 'damaged_store_export', 'damaged_store_hide', 'damaged_store_export_failed', 'lost_key_store_notice', 'store_held_elsewhere',
 ];
 
 // Button and title texts of the draft lists and the sign-in notice, worded as their keys.
@@ -77,6 +77,7 @@ const LABEL_KEYS = ['Later', 'Sign in', 'Edit', 'Delete', 'Send', 'Sending'];
 const FIELD_WORK_KEYS = [
   'send_all', 'send_all_title', 'send_all_question_one', 'send_all_question_other', 'send_all_confirm', 'send_progress', 'Stop', 'stopping',
   'send_summary_title', 'send_summary_accepted', 'send_summary_refused', 'send_summary_failed', 'send_summary_not_tried', 'send_summary_other_collector', 'other_collector_draft',
+  'other_collector_household', 'others_kept_one', 'others_kept_other',
   'OK', 'auto_send', 'auto_sending', 'Export', 'exporting', 'export_done', 'export_failed',
   // What became of a send, and how the collector settles it.
   'being_sent', 'changed_meanwhile', 'reply_not_server', 'send_server_busy', 'may_have_reached', 'held_before_edit_note', 'held_before_edit_kept_note',
@@ -131,6 +132,9 @@ const OFFLINE_DAY_KEYS = [
   'gender_list_missing', 'figures_as_of', 'offline_banner', 'send_offline', 'auto_run_sent_one', 'auto_run_sent_other',
   'auto_run_waiting', 'auto_run_last', 'form_in_progress_title', 'form_continue', 'form_start_new', 'form_discard_question',
   'Discard', 'form_not_kept', 'sign_in_unreachable', 'sign_in_unreadable',
+  // Signing in again without a network, and what logout leaves.
+  'offline_signed_in', 'offline_sign_in_wait', 'offline_sign_in_needs_network', 'logout_drafts_kept_one', 'logout_drafts_kept_other',
+  'logout_offline_can_return', 'logout_offline_cannot_return',
 ];
 
 // What each loading overlay shows and is named by.
@@ -145,11 +149,14 @@ const CHECKING_KEYS = [
 // The lists' search field, filter chips and narrowed count.
 const LIST_FILTER_KEYS = ['search_households', 'filter_by_psu', 'filter_by_status', 'filters', 'list_count_of'];
 
+// The maps' own place mark, pop-up, groups and empty note.
+const MAP_KEYS = ['map_you_are_here', 'map_open', 'map_group_one', 'map_group_other', 'map_nothing_here', 'a11y_close_popup'];
+
 // A counter at its end, and the length every text of a household is held to.
 const LIMIT_KEYS = ['khana_id_counter_at_end', 'khana_id_none_left', 'text_too_long'];
 
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -174,7 +181,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...LIMIT_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...LIMIT_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -204,7 +211,7 @@ describe('translation table', () => {
     expect(bn[key]).toMatch(BENGALI_SCRIPT);
   });
 
-  it.each(CHECKING_KEYS)('gives %j its own wording with the same places to fill in both languages', (key) => {
+  it.each([...CHECKING_KEYS, ...MAP_KEYS])('gives %j its own wording with the same places to fill in both languages', (key) => {
     const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
     expect(en[key]).not.toBe(key);
     expect(bn[key]).toMatch(BENGALI_SCRIPT);
@@ -318,6 +325,10 @@ describe('lookup', () => {
     ['en', 'send_all_question', 12, {}, 'Send all 12 drafts to the server, one at a time?'],
     ['en', 'import_summary_total', 1, {}, '1 draft in the file'],
     ['en', 'auto_run_sent', 1, {}, '1 draft sent'],
+    ['en', 'logout_drafts_kept', 1, {}, '1 draft is not sent yet; it stays on this phone'],
+    ['en', 'logout_drafts_kept', 3, {}, '3 drafts are not sent yet; they stay on this phone'],
+    ['en', 'others_kept', 1, {}, '1 household of another enumerator is kept on this phone; it is sent when that enumerator signs in'],
+    ['en', 'others_kept', 2, {}, '2 households of another enumerator are kept on this phone; they are sent when that enumerator signs in'],
     ['bn', 'psu_progress_drafts', 1, {}, '1টি ড্রাফট'],
     ['bn', 'psu_progress', 3, { sent: 2 }, '3টি ড্রাফট · 2টি পাঠানো'],
   ])('in %s counts %j of %d (%j) as %j', async (language, base, n, values, text) => {

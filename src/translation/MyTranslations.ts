@@ -43,6 +43,10 @@ export const EN_FIRST = {
   offline_banner: 'Offline — drafts are kept on this phone',
   sign_in_unreachable: 'The survey server cannot be reached. Check the connection and try again.',
   sign_in_unreadable: "The survey server's answer could not be read. Try again later.",
+  'Invalid mobile number or password': 'Invalid mobile number or password',
+  offline_signed_in: 'Offline: signed in with the account saved on this phone',
+  offline_sign_in_wait: 'Too many wrong passwords on this phone: wait {s} seconds, then try again.',
+  offline_sign_in_needs_network: 'This number has not signed in on this phone before: its first sign-in needs the network.',
 } as const;
 
 export type TranslationKey = keyof typeof EN_FIRST | keyof typeof EN_LATER;

@@ -218,6 +218,11 @@ export class SharedPreferencesService {
     return this._writeSecret(PreferenceKey.authToken, value);
   }
 
+  /** Leaves no token: the survey API then signs in again before its next request that needs one. */
+  clearAuthToken(): Promise<boolean> {
+    return this._writeSecret(PreferenceKey.authToken, '');
+  }
+
   /** Exists only for the survey API's Authorization header; no screen or controller reads it. */
   getAuthToken(): Promise<string | undefined> {
     return this._readSecret(PreferenceKey.authToken);

@@ -9,9 +9,13 @@ export const TEXT_TOO_LONG: LookupKey = 'text_too_long';
 export const WRONG_MOBILE_NUMBER: LookupKey = 'Please enter the correct mobile number';
 const ELEVEN_DIGITS = new RegExp(`^[0-9]{${MOBILE_NUMBER_LENGTH}}$`);
 
-/** Absent, or nothing but white space. */
+// What draws nothing: white space, control and format characters (zero-width marks), and the
+// fillers and blanks of some scripts. The survey server refuses a name made only of these.
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5/gu;
+
+/** Absent, or nothing that can be seen. */
 export function isBlank(value: string | null | undefined): boolean {
-  return value === null || value === undefined || value.trim() === '';
+  return value === null || value === undefined || value.replace(INVISIBLE, '') === '';
 }
 
 export function requiredText(value: string | null | undefined, message: LookupKey): LookupKey | undefined {

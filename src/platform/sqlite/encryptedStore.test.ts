@@ -137,9 +137,12 @@ describe('the encrypted store', () => {
     keyring.lose();
     const helper = helperOn(new EncryptedSqlite(files, keyring), marker);
     expect(await helper.getLocalKhanaList()).toEqual([]);
-    const kept = keptNameAt(NOW);
+    const kept = keptNameAt(NOW, 'key-lost');
+    expect(kept).toMatch(/^local_khana-locked-/);
     expect(helper.health.keptFiles).toEqual([kept]);
     expect(helper.health.noticeShown).toBe(true);
+    // Nothing can read it now: the screens say so rather than offering it to a supervisor.
+    expect(helper.health.onlyLockedKept).toBe(true);
     expect(await helper.readKeptFile(kept)).toEqual(before);
     expect(logLines.some((line) => line.includes('(key-lost)') && line.includes(kept))).toBe(true);
 

@@ -76,7 +76,7 @@ export interface KeptAside {
 }
 
 /**
- * Opens as `openDatabase` does; a damaged file is moved aside under `keptName()`
+ * Opens as `openDatabase` does; a damaged file is moved aside under `keptName(kind)`
  * (never deleted or written) and a new, empty file is opened in its place so
  * capture goes on. Any other failure (the file in use elsewhere, no storage)
  * moves nothing and reaches the caller.
@@ -84,13 +84,13 @@ export interface KeptAside {
 export async function openKeepingDamaged(
   port: SqlitePort,
   name: string,
-  options: OpenOptions & { keptName: () => string },
+  options: OpenOptions & { keptName: (kind: DamageKind) => string },
 ): Promise<{ db: SqliteDatabase; kept?: KeptAside }> {
   try {
     return { db: await openDatabase(port, name, options) };
   } catch (error) {
     if (!(error instanceof DamagedDatabaseError)) throw error;
-    const keptName = options.keptName();
+    const keptName = options.keptName(error.kind);
     await port.keepAside(name, keptName);
     // Known to be new now: the rule for an emptied file must not catch it again.
     const db = await openDatabase(port, name, { migrations: options.migrations, createdBefore: false });

@@ -67,6 +67,9 @@ export function toSqliteError(error: unknown): SqliteError {
   return new SqliteError(typeof error === 'string' ? error : String(error));
 }
 
+/** Code of the error raised when another page (tab or window of the app) holds the database file. */
+export const DATABASE_IN_USE = 'DATABASE_IN_USE';
+
 /** Code of the error raised when an encrypted file is there and its key is not. */
 export const STORE_KEY_LOST = 'STORE_KEY_LOST';
 

@@ -34,5 +34,4 @@ export const found = v.boolean();
 
 /** Code of the error raised when the origin-private file system cannot be used. */
 export const OPFS_UNAVAILABLE = 'OPFS_UNAVAILABLE';
-/** Code of the error raised when another page holds the database file. */
-export const DATABASE_IN_USE = 'DATABASE_IN_USE';
+export { DATABASE_IN_USE } from './sqlitePort';

@@ -57,3 +57,24 @@ it('shows nothing while no file is kept', async () => {
   await noticeWith({});
   expect(screen.queryByRole('status')).toBeNull();
 });
+
+const EN = MyTranslations.keys.en_US;
+const LOCKED = 'local_khana-locked-2026-03-05T08-09-10-123Z.db';
+const DAMAGED = 'local_khana-damaged-2026-03-05T08-09-10-123Z.db';
+
+it.each([
+  ['a file whose key is gone', { [LOCKED]: [1], [`${LOCKED}-journal`]: [2] }, EN.lost_key_store_notice, []],
+  ['a damaged file', { [DAMAGED]: [1] }, EN.damaged_store_notice, [DAMAGED]],
+  ['both', { [LOCKED]: [1], [DAMAGED]: [2] }, EN.damaged_store_notice, [DAMAGED]],
+])('with %s kept, tells what can still be done and offers only readable files', async (_case, kept, notice, exported) => {
+  const { platform } = await noticeWith(kept);
+  expect(screen.getByRole('status')).toHaveTextContent(notice);
+  expect(screen.getByRole('status')).not.toHaveTextContent(notice === EN.damaged_store_notice ? EN.lost_key_store_notice : EN.damaged_store_notice);
+  const button = screen.queryByText('Export the damaged store');
+  if (exported.length === 0) {
+    expect(button).toBeNull();
+    return;
+  }
+  await userEvent.click(button!);
+  await vi.waitFor(() => expect(platform.fileExport.binaries.map(({ fileName }) => fileName)).toEqual(exported));
+});

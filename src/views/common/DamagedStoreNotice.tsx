@@ -12,7 +12,8 @@ const SQLITE_MIME_TYPE = 'application/vnd.sqlite3';
 
 /**
  * Says, for as long as a damaged store file is kept, that older drafts could not be
- * read, and hands the raw file over for a supervisor. Hiding it leaves the file.
+ * read, and hands the raw file over for a supervisor. A file whose key is gone is told
+ * as lost to this phone and not offered: nobody can read it. Hiding it leaves the file.
  */
 export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
   const { t } = useTranslation();
@@ -23,7 +24,7 @@ export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
   const _export = async () => {
     setExporting(true);
     try {
-      for (const name of store.health.keptFiles) await platform.fileExport.saveBytes(name, await store.readKeptFile(name), SQLITE_MIME_TYPE);
+      for (const name of store.health.readableKeptFiles) await platform.fileExport.saveBytes(name, await store.readKeptFile(name), SQLITE_MIME_TYPE);
     } catch (error) {
       if (error instanceof ExportCancelled) return;
       log('DamagedStoreNotice: the damaged store could not be exported: ', error);
@@ -37,15 +38,17 @@ export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
     <section className="damaged-store-notice" role="status">
       <div className="damaged-store-notice__text">
         <IonIcon icon={warning} aria-hidden="true" />
-        <p>{t('damaged_store_notice')}</p>
+        <p>{t(store.health.onlyLockedKept ? 'lost_key_store_notice' : 'damaged_store_notice')}</p>
       </div>
       <div className="damaged-store-notice__actions">
         <IonButton fill="clear" onClick={() => store.health.hide()}>
           {t('damaged_store_hide')}
         </IonButton>
-        <IonButton fill="solid" disabled={exporting} onClick={() => void _export()}>
-          {t('damaged_store_export')}
-        </IonButton>
+        {store.health.readableKeptFiles.length > 0 && (
+          <IonButton fill="solid" disabled={exporting} onClick={() => void _export()}>
+            {t('damaged_store_export')}
+          </IonButton>
+        )}
       </div>
     </section>
   );

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useTranslation } from '../../translation/i18n';
-import { determineListCamera, type CameraDetermination, type CameraPosition, type Located } from '../../utils/geo';
 import './listMapTabs.css';
 
 export type ListMapTab = 'list' | 'map';
@@ -111,28 +110,21 @@ export function ListMapPanels({
 }
 
 /**
- * Where a list's map starts, determined once, after the screen's first render (its controller
- * has started then): at the list's first household as it is then, else at the collector's
- * position (`getFix`). Undefined until known.
+ * The map panel's body: the map itself at once (it never waits for a position), with a line over it
+ * while there is nothing to show.
  */
-export function useListCamera(firstEntry: () => Located | undefined, getFix: () => Promise<Located | null | undefined>): CameraDetermination | undefined {
-  const [camera, setCamera] = useState<CameraDetermination | undefined>(undefined);
-  const ask = useRef({ firstEntry, getFix });
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void determineListCamera(ask.current.firstEntry(), ask.current.getFix).then(setCamera);
-  }, []);
-  return camera;
-}
-
-/** A spinner while the camera is being determined, its error text, or the map at it. */
-export function ListMapBody({ camera, children }: { camera: CameraDetermination | undefined; children: (camera: CameraPosition) => ReactNode }) {
+export function ListMapBody({ nothingToShow, children }: { nothingToShow: boolean; children: ReactNode }) {
   const { t } = useTranslation();
-  if (!camera) return <MapProgress label={t('a11y_loading')} />;
-  if (camera.kind === 'error') return <p className="list-map-centre">{camera.text}</p>;
-  return children(camera.camera);
+  return (
+    <div className="list-map">
+      {children}
+      {nothingToShow ? (
+        <p className="list-map__note" role="status">
+          {t('map_nothing_here')}
+        </p>
+      ) : null}
+    </div>
+  );
 }
 
 /** The map panel's spinner, also while the map's code arrives. */

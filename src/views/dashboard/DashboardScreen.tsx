@@ -12,12 +12,13 @@ import { useBackRule, useController } from '../../core/hooks';
 import { log } from '../../core/log';
 import { usePageEntry } from '../../core/pageContext';
 import type { DrawerRouteName } from '../../routes/routeNames';
-import { prefetchOtherLanguage, tKey, tr, trIn, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
+import { prefetchOtherLanguage, tKey, tr, trCount, trIn, type TranslationKey, trShown, trWith, useTranslation } from '../../translation/i18n';
 import { CollectorProfileRoute } from '../sidePages';
 import { openCreateKhanaForm } from '../EnterKhanaInformation/formInProgress';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { display, showHighContrast, statusColor } from '../common/contrast';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
+import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonToggle } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
@@ -111,6 +112,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   const languageTitleId = useId();
 
   const backRule = useCallback(() => exitRule.onBackPress(), [exitRule]);
+  const readFiguresAgain = useCallback(() => void dashboardController.fetchDashboardData(), [dashboardController]);
   useBackRule(backRule);
 
   useEffect(() => {
@@ -169,10 +171,15 @@ const DashboardScreen = observer(function DashboardScreen() {
     });
   };
 
+  // Before the collector answers: the drafts that stay behind, and whether signing in again needs the network.
   const _confirmLogout = async () => {
+    const { unsentDrafts, offline, canSignInOffline } = await dashboardController.whatLogoutLeaves();
+    const lines = [t('Do you want to log out?')];
+    if (unsentDrafts) lines.push(trCount('logout_drafts_kept', unsentDrafts));
+    if (offline) lines.push(t(canSignInOffline ? 'logout_offline_can_return' : 'logout_offline_cannot_return'));
     const yes = await ui.confirm({
       title: t('Logout'),
-      message: t('Do you want to log out?'),
+      message: lines.join('\n'),
       negative: t('No'),
       positive: t('Yes'),
     });
@@ -237,11 +244,13 @@ const DashboardScreen = observer(function DashboardScreen() {
     if (!outcome.ok) ui.showSnackbar(tr(REFRESH_ERROR_TITLE), trShown(outcome.reason));
   };
 
+  // While another tab holds the store, no figure that counts drafts is known here.
+  const storeHeld = services.store.health.heldElsewhere;
   const categories = STATUS_CATEGORIES.map((category) => ({
     ...category,
     title: t(category.labelKey),
     color: statusColor(category),
-    count: dashboardController.figureOf(category.id),
+    count: storeHeld && (category.id === 'draft' || category.id === 'total') ? undefined : dashboardController.figureOf(category.id),
   }));
   const bars: ChartBar[] = categories.map((c) => ({ label: c.title, value: c.count ?? 0, color: c.color }));
   const asOf = dashboardController.serverFiguresAsOf;
@@ -263,6 +272,7 @@ const DashboardScreen = observer(function DashboardScreen() {
       <IonContent id={contentId} className="dashboard-screen" scrollY={false}>
         <PullToRefresh onRefresh={_refresh} />
         <div className="dashboard-body">
+          <StoreHeldNotice onReopened={readFiguresAgain} />
           <DamagedStoreNotice />
           <section className="dashboard-chart">
             <Suspense fallback={null}>

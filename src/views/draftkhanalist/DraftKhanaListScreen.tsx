@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, folderOpen, paperPlane } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../../app/AppServices';
-import { fillIn, tKey, tr, trWith, useTranslation } from '../../translation/i18n';
+import { fillIn, tKey, tr, trCount, trWith, useTranslation } from '../../translation/i18n';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { autoRunText } from '../../sending/autoRunText';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
+import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
@@ -52,13 +53,17 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const progress = controller.sendAllProgress;
   const exporting = controller.exportProgress;
   const busy = progress !== undefined || exporting !== undefined;
+  // While another tab holds the store, an empty list says nothing about the drafts.
+  const storeHeld = services.store.health.heldElsewhere;
+  const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
 
   return (
     <>
-      <BackAppBar title={listTitle(t, 'draft_list_title', count, total, controller.filtered)}>
+      <BackAppBar title={storeHeld ? t('draft_list_title') : listTitle(t, 'draft_list_title', count, total, controller.filtered)}>
         <AutoSendIndicator autoSend={autoSend} />
       </BackAppBar>
       <IonContent ref={contentRef}>
+        <StoreHeldNotice onReopened={readAgain} />
         <DamagedStoreNotice />
         <div className="draft-tools">
           <IonItem lines="none" className="draft-tools__toggle">
@@ -71,6 +76,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
               {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
             </p>
           ) : null}
+          {controller.othersCount > 0 ? <p className="draft-tools__others">{trCount('others_kept', controller.othersCount)}</p> : null}
           {total > 0 || busy ? (
             <div className="draft-tools__actions">
               <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
@@ -101,7 +107,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
         </div>
         {total > 0 ? <DraftFilter controller={controller} t={t} /> : null}
         {entries.length === 0 ? (
-          <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
+          storeHeld ? null : <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
         ) : (
           <VirtualList
             contentRef={contentRef}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -7,16 +7,16 @@ import { useAppServices } from '../../app/AppServices';
 import { KhanaListController } from '../../controllers/KhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
-import type { AppConfig } from '../../config/settings';
-import type { LocationPort } from '../../platform/location';
-import type { MapMarker } from '../../utils/mapMarkers';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
-import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, useListCamera, type ListMapTab } from '../common/ListMapTabs';
+import { StoreHeldNotice } from '../common/StoreHeldNotice';
+import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, type ListMapTab } from '../common/ListMapTabs';
 import { listTitle } from '../common/ListFilterBar';
 import { VirtualList } from '../common/VirtualList';
 import { DraftFilter } from './DraftFilter';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
+import { boxAround, listMapCamera } from '../common/map/mapView';
+import { useCollectorPosition } from '../common/map/useCollectorPosition';
 import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
 import { newKhanaListController } from '../../controllers/newDraftControllers';
 
@@ -28,17 +28,21 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   const controller = useController(KhanaListController, () => newKhanaListController(services));
   useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, message: () => tr(tKey('loading_sending')), shownAgain: () => controller.loadingRequests });
   const [tab, setTab] = useState<ListMapTab>('list');
-  // The list's first read has settled once the markers are in (they are read after it).
-  const [draftsIn, setDraftsIn] = useState(false);
   // The markers are read when the map is shown, not with the list, and follow it only while shown.
   useEffect(() => {
-    if (tab === 'map') void controller.showMarkers().then(() => setDraftsIn(true));
+    if (tab === 'map') void controller.showMarkers();
     else controller.hideMarkers();
   }, [tab, controller]);
+  // Followed while the map is shown; the map never waits for it.
+  const position = useCollectorPosition(platform.location, tab === 'map');
   const contentRef = useRef<HTMLIonContentElement>(null);
   const entries = controller.khanaEntries;
+  // While another tab holds the store, an empty list says nothing about the drafts.
+  const storeHeld = services.store.health.heldElsewhere;
+  const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
   // Read here, so the screen follows them: the map tab is built inside the panels.
   const markers = controller.markers;
+  const households = useMemo(() => boxAround(markers), [markers]);
 
   const _showDeleteConfirmation = async (entry: LocalKhana) => {
     const confirmed = await ui.confirm({
@@ -57,7 +61,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
 
   const _buildListTab = () =>
     entries.length === 0 ? (
-      <div className="khana-list-empty">{t('No Khana entries found')}</div>
+      storeHeld ? null : <div className="khana-list-empty">{t('No Khana entries found')}</div>
     ) : (
       <VirtualList
         contentRef={contentRef}
@@ -81,18 +85,22 @@ const KhanaListScreen = observer(function KhanaListScreen() {
       />
     );
 
-  // The screen can come up before its drafts are read: the map waits for them, so it starts
-  // at the first draft rather than asking for a position it does not need.
-  const _buildMapTab = () =>
-    draftsIn ? (
-      <DraftsMap controller={controller} location={platform.location} settings={settings} markers={markers} />
-    ) : (
-      <MapProgress label={t('a11y_loading')} />
-    );
+  const _buildMapTab = () => (
+    <ListMapBody nothingToShow={controller.loaded && controller.khanaCount === 0}>
+      <LazyClusteredMarkerMap
+        loading={<MapProgress label={t('a11y_loading')} />}
+        markers={markers}
+        camera={listMapCamera(households, position)}
+        userPosition={position}
+        onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
+        {...tileSourceOf(settings)}
+      />
+    </ListMapBody>
+  );
 
   return (
     <>
-      <BackAppBar title={listTitle(t, 'Khana List', controller.khanaCount, controller.totalCount, controller.filtered)}>
+      <BackAppBar title={storeHeld ? t('Khana List') : listTitle(t, 'Khana List', controller.khanaCount, controller.totalCount, controller.filtered)}>
         <ListMapTabs idPrefix="khana-list" selected={tab} onSelect={setTab} />
       </BackAppBar>
       <ListMapPanels
@@ -101,6 +109,7 @@ const KhanaListScreen = observer(function KhanaListScreen() {
         listRef={contentRef}
         list={
           <>
+            <StoreHeldNotice onReopened={readAgain} />
             <DamagedStoreNotice />
             {controller.totalCount > 0 ? <DraftFilter controller={controller} t={t} /> : null}
             {_buildListTab()}
@@ -111,40 +120,5 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     </>
   );
 });
-
-/** The drafts' map, its camera determined when it is built: at the first draft read, else at the device. */
-function DraftsMap({
-  controller,
-  location,
-  settings,
-  markers,
-}: {
-  controller: KhanaListController;
-  location: Pick<LocationPort, 'getPosition'>;
-  settings: Pick<AppConfig, 'mapTileUrl' | 'mapTileAttribution'>;
-  markers: readonly MapMarker[];
-}) {
-  const { t } = useTranslation();
-  const camera = useListCamera(
-    () => {
-      const first = controller.khanaEntries[0];
-      return first && { latitude: first.khanaLatitude, longitude: first.khanaLongitude };
-    },
-    () => location.getPosition(),
-  );
-  return (
-    <ListMapBody camera={camera}>
-      {(initialCamera) => (
-        <LazyClusteredMarkerMap
-          loading={<MapProgress label={t('a11y_loading')} />}
-          markers={markers}
-          initialCamera={initialCamera}
-          onMarkerInfoTap={(id) => void controller.openKhanaEditViewOf(Number(id))}
-          {...tileSourceOf(settings)}
-        />
-      )}
-    </ListMapBody>
-  );
-}
 
 export default KhanaListScreen;

@@ -3,7 +3,9 @@ import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useTranslation } from '../../translation/i18n';
 import { log } from '../../core/log';
 import {
+  FRAME_DOCUMENT_MESSAGE,
   frameDocument,
+  frameSignalOf,
   helpPagePolicyOrNone,
   linkRequestOf,
   type WebViewController,
@@ -11,8 +13,11 @@ import {
   type WebViewState,
 } from '../../platform';
 import { BackAppBar } from '../common/BackAppBar';
-import linkScriptUrl from './frameLinks.js?url&no-inline';
+import linkScript from './frameLinks.js?raw';
 import './HelpPage.css';
+
+/** The app's own page that hosts a help page under the help frame's policy (built beside index.html). */
+export const HELP_FRAME_URL = `${import.meta.env.BASE_URL}help-frame.html`;
 
 /** Where the help pages come from, and the addresses they may not open. */
 export interface HelpSettings {
@@ -35,9 +40,11 @@ function frameIdOf(state: WebViewState): number {
 
 /**
  * The page in a frame that runs its scripts in an opaque origin: no way to the
- * app's storage, cookies or scripts, no forms, pop-ups or top navigation. Links
- * reach the app as messages and pass the policy before the next page is loaded;
- * a load the app did not ask for (a script moving the frame) is undone.
+ * app's storage, cookies or scripts, no forms, pop-ups or top navigation. The frame
+ * holds the app's host page, whose own policy trusts the help folder; the app writes
+ * the page into it. Links reach the app as messages and pass the policy before the
+ * next page is loaded; a page that leaves the frame by itself (a script moving it) is
+ * put back in a new frame.
  */
 function HelpFrame({
   controller,
@@ -51,12 +58,31 @@ function HelpFrame({
   onRefused: (href: string) => void;
 }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const loaded = useRef<{ frame: HTMLIFrameElement | undefined; count: number }>({ frame: undefined, count: 0 });
+  // The frame element that was given its page: each host gets it once.
+  const written = useRef<HTMLIFrameElement | undefined>(undefined);
   const [reverts, setReverts] = useState(0);
 
   useEffect(() => {
+    const html = frameDocument(state, linkScript, window.location.origin);
     const onMessage = (event: MessageEvent) => {
-      if (!frameRef.current || event.source !== frameRef.current.contentWindow) return;
+      const frame = frameRef.current;
+      const signal = frameSignalOf(event.data);
+      // A page that has left the frame is gone by the time its message arrives: it has no
+      // source any more. The help frame is the app's only frame, and a stray one only shows the page again.
+      const fromFrame = event.source === frame?.contentWindow || (signal === 'left' && event.source === null);
+      if (!frame || !fromFrame) return;
+      if (signal === 'ready') {
+        if (written.current === frame) return;
+        written.current = frame;
+        // The host's origin is opaque: it can only be named as any.
+        frame.contentWindow?.postMessage({ type: FRAME_DOCUMENT_MESSAGE, html }, '*');
+        return;
+      }
+      if (signal === 'left') {
+        log('Help page: the frame moved on its own; showing the page again');
+        setReverts((n) => n + 1);
+        return;
+      }
       const href = linkRequestOf(event.data);
       if (href === undefined) return;
       if (controller.requestNavigation(href) === 'prevent') {
@@ -66,17 +92,7 @@ function HelpFrame({
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [controller, onRefused]);
-
-  const onLoad = (frame: HTMLIFrameElement) => {
-    if (loaded.current.frame !== frame) {
-      loaded.current = { frame, count: 1 };
-      return;
-    }
-    loaded.current.count += 1;
-    log('Help page: the frame moved on its own; showing the page again');
-    setReverts((n) => n + 1);
-  };
+  }, [controller, onRefused, state]);
 
   return (
     <iframe
@@ -84,10 +100,10 @@ function HelpFrame({
       ref={frameRef}
       className={controller.page.transparentBackground ? 'help-frame help-frame-transparent' : 'help-frame'}
       title={title}
-      sandbox={controller.page.javaScript === 'unrestricted' ? 'allow-scripts' : ''}
+      // The host page writes the help page in with its script, so scripts always run (in the sandbox).
+      sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      srcDoc={frameDocument(state, new URL(linkScriptUrl, window.location.href).href, window.location.origin)}
-      onLoad={(event) => onLoad(event.currentTarget)}
+      src={HELP_FRAME_URL}
     />
   );
 }

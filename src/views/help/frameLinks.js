@@ -30,4 +30,8 @@
     }
     window.parent.postMessage({ type: 'quenda-help-link', href: target.href }, appOrigin);
   });
+  // The frame leaving this page by itself (a script moving it) is told, so the app puts its page back.
+  window.addEventListener('pagehide', function () {
+    window.parent.postMessage({ type: 'quenda-help-left' }, appOrigin);
+  });
 })();

@@ -3,6 +3,7 @@ import { useTranslation } from '../../translation/i18n';
 import type { LiveKhana } from '../../models/LiveKhana';
 import { useAppServices } from '../../app/AppServices';
 import { LazySingleMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
+import { useCollectorPosition } from '../common/map/useCollectorPosition';
 import { BackAppBar } from '../common/BackAppBar';
 import { detailElements, type DetailElement } from './liveKhanaTexts';
 import './SubmittedKhanaList.css';
@@ -22,7 +23,9 @@ function _buildInfoRow(label: string, value: string, key: number) {
 /** Everything known of one submitted household, read-only; pushed on top of the list. */
 export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
   const { t } = useTranslation();
-  const { settings } = useAppServices();
+  const { settings, platform } = useAppServices();
+  // The collector beside the household, when the position comes; the map stays on the household.
+  const position = useCollectorPosition(platform.location);
 
   const element = (item: DetailElement, key: number) => {
     switch (item.kind) {
@@ -48,6 +51,7 @@ export default function LiveKhanaDetailScreen({ khana }: { khana: LiveKhana }) {
             markerLabel={t('GeoLocation')}
             zoom={MAP_ZOOM}
             height={MAP_HEIGHT}
+            userPosition={position}
             {...tileSourceOf(settings)}
           />
         );

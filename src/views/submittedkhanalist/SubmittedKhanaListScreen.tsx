@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../core/lazyScreen';
-import { createElement, useCallback, useRef, useState } from 'react';
+import { createElement, useCallback, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
@@ -7,8 +7,10 @@ import { newSubmittedKhanaListController } from '../../controllers/newSubmittedK
 import { SubmittedKhanaListController } from '../../controllers/SubmittedKhanaListController';
 import { useController, useLoadingOverlay } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
-import { ListMapBody, ListMapPanels, ListMapTabs, useListCamera, type ListMapTab } from '../common/ListMapTabs';
+import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, type ListMapTab } from '../common/ListMapTabs';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
+import { boxAround, listMapCamera } from '../common/map/mapView';
+import { useCollectorPosition } from '../common/map/useCollectorPosition';
 import { ListFilterBar, listTitle } from '../common/ListFilterBar';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { trShown } from '../../translation/i18n';
@@ -26,13 +28,9 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
     newSubmittedKhanaListController(services, (khana) => createElement(LiveKhanaDetailScreen, { khana })),
   );
   const [location] = useState(() => services.platform.location);
-  // From the list as it is at the first render, before the fetch: the map starts at the collector.
-  const [firstAtBuild] = useState(() => controller.khanaEntries.at(0));
-  const camera = useListCamera(
-    () => firstAtBuild && { latitude: firstAtBuild.khanaLatitude, longitude: firstAtBuild.khanaLongitude },
-    () => location.getPosition(),
-  );
   const [tab, setTab] = useState<ListMapTab>('list');
+  // Followed while the map is shown; the map never waits for it.
+  const position = useCollectorPosition(location, tab === 'map');
   const listRef = useRef<HTMLIonContentElement>(null);
 
   useLoadingOverlay(ui, () => controller.isLoading && !controller.isRefreshing, { dismissable: false, message: () => tr(tKey('loading_households')), unlessDialogOpen: true });
@@ -43,17 +41,18 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
   const _buildListTab = () => <SubmittedKhanaRows contentRef={listRef} entries={shown} onOpen={openKhana} />;
   // Read here, so the screen follows them: the map tab is built inside the panels.
   const markers = controller.markers;
+  const households = useMemo(() => boxAround(markers), [markers]);
 
   const _buildMapTab = () => (
-    <ListMapBody camera={camera}>
-      {(initialCamera) => (
-        <LazyClusteredMarkerMap
-          markers={markers}
-          initialCamera={initialCamera}
-          onMarkerInfoTap={(_id, index) => controller.openKhanaView(index)}
-          {...tileSourceOf(services.settings)}
-        />
-      )}
+    <ListMapBody nothingToShow={!controller.isLoading && shown.length === 0}>
+      <LazyClusteredMarkerMap
+        loading={<MapProgress label={t('a11y_loading')} />}
+        markers={markers}
+        camera={listMapCamera(households, position)}
+        userPosition={position}
+        onMarkerInfoTap={(_id, index) => controller.openKhanaView(index)}
+        {...tileSourceOf(services.settings)}
+      />
     </ListMapBody>
   );
 

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
-import { toMapPosition } from '../../../utils/geo';
+import { useTranslation } from '../../../translation/i18n';
+import { toMapPosition, type MapPosition } from '../../../utils/geo';
 import { L } from './leafletSetup';
 import { useLeafletMap, type TileSource } from './useLeafletMap';
+import { useYouAreHere } from './youAreHere';
 
 export interface SingleMarkerMapProps extends TileSource {
   readonly latitude: number | null | undefined;
@@ -13,9 +15,11 @@ export interface SingleMarkerMapProps extends TileSource {
   readonly zoom?: number;
   /** CSS height; the map takes the full width. */
   readonly height?: number | string;
+  /** The collector's position, marked when known; the map stays on the pin. */
+  readonly userPosition?: MapPosition;
 }
 
-/** A small map centred on one standard pin without info window, e.g. a household's position. */
+/** A small map centred on one standard pin without info window (nothing to tap), e.g. a household's position. */
 export function SingleMarkerMap({
   latitude,
   longitude,
@@ -23,17 +27,20 @@ export function SingleMarkerMap({
   markerLabel,
   zoom = 15,
   height = 150,
+  userPosition,
   tileUrl,
   tileAttribution,
 }: SingleMarkerMapProps) {
   const position = toMapPosition(latitude, longitude);
   const [camera] = useState({ target: position, zoom });
   const [ref, map] = useLeafletMap(camera, { tileUrl, tileAttribution });
+  const { t } = useTranslation();
+  useYouAreHere(map, userPosition, t('map_you_are_here'));
   const { latitude: lat, longitude: lng } = position;
 
   useEffect(() => {
     if (!map) return;
-    const pin = L.marker([lat, lng], { alt: markerLabel ?? markerId, keyboard: false }).addTo(map);
+    const pin = L.marker([lat, lng], { alt: markerLabel ?? markerId, keyboard: false, interactive: false }).addTo(map);
     pin.getElement()?.setAttribute('data-marker-id', markerId);
     return () => {
       pin.remove();

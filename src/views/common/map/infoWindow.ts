@@ -2,8 +2,8 @@ import type { MapMarker } from '../../../utils/mapMarkers';
 
 // Every text from a record goes in through textContent: a name is never markup.
 
-/** A marker's info window; a tap (or Enter) on it calls `onTap`. */
-export function infoWindowElement(marker: MapMarker, onTap?: () => void): HTMLElement {
+/** A marker's info window: its title and snippet, and the button that opens its record (none without `open`). */
+export function infoWindowElement(marker: MapMarker, open?: { label: string; onOpen: () => void }): HTMLElement {
   const root = document.createElement('div');
   root.className = 'quenda-info-window';
   if (marker.title !== undefined) {
@@ -18,13 +18,15 @@ export function infoWindowElement(marker: MapMarker, onTap?: () => void): HTMLEl
     snippet.textContent = marker.snippet;
     root.append(snippet);
   }
-  if (onTap) {
-    root.setAttribute('role', 'button');
-    root.tabIndex = 0;
-    root.addEventListener('click', onTap);
-    root.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') onTap();
-    });
+  if (open) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'quenda-info-window__open';
+    button.textContent = open.label;
+    // Named with the household, so each Open of a list is told apart when read out.
+    if (marker.title !== undefined) button.setAttribute('aria-label', `${open.label}: ${marker.title}`);
+    button.addEventListener('click', open.onOpen);
+    root.append(button);
   }
   return root;
 }
@@ -36,12 +38,12 @@ export function infoWindowElement(marker: MapMarker, onTap?: () => void): HTMLEl
 export function groupListElement(
   leaves: readonly { index: number; marker: MapMarker }[],
   more: number,
-  onTap?: (id: string, index: number) => void,
+  open?: { label: string; onOpen: (id: string, index: number) => void },
 ): HTMLElement {
   const root = document.createElement('div');
   root.className = 'quenda-group-list';
   for (const { index, marker } of leaves) {
-    root.append(infoWindowElement(marker, onTap ? () => onTap(marker.id, index) : undefined));
+    root.append(infoWindowElement(marker, open && { label: open.label, onOpen: () => open.onOpen(marker.id, index) }));
   }
   if (more > 0) {
     const rest = document.createElement('div');

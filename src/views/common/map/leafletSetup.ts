@@ -11,4 +11,7 @@ import './map.css';
 L.Icon.Default.imagePath = '';
 L.Icon.Default.mergeOptions({ iconRetinaUrl, iconUrl, shadowUrl });
 
+/** The standard pin's picture, for pins drawn in a larger tap box. */
+export const PIN_IMAGE = { url: iconUrl, retinaUrl: iconRetinaUrl } as const;
+
 export { L };

@@ -1,10 +1,9 @@
 import Supercluster from 'supercluster';
 import type { MapMarker } from '../../../utils/mapMarkers';
+import { GROUP_RADIUS_PX } from './spread';
 
 /** Highest zoom of the maps. */
 export const MAP_MAX_ZOOM = 19;
-/** Highest zoom with groups; above it every marker is drawn (each level costs index time). */
-export const GROUP_MAX_ZOOM = 16;
 
 interface PointProps {
   index: number;
@@ -23,7 +22,9 @@ export type Bounds = [number, number, number, number];
  * its current view instead of one layer per marker.
  */
 export class MarkerIndex {
-  private readonly clusters = new Supercluster<PointProps>({ radius: 60, maxZoom: GROUP_MAX_ZOOM });
+  // Grouped at every zoom the map has, so two markers drawn apart are never closer than a tap target
+  // allows, even at the highest zoom. The extent is Leaflet's tile size, so the radius is in screen pixels.
+  private readonly clusters = new Supercluster<PointProps>({ radius: GROUP_RADIUS_PX, extent: 256, maxZoom: MAP_MAX_ZOOM });
 
   constructor(readonly markers: readonly MapMarker[]) {
     this.clusters.load(
@@ -47,16 +48,9 @@ export class MarkerIndex {
     });
   }
 
-  /** Zoom at which a group splits; above GROUP_MAX_ZOOM when only drawing every marker does. */
+  /** Zoom at which a group splits; above MAP_MAX_ZOOM when no zoom of the map separates its markers. */
   expansionZoom(clusterId: number): number {
     return this.clusters.getClusterExpansionZoom(clusterId);
-  }
-
-  /** Whether all of a group's markers stand on one spot, so that no zoom separates them. */
-  sharesOneSpot(clusterId: number): boolean {
-    const [first, ...rest] = this.clusters.getLeaves(clusterId, Infinity);
-    const [lng, lat] = first.geometry.coordinates;
-    return rest.every(({ geometry: { coordinates } }) => coordinates[0] === lng && coordinates[1] === lat);
   }
 
   /** The markers of a group (at most `limit`), with their indices. */
