@@ -113,7 +113,7 @@ function loginUsable(page: Page): Promise<number> {
   return page
     .waitForFunction(
       (label) => {
-        for (const button of document.querySelectorAll('ion-button')) {
+        for (const button of document.querySelectorAll('button, ion-button')) {
           if (button.textContent?.trim() !== label || button.hasAttribute('disabled')) continue;
           const box = button.getBoundingClientRect();
           if (box.width > 0 && box.height > 0 && button.checkVisibility()) return performance.now();
