@@ -5,7 +5,8 @@ import { recordSnackbars, snackbar, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
-import { alertDialog, loadingOverlay, MENU_NAME, offlineCopyReady } from './support/app';
+import { alertDialog, BACK_NAME, loadingOverlay, MENU_NAME, offlineCopyReady, visiblePage } from './support/app';
+import { fieldDraft, insertDrafts as insertFieldDrafts } from './support/drafts';
 
 const COLLECTOR = { mobile: '01711000001', password: 'quenda123', fullName: 'Nusrat Jahan' };
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -51,7 +52,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5);
     });
     // A text is cut when it is wider than its box, or its box leaves the card or drawer holding it.
-    const cut = [...document.querySelectorAll('.statistics-card > span, .drawer-header > span, .drawer-item ion-label')].filter((element) => {
+    const cut = [...document.querySelectorAll('.statistics-card span, .drawer-header > span, .drawer-item ion-label')].filter((element) => {
       const holder = element.closest('.statistics-card, ion-menu');
       const box = element.getBoundingClientRect();
       const frame = holder?.getBoundingClientRect();
@@ -73,6 +74,34 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+
+/** Records what each canvas draws from its last clear on, so a test reads the chart's texts where they stand. */
+async function recordChartTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn = new WeakMap<HTMLCanvasElement, { text: string; inside: boolean }[]>();
+    const proto = CanvasRenderingContext2D.prototype;
+    const { clearRect, fillText } = proto;
+    proto.clearRect = function (...args: Parameters<typeof clearRect>) {
+      drawn.set(this.canvas, []);
+      return clearRect.apply(this, args);
+    };
+    proto.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      const m = this.getTransform();
+      const width = this.measureText(text).width * m.a;
+      const at = { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
+      const left = this.textAlign === 'center' ? at.x - width / 2 : this.textAlign === 'right' || this.textAlign === 'end' ? at.x - width : at.x;
+      const half = (parseFloat(this.font) || 10) * m.d * 0.5;
+      const inside = left >= -0.5 && left + width <= this.canvas.width + 0.5 && at.y - half >= -0.5 && at.y + half <= this.canvas.height + 0.5;
+      const list = drawn.get(this.canvas) ?? [];
+      list.push({ text: String(text), inside });
+      drawn.set(this.canvas, list);
+      return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
+    };
+    Reflect.set(window, '__chartTexts', () => [...document.querySelectorAll('canvas')].flatMap((canvas) => drawn.get(canvas) ?? []));
+  });
+}
+
+const chartTexts = (page: Page) => page.evaluate(() => (Reflect.get(window, '__chartTexts') as () => { text: string; inside: boolean }[])());
 
 /** The dashboard's log line telling it has dealt with a failed count query. */
 const countFailureLogged = (page: Page, line: string) =>
@@ -264,15 +293,58 @@ test.describe('dashboard', () => {
     });
   }
 
-  test('on a short 360×640 phone the cards keep their shape and scroll instead of overlapping', async ({ page, appUrl }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openApp(page, appUrl, { localeCode: 'en' });
-    await expect(figure(page, EN.Total)).toBeVisible();
-    expect(await layoutFaults(page)).toEqual([]);
-    await expectNoSeriousA11yViolations(page);
-    await figure(page, EN.Total).scrollIntoViewIfNeeded();
-    await expect(figure(page, EN.Total)).toBeInViewport();
+  for (const localeCode of ['en', 'bn'] as const) {
+    test(`on a short 360×640 phone the chart is scaled to the figures in the interface's digits, nothing outside it, and every card's label shows without scrolling (${localeCode})`, async ({ page, appUrl }) => {
+      const text = localeCode === 'bn' ? BN : EN;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await recordChartTexts(page);
+      // With the seeded households, Total comes to 13.
+      await openApp(page, appUrl, { localeCode, drafts: 7 });
+      await expectFigure(page, text.Total, 13);
+      const digits = localeCode === 'bn' ? /^[০-৯]+$/ : /^[0-9]+$/;
+      const valueOf = (label: string) => Number(label.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)));
+      await expect.poll(async () => Math.max(...(await chartTexts(page)).filter((t) => /^[0-9০-৯]+$/.test(t.text)).map((t) => valueOf(t.text)))).toBeGreaterThanOrEqual(13);
+      const texts = await chartTexts(page);
+      const ticks = texts.filter((t) => /^[0-9০-৯]+$/.test(t.text));
+      for (const tick of ticks) expect(tick.text).toMatch(digits);
+      const top = Math.max(...ticks.map((t) => valueOf(t.text)));
+      expect(top - 13).toBeLessThanOrEqual(2);
+      expect(ticks.length).toBeGreaterThanOrEqual(3);
+      expect(texts.filter((t) => !t.inside).map((t) => t.text)).toEqual([]);
+
+      expect(await layoutFaults(page)).toEqual([]);
+      for (const category of [text.Draft, text.Submitted, text.Pending, text.Approved, text.Rejected, text.Total]) {
+        await expect(figure(page, category).getByText(category, { exact: true })).toBeInViewport({ ratio: 1 });
+      }
+      expect(await page.locator('.dashboard-grid').evaluate((grid) => grid.scrollHeight <= grid.clientHeight + 0.5)).toBe(true);
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+});
+
+test('the figures follow each draft an automatic run sends, while the run goes on', async ({ page, appUrl }) => {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let creates = 0;
+  await page.route('**/api/Khana/Create', async (route) => {
+    if (route.request().method() === 'POST' && ++creates === 3) await gate;
+    await route.continue();
   });
+  await openApp(page, appUrl);
+  await insertFieldDrafts(page, [1, 2, 3, 4].map((n) => fieldDraft(n)));
+  await openDrawer(page);
+  await drawer(page).getByText(EN.draft_khana_forms, { exact: true }).click();
+  await visiblePage(page).getByRole('switch', { name: EN.auto_send }).click();
+  await expect.poll(() => creates).toBe(3);
+  await visiblePage(page).getByRole('banner').getByRole('button', { name: BACK_NAME }).click();
+
+  // Two sent, the third held: the run has not ended, the figures have moved already.
+  await expectFigure(page, 'Draft', 2);
+  await expectFigure(page, 'pending', SEEDED.pending + 2);
+  release();
+  await expectFigure(page, 'Draft', 0);
+  await expectFigure(page, 'pending', SEEDED.pending + 4);
+  await expectFigure(page, 'Total', 10);
 });
 
 test.describe('dashboard pull to refresh', () => {

@@ -142,6 +142,26 @@ test.describe('sending drafts', () => {
     });
   }
 
+  for (const localeCode of ['en', 'bn'] as const) {
+    test(`a refused draft says on its card and on its edit form what the server said and what to do (${localeCode})`, async ({ page, appUrl, server }) => {
+      const text = await onDraftList(page, appUrl, [{ ...DRAFT, khanaHeadName: 'Abdul Karim' }], localeCode);
+      await server.fault({ endpoint: 'create', status: 400, title: 'The PSU is closed' });
+      await send(page, text, 'Abdul Karim');
+      const refusal = text.refused_note.replace('{title}', 'The PSU is closed');
+      const card = visiblePage(page).locator('ion-card').filter({ hasText: 'Abdul Karim' });
+      await expect(card.getByText(refusal)).toBeVisible();
+      await expect(card.getByText(text.refused_hint)).toBeVisible();
+
+      await visiblePage(page).getByRole('banner').getByRole('button', { name: BACK_NAME }).click();
+      await openFromDrawer(page, text.edit_khana_form);
+      await visiblePage(page).getByRole('button', { name: text.Edit, exact: true }).click();
+      await expect(title(page, text['Edit Khana Information'])).toBeVisible();
+      await expect(visiblePage(page).getByText(refusal)).toBeVisible();
+      await expect(visiblePage(page).getByText(text.refused_hint)).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+
   test('a reply slower than the app waits keeps the draft; sending again, once the server can be asked, finds it there and stores nothing twice', async ({ page, appUrl, server }) => {
     await page.clock.install();
     // A server that would store a second create of it.
@@ -277,11 +297,22 @@ test.describe('the local list', () => {
     await expectNoSeriousA11yViolations(page);
 
     await form.getByLabel(text['Khana Head Name']).fill('Abdul Karim Mia');
-    await form.getByRole('button', { name: text.Yes, exact: true }).click();
-    await expect(form.getByRole('button', { name: text.Yes, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    const yes = form.getByRole('button', { name: text.Yes, exact: true });
+    await yes.click();
+    await expect(yes).toHaveAttribute('aria-pressed', 'true');
+    // The chosen answer in the form's green, the other outlined in it: no red for a choice.
+    await expect(yes).toHaveCSS('background-color', 'rgb(0, 106, 78)');
+    await expect(form.getByRole('button', { name: text.No, exact: true })).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await form.getByRole('button', { name: text.Save, exact: true }).click();
     await expect(title(page, text['Review Khana Information'])).toBeVisible();
+    const rows = visiblePage(page).locator('.review-row');
+    await expect(rows.filter({ hasText: text.household_activities_answer })).toHaveText(`${text.household_activities_answer}:${text.Yes}`);
+    for (const label of await rows.locator('.review-row-label').allTextContents()) expect(label).toMatch(/\S.*:$/);
     await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
+    // Back on the list it was opened from, showing the change.
+    await expect(title(page, `${text['Khana List']} (1)`)).toBeVisible();
+    await expect(visiblePage(page).getByRole('heading', { name: 'Abdul Karim Mia' })).toBeVisible();
+    await page.goBack();
     await expect(title(page, text.dashboard)).toBeVisible();
 
     await page.reload();

@@ -114,7 +114,23 @@ function deviceOf(context: BrowserContext): Device {
   };
 }
 
-export const test = base.extend<{ appUrl: string; server: SurveyServerControl; device: Device }>({
+/** The one-time high-contrast question counts as answered unless a test sets this false. */
+const HIGH_CONTRAST_OFFERED_KEY = 'CapacitorStorage.highContrastOffered';
+
+/** Every page of `context` meets the dashboard as a phone whose collector was asked the sunlight question already. */
+export async function markHighContrastOffered(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+  }, HIGH_CONTRAST_OFFERED_KEY);
+}
+
+export const test = base.extend<{ appUrl: string; server: SurveyServerControl; device: Device; highContrastOffered: boolean }>({
+  highContrastOffered: [true, { option: true }],
+  // Every other test meets the dashboard as a phone that was asked already.
+  context: async ({ context, highContrastOffered }, provide) => {
+    if (highContrastOffered) await markHighContrastOffered(context);
+    await provide(context);
+  },
   // This worker's own origin of the app; no other worker's pages share its server data.
   // eslint-disable-next-line no-empty-pattern
   appUrl: async ({}, provide, testInfo) => {

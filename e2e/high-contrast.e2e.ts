@@ -32,3 +32,28 @@ test('High contrast under Language darkens the status colours and the selected t
   await expect(visiblePage(page).locator('.submitted-card').first()).toBeVisible();
   await expectNoSeriousA11yViolations(page, { strictColours: true });
 });
+
+test.describe('asked once on a fresh phone', () => {
+  test.use({ highContrastOffered: false, viewport: { width: 360, height: 640 } });
+
+  for (const [localeCode, answer] of [['en', 'yes'], ['bn', 'no']] as const) {
+    test(`after the first sign-in "Bright sunlight?" is asked, No first; answered ${answer}, it is kept and never asked again (${localeCode})`, async ({ page, appUrl }) => {
+      const text = await signInByHand(page, appUrl, localeCode);
+      const ask = page.getByRole('alertdialog', { name: text.sunlight_title, exact: true });
+      await expect(ask).toContainText(text.sunlight_question);
+      await expect(ask.getByRole('button')).toHaveText([text.No, text.sunlight_yes], { ignoreCase: true });
+      await expectNoSeriousA11yViolations(page);
+      await ask.getByRole('button', { name: answer === 'yes' ? text.sunlight_yes : text.No }).click();
+      await expect(ask).toHaveCount(0);
+      await expect(pendingCard(page, text.Pending)).toHaveCSS('background-color', answer === 'yes' ? 'rgb(115, 101, 0)' : 'rgb(255, 235, 59)');
+
+      await page.reload();
+      await expect(title(page, text.dashboard)).toBeVisible({ timeout: 15_000 });
+      await visiblePage(page).locator('ion-menu-button').click();
+      const toggle = page.getByRole('navigation').getByRole('switch', { name: text.high_contrast });
+      if (answer === 'yes') await expect(toggle).toBeChecked();
+      else await expect(toggle).not.toBeChecked();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+});

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
-import { expect, PREFERENCES_PREFIX, test } from './fixtures';
+import { expect, markHighContrastOffered, PREFERENCES_PREFIX, test } from './fixtures';
 import { alertDialog, MENU_NAME, signInByHand, visiblePage, type Texts } from './support/app';
 import { fillHousehold, pressWhileAt, saveDraftAt, watchPositionReadings } from './support/captureRoad';
 import { PHONE } from './support/device';
@@ -11,6 +11,7 @@ const NAMES = ['Field household 1', 'Field household 2', 'Field household 3'];
 /** A second phone: its own storage, the same survey server data set. */
 async function freshPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE);
+  await markHighContrastOffered(context);
   return context.newPage();
 }
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 // Not the runner's instrumented copy: its tracing does not cope with a second, persistent browser.
 import { chromium } from 'playwright-core';
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, markHighContrastOffered, seedPreferences, test } from './fixtures';
 import { alertDialog, BACK_NAME, MENU_NAME, signInByHand as signIn, type Texts, offlineCopyReady } from './support/app';
 import { choose, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { expectNoSeriousA11yViolations } from './support/axe';
@@ -108,13 +108,16 @@ test.describe('khana capture', () => {
     // Three browser starts on top of the whole road.
     test.slow();
     const profile = testInfo.outputPath('profile');
-    const open = (): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(profile, {
+    const open = async (): Promise<BrowserContext> => {
+      const started = await chromium.launchPersistentContext(profile, {
         ...PHONE,
         executablePath: findChromium(),
         headless: true,
         viewport: { width: 360, height: 640 },
       });
+      await markHighContrastOffered(started);
+      return started;
+    };
     let context = await open();
     try {
       const page = context.pages()[0] ?? (await context.newPage());

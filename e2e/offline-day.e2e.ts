@@ -249,6 +249,7 @@ test.describe('a day without a network', () => {
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
     const offer = alertDialog(page, text.form_in_progress_title);
+    await expect(offer).toContainText('Khana head: Abdul Karim, Khana ID 1');
     await expect(offer.getByRole('button')).toHaveText([EN.form_start_new, `Continue the household started at ${format(startedAt, 'HH:mm')} (Khana ID 1)`], { ignoreCase: true });
     await offer.getByRole('button', { name: /^Continue the household/ }).click();
 

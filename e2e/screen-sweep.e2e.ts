@@ -199,6 +199,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'submitted list with its filters open',
+    open: async (page, text) => {
+      await visiblePage(page).getByRole('button', { name: text.filters }).click();
+      await expect(visiblePage(page).getByRole('group', { name: text.filter_by_status }).getByRole('button').first()).toBeVisible();
+    },
+    leave: async (page, text) => visiblePage(page).getByRole('button', { name: text.filters }).click(),
+  },
+  {
     name: 'submitted household',
     open: async (page) => {
       await visiblePage(page).locator('.submitted-card').filter({ hasText: 'Jamal Uddin' }).click();

@@ -67,10 +67,10 @@ test.describe('a phone two collectors share', () => {
     }
     await search.fill('');
     await visiblePage(page).getByRole('tab', { name: text.Map }).click();
-    const pin = visiblePage(page).locator('img.leaflet-marker-icon');
-    await expect(pin).toHaveCount(1);
-    await pin.click();
-    await expect(page.locator('.quenda-info-window')).toHaveText(`${SHIRINS.khanaHeadName}${SHIRINS.khanaId} - ${SHIRINS.psuAddress}`);
+    const map = visiblePage(page).locator('.quenda-map');
+    await expect(map.locator('.leaflet-marker-pane [role="button"]')).toHaveCount(1);
+    await map.getByRole('button', { name: SHIRINS.khanaHeadName, exact: true }).click();
+    await expect(map.locator('.leaflet-popup')).toContainText(`${SHIRINS.khanaId} - ${SHIRINS.psuAddress}`);
     await back(page);
 
     await openFromDrawer(page, text.draft_khana_forms);

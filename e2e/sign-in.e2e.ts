@@ -265,27 +265,32 @@ test.describe('collector sign-in', () => {
     await expect.poll(async () => (await server.requestsTo(LOGIN_PATH)).length).toBe(2);
   });
 
-  test('a user without the collector role is refused and nothing is stored', async ({ page, appUrl }) => {
-    await openLoginScreen(page, appUrl);
-    await signIn(page, NOT_A_COLLECTOR);
-    await expect(page.getByText('Sorry, This app is only for the Collector')).toBeVisible();
-    await expect(page.getByText('Error', { exact: true })).toBeVisible();
-    await expect(loginTitle(page)).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    // The gender list is reference data, kept whoever signs in; nothing of the collector is.
-    expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
-  });
+  test.describe('refused', () => {
+    // A phone the tests have not marked as asked the sunlight question: its store holds only what the app put there.
+    test.use({ highContrastOffered: false });
 
-  test('a refusal with a title shows that title under "Error"', async ({ page, appUrl, server }) => {
-    await server.fault({ endpoint: 'login', status: 401, title: 'Account suspended by the supervisor' });
-    await openLoginScreen(page, appUrl);
-    await signIn(page, COLLECTOR);
-    await expect(page.getByText('Account suspended by the supervisor')).toBeVisible();
-    await expect(page.getByText('Error', { exact: true })).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(loginTitle(page)).toBeVisible();
-    // The gender list is reference data, kept whoever signs in; nothing of the collector is.
-    expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
+    test('a user without the collector role is refused and nothing is stored', async ({ page, appUrl }) => {
+      await openLoginScreen(page, appUrl);
+      await signIn(page, NOT_A_COLLECTOR);
+      await expect(page.getByText('Sorry, This app is only for the Collector')).toBeVisible();
+      await expect(page.getByText('Error', { exact: true })).toBeVisible();
+      await expect(loginTitle(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The gender list is reference data, kept whoever signs in; nothing of the collector is.
+      expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
+    });
+
+    test('a refusal with a title shows that title under "Error"', async ({ page, appUrl, server }) => {
+      await server.fault({ endpoint: 'login', status: 401, title: 'Account suspended by the supervisor' });
+      await openLoginScreen(page, appUrl);
+      await signIn(page, COLLECTOR);
+      await expect(page.getByText('Account suspended by the supervisor')).toBeVisible();
+      await expect(page.getByText('Error', { exact: true })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(loginTitle(page)).toBeVisible();
+      // The gender list is reference data, kept whoever signs in; nothing of the collector is.
+      expect(await plainPreferences(page)).toEqual({ localeCode: 'en', genderList: expect.stringContaining('"genders"') });
+    });
   });
 
   test('an invalid number is refused on LOG IN only, without a request', async ({ page, appUrl, server }) => {

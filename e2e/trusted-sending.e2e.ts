@@ -67,14 +67,14 @@ async function askToDelete(page: Page, text: Texts, headName: string): Promise<v
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
-/** On the edit form: a new head name, Save, then "Save As Draft" on the review, landing on the dashboard. */
-async function saveEditedName(page: Page, text: Texts, newName: string): Promise<void> {
+/** On the edit form: a new head name, Save, then "Save As Draft" on the review, landing back on the local list of `n` drafts. */
+async function saveEditedName(page: Page, text: Texts, newName: string, n: number): Promise<void> {
   await expect(screenTitle(page, text['Edit Khana Information'])).toBeVisible();
   await visiblePage(page).getByLabel(text['Khana Head Name']).fill(newName);
   await visiblePage(page).getByRole('button', { name: text.Save, exact: true }).click();
   await expect(screenTitle(page, text['Review Khana Information'])).toBeVisible();
   await visiblePage(page).getByRole('button', { name: text['Save As Draft'] }).click();
-  await expect(screenTitle(page, text.dashboard)).toBeVisible();
+  await expect(localListTitle(page, text, n)).toBeVisible();
 }
 
 async function switchAutoSendOn(page: Page, text: Texts): Promise<void> {
@@ -121,7 +121,7 @@ test.describe('the collector acts while send all runs', () => {
     await expect(localListTitle(page, text, 3)).toBeVisible();
 
     await draftCard(page, 'Field household 2').getByRole('button', { name: text.Edit, exact: true }).click();
-    await saveEditedName(page, text, 'Field household 2 corrected');
+    await saveEditedName(page, text, 'Field household 2 corrected', 3);
     expect(await storedNames(page)).toEqual(['Field household 1', 'Field household 2 corrected', 'Field household 3']);
 
     release();
@@ -150,8 +150,9 @@ test.describe('the collector acts while send all runs', () => {
     await summary.getByRole('button', { name: text.OK }).click();
     expect(await sentHeadNames(server)).toEqual(['Field household 1']);
 
-    await saveEditedName(page, text, 'Field household 2 edited');
+    await saveEditedName(page, text, 'Field household 2 edited', 1);
     expect(await storedNames(page)).toEqual(['Field household 2 edited']);
+    await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await openFromDrawer(page, text.draft_khana_forms);
     await sendOne(page, text, 'Field household 2 edited');
     await expect(draftListTitle(page, text, 0)).toBeVisible();
@@ -213,8 +214,8 @@ test('with automatic sending on, a run passes over the draft whose edit form is 
   await expect(localListTitle(page, text, 1)).toBeVisible();
 
   await draftCard(page, 'Field household 1').getByRole('button', { name: text.Edit, exact: true }).click();
-  await saveEditedName(page, text, 'Field household 1 edited');
-  // The dashboard starts a run as it opens: the saved edit goes out.
+  await saveEditedName(page, text, 'Field household 1 edited', 1);
+  // Saved, the edit sets a run going: it goes out.
   await expect.poll(() => serverNames(server), { timeout: 15_000 }).toEqual(['Field household 1 edited', 'Field household 2']);
   await expect.poll(() => storedIds(page)).toEqual([]);
   // 1: server, in its edited text. 2: server. Each once.
@@ -446,7 +447,8 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
    */
   async function editThenFound(page: Page, server: SurveyServerControl, text: Texts, drafts: number) {
     await alertDialog(page, text.send_again_title).getByRole('button', { name: text.edit_anyway }).click();
-    await saveEditedName(page, text, 'Field household 1 corrected');
+    await saveEditedName(page, text, 'Field household 1 corrected', drafts);
+    await visiblePage(page).getByRole('button', { name: BACK_NAME }).click();
     await openFromDrawer(page, text.draft_khana_forms);
     await expect(draftListTitle(page, text, drafts)).toBeVisible();
     await expect(draftCard(page, 'Field household 1 corrected').getByText(text.may_have_reached_edited)).toBeVisible();

@@ -67,7 +67,6 @@ createRoot(document.getElementById('root')!).render(
           selectedAnswer={NOT_ANSWERED}
           onAnswer={() => {}}
           header={null}
-          variant="new"
           onSave={() => {}}
         />
       )}

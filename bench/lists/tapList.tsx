@@ -68,7 +68,7 @@ const NO_RECORDED = { find: async () => [], open: async () => undefined, collect
 function listController(store: DatabaseHelper): KhanaListController {
   const ui = new UiService();
   const registry = new ControllerRegistry();
-  const navigator = { toNamed: async () => undefined, offAll: async () => undefined };
+  const navigator = { toNamed: async () => undefined, offAll: async () => undefined, backTo: () => false };
   // The seeded drafts' collector is the one signed in.
   const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }), getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => 77 });
   const review = () =>

@@ -13,8 +13,8 @@ const STATUS_COLOURS = STATUS_CATEGORIES.map((category) => category.color.toLowe
  * elements pass the contrast rule; any other colour there, and every other rule, still fails.
  */
 const FIXED_COLOURS: readonly { element: string; pairs: readonly (readonly [foreground: string, background: string])[] }[] = [
-  { element: '.statistics-card > .statistics-card-count', pairs: STATUS_COLOURS.map((status) => [WHITE, status] as const) },
-  { element: '.statistics-card > .statistics-card-title', pairs: STATUS_COLOURS.map((status) => [WHITE, status] as const) },
+  { element: '.statistics-card .statistics-card-count', pairs: STATUS_COLOURS.map((status) => [WHITE, status] as const) },
+  { element: '.statistics-card .statistics-card-title', pairs: STATUS_COLOURS.map((status) => [WHITE, status] as const) },
   { element: '.submitted-card > .submitted-card__text > .submitted-card__title', pairs: STATUS_COLOURS.map((status) => [status, WHITE] as const) },
   { element: '.list-map-tabs > .list-map-tabs__tab[role="tab"][aria-selected="true"]', pairs: [['#f42a41', '#006a4e']] },
 ];

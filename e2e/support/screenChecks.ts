@@ -65,9 +65,23 @@ export async function englishOutsideTable(page: Page, allowed: readonly string[]
   );
 }
 
-/** Visible tappable things smaller than 48×48 CSS px. */
+/** Visible tappable things smaller than 48×48 CSS px, in the app and in the pages it frames (a help page). */
 export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((both) => {
+  const inFrames: string[] = [];
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const found = await frame
+      .evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('a[href], button, input, select')]
+          .map((element) => ({ name: element.textContent?.trim().slice(0, 30) ?? '', box: element.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 47.5 || box.height < 47.5))
+          .map(({ name, box }) => `framed "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+      )
+      // A frame that went away while it was read has nothing to tap.
+      .catch(() => []);
+    inFrames.push(...found);
+  }
+  const inApp = await page.evaluate((both) => {
     const [overlays, shown] = both.split('|');
     const roots = document.querySelector(overlays) ? overlays : shown;
     const tappable = [
@@ -82,13 +96,16 @@ export async function smallTargets(page: Page): Promise<string[]> {
       'ion-checkbox',
       'ion-toggle',
       '.leaflet-control-zoom a',
+      '[role="checkbox"]',
+      '[role="switch"]',
+      'input:not([type="hidden"])',
     ].join(', ');
     const small: string[] = [];
     for (const root of document.querySelectorAll(roots)) {
       for (const element of root.querySelectorAll<HTMLElement>(tappable)) {
         // A control's own inner button counts as its host; map markers are the map's.
         if (element.closest('.leaflet-marker-pane')) continue;
-        if (element.parentElement?.closest('ion-button, ion-item[button], ion-menu-button')) continue;
+        if (element.parentElement?.closest('ion-button, ion-item[button], ion-menu-button, ion-input, ion-toggle, ion-checkbox')) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
         if (box.width < 47.5 || box.height < 47.5) {
@@ -99,6 +116,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
     }
     return small;
   }, TAPPABLE_ROOTS);
+  return [...inApp, ...inFrames];
 }
 
 /**

@@ -110,6 +110,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
       args[0] === '/EditKhanaInformationScreen' ? new Promise<undefined>((resolve) => (closeEditForm = () => resolve(undefined))) : Promise.resolve(undefined),
     ),
     offAll: vi.fn(async () => undefined),
+    backTo: vi.fn(() => false),
   };
   /** What the server holds of the collector's, as the households request answers. */
   const onServer: LiveKhana[] = [];
@@ -428,7 +429,7 @@ describe('KhanaListController', () => {
 describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
     const registry = new ControllerRegistry();
-    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
+    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn(() => false) };
     const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
@@ -453,11 +454,24 @@ describe('EditKhanaInformationController', () => {
 
 describe('saving an edited draft', () => {
   it.each([
+    ['the local list', '/KhanaListScreen', 'backTo'],
+    ['no list (a draft opened from the review of a new household)', undefined, 'offAll'],
+  ] as const)('opened from %s, ends there once stored', async (_case, list, way) => {
+    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn((...names: string[]) => list !== undefined && names.includes(list)) };
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => 'done' as const) }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
+    review.setKhanaEntry(new LocalKhana(DRAFT));
+    review.setIsUpdate(true);
+    expect(await review.saveKhanaInformation()).toBe('saved');
+    expect(navigator.offAll).toHaveBeenCalledTimes(way === 'offAll' ? 1 : 0);
+    if (way === 'offAll') expect(navigator.offAll).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it.each([
     ['sent or deleted meanwhile', 'gone', EN.changed_meanwhile],
     ['on its way to the server', 'sending', EN.being_sent],
     ['of another collector', 'otherCollector', EN.other_collector_household],
   ] as const)('a draft %s is not saved: the review stays and says so', async (_name, write, message) => {
-    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined) };
+    const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn(() => false) };
     const ui = new UiService();
     const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
     review.setKhanaEntry(new LocalKhana(DRAFT));

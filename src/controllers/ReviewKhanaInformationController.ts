@@ -38,7 +38,8 @@ export interface ReviewKhanaInformationControllerPorts {
   sender: Pick<DraftSender, 'updateDraft'>;
   /** The dashboard's controller when one is registered, asked to refresh its counts after a save. */
   dashboard: () => Pick<DashboardController, 'fetchDashboardData'> | undefined;
-  navigator: Pick<AppNavigator, 'offAll'>;
+  /** `backTo` ends an edit on the list it was opened from. */
+  navigator: Pick<AppNavigator, 'offAll' | 'backTo'>;
   ui: Pick<UiService, 'showSnackbar' | 'notice'>;
   location: LocationStepsPort;
   positionTimeLimitMs: number;
@@ -167,7 +168,7 @@ export class ReviewKhanaInformationController {
   }
 
   /**
-   * Writes the record and, once it is stored, leaves only the dashboard. A failed
+   * Writes the record and, once it is stored, leaves only the dashboard (an edit: its list). A failed
    * write keeps the collector here with the record and says why.
    */
   async saveKhanaInformation(): Promise<SaveOutcome> {
@@ -201,7 +202,8 @@ export class ReviewKhanaInformationController {
     }
     void this.ports.dashboard()?.fetchDashboardData();
     runInAction(() => (this.isSaving = false));
-    void this.ports.navigator.offAll('/dashboard');
+    // An edit goes back to the list it came from, which reads its drafts again; a new household ends on the dashboard.
+    if (!this.isUpdate || !this.ports.navigator.backTo('/KhanaListScreen', '/DraftKhanaListScreen')) void this.ports.navigator.offAll('/dashboard');
     return 'saved';
   }
 

@@ -28,7 +28,7 @@ async function review(recorded: Partial<RecordedHouseholdsPort> = {}) {
   const store = new DatabaseHelper(new NodeMemorySqlite(), new MemoryStoreMarker());
   await store.insertLocalKhana({ khanaId: 12, psuId: 31, khanaHeadName: 'Rahima Begum', khanaHeadPhoneNumber: '01999000000', khanaLatitude: SPOT.latitude, khanaLongitude: SPOT.longitude, createdByUserId: COLLECTOR });
   const opened: RecordedHousehold[] = [];
-  const navigator = { offAll: vi.fn(async () => undefined) };
+  const navigator = { offAll: vi.fn(async () => undefined), backTo: vi.fn(() => false) };
   const controller = new ReviewKhanaInformationController({
     store,
     sender: { updateDraft: vi.fn(async () => 'done' as const) },

@@ -146,6 +146,20 @@ describe('Navigator', () => {
   });
 
   it.each([
+    ['a list below two pages', ['/dashboard', '/list', '/form', '/form'], ['/list'], true, ['/dashboard', '/list']],
+    ['the nearer of two lists named', ['/dashboard', '/list', '/form'], ['/dashboard', '/list'], true, ['/dashboard', '/list']],
+    ['no list on the stack', ['/dashboard', '/form'], ['/list'], false, ['/dashboard', '/form']],
+  ] as const)('goes back to %s, releasing only the pages above it', (_case, pushed, targets, found, left) => {
+    const { nav, registry } = setup();
+    for (const name of pushed) void nav.toNamed(name as '/dashboard');
+    const list = registry.isRegistered(ListController) ? registry.find(ListController) : undefined;
+    expect(nav.backTo(...targets)).toBe(found);
+    expect(names(nav)).toEqual(left);
+    expect(list?.closed ?? false).toBe(false);
+    expect(registry.isRegistered(FormController)).toBe((left as readonly string[]).includes('/form'));
+  });
+
+  it.each([
     ['a page pushed', (nav: Navigator): void => void nav.toNamed('/form'), ['/dashboard', '/list', '/form']],
     ['a replace-all', (nav: Navigator): void => void nav.offAll('/dashboard'), ['/dashboard']],
   ] as const)('ignores a back press whose page rule answers after %s changed the stack', async (_case, change, stack) => {

@@ -149,6 +149,20 @@ export class Navigator<M extends object = LooseRoutes> {
     if (this.stack.length > 1) this.removeFrom(this.stack.length - 1, result);
   }
 
+  /**
+   * Goes back to the topmost entry of one of the named routes, closing the pages above it;
+   * false, with the stack as it was, when none of them is on it.
+   */
+  backTo(...names: RouteName<M>[]): boolean {
+    const wanted = new Set<string>(names);
+    for (let index = this.stack.length - 1; index >= 0; index -= 1) {
+      if (!wanted.has(this.stack[index]?.name ?? '')) continue;
+      if (index < this.stack.length - 1) this.removeFrom(index + 1, undefined);
+      return true;
+    }
+    return false;
+  }
+
   /** The system back button: dialogs first, then the top page's rule, then back or exit. */
   async handleBackPress(): Promise<void> {
     if (this.hooks.hasOpenDialog()) {

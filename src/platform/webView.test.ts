@@ -268,13 +268,14 @@ describe('the Android page fetcher', () => {
 describe('frame document', () => {
   const SCRIPT = '(function () { /* links */ })();';
 
-  it('puts the base address and the link script first in the head', () => {
+  it('puts the base address, the link script and the links\' thumb size first in the head', () => {
     const html = '<!doctype html><html lang="en"><head><title>x</title></head><body><a href="tips.html">t</a></body></html>';
     const doc = frameDocument({ url: 'https://help.test/help/?a=1&b="2"', html, contentType: 'text/html; charset=utf-8' }, SCRIPT, 'https://app.test');
     expect(doc).toBe(
       '<!doctype html><html lang="en"><head>' +
         '<base href="https://help.test/help/?a=1&amp;b=&quot;2&quot;">' +
         `<script data-page-url="https://help.test/help/?a=1&amp;b=&quot;2&quot;" data-app-origin="https://app.test">${SCRIPT}</script>` +
+        '<style>a[href]{display:inline-flex!important;align-items:center;min-width:48px!important;min-height:48px!important;box-sizing:border-box}</style>' +
         '<title>x</title></head><body><a href="tips.html">t</a></body></html>',
     );
   });

@@ -472,16 +472,20 @@ function escapeText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+// A help page's links are a thumb's size on the phone, whatever the site's own styles.
+const THUMB_SIZED_LINKS = 'a[href]{display:inline-flex!important;align-items:center;min-width:48px!important;min-height:48px!important;box-sizing:border-box}';
+
 /**
  * The document shown in the frame: the page with its own address as base (so
- * relative links and pictures resolve as on the site) and the link script first,
- * written in (the frame's policy knows it by its hash).
+ * relative links and pictures resolve as on the site), the link script first,
+ * written in (the frame's policy knows it by its hash), and links a thumb's size.
  */
 export function frameDocument(state: { url: string; html: string; contentType: string }, linkScript: string, appOrigin: string): string {
   if (/<\/script/i.test(linkScript)) throw new Error('The link script cannot be written into a page');
   const head =
     `<base href="${escapeAttribute(state.url)}">` +
-    `<script data-page-url="${escapeAttribute(state.url)}" data-app-origin="${escapeAttribute(appOrigin)}">${linkScript}</script>`;
+    `<script data-page-url="${escapeAttribute(state.url)}" data-app-origin="${escapeAttribute(appOrigin)}">${linkScript}</script>` +
+    `<style>${THUMB_SIZED_LINKS}</style>`;
   const isHtml = state.contentType === '' || /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(state.contentType);
   if (!isHtml) return `<!doctype html><html><head>${head}</head><body><pre>${escapeText(state.html)}</pre></body></html>`;
   for (const opening of [/<head\b[^>]*>/i, /<html\b[^>]*>/i, /<!doctype[^>]*>/i]) {

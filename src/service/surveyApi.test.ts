@@ -427,6 +427,7 @@ describe('reading replies', () => {
       headers: {},
       body: undefined,
       signal: expect.any(AbortSignal),
+      cache: 'no-store',
     });
   });
 

@@ -381,7 +381,8 @@ export class SurveyApi {
     const url = `${this.baseUrl}${call.path}`;
     try {
       return await this.withTimeLimit(call.what, async (signal) => {
-        const response = await this.fetchImpl(url, { method: call.method, headers, body: call.body, signal });
+        // Figures and lists change with every send: never an answer kept by a cache on the way.
+        const response = await this.fetchImpl(url, { method: call.method, headers, body: call.body, signal, cache: 'no-store' });
         const contentType = response.headers.get('content-type');
         const retryAfter = response.headers.get('retry-after');
         // A reply made in code (a test's, a native bridge's) may name no address at all.

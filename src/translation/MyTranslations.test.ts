@@ -155,8 +155,12 @@ const MAP_KEYS = ['map_you_are_here', 'map_open', 'map_group_one', 'map_group_ot
 // A counter at its end, and the length every text of a household is held to.
 const LIMIT_KEYS = ['khana_id_counter_at_end', 'khana_id_none_left', 'text_too_long'];
 
+// What to do after a refusal, the sunlight question at first start, the review's label of the yes/no
+// answer and the household a form in progress belongs to.
+const FIELD_HELP_KEYS = ['refused_hint', 'sunlight_title', 'sunlight_question', 'sunlight_yes', 'household_activities_answer', 'form_in_progress_which'];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...FIELD_HELP_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -181,7 +185,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...LIMIT_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...LIMIT_KEYS, ...FIELD_HELP_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -218,7 +222,7 @@ describe('translation table', () => {
     expect(places(bn[key])).toEqual(places(en[key]));
   });
 
-  it.each([...LIMIT_KEYS, ...IMPORT_KEYS.filter((key) => key.startsWith('import_refused_'))])('words %j in both languages with the same places to fill', (key) => {
+  it.each([...LIMIT_KEYS, ...FIELD_HELP_KEYS, ...IMPORT_KEYS.filter((key) => key.startsWith('import_refused_'))])('words %j in both languages with the same places to fill', (key) => {
     const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
     expect(en[key]).not.toBe(key);
     expect(bn[key]).toMatch(BENGALI_SCRIPT);

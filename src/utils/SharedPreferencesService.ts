@@ -14,6 +14,7 @@ export const PreferenceKey = {
   lastKhanaId: 'lastKhanaId',
   autoSendDrafts: 'autoSendDrafts',
   highContrast: 'highContrast',
+  highContrastOffered: 'highContrastOffered',
   autoSendRefused: 'autoSendRefused',
   localStoreCreated: 'localStoreCreated',
   genderList: 'genderList',
@@ -36,7 +37,7 @@ export interface PreferencePorts {
 }
 
 const DEFAULT_LOCALE = 'bn';
-const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts, PreferenceKey.localStoreCreated, PreferenceKey.highContrast];
+const BOOLEAN_KEYS: readonly string[] = [PreferenceKey.login, PreferenceKey.autoLogin, PreferenceKey.autoSendDrafts, PreferenceKey.localStoreCreated, PreferenceKey.highContrast, PreferenceKey.highContrastOffered];
 const INT_KEYS: readonly string[] = [PreferenceKey.lastKhanaId];
 // Never kept in the plain store; a copy found there is ignored, not used.
 const SECRET_KEYS: readonly string[] = [PreferenceKey.password, PreferenceKey.authToken];
@@ -167,6 +168,15 @@ export class SharedPreferencesService {
 
   getHighContrast(): boolean {
     return this._readBoolean(PreferenceKey.highContrast) ?? false;
+  }
+
+  /** The phone's collector was asked once whether to use high contrast, whatever the answer. */
+  setHighContrastOffered(value: boolean): Promise<boolean> {
+    return this._writePlain(PreferenceKey.highContrastOffered, String(value));
+  }
+
+  getHighContrastOffered(): boolean {
+    return this._readBoolean(PreferenceKey.highContrastOffered) ?? false;
   }
 
   /**

@@ -114,7 +114,6 @@ const OpenForm = observer(function OpenForm({ start, initial, startedAt }: { sta
       <BackAppBar title={t('Enter Khana Information')} />
       <IonContent className="capture-screen">
         <KhanaForm
-          variant="new"
           writer={controller}
           genderNames={genderController.genderNames}
           initialTexts={initial.texts}

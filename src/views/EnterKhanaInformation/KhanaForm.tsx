@@ -131,8 +131,6 @@ export interface KhanaFormProps {
   onAnswer: (answer: typeof ANSWER_YES | typeof ANSWER_NO) => void;
   /** The PSU, area and ID lines above the fields. */
   header: ReactNode;
-  /** New household: head fields in a card; edit: they stand in the form. */
-  variant: 'new' | 'edit';
   /** Called once every field passed and the texts are stored. */
   onSave: () => void;
   /** Told what the fields hold after every change. */
@@ -140,7 +138,7 @@ export interface KhanaFormProps {
 }
 
 /** The household form shared by the new-household and the edit screen: fields, validators and messages. */
-export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, variant, onSave, onChange }: KhanaFormProps) {
+export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, onSave, onChange }: KhanaFormProps) {
   const { t } = useTranslation();
   const [texts, setTexts] = useState<KhanaFormTexts>(initialTexts);
   const [choices, setChoices] = useState<KhanaFormChoices>(initialChoices);
@@ -198,8 +196,9 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
     </section>
   );
 
-  const otherFields = () => (
-    <>
+  // One layout for a new household and an edited one: the head's fields in a card.
+  const buildOtherInformationCard = () => (
+    <section className="capture-card khana-form-card">
       {_buildTextFormField('khanaHeadName', t('Khana Head Name'))}
       {_buildKhanaHeadMobileNumberField()}
       {_buildTextFormField('address', t('Khana Address'))}
@@ -252,11 +251,8 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
           }}
         />
       </div>
-    </>
+    </section>
   );
-
-  const buildOtherInformationCard = () =>
-    variant === 'new' ? <section className="capture-card khana-form-card">{otherFields()}</section> : <div className="khana-form-card">{otherFields()}</div>;
 
   const houseHoldCardView = () => (
     <section className="capture-card khana-form-question">

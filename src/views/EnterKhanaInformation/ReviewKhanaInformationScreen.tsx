@@ -59,7 +59,7 @@ const ReviewKhanaInformationScreen = observer(function ReviewKhanaInformationScr
     [t('Number of females'), decimal(k?.totalFemaleKhanaMember)],
     [t('Number of Totals'), String(total)],
     'question',
-    ['', k?.includeHouseHoldActivities === ANSWER_YES ? t('Yes') : t('No')],
+    [t('household_activities_answer'), k?.includeHouseHoldActivities === ANSWER_YES ? t('Yes') : t('No')],
     'divider',
     [t('GeoLocation'), `${formatDouble(latitude)},${formatDouble(longitude)}`],
   ];

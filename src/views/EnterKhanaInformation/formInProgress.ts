@@ -74,8 +74,11 @@ export async function openCreateKhanaForm({ store, collectors, ui, navigator }: 
   }
   const started = new Date(kept.startedAt ?? '');
   const values = { time: Number.isNaN(started.getTime()) ? '' : format(started, 'HH:mm'), id: kept.khanaId };
+  const head = kept.khanaHeadName?.trim() || tr(tKey('duplicate_unnamed'));
   const answer = await ui.alert({
     title: tr(tKey('form_in_progress_title')),
+    // Which household it is, as the collector knows it: by its head.
+    message: trWith(tKey('form_in_progress_which'), { name: head, id: kept.khanaId }),
     buttons: [
       { text: tr(tKey('form_start_new')), value: 'new', role: 'cancel' },
       { text: trWith(tKey('form_continue'), values), value: 'continue' },

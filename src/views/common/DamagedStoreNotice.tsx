@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { log } from '../../core/log';
 import { ExportCancelled } from '../../platform/exportCancelled';
-import './damagedStoreNotice.css';
+import { StoreNotice } from './StoreNotice';
 
 const SQLITE_MIME_TYPE = 'application/vnd.sqlite3';
 
@@ -35,21 +35,15 @@ export const DamagedStoreNotice = observer(function DamagedStoreNotice() {
   };
 
   return (
-    <section className="damaged-store-notice" role="status">
-      <div className="damaged-store-notice__text">
-        <IonIcon icon={warning} aria-hidden="true" />
-        <p>{t(store.health.onlyLockedKept ? 'lost_key_store_notice' : 'damaged_store_notice')}</p>
-      </div>
-      <div className="damaged-store-notice__actions">
-        <IonButton fill="clear" onClick={() => store.health.hide()}>
-          {t('damaged_store_hide')}
+    <StoreNotice icon={warning} text={t(store.health.onlyLockedKept ? 'lost_key_store_notice' : 'damaged_store_notice')}>
+      <IonButton fill="clear" onClick={() => store.health.hide()}>
+        {t('damaged_store_hide')}
+      </IonButton>
+      {store.health.readableKeptFiles.length > 0 && (
+        <IonButton fill="solid" disabled={exporting} onClick={() => void _export()}>
+          {t('damaged_store_export')}
         </IonButton>
-        {store.health.readableKeptFiles.length > 0 && (
-          <IonButton fill="solid" disabled={exporting} onClick={() => void _export()}>
-            {t('damaged_store_export')}
-          </IonButton>
-        )}
-      </div>
-    </section>
+      )}
+    </StoreNotice>
   );
 });

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
-import './damagedStoreNotice.css';
+import { StoreNotice } from './StoreNotice';
 
 /**
  * While another tab or window of the app holds the store, says so and offers to try again,
@@ -29,16 +29,10 @@ export const StoreHeldNotice = observer(function StoreHeldNotice({ onReopened }:
   };
 
   return (
-    <section className="damaged-store-notice" role="status">
-      <div className="damaged-store-notice__text">
-        <IonIcon icon={informationCircle} aria-hidden="true" />
-        <p>{t('store_held_elsewhere')}</p>
-      </div>
-      <div className="damaged-store-notice__actions">
-        <IonButton fill="solid" disabled={trying} onClick={() => void _retry()}>
-          {t('try_again')}
-        </IonButton>
-      </div>
-    </section>
+    <StoreNotice icon={informationCircle} text={t('store_held_elsewhere')}>
+      <IonButton fill="solid" disabled={trying} onClick={() => void _retry()}>
+        {t('try_again')}
+      </IonButton>
+    </StoreNotice>
   );
 });

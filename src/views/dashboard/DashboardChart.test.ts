@@ -70,10 +70,10 @@ afterEach(() => {
   for (const chart of charts.splice(0)) chart.destroy();
 });
 
-function draw(values: number[], labelOf: (key: string) => string = (key) => key) {
+function draw(values: number[], labelOf: (key: string) => string = (key) => key, language = 'en') {
   const bars: ChartBar[] = STATUS_CATEGORIES.map((c, i) => ({ label: labelOf(c.labelKey), value: values[i] ?? 0, color: c.color }));
   const { canvas, texts, fills } = recordingCanvas(328, 300);
-  const options = { ...chartOptions(bars), responsive: false, animation: false as const };
+  const options = { ...chartOptions(bars, language), responsive: false, animation: false as const };
   // @ts-expect-error: the recording context stands in for a canvas element.
   const chart = new Chart(canvas, { type: 'bar', data: chartData(bars), options });
   charts.push(chart);
@@ -84,29 +84,39 @@ const onRight = (texts: Drawn[], area: Area) => texts.filter((t) => t.x > area.r
 
 describe('dashboard chart', () => {
   it.each([
-    ['small figures', [2, 1, 0, 3, 0, 6]],
-    ['a figure above 100', [150, 3, 0, 2, 0, 155]],
-  ])('with %s keeps its value scale at 0 to 100 on the right and no value labels on the left', (_case, values) => {
+    ['small figures', [2, 1, 0, 3, 0, 6], ['0', '1', '2', '3', '4', '5', '6']],
+    ['figures of 7', [7, 0, 0, 0, 0, 7], ['0', '2', '4', '6', '8']],
+    ['a figure above 100', [150, 3, 0, 2, 0, 155], ['0', '50', '100', '155']],
+  ])('with %s scales its value axis to them, whole-number ticks on the right only, inside the canvas', (_case, values, ticks) => {
     const { chart, texts } = draw(values);
-    expect([chart.scales.y?.min, chart.scales.y?.max]).toEqual([0, 100]);
-    expect(onRight(texts, chart.chartArea)).toEqual(expect.arrayContaining(['0', '50', '100']));
-    expect(onRight(texts, chart.chartArea)).not.toContain('150');
+    expect(chart.scales.y?.min).toBe(0);
+    expect(chart.scales.y?.max).toBe(Number(ticks.at(-1)));
+    expect(onRight(texts, chart.chartArea)).toEqual(ticks);
     expect(texts.filter((t) => t.x < chart.chartArea.left)).toEqual([]);
+    for (const t of texts) expect(t.x + t.text.length * 6).toBeLessThanOrEqual(328);
   });
 
-  it('cuts a bar above 100 at the top of the plot, its height still telling the figures apart below', () => {
+  it.each([
+    ['en', ['0', '1', '2', '3']],
+    ['bn', ['০', '১', '২', '৩']],
+  ])('in %s writes the ticks in that language\'s digits', (language, ticks) => {
+    const { chart, texts } = draw([3, 0, 0, 0, 0, 3], undefined, language);
+    expect(onRight(texts, chart.chartArea)).toEqual(ticks);
+  });
+
+  it('raises the tallest bar to the top tick and the others in proportion', () => {
     const { chart, bars, fills } = draw([150, 3, 0, 50, 0, 155]);
     const barOf = (color: string) => fills.filter((f) => f.color === color).at(-1);
-    const [draft, , , approved] = bars.map((b) => barOf(b.color));
-    expect(draft?.rect.top).toBeLessThan(chart.chartArea.top);
-    expect(draft?.clip).toMatchObject({ top: chart.chartArea.top, bottom: chart.chartArea.bottom });
+    const [draft, , , approved, , total] = bars.map((b) => barOf(b.color));
+    expect(total?.rect.top).toBeCloseTo(chart.chartArea.top, 0);
     const plotHeight = chart.chartArea.bottom - chart.chartArea.top;
-    expect(approved!.rect.bottom - approved!.rect.top).toBeCloseTo(plotHeight / 2, -1);
+    expect(draft!.rect.bottom - draft!.rect.top).toBeCloseTo((plotHeight * 150) / 155, -1);
+    expect(approved!.rect.bottom - approved!.rect.top).toBeCloseTo((plotHeight * 50) / 155, -1);
   });
 
-  it('writes each translated label under its bar in the category colour, bold 10, and the positions 0 to 5 along the top', () => {
+  it('writes each translated label under its bar in the category colour, bold 10, and nothing above the plot', () => {
     const bangla = new Map<string, string>(Object.entries(MyTranslations.keys.bn_BD));
-    const { chart, bars, texts } = draw([1, 2, 3, 4, 5, 15], (key) => bangla.get(key) ?? key);
+    const { chart, bars, texts } = draw([1, 2, 3, 4, 5, 15], (key) => bangla.get(key) ?? key, 'bn');
     const under = texts.filter((t) => t.y > chart.chartArea.bottom);
     expect(under.map((t) => t.text)).toEqual(bars.map((b) => b.label));
     expect(under.map((t) => t.text)).not.toContain('Draft');
@@ -114,7 +124,7 @@ describe('dashboard chart', () => {
     for (const label of under) expect(label.font).toMatch(/\bbold 10px /);
     const xs = under.map((t) => t.x);
     expect(xs).toEqual([...xs].sort((a, b) => a - b));
-    expect(texts.filter((t) => t.y < chart.chartArea.top).map((t) => t.text)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(texts.filter((t) => t.y < chart.chartArea.top - 8)).toEqual([]);
   });
 
   it('animates a change of the figures over 150 ms', () => {

@@ -1,6 +1,8 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { BarElement, CategoryScale, Chart as ChartJS, LinearScale, type ChartData, type ChartOptions } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
+import { shownLanguageCode } from '../../translation/i18n';
+import { valueAxis } from './valueAxis';
 
 ChartJS.register(CategoryScale, LinearScale, BarElement);
 
@@ -11,8 +13,6 @@ if (typeof document !== 'undefined') {
   ChartJS.defaults.font.family = fromTheme || APP_FONT_STACK;
 }
 
-/** The value axis always ends here; a taller bar is cut off at the top of the plot. */
-export const CHART_MAX = 100;
 export const CHART_ANIMATION_MS = 150;
 const LABEL_AREA_HEIGHT = 40;
 
@@ -30,20 +30,29 @@ export function chartData(bars: readonly ChartBar[]): ChartData<'bar'> {
       {
         data: bars.map((bar) => bar.value),
         backgroundColor: bars.map((bar) => bar.color),
-        // Clipped to the plot area, so a figure above the maximum stops at the frame.
-        clip: 0,
         maxBarThickness: 28,
       },
     ],
   };
 }
 
-export function chartOptions(bars: readonly ChartBar[]): ChartOptions<'bar'> {
+/** The tick labels in the interface's digits: Bengali digits in Bangla only. */
+function tickFormat(language: string): Intl.NumberFormat {
+  return new Intl.NumberFormat(language === 'bn' ? 'bn-BD' : 'en-US', { maximumFractionDigits: 0 });
+}
+
+export function chartOptions(bars: readonly ChartBar[], language: string = shownLanguageCode()): ChartOptions<'bar'> {
+  const axis = valueAxis(Math.max(0, ...bars.map((bar) => bar.value)));
+  const digits = tickFormat(language);
   return {
     responsive: true,
     maintainAspectRatio: false,
     animation: { duration: CHART_ANIMATION_MS },
     events: [],
+    // Room for the top tick's label, which stands half above the plot.
+    layout: { padding: { top: 8 } },
+    // Chart.js formats with the browser's own locale unless told.
+    locale: language === 'bn' ? 'bn-BD' : 'en-US',
     scales: {
       // Under the bars: each label in its category's colour.
       x: {
@@ -58,44 +67,64 @@ export function chartOptions(bars: readonly ChartBar[]): ChartOptions<'bar'> {
           scale.height = LABEL_AREA_HEIGHT;
         },
       },
-      // Along the top: the bar positions.
-      xTop: {
-        type: 'category',
-        position: 'top',
-        labels: bars.map((_bar, index) => String(index)),
-        grid: { display: false },
-        ticks: { autoSkip: false, maxRotation: 0 },
+      // The value scale on the right, scaled to the figures.
+      y: {
+        type: 'linear',
+        position: 'right',
+        min: 0,
+        max: axis.max,
+        afterBuildTicks: (scale) => {
+          scale.ticks = axis.ticks.map((value) => ({ value }));
+        },
+        ticks: { autoSkip: false, callback: (value) => digits.format(Number(value)) },
       },
-      // The value scale on the right.
-      y: { type: 'linear', position: 'right', min: 0, max: CHART_MAX },
       // The left edge of the frame, without labels.
-      yLeft: { type: 'linear', position: 'left', min: 0, max: CHART_MAX, grid: { display: false }, ticks: { display: false } },
+      yLeft: {
+        type: 'linear',
+        position: 'left',
+        min: 0,
+        max: axis.max,
+        afterBuildTicks: (scale) => {
+          scale.ticks = axis.ticks.map((value) => ({ value }));
+        },
+        grid: { display: false },
+        ticks: { display: false },
+      },
     },
   };
 }
 
-/** Redraws once the font faces for `text` have loaded; a canvas drawn before that shows boxes. */
-function useRedrawWhenFontsLoad(chart: RefObject<ChartJS<'bar'> | null>, text: string): void {
+/**
+ * Becomes true once the font faces for `text` have loaded. A canvas drawn before that shows
+ * boxes, and the chart keeps the label widths it measured then: the chart drawn again
+ * afresh measures them anew, so a label is not cut off.
+ */
+function useFontsLoaded(text: string): boolean {
+  const font = `bold 10px ${String(ChartJS.defaults.font.family)}`;
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  // Already in memory: the first drawing measures right.
+  const [loaded, setLoaded] = useState<string | undefined>(() => (fonts?.check(font, text) ? text : undefined));
   useEffect(() => {
-    if (typeof document === 'undefined' || !document.fonts) return;
+    if (!fonts) return;
     let live = true;
-    const font = `bold 10px ${String(ChartJS.defaults.font.family)}`;
-    document.fonts.load(font, text).then(
+    fonts.load(font, text).then(
       () => {
-        if (live) chart.current?.update('none');
+        if (live) setLoaded(text);
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [chart, text]);
+  }, [fonts, font, text]);
+  return !fonts || loaded === text;
 }
 
 export function DashboardChart({ bars }: { bars: readonly ChartBar[] }) {
-  const chart = useRef<ChartJS<'bar'>>(null);
-  const labels = bars.map((bar) => bar.label).join(' ');
-  useRedrawWhenFontsLoad(chart, labels);
+  const language = shownLanguageCode();
+  const options = chartOptions(bars, language);
+  const digits = tickFormat(language).format(1234567890);
+  const fontsLoaded = useFontsLoaded(`${bars.map((bar) => bar.label).join(' ')} ${digits}`);
   const summary = bars.map((bar) => `${bar.label} ${bar.value}`).join(', ');
-  return <Bar ref={chart} data={chartData(bars)} options={chartOptions(bars)} role="img" aria-label={summary} />;
+  return <Bar key={fontsLoaded ? 'fonts-loaded' : 'fonts-loading'} data={chartData(bars)} options={options} role="img" aria-label={summary} />;
 }

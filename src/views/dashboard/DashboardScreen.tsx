@@ -27,6 +27,7 @@ import { loadDashboardChart } from './loadDashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
 import { closeDrawer, withoutSlide } from './closeDrawer';
+import { offerHighContrast } from './highContrastOffer';
 import './DashboardScreen.css';
 
 // The figures are in the cards at once; the chart library joins when its chunk lands.
@@ -97,11 +98,20 @@ const DashboardScreen = observer(function DashboardScreen() {
   const services = useAppServices();
   const { navigator, ui, platform, collectors } = services;
   const dashboardController = useController(DashboardController, () => newDashboardController(services));
-  const autoSend = services.autoSend;
+  const { autoSend, sender } = services;
+  // Every draft taken by the server, edited or deleted, by whichever path (one send, send all,
+  // automatic runs), at once: a run's end can be many sends away. An edit saved back on its list
+  // is sent by a run as a new household saved here is (a run under way takes no second one).
   useEffect(() => {
     void autoSend.runIfOnline();
-    return reaction(() => autoSend.sentRuns, () => void dashboardController.fetchDashboardData());
-  }, [autoSend, dashboardController]);
+    return reaction(
+      () => sender.changedCount,
+      () => {
+        void dashboardController.fetchDashboardData();
+        void autoSend.runIfOnline();
+      },
+    );
+  }, [autoSend, sender, dashboardController]);
   const [collector] = useState(() => services.collectors.collector);
   const [exitRule] = useState(
     () => new ExitRule(() => ui.showSnackbar('', tr('press_again_to_exit'), { durationMs: EXIT_HINT_MS })),
@@ -110,6 +120,9 @@ const DashboardScreen = observer(function DashboardScreen() {
   const menuId = `dashboard-menu-${entry.id}`;
   const contentId = `dashboard-content-${entry.id}`;
   const languageTitleId = useId();
+
+  // Once per phone, the first time the dashboard shows after a sign-in.
+  useEffect(() => void offerHighContrast({ prefs: services.prefs, ui, show: showHighContrast }), [services.prefs, ui]);
 
   const backRule = useCallback(() => exitRule.onBackPress(), [exitRule]);
   const readFiguresAgain = useCallback(() => void dashboardController.fetchDashboardData(), [dashboardController]);

@@ -13,9 +13,13 @@ export interface StatisticsCardProps {
 export function StatisticsCard({ title, count, icon, color }: StatisticsCardProps) {
   return (
     <div className="statistics-card" style={{ backgroundColor: color }} role="group" aria-label={title}>
-      <IonIcon icon={icon} aria-hidden="true" className="statistics-card-icon" />
-      <span className="statistics-card-count">{count ?? '—'}</span>
-      <span className="statistics-card-title">{title}</span>
+      <div className="statistics-card-body">
+        <div className="statistics-card-figure">
+          <IonIcon icon={icon} aria-hidden="true" className="statistics-card-icon" />
+          <span className="statistics-card-count">{count ?? '—'}</span>
+        </div>
+        <span className="statistics-card-title">{title}</span>
+      </div>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { KhanaForm, ReadOnlyLine, type KhanaFormChoices } from '../EnterKhanaInformation/KhanaForm';
 import { newEditKhanaInformationController } from '../../controllers/newDraftControllers';
+import { RefusalNote } from './KhanaRowCard';
 
 const nullText = (value: string | number | null | undefined) => (value === null || value === undefined || value === '' ? 'null' : String(value));
 const orUndefined = <T,>(value: T | null | undefined): T | undefined => value ?? undefined;
@@ -40,13 +41,13 @@ const EditKhanaInformationScreen = observer(function EditKhanaInformationScreen(
   const entry = controller.khanaEntry;
   // Re-read on every build, so the highlight always shows the draft's answer.
   const selectedHouseholdActivity = answerOf(entry);
+  const sendState = entry ? services.sender.stateOf(entry) : undefined;
 
   return (
     <>
       <BackAppBar title={t('Edit Khana Information')} />
       <IonContent className="capture-screen">
         <KhanaForm
-          variant="edit"
           writer={controller}
           genderNames={genderController.genderNames}
           initialTexts={{
@@ -65,6 +66,7 @@ const EditKhanaInformationScreen = observer(function EditKhanaInformationScreen(
               <ReadOnlyLine label={t('PSU ID')} value={nullText(entry?.psuCode)} />
               <ReadOnlyLine label={t('PSU Area')} value={nullText(entry?.psuAddress)} />
               <ReadOnlyLine label={t('Khana ID')} value={nullText(entry?.khanaId)} />
+              {sendState?.kind === 'refused' && <RefusalNote state={sendState} t={t} className="khana-form-notice khana-form-refusal" />}
             </>
           }
         />

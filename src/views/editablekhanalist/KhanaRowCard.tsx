@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { KhanaListController } from '../../controllers/KhanaListController';
 import type { LocalKhana } from '../../models/LocalKhana';
 import type { SendState } from '../../sending/draftSender';
-import { fillIn, type TFunction } from '../../translation/i18n';
+import { fillIn, trShown, type TFunction } from '../../translation/i18n';
 import { DUtils, formattedOr } from '../../utils/DUtils';
 import { IonCard } from '../common/ionicLazy';
 import './khanaRows.css';
@@ -39,6 +39,16 @@ export function KhanaRowCard({ entry, t, actions, note }: { entry: LocalKhana; t
   );
 }
 
+/** The server's refusal in its own words, and what the collector can do about it. */
+export function RefusalNote({ state, t, className }: { state: Extract<SendState, { kind: 'refused' }>; t: TFunction; className: string }) {
+  return (
+    <div className={className}>
+      <p>{fillIn(t('refused_note'), { title: trShown(state.title ?? String(state.status)) })}</p>
+      <p>{t('refused_hint')}</p>
+    </div>
+  );
+}
+
 /**
  * What the server last said of the draft, under its card: a refusal, a send
  * that may have reached it, or the version before an edit that it holds (with
@@ -46,9 +56,7 @@ export function KhanaRowCard({ entry, t, actions, note }: { entry: LocalKhana; t
  */
 export function SendStateNote({ state, t, onRemove, onKeep }: { state: SendState | undefined; t: TFunction; onRemove: () => void; onKeep: () => void }) {
   if (!state) return null;
-  if (state.kind === 'refused') {
-    return <p className="khana-row__note khana-row__note--refused">{fillIn(t('refused_note'), { title: state.title ?? String(state.status) })}</p>;
-  }
+  if (state.kind === 'refused') return <RefusalNote state={state} t={t} className="khana-row__note khana-row__note--refused" />;
   if (state.kind === 'uncertain') return <p className="khana-row__note">{t(state.edited ? 'may_have_reached_edited' : 'may_have_reached')}</p>;
   return (
     <div className="khana-row__note khana-row__note--conflict" role="group" aria-label={t('held_before_edit_note')}>

@@ -21,9 +21,9 @@ function note(state: SendState | undefined) {
 describe('the note under a draft card', () => {
   it.each<[string, SendState | undefined, string]>([
     ['nothing to say', undefined, ''],
-    ['a refusal with its title', { kind: 'refused', status: 400, title: 'PSU closed' }, 'Refused by the server: PSU closed'],
-    ['a refusal without one gives its status', { kind: 'refused', status: 422, title: undefined }, 'Refused by the server: 422'],
-    ['a 409 is a refusal like any, with nothing to remove', { kind: 'refused', status: 409, title: 'Duplicate household' }, 'Refused by the server: Duplicate household'],
+    ['a refusal with its title', { kind: 'refused', status: 400, title: 'PSU closed' }, `Refused by the server: PSU closed${EN.refused_hint}`],
+    ['a refusal without one gives its status', { kind: 'refused', status: 422, title: undefined }, `Refused by the server: 422${EN.refused_hint}`],
+    ['a 409 is a refusal like any, with nothing to remove', { kind: 'refused', status: 409, title: 'Duplicate household' }, `Refused by the server: Duplicate household${EN.refused_hint}`],
     ['a send without a clear answer', { kind: 'uncertain', edited: false, at: 0 }, EN.may_have_reached],
     ['the same, edited since', { kind: 'uncertain', edited: true, at: 0 }, EN.may_have_reached_edited],
   ])('%s', (_name, state, text) => {

@@ -71,7 +71,7 @@ describe('the help frame host', () => {
     expect(sent).toHaveBeenCalledTimes(1);
     const [message, target] = sent.mock.calls[0] as [{ type: string; html: string }, string];
     expect(message.type).toBe(FRAME_DOCUMENT_MESSAGE);
-    expect(message.html).toMatch(/^<base href="https:\/\/help\.test\/help\/"><script data-page-url="https:\/\/help\.test\/help\/"[^>]*>[^<]*quenda-help-link[\s\S]*<\/script><h1>/);
+    expect(message.html).toMatch(/^<base href="https:\/\/help\.test\/help\/"><script data-page-url="https:\/\/help\.test\/help\/"[^>]*>[^<]*quenda-help-link[\s\S]*<\/script><style>[^<]*min-height:48px[^<]*<\/style><h1>/);
     expect(target).toBe('*');
   });
 
