@@ -80,9 +80,11 @@ export function firstScreensSteps(): readonly PrefetchStep[] {
   ];
 }
 
-/** Once the dashboard has painted: every screen its drawer leads to, so each opens without a download. */
+/** Once the dashboard has painted: the households reader and every screen the drawer leads to, so each opens without a download. */
 export function dashboardSteps(): readonly PrefetchStep[] {
   return [
+    // The submitted list's reply is read by it: in place, its worker starts as the request leaves.
+    () => import('../service/householdsInWorker'),
     async () => {
       const { DRAWER_SCREENS } = await import('./nextScreenFiles');
       for (const screen of DRAWER_SCREENS) await screen.preload();
