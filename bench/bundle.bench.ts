@@ -19,7 +19,7 @@ const HEAVY = [
   { name: 'SQLite wasm', pattern: /node_modules\/@evolu\/sqlite-wasm\// },
   { name: 'react-virtuoso', pattern: /node_modules\/react-virtuoso\// },
   { name: 'supercluster', pattern: /node_modules\/(supercluster|kdbush)\// },
-  { name: "Ionic's components", pattern: /node_modules\/(@ionic|@stencil)\// },
+  { name: "Ionic's components", pattern: /node_modules\/(@ionic|@stencil)\/.*\.[cm]?js$/ },
   { name: 'the Bangla texts', pattern: /src\/translation\/banglaTable\.ts$/ },
   { name: 'the English texts of later screens', pattern: /src\/translation\/englishLater\.ts$/ },
 ];
