@@ -316,7 +316,7 @@ export default defineConfig(({ command, mode }) => {
         },
         workbox: {
           // wasm is the SQLite engine: without it drafts cannot be opened offline.
-          globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,wasm,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,webmanifest}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // Only hashed file names skip the revision. The default treats all of assets/ as
           // hashed, so public/assets/ files (the splash picture) would never update, and their

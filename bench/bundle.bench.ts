@@ -19,10 +19,12 @@ const HEAVY = [
   { name: 'SQLite wasm', pattern: /node_modules\/@evolu\/sqlite-wasm\// },
   { name: 'react-virtuoso', pattern: /node_modules\/react-virtuoso\// },
   { name: 'supercluster', pattern: /node_modules\/(supercluster|kdbush)\// },
+  { name: "Ionic's components", pattern: /node_modules\/(@ionic|@stencil)\/.*\.[cm]?js$/ },
   { name: 'the Bangla texts', pattern: /src\/translation\/banglaTable\.ts$/ },
   { name: 'the English texts of later screens', pattern: /src\/translation\/englishLater\.ts$/ },
 ];
-const BUDGET_BYTES = 150 * 1000;
+// Bangla included: a fresh installation shows Bangla, so its table comes before the first screen.
+const BUDGET_BYTES = 115 * 1000;
 /** Fetched before the first screen only when Bangla is the language (as on a fresh installation). */
 const BANGLA_TABLE = /src\/translation\/banglaTable\.ts$/;
 
@@ -183,7 +185,8 @@ export async function run(): Promise<void> {
     console.log(`${verdict(!hit).padEnd(4)}  first screens do not load ${lib.name}${hit ? ` (${relative(root, hit)})` : ''}`);
   }
   const bangla = chunks.find((c) => c.isDynamicEntry && BANGLA_TABLE.test(posix(c.facadeModuleId ?? '')));
-  if (bangla) console.log(`  + ${kB(gzipSize(bangla.fileName))} gzip of Bangla texts (${bangla.fileName}) when Bangla is the language`);
-  const within = firstBytes <= BUDGET_BYTES;
-  console.log(`${verdict(within).padEnd(4)}  first screens' JavaScript ${kB(firstBytes)} <= ${kB(BUDGET_BYTES)} gzip`);
+  const banglaBytes = bangla ? gzipSize(bangla.fileName) : 0;
+  if (bangla) console.log(`  + ${kB(banglaBytes)} gzip of Bangla texts (${bangla.fileName}) when Bangla is the language`);
+  const within = firstBytes + banglaBytes <= BUDGET_BYTES;
+  console.log(`${verdict(within).padEnd(4)}  first screens' JavaScript with the Bangla texts ${kB(firstBytes + banglaBytes)} <= ${kB(BUDGET_BYTES)} gzip`);
 }

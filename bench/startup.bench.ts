@@ -30,9 +30,9 @@ const GOALS = {
   loginExtraMs: 500,
   loginExtraSlowMs: 1500,
   // From LOG IN tapped as soon as it is usable to the server's figures on the dashboard.
-  figuresAfterReplyMs: 150,
-  figuresAfterReplySlowMs: 500,
-  // Unthrottled, from navigation until the login button is usable.
+  figuresAfterTapMs: 300,
+  figuresAfterTapSlowMs: 2500,
+  // Throttled, from navigation until the login button is usable.
   longestTaskMs: 100,
 };
 
@@ -113,7 +113,7 @@ function loginUsable(page: Page): Promise<number> {
   return page
     .waitForFunction(
       (label) => {
-        for (const button of document.querySelectorAll('ion-button')) {
+        for (const button of document.querySelectorAll('button, ion-button')) {
           if (button.textContent?.trim() !== label || button.hasAttribute('disabled')) continue;
           const box = button.getBoundingClientRect();
           if (box.width > 0 && box.height > 0 && button.checkVisibility()) return performance.now();
@@ -248,23 +248,25 @@ export async function run(): Promise<void> {
       row(name, `${ms(login)} (${ms(login - fcp)} after paint)`, `≤ ${ms(SPLASH_MS + extra)}`, login <= SPLASH_MS + extra);
     }
     for (const [name, result, goal] of [
-      ['dashboard figures drawn after LOG IN', fast, GOALS.figuresAfterReplyMs],
-      ['dashboard figures drawn after LOG IN, throttled', slow, GOALS.figuresAfterReplySlowMs],
+      ['LOG IN tap to the dashboard figures drawn', fast, GOALS.figuresAfterTapMs],
+      ['LOG IN tap to the dashboard figures drawn, throttled', slow, GOALS.figuresAfterTapSlowMs],
     ] as const) {
       const figures = result.app.flatMap((r) => (r.figures ? [r.figures] : []));
       const reply = median(figures.map((f) => f.reply));
       const drawn = median(figures.map((f) => f.drawn));
       const after = median(figures.map((f) => f.drawn - f.reply));
-      row(`${name} (${figures.length} runs)`, `${ms(drawn)}, count reply ${ms(reply)}: +${ms(after)}`, `≤ reply + ${ms(goal)}`, after <= goal);
+      row(`${name} (${figures.length} runs)`, `${ms(drawn)} (count reply ${ms(reply)}, +${ms(after)})`, `≤ ${ms(goal)}`, drawn <= goal);
     }
-    const longest = fast.app.map((r) => r.longestTask);
-    const worst = Math.max(...longest);
-    row(
-      'longest task before LOG IN is usable (median, worst)',
-      `${ms(median(longest))}, ${ms(worst)}`,
-      `≤ ${ms(GOALS.longestTaskMs)}`,
-      worst <= GOALS.longestTaskMs,
-    );
+    for (const [name, result, shown] of [
+      ['longest task before LOG IN is usable (median, worst)', fast, false],
+      ['longest task before LOG IN is usable, throttled (median, worst)', slow, true],
+    ] as const) {
+      const longest = result.app.map((r) => r.longestTask);
+      const worst = Math.max(...longest);
+      const text = `${ms(median(longest))}, ${ms(worst)}`;
+      if (shown) row(name, text, `≤ ${ms(GOALS.longestTaskMs)}`, worst <= GOALS.longestTaskMs);
+      else console.log(`      ${name.padEnd(52)} ${text.padStart(26)}`);
+    }
   } finally {
     await browser?.close();
     for (const p of previews) await p.close();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MyTranslations } from '../src/translation/tables';
 import { expect, PREFERENCES_PREFIX, seedPreferences, test } from './fixtures';
-import { recordSnackbars, snackbarsShown } from './support/snackbars';
+import { recordSnackbars, snackbar, snackbarsShown } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { DEFAULT_GEOLOCATION } from './support/device';
 import { pullDown } from './support/pull';
@@ -376,7 +376,7 @@ test.describe('dashboard pull to refresh', () => {
     await expect(page.getByText(BN.Error, { exact: true })).toBeVisible();
     // The snackbar sits below the app bar: the menu button and the title stay free.
     const barBottom = await page.locator('ion-app > div.ion-page:not(.ion-page-hidden) ion-header').first().evaluate((bar) => bar.getBoundingClientRect().bottom);
-    const toastTop = await page.locator('ion-toast').evaluate((toast) => toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    const toastTop = await snackbar(page).evaluate((toast) => toast.getBoundingClientRect().top);
     expect(toastTop).toBeGreaterThanOrEqual(barBottom - 0.5);
     expect(await snackbarsShown(page)).toEqual(['Service Unavailable']);
     await expectFigure(page, BN.Draft, 1);

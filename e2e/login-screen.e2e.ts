@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
+import { BN, EN } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 /** Elements of the visible page reaching past the screen's left or right edge. */
@@ -26,7 +27,7 @@ async function openLoginScreen(page: Page, appUrl: string, localeCode: string): 
 test.describe('login screen', () => {
   test('reads in English as the enumerator login, with version and credits', async ({ page, appUrl }) => {
     await openLoginScreen(page, appUrl, 'en');
-    await expect(page.locator('ion-header').getByText('Enumerator Login', { exact: true })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('heading', { name: 'Enumerator Login', exact: true })).toBeVisible();
     await expect(page.getByText('Kindly login by entering your registered mobile number and password.')).toBeVisible();
     await expect(page.getByLabel('Mobile Number')).toBeVisible();
     await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
@@ -55,8 +56,9 @@ test.describe('login screen', () => {
   for (const localeCode of ['bn', 'en']) {
     test(`fits a 360-pixel phone without sideways scrolling (${localeCode})`, async ({ page, appUrl }) => {
       await openLoginScreen(page, appUrl, localeCode);
-      await page.getByRole('button', { name: localeCode === 'en' ? 'LOG IN' : 'লগ ইন' }).click();
-      await expect(page.locator('ion-input.ion-invalid')).toHaveCount(2);
+      const text = localeCode === 'en' ? EN : BN;
+      await page.getByRole('button', { name: text['LOG IN'] }).click();
+      for (const label of [text['Mobile Number'], text.Password]) await expect(page.getByLabel(label)).toHaveAttribute('aria-invalid', 'true');
       expect(await overflowing(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     });

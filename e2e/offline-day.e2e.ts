@@ -5,7 +5,7 @@ import { expect, PREFERENCES_PREFIX, seedPreferences, test, type FaultEndpoint, 
 import { alertDialog, BN, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, signInByHand, type Texts } from './support/app';
 import { choose, fillHousehold, openFilledForm, pressWhileAt, screenTitle, visiblePage, watchPositionReadings } from './support/captureRoad';
 import { pullDown } from './support/pull';
-import { recordSnackbars, snackbarsShown } from './support/snackbars';
+import { recordSnackbars, snackbar, snackbarsShown } from './support/snackbars';
 
 const GENDER_PATH = '/api/Gender/GetAllActive';
 const CREATE_PATH = '/api/Khana/Create';
@@ -179,7 +179,7 @@ test.describe('a day without a network', () => {
     await expect(banner).toBeVisible();
     // The failed pull's snackbar gone, the collector pulls again.
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await expect(snackbar(page)).toHaveCount(0, { timeout: 10_000 });
     await server.clearFaults();
     const asked = await requestCount(server, COUNTS_PATH);
     await pullDown(page, page.locator('.dashboard-chart'));
@@ -221,7 +221,7 @@ test.describe('a day without a network', () => {
     await visiblePage(page).getByRole('switch', { name: text.auto_send }).click();
 
     const told = '2 drafts sent, 1 waiting';
-    await expect(page.locator('ion-toast').getByRole('status')).toContainText(told, { timeout: 15_000 });
+    await expect(snackbar(page)).toContainText(told, { timeout: 15_000 });
     expect(await snackbarsShown(page)).toContain(told);
     const bar = visiblePage(page).getByRole('status').filter({ hasText: told });
     await expect(bar).toHaveText(new RegExp(`^Automatic sending at \\d\\d:\\d\\d: ${told}$`));
@@ -321,7 +321,7 @@ test.describe('a day without a network', () => {
       await page.getByLabel(EN['Mobile Number']).fill(DEMO_COLLECTOR.mobile);
       await page.getByLabel(EN.Password).fill(DEMO_COLLECTOR.password);
       await logIn.click();
-      await expect(page.locator('ion-toast').getByRole('status')).toContainText(message);
+      await expect(snackbar(page)).toContainText(message);
       expect((await snackbarsShown(page)).filter((m) => /TypeError|fetch|JSON/i.test(m))).toEqual([]);
     });
   }

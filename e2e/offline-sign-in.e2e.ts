@@ -3,7 +3,7 @@ import { expect, seedPreferences, test } from './fixtures';
 import { alertDialog, DEMO_COLLECTOR, EN, MENU_NAME, offlineCopyReady, SECOND_COLLECTOR, signInByHand, type Texts } from './support/app';
 import { counted, fieldDraft, insertDrafts } from './support/drafts';
 import { scrollsSideways } from './support/screenChecks';
-import { recordSnackbars, snackbarsShown } from './support/snackbars';
+import { recordSnackbars, snackbar, snackbarsShown } from './support/snackbars';
 
 const LOGIN_PATH = '/api/Authentication/Login';
 const REPORT_PATH = '/api/User/ReportLocation';
@@ -12,7 +12,7 @@ const COLLECTOR_NAME = 'Nusrat Jahan';
 test.use({ viewport: { width: 360, height: 640 } });
 
 const dashboardTitle = (page: Page, text: Texts) => page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true });
-const toast = (page: Page) => page.locator('ion-toast').getByRole('status');
+const toast = snackbar;
 
 async function askToLogOut(page: Page, text: Texts) {
   await page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: MENU_NAME }).click();

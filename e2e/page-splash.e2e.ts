@@ -12,7 +12,7 @@ test('the page paints the splash before any script or stylesheet has arrived, an
   await page.addInitScript(() => {
     new MutationObserver(() => {
       if (Reflect.has(window, '__loginAt')) return;
-      for (const title of document.querySelectorAll('ion-title')) {
+      for (const title of document.querySelectorAll('header h1, ion-title')) {
         if (title.textContent === 'Enumerator Login') Reflect.set(window, '__loginAt', performance.now());
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { alertDialog, MENU_NAME, visiblePage } from './support/app';
+import { snackbar } from './support/snackbars';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { counted, fieldDraft as draft, fillIn as fill, onDraftList, screenTitle as title, serverNames, storedIds } from './support/drafts';
 
@@ -155,7 +156,7 @@ test('export downloads one file with every draft, Bangla intact, and keeps the d
   expect(file).toMatchObject({ format: 'quenda-unsent-drafts', draftCount: 3 });
   expect(file.drafts).toEqual(drafts);
   expect(Date.parse(file.exportedAt)).not.toBeNaN();
-  await expect(page.locator('ion-toast').getByRole('status')).toContainText(fill(text.export_done, { n: 3 }));
+  await expect(snackbar(page)).toContainText(fill(text.export_done, { n: 3 }));
   expect(await storedIds(page)).toEqual([101, 102, 103]);
 });
 

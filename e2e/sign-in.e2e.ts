@@ -21,7 +21,7 @@ async function watchForLoginScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const check = () => {
       if (Reflect.has(window, '__loginSeenAt')) return;
-      for (const title of document.querySelectorAll('ion-title')) {
+      for (const title of document.querySelectorAll('header h1, ion-title')) {
         if (title.textContent === 'Enumerator Login') Reflect.set(window, '__loginSeenAt', Date.now());
       }
     };

@@ -254,6 +254,8 @@ test.describe('submitted households pull to refresh', () => {
   test('a pull fetches the list again: a household sent meanwhile comes first', async ({ page, appUrl, server }) => {
     await openSubmittedList(page, appUrl);
     await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
+    // A pull under the fading overlay reaches the overlay, not the list.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await sendHousehold(server, { khanaHeadName: 'Fresh Arrival' });
 
     await pullDown(page, list(page));
@@ -268,6 +270,7 @@ test.describe('submitted households pull to refresh', () => {
     await recordSnackbars(page);
     await openSubmittedList(page, appUrl);
     await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await server.fault({ endpoint: 'households', status: 503, title: 'Service Unavailable' });
 
     await pullDown(page, list(page));

@@ -2,18 +2,15 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
-import './app/fonts';
+import './app/fonts.css';
 import './app/theme.css';
 
 import { createElement } from 'react';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { laterServices, type AppServices, type LaterServices, type LongLivedControllers, type StartServices } from './app/AppServices';
+import { laterServices, type LaterServices, type LongLivedControllers, type StartServices } from './app/AppServices';
 import { MyApp } from './app/MyApp';
+import type { FiguresAhead } from './app/figuresAhead';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { ServerReach } from './app/serverReach';
 import { runStartUp } from './app/startUp';
@@ -25,20 +22,26 @@ import { NotificationListController } from './controllers/NotificationListContro
 import { SplashScreenController } from './controllers/SplashScreenController';
 import { createAppShell } from './app/appShell';
 import { newAuthController, startLongLivedControllers } from './app/longLivedControllers';
-import { ShownDashboard } from './controllers/shownDashboard';
 import { installBackButton } from './core/backButton';
 import { log } from './core/log';
-import type { Timers } from './sending/AutoSender';
+import { browserTimers } from './app/browserTimers';
 import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
+import { readerOnFirstUse } from './service/readerOnFirstUse';
 import { ServerClock } from './service/ServerClock';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, loadLaterTexts, prepareLanguage } from './translation/i18n';
-import { OfflineAccounts } from './utils/OfflineAccounts';
+import { changeLanguage, prepareLanguage } from './translation/i18n';
+import type { OfflineAccounts } from './utils/OfflineAccounts';
+import { loadOnce } from './platform/lazyPorts';
 import { PreferenceKey, SharedPreferencesService } from './utils/SharedPreferencesService';
 import { showHighContrast } from './views/common/contrast';
+import { DashboardScreen } from './views/dashboard';
 import { NotificationDetailsScreen } from './views/notification';
+
+// The count query a sign-in sends ahead; its code comes right after the start, well before any
+// sign-in can answer (one that does sooner leaves the dashboard to ask itself).
+let figuresSentAhead: FiguresAhead | undefined;
 
 /** The one place that builds the app's services; everything else is handed them. */
 function buildStartServices(
@@ -69,6 +72,11 @@ function buildStartServices(
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),
       authToken: () => prefs.getAuthToken(),
+      // A long households reply is parsed off the page's thread.
+      households: readerOnFirstUse(
+        () => import('./service/householdsInWorker').then((m) => m.workerHouseholdsReader()),
+        (error) => log('The households reply is read on the page, its worker could not be loaded: ', error),
+      ),
       session: {
         renew: () => signIn().renewSession(),
         expired: () => void signIn().tellSessionExpired(),
@@ -77,61 +85,35 @@ function buildStartServices(
   });
   // Drafts parked by an older rule that took a server error for a refusal get their automatic tries back.
   void prefs.releaseLegacyAutoSendRefused();
-  const offlineAccounts = new OfflineAccounts(base.platform.secureStorage);
-  const shared = { ...base, api, prefs, ui, navigator, registry, collectors: CollectorSingleton.withStore(prefs), offlineAccounts, changeLanguage, serverReach, serverClock };
+  const offlineAccounts = accountsOnFirstUse(() => import('./utils/OfflineAccounts').then((m) => new m.OfflineAccounts(base.platform.secureStorage)));
+  const shared = {
+    ...base,
+    api,
+    prefs,
+    ui,
+    navigator,
+    registry,
+    collectors: CollectorSingleton.withStore(prefs),
+    offlineAccounts,
+    changeLanguage,
+    serverReach,
+    serverClock,
+    figuresAhead: { take: (userId: number) => figuresSentAhead?.take(userId) },
+  };
   const longLived = longLivedControllers(shared);
   built.auth = longLived.auth;
   return { ...shared, longLived };
 }
 
-/**
- * The store, the send path with automatic sending, and the help page's web view: no first screen
- * uses them, so their code arrives after the first screens and they are built here, once, then.
- */
-async function buildLaterServices(start: StartServices): Promise<AppServices> {
-  const [{ DatabaseHelper }, { buildSending }, { startBackgroundWork }, { FetchPageFetcher, FrameWebView, NativePageFetcher }, { autoRunText }] = await Promise.all([
-    import('./database/DatabaseHelper'),
-    import('./sending/sendingServices'),
-    import('./app/backgroundWork'),
-    import('./platform/webView'),
-    import('./sending/autoRunText'),
-    loadLaterTexts(),
-  ]);
-  const { prefs, api, collectors } = start;
-  const pages = start.platform.kind === 'android' ? new NativePageFetcher() : new FetchPageFetcher();
-  const platform = { ...start.platform, webView: new FrameWebView(pages, start.platform.connectivity) };
-  const store = new DatabaseHelper(platform.sqlite, {
-    createdBefore: () => prefs.getLocalStoreCreated(),
-    markCreated: () => prefs.setLocalStoreCreated(),
-  });
-  const sending = buildSending(
-    { api, platform, prefs, collectors, store },
-    {
-      locks: globalThis.navigator?.locks ?? null,
-      timers: browserTimers,
-      loadAutoSender: () => import('./sending/AutoSender').then((module) => module.AutoSender),
-    },
-  );
-  // Files shared by the last run (kept for the app they went to) or by an export cut short
-  // are in the cache; they go now, with the export code out of the first screens.
-  void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
-  const services: AppServices = { ...start, platform, store, ...sending, shownDashboard: new ShownDashboard() };
-  startBackgroundWork(services, autoRunText);
-  if (import.meta.env.VITE_E2E_HOOKS === '1') {
-    window.__quenda = {
-      databaseHelper: store,
-      openRoute: (name) => void services.navigator.openByName(name),
-    };
-  }
-  return services;
+/** The offline accounts, their hashing code fetched when a sign-in or a logout first asks. */
+function accountsOnFirstUse(load: () => Promise<OfflineAccounts>): StartServices['offlineAccounts'] {
+  const accounts = loadOnce(load);
+  return {
+    save: async (phoneNumber, password, collector) => (await accounts()).save(phoneNumber, password, collector),
+    has: async (phoneNumber) => (await accounts()).has(phoneNumber),
+    check: async (phoneNumber, password) => (await accounts()).check(phoneNumber, password),
+  };
 }
-
-const browserTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => {
-    if (typeof handle === 'number') clearTimeout(handle);
-  },
-};
 
 /** Builds and starts the controllers that live for the whole run; `startLongLivedControllers` fixes their order. */
 function longLivedControllers(services: Omit<StartServices, 'longLived'>): LongLivedControllers {
@@ -169,8 +151,9 @@ export async function main(): Promise<void> {
   const foreground = new ForegroundRequests();
 
   const started = await runStartUp(root, {
-    // 1. The toolkit's platform binding.
-    bindPlatform: () => setupIonicReact({ mode: 'md' }),
+    // 1. The toolkit's platform binding: its stylesheets show the page once this is set (they
+    // hide it otherwise). Its core comes with the later services; the first screens draw without it.
+    bindPlatform: () => document.documentElement.classList.add('ion-ce'),
     // 2. The cloud platform; without options the app runs without it.
     initCloud: () => base.platform.cloud.initCloud(base.settings.cloudOptions),
     // 3. The preference store, loaded into memory, and the texts of the language it keeps.
@@ -183,7 +166,8 @@ export async function main(): Promise<void> {
     registerControllers: (prefs) => {
       const built = buildStartServices(base, prefs, foreground);
       services = built;
-      later = laterServices(() => buildLaterServices(built));
+      // Their code, and the code that builds them, come after the first paint.
+      later = laterServices(() => import('./app/buildLaterServices').then((m) => m.buildLaterServices(built)));
       wireBackButton(built);
     },
     // 5. The application object.
@@ -193,12 +177,26 @@ export async function main(): Promise<void> {
       createRoot(root).render(<MyApp prefs={prefs} services={services} later={later} />);
     },
   });
-  if (!started || !later) return;
+  if (!started || !later || !services) return;
   // Once the first screen has painted; the screens after it wait for these as for their code.
   const { load } = later;
   afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
+  const { navigator, api, collectors } = services;
+  void import('./app/figuresAhead').then(({ FiguresAhead, countsOnSignIn }) => {
+    figuresSentAhead = new FiguresAhead(api);
+    countsOnSignIn(figuresSentAhead, collectors, () => navigator.top?.name);
+  });
   // What is fetched ahead, and the list of it, need not arrive with the first screens.
-  void import('./app/idlePrefetch').then(({ browserPrefetchHost, prefetchNextScreens }) => prefetchNextScreens(browserPrefetchHost(foreground)));
+  void import('./app/idlePrefetch').then(({ browserPrefetchHost, dashboardSteps, prefetchNextScreens }) => {
+    void prefetchNextScreens(browserPrefetchHost(foreground));
+    // The drawer's screens once the dashboard is up: each then opens without a download.
+    void when(() => navigator.top?.name === '/dashboard').then(() =>
+      DashboardScreen.preload().then(
+        () => afterNextPaint(() => void prefetchNextScreens(browserPrefetchHost(foreground, dashboardSteps))),
+        () => {},
+      ),
+    );
+  });
 }
 
 function afterNextPaint(run: () => void): void {

@@ -21,7 +21,7 @@ export function serverTexts(): string[] {
 export const SAME_IN_BOTH = ['Quenda', '© OpenStreetMap contributors', 'QE', EN.english];
 
 /** Where what the collector sees lives: the page on top, the open drawer, dialogs, snackbars. */
-const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, ion-toast, .app-dialog, ion-loading';
+const SHOWN_ROOTS = 'ion-app > div.ion-page:not(.ion-page-hidden), ion-menu.show-menu, ion-alert, .app-snackbar, .app-dialog, ion-loading';
 /** What takes the taps while it is open: the page behind it cannot be hit. */
 const OVERLAY_ROOTS = 'ion-alert, .app-dialog, ion-menu.show-menu';
 

@@ -21,6 +21,7 @@ import type { ServerClock } from '../service/ServerClock';
 import type { SurveyApi } from '../service/surveyApi';
 import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import type { FiguresAhead } from './figuresAhead';
 import type { ServerReach } from './serverReach';
 
 /** The controllers that live for the whole run, built and started by main before the first screen. */
@@ -47,13 +48,15 @@ export interface StartServices {
   readonly collectors: CollectorSingleton;
   readonly longLived: LongLivedControllers;
   /** The accounts that signed in on this phone, for a sign-in without a network. */
-  readonly offlineAccounts: OfflineAccounts;
+  readonly offlineAccounts: Pick<OfflineAccounts, 'save' | 'has' | 'check'>;
   /** Whether the survey server answered the last request; Wi-Fi without internet shows here. */
   readonly serverReach: Pick<ServerReach, 'unreachable'>;
   /** How far the phone's clock is from the survey server's, when known. */
   readonly serverClock: Pick<ServerClock, 'offsetNow' | 'reading'>;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
+  /** The count query a sign-in sends before the dashboard's code is here. */
+  readonly figuresAhead: Pick<FiguresAhead, 'take'>;
 }
 
 /**

@@ -1,5 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavigatorView } from '../core/NavigatorView';
 import type { StackEntry } from '../core/navigator';
@@ -43,14 +42,22 @@ export const MyApp = observer(function MyApp({
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The toolkit's frame element, defined once its core has arrived after the first paint. Its
+  // classes are then partly the toolkit's, so the offline mark is toggled, never written over.
+  const frame = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    frame.current?.classList.toggle('app-offline', offline);
+  }, [offline]);
   return (
     <StartServicesContext.Provider value={services}>
       <LaterServicesContext.Provider value={later}>
-        <IonApp className={offline ? 'app-offline' : undefined}>
-          {offline && <OfflineBanner />}
-          <NavigatorView navigator={navigator} frame={pageFrame} />
-          <UiHost ui={ui} />
-        </IonApp>
+        {createElement(
+          'ion-app',
+          { ref: frame, className: 'ion-page' },
+          offline && <OfflineBanner />,
+          <NavigatorView key="pages" navigator={navigator} frame={pageFrame} />,
+          <UiHost key="ui" ui={ui} />,
+        )}
       </LaterServicesContext.Provider>
     </StartServicesContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { prefetchOtherLanguage, shownLanguageCode } from '../translation/i18n';
-import { DashboardScreen } from '../views/dashboard';
+import { DashboardScreen, loadDashboardChart } from '../views/dashboard';
+import { loadBengaliFaces } from './fonts';
 
 /** One download ahead of need; `signal` aborts it when the collector starts a request. */
 export type PrefetchStep = (signal: AbortSignal) => Promise<unknown>;
@@ -14,10 +15,7 @@ export interface PrefetchHost {
     whenQuiet(): Promise<void>;
     onBusy(listener: () => void): () => void;
   };
-  /**
-   * In order of need: the dashboard screen and its fonts, then the other language's texts,
-   * the SQLite engine and the map code.
-   */
+  /** In order of need. */
   steps(): readonly PrefetchStep[];
 }
 
@@ -62,10 +60,39 @@ async function fetchInto(url: string, signal: AbortSignal): Promise<void> {
   await response.arrayBuffer();
 }
 
-// Weights the dashboard draws its Bangla in; English needs none (Latin uses the system's faces).
-const BENGALI_FACES = ['400', '500', '700'].map((weight) => `${weight} 16px "Noto Sans Bengali"`);
+/**
+ * While the splash and the login screen show: the dashboard's code first, so its page is up
+ * the moment the sign-in answers, then its chart and the local database, then the Bengali
+ * faces (the login screen draws its Bangla in the system's face until they are in), the other
+ * language's texts and the map code.
+ */
+export function firstScreensSteps(): readonly PrefetchStep[] {
+  return [
+    () => DashboardScreen.preload(),
+    () => loadDashboardChart(),
+    async (signal) => {
+      const { DATABASE_FILES } = await import('./nextScreenFiles');
+      for (const url of DATABASE_FILES) await fetchInto(url, signal);
+    },
+    () => loadBengaliFaces(),
+    () => (shownLanguageCode() === 'en' ? prefetchOtherLanguage() : Promise.resolve()),
+    () => import('../views/common/map/ClusteredMarkerMap'),
+  ];
+}
 
-export function browserPrefetchHost(foreground: PrefetchHost['foreground']): PrefetchHost {
+/** Once the dashboard has painted: the households reader and every screen the drawer leads to, so each opens without a download. */
+export function dashboardSteps(): readonly PrefetchStep[] {
+  return [
+    // The submitted list's reply is read by it: in place, its worker starts as the request leaves.
+    () => import('../service/householdsInWorker'),
+    async () => {
+      const { DRAWER_SCREENS } = await import('./nextScreenFiles');
+      for (const screen of DRAWER_SCREENS) await screen.preload();
+    },
+  ];
+}
+
+export function browserPrefetchHost(foreground: PrefetchHost['foreground'], steps: () => readonly PrefetchStep[] = firstScreensSteps): PrefetchHost {
   const connection: NetworkInformationLike | undefined = Reflect.get(navigator, 'connection');
   return {
     saveData: connection?.saveData === true,
@@ -74,15 +101,6 @@ export function browserPrefetchHost(foreground: PrefetchHost['foreground']): Pre
       else setTimeout(run, 200);
     },
     foreground,
-    steps: () => [
-      () => DashboardScreen.preload(),
-      () => (shownLanguageCode() === 'bn' ? Promise.all(BENGALI_FACES.map((face) => document.fonts.load(face, 'অ'))) : Promise.resolve()),
-      () => (shownLanguageCode() === 'en' ? prefetchOtherLanguage() : Promise.resolve()),
-      async (signal) => {
-        const { DATABASE_FILES } = await import('./nextScreenFiles');
-        for (const url of DATABASE_FILES) await fetchInto(url, signal);
-      },
-      () => import('../views/common/map/ClusteredMarkerMap'),
-    ],
+    steps,
   };
 }

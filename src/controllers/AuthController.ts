@@ -76,7 +76,8 @@ export function isFailureWithoutVerdict(error: unknown): boolean {
   return error instanceof ApiTransportError || error instanceof ApiMalformedReply || error instanceof ApiUnreadableRecord;
 }
 
-function isCollector(collector: CollectorEntity): boolean {
+/** Whether the sign-in answer is for a user holding the collector role. */
+export function isCollector(collector: CollectorEntity): boolean {
   return collector.user?.roleList?.some((role) => role.roleId === COLLECTOR_ROLE_ID) ?? false;
 }
 

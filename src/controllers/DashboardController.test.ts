@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NO_DIALOGS } from '../core/navigator';
 import { ControllerRegistry } from '../core/registry';
 import { CollectorEntity } from '../models/CollectorEntity';
+import { KhanaStatus } from '../models/KhanaStatus';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
@@ -142,6 +143,26 @@ describe('fetchDashboardData', () => {
     await expect(controller.fetchDashboardData()).resolves.toBeUndefined();
     expect(figures(controller)).toEqual(zero);
     expect(logLines().some((line) => line.startsWith('Error fetching dashboard data: ApiTransportError: The count query could not reach'))).toBe(true);
+  });
+
+  it('takes the reply the sign-in asked for ahead on its first fetch for that collector, and asks the server on every later one', async () => {
+    const collector = CollectorEntity.fromJson(signInAnswer());
+    const asked: number[] = [];
+    const countsAhead = (userId: number) => {
+      asked.push(userId);
+      return Promise.resolve([KhanaStatus.fromJson({ khanaStatusId: 2, khanaCount: 9 })]);
+    };
+    const { controller, server } = build({ collectors: { collector }, countsAhead });
+    memory.location.permission = 'denied';
+    server.answer(200, [{ khanaStatusId: 1, khanaCount: 1 }]);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.figureOf('pending')).toBe(9));
+    expect(asked).toEqual([1042]);
+    expect(server.sent.filter((s) => s.url.includes('GetCountPerStatus'))).toEqual([]);
+
+    await controller.fetchDashboardData();
+    expect([controller.figureOf('pending'), controller.figureOf('submitted')]).toEqual([0, 1]);
+    expect(asked).toEqual([1042]);
   });
 
   it('keeps showing the previous figures until the server has answered, then changes its four and Total at once', async () => {

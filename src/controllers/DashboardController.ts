@@ -140,6 +140,8 @@ export interface DashboardPorts {
   changeLanguage: (code: LanguageCode) => Promise<void>;
   /** The wall clock unless a test sets its own. */
   now?: () => Date;
+  /** The count reply a sign-in asked for ahead, if one is on its way; the first fetch takes it. */
+  countsAhead?: (userId: number) => Promise<KhanaStatus[]> | undefined;
 }
 
 /** A report goes out after this much movement (inclusive)… */
@@ -203,6 +205,7 @@ export class DashboardController {
   private readonly _now: () => Date;
   private readonly _baseUrl: string;
   private readonly _changeLanguage: (code: LanguageCode) => Promise<void>;
+  private _countsAhead: DashboardPorts['countsAhead'];
   private _stopPositions: Unsubscribe | undefined;
   private _closed = false;
   // Fetches overlap (screen start, a sent draft, a pull); only the newest may set the figures.
@@ -222,6 +225,7 @@ export class DashboardController {
     this._now = ports.now ?? (() => new Date());
     this._baseUrl = ports.baseUrl;
     this._changeLanguage = ports.changeLanguage;
+    this._countsAhead = ports.countsAhead;
     makeObservable<DashboardController, '_takeServerFigures' | '_showServerFiguresOf' | '_showKeptFigures' | '_takeDraftCount'>(this, {
       totalCount: observable,
       serverFiguresKnown: observable,
@@ -286,7 +290,7 @@ export class DashboardController {
     });
     let outcome: DashboardRefresh | undefined;
     try {
-      const entries = await this._api.getCountPerStatus(this.userId);
+      const entries = await this._serverCounts();
       // A slower, older reply would put back figures from before the change that started the newer fetch.
       if (!superseded()) this._takeServerFigures(entries);
     } catch (error) {
@@ -478,6 +482,13 @@ export class DashboardController {
     void this._kept.writeDrafts(this.userId, drafts).then((written) => {
       if (!written) log('The draft count could not be kept on the device');
     });
+  }
+
+  /** The reply asked for at sign-in, for the first fetch only; otherwise a fresh query. */
+  private _serverCounts(): Promise<KhanaStatus[]> {
+    const ahead = this._countsAhead?.(this.userId);
+    this._countsAhead = undefined;
+    return ahead ?? this._api.getCountPerStatus(this.userId);
   }
 
   /** The number of drafts, or why the store could not count them (Draft then keeps its figure). */

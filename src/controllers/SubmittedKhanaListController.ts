@@ -192,7 +192,8 @@ export class SubmittedKhanaListController {
     try {
       const reply = await this._api.getKhanaByUserIdNewestFirst(this.userId);
       if (fetch !== this._fetches) return;
-      const first = reply.next(FIRST_SLICE);
+      const first = await reply.next(FIRST_SLICE);
+      if (fetch !== this._fetches) return;
       runInAction(() => {
         this.khanaEntries = first;
         this.khanaCount = reply.size;
@@ -205,7 +206,8 @@ export class SubmittedKhanaListController {
         await nextTurn();
         // A newer fetch has taken over the list.
         if (fetch !== this._fetches) return;
-        const slice = reply.next(NEXT_SLICE);
+        const slice = await reply.next(NEXT_SLICE);
+        if (fetch !== this._fetches) return;
         slice.forEach(searchTextOf);
         runInAction(() => (this.khanaEntries = this.khanaEntries.concat(slice)));
       }

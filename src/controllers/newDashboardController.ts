@@ -4,7 +4,7 @@ import { DashboardController, preferenceFigureStore } from './DashboardControlle
 
 /** The dashboard's controller, on the app's services; while it lives, `shownDashboard` reaches it. */
 export function newDashboardController(services: AppServices): DashboardController {
-  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, offlineAccounts, serverReach, shownDashboard } = services;
+  const { api, prefs, store, platform, navigator, collectors, settings, changeLanguage, offlineAccounts, serverReach, shownDashboard, figuresAhead } = services;
   return shownDashboard.follow(new DashboardController({
     api,
     logoutFacts: {
@@ -23,5 +23,6 @@ export function newDashboardController(services: AppServices): DashboardControll
     collectors,
     baseUrl: settings.baseUrl,
     changeLanguage,
+    countsAhead: (userId) => figuresAhead.take(userId),
   }));
 }

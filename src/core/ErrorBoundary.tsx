@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useTranslation } from '../translation/i18n';
 import { describeError, log } from './log';
 import { isChunkLoadError, retryFailedScreens } from './lazyScreen';
+import { LightAppBar, LightButton, LightIcon } from '../views/common/light/lightControls';
 
 interface BoundaryProps {
   children: ReactNode;
@@ -59,23 +59,24 @@ export function PageErrorBoundary({ children, onBack }: { children: ReactNode; /
 
 function PageFailed({ chunk, onRetry, onBack }: { chunk: boolean; onRetry: () => void; onBack?: () => void }) {
   const { t } = useTranslation();
+  // Plain controls: the toolkit's own code may be what did not arrive.
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          {onBack && (
-            <IonButton slot="start" fill="clear" aria-label={t('a11y_back')} onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+      <LightAppBar
+        start={
+          onBack && (
+            <button type="button" className="light-app-bar__button" aria-label={t('a11y_back')} onClick={onBack}>
+              <LightIcon src={arrowBack} className="light-app-bar__icon" />
+            </button>
+          )
+        }
+      />
+      <main className="page-failed-content">
         <div className="page-failed">
           <p role="alert">{t(chunk ? 'screen_not_loaded' : 'screen_failed')}</p>
-          <IonButton onClick={onRetry}>{t('try_again')}</IonButton>
+          <LightButton onClick={onRetry}>{t('try_again')}</LightButton>
         </div>
-      </IonContent>
+      </main>
     </>
   );
 }

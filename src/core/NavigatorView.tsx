@@ -1,10 +1,10 @@
 import { Suspense, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../translation/i18n';
 import type { AnyNavigator, StackEntry } from './navigator';
 import { PageErrorBoundary } from './ErrorBoundary';
 import { PageEntryContext, PageNavigatorContext } from './pageContext';
+import { LightSpinner } from '../views/common/light/lightControls';
 
 /**
  * Renders every entry of the stack and shows only the top one, so a page
@@ -43,8 +43,8 @@ export const NavigatorView = observer(function NavigatorView({
 function PageLoading() {
   const { t } = useTranslation();
   return (
-    <div className="page-loading" role="progressbar" aria-label={t('a11y_loading')}>
-      <IonSpinner name="circular" color="primary" />
+    <div className="page-loading">
+      <LightSpinner label={t('a11y_loading')} />
     </div>
   );
 }

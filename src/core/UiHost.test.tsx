@@ -80,10 +80,9 @@ vi.mock('@ionic/core/components', async (importOriginal) => ({
   alertController: overlays.alertController,
 }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
-vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
 
 // The host loads Ionic's overlays on its own; on a busy machine the first load outlasts a waitFor.
-beforeAll(() => import('./ionicOverlays'));
+beforeAll(() => Promise.all([import('./ionicOverlays'), import('./ionicDialogs')]));
 
 it('answers a confirmation with "no" and logs why when the alert component cannot be loaded', async () => {
   const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -116,6 +115,8 @@ it('takes down a loading overlay closed while it was still being presented', asy
 it('leaves no overlay element behind for a loading overlay closed before it was created', async () => {
   const ui = new UiService();
   render(<UiHost ui={ui} />);
+  // The host has taken up Ionic's overlays (their module is loaded already).
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const before = overlays.created.length;
 
   ui.showLoading({ dismissable: false, message: () => 'Sending…' }).close();

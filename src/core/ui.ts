@@ -62,7 +62,7 @@ export const SNACKBAR_MS = 3000;
 
 /**
  * Snackbars, dialogs and the loading overlay as observable state; `UiHost`
- * renders it with Ionic's toast, alert, loading and modal.
+ * draws the snackbars and modals itself and the alerts and loading through Ionic.
  */
 export class UiService {
   /** The first one is showing; the rest wait their turn. */

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { CloudOptions } from '../config/settings';
 import { log } from '../core/log';
@@ -58,6 +57,7 @@ export class AndroidCloud implements CloudPort {
       logNotConfigured();
       return;
     }
+    const { Capacitor } = await import('@capacitor/core');
     const missing = NATIVE_PLUGINS.filter((name) => !Capacitor.isPluginAvailable(name));
     if (missing.length > 0) throw new Error(`Cloud plugins missing from this build: ${missing.join(', ')}`);
     this._configured = true;

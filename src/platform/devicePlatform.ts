@@ -1,19 +1,17 @@
 // The device's adapters, apart from the barrel in index.ts: main imports this, and so does not
 // carry the adapters' helpers, fakes and error types that only screens and tests use.
-import { Capacitor } from '@capacitor/core';
 import { AndroidAppExit, BrowserAppExit } from './appExit';
 import { AndroidAppInfo, BrowserAppInfo } from './appInfo';
 import { AndroidCloud, WebCloud } from './cloud';
 import { AndroidConnectivity, BrowserConnectivity } from './connectivity';
 import { InputFilePick } from './filePick';
-import { lazyFileExport, lazyLocation, lazySqlite } from './lazyPorts';
+import { lazyFileExport, lazyLocation, lazySecureStorage, lazySqlite } from './lazyPorts';
 import type { StartPlatform } from './platformTypes';
-import { CapacitorPreferences } from './preferences';
+import { BrowserPreferences, CapacitorPreferences } from './preferences';
 import { AndroidPush, WebPush } from './push';
 import { AndroidRemoteConfig, WebRemoteConfig } from './remoteConfig';
 import { AndroidSecureStorage } from './secureStorage';
 import { AndroidUrlLauncher, BrowserUrlLauncher } from './urlLauncher';
-import { WebSecureStorage } from './webSecureStorage';
 
 // Adapters only touch their plugin or browser API when first used, so building
 // them here costs nothing; heavy modules (Firebase, plugins) load on demand, and so
@@ -23,11 +21,12 @@ import { WebSecureStorage } from './webSecureStorage';
 export function createBrowserPlatform(): StartPlatform {
   const cloud = new WebCloud();
   const connectivity = new BrowserConnectivity();
-  const secureStorage = new WebSecureStorage();
+  // Nothing reads a protected value before the first sign-in, so its cipher code comes on first use.
+  const secureStorage = lazySecureStorage(() => import('./webSecureStorage').then((m) => new m.WebSecureStorage()));
   return {
     kind: 'browser',
     isNative: false,
-    preferences: new CapacitorPreferences(),
+    preferences: new BrowserPreferences(),
     secureStorage,
     location: lazyLocation(() => import('./location').then((m) => new m.BrowserLocation())),
     connectivity,
@@ -81,5 +80,15 @@ export function createAndroidPlatform(): StartPlatform {
 
 /** The platform services of the device the app runs on. */
 export function createPlatform(): StartPlatform {
-  return Capacitor.isNativePlatform() ? createAndroidPlatform() : createBrowserPlatform();
+  return isNativeShell() ? createAndroidPlatform() : createBrowserPlatform();
+}
+
+/**
+ * The native shell puts its bridge into the page before any script runs; asked that way, the
+ * browser build does without the plugin runtime's code.
+ */
+function isNativeShell(): boolean {
+  const bridge: unknown = Reflect.get(globalThis, 'Capacitor');
+  const isNative: unknown = typeof bridge === 'object' && bridge !== null ? Reflect.get(bridge, 'isNativePlatform') : undefined;
+  return typeof isNative === 'function' && isNative.call(bridge) === true;
 }

@@ -3,6 +3,7 @@
 // (and the next call tries again).
 import type { FileExportPort } from './fileExport';
 import type { LocationPort } from './location';
+import type { SecureStoragePort } from './secureStorage';
 import type { SqlitePort } from './sqlite/sqlitePort';
 
 /** The adapter `load` gives, loaded once; a failed load is tried again by the next caller. */
@@ -24,6 +25,14 @@ export function lazySqlite(load: () => Promise<SqlitePort>): SqlitePort {
     keepAside: async (name, keptName) => (await port()).keepAside(name, keptName),
     keptFiles: async () => (await port()).keptFiles(),
     readKept: async (keptName) => (await port()).readKept(keptName),
+  };
+}
+
+export function lazySecureStorage(load: () => Promise<SecureStoragePort>): SecureStoragePort {
+  const port = loadOnce(load);
+  return {
+    read: async (key) => (await port()).read(key),
+    write: async (key, value) => (await port()).write(key, value),
   };
 }
 

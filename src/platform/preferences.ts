@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /**
  * Plain key-value store. Everything is text; callers convert booleans and
  * numbers themselves. Never holds secrets (see secureStorage).
@@ -10,9 +8,10 @@ export interface PreferencesPort {
   write(key: string, value: string): Promise<void>;
 }
 
-/** Android SharedPreferences on the phone, localStorage in the browser. */
+/** Android SharedPreferences, through the plugin (its code comes with the first read). */
 export class CapacitorPreferences implements PreferencesPort {
   async readAll(): Promise<Map<string, string>> {
+    const { Preferences } = await import('@capacitor/preferences');
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
@@ -23,7 +22,32 @@ export class CapacitorPreferences implements PreferencesPort {
   }
 
   async write(key: string, value: string): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
     await Preferences.set({ key, value });
+  }
+}
+
+// The plugin's own prefix in the browser: what an earlier build stored there is read as before.
+const BROWSER_PREFIX = 'CapacitorStorage.';
+
+/** localStorage, keyed as the preferences plugin keys it in a browser, without the plugin's code. */
+export class BrowserPreferences implements PreferencesPort {
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+
+  async readAll(): Promise<Map<string, string>> {
+    const storage = this.storage();
+    const all = new Map<string, string>();
+    for (let index = 0; index < storage.length; index++) {
+      const rawKey = storage.key(index);
+      if (rawKey === null || !rawKey.startsWith(BROWSER_PREFIX)) continue;
+      const value = storage.getItem(rawKey);
+      if (value !== null) all.set(rawKey.slice(BROWSER_PREFIX.length), value);
+    }
+    return all;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.storage().setItem(BROWSER_PREFIX + key, value);
   }
 }
 

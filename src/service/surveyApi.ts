@@ -3,6 +3,8 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { Gender } from '../models/Gender';
 import { RecordReadError } from '../models/jsonRecord';
 import { formatDouble } from '../models/jsonText';
+import type { HouseholdsReader, NewestFirst } from './householdsReader';
+import { readerOnFirstUse } from './readerOnFirstUse';
 import { KhanaStatus } from '../models/KhanaStatus';
 import { LocationReportBody, type CreateKhanaBody } from '../models/KhanaRequests';
 import { LiveKhana } from '../models/LiveKhana';
@@ -34,6 +36,8 @@ export interface SurveyApiOptions {
   session?: SessionKeeper;
   /** Told of every reply: its `Date` header (null when absent or unreadable cross-origin) and the phone's time as the request left and as the answer came. */
   onReplyDate?: (dateHeader: string | null, sentAt: number, receivedAt: number) => void;
+  /** Parses the households reply; on this thread unless the app hands in a worker's. */
+  households?: HouseholdsReader;
 }
 
 /**
@@ -139,6 +143,10 @@ interface Call {
   success: readonly number[];
   /** A success that is an HTML page or came by a redirect is no answer of the server's. */
   onlyFromServer?: boolean;
+  /** The token just received, sent before the store has it; a repeat after a 401 reads the store. */
+  token?: string;
+  /** A success's body is kept as bytes, for a reader elsewhere to decode and parse. */
+  keepBytes?: boolean;
 }
 
 const JSON_TYPE = 'application/json';
@@ -148,6 +156,8 @@ interface Reply {
   contentType: string | null;
   retryAfter: string | null;
   text: string;
+  /** With `keepBytes`, a success's body undecoded (and `text` empty). */
+  bytes?: ArrayBuffer;
   /** The answer came from another address than the one asked. */
   redirected: boolean;
 }
@@ -201,6 +211,7 @@ export class SurveyApi {
   private readonly timeoutMs: number;
   private readonly session: SessionKeeper | undefined;
   private readonly onReplyDate: SurveyApiOptions['onReplyDate'];
+  private readonly households: HouseholdsReader;
   // Requests refused together share one sign-in.
   private renewing: Promise<SessionRenewal> | undefined;
 
@@ -212,6 +223,7 @@ export class SurveyApi {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.session = options.session;
     this.onReplyDate = options.onReplyDate;
+    this.households = options.households ?? readerOnFirstUse();
   }
 
   /** 200: the collector record. */
@@ -235,8 +247,8 @@ export class SurveyApi {
     return collector;
   }
 
-  /** 200: the array of count records. */
-  async getCountPerStatus(userId: number): Promise<KhanaStatus[]> {
+  /** 200: the array of count records; `token`, when given, is sent instead of the stored one. */
+  async getCountPerStatus(userId: number, token?: string): Promise<KhanaStatus[]> {
     const reply = await this.send({
       what: 'count query',
       method: 'GET',
@@ -244,6 +256,7 @@ export class SurveyApi {
       contentType: JSON_TYPE,
       withToken: true,
       success: [200],
+      token,
     });
     return readListReply('count reply', 'count entry', (json) => KhanaStatus.fromJson(json), this.readJson('count query', reply));
   }
@@ -304,7 +317,12 @@ export class SurveyApi {
    * slice at a time, so a list can show the first before every one is read.
    */
   async getKhanaByUserIdNewestFirst(userId: number): Promise<HouseholdsReply> {
-    return new HouseholdsReply(await this.householdsJson(userId));
+    this.households.prepare?.();
+    const reply = await this.send({ ...this.householdsCall(userId), keepBytes: true });
+    const parsed = await this.households.read(reply.bytes ?? new TextEncoder().encode(reply.text).buffer, charsetOf(reply.contentType));
+    if (parsed.kind === 'notJson') throw notJson('households query', reply);
+    if (parsed.kind === 'notArray') throw new ApiUnreadableRecord('households reply', '', `the households reply is not an array but ${parsed.type}`);
+    return new HouseholdsReply(parsed.elements);
   }
 
   /**
@@ -320,7 +338,7 @@ export class SurveyApi {
       if (renewal === 'unreachable') {
         throw new ApiTransportError(`The ${call.what} was refused with 401 and signing in again got no answer from the survey server`);
       }
-      if (renewal === 'renewed') reply = await this.sendOnce(call);
+      if (renewal === 'renewed') reply = await this.sendOnce({ ...call, token: undefined });
       if (renewal === 'expired' || reply.status === 401) {
         this.session.expired();
         throw new ApiSessionExpired(`The ${call.what} was refused with 401 and the sign-in could not be renewed`);
@@ -361,7 +379,7 @@ export class SurveyApi {
     if (call.contentType) headers['Content-Type'] = call.contentType;
     Object.assign(headers, call.extraHeaders);
     if (call.withToken) {
-      const token = await this.readToken();
+      const token = call.token ?? (await this.readToken());
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     const url = `${this.baseUrl}${call.path}`;
@@ -375,7 +393,9 @@ export class SurveyApi {
         const retryAfter = response.headers.get('retry-after');
         // A reply made in code (a test's, a native bridge's) may name no address at all.
         const redirected = response.redirected || (response.url !== '' && !sameAddress(response.url, url));
-        return { status: response.status, contentType, retryAfter, redirected, text: decodeBody(await response.arrayBuffer(), contentType) };
+        const bytes = await response.arrayBuffer();
+        if (call.keepBytes && call.success.includes(response.status)) return { status: response.status, contentType, retryAfter, redirected, text: '', bytes };
+        return { status: response.status, contentType, retryAfter, redirected, text: decodeBody(bytes, contentType) };
       });
     } catch (error) {
       if (error instanceof ApiTransportError) throw error;
@@ -423,7 +443,12 @@ export class SurveyApi {
 
   // The parser's message quotes the body, so it stays out of the error.
   private async householdsJson(userId: number): Promise<unknown> {
-    const reply = await this.send({
+    const reply = await this.send(this.householdsCall(userId));
+    return this.readJson('households query', reply);
+  }
+
+  private householdsCall(userId: number): Call {
+    return {
       what: 'households query',
       method: 'GET',
       path: `${SURVEY_PATHS.khanaByUserId}?userId=${decimal(userId)}`,
@@ -431,8 +456,7 @@ export class SurveyApi {
       success: [200],
       // Whether a household reached the server is read from this list: a proxy's list would mislead.
       onlyFromServer: true,
-    });
-    return this.readJson('households query', reply);
+    };
   }
 
   private readJson(what: string, reply: Reply): unknown {
@@ -440,7 +464,7 @@ export class SurveyApi {
       const value: unknown = JSON.parse(reply.text);
       return value;
     } catch {
-      throw new ApiMalformedReply(`The server's reply to the ${what} is not JSON (status ${reply.status}, ${contentTypeOf(reply)})`);
+      throw notJson(what, reply);
     }
   }
 }
@@ -461,16 +485,16 @@ function readRecordReply<T>(record: string, read: (json: unknown) => T, json: un
 export class HouseholdsReply {
   /** How many households the reply holds. */
   readonly size: number;
-  private readonly elements: readonly unknown[];
+  private readonly elements: NewestFirst;
+  /** The part parsed last, and how far into it the households are handed out. */
+  private buffer: readonly unknown[] = [];
+  private bufferAt = 0;
   private nextIndex: number;
 
-  constructor(json: unknown) {
-    if (!Array.isArray(json)) {
-      throw new ApiUnreadableRecord('households reply', '', `the households reply is not an array but ${json === null ? 'null' : typeof json}`);
-    }
-    this.elements = json;
-    this.size = json.length;
-    this.nextIndex = json.length - 1;
+  constructor(elements: NewestFirst) {
+    this.elements = elements;
+    this.size = elements.size;
+    this.nextIndex = elements.size - 1;
   }
 
   /** Households not handed out yet. */
@@ -479,13 +503,25 @@ export class HouseholdsReply {
   }
 
   /** The next `count` households, newest first; empty once all are out. */
-  next(count: number): LiveKhana[] {
+  async next(count: number): Promise<LiveKhana[]> {
     const slice: LiveKhana[] = [];
-    for (; slice.length < count && this.nextIndex >= 0; this.nextIndex--) {
-      slice.push(readListEntry('households reply', 'household', (json) => LiveKhana.fromJson(json), this.elements[this.nextIndex], this.nextIndex));
+    while (slice.length < count && this.nextIndex >= 0) {
+      if (this.bufferAt >= this.buffer.length) {
+        const part = await this.elements.nextPart();
+        if (!part || part.length === 0) throw new ApiMalformedReply('The households reply ended before its last household');
+        this.buffer = part;
+        this.bufferAt = 0;
+      }
+      const element = this.buffer[this.bufferAt++];
+      slice.push(readListEntry('households reply', 'household', (json) => LiveKhana.fromJson(json), element, this.nextIndex));
+      this.nextIndex--;
     }
     return slice;
   }
+}
+
+function notJson(what: string, reply: Reply): ApiMalformedReply {
+  return new ApiMalformedReply(`The server's reply to the ${what} is not JSON (status ${reply.status}, ${contentTypeOf(reply)})`);
 }
 
 function readListEntry<T>(list: string, entry: string, read: (json: unknown) => T, element: unknown, index: number): T {

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
 import { createAppShell } from '../app/appShell';
+import { FiguresAhead } from '../app/figuresAhead';
 import { newAuthController, startLongLivedControllers } from '../app/longLivedControllers';
 import { GenderController, MemoryKeptGenders } from '../controllers/GenderController';
 import { newCollectorProfileController } from '../controllers/newSidePageControllers';
@@ -55,6 +56,7 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     serverReach: { unreachable: false },
     serverClock: { reading: undefined, offsetNow: () => undefined },
     changeLanguage: async () => {},
+    figuresAhead: new FiguresAhead(api),
   };
   const longLived = startLongLivedControllers({
     auth: () => newAuthController(shared),

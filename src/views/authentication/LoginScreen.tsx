@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tKey, tr, useTranslation } from '../../translation/i18n';
@@ -9,6 +8,7 @@ import { describeError } from '../../core/log';
 import type { AppInfoPort } from '../../platform/appInfo';
 import type { TranslationKey } from '../../translation/i18n';
 import { toAsciiDigits } from '../../utils/digits';
+import { LightAppBar, LightButton, LightCheckbox, LightSpinner, LightTextField } from '../common/light/lightControls';
 import { dialSupportNumber, supportLines } from './supportNumbers';
 import './LoginScreen.css';
 
@@ -34,7 +34,10 @@ interface FieldErrors {
   password?: TranslationKey;
 }
 
-/** Manual sign-in: the fields write into the one AuthController, which does the rest. */
+/**
+ * Manual sign-in: the fields write into the one AuthController, which does the rest. Drawn with
+ * plain controls: the screen is usable before the toolkit's components have arrived.
+ */
 export const LoginScreen = observer(function LoginScreen() {
   const { platform, ui, longLived } = useStartServices();
   const { appInfo, urlLauncher } = platform;
@@ -47,26 +50,25 @@ export const LoginScreen = observer(function LoginScreen() {
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
 
   if (build.state === 'reading') {
     return (
-      <IonContent>
-        <div className="login-progress">
-          <IonSpinner name="circular" color="primary" aria-label={t('a11y_loading')} />
-        </div>
-      </IonContent>
+      <div className="login-content login-progress">
+        <LightSpinner label={t('a11y_loading')} />
+      </div>
     );
   }
   if (build.state === 'failed') {
     return (
-      <IonContent className="ion-padding">
+      <div className="login-content login-failed">
         <p role="alert">{t('Error')}: {describeError(build.error)}</p>
-      </IonContent>
+      </div>
     );
   }
 
-  const submit = () => {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
     const found: FieldErrors = {
       phone: authController.validatePhone(phoneText),
       password: authController.validatePassword(passwordText),
@@ -75,82 +77,67 @@ export const LoginScreen = observer(function LoginScreen() {
     if (!found.phone && !found.password) void authController.login();
   };
 
+  // The number's Enter moves on to the password; the password's ends the input and submits.
   const onPhoneKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') void passwordRef.current?.setFocus();
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordRef.current?.focus();
   };
-  const onPasswordKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' && event.target instanceof HTMLElement) event.target.blur();
+  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const input = event.currentTarget;
+    input.blur();
+    input.form?.requestSubmit();
   };
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t('Collector Login')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="login-screen">
-        <div className="login-column">
+      <LightAppBar title={t('Collector Login')} />
+      <main className="login-content login-screen">
+        <form className="login-column" noValidate onSubmit={submit}>
           <div style={{ height: '2vh' }} />
           <p className="login-top-text">{t('logintoptext')}</p>
           <div style={{ height: '5vh' }} />
-          <IonInput
-            className={errors.phone ? 'ion-invalid ion-touched' : undefined}
-            fill="outline"
-            mode="md"
+          <LightTextField
             label={t('Mobile Number')}
-            labelPlacement="floating"
+            icon={call}
             type="tel"
-            inputmode="numeric"
-            enterkeyhint="next"
-            autocomplete="tel"
+            inputMode="numeric"
+            enterKeyHint="next"
+            autoComplete="tel"
             errorText={errors.phone && t(errors.phone)}
             value={phoneText}
-            onIonInput={(event) => {
-              const value = toAsciiDigits(event.detail.value ?? '');
+            onValue={(text) => {
+              const value = toAsciiDigits(text);
               setPhoneText(value);
               authController.setPhoneNumber(value);
             }}
             onKeyDown={onPhoneKey}
-          >
-            <IonIcon slot="start" icon={call} color="primary" aria-hidden="true" />
-          </IonInput>
+          />
           <div style={{ height: 16 }} />
-          <IonInput
+          <LightTextField
             ref={passwordRef}
-            className={errors.password ? 'ion-invalid ion-touched' : undefined}
-            fill="outline"
-            mode="md"
             label={t('Password')}
-            labelPlacement="floating"
+            icon={lockClosed}
             type="password"
-            enterkeyhint="done"
-            autocomplete="current-password"
+            enterKeyHint="done"
+            autoComplete="current-password"
             errorText={errors.password && t(errors.password)}
             value={passwordText}
-            onIonInput={(event) => {
-              const value = event.detail.value ?? '';
+            onValue={(value) => {
               setPasswordText(value);
               authController.setPassword(value);
             }}
             onKeyDown={onPasswordKey}
-          >
-            <IonIcon slot="start" icon={lockClosed} color="primary" aria-hidden="true" />
-          </IonInput>
-          <IonCheckbox
-            className="login-auto"
-            color="primary"
-            labelPlacement="end"
-            justify="start"
-            checked={authController.autoLogin}
-            onIonChange={(event) => authController.setAutoLogin(event.detail.checked)}
-          >
+          />
+          <LightCheckbox className="login-auto" checked={authController.autoLogin} onChecked={(checked) => authController.setAutoLogin(checked)}>
             {t('Auto Login')}
-          </IonCheckbox>
+          </LightCheckbox>
           <div style={{ height: 32 }} />
-          <IonButton className="login-button" expand="block" onClick={submit}>
+          <LightButton type="submit" className="login-button">
             {t('LOG IN')}
-          </IonButton>
+          </LightButton>
           <div style={{ height: 32 }} />
           <p className="login-grey login-support-title">{t('Support Number')}</p>
           {supportLines(authController.supportNumber).map((line, index) => (
@@ -168,8 +155,8 @@ export const LoginScreen = observer(function LoginScreen() {
             {t('Version')}: {build.value}
           </p>
           <p className="login-grey login-credits">{t('loginbottomtext')}</p>
-        </div>
-      </IonContent>
+        </form>
+      </main>
     </>
   );
 });

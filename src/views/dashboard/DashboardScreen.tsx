@@ -1,10 +1,11 @@
-import { createElement, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createElement, lazy, type ComponentType, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../../app/AppServices';
+import { declareBengaliFaces } from '../../app/fonts';
 import { DashboardController, figuresTimeParts, type LanguageCode } from '../../controllers/DashboardController';
 import { newDashboardController } from '../../controllers/newDashboardController';
 import { useBackRule, useController } from '../../core/hooks';
@@ -21,12 +22,26 @@ import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { IonButtons, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonToggle } from '../common/ionicLazy';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
-import { DashboardChart, type ChartBar } from './DashboardChart';
+import type { ChartBar } from './DashboardChart';
+import { loadDashboardChart } from './loadDashboardChart';
 import { EXIT_HINT_MS, ExitRule } from './exitRule';
 import { StatisticsCard } from './StatisticsCard';
-import { closeDrawer } from './closeDrawer';
+import { closeDrawer, withoutSlide } from './closeDrawer';
 import { offerHighContrast } from './highContrastOffer';
 import './DashboardScreen.css';
+
+// The figures are in the cards at once; the chart library joins when its chunk lands.
+// Its canvas waits for the Bengali faces it labels with, so they are declared before it mounts.
+const DashboardChart = lazy((): Promise<{ default: ComponentType<{ bars: readonly ChartBar[] }> }> => {
+  declareBengaliFaces();
+  return loadDashboardChart().then(
+    (module) => ({ default: module.DashboardChart }),
+    (error: unknown) => {
+      log('The chart could not be loaded; the cards show the figures: ', error);
+      return { default: () => null };
+    },
+  );
+});
 
 // The header shows fixed placeholder initials, not the collector's own.
 const PLACEHOLDER_INITIALS = 'QE';
@@ -125,10 +140,16 @@ const DashboardScreen = observer(function DashboardScreen() {
     if (menuRef.current) await closeDrawer(menuRef.current, () => menuController.isAnimating());
   };
 
-  // Pushed while the drawer is still closing, the drawer stays open behind the page and
-  // swallows the next back press: the page waits for the drawer.
-  const _navigateTo = async (routeName: DrawerRouteName) => {
-    await drawerShut();
+  // The page covers the dashboard at once, so the drawer shuts without its slide; one still
+  // sliding open is shut once it has opened, never left open behind the page.
+  const drawerShutAtOnce = () => {
+    const menu = menuRef.current;
+    if (!menu) return;
+    void closeDrawer(withoutSlide(menu), () => menuController.isAnimating());
+  };
+
+  const _navigateTo = (routeName: DrawerRouteName) => {
+    drawerShutAtOnce();
     void navigator.toNamed(routeName);
   };
 
@@ -139,8 +160,8 @@ const DashboardScreen = observer(function DashboardScreen() {
   };
 
   // The header pushes the page itself, not its route.
-  const _openProfile = async () => {
-    await drawerShut();
+  const _openProfile = () => {
+    drawerShutAtOnce();
     void navigator.to(() => createElement(CollectorProfileRoute));
   };
 
@@ -202,7 +223,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     return (
       <IonMenu ref={menuRef} menuId={menuId} contentId={contentId} type="overlay" className="dashboard-drawer" aria-label={t('a11y_menu')}>
         <IonContent>
-          <button type="button" className="drawer-header" onClick={() => void _openProfile()}>
+          <button type="button" className="drawer-header" onClick={_openProfile}>
             <span className="drawer-avatar" aria-hidden="true">
               {PLACEHOLDER_INITIALS}
             </span>
@@ -267,7 +288,9 @@ const DashboardScreen = observer(function DashboardScreen() {
           <StoreHeldNotice onReopened={readFiguresAgain} />
           <DamagedStoreNotice />
           <section className="dashboard-chart">
-            <DashboardChart bars={bars} />
+            <Suspense fallback={null}>
+              <DashboardChart bars={bars} />
+            </Suspense>
           </section>
           <hr className="dashboard-divider" />
           {asOf && (

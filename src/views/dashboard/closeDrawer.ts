@@ -44,3 +44,13 @@ function settleOf(menu: DrawerElement): { promise: Promise<void>; stop: () => vo
   });
   return { promise, stop };
 }
+
+/** The same drawer, closing without its slide. */
+export function withoutSlide(menu: DrawerElement & Pick<HTMLIonMenuElement, 'close'>): DrawerElement {
+  return {
+    close: () => menu.close(false),
+    isOpen: () => menu.isOpen(),
+    addEventListener: (...args: Parameters<EventTarget['addEventListener']>) => menu.addEventListener(...args),
+    removeEventListener: (...args: Parameters<EventTarget['removeEventListener']>) => menu.removeEventListener(...args),
+  };
+}

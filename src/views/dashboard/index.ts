@@ -1,3 +1,4 @@
 import { lazyScreen } from '../../core/lazyScreen';
-// The dashboard brings Chart.js; it loads as its own chunk after sign-in.
+export { loadDashboardChart } from './loadDashboardChart';
+// The dashboard loads as its own chunk after sign-in; the chart as another.
 export const DashboardScreen = lazyScreen(() => import('./DashboardScreen'));

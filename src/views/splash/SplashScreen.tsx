@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from '../../translation/i18n';
 import { SPLASH_DELAY_MS } from '../../controllers/SplashScreenController';
 import { splashDelayOfThisShowing } from '../../app/pageSplash';
 import { useStartServices } from '../../app/AppServices';
+import { LightButton, LightSpinner } from '../common/light/lightControls';
 import './SplashScreen.css';
 
 export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/splashimage.png`;
@@ -19,20 +19,20 @@ export const SplashScreen = observer(function SplashScreen() {
   const [delayMs] = useState(() => splashDelayOfThisShowing(SPLASH_DELAY_MS));
   useEffect(() => controller.scheduleCheck(delayMs), [controller, delayMs]);
   return (
-    <IonContent className="splash-content" scrollY={false}>
+    <main className="splash-content">
       <div className="splash">
         <img className="splash-image" src={SPLASH_IMAGE_URL} alt="Quenda" />
         {controller.authController.isLoading && (
-          <div className="splash-progress" role="progressbar" aria-label={t('a11y_loading')}>
-            <IonSpinner name="circular" />
+          <div className="splash-progress">
+            <LightSpinner label={t('a11y_loading')} />
           </div>
         )}
         {controller.autoLoginFailed && (
-          <IonButton className="splash-login" expand="block" onClick={() => controller.openLoginScreen()}>
+          <LightButton className="splash-login" onClick={() => controller.openLoginScreen()}>
             {t('LOG IN')}
-          </IonButton>
+          </LightButton>
         )}
       </div>
-    </IonContent>
+    </main>
   );
 });
