@@ -13,7 +13,7 @@ import { MyTranslations } from '../translation/tables';
 import { OfflineAccounts, offlineAccountKey } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardScreen } from '../views/dashboard';
-import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE } from './AuthController';
+import { AuthController, NOT_A_COLLECTOR_MESSAGE, PASSWORD_MESSAGE, PHONE_MESSAGE, type AuthControllerPorts } from './AuthController';
 
 const PHONE = '01711000001';
 const PASSWORD = 'quenda123';
@@ -29,7 +29,7 @@ const answerWith = (change: (answer: ReturnType<typeof signInAnswer>) => void) =
 };
 
 /** An AuthController over memory ports and a survey API whose fetch answers `reply`. */
-async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<string, string> = {}) {
+async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<string, string> = {}, accounts?: (kept: OfflineAccounts) => AuthControllerPorts['offlineAccounts']) {
   const platform: MemoryPlatform = createMemoryPlatform();
   for (const [key, value] of Object.entries(seed)) platform.preferences.values.set(key, value);
   platform.push.token = PUSH_TOKEN;
@@ -54,7 +54,7 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   const collectors = CollectorSingleton.withStore(prefs);
   const { push, remoteConfig } = platform;
   const offlineAccounts = new OfflineAccounts(platform.secureStorage);
-  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, offlineAccounts, fallbackSupportNumber: '01700000000' });
+  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, offlineAccounts: accounts?.(offlineAccounts) ?? offlineAccounts, fallbackSupportNumber: '01700000000' });
   auth.onInit();
   await vi.waitFor(() => expect(auth.pushToken).toBe(PUSH_TOKEN), { interval: 1 });
   /** Holds the server's answers until the returned function is called. */
@@ -330,8 +330,8 @@ describe('signing in again without a network', () => {
   const NO_SERVER = new TypeError('Failed to fetch');
 
   /** Signed in online once, then logged out, and the server out of reach. */
-  async function signedInBefore() {
-    const env = await setup();
+  async function signedInBefore(accounts?: Parameters<typeof setup>[2]) {
+    const env = await setup(undefined, undefined, accounts);
     typeIn(env.auth);
     expect(await env.auth.login()).toBe('signedIn');
     await stored(env);
@@ -375,6 +375,17 @@ describe('signing in again without a network', () => {
     expect(env.collectors.collector).toBeUndefined();
     expect(env.ui.snackbars.map((s) => [s.title, s.message])).toEqual([['Error', message]]);
     expect((await stored(env)).plain.login).toBe('false');
+  });
+
+  it('saved accounts that cannot be read (their code not loaded offline) end the sign-in with the overlay gone, told it needs the network', async () => {
+    // Saved online (the real store), then unreadable when the offline check needs it.
+    const env = await signedInBefore((kept) => ({ save: (phone, password, collector) => kept.save(phone, password, collector), check: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }));
+    const auth = env.auth;
+    typeIn(auth);
+    expect(await auth.login()).toBe('failed');
+    expect(auth.isLoading).toBe(false);
+    expect(env.ui.snackbars.map((s) => s.message)).toEqual([`${EN.sign_in_unreachable} ${EN.offline_sign_in_needs_network}`]);
+    expect(env.collectors.collector).toBeUndefined();
   });
 
   it('after five wrong passwords offline the next try is told to wait 30 seconds', async () => {

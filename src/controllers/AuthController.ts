@@ -18,7 +18,7 @@ import {
   type SurveyApi,
 } from '../service/surveyApi';
 import { toAsciiDigits } from '../utils/digits';
-import type { OfflineAccounts } from '../utils/OfflineAccounts';
+import type { OfflineAccounts, OfflineCheck } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
 export const ERROR_TITLE = tKey('Error');
@@ -367,7 +367,14 @@ export class AuthController implements Lifecycle {
   }
 
   private async _signInOffline(sent: SentCredentials, unreachable: ApiTransportError): Promise<SignInOutcome> {
-    const check = await this._ports.offlineAccounts.check(sent.phoneNumber, sent.password);
+    let check: OfflineCheck;
+    try {
+      check = await this._ports.offlineAccounts.check(sent.phoneNumber, sent.password);
+    } catch (error) {
+      // Its code or the protected store may not load offline (a copy not yet cached): no account can be read.
+      log('Offline sign-in could not read the saved accounts: ', error);
+      check = { kind: 'notSaved' };
+    }
     if (check.kind === 'match') return this._enterOffline(sent, check.collector);
     this.hideLoading();
     switch (check.kind) {
