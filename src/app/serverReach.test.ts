@@ -48,7 +48,8 @@ describe('whether the survey server can be reached', () => {
 
   it('stays reachable when the app itself gave up waiting', async () => {
     const { reach, fetch } = setup(async (signal) => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Still out when the app gives up.
+      await new Promise((resolve) => signal?.addEventListener('abort', resolve));
       if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
       return new Response('');
     });

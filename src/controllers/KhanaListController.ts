@@ -1,48 +1,27 @@
-import { action, computed, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { log } from '../core/log';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import type { DatabaseHelper, DraftFilter, DraftOwner, DraftPosition, DraftPsu } from '../database/DatabaseHelper';
+import type { DatabaseHelper, DraftPsu } from '../database/DatabaseHelper';
 import { isOwnDraft } from '../database/draftOwner';
-import { searchQueryKey } from '../utils/searchText';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
-import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../export/draftExport';
-import { ExportCancelled } from '../platform/exportCancelled';
 import type { FileExportPort } from '../platform/fileExport';
 import type { DraftOutcome, DraftSender, SendState } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
-import { sendDraftsInTurn, type RunSummary } from '../sending/sendRun';
-import { tr, trCount, trWith } from '../translation/i18n';
+import type { RunSummary } from '../sending/sendRun';
+import { tr, trWith } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
-import { buildKhanaMarkers, localKhanaMarker, type MapMarker } from '../utils/mapMarkers';
+import type { MapMarker } from '../utils/mapMarkers';
 import type { DashboardController } from './DashboardController';
+import { DraftListPages } from './draftlist/draftListPages';
+import { ExportDrafts } from './draftlist/exportDrafts';
+import { SendAllDrafts } from './draftlist/sendAllDrafts';
+import { outcomeNote, SEND_ERROR_TITLE, type SendOutcome } from './draftlist/sendOutcomeTexts';
 import type { EditKhanaInformationController } from './EditKhanaInformationController';
 
-// Keys whose English is the text itself, shown in Bangla in Bangla mode.
-export const SUCCESS_TITLE = tKey('Success');
-export const SENT_MESSAGE = tKey('Khana information sent successfully');
-export const SEND_ERROR_TITLE = tKey('Error');
-export const SEND_FAILED_MESSAGE = tKey('An error occurred while sending khana information');
-
-/** Rows read when a list opens: a few screens' worth, so the first rows come at once. */
-export const FIRST_PAGE = 30;
-/** Rows read each time the collector scrolls near the end of what is read. */
-export const NEXT_PAGE = 200;
-
-export type SendOutcome =
-  | 'declined'
-  | 'offline'
-  | 'alreadySending'
-  | 'sent'
-  | 'alreadyThere'
-  | 'refused'
-  | 'heldBeforeEdit'
-  | 'checkLater'
-  | 'sessionExpired'
-  | 'failed'
-  | 'gone'
-  | 'otherCollector';
+export { FIRST_PAGE, NEXT_PAGE } from './draftlist/draftListPages';
+export { SEND_ERROR_TITLE, SEND_FAILED_MESSAGE, SENT_MESSAGE, SUCCESS_TITLE, summaryText, type SendOutcome } from './draftlist/sendOutcomeTexts';
 
 export interface KhanaListControllerPorts {
   store: Pick<DatabaseHelper, 'getLocalKhanaList' | 'getLocalKhanaPage' | 'getCountedKhanaPage' | 'getDraftPositions' | 'getDraftPsus' | 'getLocalKhana' | 'getDraftIds' | 'getClockOffsets'>;
@@ -67,89 +46,110 @@ export interface KhanaListControllerPorts {
 
 /**
  * The drafts of the device: listed, on the map, edited, deleted and sent one at a time each.
- * The list is read a page at a time in the store's order (ascending khanaId) as the collector
- * scrolls; its count comes from the store, not from the rows read.
+ * The list's rows, counts, filter and markers are its `pages`; sending them all and exporting
+ * them are operations of their own, whose progress the screen reads through this controller.
  */
 export class KhanaListController implements Lifecycle {
-  /** The drafts read so far, ascending khanaId: the first page, and more as the list scrolls. */
-  khanaEntries: LocalKhana[] = [];
-  /** How many drafts the list shows, read or not: those the search and the PSU filter let through. */
-  khanaCount = 0;
-  /** How many of the signed-in collector's drafts the store holds. */
-  totalCount = 0;
-  /** How many drafts of other collectors the phone keeps: counted, never shown. */
-  othersCount = 0;
-  /** What the collector searches for, as typed. */
-  searchQuery = '';
-  /** The PSUs chosen; every PSU when empty. */
-  psuFilter: number[] = [];
-  /** The PSUs the stored drafts belong to. */
-  psuOptions: DraftPsu[] = [];
-  /** The first page has been read. */
-  loaded = false;
-  /** Every stored draft has been read into `khanaEntries`. */
-  endReached = false;
+  readonly pages: DraftListPages;
   readonly databaseHelper: KhanaListControllerPorts['store'];
   readonly editKhanaInformationController: EditKhanaInformationController;
-  markers: MapMarker[] = [];
   readonly dashboardController: KhanaListControllerPorts['dashboard'];
   isLoading = false;
   /** Rises when a send is asked for again while it runs, so a dismissed overlay comes back. */
   loadingRequests = 0;
-  /** Set while a send-all runs: drafts done of the run's drafts. */
-  sendAllProgress: { done: number; total: number } | undefined = undefined;
-  /** A send-all is waiting for another run (automatic sending, another tab) to end. */
-  sendAllWaiting = false;
-  stopRequested = false;
-  /** Set while an export is being built: drafts written of all. */
-  exportProgress: { done: number; total: number } | undefined = undefined;
+  private readonly _sendAll: SendAllDrafts;
+  private readonly _export: ExportDrafts;
   private _singleSends = 0;
   private _stopFollowing: (() => void) | undefined;
-  /** The map tab is shown: its markers are read again with the list. */
-  private _markersWanted = false;
-  /** The markers were read for another filter or other drafts than the list's now. */
-  private _markersStale = true;
-  // The list's reads, one after another, so a page is always read after the one before it.
-  private _reads: Promise<unknown> = Promise.resolve();
-  private _readAgainQueued: Promise<void> | undefined;
-  private _moreQueued: Promise<void> | undefined;
-  /** The filter changed: the next read starts again from the first page. */
-  private _restart = false;
-  /** The PSU chips are read again with the next rows; a keystroke leaves them as they are. */
-  private _psusStale = true;
 
   constructor(private readonly ports: KhanaListControllerPorts) {
     this.databaseHelper = ports.store;
     this.editKhanaInformationController = ports.editController();
     this.dashboardController = ports.dashboard;
-    makeObservable<KhanaListController, '_setMarkers'>(this, {
-      khanaEntries: observableShallow,
-      khanaCount: observable,
-      totalCount: observable,
-      othersCount: observable,
-      searchQuery: observable,
-      psuFilter: observableRef,
-      psuOptions: observableRef,
-      filtered: computed,
-      loaded: observable,
-      endReached: observable,
-      markers: observableShallow,
+    this.pages = new DraftListPages(ports.store, ports.collectorId);
+    this._sendAll = new SendAllDrafts({
+      store: ports.store,
+      sender: ports.sender,
+      runLock: ports.runLock,
+      ui: ports.ui,
+      onProgress: () => void this.fetchKhanaEntries(),
+      onEnd: () => this._draftsChanged(),
+    });
+    this._export = new ExportDrafts({ store: ports.store, fileExport: ports.fileExport, appVersion: ports.appVersion, now: ports.now, ui: ports.ui });
+    makeObservable(this, {
       isLoading: observable,
       loadingRequests: observable,
-      sendAllProgress: observable,
-      sendAllWaiting: observable,
-      stopRequested: observable,
-      exportProgress: observable,
-      stopSendAll: action,
       showLoading: action,
       hideLoading: action,
-      _setMarkers: action,
     });
+  }
+
+  /** The drafts read so far, ascending khanaId: the first page, and more as the list scrolls. */
+  get khanaEntries(): LocalKhana[] {
+    return this.pages.khanaEntries;
+  }
+
+  /** How many drafts the list shows, read or not: those the search and the PSU filter let through. */
+  get khanaCount(): number {
+    return this.pages.khanaCount;
+  }
+
+  /** How many of the signed-in collector's drafts the store holds. */
+  get totalCount(): number {
+    return this.pages.totalCount;
+  }
+
+  /** How many drafts of other collectors the phone keeps: counted, never shown. */
+  get othersCount(): number {
+    return this.pages.othersCount;
+  }
+
+  get searchQuery(): string {
+    return this.pages.searchQuery;
+  }
+
+  get psuFilter(): number[] {
+    return this.pages.psuFilter;
+  }
+
+  get psuOptions(): DraftPsu[] {
+    return this.pages.psuOptions;
+  }
+
+  get loaded(): boolean {
+    return this.pages.loaded;
+  }
+
+  get endReached(): boolean {
+    return this.pages.endReached;
+  }
+
+  get markers(): MapMarker[] {
+    return this.pages.markers;
   }
 
   /** A search or a PSU narrows the list. */
   get filtered(): boolean {
-    return searchQueryKey(this.searchQuery) !== undefined || this.psuFilter.length > 0;
+    return this.pages.filtered;
+  }
+
+  /** Set while a send-all runs: drafts done of the run's drafts. */
+  get sendAllProgress(): { done: number; total: number } | undefined {
+    return this._sendAll.progress;
+  }
+
+  /** A send-all is waiting for another run (automatic sending, another tab) to end. */
+  get sendAllWaiting(): boolean {
+    return this._sendAll.waiting;
+  }
+
+  get stopRequested(): boolean {
+    return this._sendAll.stopRequested;
+  }
+
+  /** Set while an export is being built: drafts written of all. */
+  get exportProgress(): { done: number; total: number } | undefined {
+    return this._export.progress;
   }
 
   onInit(): void {
@@ -171,62 +171,32 @@ export class KhanaListController implements Lifecycle {
    * when the map is open. Calls that come while one waits its turn share it.
    */
   fetchKhanaEntries(): Promise<void> {
-    // The drafts may have changed, and with them their PSUs.
-    this._psusStale = true;
-    return this._queueReadAgain();
-  }
-
-  private _queueReadAgain(): Promise<void> {
-    this._readAgainQueued ??= this._inTurn(() => {
-      this._readAgainQueued = undefined;
-      return this._readAgain();
-    });
-    return this._readAgainQueued;
+    return this.pages.readAgain();
   }
 
   /** The list shows the drafts whose names, numbers or Khana ID hold `query`, from the first. */
   setSearchQuery(query: string): Promise<void> {
-    runInAction(() => (this.searchQuery = query));
-    return this._filterChanged();
+    return this.pages.setSearchQuery(query);
   }
 
   /** Adds the PSU to the filter, or takes it out. */
   togglePsu(psuId: number): Promise<void> {
-    runInAction(() => (this.psuFilter = this.psuFilter.includes(psuId) ? this.psuFilter.filter((id) => id !== psuId) : [...this.psuFilter, psuId]));
-    return this._filterChanged();
+    return this.pages.togglePsu(psuId);
   }
 
   /** Reads the next page after the last draft read; nothing once the end is reached. */
   loadMore(): Promise<void> {
-    if (!this.loaded || this.endReached) return Promise.resolve();
-    this._moreQueued ??= this._inTurn(async () => {
-      try {
-        await this._readMore();
-      } finally {
-        this._moreQueued = undefined;
-      }
-    });
-    return this._moreQueued;
+    return this.pages.loadMore();
   }
 
-  /** The map tab is shown: its markers are read now, in one light query, unless they are the list's already, and follow the list until it is hidden. */
+  /** The map tab is shown: its markers are read and follow the list until it is hidden. */
   showMarkers(): Promise<void> {
-    if (this._markersWanted) return Promise.resolve();
-    this._markersWanted = true;
-    return this._inTurn(async () => {
-      if (!this._markersStale || !this._markersWanted) return;
-      try {
-        this._setMarkers(await this.databaseHelper.getDraftPositions(this._filter()));
-        this._markersStale = false;
-      } catch (error) {
-        log('Reading the drafts\' positions failed: ', error);
-      }
-    });
+    return this.pages.showMarkers();
   }
 
   /** The map tab is hidden: a keystroke reads no positions; they are read when it is shown again. */
   hideMarkers(): void {
-    this._markersWanted = false;
+    this.pages.hideMarkers();
   }
 
   /**
@@ -240,16 +210,8 @@ export class KhanaListController implements Lifecycle {
 
   /** The edit form of the draft with this khanaId, read from the store when the list has not read it (a marker's). */
   async openKhanaEditViewOf(khanaId: number): Promise<void> {
-    let entry = this.khanaEntries.find((k) => k.khanaId === khanaId);
-    if (!entry) {
-      try {
-        entry = await this.databaseHelper.getLocalKhana(khanaId);
-      } catch (error) {
-        log('Reading the draft to edit failed: ', error);
-        return;
-      }
-    }
-    return this._openEdit(entry);
+    const entry = await this.pages.entryOf(khanaId);
+    if (entry) return this._openEdit(entry);
   }
 
   /** Deletes the draft unless its request is out; the screen has asked already. */
@@ -317,90 +279,23 @@ export class KhanaListController implements Lifecycle {
     return this.ports.sender.stateOf(khana);
   }
 
-
   /**
    * Asks once, then sends what is on the device now, one draft at a time,
    * until done or stopped between drafts; ends with one summary.
    */
-  async sendAllDrafts(): Promise<RunSummary | undefined> {
-    if (this.sendAllProgress) return undefined;
-    const count = this.totalCount;
-    if (count === 0) return undefined;
-    if (await this._toldOffline()) return undefined;
-    const confirmed = await this.ports.ui.confirm({
-      title: tr(tKey('send_all_title')),
-      message: trCount('send_all_question', count),
-      negative: tr(tKey('No')),
-      positive: tr(tKey('send_all_confirm')),
-    });
-    if (!confirmed) return undefined;
-    runInAction(() => {
-      this.sendAllProgress = { done: 0, total: count };
-      this.stopRequested = false;
-    });
-    let summary: RunSummary | undefined;
-    const run = async () => {
-      runInAction(() => (this.sendAllWaiting = false));
-      // Only the IDs: each draft is read as it stands when its turn comes.
-      const ids = await this.databaseHelper.getDraftIds(this._owner());
-      runInAction(() => (this.sendAllProgress = { done: 0, total: ids.length }));
-      return sendDraftsInTurn(ids, {
-        sender: this.ports.sender,
-        shouldStop: () => this.stopRequested,
-        onProgress: (done, total) => {
-          runInAction(() => (this.sendAllProgress = { done, total }));
-          void this.fetchKhanaEntries();
-        },
-      });
-    };
-    try {
-      summary = await this.ports.runLock.runExclusive(run, { wait: false });
-      if (!summary) {
-        // Taken by another run: the collector sees why nothing moves yet.
-        runInAction(() => (this.sendAllWaiting = true));
-        summary = await this.ports.runLock.runExclusive(run, { wait: true });
-      }
-    } finally {
-      runInAction(() => {
-        this.sendAllProgress = undefined;
-        this.sendAllWaiting = false;
-      });
-      this._draftsChanged();
-    }
-    if (summary) await this.ports.ui.notice({ title: tr(tKey('send_summary_title')), message: summaryText(summary), ok: tr(tKey('OK')) });
-    return summary;
+  sendAllDrafts(): Promise<RunSummary | undefined> {
+    return this._sendAll.run(this.totalCount, this.pages.owner(), async () => !(await this._toldOffline()));
   }
 
   /** Writes every draft of the collector's on the device (or just `only`) into one file and hands it over; the drafts stay. */
   async exportDrafts(only?: readonly LocalKhana[]): Promise<boolean> {
-    if (this.exportProgress) return false;
+    if (this._export.running) return false;
     if (only?.some((khana) => this._refusedAsOthers(khana, 'export'))) return false;
-    runInAction(() => (this.exportProgress = { done: 0, total: only?.length ?? this.totalCount }));
-    try {
-      const drafts = only ? [...only] : await this.databaseHelper.getLocalKhanaList({ owner: this._owner() });
-      const at = this.ports.now();
-      const text = await buildDraftExport(drafts, {
-        clockOffsets: await this.databaseHelper.getClockOffsets(),
-        exportedAt: at,
-        appVersion: await this.ports.appVersion(),
-        onProgress: (done, total) => runInAction(() => (this.exportProgress = { done, total })),
-      });
-      await this.ports.fileExport.saveText(exportFileName(at), text, EXPORT_MIME_TYPE);
-      this.ports.ui.showSnackbar(tr(tKey('Export')), trWith(tKey('export_done'), { n: drafts.length }));
-      return true;
-    } catch (error) {
-      // Closing the share sheet is the collector's choice; the drafts are still all here.
-      if (error instanceof ExportCancelled) return false;
-      log('Exporting the drafts failed: ', error);
-      this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('export_failed')));
-      return false;
-    } finally {
-      runInAction(() => (this.exportProgress = undefined));
-    }
+    return this._export.run(this.pages.owner(), this.totalCount, only);
   }
 
   stopSendAll(): void {
-    this.stopRequested = true;
+    this._sendAll.stop();
   }
 
   showLoading(): void {
@@ -446,7 +341,11 @@ export class KhanaListController implements Lifecycle {
       if (this._singleSends === 0) this.hideLoading();
     }
     if (outcome.kind === 'accepted' || outcome.kind === 'gone') this._draftsChanged();
-    return this._tell(outcome);
+    const note = outcomeNote(outcome);
+    // Taken by an automatic run between the check and the send: the overlay comes back.
+    if (note.outcome === 'alreadySending') runInAction(() => (this.loadingRequests += 1));
+    this.ports.ui.showSnackbar(note.title, note.message);
+    return note.outcome;
   }
 
   private async _openEdit(entry: LocalKhana | undefined): Promise<void> {
@@ -500,55 +399,6 @@ export class KhanaListController implements Lifecycle {
     return false;
   }
 
-  private _tell(outcome: DraftOutcome): SendOutcome {
-    switch (outcome.kind) {
-      case 'accepted':
-        this.ports.ui.showSnackbar(tr(SUCCESS_TITLE), tr(outcome.alreadyThere ? tKey('already_on_server') : SENT_MESSAGE));
-        return outcome.alreadyThere ? 'alreadyThere' : 'sent';
-      case 'sessionExpired':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('session_expired')));
-        return 'sessionExpired';
-      case 'refused':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), outcome.title ?? String(outcome.status));
-        return 'refused';
-      case 'heldBeforeEdit':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('held_before_edit_note')));
-        return 'heldBeforeEdit';
-      case 'checkLater':
-        this.ports.ui.showSnackbar(tr(tKey('Sending')), trWith(tKey('check_wait'), { n: Math.ceil(outcome.waitMs / 1000) }));
-        return 'checkLater';
-      case 'alreadySending':
-      case 'editing':
-        // Taken by an automatic run between the check and the send.
-        runInAction(() => (this.loadingRequests += 1));
-        this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('sending_in_progress')));
-        return 'alreadySending';
-      case 'gone':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('changed_meanwhile')));
-        return 'gone';
-      case 'otherCollector':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('other_collector_draft')));
-        return 'otherCollector';
-      case 'failed':
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), failureText(outcome));
-        return 'failed';
-    }
-  }
-
-  private _inTurn(read: () => Promise<void>): Promise<void> {
-    const turn = this._reads.then(read);
-    this._reads = turn.catch(() => undefined);
-    return turn;
-  }
-
-  private _owner(): DraftOwner {
-    return { userId: this.ports.collectorId() };
-  }
-
-  private _filter(): DraftFilter {
-    return { owner: this._owner(), search: searchQueryKey(this.searchQuery), psuIds: this.psuFilter };
-  }
-
   /**
    * True, logged and told, when the draft is another collector's: whatever screen or
    * stale route asks, it is not opened, changed, deleted or exported under this sign-in.
@@ -562,122 +412,5 @@ export class KhanaListController implements Lifecycle {
 
   private _tellOthers(): void {
     this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('other_collector_household')));
-  }
-
-  private _filterChanged(): Promise<void> {
-    this._restart = true;
-    return this._queueReadAgain();
-  }
-
-  private async _readAgain(): Promise<void> {
-    const store = this.databaseHelper;
-    const filter = this._filter();
-    const last = this.khanaEntries.at(-1)?.khanaId;
-    // What is shown is read again up to its last key; a list shorter than the first page, or
-    // newly filtered, gets its first page.
-    const through = !this._restart && this.khanaEntries.length >= FIRST_PAGE && typeof last === 'number' ? last : undefined;
-    this._restart = false;
-    // The list's rows and counts change together, so the map is behind them until read again.
-    this._markersStale = true;
-    let rows: LocalKhana[];
-    let count: number;
-    let total: number;
-    let others: number;
-    try {
-      // The rows and the counts in one read: a keystroke waits for one answer of the store.
-      ({ rows, shown: count, all: total, others } = await store.getCountedKhanaPage(through === undefined ? { filter, limit: FIRST_PAGE } : { filter, through }));
-      // Every shown row gone (a run sent them): the rows after them fill the first page again.
-      if (through !== undefined && rows.length < FIRST_PAGE) rows = rows.concat(await store.getLocalKhanaPage({ filter, after: through, limit: FIRST_PAGE - rows.length }));
-    } catch (error) {
-      log('Reading the drafts failed: ', error);
-      return;
-    }
-    runInAction(() => {
-      this.khanaEntries = rows;
-      this.khanaCount = count;
-      this.totalCount = total;
-      this.othersCount = others;
-      this.loaded = true;
-      this.endReached = rows.length >= count;
-    });
-    // The chips and the map after the rows: the first rows wait for neither.
-    let psus: DraftPsu[] | undefined;
-    let positions: DraftPosition[] | undefined;
-    const psusWanted = this._psusStale;
-    this._psusStale = false;
-    try {
-      if (psusWanted) psus = await store.getDraftPsus(filter.owner);
-      if (this._markersWanted) positions = await store.getDraftPositions(filter);
-    } catch (error) {
-      this._psusStale ||= psusWanted;
-      log('Reading the drafts\' PSUs and positions failed: ', error);
-      return;
-    }
-    // The same chips are not drawn again when the drafts' PSUs are as they were.
-    if (psus && !samePsus(psus, this.psuOptions)) runInAction(() => (this.psuOptions = psus));
-    if (positions) {
-      this._setMarkers(positions);
-      this._markersStale = false;
-    }
-  }
-
-  private async _readMore(): Promise<void> {
-    // A new filter's first page is on its way.
-    if (this.endReached || this._restart) return;
-    const last = this.khanaEntries.at(-1)?.khanaId;
-    let rows: LocalKhana[];
-    try {
-      rows = await this.databaseHelper.getLocalKhanaPage({ filter: this._filter(), after: typeof last === 'number' ? last : undefined, limit: NEXT_PAGE });
-    } catch (error) {
-      log('Reading more drafts failed: ', error);
-      return;
-    }
-    runInAction(() => {
-      this.khanaEntries = this.khanaEntries.concat(rows);
-      this.endReached = rows.length < NEXT_PAGE;
-      // Drafts stored since the count was read.
-      if (this.khanaEntries.length > this.khanaCount) this.khanaCount = this.khanaEntries.length;
-    });
-  }
-
-  private _setMarkers(positions: readonly DraftPosition[]): void {
-    this.markers = buildKhanaMarkers(positions, localKhanaMarker, (line) => log(line));
-  }
-}
-
-function samePsus(a: readonly DraftPsu[], b: readonly DraftPsu[]): boolean {
-  return a.length === b.length && a.every((psu, i) => psu.psuId === b[i].psuId && psu.psuCode === b[i].psuCode);
-}
-
-/** The summary's lines: accepted (and of them already there), each refusal title with its count, failed, not tried. */
-export function summaryText(summary: RunSummary): string {
-  const lines = [trWith(tKey('send_summary_accepted'), { n: summary.accepted })];
-  if (summary.alreadyThere > 0) lines.push(trWith(tKey('send_summary_already_there'), { n: summary.alreadyThere }));
-  const refused = summary.refused.reduce((sum, r) => sum + r.count, 0);
-  if (refused > 0) {
-    lines.push(trWith(tKey('send_summary_refused'), { n: refused }));
-    for (const r of summary.refused) lines.push(`• ${r.title} (${r.count})`);
-  }
-  if (summary.heldBeforeEdit > 0) lines.push(trWith(tKey('send_summary_held_before_edit'), { n: summary.heldBeforeEdit }));
-  if (summary.failed > 0) lines.push(trWith(tKey('send_summary_failed'), { n: summary.failed }));
-  if (summary.checkLater > 0) lines.push(trWith(tKey('send_summary_check_later'), { n: summary.checkLater }));
-  if (summary.notTried > 0) lines.push(trWith(tKey('send_summary_not_tried'), { n: summary.notTried }));
-  if (summary.otherCollectors > 0) lines.push(trWith(tKey('send_summary_other_collector'), { n: summary.otherCollectors }));
-  if (summary.sessionExpired) lines.push(tr(tKey('session_expired')));
-  return lines.join('\n');
-}
-
-function failureText({ reason, title }: Extract<DraftOutcome, { kind: 'failed' }>): string {
-  switch (reason) {
-    case 'foreign':
-      return tr(tKey('reply_not_server'));
-    case 'lookup':
-      return tr(tKey('lookup_failed'));
-    case 'busy':
-      return title ?? tr(tKey('send_server_busy'));
-    case 'server':
-      return tr(tKey('send_server_busy'));
-    default:
-      return tr(SEND_FAILED_MESSAGE);
   }
 }

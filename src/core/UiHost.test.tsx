@@ -15,6 +15,8 @@ const overlays = vi.hoisted(() => {
     slowExit = false;
     message: unknown;
     header: unknown;
+    /** Dismisses asked for, whether or not they took. */
+    dismissCalls = 0;
     private finishExit: () => void = () => {};
     private finishPresent: () => void = () => {};
     private dismissed: () => void = () => {};
@@ -32,6 +34,7 @@ const overlays = vi.hoisted(() => {
       this.finishPresent();
     }
     async dismiss(): Promise<boolean> {
+      this.dismissCalls += 1;
       if (!this.presented) return false;
       this.presented = false;
       if (this.slowExit) await new Promise<void>((resolve) => (this.finishExit = resolve));
@@ -104,8 +107,8 @@ it('takes down a loading overlay closed while it was still being presented', asy
   await waitFor(() => expect(overlays.created[0]?.presenting).toBe(true));
   const overlay = overlays.created[0]!;
   loading.close();
-  // Let the host's dismiss reach the overlay before its entrance ends.
-  await new Promise((r) => setTimeout(r, 0));
+  // The host's dismiss reaches the overlay before its entrance ends, and is ignored.
+  await waitFor(() => expect(overlay.dismissCalls).toBe(1));
   overlay.endPresenting();
 
   await waitFor(() => expect(ui.dialogs).toEqual([]));

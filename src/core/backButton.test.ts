@@ -21,8 +21,6 @@ function stackOfTwo(ui = new UiService()) {
   return nav;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 /** One Android back press as Ionic dispatches it: only the highest-priority handler runs, the later one on a tie. */
 async function pressAndroidBack(ionicHandlers: { priority: number; run: () => unknown }[]): Promise<void> {
   const handlers = [...ionicHandlers];
@@ -42,8 +40,7 @@ describe('installBackButton', () => {
     const push = vi.spyOn(window.history, 'pushState');
     uninstall = installBackButton({ navigator: nav, native: false, isMenuOpen: async () => false, closeMenu: async () => {} });
     window.dispatchEvent(new PopStateEvent('popstate'));
-    await settle();
-    expect(nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['/dashboard']));
     // One entry at install, one re-pushed for the press.
     expect(push).toHaveBeenCalledTimes(2);
   });
@@ -53,8 +50,7 @@ describe('installBackButton', () => {
     const closeMenu = vi.fn(async () => {});
     uninstall = installBackButton({ navigator: nav, native: false, isMenuOpen: async () => true, closeMenu });
     window.dispatchEvent(new PopStateEvent('popstate'));
-    await settle();
-    expect(closeMenu).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(closeMenu).toHaveBeenCalledOnce());
     expect(nav.stack).toHaveLength(2);
   });
 
@@ -85,9 +81,8 @@ describe('installBackButton', () => {
     // Ionic's menu handler takes the press while the menu is open; the app draws the dialog, so no Ionic overlay does.
     if (native) await pressAndroidBack([{ priority: 99, run: closeMenu }]);
     else window.dispatchEvent(new PopStateEvent('popstate'));
-    await settle();
 
-    expect(ui.hasOpenDialog).toBe(false);
+    await vi.waitFor(() => expect(ui.hasOpenDialog).toBe(false));
     expect(closeMenu).not.toHaveBeenCalled();
     expect(nav.stack).toHaveLength(2);
   });

@@ -2,212 +2,35 @@ import * as v from 'valibot';
 import { DraftSendState } from '../models/DraftSendState';
 import { FormInProgress } from '../models/FormInProgress';
 import { LocalKhana, type LocalKhanaInit } from '../models/LocalKhana';
-import { log } from '../core/log';
-import { DATABASE_IN_USE, inTransaction, openKeepingDamaged, toSqliteError, type DamageKind, type KeptAside, type MigrationStep, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { inTransaction, type MigrationStep, type SqliteDatabase, type SqlitePort } from '../platform/sqlite';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
-import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, SUBMITTED_TABLES_V5, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
-import { DELETE_ORPHAN_STATES, DELETE_STATE, DRAFT_SEND_STATE_TABLE_V2, PUT_STATE, SELECT_STATES } from './draftSendStateTable';
-import { DELETE_FORM, FORM_IN_PROGRESS_TABLE_V3, PUT_FORM, SELECT_FORM, SELECT_FORM_IDS } from './formInProgressTable';
-import { keyRows, PUT_SENT, SELECT_SENT, SENT_DRAFT_TABLE } from './sentDraftTable';
-import { CLOCK_VERSION, clockRows, DELETE_CLOCK, DRAFT_CLOCK_TABLE_V7, PUT_CLOCK, PUT_IMPORTED_CLOCK, SELECT_CLOCKS, type CaptureClock, type ImportedDraft } from './draftClockTable';
-import { DELETE_SEARCH, DRAFT_SEARCH_TABLE_V6, insertSearchRows, PUT_SEARCH, SEARCH_CONDITION, SEARCH_VERSION, SEARCHED_COLUMNS, searchRowOf } from './draftSearchTable';
-import {
-  COUNT,
-  countRows,
-  DELETE,
-  idRows,
-  IMPORT_ROWS_PER_STATEMENT,
-  INSERT,
-  insertRows,
-  LOCAL_KHANA_PSU_INDEX_V5,
-  LOCAL_KHANA_TABLE_V1,
-  psuRows,
-  SELECT_ALL,
-  SELECT_ONE,
-  SELECT_POSITIONS,
-  SELECT_STAMPS,
-  stampRows,
-  UPDATE,
-  valuesOf,
-} from './localKhanaTable';
-import { LOCKED_KEPT_PREFIX, StoreHealth, type StoreMarker } from './StoreHealth';
-import { othersCondition, ownerCondition, type DraftOwner } from './draftOwner';
+import { householdsNear, householdsPerPsu, keptSubmitted, replaceSubmitted, type HouseholdsPerPsu, type NearQuery } from './keptHouseholds';
+import { DELETE_ORPHAN_STATES, DELETE_STATE, PUT_STATE, SELECT_STATES } from './draftSendStateTable';
+import { DELETE_FORM, PUT_FORM, SELECT_FORM, SELECT_FORM_IDS } from './formInProgressTable';
+import { keyRows, PUT_SENT, SELECT_SENT } from './sentDraftTable';
+import { CLOCK_VERSION, clockRows, SELECT_CLOCKS, type CaptureClock, type ImportedDraft } from './draftClockTable';
+import { SEARCH_VERSION } from './draftSearchTable';
+import { COUNT, countRows, idRows, psuRows, SELECT_ALL, SELECT_ONE, SELECT_POSITIONS, SELECT_STAMPS, stampRows } from './localKhanaTable';
+import type { StoreHealth, StoreMarker } from './StoreHealth';
+import type { DraftOwner } from './draftOwner';
+import { countedPageStatement, filterConditions, pageStatement, psusStatement, readCountedPage, whereOf, type CountedPage, type DraftFilter, type DraftPageQuery, type DraftPosition, type DraftPsu } from './draftQueries';
+import { deleteDraftRows, draftRowOf, insertDraft, insertImported, updateDraft, type DraftTables } from './draftWrites';
+import { LOCAL_KHANA_MIGRATIONS } from './schemaSteps';
+import { StoreOpening } from './storeOpening';
 
 export type { DraftOwner } from './draftOwner';
-
-export const DATABASE_NAME = 'local_khana.db';
-
-/**
- * The name a damaged store is kept under: its own, stamped with the time it was found. A file
- * whose key is gone is named for it: nobody can read it any more, and the screens must not
- * say otherwise after a restart either.
- */
-export function keptNameAt(time: Date, kind?: DamageKind): string {
-  const stamp = time.toISOString().replace(/[:.]/g, '-');
-  return kind === 'key-lost' ? `${LOCKED_KEPT_PREFIX}${stamp}.db` : `local_khana-damaged-${stamp}.db`;
-}
-
-/** The open failed only because another tab or window of the app has the store open. */
-function isHeldElsewhere(error: unknown): boolean {
-  return toSqliteError(error).code === DATABASE_IN_USE;
-}
+export type { CountedPage, DraftFilter, DraftPageQuery, DraftPosition, DraftPsu } from './draftQueries';
+export { LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './schemaSteps';
+export { DATABASE_NAME, keptNameAt } from './storeOpening';
 
 export interface DatabaseHelperOptions {
   migrations?: readonly MigrationStep[];
   now?: () => Date;
 }
 
-/**
- * The table's history, oldest first: step n turns a file at version n − 1 into
- * version n; opening runs the steps a file lacks. A step stays as released,
- * since files in the field went through it: a change to the table is a new step
- * at the end, and step 1 then keeps its own copy of today's CREATE TABLE text.
- */
-export const LOCAL_KHANA_MIGRATIONS: readonly MigrationStep[] = [
-  (db) => DatabaseHelper._onCreate(db, 1),
-  // Version 2: what the server last said of each draft, kept across restarts.
-  async (db) => void (await db.execute(DRAFT_SEND_STATE_TABLE_V2)),
-  // Version 3: each collector's household form in progress, kept as it is typed.
-  async (db) => void (await db.execute(FORM_IN_PROGRESS_TABLE_V3)),
-  // Version 4: the Idempotency-Key of every draft the server took, so a drafts file brought back in cannot add it again.
-  async (db) => void (await db.execute(SENT_DRAFT_TABLE)),
-  // Version 5: the submitted households of each collector's last fetch, and drafts found by PSU.
-  async (db) => {
-    for (const statement of [...SUBMITTED_TABLES_V5, LOCAL_KHANA_PSU_INDEX_V5]) await db.execute(statement);
-  },
-  // Version 6: each draft's text as the lists' search compares it, filled for the drafts there are.
-  async (db) => {
-    await db.execute(DRAFT_SEARCH_TABLE_V6);
-    for (const row of await db.query(`SELECT ${SEARCHED_COLUMNS.join(', ')} FROM LocalKhana`)) {
-      await db.execute(PUT_SEARCH, searchRowOf(LocalKhana.fromJson(row)));
-    }
-  },
-  // Version 7: how far the phone's clock was from the server's when each draft was captured.
-  async (db) => void (await db.execute(DRAFT_CLOCK_TABLE_V7)),
-];
-
-export const SCHEMA_VERSION = LOCAL_KHANA_MIGRATIONS.length;
-
-/** Which drafts a list shows; every draft when empty. */
-export interface DraftFilter {
-  /** The signed-in collector's drafts only (with those stored without a collector); every collector's when absent. */
-  readonly owner?: DraftOwner;
-  /** A search key (`searchQueryKey`): drafts whose search text holds it. */
-  readonly search?: string;
-  /** Drafts of these PSUs only. */
-  readonly psuIds?: readonly number[];
-}
-
-/** One PSU the stored drafts belong to, for the lists' filter. */
-export interface DraftPsu {
-  readonly psuId: number;
-  readonly psuCode: string | null;
-}
-
-/** What a page of the drafts' list asks the store for; the order is always ascending khanaId. */
-export interface DraftPageQuery {
-  readonly filter?: DraftFilter;
-  /** Only rows after this khanaId (the last row of the page before): keyset paging, never OFFSET. */
-  readonly after?: number;
-  /** Only rows up to and including this khanaId: a list reads again what it shows. */
-  readonly through?: number;
-  /** At most this many rows; every row from `after` on when absent. */
-  readonly limit?: number;
-}
-
-/** What a draft's map marker is built from, without the other columns. */
-export type DraftPosition = Pick<LocalKhana, 'khanaId' | 'khanaLatitude' | 'khanaLongitude' | 'khanaHeadName' | 'psuAddress'>;
-
-const psusStatement = (owner: DraftOwner | undefined) => {
-  const { conditions, params } = filterConditions({ owner });
-  conditions.push('psuId IS NOT NULL');
-  return { sql: `SELECT psuId, MAX(psuCode) AS psuCode FROM LocalKhana${whereOf(conditions)} GROUP BY psuId ORDER BY psuCode, psuId`, params };
-};
-
-
-/** The filter's conditions: fixed texts, the values bound. */
-function filterConditions(filter: DraftFilter | undefined): { conditions: string[]; params: SqlValue[] } {
-  const conditions: string[] = [];
-  const params: SqlValue[] = [];
-  if (filter?.owner) {
-    const owned = ownerCondition(filter.owner);
-    conditions.push(owned.sql);
-    params.push(...owned.params);
-  }
-  if (filter?.search) {
-    conditions.push(SEARCH_CONDITION);
-    params.push(filter.search);
-  }
-  if (filter?.psuIds && filter.psuIds.length > 0) {
-    conditions.push(`psuId IN (${filter.psuIds.map(() => '?').join(', ')})`);
-    params.push(...filter.psuIds);
-  }
-  return { conditions, params };
-}
-
-const whereOf = (conditions: readonly string[]) => (conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '');
-
-/** One statement per query shape. */
-function pageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
-  const { conditions, params } = filterConditions(query.filter);
-  if (query.after !== undefined) {
-    conditions.push('khanaId > ?');
-    params.push(query.after);
-  }
-  if (query.through !== undefined) {
-    conditions.push('khanaId <= ?');
-    params.push(query.through);
-  }
-  let sql = `SELECT * FROM LocalKhana${whereOf(conditions)} ORDER BY khanaId`;
-  if (query.limit !== undefined) {
-    sql += ' LIMIT ?';
-    params.push(query.limit);
-  }
-  return { sql, params };
-}
-
-/**
- * A page and the counts in one statement, so a keystroke costs one trip to the engine. The
- * counts come on every row, and on a row of nulls when the page is empty (the LEFT JOIN), which
- * a real row never is: khanaId is its key.
- */
-function countedPageStatement(query: DraftPageQuery): { sql: string; params: SqlValue[] } {
-  const shown = filterConditions(query.filter);
-  const owner = query.filter?.owner;
-  const owned = filterConditions({ owner });
-  const others = owner ? othersCondition(owner) : { sql: '0', params: [] };
-  const counts = `SELECT (${COUNT}${whereOf(shown.conditions)}) AS ${SHOWN_COLUMN}, (${COUNT}${whereOf(owned.conditions)}) AS ${ALL_COLUMN}, (${COUNT} WHERE ${others.sql}) AS ${OTHERS_COLUMN}`;
-  const page = pageStatement(query);
-  const sql = `WITH page AS (${page.sql}) SELECT counts.*, page.* FROM (${counts}) AS counts LEFT JOIN page ORDER BY page.khanaId`;
-  return { sql, params: [...page.params, ...shown.params, ...owned.params, ...others.params] };
-}
-
-const SHOWN_COLUMN = 'shown_count';
-const ALL_COLUMN = 'all_count';
-const OTHERS_COLUMN = 'others_count';
-
-const countsOf = v.object({
-  [SHOWN_COLUMN]: v.pipe(v.number(), v.safeInteger()),
-  [ALL_COLUMN]: v.pipe(v.number(), v.safeInteger()),
-  [OTHERS_COLUMN]: v.pipe(v.number(), v.safeInteger()),
-});
-
-/** A page of the drafts' list with the counts its title shows. */
-export interface CountedPage {
-  readonly rows: LocalKhana[];
-  /** Drafts the filter lets through, on any page. */
-  readonly shown: number;
-  /** Drafts of the filter's owner, whatever the search and PSUs; every draft stored when it names none. */
-  readonly all: number;
-  /** Drafts of other collectors than the filter's owner, kept on the phone but not shown; 0 when it names none. */
-  readonly others: number;
-}
-
-
 /** How a delete that is conditional on the row's content ended. */
 export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
-
 
 /**
  * The local household store: one table in "local_khana.db". Operations run one
@@ -216,84 +39,41 @@ export type ConditionalDelete = 'deleted' | 'changed' | 'gone';
  * kept aside and a new one opened in its place; `health` tells the screens.
  */
 export class DatabaseHelper {
-  readonly health = new StoreHealth();
-  private opening: Promise<SqliteDatabase> | null = null;
-  private openingAhead: Promise<SqliteDatabase> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
-  private readonly migrations: readonly MigrationStep[];
+  readonly health: StoreHealth;
+  private readonly store: StoreOpening;
   private readonly now: () => Date;
-  private readonly searchable: boolean;
-  private readonly clocked: boolean;
+  private readonly tables: DraftTables;
 
-  constructor(
-    private readonly sqlite: SqlitePort,
-    private readonly marker: StoreMarker,
-    options: DatabaseHelperOptions = {},
-  ) {
-    this.migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
-    this.searchable = this.migrations.length >= SEARCH_VERSION;
-    this.clocked = this.migrations.length >= CLOCK_VERSION;
+  constructor(sqlite: SqlitePort, marker: StoreMarker, options: DatabaseHelperOptions = {}) {
+    const migrations = options.migrations ?? LOCAL_KHANA_MIGRATIONS;
+    this.tables = { searchable: migrations.length >= SEARCH_VERSION, clocked: migrations.length >= CLOCK_VERSION };
     this.now = options.now ?? (() => new Date());
+    this.store = new StoreOpening(sqlite, marker, migrations, this.now);
+    this.health = this.store.health;
   }
 
   /** The open database; the first use opens it, every later (or simultaneous) use gets the same one. */
   get database(): Promise<SqliteDatabase> {
-    if (!this.opening) {
-      const opening = this.initDb();
-      this.opening = opening;
-      opening.then(
-        () => this.health.setHeldElsewhere(false),
-        (error: unknown) => {
-          // A failed open is not kept: the next operation tries again.
-          if (this.opening === opening) this.opening = null;
-          this.health.setHeldElsewhere(isHeldElsewhere(error));
-        },
-      );
-    }
-    return this.opening;
+    return this.store.database;
   }
 
   /** Opens the store again after a failed open (another tab let it go); true when it is open now. */
-  async retryOpen(): Promise<boolean> {
-    try {
-      await this.database;
-      return true;
-    } catch (error) {
-      log('DatabaseHelper: the store still cannot be opened: ', error);
-      return false;
-    }
+  retryOpen(): Promise<boolean> {
+    return this.store.retryOpen();
   }
 
-  /**
-   * Starts opening now, so an operation that follows soon waits less (the engine's start is
-   * the slow part). A failed open is not reported here: the next operation tries again.
-   */
+  /** Starts opening now, so an operation that follows soon waits less. */
   openAhead(): void {
-    const opening = this.database;
-    this.openingAhead = opening;
-    opening.catch(() => undefined);
+    this.store.openAhead();
   }
 
-  async initDb(): Promise<SqliteDatabase> {
-    const { db, kept } = await openKeepingDamaged(this.sqlite, DATABASE_NAME, {
-      migrations: this.migrations,
-      createdBefore: this.marker.createdBefore(),
-      keptName: (kind) => keptNameAt(this.now(), kind),
-    });
-    if (kept) log(`DatabaseHelper: the store could not be read (${kept.damage.kind}); kept as ${kept.keptName}, a new one opened: `, kept.damage.message);
-    if (!this.marker.createdBefore()) await this.marker.markCreated();
-    await this.refreshKept(kept);
-    return db;
+  initDb(): Promise<SqliteDatabase> {
+    return this.store.initDb();
   }
 
   /** The raw bytes of a damaged store kept aside, for a supervisor. */
   readKeptFile(keptName: string): Promise<Uint8Array> {
-    return this.sqlite.readKept(keptName);
-  }
-
-  /** Version 1: the table as a new file gets it. */
-  static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
-    await db.execute(LOCAL_KHANA_TABLE_V1);
+    return this.store.readKeptFile(keptName);
   }
 
   /** Every stored household (of those the filter lets through), in the table's scan order (ascending khanaId). */
@@ -312,15 +92,7 @@ export class DatabaseHelper {
   /** A page as `getLocalKhanaPage` reads it, with how many drafts the filter lets through and how many are stored. */
   getCountedKhanaPage(query: DraftPageQuery): Promise<CountedPage> {
     const { sql, params } = countedPageStatement(query);
-    return this.enqueue(async (db) => {
-      const found = await db.query(sql, params);
-      const { [SHOWN_COLUMN]: shown, [ALL_COLUMN]: all, [OTHERS_COLUMN]: others } = v.parse(countsOf, found[0] ?? {});
-      const rows: LocalKhana[] = [];
-      for (const { [SHOWN_COLUMN]: _shown, [ALL_COLUMN]: _all, [OTHERS_COLUMN]: _others, ...khana } of found) {
-        if (khana.khanaId !== null) rows.push(LocalKhana.fromJson(khana));
-      }
-      return { rows, shown, all, others };
-    });
+    return this.enqueue(async (db) => readCountedPage(await db.query(sql, params)));
   }
 
   /** Every household's position and its marker's texts, ascending khanaId: what a map draws, not whole rows. */
@@ -338,54 +110,25 @@ export class DatabaseHelper {
 
   /** Inserts one household; resolves to the new row's identity (its khanaId). */
   insertLocalKhana(khana: LocalKhanaInit, capture: CaptureClock = {}): Promise<number> {
-    const values = valuesOf(khana);
-    const search = searchRowOf(khana);
-    if (!this.searchable) return this.enqueue(async (db) => (await db.execute(INSERT, values)).lastInsertRowId);
-    // A draft is never stored without its search text.
-    return this.enqueue((db) =>
-      inTransaction(db, async () => {
-        const { lastInsertRowId } = await db.execute(INSERT, values);
-        await db.execute(PUT_SEARCH, search);
-        // A draft's delete takes its offset along, so none is left for a later draft of the same khanaId.
-        if (this.clocked && capture.clockOffsetMs !== undefined) await db.execute(PUT_CLOCK, [khana.khanaId ?? lastInsertRowId, capture.clockOffsetMs]);
-        return lastInsertRowId;
-      }),
-    );
+    const row = draftRowOf(khana);
+    return this.enqueue((db) => insertDraft(db, this.tables, row, capture));
   }
 
   /** Server − phone clock at capture of every draft for which it was known, by khanaId. */
   getClockOffsets(): Promise<Map<number, number>> {
-    if (!this.clocked) return Promise.resolve(new Map());
+    if (!this.tables.clocked) return Promise.resolve(new Map());
     return this.enqueue(async (db) => new Map(v.parse(clockRows, await db.query(SELECT_CLOCKS)).map((row) => [row.khanaId, row.clockOffsetMs])));
   }
 
   /** Overwrites every column of the row with the record's khanaId; resolves to the rows changed. */
   updateLocalKhana(khana: LocalKhanaInit): Promise<number> {
-    const values = valuesOf(khana);
-    values.push(khana.khanaId ?? null);
-    const search = searchRowOf(khana);
-    if (!this.searchable) return this.enqueue(async (db) => (await db.execute(UPDATE, values)).changes);
-    return this.enqueue((db) =>
-      inTransaction(db, async () => {
-        const { changes } = await db.execute(UPDATE, values);
-        if (changes > 0) await db.execute(PUT_SEARCH, search);
-        return changes;
-      }),
-    );
+    const row = draftRowOf(khana);
+    return this.enqueue((db) => updateDraft(db, this.tables, row));
   }
 
   /** Deletes the row with that khanaId and what was noted of its sending; resolves to the rows deleted. */
   deleteLocalKhana(khanaId: number): Promise<number> {
-    // The row, its state, its search text and its clock go together: a search never finds a draft that is gone.
-    return this.enqueue((db) =>
-      inTransaction(db, async () => {
-        const { changes } = await db.execute(DELETE, [khanaId]);
-        await db.execute(DELETE_STATE, [khanaId]);
-        if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
-        if (this.clocked) await db.execute(DELETE_CLOCK, [khanaId]);
-        return changes;
-      }),
-    );
+    return this.enqueue((db) => inTransaction(db, () => deleteDraftRows(db, this.tables, khanaId)));
   }
 
   /** One household as stored now, or undefined when there is none with that khanaId. */
@@ -414,10 +157,7 @@ export class DatabaseHelper {
       if (row === undefined) return 'gone';
       if (!stillSame(LocalKhana.fromJson(row))) return 'changed';
       await inTransaction(db, async () => {
-        await db.execute(DELETE, [khanaId]);
-        await db.execute(DELETE_STATE, [khanaId]);
-        if (this.searchable) await db.execute(DELETE_SEARCH, [khanaId]);
-        if (this.clocked) await db.execute(DELETE_CLOCK, [khanaId]);
+        await deleteDraftRows(db, this.tables, khanaId);
         if (sentKey !== undefined) await db.execute(PUT_SENT, [sentKey, this.now().toISOString()]);
       });
       return 'deleted';
@@ -440,26 +180,7 @@ export class DatabaseHelper {
    * resolves to the drafts inserted.
    */
   insertImportedDrafts(drafts: readonly ImportedDraft[], onProgress?: (done: number, total: number) => void): Promise<number> {
-    return this.enqueue(async (db) =>
-      inTransaction(db, async () => {
-        let inserted = 0;
-        for (let start = 0; start < drafts.length; start += IMPORT_ROWS_PER_STATEMENT) {
-          const slice = drafts.slice(start, start + IMPORT_ROWS_PER_STATEMENT);
-          // Before the rows, while a khanaId already taken still tells itself apart.
-          for (const draft of this.clocked ? slice : []) {
-            if (draft.clockOffsetMs !== undefined) await db.execute(PUT_IMPORTED_CLOCK, [draft.khanaId ?? null, draft.clockOffsetMs, draft.khanaId ?? null]);
-          }
-          const { changes } = await db.execute(insertRows(slice.length), slice.flatMap(valuesOf));
-          inserted += changes;
-          // INSERT OR IGNORE leaves out a draft whose khanaId is taken: its search text is not written over.
-          if (this.searchable && changes > 0) {
-            await db.execute(insertSearchRows(slice.length), slice.flatMap(searchRowOf));
-          }
-          onProgress?.(start + slice.length, drafts.length);
-        }
-        return inserted;
-      }),
-    );
+    return this.enqueue((db) => insertImported(db, this.tables, drafts, onProgress));
   }
 
   /** Every draft's noted send state; rows whose draft is gone are dropped first. */
@@ -486,31 +207,8 @@ export class DatabaseHelper {
     return this.enqueue(async (db) => v.parse(countRows, await db.query(sql, params))[0].count);
   }
 
-  private async refreshKept(kept: KeptAside | undefined): Promise<void> {
-    try {
-      this.health.setKeptFiles(await this.sqlite.keptFiles());
-    } catch (error) {
-      log('DatabaseHelper: cannot list the kept store files: ', error);
-      if (kept) this.health.setKeptFiles([...this.health.keptFiles, kept.keptName]);
-    }
-  }
-
-  // An operation that joined an open started ahead, which then failed, opens again itself.
-  private async opened(): Promise<SqliteDatabase> {
-    const opening = this.database;
-    try {
-      return await opening;
-    } catch (error) {
-      if (opening !== this.openingAhead) throw error;
-      this.openingAhead = null;
-      return this.database;
-    }
-  }
-
   private enqueue<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => operation(await this.opened()));
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.store.enqueue(operation);
   }
 
   /** The collector's household form in progress, or undefined when none is kept. */

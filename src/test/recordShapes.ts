@@ -1,4 +1,4 @@
-import { integer, list, record, required, text, type RecordShape } from './jsonProperties';
+import { boolean, integer, list, real, record, required, text, type RecordShape } from './jsonProperties';
 
 // The JSON forms of the server's records, as documented for the sign-in answer, the
 // counts, the gender list and the households (see the README and the models).
@@ -40,3 +40,32 @@ export const COUNT: RecordShape = { khanaStatusId: integer, khanaStatusName: tex
 
 /** Both members required, unlike the sign-in record's gender. */
 export const GENDER: RecordShape = { genderId: required(integer), name: required(text) };
+
+// A household as the server returns it; nested records it lacks are left out when written.
+const person = { userId: integer, fullName: text };
+export const LIVE_KHANA: RecordShape = {
+  khanaId: integer,
+  responderName: text,
+  responderPhoneNumber: text,
+  khanaHeadName: text,
+  khanaHeadPhoneNumber: text,
+  khanaHeadAge: integer,
+  khanaHeadGender: record({ genderId: integer, name: text }, { omitWhenAbsent: true }),
+  totalKhanaMember: integer,
+  totalMaleKhanaMember: integer,
+  totalFemaleKhanaMember: integer,
+  khanaLatitude: real,
+  khanaLongitude: real,
+  address: text,
+  psu: record(PSU, { omitWhenAbsent: true }),
+  khanaStatus: record({ khanaStatusId: integer, name: text }, { omitWhenAbsent: true }),
+  isSelectedFor2ndStage: boolean,
+  createdAt: text,
+  createdBy: record(person, { omitWhenAbsent: true }),
+  updatedBy: record(person, { omitWhenAbsent: true }),
+  submittedAt: text,
+  updatedAt: text,
+  statusUpdatedAt: text,
+  khanaCode: text,
+  includeHouseHoldActivities: integer,
+};

@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUpload, download, folderOpen, paperPlane } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useAppServices } from '../../app/AppServices';
-import { fillIn, tKey, tr, trCount, trWith, useTranslation } from '../../translation/i18n';
-import { KhanaListController } from '../../controllers/KhanaListController';
-import { useController, useLoadingOverlay } from '../../core/hooks';
+import { fillIn, tKey, trCount, trWith, useTranslation } from '../../translation/i18n';
 import { autoRunText } from '../../sending/autoRunText';
 import { BackAppBar } from '../common/BackAppBar';
 import { AutoSendIndicator } from '../common/AutoSendIndicator';
@@ -14,19 +12,17 @@ import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { IonItem, IonProgressBar, IonToggle } from '../common/ionicLazy';
 import { listTitle } from '../common/ListFilterBar';
-import { VirtualList } from '../common/VirtualList';
 import { DraftFilter } from '../editablekhanalist/DraftFilter';
-import { DraftSendNote, KhanaRowCard, RowButton } from '../editablekhanalist/KhanaRowCard';
-import { newDraftImporter, newKhanaListController } from '../../controllers/newDraftControllers';
+import { DraftRows, useDraftListController } from '../editablekhanalist/DraftRows';
+import { DraftSendNote, RowButton } from '../editablekhanalist/KhanaRowCard';
+import { newDraftImporter } from '../../controllers/newDraftControllers';
 import { useImportProgress } from './ImportProgress';
 import { log } from '../../core/log';
 import { isClockOff } from '../../utils/serverClock';
 import { draftClockText } from '../common/clockText';
 import './draftTools.css';
 
-/** Shown as written in both languages. */
-export const NO_DRAFTS_TEXT = tKey('No Khana entries found');
-
+export { NO_DRAFTS_TEXT } from '../editablekhanalist/DraftRows';
 
 /** A determinate bar with its "k of n" line. */
 function RunProgress({ label, done, total }: { label: string; done: number; total: number }) {
@@ -66,9 +62,8 @@ function DraftClockLine({ offset }: { offset: number | undefined }) {
 const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
-  const controller = useController(KhanaListController, () => newKhanaListController(services));
+  const { controller, storeHeld, readAgain } = useDraftListController(services);
   const autoSend = services.autoSend;
-  useLoadingOverlay(services.ui, () => controller.isLoading, { dismissable: true, message: () => tr(tKey('loading_sending')), shownAgain: () => controller.loadingRequests });
   const [importer] = useState(() => newDraftImporter(services, () => void controller.fetchKhanaEntries()));
   useImportProgress(services.ui, importer);
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -78,9 +73,6 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const progress = controller.sendAllProgress;
   const exporting = controller.exportProgress;
   const busy = progress !== undefined || exporting !== undefined;
-  // While another tab holds the store, an empty list says nothing about the drafts.
-  const storeHeld = services.store.health.heldElsewhere;
-  const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
   const clockOffsets = useClockOffsets(services.store, entries);
 
   return (
@@ -132,30 +124,19 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
         </div>
         {total > 0 ? <DraftFilter controller={controller} t={t} /> : null}
-        {entries.length === 0 ? (
-          storeHeld ? null : <div className="khana-list-empty">{t(NO_DRAFTS_TEXT)}</div>
-        ) : (
-          <VirtualList
-            contentRef={contentRef}
-            data={entries}
-            defaultItemHeight={150}
-            endReached={() => void controller.loadMore()}
-            computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
-            itemContent={(_index, entry) => (
-              <KhanaRowCard
-                entry={entry}
-                t={t}
-                actions={<RowButton label={t('Send')} icon={<IonIcon icon={paperPlane} aria-hidden="true" />} onClick={() => void controller.sendKhanaToServer(entry)} />}
-                note={
-                  <>
-                    <DraftClockLine offset={entry.khanaId === null ? undefined : clockOffsets.get(entry.khanaId)} />
-                    <DraftSendNote entry={entry} controller={controller} t={t} />
-                  </>
-                }
-              />
-            )}
-          />
-        )}
+        <DraftRows
+          controller={controller}
+          contentRef={contentRef}
+          storeHeld={storeHeld}
+          t={t}
+          actions={(entry) => <RowButton label={t('Send')} icon={<IonIcon icon={paperPlane} aria-hidden="true" />} onClick={() => void controller.sendKhanaToServer(entry)} />}
+          note={(entry) => (
+            <>
+              <DraftClockLine offset={entry.khanaId === null ? undefined : clockOffsets.get(entry.khanaId)} />
+              <DraftSendNote entry={entry} controller={controller} t={t} />
+            </>
+          )}
+        />
       </IonContent>
     </>
   );

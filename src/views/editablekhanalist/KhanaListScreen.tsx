@@ -1,32 +1,28 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { tKey, tr, useTranslation } from '../../translation/i18n';
+import { useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
-import { KhanaListController } from '../../controllers/KhanaListController';
-import { useController, useLoadingOverlay } from '../../core/hooks';
 import type { LocalKhana } from '../../models/LocalKhana';
 import { BackAppBar } from '../common/BackAppBar';
 import { DamagedStoreNotice } from '../common/DamagedStoreNotice';
 import { StoreHeldNotice } from '../common/StoreHeldNotice';
 import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, type ListMapTab } from '../common/ListMapTabs';
 import { listTitle } from '../common/ListFilterBar';
-import { VirtualList } from '../common/VirtualList';
 import { DraftFilter } from './DraftFilter';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { boxAround, listMapCamera } from '../common/map/mapView';
 import { useCollectorPosition } from '../common/map/useCollectorPosition';
-import { DraftSendNote, KhanaRowCard, RowButton } from './KhanaRowCard';
-import { newKhanaListController } from '../../controllers/newDraftControllers';
+import { DraftRows, useDraftListController } from './DraftRows';
+import { DraftSendNote, RowButton } from './KhanaRowCard';
 
 /** The drafts on the device with edit and delete, and on a map. */
 const KhanaListScreen = observer(function KhanaListScreen() {
   const { t } = useTranslation();
   const services = useAppServices();
   const { ui, platform, settings } = services;
-  const controller = useController(KhanaListController, () => newKhanaListController(services));
-  useLoadingOverlay(ui, () => controller.isLoading, { dismissable: true, message: () => tr(tKey('loading_sending')), shownAgain: () => controller.loadingRequests });
+  const { controller, storeHeld, readAgain } = useDraftListController(services);
   const [tab, setTab] = useState<ListMapTab>('list');
   // The markers are read when the map is shown, not with the list, and follow it only while shown.
   useEffect(() => {
@@ -36,10 +32,6 @@ const KhanaListScreen = observer(function KhanaListScreen() {
   // Followed while the map is shown; the map never waits for it.
   const position = useCollectorPosition(platform.location, tab === 'map');
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const entries = controller.khanaEntries;
-  // While another tab holds the store, an empty list says nothing about the drafts.
-  const storeHeld = services.store.health.heldElsewhere;
-  const readAgain = useCallback(() => void controller.fetchKhanaEntries(), [controller]);
   // Read here, so the screen follows them: the map tab is built inside the panels.
   const markers = controller.markers;
   const households = useMemo(() => boxAround(markers), [markers]);
@@ -59,31 +51,21 @@ const KhanaListScreen = observer(function KhanaListScreen() {
     if (confirmed) void controller.removeKhanaLocally(entry);
   };
 
-  const _buildListTab = () =>
-    entries.length === 0 ? (
-      storeHeld ? null : <div className="khana-list-empty">{t('No Khana entries found')}</div>
-    ) : (
-      <VirtualList
-        contentRef={contentRef}
-        data={entries}
-        defaultItemHeight={150}
-        endReached={() => void controller.loadMore()}
-        computeItemKey={(index, entry) => entry.khanaId ?? `row-${index}`}
-        itemContent={(index, entry) => (
-          <KhanaRowCard
-            entry={entry}
-            t={t}
-            actions={
-              <>
-                <RowButton label={t('Edit')} icon={<IonIcon icon={createOutline} aria-hidden="true" />} onClick={() => void controller.openKhanaEditView(index)} />
-                <RowButton label={t('Delete')} danger icon={<IonIcon icon={trash} aria-hidden="true" />} onClick={() => void _showDeleteConfirmation(entry)} />
-              </>
-            }
-            note={<DraftSendNote entry={entry} controller={controller} t={t} />}
-          />
-        )}
-      />
-    );
+  const _buildListTab = () => (
+    <DraftRows
+      controller={controller}
+      contentRef={contentRef}
+      storeHeld={storeHeld}
+      t={t}
+      actions={(entry, index) => (
+        <>
+          <RowButton label={t('Edit')} icon={<IonIcon icon={createOutline} aria-hidden="true" />} onClick={() => void controller.openKhanaEditView(index)} />
+          <RowButton label={t('Delete')} danger icon={<IonIcon icon={trash} aria-hidden="true" />} onClick={() => void _showDeleteConfirmation(entry)} />
+        </>
+      )}
+      note={(entry) => <DraftSendNote entry={entry} controller={controller} t={t} />}
+    />
+  );
 
   const _buildMapTab = () => (
     <ListMapBody nothingToShow={controller.loaded && controller.khanaCount === 0}>
