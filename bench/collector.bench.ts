@@ -2,14 +2,13 @@
 // a drawer row to the first rows of each list holding 10,000 entries (the first open of each,
 // in a freshly started app), the submitted reply to its first rows, and the drawer to the side
 // screens. Each run is paired with the same tap on a bare Vite + React page, taken alternately.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/findChromium';
-import { freePort } from '../e2e/support/processes';
 import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, startSurveyServer, type SurveyServer } from '../server/index';
+import type { PreviewServer } from 'vite';
+import { buildBarePage, servePreview, urlOf } from './barePage';
 import { buildAppFor, report } from './browser';
 import { median } from './stats';
 
@@ -58,34 +57,17 @@ function householdsReply(n: number): string {
 }
 
 async function buildBare(): Promise<void> {
-  mkdirSync(bareSrc, { recursive: true });
-  writeFileSync(
-    resolve(bareSrc, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" />' +
-      '<title>bare</title></head><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
-  );
-  writeFileSync(
-    resolve(bareSrc, 'main.js'),
+  await buildBarePage(
+    bareSrc,
+    bareDir,
     "import { createElement, useState } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
       "function App() { const [open, setOpen] = useState(false);\n" +
       "  return open ? createElement('h1', null, 'Opened') : createElement('button', { onClick: () => setOpen(true) }, 'Open'); }\n" +
       "createRoot(document.getElementById('root')).render(createElement(App));\n",
   );
-  await build({
-    configFile: false,
-    root: bareSrc,
-    logLevel: 'warn',
-    resolve: { alias: { react: resolve(root, 'node_modules/react'), 'react-dom': resolve(root, 'node_modules/react-dom') } },
-    build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
-  });
 }
 
-async function serve(outDir: string): Promise<PreviewServer> {
-  const port = await freePort();
-  return preview({ configFile: false, root: cache, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-}
-
-const urlOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? '';
+const serve = (outDir: string) => servePreview(cache, outDir);
 
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

@@ -1,14 +1,13 @@
 // Start-up of the app against a bare Vite + React page that renders one heading: both built
 // and served the same way, measured alternately in one run, each in a fresh context with the
 // service worker off, at 360×640 as a new user (no stored preferences: Bangla).
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/support/findChromium';
+import type { PreviewServer } from 'vite';
+import { buildBarePage, servePreview, urlOf } from './barePage';
 import { buildAppFor } from './browser';
 import { verdict } from './stats';
-import { freePort } from '../e2e/support/processes';
 import { COLLECTOR_MOBILE, DEFAULT_DEMO_PASSWORD, startSurveyServer, type SurveyServer } from '../server/index';
 
 const root = resolve(import.meta.dirname, '..');
@@ -42,39 +41,15 @@ interface Throttle {
 
 async function buildBoth(serverUrl: string): Promise<void> {
   await buildAppFor(serverUrl, appDir);
-  mkdirSync(bareSrc, { recursive: true });
-  writeFileSync(
-    resolve(bareSrc, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" />' +
-      '<title>bare</title></head><body><div id="root"></div><script type="module" src="/main.js"></script></body></html>',
-  );
-  writeFileSync(
-    resolve(bareSrc, 'main.js'),
+  await buildBarePage(
+    bareSrc,
+    bareDir,
     "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
       "createRoot(document.getElementById('root')).render(createElement('h1', null, 'Hello'));\n",
   );
-  await build({
-    configFile: false,
-    root: bareSrc,
-    logLevel: 'warn',
-    // Resolve react from this project's node_modules.
-    resolve: { alias: { react: resolve(root, 'node_modules/react'), 'react-dom': resolve(root, 'node_modules/react-dom') } },
-    build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
-  });
 }
 
-async function serve(outDir: string): Promise<PreviewServer> {
-  const port = await freePort();
-  return preview({
-    configFile: false,
-    root: cache,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-}
-
-const urlOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? '';
+const serve = (outDir: string) => servePreview(cache, outDir);
 
 async function freshPage(browser: Browser, throttle: Throttle): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block', locale: 'en-US' });
