@@ -7,6 +7,9 @@ import { ActivityLogView } from './activitylog';
 import { CollectorProfileView } from './collectorprofile';
 import { HowToUse, QuickHelpScreen, type HelpSettings } from './help';
 import { NotificationsListView } from './notification';
+import { OfflineMapsController } from '../controllers/OfflineMapsController';
+import { newOfflineMapsController } from '../controllers/newOfflineMapsController';
+import { OfflineMapsScreen } from './offlinemaps';
 
 // The side screens' routes: each registers its controllers in its own route entry, takes the
 // long-lived ones from the app's services and hands the screen what it needs of them.
@@ -41,4 +44,10 @@ export function HowToUseRoute() {
 
 export function QuickHelpRoute() {
   return createElement(QuickHelpScreen, useHelpSettings());
+}
+
+export function OfflineMapsRoute() {
+  const services = useAppServices();
+  const controller = useController(OfflineMapsController, () => newOfflineMapsController(services));
+  return createElement(OfflineMapsScreen, { controller });
 }
