@@ -119,3 +119,32 @@ test('a text file renamed .mbtiles is refused and nothing is added', async ({ pa
   await expect(visiblePage(page).getByRole('listitem')).toHaveCount(0);
   await expect(visiblePage(page).getByText(text.offline_maps_empty)).toBeVisible();
 });
+
+test("the PSU's map is downloaded from the deployment's map server after its size is shown, and listed", async ({ page, appUrl }) => {
+  await recordSnackbars(page);
+  const text = await signInByHand(page, appUrl, 'en');
+  const file = Buffer.from(await mbtilesBytes([{ z: ZOOM, ...TILE, data: solidPng(RED) }], { name: 'Sreepur', bounds: '90.26,23.85,90.27,23.86' }));
+  const asked: string[] = [];
+  await page.route('**/maps/psu/**', (route) => {
+    asked.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+    return route.fulfill({ status: 200, contentType: 'application/octet-stream', headers: { 'Content-Length': String(file.length) }, body: route.request().method() === 'HEAD' ? '' : file });
+  });
+  await openFromDrawer(page, text.create_khana_form);
+  await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
+  const download = visiblePage(page).getByRole('button', { name: text.map_pack_download });
+  await expect(download).toHaveCount(0);
+  await visiblePage(page).getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
+  await download.click();
+
+  const asking = alertDialog(page, text.map_pack_download);
+  await expect(asking).toContainText(fillIn(text.map_pack_confirm, { size: `${Math.round(file.length / 1024)} KB` }));
+  await expect(asking.getByRole('button')).toHaveText([text.Cancel, text.map_pack_start]);
+  expect(asked).toEqual(['HEAD /maps/psu/3033860101.mbtiles']);
+  await asking.getByRole('button', { name: text.map_pack_start }).click();
+  await expect.poll(() => snackbarsShown(page)).toContain(fillIn(text.offline_maps_imported, { name: 'Sreepur' }));
+  expect(asked).toEqual(['HEAD /maps/psu/3033860101.mbtiles', 'GET /maps/psu/3033860101.mbtiles']);
+
+  await back(page, text).click();
+  await openFromDrawer(page, text.offline_maps);
+  await expect(visiblePage(page).getByRole('listitem').getByRole('heading', { name: 'Sreepur' })).toBeVisible();
+});

@@ -168,7 +168,8 @@ const CLOCK_KEYS = [
 // The offline map files' screen, worded freely.
 const OFFLINE_MAP_KEYS = [
   'offline_maps', 'offline_maps_import', 'offline_maps_empty', 'offline_maps_zoom', 'offline_maps_bounds', 'offline_maps_delete_title',
-  'offline_maps_delete_message', 'offline_maps_imported', 'offline_maps_refused', 'offline_maps_failed', 'offline_maps_too_large',
+  'offline_maps_delete_message', 'offline_maps_imported', 'offline_maps_refused', 'offline_maps_failed', 'offline_maps_too_large', 'map_pack_download',
+  'map_pack_start', 'map_pack_confirm', 'map_pack_confirm_mobile', 'map_pack_size_unknown', 'map_pack_progress', 'map_pack_failed', 'map_pack_offline',
 ];
 
 // Keys whose English text is worded freely rather than being the key itself.

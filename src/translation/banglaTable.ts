@@ -339,4 +339,12 @@ export const BN_BD: Readonly<Record<TranslationKey, string>> = {
   offline_maps_refused: 'এই ফাইলটি অ্যাপের আঁকার মতো মানচিত্র ফাইল নয় (PNG বা JPEG টাইলের .mbtiles ফাইল)। কিছুই যোগ হয়নি।',
   offline_maps_failed: 'মানচিত্র ফাইলটি রাখা যায়নি। কিছুই যোগ হয়নি।',
   offline_maps_too_large: 'মানচিত্র ফাইলটি এই ফোনের জন্য খুব বড়। কিছুই যোগ হয়নি।',
+  map_pack_download: 'এই পিএসইউ-এর মানচিত্র ডাউনলোড করুন',
+  map_pack_start: 'ডাউনলোড',
+  map_pack_confirm: 'এই পিএসইউ-এর মানচিত্রের আকার {size}। এখন ডাউনলোড করবেন?',
+  map_pack_confirm_mobile: 'এই পিএসইউ-এর মানচিত্রের আকার {size} এবং ফোনটি মোবাইল ডেটায় আছে। এখন ডাউনলোড করবেন?',
+  map_pack_size_unknown: 'অজানা',
+  map_pack_progress: 'মানচিত্র ডাউনলোড হচ্ছে: {received}',
+  map_pack_failed: 'মানচিত্রটি ডাউনলোড করা যায়নি। কিছুই যোগ হয়নি।',
+  map_pack_offline: 'মানচিত্র ডাউনলোড করতে নেটওয়ার্ক দরকার।',
 };

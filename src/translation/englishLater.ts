@@ -300,4 +300,12 @@ export const EN_LATER = {
   offline_maps_refused: 'This file is not a map file the app can draw (an .mbtiles file of PNG or JPEG tiles). Nothing was added.',
   offline_maps_failed: 'The map file could not be kept. Nothing was added.',
   offline_maps_too_large: 'The map file is too large for this phone. Nothing was added.',
+  map_pack_download: 'Download the map of this PSU',
+  map_pack_start: 'Download',
+  map_pack_confirm: 'The map of this PSU is {size}. Download it now?',
+  map_pack_confirm_mobile: 'The map of this PSU is {size} and the phone is on mobile data. Download it now?',
+  map_pack_size_unknown: 'of unknown size',
+  map_pack_progress: 'Downloading the map: {received}',
+  map_pack_failed: 'The map could not be downloaded. Nothing was added.',
+  map_pack_offline: 'Downloading a map needs a network.',
 } as const;

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircle, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { sizeText } from '../../controllers/MapPackController';
 import type { OfflineMapsController } from '../../controllers/OfflineMapsController';
 import type { StoredMapFile } from '../../mapfiles/mapFiles';
 import { trWith, useTranslation } from '../../translation/i18n';
@@ -9,10 +10,6 @@ import { BackAppBar } from '../common/BackAppBar';
 import { IonCard, IonItem, IonLabel } from '../common/ionicLazy';
 import './offlineMaps.css';
 
-function sizeText(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
 
 const degrees = (value: number) => value.toFixed(3);
 
