@@ -48,10 +48,11 @@ export class MapFileLayer extends L.GridLayer {
 }
 
 /**
- * Draws every map file kept on the phone under `online` (the network's tiles), and the files
- * alone while the phone has no network; follows files added or deleted. Returns its removal.
+ * Draws every map file kept on the phone under the network's tiles; follows files added or
+ * deleted. Offline the network's layer draws only the tiles the phone kept from earlier views,
+ * so the files show everywhere else. Returns its removal.
  */
-export function attachMapFiles(map: L.Map, online: L.Layer | undefined, files: MapFilesPort = mapFiles()): () => void {
+export function attachMapFiles(map: L.Map, files: MapFilesPort = mapFiles()): () => void {
   let layers: MapFileLayer[] = [];
   let gone = false;
   const sync = async () => {
@@ -66,21 +67,11 @@ export function attachMapFiles(map: L.Map, online: L.Layer | undefined, files: M
     for (const layer of layers) layer.remove();
     layers = stored.map((file) => new MapFileLayer(files, file).addTo(map));
   };
-  const showOnline = () => {
-    if (!online) return;
-    if (navigator.onLine) online.addTo(map);
-    else online.remove();
-  };
   void sync();
-  showOnline();
   const stopFollowing = onMapFilesChanged(() => void sync());
-  window.addEventListener('online', showOnline);
-  window.addEventListener('offline', showOnline);
   return () => {
     gone = true;
     stopFollowing();
-    window.removeEventListener('online', showOnline);
-    window.removeEventListener('offline', showOnline);
     for (const layer of layers) layer.remove();
     layers = [];
   };

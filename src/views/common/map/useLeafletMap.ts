@@ -56,8 +56,8 @@ export function useLeafletMap(camera: MapCamera, { tileUrl, tileAttribution: att
       created.attributionControl.setPrefix(false);
       // Leaflet writes the attribution as HTML; the setting is shown as text.
       // With CORS, so the service worker keeps whole tiles for offline use, not opaque answers.
-      const online = tileUrl ? L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM, crossOrigin: 'anonymous' }) : undefined;
-      const detachFiles = attachMapFiles(created, online);
+      if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM, crossOrigin: 'anonymous' }).addTo(created);
+      const detachFiles = attachMapFiles(created);
       // Leaflet names a pop-up's close button in English.
       created.on('popupopen', (event) => {
         event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', tr('a11y_close_popup'));
