@@ -148,3 +148,29 @@ test("the PSU's map is downloaded from the deployment's map server after its siz
   await openFromDrawer(page, text.offline_maps);
   await expect(visiblePage(page).getByRole('listitem').getByRole('heading', { name: 'Sreepur' })).toBeVisible();
 });
+
+test('a PSU map download under way is cancelled and nothing is added', async ({ page, appUrl }) => {
+  await recordSnackbars(page);
+  const text = await signInByHand(page, appUrl, 'en');
+  const file = Buffer.from(await mbtilesBytes([{ z: ZOOM, ...TILE, data: solidPng(RED) }], { name: 'Sreepur' }));
+  let held = false;
+  await page.route('**/maps/psu/**', async (route) => {
+    if (route.request().method() === 'HEAD') return route.fulfill({ status: 200, headers: { 'Content-Length': String(file.length) }, body: '' });
+    // The file never comes: the collector gives up first.
+    held = true;
+    await new Promise(() => {});
+  });
+  await openFromDrawer(page, text.create_khana_form);
+  await visiblePage(page).getByRole('button', { name: new RegExp(`${text['PSU ID']}: 3033860101$`) }).click();
+  await visiblePage(page).getByRole('button', { name: text.map_pack_download }).click();
+  await alertDialog(page, text.map_pack_download).getByRole('button', { name: text.map_pack_start }).click();
+  await expect(visiblePage(page).getByRole('status')).toHaveText(fillIn(text.map_pack_progress, { received: `0 KB / ${Math.round(file.length / 1024)} KB` }));
+  expect(held).toBe(true);
+  await visiblePage(page).getByRole('button', { name: text.Cancel }).click();
+  await expect(visiblePage(page).getByRole('button', { name: text.map_pack_download })).toBeVisible();
+  expect(await snackbarsShown(page)).toEqual([]);
+
+  await back(page, text).click();
+  await openFromDrawer(page, text.offline_maps);
+  await expect(visiblePage(page).getByText(text.offline_maps_empty)).toBeVisible();
+});
