@@ -7,8 +7,6 @@ import { ActivityLogView } from './activitylog';
 import { CollectorProfileView } from './collectorprofile';
 import { HowToUse, QuickHelpScreen, type HelpSettings } from './help';
 import { NotificationsListView } from './notification';
-import { OfflineMapsController } from '../controllers/OfflineMapsController';
-import { newOfflineMapsController } from '../controllers/newOfflineMapsController';
 import { OfflineMapsScreen } from './offlinemaps';
 
 // The side screens' routes: each registers its controllers in its own route entry, takes the
@@ -46,8 +44,7 @@ export function QuickHelpRoute() {
   return createElement(QuickHelpScreen, useHelpSettings());
 }
 
+// Its controller is built in the screen's own chunk, so the map files' code waits for the screen.
 export function OfflineMapsRoute() {
-  const services = useAppServices();
-  const controller = useController(OfflineMapsController, () => newOfflineMapsController(services));
-  return createElement(OfflineMapsScreen, { controller });
+  return createElement(OfflineMapsScreen);
 }

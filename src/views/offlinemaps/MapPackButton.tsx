@@ -1,39 +1,15 @@
-import { IonButton } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import { useAppServices } from '../../app/AppServices';
-import { MapPackController, sizeText } from '../../controllers/MapPackController';
-import { newMapPackController } from '../../controllers/newOfflineMapsController';
-import { useController } from '../../core/hooks';
-import { trWith, useTranslation } from '../../translation/i18n';
-import './offlineMaps.css';
 
-/** Offered only where the deployment serves a map file per PSU, for the PSU chosen. */
-export const MapPackButton = observer(function MapPackButton({ psuCode }: { psuCode: string | undefined }) {
-  const services = useAppServices();
-  if (!services.settings.mapPackUrl || !psuCode) return null;
-  return <MapPackOffer psuCode={psuCode} />;
-});
+const MapPackOffer = lazy(() => import('./MapPackOffer'));
 
-const MapPackOffer = observer(function MapPackOffer({ psuCode }: { psuCode: string }) {
-  const { t } = useTranslation();
-  const services = useAppServices();
-  const controller = useController(MapPackController, () => newMapPackController(services));
-  if (controller.downloading) {
-    const received = sizeText(controller.received);
-    const shown = controller.total === undefined ? received : `${received} / ${sizeText(controller.total)}`;
-    return (
-      <div className="map-pack-progress">
-        <progress max={controller.total ?? undefined} value={controller.total === undefined ? undefined : controller.received} aria-label={t('map_pack_download')} />
-        <span role="status">{trWith('map_pack_progress', { received: shown })}</span>
-        <IonButton fill="outline" className="capture-wide-button" onClick={() => controller.cancel()}>
-          {t('Cancel')}
-        </IonButton>
-      </div>
-    );
-  }
+/** Offered only where the deployment serves a map file per PSU, for the PSU chosen; its code loads then. */
+export function MapPackButton({ psuCode }: { psuCode: string | undefined }) {
+  const { settings } = useAppServices();
+  if (!settings.mapPackUrl || !psuCode) return null;
   return (
-    <IonButton fill="outline" className="capture-wide-button" onClick={() => void controller.download(psuCode)}>
-      {t('map_pack_download')}
-    </IonButton>
+    <Suspense fallback={null}>
+      <MapPackOffer psuCode={psuCode} />
+    </Suspense>
   );
-});
+}

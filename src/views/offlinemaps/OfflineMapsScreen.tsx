@@ -3,7 +3,10 @@ import { addCircle, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { sizeText } from '../../controllers/MapPackController';
-import type { OfflineMapsController } from '../../controllers/OfflineMapsController';
+import { useAppServices } from '../../app/AppServices';
+import { newOfflineMapsController } from '../../controllers/newOfflineMapsController';
+import { OfflineMapsController } from '../../controllers/OfflineMapsController';
+import { useController } from '../../core/hooks';
 import type { StoredMapFile } from '../../mapfiles/mapFiles';
 import { trWith, useTranslation } from '../../translation/i18n';
 import { BackAppBar } from '../common/BackAppBar';
@@ -14,6 +17,12 @@ import './offlineMaps.css';
 const degrees = (value: number) => value.toFixed(3);
 
 /** The map files kept on the phone for drawing the maps without a network. */
+function OfflineMapsPage() {
+  const services = useAppServices();
+  const controller = useController(OfflineMapsController, () => newOfflineMapsController(services));
+  return <OfflineMapsScreen controller={controller} />;
+}
+
 const OfflineMapsScreen = observer(function OfflineMapsScreen({ controller }: { controller: OfflineMapsController }) {
   const { t } = useTranslation();
   useEffect(() => {
@@ -59,4 +68,4 @@ const OfflineMapsScreen = observer(function OfflineMapsScreen({ controller }: { 
   );
 });
 
-export default OfflineMapsScreen;
+export default OfflineMapsPage;
