@@ -5,6 +5,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import type { ListFigures, ListKind, MapFigures, ReadWay, TapFigures } from './lists/api';
 import { buildBenchPage, launchPhone, report, serveStatic, type Phone } from './browser';
+import { mbtilesBytes, solidPng, tileOf, type FixtureTile } from '../src/test/mapTiles';
 
 const N = 10_000;
 const RUNS = 5;
@@ -52,9 +53,22 @@ async function listRun(phone: Phone, url: string, rate: number, card: CardKind):
   }
 }
 
-async function mapRun(phone: Phone, url: string, tileUrl: string, rate: number): Promise<MapFigures> {
+/** A map file over the drafts' 40 × 40 km, zoom 8 to 14, one colour. */
+async function dhakaMapFile(): Promise<string> {
+  const tile = solidPng([200, 230, 200]);
+  const tiles: FixtureTile[] = [];
+  for (let z = 8; z <= 14; z++) {
+    const nw = tileOf(90.2, 24.0, z);
+    const se = tileOf(90.6, 23.6, z);
+    for (let x = nw.x; x <= se.x; x++) for (let y = nw.y; y <= se.y; y++) tiles.push({ z, x, y, data: tile });
+  }
+  return Buffer.from(await mbtilesBytes(tiles, { name: 'Dhaka', bounds: '90.2,23.6,90.6,24.0' })).toString('base64');
+}
+
+async function mapRun(phone: Phone, url: string, tileUrl: string, rate: number, mapFile?: string): Promise<MapFigures> {
   const page = await phone.open(url, rate);
   try {
+    check((await page.evaluate((file) => window.quendaBench.importMapFile(file), mapFile ?? '')) === (mapFile ? 1 : 0), 'the map files are not as the run needs them');
     const result = page.evaluate(([n, tiles]) => window.quendaBench.mountMap(n, tiles), [N, tileUrl] as const);
     await page.waitForFunction(() => window.quendaBench.readyForPan, null, { timeout: 60_000 });
     // A slow drag with a pause before the release, so the map stops without inertia.
@@ -98,6 +112,7 @@ export async function run(): Promise<void> {
   const dir = await buildBenchPage(resolve(import.meta.dirname, 'lists'));
   const server = await serveStatic(dir);
   const phone = await launchPhone();
+  const mapFile = await dhakaMapFile();
   // Other work on the machine slows every figure; this says how busy it was.
   console.log(`machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores; median of ${RUNS} runs each`);
   try {
@@ -127,6 +142,9 @@ export async function run(): Promise<void> {
       report(`map tab (${cpu}): ${N} draft markers, interactive (tab built with the data, first view painted)`, maps.map((f) => f.interactiveMs), 'ms', goal(GOALS.mapMs));
       report(`map tab (${cpu}): answering a pan, paint included`, maps.map((f) => f.panMs), 'ms', goal(GOALS.mapMs));
       console.log(`map (${cpu}): marker layers in the page: ${Math.max(...maps.map((f) => f.layersInPage))} for ${N} markers`);
+      const overFile: MapFigures[] = [];
+      for (let i = 0; i < RUNS; i++) overFile.push(await mapRun(phone, server.url, server.tileUrl, rate, mapFile));
+      report(`map tab (${cpu}): ${N} draft markers over an imported map file, interactive`, overFile.map((f) => f.interactiveMs), 'ms', goal(GOALS.mapMs));
     }
   } finally {
     await phone.close();

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_HELP_BLOCKED_PREFIX?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_MAP_PACK_URL?: string;
 }

@@ -70,6 +70,8 @@ export interface BenchApi {
   /** Ends with the view zoomed in on the marker named `xssName`. */
   mountMap(n: number, tileUrl: string): Promise<MapFigures>;
   inspectMap(): MapCheck;
+  /** Keeps a map file (base64; none for an empty text) as the offline maps screen does, the ones kept before deleted; how many are kept. */
+  importMapFile(base64: string): Promise<number>;
   /** Builds a map on a hidden tab, shows it, hides it, narrows it and shows it again. */
   revealMap(): Promise<RevealCheck>;
   readyForPan: boolean;

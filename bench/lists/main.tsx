@@ -1,6 +1,7 @@
 // Bench-only page: the shared list and map widgets inside IonContent, driven by
 // bench/lists.bench.ts through window.quendaBench. Not part of the app build.
 import '@ionic/react/css/core.css';
+import { mapFiles } from '../../src/mapfiles/mapFiles';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, IonButton, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -288,6 +289,13 @@ function inspectMap(): MapCheck {
   };
 }
 
+async function importMapFile(base64: string): Promise<number> {
+  const files = mapFiles();
+  for (const kept of await files.list()) await files.remove(kept.file);
+  if (base64) await files.import('dhaka.mbtiles', Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+  return (await files.list()).length;
+}
+
 window.quendaBench = {
   tapList: (n: number, kind: ListKind, way: ReadWay) => tapList(root, n, kind, way),
-  mountList, mountMap, inspectMap, revealMap, readyForPan: false, xssName: XSS_NAME };
+  mountList, mountMap, inspectMap, importMapFile, revealMap, readyForPan: false, xssName: XSS_NAME };

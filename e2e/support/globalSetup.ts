@@ -80,6 +80,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
         VITE_E2E_HOOKS: '1',
         // Without cloud options the login screen shows the fallback; two numbers exercise the split.
         VITE_FALLBACK_SUPPORT_NUMBER: E2E_SUPPORT_NUMBERS,
+        // Served by the tests themselves (page.route): no map is ever fetched from the tile host.
+        VITE_MAP_PACK_URL: `${serverUrl}/maps/psu/{psuCode}.mbtiles`,
       });
       pruneStaleBuilds(outDir);
     }

@@ -73,7 +73,7 @@ export function contentSecurityPolicy(config: AppConfig): string {
     ['font-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:', originOf(config.mapTileUrl)]],
     // The app fetches each help page itself, to apply its navigation policy first.
-    ['connect-src', ["'self'", api, helpOrigin, ...(config.cloudOptions ? CLOUD_ORIGINS : [])]],
+    ['connect-src', ["'self'", api, helpOrigin, ...(config.mapPackUrl ? [originOf(config.mapPackUrl)] : []), ...(config.cloudOptions ? CLOUD_ORIGINS : [])]],
     // The help frame's host is the one page framed; a help page moving the frame to its own
     // site is stopped here before anything is fetched.
     ['frame-src', ["'self'"]],

@@ -19,6 +19,8 @@ export interface AppConfig {
   helpBlockedPrefix: string;
   mapTileUrl: string;
   mapTileAttribution: string;
+  /** Where a deployment offers each PSU's map file, `{psuCode}` standing for the PSU; empty for none. */
+  mapPackUrl: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -51,5 +53,6 @@ export function readConfig(env: Env): AppConfig {
     helpBlockedPrefix: nonEmpty(env.VITE_HELP_BLOCKED_PREFIX) ?? `${baseUrl}/help/admin`,
     mapTileUrl: nonEmpty(env.VITE_MAP_TILE_URL) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapTileAttribution: nonEmpty(env.VITE_MAP_TILE_ATTRIBUTION) ?? '© OpenStreetMap contributors',
+    mapPackUrl: nonEmpty(env.VITE_MAP_PACK_URL) ?? '',
   };
 }

@@ -19,6 +19,14 @@ export interface FilePickPort {
    * A file of more than `maxBytes` fails with `FileTooLargeError` before it is read.
    */
   pickText(accept: string, maxBytes: number): Promise<PickedFile | undefined>;
+  /** As `pickText`, the file read as bytes. */
+  pickBytes(accept: string, maxBytes: number): Promise<PickedBytes | undefined>;
+}
+
+/** A file the collector chose, read as bytes. */
+export interface PickedBytes {
+  name: string;
+  bytes: Uint8Array;
 }
 
 /**
@@ -28,6 +36,14 @@ export interface FilePickPort {
  */
 export class InputFilePick implements FilePickPort {
   pickText(accept: string, maxBytes: number): Promise<PickedFile | undefined> {
+    return this.pick(accept, maxBytes, async (file) => ({ name: file.name, text: await file.text() }));
+  }
+
+  pickBytes(accept: string, maxBytes: number): Promise<PickedBytes | undefined> {
+    return this.pick(accept, maxBytes, async (file) => ({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) }));
+  }
+
+  private pick<T>(accept: string, maxBytes: number, read: (file: File) => Promise<T>): Promise<T | undefined> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -49,7 +65,7 @@ export class InputFilePick implements FilePickPort {
           reject(new FileTooLargeError(file.size));
           return;
         }
-        file.text().then((text) => resolve({ name: file.name, text }), reject);
+        read(file).then(resolve, reject);
       });
       document.body.append(input);
       input.click();
@@ -61,6 +77,15 @@ export class MemoryFilePick implements FilePickPort {
   /** What the next pick gets: a file, undefined for a choice given up, or an error for an unreadable file. */
   next: PickedFile | Error | undefined;
   readonly accepted: string[] = [];
+  /** What the next pick of bytes gets. */
+  nextBytes: PickedBytes | Error | undefined;
+
+  async pickBytes(accept: string, maxBytes: number): Promise<PickedBytes | undefined> {
+    this.accepted.push(accept);
+    if (this.nextBytes instanceof Error) throw this.nextBytes;
+    if (this.nextBytes && this.nextBytes.bytes.length > maxBytes) throw new FileTooLargeError(this.nextBytes.bytes.length);
+    return this.nextBytes;
+  }
 
   async pickText(accept: string, maxBytes: number): Promise<PickedFile | undefined> {
     this.accepted.push(accept);

@@ -28,6 +28,7 @@ describe('the route table', () => {
       '/DraftKhanaListScreen',
       '/EditKhanaInformationScreen',
       '/LiveKhanaDetailScreen',
+      '/offlinemaps',
     ]);
     expect(AppPages.routes).toBe(AppPages.routes);
   });

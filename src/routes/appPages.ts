@@ -12,7 +12,7 @@ import { EditKhanaInformationScreen, KhanaListScreen } from '../views/editablekh
 import { EnterKhanaInformationScreen, ReviewKhanaInformationScreen } from '../views/EnterKhanaInformation';
 import { GenerateKhanaIDScreen } from '../views/GenerateKhanaID';
 import { PSUListScreen } from '../views/psulist';
-import { ActivityLogRoute, CollectorProfileRoute, HowToUseRoute, NotificationRoute, QuickHelpRoute } from '../views/sidePages';
+import { ActivityLogRoute, CollectorProfileRoute, HowToUseRoute, NotificationRoute, OfflineMapsRoute, QuickHelpRoute } from '../views/sidePages';
 import { SplashScreen } from '../views/splash/SplashScreen';
 import { SubmittedKhanaListScreen } from '../views/submittedkhanalist';
 import type { AppRouteArgs } from './routeNames';
@@ -52,6 +52,7 @@ const APP_ROUTES: RouteSpecs<AppRouteArgs> = {
     empty: () => undefined,
     page: (khana) => createElement(LiveKhanaDetailScreen, { khana: khana ?? LiveKhana.fromJson({}) }),
   },
+  '/offlinemaps': { ...noArgument, page: () => createElement(OfflineMapsRoute) },
 };
 
 /** The route table, in its fixed order; "/" (the splash screen) comes first. */

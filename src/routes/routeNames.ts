@@ -38,6 +38,7 @@ export interface AppRouteArgs {
   '/DraftKhanaListScreen': undefined;
   '/EditKhanaInformationScreen': undefined;
   '/LiveKhanaDetailScreen': LiveKhana;
+  '/offlinemaps': undefined;
 }
 
 export type AppRouteName = keyof AppRouteArgs;

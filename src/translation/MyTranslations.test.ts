@@ -165,8 +165,15 @@ const CLOCK_KEYS = [
   'draft_clock_behind', 'draft_clock_ahead',
 ];
 
+// The offline map files' screen, worded freely.
+const OFFLINE_MAP_KEYS = [
+  'offline_maps', 'offline_maps_import', 'offline_maps_empty', 'offline_maps_zoom', 'offline_maps_bounds', 'offline_maps_delete_title',
+  'offline_maps_delete_message', 'offline_maps_imported', 'offline_maps_refused', 'offline_maps_failed', 'offline_maps_too_large', 'map_pack_download',
+  'map_pack_start', 'map_pack_confirm', 'map_pack_confirm_mobile', 'map_pack_size_unknown', 'map_pack_progress', 'map_pack_failed', 'map_pack_offline',
+];
+
 // Keys whose English text is worded freely rather than being the key itself.
-const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...FIELD_HELP_KEYS, ...CLOCK_KEYS]);
+const FREE_ENGLISH = new Set(['loginbottomtext', ...NOTICE_KEYS, ...FIELD_AID_KEYS, ...FIELD_WORK_KEYS, ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...FIELD_HELP_KEYS, ...CLOCK_KEYS, ...OFFLINE_MAP_KEYS]);
 
 const BANGLA_ROWS: [string, string][] = [
   ['Collector', 'গণনাকারী'],
@@ -191,7 +198,7 @@ const BENGALI_SCRIPT = /[\u0980-\u09FF]/;
 
 describe('translation table', () => {
   it('holds the same keys in both locales: the listed keys plus the notices', () => {
-    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...LIMIT_KEYS, ...FIELD_HELP_KEYS, ...CLOCK_KEYS].sort();
+    const expected = [...ALL_KEYS, ...NOTICE_KEYS, ...LABEL_KEYS, ...FIELD_WORK_KEYS, ...IMPORT_KEYS, ...ONCE_AS_WRITTEN, ...OWN_WORDING.map(([key]) => key), ...OFFLINE_DAY_KEYS, ...OVERLAY_KEYS, ...CHECKING_KEYS, ...LIST_FILTER_KEYS, ...MAP_KEYS, ...LIMIT_KEYS, ...FIELD_HELP_KEYS, ...CLOCK_KEYS, ...OFFLINE_MAP_KEYS].sort();
     expect(Object.keys(MyTranslations.keys).sort()).toEqual(['bn_BD', 'en_US']);
     expect(Object.keys(en).sort()).toEqual(expected);
     expect(Object.keys(bn).sort()).toEqual(expected);
@@ -228,7 +235,7 @@ describe('translation table', () => {
     expect(places(bn[key])).toEqual(places(en[key]));
   });
 
-  it.each([...LIMIT_KEYS, ...FIELD_HELP_KEYS, ...CLOCK_KEYS, ...IMPORT_KEYS.filter((key) => key.startsWith('import_refused_'))])('words %j in both languages with the same places to fill', (key) => {
+  it.each([...LIMIT_KEYS, ...FIELD_HELP_KEYS, ...CLOCK_KEYS, ...OFFLINE_MAP_KEYS, ...IMPORT_KEYS.filter((key) => key.startsWith('import_refused_'))])('words %j in both languages with the same places to fill', (key) => {
     const places = (text: string | undefined) => [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
     expect(en[key]).not.toBe(key);
     expect(bn[key]).toMatch(BENGALI_SCRIPT);

@@ -7,6 +7,7 @@ import { ActivityLogView } from './activitylog';
 import { CollectorProfileView } from './collectorprofile';
 import { HowToUse, QuickHelpScreen, type HelpSettings } from './help';
 import { NotificationsListView } from './notification';
+import { OfflineMapsScreen } from './offlinemaps';
 
 // The side screens' routes: each registers its controllers in its own route entry, takes the
 // long-lived ones from the app's services and hands the screen what it needs of them.
@@ -41,4 +42,9 @@ export function HowToUseRoute() {
 
 export function QuickHelpRoute() {
   return createElement(QuickHelpScreen, useHelpSettings());
+}
+
+// Its controller is built in the screen's own chunk, so the map files' code waits for the screen.
+export function OfflineMapsRoute() {
+  return createElement(OfflineMapsScreen);
 }

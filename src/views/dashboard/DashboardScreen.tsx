@@ -1,6 +1,6 @@
 import { createElement, lazy, type ComponentType, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language, list } from 'ionicons/icons';
+import { addCircle, contrast, create, exit, fileTray, grid, helpCircle, language, list, map } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -218,6 +218,7 @@ const DashboardScreen = observer(function DashboardScreen() {
     const lower: DrawerRow[] = [
       { icon: language, titleKey: tKey('language'), onTap: _showLanguageChangeDialog },
       { icon: helpCircle, titleKey: tKey('how_to_use'), onTap: () => _navigateTo('/howtouse') },
+      { icon: map, titleKey: tKey('offline_maps'), onTap: () => _navigateTo('/offlinemaps') },
       { icon: exit, titleKey: tKey('Logout'), onTap: () => void _confirmLogout() },
     ];
     return (

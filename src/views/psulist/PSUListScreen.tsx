@@ -3,11 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { trCount, useTranslation } from '../../translation/i18n';
 import { useAppServices } from '../../app/AppServices';
 import { newPSUListController } from '../../controllers/newCaptureControllers';
-import { PSUListController, type PsuProgress } from '../../controllers/PSUListController';
+import { NO_SELECTION_CODE, PSUListController, type PsuProgress } from '../../controllers/PSUListController';
 import { useController } from '../../core/hooks';
 import { BackAppBar } from '../common/BackAppBar';
 import '../common/capture.css';
 import './PSUListScreen.css';
+import { MapPackButton } from '../offlinemaps/MapPackButton';
 
 function PsuProgressLine({ progress }: { progress: PsuProgress | undefined }) {
   // Rendered again after a language switch.
@@ -58,6 +59,7 @@ const PSUListScreen = observer(function PSUListScreen() {
         )}
       </IonContent>
       <div className="capture-footer">
+        <MapPackButton psuCode={selectedPsuCode === NO_SELECTION_CODE ? undefined : selectedPsuCode} />
         <IonButton className="capture-wide-button" onClick={() => controller.proceedWithSelectedPsu()}>
           {t('Select and Proceed')}
         </IonButton>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefCallback } from 'react';
 import { tr } from '../../../translation/i18n';
 import { L } from './leafletSetup';
+import { attachMapFiles } from './mapFileLayers';
 import { cameraKey, type MapCamera } from './mapView';
 import { MAP_MAX_ZOOM } from './markerIndex';
 
@@ -56,6 +57,7 @@ export function useLeafletMap(camera: MapCamera, { tileUrl, tileAttribution: att
       // Leaflet writes the attribution as HTML; the setting is shown as text.
       // With CORS, so the service worker keeps whole tiles for offline use, not opaque answers.
       if (tileUrl) L.tileLayer(tileUrl, { attribution: asText(attribution), maxZoom: MAP_MAX_ZOOM, crossOrigin: 'anonymous' }).addTo(created);
+      const detachFiles = attachMapFiles(created);
       // Leaflet names a pop-up's close button in English.
       created.on('popupopen', (event) => {
         event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', tr('a11y_close_popup'));
@@ -97,6 +99,7 @@ export function useLeafletMap(camera: MapCamera, { tileUrl, tileAttribution: att
       setMap(created);
       return () => {
         observer.disconnect();
+        detachFiles();
         show.current = null;
         created.remove();
         setMap(null);

@@ -1,0 +1,90 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { log } from '../core/log';
+import type { UiService } from '../core/ui';
+import type { MapFilesPort } from '../mapfiles/mapFiles';
+import { MapFileRefused } from '../mapfiles/mbtiles';
+import { downloadMapPack, mapPackSize, mapPackUrlFor } from '../mapfiles/mapPack';
+import type { ConnectivityPort } from '../platform/connectivity';
+import { tr, trWith } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
+
+export interface MapPackPorts {
+  /** The deployment's address template; never the tile host. */
+  urlTemplate: string;
+  files: MapFilesPort;
+  connectivity: Pick<ConnectivityPort, 'currentKind'>;
+  ui: Pick<UiService, 'confirm' | 'showSnackbar'>;
+  fetcher?: typeof fetch;
+  onChanged: () => void;
+}
+
+export function sizeText(bytes: number): string {
+  if (bytes === 0) return '0 KB';
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** Downloads a PSU's map file from the deployment's own server, the size shown and agreed first. */
+export class MapPackController {
+  downloading = false;
+  received = 0;
+  total: number | undefined = undefined;
+  private abort: AbortController | null = null;
+
+  constructor(private readonly ports: MapPackPorts) {
+    makeAutoObservable<MapPackController, 'ports' | 'abort'>(this, { ports: false, abort: false });
+  }
+
+  async download(psuCode: string): Promise<void> {
+    if (this.downloading) return;
+    const { ui, connectivity, files } = this.ports;
+    const kind = await connectivity.currentKind();
+    if (kind === 'none') {
+      ui.showSnackbar(tr(tKey('Error')), tr(tKey('map_pack_offline')));
+      return;
+    }
+    const url = mapPackUrlFor(this.ports.urlTemplate, psuCode);
+    let size: number | undefined;
+    try {
+      size = await mapPackSize(url, this.ports.fetcher);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    const sizeShown = size === undefined ? tr(tKey('map_pack_size_unknown')) : sizeText(size);
+    const sure = await ui.confirm({
+      title: tr(tKey('map_pack_download')),
+      message: trWith(kind === 'wifi' ? tKey('map_pack_confirm') : tKey('map_pack_confirm_mobile'), { size: sizeShown }),
+      negative: tr(tKey('Cancel')),
+      positive: tr(tKey('map_pack_start')),
+    });
+    if (!sure) return;
+    const abort = new AbortController();
+    this.abort = abort;
+    this.downloading = true;
+    this.received = 0;
+    this.total = size;
+    try {
+      const bytes = await downloadMapPack(url, (n) => runInAction(() => (this.received = n)), abort.signal, this.ports.fetcher);
+      const kept = await files.import(`${psuCode}.mbtiles`, bytes);
+      this.ports.onChanged();
+      ui.showSnackbar(tr(tKey('map_pack_download')), trWith(tKey('offline_maps_imported'), { name: kept.name }));
+    } catch (error) {
+      if (!abort.signal.aborted) this.fail(error);
+    } finally {
+      runInAction(() => {
+        this.downloading = false;
+        this.abort = null;
+      });
+    }
+  }
+
+  cancel(): void {
+    this.abort?.abort();
+  }
+
+  private fail(error: unknown): void {
+    log('Map file not downloaded: ', error instanceof MapFileRefused ? error.reason : error instanceof Error ? error.message : String(error));
+    this.ports.ui.showSnackbar(tr(tKey('Error')), tr(error instanceof MapFileRefused ? tKey('offline_maps_refused') : tKey('map_pack_failed')));
+  }
+}

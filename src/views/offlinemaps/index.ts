@@ -1,0 +1,2 @@
+import { lazyScreen } from '../../core/lazyScreen';
+export const OfflineMapsScreen = lazyScreen(() => import('./OfflineMapsScreen'));
