@@ -29,7 +29,7 @@ import { CollectorSingleton } from './models/CollectorSingleton';
 import { createPlatform } from './platform/devicePlatform';
 import { GenderService } from './service/GenderService';
 import { readerOnFirstUse } from './service/readerOnFirstUse';
-import { ServerClock } from './service/ServerClock';
+import { LazyServerClock } from './service/lazyServerClock';
 import { SurveyApi } from './service/surveyApi';
 import { changeLanguage, prepareLanguage } from './translation/i18n';
 import type { OfflineAccounts } from './utils/OfflineAccounts';
@@ -62,12 +62,16 @@ function buildStartServices(
     probe: (): Promise<unknown> => api.getAllActiveGenders(),
     timers: browserTimers,
   });
-  const serverClock = new ServerClock({
-    read: () => prefs.getString(PreferenceKey.serverClock),
-    write: (text) => prefs.setString(PreferenceKey.serverClock, text),
-    now: () => Date.now(),
-    monotonic: () => performance.now(),
-  });
+  const serverClock = new LazyServerClock(
+    () => import('./service/ServerClock').then((m) => m.ServerClock),
+    {
+      read: () => prefs.getString(PreferenceKey.serverClock),
+      write: (text) => prefs.setString(PreferenceKey.serverClock, text),
+      now: () => Date.now(),
+      monotonic: () => performance.now(),
+    },
+    (error) => log("The server clock's code could not be loaded; the phone's clock is not checked: ", error),
+  );
   const api = new SurveyApi({
       baseUrl: base.settings.baseUrl,
       fetch: foreground.track(serverReach.watch((input, init) => globalThis.fetch(input, init))),

@@ -13,7 +13,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Locale } from 'date-fns';
 import { log } from '../core/log';
-import { followDateLocale } from '../utils/DUtils';
+import { followDateLocale } from '../utils/dateLocale';
 import { EN_FIRST, type LookupKey } from './MyTranslations';
 
 export { tKey, type LookupKey, type TranslationKey } from './MyTranslations';

@@ -1,7 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Locale } from 'date-fns';
+import { dateLocaleOfShown } from './dateLocale';
 
 /** The text given to a `DUtils` operation is not a date and time it can read. */
 export class DateTimeFormatError extends Error {
@@ -73,17 +73,9 @@ export const DUtils = {
   },
 };
 
-// Whose month and day-period names show: the translation lookup says, English until it does.
-let dateLocaleShown: () => Locale | undefined = () => undefined;
-
-/** Called once by the translation lookup, so the formatters follow the language shown. */
-export function followDateLocale(source: () => Locale | undefined): void {
-  dateLocaleShown = source;
-}
-
 /** `date` by a date-fns pattern, with the month and day-period names of the language shown. */
 export function formatShown(date: Date, pattern: string): string {
-  return format(date, pattern, { locale: dateLocaleShown() ?? enUS });
+  return format(date, pattern, { locale: dateLocaleOfShown() ?? enUS });
 }
 
 /** `formatter(text)`, or `placeholder` when the text cannot be read. */
