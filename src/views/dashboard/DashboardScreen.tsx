@@ -214,11 +214,12 @@ const DashboardScreen = observer(function DashboardScreen() {
       { icon: create, titleKey: tKey('edit_khana_form'), onTap: () => _navigateTo('/KhanaListScreen') },
       { icon: list, titleKey: tKey('draft_khana_forms'), onTap: () => _navigateTo('/DraftKhanaListScreen') },
       { icon: fileTray, titleKey: tKey('submitted_forms'), onTap: () => _navigateTo('/SubmittedKhanaListScreen') },
+      // With the lists whose maps it serves; the lower list keeps the settings, help and logout.
+      { icon: map, titleKey: tKey('offline_maps'), onTap: () => _navigateTo('/offlinemaps') },
     ];
     const lower: DrawerRow[] = [
       { icon: language, titleKey: tKey('language'), onTap: _showLanguageChangeDialog },
       { icon: helpCircle, titleKey: tKey('how_to_use'), onTap: () => _navigateTo('/howtouse') },
-      { icon: map, titleKey: tKey('offline_maps'), onTap: () => _navigateTo('/offlinemaps') },
       { icon: exit, titleKey: tKey('Logout'), onTap: () => void _confirmLogout() },
     ];
     return (
