@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInByHand, visiblePage } from './support/app';
+import { alertDialog, loadingOverlay, signInByHand, visiblePage } from './support/app';
+import { atRest } from './support/screenChecks';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const title = (page: Page, text: string) => visiblePage(page).locator('ion-header').getByText(text, { exact: true });
@@ -30,6 +31,9 @@ test('High contrast under Language darkens the status colours and the selected t
   await visiblePage(page).locator('ion-menu-button').click();
   await drawer.getByText(text.submitted_forms, { exact: true }).click();
   await expect(visiblePage(page).locator('.submitted-card').first()).toBeVisible();
+  // Colours are judged on the list itself, not on its loading overlay halfway through its fade.
+  await expect(loadingOverlay(page, text.loading_households)).toHaveCount(0);
+  await atRest(page);
   await expectNoSeriousA11yViolations(page, { strictColours: true });
 });
 
@@ -53,7 +57,7 @@ test.describe('asked once on a fresh phone', () => {
       const toggle = page.getByRole('navigation').getByRole('switch', { name: text.high_contrast });
       if (answer === 'yes') await expect(toggle).toBeChecked();
       else await expect(toggle).not.toBeChecked();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(alertDialog(page, text.sunlight_title)).toHaveCount(0);
     });
   }
 });

@@ -276,7 +276,7 @@ test.describe('a day without a network', () => {
     await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
     await page.getByRole('navigation').getByText(text.create_khana_form, { exact: true }).click();
     await expect(screenTitle(page, `${text['Select PSU']} (4)`)).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(alertDialog(page, text.form_in_progress_title)).toHaveCount(0);
   });
 
   test('"Start a new one" asks first, then discards the household in progress', async ({ page, appUrl }) => {

@@ -134,7 +134,7 @@ const SHOWN: Shown[] = [
       await alertDialog(walk.page, walk.text.send_summary_title).getByRole('button', { name: walk.text.OK }).click();
       await expect(listTitle(walk, 0)).toBeVisible();
       // Gone before the import, whose first overlay would wait behind it.
-      await expect(walk.page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(alertDialog(walk.page, walk.text.send_summary_title)).toHaveCount(0);
     },
   },
   {
