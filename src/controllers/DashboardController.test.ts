@@ -13,7 +13,9 @@ import { SurveyApi } from '../service/surveyApi';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { changeLanguage, initTranslations } from '../translation/i18n';
-import { DashboardController, MemoryKeptFigures, figuresTimeParts, preferenceFigureStore, type DashboardPorts, type DashboardStore, type LogoutFactPorts, type LogoutFacts } from './DashboardController';
+import { DashboardController, type DashboardPorts, type DashboardStore } from './DashboardController';
+import { MemoryKeptFigures, figuresTimeParts, preferenceFigureStore } from './dashboard/keptFigures';
+import type { LogoutFactPorts, LogoutFacts } from './dashboard/logoutFacts';
 
 const BASE_URL = 'https://survey.test';
 
@@ -542,7 +544,7 @@ describe('location reporting', () => {
   ])('a fix %d m from the last report after %d ms is reported: %s', async (metres, elapsedMs, expected) => {
     const { controller, clock, reports } = reporting();
     controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
-    vi.spyOn(controller, 'calculateDistance').mockReturnValue(metres);
+    vi.spyOn(controller.positions, 'calculateDistance').mockReturnValue(metres);
     clock.now = later(elapsedMs);
     controller.onPositionChanged({ latitude: 23.8104, longitude: 90.4126 });
     await settle();

@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/AppServices';
 import { hasAnyNetwork } from '../platform/connectivity';
-import { DashboardController, preferenceFigureStore } from './DashboardController';
+import { DashboardController } from './DashboardController';
+import { preferenceFigureStore } from './dashboard/keptFigures';
 
 /** The dashboard's controller, on the app's services; while it lives, `shownDashboard` reaches it. */
 export function newDashboardController(services: AppServices): DashboardController {
