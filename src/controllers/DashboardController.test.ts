@@ -46,9 +46,6 @@ function scriptedApi() {
   return { api, sent, answer, fail, state };
 }
 
-/** Lets started requests reach the scripted fetch. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function logLines(): string[] {
   return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
 }
@@ -179,7 +176,7 @@ describe('fetchDashboardData', () => {
     server.state.reply = () =>
       new Promise((resolve) => (answer = () => resolve(new Response(JSON.stringify([{ khanaStatusId: 3, khanaCount: 2 }]), { status: 200 }))));
     const fetching = controller.fetchDashboardData();
-    await settle();
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2));
     expect(figures(controller)).toEqual(BEFORE);
 
     answer();
@@ -245,11 +242,11 @@ describe('fetchDashboardData', () => {
     server.state.reply = () => new Promise((resolve) => replies.push(resolve));
     drafts.count = 2;
     const older = controller.fetchDashboardData();
-    await settle();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
     // A draft leaves the device, and the screen asks again.
     drafts.count = 1;
     const newer = controller.fetchDashboardData();
-    await settle();
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
     replies[1]!(new Response(JSON.stringify([{ khanaStatusId: 1, khanaCount: 5 }]), { status: 200 }));
     await newer;
     drafts.count = 2;
@@ -467,8 +464,11 @@ describe('location reporting', () => {
     const clock = { now: START };
     const built = build({ now: () => clock.now, collectors: { collector } });
     built.server.answer(204);
+    // The decision is taken in the position callback: the report has started, or not, when it returns.
+    const started = vi.spyOn(built.server.api, 'reportLocation');
+    const reported = () => started.mock.calls.map(([report]) => report);
     const reports = () => built.server.sent.filter((s) => s.url.endsWith('/api/User/ReportLocation'));
-    return { ...built, clock, reports };
+    return { ...built, clock, reported, reports };
   }
 
   const later = (ms: number) => new Date(START.getTime() + ms);
@@ -521,11 +521,11 @@ describe('location reporting', () => {
   });
 
   it('reports the first fix at once, with the coordinates as text', async () => {
-    const { controller, reports } = reporting();
+    const { controller, reported, reports } = reporting();
     await controller.startLocationUpdates();
     memory.location.emit({ latitude: 23.8103, longitude: 90 });
-    await settle();
-    expect(reports()).toHaveLength(1);
+    expect(reported()).toEqual([{ userId: -1, latitude: 23.8103, longitude: 90 }]);
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
     expect(reports()[0]).toMatchObject({ method: 'POST', body: '{"userId":-1,"latitude":"23.8103","longitude":"90.0"}' });
     expect(controller.currentLocation).toEqual({ latitude: 23.8103, longitude: 90 });
     expect(controller.lastSentTime).toEqual(START);
@@ -542,19 +542,18 @@ describe('location reporting', () => {
     [10, -1 * MINUTE, false],
     [10, -10 * MINUTE, false],
   ])('a fix %d m from the last report after %d ms is reported: %s', async (metres, elapsedMs, expected) => {
-    const { controller, clock, reports } = reporting();
+    const { controller, clock, reported } = reporting();
     controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
     vi.spyOn(controller.positions, 'calculateDistance').mockReturnValue(metres);
     clock.now = later(elapsedMs);
     controller.onPositionChanged({ latitude: 23.8104, longitude: 90.4126 });
-    await settle();
-    expect(reports()).toHaveLength(expected ? 2 : 1);
+    expect(reported()).toHaveLength(expected ? 2 : 1);
     expect(controller.lastLatitude).toBe(expected ? 23.8104 : 23.8103);
     expect(controller.lastSentTime).toEqual(expected ? later(elapsedMs) : START);
   });
 
   it('measures from the last reported position, not from the last fix', async () => {
-    const { controller, clock, reports } = reporting();
+    const { controller, clock, reported } = reporting();
     // One degree of latitude is about 111,195 m, so 30 m is 30 / 111,195 degrees.
     const north = (metres: number) => ({ latitude: 23.8103 + metres / 111_195, longitude: 90.4125 });
     controller.onPositionChanged(north(0));
@@ -562,18 +561,16 @@ describe('location reporting', () => {
     controller.onPositionChanged(north(30));
     clock.now = later(2 * MINUTE);
     controller.onPositionChanged(north(60));
-    await settle();
-    expect(reports()).toHaveLength(2);
+    expect(reported().map((report) => report.latitude)).toEqual([north(0).latitude, north(60).latitude]);
   });
 
   it('starts one report for a burst of fixes while the first is still in flight', async () => {
-    const { controller, server, reports } = reporting();
+    const { controller, server, reported } = reporting();
     server.state.reply = () => new Promise(() => {});
     controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
     controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
     controller.onPositionChanged({ latitude: 23.81031, longitude: 90.4125 });
-    await settle();
-    expect(reports()).toHaveLength(1);
+    expect(reported()).toHaveLength(1);
   });
 
   it.each([
@@ -582,10 +579,9 @@ describe('location reporting', () => {
     ['with a latitude that is not a number', { latitude: Number.NaN, longitude: 90.4125 }, ['Position fix ignored, coordinates not finite: NaN, 90.4125']],
     ['with an infinite longitude', { latitude: 23.8103, longitude: Number.POSITIVE_INFINITY }, ['Position fix ignored, coordinates not finite: 23.8103, Infinity']],
   ])('ignores a fix %s and keeps measuring from the last reported one', async (_case, fix, logged) => {
-    const { controller, clock, reports } = reporting();
+    const { controller, clock, reported } = reporting();
     controller.onPositionChanged(fix);
-    await settle();
-    expect(reports()).toEqual([]);
+    expect(reported()).toEqual([]);
     expect(controller.lastSentTime).toBeUndefined();
 
     controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
@@ -593,8 +589,7 @@ describe('location reporting', () => {
     controller.onPositionChanged(fix);
     // About 10 m from the reported position: too close to report.
     controller.onPositionChanged({ latitude: 23.8103 + 10 / 111_195, longitude: 90.4125 });
-    await settle();
-    expect(reports()).toHaveLength(1);
+    expect(reported()).toHaveLength(1);
     expect(controller.lastLatitude).toBe(23.8103);
     expect(controller.lastSentTime).toEqual(START);
     expect(logLines().filter((line) => line.startsWith('Position fix ignored'))).toEqual([...logged, ...logged]);
@@ -617,13 +612,12 @@ describe('location reporting', () => {
   });
 
   it('stops following the position when closed', async () => {
-    const { controller, reports } = reporting();
+    const { controller, reported } = reporting();
     await controller.startLocationUpdates();
     controller.onClose();
     memory.location.emit({ latitude: 23.8103, longitude: 90.4125 });
-    await settle();
     expect(memory.location.subscriberCount).toBe(0);
-    expect(reports()).toEqual([]);
+    expect([reported(), controller.currentLocation]).toEqual([[], undefined]);
   });
 });
 

@@ -26,15 +26,14 @@ function drawer(initial: 'open' | 'opening' | 'closed') {
 describe('closeDrawer', () => {
   it('waits for a drawer still sliding open, then closes it', async () => {
     const { menu, state, finishOpening, isAnimating } = drawer('opening');
-    let shut = false;
-    const closing = closeDrawer(menu, isAnimating).then(() => (shut = true));
+    const steps: string[] = [];
+    const closing = closeDrawer(menu, isAnimating).then(() => steps.push('shut'));
     // It has seen the drawer sliding and now waits for the end of the slide.
     await vi.waitFor(() => expect(isAnimating).toHaveBeenCalled());
-    // One turn of the event loop lets every promise settle that does not wait for the slide.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect({ shut, closes: state.closes }).toEqual({ shut: false, closes: 1 });
+    steps.push(`slide ends after ${state.closes} close`);
     finishOpening();
     await closing;
+    expect(steps).toEqual(['slide ends after 1 close', 'shut']);
     expect(state).toMatchObject({ open: false, closes: 2 });
   });
 
