@@ -8,43 +8,13 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { DatabaseHelper } from '../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../database/StoreHealth';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
-import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../platform';
-import { SurveyApi } from '../service/surveyApi';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { changeLanguage, initTranslations } from '../translation/i18n';
 import { DashboardController, type DashboardPorts, type DashboardStore } from './DashboardController';
-import { MemoryKeptFigures, figuresTimeParts, preferenceFigureStore } from './dashboard/keptFigures';
+import { BASE_URL, scriptedApi } from './dashboard/fixtures/scriptedApi';
+import { MemoryKeptFigures } from './dashboard/keptFigures';
 import type { LogoutFactPorts, LogoutFacts } from './dashboard/logoutFacts';
-
-const BASE_URL = 'https://survey.test';
-
-interface Sent {
-  url: string;
-  method: string | undefined;
-  body: string | undefined;
-}
-
-/** A survey API over a scripted fetch; `reply` answers every request until changed. */
-function scriptedApi() {
-  const sent: Sent[] = [];
-  const state: { reply: () => Promise<Response> } = { reply: async () => new Response(null, { status: 204 }) };
-  const api = new SurveyApi({
-    baseUrl: BASE_URL,
-    authToken: async () => undefined,
-    fetch: async (input, init) => {
-      sent.push({ url: String(input), method: init?.method, body: typeof init?.body === 'string' ? init.body : undefined });
-      return state.reply();
-    },
-  });
-  const answer = (status: number, body?: unknown) => {
-    state.reply = async () => new Response(body === undefined ? null : JSON.stringify(body), { status });
-  };
-  const fail = (error: Error) => {
-    state.reply = () => Promise.reject(error);
-  };
-  return { api, sent, answer, fail, state };
-}
 
 function logLines(): string[] {
   return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
@@ -334,48 +304,6 @@ describe('fetchDashboardData', () => {
   });
 });
 
-describe('the kept Draft figure', () => {
-  const prefsHolding = (text: string | undefined) => ({ getString: () => text, setString: async () => true });
-
-  it.each([
-    ['not JSON', '{drafts: 3'],
-    ['a negative count', '{"userId":1042,"drafts":-1}'],
-    ['a count as text', '{"userId":1042,"drafts":"3"}'],
-    ['a fraction', '{"userId":1042,"drafts":2.5}'],
-    ['no collector', '{"drafts":3}'],
-  ])('is ignored, and the reason logged, when the stored value is %s', (_case, text) => {
-    expect(preferenceFigureStore(prefsHolding(text)).readDrafts(1042)).toBeUndefined();
-    expect(logLines().some((line) => line.startsWith('The kept draft count is unreadable and not used: '))).toBe(true);
-  });
-
-  it('is read back for the collector it was kept for only', async () => {
-    let stored: string | undefined;
-    const prefs = { getString: () => stored, setString: async (_key: string, value: string) => ((stored = value), true) };
-    const store = preferenceFigureStore(prefs);
-    await store.writeDrafts(1042, 7);
-    expect([store.readDrafts(1042), store.readDrafts(77)]).toEqual([7, undefined]);
-  });
-});
-
-describe('the time of kept figures', () => {
-  it.each([
-    ['this year', new Date(2026, 11, 20, 14, 5), new Date(2026, 11, 21, 9, 0), { time: '14:05', date: '20-Dec' }],
-    ['just after midnight', new Date(2026, 0, 3, 0, 7), new Date(2026, 0, 3, 0, 9), { time: '00:07', date: '3-Jan' }],
-    ['an earlier year', new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 8, 0), { time: '23:59', date: '31-Dec-2025' }],
-  ])('reads as a 24-hour time and a day for figures of %s', (_case, at, now, expected) => {
-    expect(figuresTimeParts(at, now)).toEqual(expected);
-  });
-
-  it('names the month in Bangla while Bangla is shown', async () => {
-    await changeLanguage('bn');
-    try {
-      expect(figuresTimeParts(new Date(2025, 11, 31, 23, 59), new Date(2026, 0, 1, 8, 0))).toEqual({ time: '23:59', date: '31-ডিসে-2025' });
-    } finally {
-      initTranslations('en');
-    }
-  });
-});
-
 describe('refreshDashboardData', () => {
   it.each([
     ['a good reply', () => {}, { ok: true }],
@@ -457,60 +385,18 @@ describe('logout', () => {
   });
 });
 
-describe('location reporting', () => {
+describe('location reporting while the dashboard lives', () => {
   const START = new Date('2025-03-01T09:00:00Z');
 
   function reporting(collector?: CollectorEntity) {
-    const clock = { now: START };
-    const built = build({ now: () => clock.now, collectors: { collector } });
+    const built = build({ now: () => START, collectors: { collector } });
     built.server.answer(204);
     // The decision is taken in the position callback: the report has started, or not, when it returns.
     const started = vi.spyOn(built.server.api, 'reportLocation');
     const reported = () => started.mock.calls.map(([report]) => report);
     const reports = () => built.server.sent.filter((s) => s.url.endsWith('/api/User/ReportLocation'));
-    return { ...built, clock, reported, reports };
+    return { ...built, reported, reports };
   }
-
-  const later = (ms: number) => new Date(START.getTime() + ms);
-  const MINUTE = 60_000;
-
-  it('subscribes only once the permission is granted', async () => {
-    memory.location.permission = 'limited';
-    const { controller } = build();
-    await controller.startLocationUpdates();
-    expect(memory.location.subscriberCount).toBe(0);
-    memory.location.permission = 'granted';
-    await controller.startLocationUpdates();
-    expect(memory.location.subscriberCount).toBe(1);
-  });
-
-  interface PermissionCase {
-    permission: LocationPermission;
-    answer?: LocationPermission;
-    checkFails?: boolean;
-    requestFails?: boolean;
-  }
-  // Android's plugin fails both permission calls while location is switched off, whatever the permission.
-  it.each<[string, boolean, number, PermissionCase]>([
-    ['granted, with a request that would fail', true, 0, { permission: 'granted', requestFails: true }],
-    ['not yet granted, then granted', true, 1, { permission: 'denied', answer: 'granted' }],
-    ['not yet granted, then refused', false, 1, { permission: 'denied' }],
-    ['only approximate', false, 1, { permission: 'limited' }],
-    ['refused for ever', false, 1, { permission: 'deniedForever' }],
-    ['not granted, with a failing request', false, 1, { permission: 'denied', requestFails: true }],
-    ['unreadable and a failing request (location off)', true, 1, { permission: 'granted', checkFails: true, requestFails: true }],
-    ['unreadable, then refused', false, 1, { permission: 'denied', checkFails: true }],
-  ])('with the permission %s, subscribes: %s, after %i requests', async (_, subscribed, requests, given) => {
-    const location = memory.location;
-    const locationOff = new LocationError('service-disabled', 'Location services are not enabled');
-    location.permission = given.permission;
-    location.permissionRequestAnswer = given.answer;
-    if (given.checkFails) location.permissionCheckFailure = locationOff;
-    if (given.requestFails) location.permissionRequestFailure = locationOff;
-    const { controller } = build();
-    await controller.startLocationUpdates();
-    expect({ subscribed: location.subscriberCount === 1, requests: location.permissionRequests }).toEqual({ subscribed, requests });
-  });
 
   it('does not subscribe when the controller closed while the permission was being asked', async () => {
     const { controller } = build();
@@ -520,95 +406,19 @@ describe('location reporting', () => {
     expect(memory.location.subscriberCount).toBe(0);
   });
 
-  it('reports the first fix at once, with the coordinates as text', async () => {
-    const { controller, reported, reports } = reporting();
-    await controller.startLocationUpdates();
+  it.each([
+    ['nobody signed in, for user -1', undefined, -1],
+    ['the collector signed in', CollectorEntity.fromJson(signInAnswer()), 1042],
+  ])('reports the first fix at once with %s, the coordinates as text', async (_case, collector, userId) => {
+    const { controller, reported, reports } = reporting(collector);
+    controller.onInit();
+    await vi.waitFor(() => expect(memory.location.subscriberCount).toBe(1));
     memory.location.emit({ latitude: 23.8103, longitude: 90 });
-    expect(reported()).toEqual([{ userId: -1, latitude: 23.8103, longitude: 90 }]);
+    expect(reported()).toEqual([{ userId, latitude: 23.8103, longitude: 90 }]);
     await vi.waitFor(() => expect(reports()).toHaveLength(1));
-    expect(reports()[0]).toMatchObject({ method: 'POST', body: '{"userId":-1,"latitude":"23.8103","longitude":"90.0"}' });
+    expect(reports()[0]).toMatchObject({ method: 'POST', body: `{"userId":${userId},"latitude":"23.8103","longitude":"90.0"}` });
     expect(controller.currentLocation).toEqual({ latitude: 23.8103, longitude: 90 });
     expect(controller.lastSentTime).toEqual(START);
-  });
-
-  it.each([
-    [30, 1 * MINUTE, false],
-    [49.999, 1 * MINUTE, false],
-    [50, 1 * MINUTE, true],
-    [60, 0, true],
-    [10, 4 * MINUTE + 59_000, false],
-    [10, 5 * MINUTE, true],
-    [0, 7 * MINUTE + 30_000, true],
-    [10, -1 * MINUTE, false],
-    [10, -10 * MINUTE, false],
-  ])('a fix %d m from the last report after %d ms is reported: %s', async (metres, elapsedMs, expected) => {
-    const { controller, clock, reported } = reporting();
-    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
-    vi.spyOn(controller.positions, 'calculateDistance').mockReturnValue(metres);
-    clock.now = later(elapsedMs);
-    controller.onPositionChanged({ latitude: 23.8104, longitude: 90.4126 });
-    expect(reported()).toHaveLength(expected ? 2 : 1);
-    expect(controller.lastLatitude).toBe(expected ? 23.8104 : 23.8103);
-    expect(controller.lastSentTime).toEqual(expected ? later(elapsedMs) : START);
-  });
-
-  it('measures from the last reported position, not from the last fix', async () => {
-    const { controller, clock, reported } = reporting();
-    // One degree of latitude is about 111,195 m, so 30 m is 30 / 111,195 degrees.
-    const north = (metres: number) => ({ latitude: 23.8103 + metres / 111_195, longitude: 90.4125 });
-    controller.onPositionChanged(north(0));
-    clock.now = later(MINUTE);
-    controller.onPositionChanged(north(30));
-    clock.now = later(2 * MINUTE);
-    controller.onPositionChanged(north(60));
-    expect(reported().map((report) => report.latitude)).toEqual([north(0).latitude, north(60).latitude]);
-  });
-
-  it('starts one report for a burst of fixes while the first is still in flight', async () => {
-    const { controller, server, reported } = reporting();
-    server.state.reply = () => new Promise(() => {});
-    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
-    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
-    controller.onPositionChanged({ latitude: 23.81031, longitude: 90.4125 });
-    expect(reported()).toHaveLength(1);
-  });
-
-  it.each([
-    ['without a longitude', { latitude: 23.8103 }, []],
-    ['without a latitude', { longitude: 90.4125 }, []],
-    ['with a latitude that is not a number', { latitude: Number.NaN, longitude: 90.4125 }, ['Position fix ignored, coordinates not finite: NaN, 90.4125']],
-    ['with an infinite longitude', { latitude: 23.8103, longitude: Number.POSITIVE_INFINITY }, ['Position fix ignored, coordinates not finite: 23.8103, Infinity']],
-  ])('ignores a fix %s and keeps measuring from the last reported one', async (_case, fix, logged) => {
-    const { controller, clock, reported } = reporting();
-    controller.onPositionChanged(fix);
-    expect(reported()).toEqual([]);
-    expect(controller.lastSentTime).toBeUndefined();
-
-    controller.onPositionChanged({ latitude: 23.8103, longitude: 90.4125 });
-    clock.now = later(MINUTE);
-    controller.onPositionChanged(fix);
-    // About 10 m from the reported position: too close to report.
-    controller.onPositionChanged({ latitude: 23.8103 + 10 / 111_195, longitude: 90.4125 });
-    expect(reported()).toHaveLength(1);
-    expect(controller.lastLatitude).toBe(23.8103);
-    expect(controller.lastSentTime).toEqual(START);
-    expect(logLines().filter((line) => line.startsWith('Position fix ignored'))).toEqual([...logged, ...logged]);
-  });
-
-  it.each([
-    ['204 logs the report', (s: ReturnType<typeof scriptedApi>) => s.answer(204), 'Location update sent: '],
-    ['200 logs nothing', (s: ReturnType<typeof scriptedApi>) => s.answer(200, {}), undefined],
-    ['a network failure logs the error', (s: ReturnType<typeof scriptedApi>) => s.fail(new TypeError('Failed to fetch')),
-      'Error sending location update: ApiTransportError: The location report could not reach the survey server: TypeError: Failed to fetch'],
-  ])('a report answered with %s and is not retried', async (_case, script, logged) => {
-    const { controller, server, reports } = reporting(CollectorEntity.fromJson(signInAnswer()));
-    script(server);
-    controller.userId = 1042;
-    await controller.sendLocationUpdate(23.5, 90);
-    expect(reports()).toHaveLength(1);
-    expect(reports()[0]?.body).toBe('{"userId":1042,"latitude":"23.5","longitude":"90.0"}');
-    const lines = logLines().filter((line) => line.includes('location update') || line.startsWith('Location update'));
-    expect(lines).toEqual(logged ? [logged] : []);
   });
 
   it('stops following the position when closed', async () => {
@@ -618,18 +428,6 @@ describe('location reporting', () => {
     memory.location.emit({ latitude: 23.8103, longitude: 90.4125 });
     expect(memory.location.subscriberCount).toBe(0);
     expect([reported(), controller.currentLocation]).toEqual([[], undefined]);
-  });
-});
-
-describe('calculateDistance', () => {
-  it.each([
-    [0, 0, 0, 1, 111_195],
-    [0, 0, 1, 0, 111_195],
-    [23.8103, 90.4125, 23.8103, 90.4125, 0],
-    [23.8103, 90.4125, 22.3569, 91.7832, 213_000],
-  ])('from (%d, %d) to (%d, %d) is about %d m', (lat1, lon1, lat2, lon2, metres) => {
-    const distance = build().controller.calculateDistance(lat1, lon1, lat2, lon2);
-    expect(Math.abs(distance - metres)).toBeLessThan(metres === 213_000 ? 3_000 : 1);
   });
 });
 
