@@ -12,7 +12,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { DashboardController, type DashboardPorts, type DashboardStore } from './DashboardController';
-import { BASE_URL, scriptedApi } from './dashboard/fixtures/scriptedApi';
+import { BASE_URL, scriptedApi } from '../test/scriptedSurveyApi';
 import { MemoryKeptFigures } from './dashboard/keptFigures';
 import type { LogoutFactPorts, LogoutFacts } from './dashboard/logoutFacts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, LocationError, type LocationPermission, type MemoryPlatform } from '../../platform';
-import { scriptedApi } from './fixtures/scriptedApi';
+import { scriptedApi } from '../../test/scriptedSurveyApi';
 import { PositionReporter } from './PositionReporter';
 
 function logLines(): string[] {
