@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ForegroundRequests } from './foregroundRequests';
 import { prefetchNextScreens, type PrefetchStep } from './idlePrefetch';
 
@@ -29,6 +29,8 @@ function host(steps: PrefetchStep[], saveData = false) {
     foreground,
     host: { saveData, whenIdle: (run: () => void) => void idle.push(run), foreground, steps: () => steps },
     runIdle: () => idle.splice(0).forEach((run) => run()),
+    /** Runs waiting for idle time. */
+    idleAsked: () => idle.length,
   };
 }
 
@@ -40,22 +42,19 @@ function heldRequest(foreground: ForegroundRequests) {
   return { answer: async () => (answer(), await done) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('prefetchNextScreens', () => {
   it('waits for idle time, then runs the steps one at a time in their order', async () => {
     const journal: string[] = [];
     const [screen, engine] = [heldStep('screen', journal), heldStep('engine', journal)];
-    const { host: fake, runIdle } = host([screen.step, engine.step]);
+    const { host: fake, runIdle, idleAsked } = host([screen.step, engine.step]);
     const all = prefetchNextScreens(fake);
-    await settle();
+    expect(idleAsked()).toBe(1);
     expect(journal).toEqual([]);
 
     runIdle();
-    await settle();
-    expect(journal).toEqual(['start screen']);
+    await vi.waitFor(() => expect(journal).toEqual(['start screen']));
     screen.finish();
-    await settle();
+    await vi.waitFor(() => expect(journal).toEqual(['start screen', 'done screen', 'start engine']));
     engine.finish();
     await all;
     expect(journal).toEqual(['start screen', 'done screen', 'start engine', 'done engine']);
@@ -67,14 +66,13 @@ describe('prefetchNextScreens', () => {
     const { host: fake, foreground, runIdle } = host([engine.step]);
     const all = prefetchNextScreens(fake);
     runIdle();
-    await settle();
+    await vi.waitFor(() => expect(journal).toEqual(['start engine']));
 
     const signIn = heldRequest(foreground);
-    await settle();
-    expect(journal).toEqual(['start engine', 'abort engine']);
+    await vi.waitFor(() => expect(journal).toEqual(['start engine', 'abort engine']));
 
     await signIn.answer();
-    await settle();
+    await vi.waitFor(() => expect(journal).toEqual(['start engine', 'abort engine', 'start engine']));
     engine.finish();
     await all;
     expect(journal).toEqual(['start engine', 'abort engine', 'start engine', 'done engine']);
@@ -84,14 +82,16 @@ describe('prefetchNextScreens', () => {
     const journal: string[] = [];
     const screen = heldStep('screen', journal);
     const { host: fake, foreground, runIdle } = host([screen.step]);
+    const quiet = vi.spyOn(foreground, 'whenQuiet');
     const signIn = heldRequest(foreground);
     const all = prefetchNextScreens(fake);
     runIdle();
-    await settle();
+    // Waiting for the request to be answered, and not started.
+    await vi.waitFor(() => expect(quiet).toHaveBeenCalledOnce());
     expect(journal).toEqual([]);
 
     await signIn.answer();
-    await settle();
+    await vi.waitFor(() => expect(journal).toEqual(['start screen']));
     screen.finish();
     await all;
     expect(journal).toEqual(['start screen', 'done screen']);
@@ -103,7 +103,7 @@ describe('prefetchNextScreens', () => {
     const { host: fake, runIdle } = host([() => Promise.reject(new TypeError('Failed to fetch')), later.step]);
     const all = prefetchNextScreens(fake);
     runIdle();
-    await settle();
+    await vi.waitFor(() => expect(journal).toEqual(['start map']));
     later.finish();
     await all;
     expect(journal).toEqual(['start map', 'done map']);
@@ -112,10 +112,9 @@ describe('prefetchNextScreens', () => {
   it('fetches nothing ahead on a metered connection', async () => {
     const journal: string[] = [];
     const screen = heldStep('screen', journal);
-    const { host: fake, runIdle } = host([screen.step], true);
+    const { host: fake, idleAsked } = host([screen.step], true);
     await prefetchNextScreens(fake);
-    runIdle();
-    await settle();
+    expect(idleAsked()).toBe(0);
     expect(journal).toEqual([]);
   });
 });

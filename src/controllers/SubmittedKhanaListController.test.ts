@@ -26,7 +26,13 @@ function scriptedApi() {
   return { api, urls, state };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Opens the list as the page does, and settles once the fetch that opening started has ended. */
+function openList(controller: SubmittedKhanaListController): Promise<void> {
+  const fetching = vi.spyOn(controller, 'getAllKhanaFromServer');
+  controller.onInit();
+  expect(fetching).toHaveBeenCalledTimes(1);
+  return fetching.mock.results[0].value;
+}
 
 function logLines(): string[] {
   return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
@@ -75,8 +81,7 @@ describe('fetching the submitted households', () => {
     ['no signed-in collector', false, 'https://survey.test/api/Khana/GetByUserId?userId=-1'],
   ])('asks for the households of %s', async (_case, signedIn, url) => {
     const { controller, server } = build({ signedIn });
-    controller.onInit();
-    await settle();
+    await openList(controller);
     expect(server.urls).toEqual([url]);
   });
 
@@ -87,9 +92,9 @@ describe('fetching the submitted households', () => {
   ])('lists %s newest first, the markers in the same order', async (_case, ids, listed) => {
     const { controller, server } = build();
     server.state.reply = async () => Response.json(ids.map((id) => household(id, 'Pending')));
-    controller.onInit();
+    const fetched = openList(controller);
     expect(controller.isLoading).toBe(true);
-    await settle();
+    await fetched;
     expect(controller.isLoading).toBe(false);
     expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual(listed);
     expect(controller.markers.map((m) => m.id)).toEqual(listed.map(String));
@@ -103,8 +108,7 @@ describe('fetching the submitted households', () => {
   ])('gives a household with %s the snippet of its status name', async (_case, status, snippet) => {
     const { controller, server } = build();
     server.state.reply = async () => Response.json([household(4, status)]);
-    controller.onInit();
-    await settle();
+    await openList(controller);
     expect(controller.markers[0]).toMatchObject({ id: '4', title: 'Head 4', snippet, latitude: 24.04, longitude: 90 });
   });
 
@@ -150,8 +154,7 @@ describe('keeping the fetch on the phone', () => {
   it('keeps each fetch the server answered, for the collector, with the time of the fetch', async () => {
     const { controller, server, kept } = build();
     server.state.reply = async () => Response.json([household(1), household(2)]);
-    controller.onInit();
-    await settle();
+    await openList(controller);
     expect(kept).toEqual([{ userId: 1042, ids: [1, 2], at: FETCHED }]);
   });
 
@@ -161,18 +164,16 @@ describe('keeping the fetch on the phone', () => {
   ])('keeps nothing after %s', async (_case, signedIn, reply) => {
     const { controller, server, kept } = build({ signedIn });
     server.state.reply = reply;
-    controller.onInit();
-    await settle();
+    await openList(controller);
     expect(kept).toEqual([]);
   });
 
   it('still shows the list when it cannot be kept, and logs why', async () => {
     const { controller, server } = build({ keepFails: true });
     server.state.reply = async () => Response.json([household(1), household(2)]);
-    controller.onInit();
-    await settle();
+    await openList(controller);
     expect(controller.khanaEntries.map((k) => k.khanaId)).toEqual([2, 1]);
-    expect(logLines()).toContainEqual(expect.stringMatching(/^The submitted households could not be kept on the phone: .*SQLITE_FULL/));
+    await vi.waitFor(() => expect(logLines()).toContainEqual(expect.stringMatching(/^The submitted households could not be kept on the phone: .*SQLITE_FULL/)));
   });
 });
 

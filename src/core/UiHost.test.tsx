@@ -84,6 +84,19 @@ vi.mock('@ionic/core/components', async (importOriginal) => ({
 }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
 
+/** The ui services the host has handed to Ionic's overlays, once their code had loaded. */
+const synced = vi.hoisted((): unknown[] => []);
+vi.mock('./ionicDialogs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ionicDialogs')>();
+  return {
+    ...real,
+    syncOverlays: (ui: UiService) => {
+      synced.push(ui);
+      return real.syncOverlays(ui);
+    },
+  };
+});
+
 // The host loads Ionic's overlays on its own; on a busy machine the first load outlasts a waitFor.
 beforeAll(() => Promise.all([import('./ionicOverlays'), import('./ionicDialogs')]));
 
@@ -119,7 +132,7 @@ it('leaves no overlay element behind for a loading overlay closed before it was 
   const ui = new UiService();
   render(<UiHost ui={ui} />);
   // The host has taken up Ionic's overlays (their module is loaded already).
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await waitFor(() => expect(synced).toContain(ui));
   const before = overlays.created.length;
 
   ui.showLoading({ dismissable: false, message: () => 'Sending…' }).close();
@@ -144,7 +157,9 @@ it('opens a result only once its question has finished closing, so one dialog st
   ui.closeDialog(ui.topDialog!.id, 'positive');
   await expect(answer).resolves.toBe(true);
   void ui.notice({ title: 'Sending finished', message: 'Accepted: 1', ok: 'OK' });
-  await new Promise((r) => setTimeout(r, 20));
+  const noticeWaits = () => ui.dialogs.some((d) => d.kind === 'alert' && d.title === 'Sending finished' && ui.waitsItsTurn(d));
+  await waitFor(() => expect(noticeWaits()).toBe(true));
+  expect(question.dismissCalls).toBe(1);
   expect(overlays.alerts).toHaveLength(1);
 
   question.endExit();

@@ -58,15 +58,18 @@ async function store(port: SqlitePort = new NodeMemorySqlite()) {
 
 /**
  * Passes statements to the engine and records each as it reaches it; `holdNext`
- * keeps the next statement from reaching it until released.
+ * keeps the next statement from reaching it until released, and tells when that statement is held.
  */
 function gated(inner: SqlitePort) {
   const reached: string[] = [];
-  let held: Promise<void> | null = null;
+  let held: { gate: Promise<void>; arrived: () => void } | null = null;
   const pass = async <T>(sql: string, run: () => Promise<T>): Promise<T> => {
-    const gate = held;
+    const hold = held;
     held = null;
-    if (gate) await gate;
+    if (hold) {
+      hold.arrived();
+      await hold.gate;
+    }
     reached.push(sql.split(' ')[0]);
     return run();
   };
@@ -78,10 +81,13 @@ function gated(inner: SqlitePort) {
       close: () => db.close(),
     };
   });
-  const holdNext = (): (() => void) => {
+  const holdNext = (): { release: () => void; isHeld: Promise<void> } => {
     let release!: () => void;
-    held = new Promise((resolve) => (release = resolve));
-    return release;
+    let arrived!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const isHeld = new Promise<void>((resolve) => (arrived = resolve));
+    held = { gate, arrived };
+    return { release, isHeld };
   };
   return { port, reached, holdNext };
 }
@@ -263,7 +269,7 @@ describe('DatabaseHelper', () => {
     const helper = helperOn(gate.port);
     await helper.database;
     gate.reached.length = 0;
-    const release = gate.holdNext();
+    const { release, isHeld } = gate.holdNext();
     const results = [
       helper.insertLocalKhana({ khanaId: 1, address: 'first' }),
       helper.getLocalKhanaList(),
@@ -273,7 +279,7 @@ describe('DatabaseHelper', () => {
       helper.deleteLocalKhana(1),
       helper.getLocalKhanaList(),
     ];
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await isHeld;
     // The first insert is held before the engine: nothing issued after it may overtake it.
     expect(gate.reached).toEqual([]);
     release();

@@ -447,8 +447,8 @@ describe('the run lock', () => {
     const first = lock.runExclusive(() => new Promise<string>((resolve) => (release = () => (events.push('first ends'), resolve('first')))), { wait: false });
     expect(await lock.runExclusive(async () => 'skipped', { wait: false })).toBeUndefined();
     const waiting = lock.runExclusive(async () => (events.push('second starts'), 'second'), { wait: true });
-    // A macrotask: every promise the second run could have gone through has settled.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Asked after the second: by its answer the lock has dealt with the second too, and still holds.
+    expect(await lock.runExclusive(async () => 'skipped', { wait: false })).toBeUndefined();
     expect(events).toEqual([]);
     release();
     expect([await first, await waiting]).toEqual(['first', 'second']);

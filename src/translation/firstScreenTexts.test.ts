@@ -21,6 +21,13 @@ const FIRST_SCREEN_MODULES = [
   'src/views/splash/SplashScreen.tsx',
   'src/views/common/OfflineBanner.tsx',
   'src/service/surveyApi.ts',
+  'src/service/surveyApiErrors.ts',
+  'src/service/surveyCollector.ts',
+  'src/service/surveyHouseholds.ts',
+  'src/service/surveyPaths.ts',
+  'src/service/surveyReplies.ts',
+  'src/service/surveyRequests.ts',
+  'src/service/surveyTransport.ts',
   'src/main.tsx',
 ];
 
