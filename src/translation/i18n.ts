@@ -2,7 +2,7 @@
 //
 // React components:   const { t } = useTranslation();  ...  t('dashboard')
 //   (import { useTranslation } from '../translation/i18n'); every consumer re-renders after changeLanguage().
-// Non-React code:     tr('Logged in successfully')
+// Controllers:        texts.tr('Logged in successfully'), `texts` the `Texts` port they are handed (`appTexts`)
 // Keys kept as data:  { title: tKey('create_khana_form') }, translated later with t(row.title)
 //
 // Lookup order: the current language's table, then Bangla, then the key itself.
@@ -218,3 +218,19 @@ export function trShown(text: string): string {
   const bangla = shown === 'bn' ? tables.bn : undefined;
   return bangla && isKeyOf(bangla, text) ? tr(text) : text;
 }
+
+/**
+ * The lookups code outside the screens is handed as a port, so it reads the language shown without
+ * reaching into this module; a test hands its own.
+ */
+export interface Texts {
+  readonly tr: (key: LookupKey) => string;
+  readonly trWith: (key: LookupKey, values: Readonly<Record<string, string | number>>) => string;
+  readonly trCount: (base: CountedKey, n: number, values?: Readonly<Record<string, string | number>>) => string;
+  readonly trShown: (text: string) => string;
+  /** The language whose texts show ("en" or "bn"). */
+  readonly languageCode: () => string;
+}
+
+/** The app's one `Texts`: the lookups of the language shown, following each switch. */
+export const appTexts: Texts = { tr, trWith, trCount, trShown, languageCode: shownLanguageCode };
