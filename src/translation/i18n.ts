@@ -221,15 +221,15 @@ export function trShown(text: string): string {
 
 /**
  * The lookups code outside the screens is handed as a port, so it reads the language shown without
- * reaching into this module; a test hands its own.
+ * reaching into this module's state; a test may hand a fake. Plain functions: they may be passed on unbound.
  */
 export interface Texts {
-  readonly tr: (key: LookupKey) => string;
-  readonly trWith: (key: LookupKey, values: Readonly<Record<string, string | number>>) => string;
-  readonly trCount: (base: CountedKey, n: number, values?: Readonly<Record<string, string | number>>) => string;
-  readonly trShown: (text: string) => string;
+  readonly tr: typeof tr;
+  readonly trWith: typeof trWith;
+  readonly trCount: typeof trCount;
+  readonly trShown: typeof trShown;
   /** The language whose texts show ("en" or "bn"). */
-  readonly languageCode: () => string;
+  readonly languageCode: typeof shownLanguageCode;
 }
 
 /** The app's one `Texts`: the lookups of the language shown, following each switch. */
