@@ -29,6 +29,15 @@ module.exports = {
       from: { path: '^src/controllers/' },
       to: { path: '^src/views/' },
     },
+    {
+      name: 'texts-through-the-port',
+      comment:
+        'Controllers, sending and export read texts through the Texts port they are handed, never from the ' +
+        "translation module's state: they may take its types only. Keys and tables (MyTranslations) are plain data.",
+      severity: 'error',
+      from: { path: '^src/(controllers|sending|export)/' },
+      to: { path: '^src/translation/i18n\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

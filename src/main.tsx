@@ -31,7 +31,7 @@ import { GenderService } from './service/GenderService';
 import { readerOnFirstUse } from './service/readerOnFirstUse';
 import { LazyServerClock } from './service/lazyServerClock';
 import { SurveyApi } from './service/surveyApi';
-import { changeLanguage, prepareLanguage } from './translation/i18n';
+import { appTexts, changeLanguage, prepareLanguage } from './translation/i18n';
 import type { OfflineAccounts } from './utils/OfflineAccounts';
 import { loadOnce } from './platform/lazyPorts';
 import { PreferenceKey, SharedPreferencesService } from './utils/SharedPreferencesService';
@@ -99,6 +99,7 @@ function buildStartServices(
     registry,
     collectors: CollectorSingleton.withStore(prefs),
     offlineAccounts,
+    texts: appTexts,
     changeLanguage,
     serverReach,
     serverClock,
@@ -121,7 +122,7 @@ function accountsOnFirstUse(load: () => Promise<OfflineAccounts>): StartServices
 
 /** Builds and starts the controllers that live for the whole run; `startLongLivedControllers` fixes their order. */
 function longLivedControllers(services: Omit<StartServices, 'longLived'>): LongLivedControllers {
-  const { prefs, api, platform, ui, navigator, collectors } = services;
+  const { prefs, api, platform, ui, navigator, collectors, texts } = services;
   return startLongLivedControllers({
     splash: (authController) =>
       new SplashScreenController({
@@ -131,6 +132,7 @@ function longLivedControllers(services: Omit<StartServices, 'longLived'>): LongL
         navigator,
         collectors,
         ui,
+        texts,
       }),
     auth: () => newAuthController(services),
     gender: () =>

@@ -6,7 +6,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import type { Root } from 'react-dom/client';
-import type { TFunction } from '../../src/translation/i18n';
+import { appTexts, type TFunction } from '../../src/translation/i18n';
 import { EditKhanaInformationController } from '../../src/controllers/EditKhanaInformationController';
 import { KhanaListController } from '../../src/controllers/KhanaListController';
 import { ReviewKhanaInformationController } from '../../src/controllers/ReviewKhanaInformationController';
@@ -72,7 +72,7 @@ function listController(store: DatabaseHelper): KhanaListController {
   // The seeded drafts' collector is the one signed in.
   const sender = new DraftSender({ api: { createKhana: async () => ({ khanaId: 1 }), getKhanaByUserId: async () => [] }, store, online: async () => true, now: () => new Date(), collectorId: () => 77 });
   const review = () =>
-    new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NO_RECORDED });
+    new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NO_RECORDED, texts: appTexts });
   return registry.put(
     KhanaListController,
     () =>
@@ -96,6 +96,7 @@ function listController(store: DatabaseHelper): KhanaListController {
         dashboard: () => undefined,
         ui,
         navigator,
+        texts: appTexts,
       }),
   );
 }

@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { SubmittedKhanaListController } from '../../src/controllers/SubmittedKhanaListController';
 import { LiveKhana } from '../../src/models/LiveKhana';
 import { SurveyApi } from '../../src/service/surveyApi';
-import { initTranslations } from '../../src/translation/i18n';
+import { appTexts, initTranslations } from '../../src/translation/i18n';
 import { SubmittedKhanaRows } from '../../src/views/submittedkhanalist/SubmittedKhanaRows';
 import type { ReplyWay, SubmittedListFigures } from './api';
 import { frame, painted } from '../frames';
@@ -107,6 +107,7 @@ async function mountList(n: number, way: ReplyWay): Promise<SubmittedListFigures
     khanaView: () => null,
     keep: { replaceSubmittedKhana: async () => undefined },
     now: () => new Date(),
+    texts: appTexts,
   });
   // As before: the whole reply read, then reversed and handed over at once.
   const whole = observable.box<LiveKhana[]>([], { deep: false });

@@ -19,6 +19,7 @@ import type { DraftSender } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import type { ServerClock } from '../service/ServerClock';
 import type { SurveyApi } from '../service/surveyApi';
+import type { Texts } from '../translation/i18n';
 import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { FiguresAhead } from './figuresAhead';
@@ -53,6 +54,8 @@ export interface StartServices {
   readonly serverReach: Pick<ServerReach, 'unreachable'>;
   /** How far the phone's clock is from the survey server's, when known. */
   readonly serverClock: Pick<ServerClock, 'offsetNow' | 'reading'>;
+  /** The texts of the language shown, for controllers and the messages they show. */
+  readonly texts: Texts;
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
   /** The count query a sign-in sends before the dashboard's code is here. */

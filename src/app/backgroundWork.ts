@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import type { UiService } from '../core/ui';
 import type { AutoSendSwitch } from '../sending/autoSendSwitch';
 import type { RunSummary } from '../sending/sendRun';
-import { tr } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 
 /**
@@ -12,14 +12,14 @@ import { tKey } from '../translation/MyTranslations';
  * screen is up.
  */
 export function startBackgroundWork(
-  { autoSend, ui }: { autoSend: Pick<AutoSendSwitch, 'start' | 'lastRun'>; ui: Pick<UiService, 'showSnackbar'> },
-  autoRunText: (summary: RunSummary) => string,
+  { autoSend, ui, texts }: { autoSend: Pick<AutoSendSwitch, 'start' | 'lastRun'>; ui: Pick<UiService, 'showSnackbar'>; texts: Texts },
+  autoRunText: (texts: Texts, summary: RunSummary) => string,
 ): void {
   autoSend.start();
   reaction(
     () => autoSend.lastRun,
     (run) => {
-      if (run) ui.showSnackbar(tr(tKey('send_summary_title')), autoRunText(run.summary));
+      if (run) ui.showSnackbar(texts.tr(tKey('send_summary_title')), autoRunText(texts, run.summary));
     },
   );
 }

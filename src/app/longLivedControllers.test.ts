@@ -12,6 +12,7 @@ import { CollectorSingleton } from '../models/CollectorSingleton';
 import { createMemoryPlatform } from '../platform';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
+import { appTexts } from '../translation/i18n';
 import { startLongLivedControllers } from './longLivedControllers';
 
 describe('long-lived controllers', () => {
@@ -34,13 +35,13 @@ describe('long-lived controllers', () => {
     const auth = vi.fn(() =>
       starting(
         'auth',
-        new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' }),
+        new AuthController({ prefs: () => prefs, api: { login: vi.fn() }, push: platform.push, remoteConfig: platform.remoteConfig, ui: new UiService(), navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000', texts: appTexts }),
       ),
     );
 
     const built = startLongLivedControllers({
       auth,
-      splash: (authController) => starting('splash', new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService() })),
+      splash: (authController) => starting('splash', new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui: new UiService(), texts: appTexts })),
       gender: () => starting('gender', new GenderController({ genderService: new GenderService({ getAllActiveGenders: async () => [] }), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() })),
       collectorProfile: () => new CollectorProfileController(),
       notificationList: () => starting('notificationList', new NotificationListController(navigator, () => null, () => new Date())),

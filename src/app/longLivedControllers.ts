@@ -38,9 +38,9 @@ function started<T extends Lifecycle>(controller: T): T {
 
 /** The one sign-in controller, on the app's services. */
 export function newAuthController(
-  services: Pick<StartServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'offlineAccounts' | 'settings'>,
+  services: Pick<StartServices, 'prefs' | 'api' | 'platform' | 'ui' | 'navigator' | 'collectors' | 'offlineAccounts' | 'settings' | 'texts'>,
 ): AuthController {
-  const { prefs, api, platform, ui, navigator, collectors, offlineAccounts, settings } = services;
+  const { prefs, api, platform, ui, navigator, collectors, offlineAccounts, settings, texts } = services;
   return new AuthController({
     prefs: () => prefs,
     api,
@@ -51,5 +51,6 @@ export function newAuthController(
     collectors,
     offlineAccounts,
     fallbackSupportNumber: settings.fallbackSupportNumber,
+    texts,
   });
 }

@@ -8,7 +8,7 @@ import { FIXTURE_TOKEN, signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { SurveyApi } from '../service/surveyApi';
-import { initTranslations } from '../translation/i18n';
+import { appTexts, initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { OfflineAccounts, offlineAccountKey } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
@@ -54,7 +54,7 @@ async function setup(reply: Reply = json(200, signInAnswer()), seed: Record<stri
   const collectors = CollectorSingleton.withStore(prefs);
   const { push, remoteConfig } = platform;
   const offlineAccounts = new OfflineAccounts(platform.secureStorage);
-  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, offlineAccounts: accounts?.(offlineAccounts) ?? offlineAccounts, fallbackSupportNumber: '01700000000' });
+  const auth = new AuthController({ prefs: () => prefs, api, push, remoteConfig, ui, navigator, collectors, offlineAccounts: accounts?.(offlineAccounts) ?? offlineAccounts, fallbackSupportNumber: '01700000000', texts: appTexts });
   auth.onInit();
   await vi.waitFor(() => expect(auth.pushToken).toBe(PUSH_TOKEN), { interval: 1 });
   /** Holds the server's answers until the returned function is called. */
@@ -103,6 +103,7 @@ describe('validators', () => {
     collectors: { setCollector: unused, saveCollectorToPreferences: unused },
     offlineAccounts: { save: unused, check: unused },
     fallbackSupportNumber: '01700000000',
+    texts: appTexts,
   });
 
   it.each([

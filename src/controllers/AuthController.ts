@@ -7,7 +7,7 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { PushPort } from '../platform/push';
 import type { RemoteConfigPort } from '../platform/remoteConfig';
 import type { AppNavigator } from '../routes/routeNames';
-import { tr, trShown, trWith } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey, type TranslationKey } from '../translation/MyTranslations';
 import {
   ApiMalformedReply,
@@ -65,6 +65,8 @@ export interface AuthControllerPorts {
   /** The accounts saved on this phone for signing in without a network. */
   offlineAccounts: Pick<OfflineAccounts, 'save' | 'check'>;
   fallbackSupportNumber: string;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /**
@@ -86,8 +88,8 @@ function characterCount(value: string): number {
 }
 
 /** A sign-in by hand that got no verdict, in words a collector understands; never the error's own text. */
-function failureText(error: unknown): string {
-  return tr(error instanceof ApiTransportError ? tKey('sign_in_unreachable') : tKey('sign_in_unreadable'));
+function failureText(texts: Texts, error: unknown): string {
+  return texts.tr(error instanceof ApiTransportError ? tKey('sign_in_unreachable') : tKey('sign_in_unreadable'));
 }
 
 // What the collector reads in a snackbar: the message without the error class's name, secrets masked.
@@ -246,10 +248,10 @@ export class AuthController implements Lifecycle {
     if (this._toldSessionExpired) return;
     this._toldSessionExpired = true;
     const signIn = await this._ports.ui.confirm({
-      title: tr(tKey('session_expired_title')),
-      message: tr(SESSION_EXPIRED_KEY),
-      negative: tr(tKey('Later')),
-      positive: tr(tKey('Sign in')),
+      title: this._ports.texts.tr(tKey('session_expired_title')),
+      message: this._ports.texts.tr(SESSION_EXPIRED_KEY),
+      negative: this._ports.texts.tr(tKey('Later')),
+      positive: this._ports.texts.tr(tKey('Sign in')),
     });
     if (signIn) void this._ports.navigator.offAll('/login');
   }
@@ -265,7 +267,7 @@ export class AuthController implements Lifecycle {
 
     if (!isCollector(collector)) {
       this.hideLoading();
-      this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), tr(NOT_A_COLLECTOR_MESSAGE));
+      this._ports.ui.showSnackbarIfIdle(this._ports.texts.tr(ERROR_TITLE), this._ports.texts.tr(NOT_A_COLLECTOR_MESSAGE));
       return 'refused';
     }
     const token = collector.authenticationToken;
@@ -289,7 +291,7 @@ export class AuthController implements Lifecycle {
     // The store keeps them in memory for this run; the collector must know a restart loses them.
     if (!(tokenStored && passwordStored) && !this._toldNotStored) {
       this._toldNotStored = true;
-      this._ports.ui.showSnackbar(tr(ERROR_TITLE), tr(NOT_STORED_SAFELY_KEY));
+      this._ports.ui.showSnackbar(this._ports.texts.tr(ERROR_TITLE), this._ports.texts.tr(NOT_STORED_SAFELY_KEY));
     }
     void this._ports.navigator.offAll('/dashboard');
     return 'signedIn';
@@ -355,12 +357,12 @@ export class AuthController implements Lifecycle {
       }
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
-        this._tell(usingSaved, trShown(error.title));
+        this._tell(usingSaved, this._ports.texts.trShown(error.title));
         return 'refused';
       }
       log('Error: ', error);
       this.hideLoading();
-      this._tell(usingSaved, usingSaved ? tr(NO_CONNECTION_MESSAGE) : failureText(error));
+      this._tell(usingSaved, usingSaved ? this._ports.texts.tr(NO_CONNECTION_MESSAGE) : failureText(this._ports.texts, error));
       return 'failed';
     }
     return this.handleLoginAfterCheckingRoleType(collector, sent);
@@ -380,15 +382,15 @@ export class AuthController implements Lifecycle {
     switch (check.kind) {
       case 'wrongPassword':
         log('Offline sign-in refused: wrong password');
-        this._tell(false, tr(WRONG_PASSWORD_MESSAGE));
+        this._tell(false, this._ports.texts.tr(WRONG_PASSWORD_MESSAGE));
         return 'refused';
       case 'mustWait':
         log('Offline sign-in refused: too many wrong passwords, seconds to wait: ', String(check.waitSeconds));
-        this._tell(false, trWith(tKey('offline_sign_in_wait'), { s: check.waitSeconds }));
+        this._tell(false, this._ports.texts.trWith(tKey('offline_sign_in_wait'), { s: check.waitSeconds }));
         return 'refused';
       default:
         log('Error: ', unreachable);
-        this._tell(false, `${tr(tKey('sign_in_unreachable'))} ${tr(tKey('offline_sign_in_needs_network'))}`);
+        this._tell(false, `${this._ports.texts.tr(tKey('sign_in_unreachable'))} ${this._ports.texts.tr(tKey('offline_sign_in_needs_network'))}`);
         return 'failed';
     }
   }
@@ -411,7 +413,7 @@ export class AuthController implements Lifecycle {
     this.hideLoading();
     log('Signed in offline with the account saved on this phone');
     void this._ports.navigator.offAll('/dashboard');
-    this._ports.ui.showSnackbar('', tr(OFFLINE_SIGNED_IN_KEY));
+    this._ports.ui.showSnackbar('', this._ports.texts.tr(OFFLINE_SIGNED_IN_KEY));
     return 'signedInOffline';
   }
 
@@ -420,14 +422,14 @@ export class AuthController implements Lifecycle {
    * answer, queued behind whatever snackbar came before it.
    */
   private _tell(usingSaved: boolean, message: string): void {
-    if (usingSaved) this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), message);
-    else this._ports.ui.showSnackbar(tr(ERROR_TITLE), message);
+    if (usingSaved) this._ports.ui.showSnackbarIfIdle(this._ports.texts.tr(ERROR_TITLE), message);
+    else this._ports.ui.showSnackbar(this._ports.texts.tr(ERROR_TITLE), message);
   }
 
   private _fail(prefix: string, error: unknown): SignInOutcome {
     log(`Error: ${prefix}`, error);
     this.hideLoading();
-    this._ports.ui.showSnackbarIfIdle(tr(ERROR_TITLE), `${prefix}${messageOf(error)}`);
+    this._ports.ui.showSnackbarIfIdle(this._ports.texts.tr(ERROR_TITLE), `${prefix}${messageOf(error)}`);
     return 'failed';
   }
 

@@ -9,7 +9,8 @@ import type { LocationPort, PositionFix } from '../platform/location';
 import { finishDraft, writeFormTexts, type KhanaFormTexts } from './finishDraft';
 import { formatLocalIsoTime } from '../utils/localIsoTime';
 import type { GenderController } from './GenderController';
-import { GPS_DISABLED, PERMISSION_DENIED, readPositionSteps } from './positionSteps';
+import type { Texts } from '../translation/i18n';
+import { gpsDisabledNotice, permissionDeniedNotice, readPositionSteps } from './positionSteps';
 import type { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
 export const NOT_ANSWERED = -1;
@@ -19,8 +20,6 @@ export type HouseholdActivityAnswer = typeof NOT_ANSWERED | typeof ANSWER_YES | 
 
 /** A reading that never comes must not leave Save dead. */
 export const POSITION_TIME_LIMIT_MS = 30_000;
-
-export { GPS_DISABLED, PERMISSION_DENIED } from './positionSteps';
 
 export type KhanaSaveOutcome = 'handedOver' | 'gpsDisabled' | 'permissionDenied' | 'noPosition' | 'busy';
 
@@ -49,6 +48,8 @@ export interface EnterKhanaInformationControllerPorts {
   /** Server − phone clock in ms when known now; kept with the household stamped by `now`. */
   clockOffset: () => number | undefined;
   positionTimeLimitMs: number;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /** Fills one new household record, adds where and when it was saved, and hands it to review. */
@@ -121,11 +122,11 @@ export class EnterKhanaInformationController implements Lifecycle {
       runInAction(() => (this.isLocating = false));
     }
     if (outcome === 'gpsDisabled') {
-      await this.ports.ui.notice(GPS_DISABLED);
+      await this.ports.ui.notice(gpsDisabledNotice(this.ports.texts));
       return outcome;
     }
     if (outcome === 'permissionDenied') {
-      await this.ports.ui.notice(PERMISSION_DENIED);
+      await this.ports.ui.notice(permissionDeniedNotice(this.ports.texts));
       return outcome;
     }
     if (typeof outcome === 'string') return outcome;

@@ -18,7 +18,7 @@ import { MemoryFileExport } from '../platform/fileExport';
 import { readDraftExport } from '../export/draftExport';
 import { EditKhanaInformationController } from './EditKhanaInformationController';
 import { FIRST_PAGE, KhanaListController, NEXT_PAGE, SEND_FAILED_MESSAGE, SENT_MESSAGE, type SendOutcome } from './KhanaListController';
-import { changeLanguage, initTranslations } from '../translation/i18n';
+import { appTexts, changeLanguage, initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 
@@ -121,7 +121,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
   let clock = Date.parse('2026-03-01T08:00:00Z');
   const sender = new DraftSender({ api, store, online: async () => online, now: () => new Date(clock), collectorId: () => 1001 });
   const runLock = new MemoryRunLock();
-  const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
+  const review = () => new ReviewKhanaInformationController({ store, sender, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED, texts: appTexts });
   const controller = registry.put(
     KhanaListController,
     () =>
@@ -145,6 +145,7 @@ async function setup(createKhana: (key: string | undefined) => Promise<unknown>,
         dashboard: () => dashboard,
         ui,
         navigator,
+        texts: appTexts,
       }),
   );
   await vi.waitFor(() => expect(controller.loaded).toBe(true));
@@ -429,7 +430,7 @@ describe('KhanaListController', () => {
 describe('EditKhanaInformationController', () => {
   it('writes cleared drop-downs as 18, "", 0, 0 and hands the draft to review in update mode, position and time unchanged', () => {
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn(() => false) };
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn() }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED, texts: appTexts });
     const edit = new EditKhanaInformationController({
       genderController: { genderNames: ['Female'], findGenderIdByName: (name) => (name === 'Female' ? 2 : undefined) },
       reviewController: () => review,
@@ -456,7 +457,7 @@ describe('saving an edited draft', () => {
     ['no list (a draft opened from the review of a new household)', undefined, 'offAll'],
   ] as const)('opened from %s, ends there once stored', async (_case, list, way) => {
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn((...names: string[]) => list !== undefined && names.includes(list)) };
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => 'done' as const) }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => 'done' as const) }, dashboard: () => undefined, navigator, ui: new UiService(), location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED, texts: appTexts });
     review.setKhanaEntry(new LocalKhana(DRAFT));
     review.setIsUpdate(true);
     expect(await review.saveKhanaInformation()).toBe('saved');
@@ -471,7 +472,7 @@ describe('saving an edited draft', () => {
   ] as const)('a draft %s is not saved: the review stays and says so', async (_name, write, message) => {
     const navigator = { toNamed: vi.fn(async () => undefined), offAll: vi.fn(async () => undefined), backTo: vi.fn(() => false) };
     const ui = new UiService();
-    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
+    const review = new ReviewKhanaInformationController({ store: { insertLocalKhana: vi.fn(), clearFormInProgress: vi.fn() }, sender: { updateDraft: vi.fn(async () => write) }, dashboard: () => undefined, navigator, ui, location: new MemoryLocation(), positionTimeLimitMs: 50, recorded: NOTHING_RECORDED, texts: appTexts });
     review.setKhanaEntry(new LocalKhana(DRAFT));
     review.setIsUpdate(true);
     expect(await review.saveKhanaInformation()).toBe(write);

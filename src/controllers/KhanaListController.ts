@@ -10,7 +10,7 @@ import type { FileExportPort } from '../platform/fileExport';
 import type { DraftOutcome, DraftSender, SendState } from '../sending/draftSender';
 import type { RunLockPort } from '../sending/sendLock';
 import type { RunSummary } from '../sending/sendRun';
-import { tr, trWith } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { MapMarker } from '../utils/mapMarkers';
 import type { DashboardController } from './DashboardController';
@@ -42,6 +42,8 @@ export interface KhanaListControllerPorts {
   dashboard: () => Pick<DashboardController, 'fetchDashboardData'> | undefined;
   ui: Pick<UiService, 'confirm' | 'alert' | 'showSnackbar' | 'notice'>;
   navigator: Pick<AppNavigator, 'toNamed'>;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /**
@@ -72,10 +74,11 @@ export class KhanaListController implements Lifecycle {
       sender: ports.sender,
       runLock: ports.runLock,
       ui: ports.ui,
+      texts: ports.texts,
       onProgress: () => void this.fetchKhanaEntries(),
       onEnd: () => this._draftsChanged(),
     });
-    this._export = new ExportDrafts({ store: ports.store, fileExport: ports.fileExport, appVersion: ports.appVersion, now: ports.now, ui: ports.ui });
+    this._export = new ExportDrafts({ store: ports.store, fileExport: ports.fileExport, appVersion: ports.appVersion, now: ports.now, ui: ports.ui, texts: ports.texts });
     makeObservable(this, {
       isLoading: observable,
       loadingRequests: observable,
@@ -222,12 +225,12 @@ export class KhanaListController implements Lifecycle {
     if (id !== null && id !== undefined) {
       try {
         const write = await this.ports.sender.deleteDraft(id);
-        if (write === 'sending') this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+        if (write === 'sending') this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Sending')), this.ports.texts.tr(tKey('being_sent')));
         if (write === 'otherCollector') this._tellOthers();
         removed = write === 'done';
       } catch (error) {
         log('Deleting the draft failed: ', error);
-        this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('delete_failed')));
+        this.ports.ui.showSnackbar(this.ports.texts.tr(SEND_ERROR_TITLE), this.ports.texts.tr(tKey('delete_failed')));
       }
     }
     this._draftsChanged();
@@ -238,12 +241,12 @@ export class KhanaListController implements Lifecycle {
   async removeEditedCopy(khana: LocalKhana): Promise<boolean> {
     for (;;) {
       const answer = await this.ports.ui.alert({
-        title: tr(tKey('remove_edited_title')),
-        message: trWith(tKey('remove_edited_question'), { name: khana.khanaHeadName ?? '', id: khana.khanaId ?? '' }),
+        title: this.ports.texts.tr(tKey('remove_edited_title')),
+        message: this.ports.texts.trWith(tKey('remove_edited_question'), { name: khana.khanaHeadName ?? '', id: khana.khanaId ?? '' }),
         buttons: [
-          { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
-          { text: tr(tKey('export_first')), value: 'export' },
-          { text: tr(tKey('remove_from_phone')), value: 'remove', role: 'destructive' },
+          { text: this.ports.texts.tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
+          { text: this.ports.texts.tr(tKey('export_first')), value: 'export' },
+          { text: this.ports.texts.tr(tKey('remove_from_phone')), value: 'remove', role: 'destructive' },
         ],
       });
       if (answer === 'remove') return this.removeKhanaLocally(khana);
@@ -265,10 +268,10 @@ export class KhanaListController implements Lifecycle {
   async sendKhanaToServer(khana: LocalKhana): Promise<SendOutcome> {
     if (await this._toldOffline()) return 'offline';
     const confirmed = await this.ports.ui.confirm({
-      title: tr(tKey('Confirm')),
-      message: tr(tKey('Do you want to send the selected Khana entry to the server?')),
-      negative: tr(tKey('No')),
-      positive: tr(tKey('Confirm')),
+      title: this.ports.texts.tr(tKey('Confirm')),
+      message: this.ports.texts.tr(tKey('Do you want to send the selected Khana entry to the server?')),
+      negative: this.ports.texts.tr(tKey('No')),
+      positive: this.ports.texts.tr(tKey('Confirm')),
     });
     if (!confirmed) return 'declined';
     return this._sendNow(khana);
@@ -310,7 +313,7 @@ export class KhanaListController implements Lifecycle {
   private async _toldOffline(): Promise<boolean> {
     // An unreadable connection state is left to the send itself.
     if (await this.ports.online().catch(() => true)) return false;
-    this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('send_offline')));
+    this.ports.ui.showSnackbar(this.ports.texts.tr(SEND_ERROR_TITLE), this.ports.texts.tr(tKey('send_offline')));
     return true;
   }
 
@@ -324,7 +327,7 @@ export class KhanaListController implements Lifecycle {
     if (id === null || id === undefined) return 'gone';
     if (this.ports.sender.isSending(khana)) {
       runInAction(() => (this.loadingRequests += 1));
-      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('sending_in_progress')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Sending')), this.ports.texts.tr(tKey('sending_in_progress')));
       return 'alreadySending';
     }
     this._singleSends += 1;
@@ -341,7 +344,7 @@ export class KhanaListController implements Lifecycle {
       if (this._singleSends === 0) this.hideLoading();
     }
     if (outcome.kind === 'accepted' || outcome.kind === 'gone') this._draftsChanged();
-    const note = outcomeNote(outcome);
+    const note = outcomeNote(this.ports.texts, outcome);
     // Taken by an automatic run between the check and the send: the overlay comes back.
     if (note.outcome === 'alreadySending') runInAction(() => (this.loadingRequests += 1));
     this.ports.ui.showSnackbar(note.title, note.message);
@@ -353,13 +356,13 @@ export class KhanaListController implements Lifecycle {
     if (!entry || id === null || id === undefined) return;
     if (this._refusedAsOthers(entry, 'open')) return;
     if (this.ports.sender.isSending(entry)) {
-      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Sending')), this.ports.texts.tr(tKey('being_sent')));
       return;
     }
     if (this.ports.sender.stateOf(entry)?.kind === 'uncertain' && !(await this._editAfterUncertainSend(entry))) return;
     const release = this.ports.sender.holdForEdit(id);
     if (!release) {
-      this.ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Sending')), this.ports.texts.tr(tKey('being_sent')));
       return;
     }
     this.editKhanaInformationController.setKhanaEntry(entry);
@@ -376,22 +379,22 @@ export class KhanaListController implements Lifecycle {
     const online = await this.ports.online().catch(() => false);
     if (!online) {
       const answer = await this.ports.ui.alert({
-        title: tr(tKey('send_again_title')),
-        message: tr(tKey('edit_offline_warning')),
+        title: this.ports.texts.tr(tKey('send_again_title')),
+        message: this.ports.texts.tr(tKey('edit_offline_warning')),
         buttons: [
-          { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
-          { text: tr(tKey('edit_anyway')), value: 'edit' },
+          { text: this.ports.texts.tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
+          { text: this.ports.texts.tr(tKey('edit_anyway')), value: 'edit' },
         ],
       });
       return answer === 'edit';
     }
     const answer = await this.ports.ui.alert({
-      title: tr(tKey('send_again_title')),
-      message: tr(tKey('send_again_question')),
+      title: this.ports.texts.tr(tKey('send_again_title')),
+      message: this.ports.texts.tr(tKey('send_again_question')),
       // No cancel role: a tap outside would answer with that button, and neither is the safe no.
       buttons: [
-        { text: tr(tKey('edit_anyway')), value: 'edit' },
-        { text: tr(tKey('send_now')), value: 'send' },
+        { text: this.ports.texts.tr(tKey('edit_anyway')), value: 'edit' },
+        { text: this.ports.texts.tr(tKey('send_now')), value: 'send' },
       ],
     });
     if (answer === 'edit') return true;
@@ -411,6 +414,6 @@ export class KhanaListController implements Lifecycle {
   }
 
   private _tellOthers(): void {
-    this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('other_collector_household')));
+    this.ports.ui.showSnackbar(this.ports.texts.tr(SEND_ERROR_TITLE), this.ports.texts.tr(tKey('other_collector_household')));
   }
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MapFilesPort } from '../mapfiles/mapFiles';
 import type { ConnectionKind } from '../platform/connectivity';
-import { initTranslations } from '../translation/i18n';
+import { appTexts, initTranslations } from '../translation/i18n';
 import { MapPackController } from './MapPackController';
 
 beforeAll(() => initTranslations('en'));
@@ -30,6 +30,7 @@ function setUp(kind: ConnectionKind, agree: boolean) {
       },
       showSnackbar: () => {},
     },
+    texts: appTexts,
     fetcher: async (input, init) => {
       requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
       return new Response(init?.method === 'HEAD' ? null : new Uint8Array([1, 2, 3]), { headers: { 'Content-Length': '3145728' } });

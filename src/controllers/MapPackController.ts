@@ -5,7 +5,7 @@ import type { MapFilesPort } from '../mapfiles/mapFiles';
 import { MapFileRefused } from '../mapfiles/mbtiles';
 import { downloadMapPack, mapPackSize, mapPackUrlFor } from '../mapfiles/mapPack';
 import type { ConnectivityPort } from '../platform/connectivity';
-import { tr, trWith } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 
 export interface MapPackPorts {
@@ -16,6 +16,8 @@ export interface MapPackPorts {
   ui: Pick<UiService, 'confirm' | 'showSnackbar'>;
   fetcher?: typeof fetch;
   onChanged: () => void;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 export function sizeText(bytes: number): string {
@@ -40,7 +42,7 @@ export class MapPackController {
     const { ui, connectivity, files } = this.ports;
     const kind = await connectivity.currentKind();
     if (kind === 'none') {
-      ui.showSnackbar(tr(tKey('Error')), tr(tKey('map_pack_offline')));
+      ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(tKey('map_pack_offline')));
       return;
     }
     const url = mapPackUrlFor(this.ports.urlTemplate, psuCode);
@@ -51,12 +53,12 @@ export class MapPackController {
       this.fail(error);
       return;
     }
-    const sizeShown = size === undefined ? tr(tKey('map_pack_size_unknown')) : sizeText(size);
+    const sizeShown = size === undefined ? this.ports.texts.tr(tKey('map_pack_size_unknown')) : sizeText(size);
     const sure = await ui.confirm({
-      title: tr(tKey('map_pack_download')),
-      message: trWith(kind === 'wifi' ? tKey('map_pack_confirm') : tKey('map_pack_confirm_mobile'), { size: sizeShown }),
-      negative: tr(tKey('Cancel')),
-      positive: tr(tKey('map_pack_start')),
+      title: this.ports.texts.tr(tKey('map_pack_download')),
+      message: this.ports.texts.trWith(kind === 'wifi' ? tKey('map_pack_confirm') : tKey('map_pack_confirm_mobile'), { size: sizeShown }),
+      negative: this.ports.texts.tr(tKey('Cancel')),
+      positive: this.ports.texts.tr(tKey('map_pack_start')),
     });
     if (!sure) return;
     const abort = new AbortController();
@@ -68,7 +70,7 @@ export class MapPackController {
       const bytes = await downloadMapPack(url, (n) => runInAction(() => (this.received = n)), abort.signal, this.ports.fetcher);
       const kept = await files.import(`${psuCode}.mbtiles`, bytes);
       this.ports.onChanged();
-      ui.showSnackbar(tr(tKey('map_pack_download')), trWith(tKey('offline_maps_imported'), { name: kept.name }));
+      ui.showSnackbar(this.ports.texts.tr(tKey('map_pack_download')), this.ports.texts.trWith(tKey('offline_maps_imported'), { name: kept.name }));
     } catch (error) {
       if (!abort.signal.aborted) this.fail(error);
     } finally {
@@ -85,6 +87,6 @@ export class MapPackController {
 
   private fail(error: unknown): void {
     log('Map file not downloaded: ', error instanceof MapFileRefused ? error.reason : error instanceof Error ? error.message : String(error));
-    this.ports.ui.showSnackbar(tr(tKey('Error')), tr(error instanceof MapFileRefused ? tKey('offline_maps_refused') : tKey('map_pack_failed')));
+    this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(error instanceof MapFileRefused ? tKey('offline_maps_refused') : tKey('map_pack_failed')));
   }
 }

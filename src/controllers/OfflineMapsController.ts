@@ -4,7 +4,7 @@ import type { UiService } from '../core/ui';
 import type { MapFilesPort, StoredMapFile } from '../mapfiles/mapFiles';
 import { MapFileRefused } from '../mapfiles/mbtiles';
 import { FileTooLargeError, type FilePickPort } from '../platform/filePick';
-import { tr, trWith } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 
 /** A map file is read whole into memory before it is kept. */
@@ -16,6 +16,8 @@ export interface OfflineMapsPorts {
   ui: Pick<UiService, 'confirm' | 'showSnackbar'>;
   /** Tells the maps that the files changed. */
   onChanged: () => void;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /** The offline map files on the phone: list, import, delete. */
@@ -49,7 +51,7 @@ export class OfflineMapsController {
     try {
       picked = await this.ports.pickFile.pickBytes('.mbtiles,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream', MAP_FILE_MAX_BYTES);
     } catch (error) {
-      this.ports.ui.showSnackbar(tr(tKey('Error')), tr(error instanceof FileTooLargeError ? tKey('offline_maps_too_large') : tKey('offline_maps_failed')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(error instanceof FileTooLargeError ? tKey('offline_maps_too_large') : tKey('offline_maps_failed')));
       return;
     }
     if (!picked) return;
@@ -58,11 +60,11 @@ export class OfflineMapsController {
       const kept = await this.ports.files.import(picked.name, picked.bytes);
       await this.load();
       this.ports.onChanged();
-      this.ports.ui.showSnackbar(tr(tKey('offline_maps')), trWith(tKey('offline_maps_imported'), { name: kept.name }));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('offline_maps')), this.ports.texts.trWith(tKey('offline_maps_imported'), { name: kept.name }));
     } catch (error) {
       const refused = error instanceof MapFileRefused;
       log(refused ? 'Map file refused: ' : 'Map file not kept: ', refused ? error.reason : error instanceof Error ? error.message : String(error));
-      this.ports.ui.showSnackbar(tr(tKey('Error')), tr(refused ? tKey('offline_maps_refused') : tKey('offline_maps_failed')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(refused ? tKey('offline_maps_refused') : tKey('offline_maps_failed')));
     } finally {
       runInAction(() => {
         this.busy = false;
@@ -72,10 +74,10 @@ export class OfflineMapsController {
 
   async remove(file: StoredMapFile): Promise<void> {
     const sure = await this.ports.ui.confirm({
-      title: tr(tKey('offline_maps_delete_title')),
-      message: trWith(tKey('offline_maps_delete_message'), { name: file.name }),
-      negative: tr(tKey('Cancel')),
-      positive: tr(tKey('Delete')),
+      title: this.ports.texts.tr(tKey('offline_maps_delete_title')),
+      message: this.ports.texts.trWith(tKey('offline_maps_delete_message'), { name: file.name }),
+      negative: this.ports.texts.tr(tKey('Cancel')),
+      positive: this.ports.texts.tr(tKey('Delete')),
     });
     if (!sure) return;
     try {

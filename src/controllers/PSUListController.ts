@@ -5,7 +5,8 @@ import { log } from '../core/log';
 import type { AppNavigator } from '../routes/routeNames';
 import type { Lifecycle } from '../core/registry';
 import type { UiService } from '../core/ui';
-import { tKey, tr } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
 import type { SignedInCollector } from '../models/CollectorSingleton';
 import type { PsuEntity } from '../models/CollectorEntity';
 
@@ -20,6 +21,8 @@ export interface PSUListControllerPorts {
   ui: Pick<UiService, 'showSnackbar'>;
   /** The drafts on the phone and the last submitted fetch, counted per PSU. */
   store: Pick<DatabaseHelper, 'countHouseholdsPerPsu'>;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /** What one PSU's card says of its households. */
@@ -88,7 +91,7 @@ export class PSUListController implements Lifecycle {
     const psu = this.selectedPsu;
     if (!psu) {
       log('No PSU selected');
-      this.ports.ui.showSnackbar(tr(NO_PSU_TITLE), tr(NO_PSU_MESSAGE));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(NO_PSU_TITLE), this.ports.texts.tr(NO_PSU_MESSAGE));
       return;
     }
     log('Selected PSU Code: ', String(psu.psuCode ?? null));

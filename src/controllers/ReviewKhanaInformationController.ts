@@ -6,7 +6,7 @@ import type { DatabaseHelper } from '../database/DatabaseHelper';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { PositionFix } from '../platform/location';
 import type { DraftSender } from '../sending/draftSender';
-import { tr, trWith } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import { readPositionSteps, tellNoPosition, type LocationStepsPort } from './positionSteps';
 import type { DashboardController } from './DashboardController';
@@ -44,6 +44,8 @@ export interface ReviewKhanaInformationControllerPorts {
   location: LocationStepsPort;
   positionTimeLimitMs: number;
   recorded: RecordedHouseholdsPort;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /**
@@ -112,7 +114,7 @@ export class ReviewKhanaInformationController {
       runInAction(() => (this.isLocating = false));
     }
     if (typeof outcome === 'string') {
-      await tellNoPosition(this.ports.ui, outcome);
+      await tellNoPosition(this.ports.ui, this.ports.texts, outcome);
       return outcome;
     }
     runInAction(() => {
@@ -182,7 +184,7 @@ export class ReviewKhanaInformationController {
     const khana = this.khanaEntry;
     if (khana?.khanaId === null || khana?.khanaId === undefined) {
       // Without an ID the store would make one up, clashing with a later household's.
-      this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), trWith(tKey('not_saved'), { reason: tr(tKey('no_khana_id')) }));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(SAVE_ERROR_TITLE), this.ports.texts.trWith(tKey('not_saved'), { reason: this.ports.texts.tr(tKey('no_khana_id')) }));
       return 'failed';
     }
     runInAction(() => (this.isSaving = true));
@@ -192,7 +194,7 @@ export class ReviewKhanaInformationController {
         const write = await this.ports.sender.updateDraft(khana);
         if (write !== 'done') {
           runInAction(() => (this.isSaving = false));
-          this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), tr(tKey(WRITE_REFUSED[write])));
+          this.ports.ui.showSnackbar(this.ports.texts.tr(SAVE_ERROR_TITLE), this.ports.texts.tr(tKey(WRITE_REFUSED[write])));
           return write;
         }
       } else {
@@ -203,7 +205,7 @@ export class ReviewKhanaInformationController {
       log('Saving the household failed: ', error);
       runInAction(() => (this.isSaving = false));
       // The engine's words go to the log; the collector is told what it means.
-      this.ports.ui.showSnackbar(tr(SAVE_ERROR_TITLE), trWith(tKey('not_saved'), { reason: tr(tKey('store_refused')) }));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(SAVE_ERROR_TITLE), this.ports.texts.trWith(tKey('not_saved'), { reason: this.ports.texts.tr(tKey('store_refused')) }));
       return 'failed';
     }
     void this.ports.dashboard()?.fetchDashboardData();

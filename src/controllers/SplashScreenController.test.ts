@@ -8,7 +8,7 @@ import { signInAnswer } from '../models/fixtures/signInAnswer';
 import { createMemoryPlatform, type ConnectionKind } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { DEFAULT_TIMEOUT_MS, SurveyApi } from '../service/surveyApi';
-import { initTranslations } from '../translation/i18n';
+import { appTexts, initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
@@ -43,9 +43,9 @@ async function setup({ autoLogin, login, kind = 'wifi', answer = signInAnswer(),
   const collectors = CollectorSingleton.withStore(prefs);
   const ui = new UiService();
   const api = { login: vi.fn(async () => CollectorEntity.fromJson(answer)) };
-  const authController = new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000' });
+  const authController = new AuthController({ prefs: () => prefs, api: givenApi ?? api, push: platform.push, remoteConfig: platform.remoteConfig, ui, navigator, collectors, offlineAccounts: new OfflineAccounts(platform.secureStorage), fallbackSupportNumber: '01700000000', texts: appTexts });
   authController.onInit();
-  const splash = registry.put(SplashScreenController, () => new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }));
+  const splash = registry.put(SplashScreenController, () => new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui, texts: appTexts }));
   return { platform, registry, navigator, collectors, ui, api, splash };
 }
 

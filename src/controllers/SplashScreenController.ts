@@ -5,7 +5,7 @@ import type { UiService } from '../core/ui';
 import type { CollectorSingleton } from '../models/CollectorSingleton';
 import { isUsableConnection, type ConnectionKind, type ConnectivityPort } from '../platform/connectivity';
 import type { AppNavigator } from '../routes/routeNames';
-import { tr } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { AuthController, SignInOutcome } from './AuthController';
@@ -23,6 +23,8 @@ export interface SplashScreenControllerPorts {
   navigator: Pick<AppNavigator, 'offAll'>;
   collectors: Pick<CollectorSingleton, 'loadCollectorFromPreferences'>;
   ui: Pick<UiService, 'showSnackbar'>;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /** Decides where a start leads: the login screen, an automatic sign-in, or the offline entry. */
@@ -90,7 +92,7 @@ export class SplashScreenController implements Lifecycle {
     } else if (outcome === 'noVerdict') {
       // Wi-Fi without internet is daily in the field: the drafts must stay reachable.
       await this._enterOffline();
-      this._ports.ui.showSnackbar('', tr(WORKING_OFFLINE_KEY));
+      this._ports.ui.showSnackbar('', this._ports.texts.tr(WORKING_OFFLINE_KEY));
     } else {
       runInAction(() => (this.autoLoginFailed = true));
     }

@@ -7,6 +7,7 @@ import { CollectorEntity } from '../models/CollectorEntity';
 import { signInAnswer } from '../models/fixtures/signInAnswer';
 import type { LiveKhana } from '../models/LiveKhana';
 import { SurveyApi } from '../service/surveyApi';
+import { appTexts } from '../translation/i18n';
 import { newSubmittedKhanaListController } from './newSubmittedKhanaListController';
 import { autorun, when } from 'mobx';
 import { FIRST_SLICE, NEXT_SLICE, SubmittedKhanaListController } from './SubmittedKhanaListController';
@@ -64,7 +65,7 @@ function build({ signedIn = true, keepFails = false } = {}) {
   const navigator = new Navigator(registry, NO_DIALOGS);
   const opened: LiveKhana[] = [];
   const collectors = { collector: signedIn ? CollectorEntity.fromJson(signInAnswer()) : undefined };
-  const controller = newSubmittedKhanaListController({ api: server.api, ui, navigator, collectors, store: keep, now: () => FETCHED }, (khana) => {
+  const controller = newSubmittedKhanaListController({ api: server.api, ui, navigator, collectors, store: keep, now: () => FETCHED, texts: appTexts }, (khana) => {
     opened.push(khana);
     return createElement('p', null, khana.khanaHeadName);
   });

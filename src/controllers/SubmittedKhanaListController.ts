@@ -7,7 +7,8 @@ import type { CollectorSingleton } from '../models/CollectorSingleton';
 import type { LiveKhana } from '../models/LiveKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import { ApiRefusal, type SurveyApi } from '../service/surveyApi';
-import { tKey, tr, trShown } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
 import { buildKhanaMarkers, liveKhanaMarker, type MapMarker } from '../utils/mapMarkers';
 import { householdSearchText, searchQueryKey } from '../utils/searchText';
 
@@ -21,6 +22,8 @@ export interface SubmittedKhanaListPorts {
   /** Keeps each fetch on the phone, for the review's duplicate check and the PSU list's counts. */
   keep: Pick<DatabaseHelper, 'replaceSubmittedKhana'>;
   now: () => Date;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 const ERROR_TITLE = tKey('Error');
@@ -80,6 +83,7 @@ export class SubmittedKhanaListController {
   private readonly _khanaView: SubmittedKhanaListPorts['khanaView'];
   private readonly _keep: SubmittedKhanaListPorts['keep'];
   private readonly _now: SubmittedKhanaListPorts['now'];
+  private readonly _texts: Texts;
 
   constructor(ports: SubmittedKhanaListPorts) {
     this._api = ports.api;
@@ -89,6 +93,7 @@ export class SubmittedKhanaListController {
     this._khanaView = ports.khanaView;
     this._keep = ports.keep;
     this._now = ports.now;
+    this._texts = ports.texts;
     makeObservable(this, {
       khanaEntries: observableRef,
       khanaCount: observable,
@@ -224,13 +229,13 @@ export class SubmittedKhanaListController {
       });
       if (error instanceof ApiRefusal && error.title !== undefined) {
         this.hideLoading();
-        this._ui.showSnackbarIfIdle(tr(ERROR_TITLE), trShown(error.title));
+        this._ui.showSnackbarIfIdle(this._texts.tr(ERROR_TITLE), this._texts.trShown(error.title));
         return;
       }
       // A refusal without a "title", no network, an unreadable reply: its own description.
       log('Error: ', error);
       this.hideLoading();
-      this._ui.showSnackbarIfIdle(tr(ERROR_TITLE), error instanceof Error ? error.message : describeError(error));
+      this._ui.showSnackbarIfIdle(this._texts.tr(ERROR_TITLE), error instanceof Error ? error.message : describeError(error));
     }
   }
 
@@ -273,6 +278,6 @@ export class SubmittedKhanaListController {
   }
 
   private _setMarkers(): MapMarker[] {
-    return buildKhanaMarkers(this.shownEntries, (entry) => liveKhanaMarker(entry, trShown), (line) => log(line));
+    return buildKhanaMarkers(this.shownEntries, (entry) => liveKhanaMarker(entry, this._texts.trShown), (line) => log(line));
   }
 }

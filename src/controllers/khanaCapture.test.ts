@@ -23,7 +23,7 @@ import { newGenerateKhanaIDController, newPSUListController } from './newCapture
 import { PSUListController } from './PSUListController';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
 import { DraftSender } from '../sending/draftSender';
-import { initTranslations } from '../translation/i18n';
+import { appTexts, initTranslations } from '../translation/i18n';
 
 /** The review's duplicate check finds nothing here; its own tests give it households. */
 const NOTHING_RECORDED = { find: async () => [], open: async () => {}, collectorId: () => undefined };
@@ -61,7 +61,7 @@ async function capture(seed: Record<string, string> = {}) {
     { name: '/dashboard', page: () => null },
     {
       name: '/PSUListScreen',
-      page: () => (registry.put(PSUListController, () => newPSUListController({ collectors, navigator, ui, store })), null),
+      page: () => (registry.put(PSUListController, () => newPSUListController({ collectors, navigator, ui, store, texts: appTexts })), null),
     },
     {
       name: '/GenerateKhanaIDScreen',
@@ -83,7 +83,7 @@ async function capture(seed: Record<string, string> = {}) {
               reviewController: () =>
                 registry.put(
                   ReviewKhanaInformationController,
-                  () => new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED }),
+                  () => new ReviewKhanaInformationController({ store, sender, dashboard: () => dashboard, navigator, ui, location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED, texts: appTexts }),
                 ),
               location,
               ui,
@@ -91,6 +91,7 @@ async function capture(seed: Record<string, string> = {}) {
               now: () => clock,
               clockOffset: () => clockOffset,
               positionTimeLimitMs: 50,
+              texts: appTexts,
             }),
         ),
         null
@@ -182,6 +183,7 @@ describe('PSU selection', () => {
       navigator: road.navigator,
       ui: road.ui,
       store: { countHouseholdsPerPsu: async () => Promise.reject(new Error('SQLITE_IOERR: disk I/O error')) },
+      texts: appTexts,
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     psuList.onInit();
@@ -194,10 +196,10 @@ describe('PSU selection', () => {
     const bare = await capture();
     const collector = signInAnswer();
     collector.user.psuList = undefined as never;
-    const psuList = new PSUListController({ collectors: signedInAs(CollectorEntity.fromJson(collector)), navigator: bare.navigator, ui: bare.ui, store: bare.store });
+    const psuList = new PSUListController({ collectors: signedInAs(CollectorEntity.fromJson(collector)), navigator: bare.navigator, ui: bare.ui, store: bare.store, texts: appTexts });
     psuList.onInit();
     expect(psuList.psus).toEqual([]);
-    const none = new PSUListController({ collectors: signedInAs(undefined), navigator: bare.navigator, ui: bare.ui, store: bare.store });
+    const none = new PSUListController({ collectors: signedInAs(undefined), navigator: bare.navigator, ui: bare.ui, store: bare.store, texts: appTexts });
     none.onInit();
     expect(none.psus).toEqual([]);
   });
@@ -506,7 +508,7 @@ describe('position accuracy on review', () => {
   });
 
   it('has no reading for a record that no form read', () => {
-    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED });
+    const review = new ReviewKhanaInformationController({ store: road.store, sender: road.sender, dashboard: () => undefined, navigator: road.navigator, ui: road.ui, location: road.location, positionTimeLimitMs: 50, recorded: NOTHING_RECORDED, texts: appTexts });
     review.setKhanaEntry(new LocalKhana({ khanaId: 7 }));
     review.setIsUpdate(true);
     expect(review.canReadPositionAgain).toBe(false);

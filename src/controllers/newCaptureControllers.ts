@@ -12,8 +12,8 @@ import { PSUListController, type PSUListControllerPorts } from './PSUListControl
  */
 
 /** The PSU choice, the first step. */
-export function newPSUListController({ collectors, navigator, ui, store }: PSUListControllerPorts): PSUListController {
-  return new PSUListController({ collectors, navigator, ui, store });
+export function newPSUListController({ collectors, navigator, ui, store, texts }: PSUListControllerPorts): PSUListController {
+  return new PSUListController({ collectors, navigator, ui, store, texts });
 }
 
 /** The household ID for `selectedPsu`, the second step. */
@@ -26,7 +26,7 @@ export function newGenerateKhanaIDController(
 
 /** The new household's form, which registers the review when none is registered yet. */
 export function newEnterKhanaInformationController(services: AppServices, start: KhanaFormStart): EnterKhanaInformationController {
-  const { longLived, collectors, platform, ui, navigator } = services;
+  const { longLived, collectors, platform, ui, navigator, texts } = services;
   return new EnterKhanaInformationController({
     start,
     collectors,
@@ -38,5 +38,6 @@ export function newEnterKhanaInformationController(services: AppServices, start:
     now: () => Date.now(),
     clockOffset: () => services.serverClock.offsetNow(),
     positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
+    texts,
   });
 }

@@ -28,7 +28,7 @@ export function sharedReviewController(services: AppServices): ReviewKhanaInform
 
 /** The review step; whichever capture screen comes first builds it. */
 export function newReviewKhanaInformationController(services: AppServices): ReviewKhanaInformationController {
-  const { navigator, ui, platform, store, sender, collectors, shownDashboard } = services;
+  const { navigator, ui, platform, store, sender, collectors, shownDashboard, texts } = services;
   const collectorId = () => collectors.userId;
   const prepareEdit = (draft: LocalKhana) => sharedEditController(services).setKhanaEntry(draft);
   return new ReviewKhanaInformationController({
@@ -41,9 +41,10 @@ export function newReviewKhanaInformationController(services: AppServices): Revi
     positionTimeLimitMs: POSITION_TIME_LIMIT_MS,
     recorded: {
       find: (query) => store.findHouseholdsNear(query),
-      open: (household) => openRecordedHousehold({ store, sender, navigator, ui, collectorId, prepareEdit }, household),
+      open: (household) => openRecordedHousehold({ store, sender, navigator, ui, collectorId, prepareEdit, texts }, household),
       collectorId,
     },
+    texts,
   });
 }
 
@@ -59,7 +60,7 @@ export function newEditKhanaInformationController(services: AppServices): EditKh
 
 /** The draft lists' controller; both list screens build it the same way. */
 export function newKhanaListController(services: AppServices): KhanaListController {
-  const { ui, navigator, platform, store, sender, runLock, collectors, shownDashboard } = services;
+  const { ui, navigator, platform, store, sender, runLock, collectors, shownDashboard, texts } = services;
   return new KhanaListController({
     store,
     sender,
@@ -73,12 +74,13 @@ export function newKhanaListController(services: AppServices): KhanaListControll
     dashboard: () => shownDashboard.current,
     ui,
     navigator,
+    texts,
   });
 }
 
 /** Restores drafts from an export file; `reloadList` has the showing list read its rows again. */
 export function newDraftImporter(services: AppServices, reloadList: () => void): DraftImporter {
-  const { platform, store, prefs, collectors, ui, shownDashboard } = services;
+  const { platform, store, prefs, collectors, ui, shownDashboard, texts } = services;
   return new DraftImporter({
     pickFile: platform.filePick,
     store,
@@ -87,6 +89,7 @@ export function newDraftImporter(services: AppServices, reloadList: () => void):
     collectorPsus: () => collectors.collector?.user?.psuList ?? [],
     now: () => Date.now(),
     ui,
+    texts,
     onImported: () => {
       reloadList();
       void shownDashboard.current?.fetchDashboardData();

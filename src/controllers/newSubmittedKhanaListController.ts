@@ -2,15 +2,15 @@ import type { ReactNode } from 'react';
 import type { LiveKhana } from '../models/LiveKhana';
 import { SubmittedKhanaListController, type SubmittedKhanaListPorts } from './SubmittedKhanaListController';
 
-type Services = Pick<SubmittedKhanaListPorts, 'api' | 'ui' | 'navigator' | 'collectors'> & {
+type Services = Pick<SubmittedKhanaListPorts, 'api' | 'ui' | 'navigator' | 'collectors' | 'texts'> & {
   store: SubmittedKhanaListPorts['keep'];
   now?: () => Date;
 };
 
 /** The submitted list's controller; `khanaView` is the page it pushes for a tapped household. */
 export function newSubmittedKhanaListController(
-  { api, ui, navigator, collectors, store, now = () => new Date() }: Services,
+  { api, ui, navigator, collectors, store, texts, now = () => new Date() }: Services,
   khanaView: (khana: LiveKhana) => ReactNode,
 ): SubmittedKhanaListController {
-  return new SubmittedKhanaListController({ api, ui, navigator, collectors, khanaView, keep: store, now });
+  return new SubmittedKhanaListController({ api, ui, navigator, collectors, khanaView, keep: store, now, texts });
 }

@@ -5,7 +5,8 @@ import { isOwnDraft } from '../database/draftOwner';
 import type { LocalKhana } from '../models/LocalKhana';
 import type { AppNavigator } from '../routes/routeNames';
 import type { DraftSender } from '../sending/draftSender';
-import { tKey, tr } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
+import { tKey } from '../translation/MyTranslations';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 
 export interface OpenRecordedHouseholdPorts {
@@ -16,6 +17,8 @@ export interface OpenRecordedHouseholdPorts {
   collectorId: () => number | undefined;
   /** Registers the edit form's controller holding `draft`; runs while its page is built. */
   prepareEdit: (draft: LocalKhana) => void;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /**
@@ -32,7 +35,7 @@ export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, h
     });
     if (!khana) {
       log(`The submitted household ${household.khanaId} is not kept on the phone`);
-      ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
+      ports.ui.showSnackbar(ports.texts.tr(tKey('Error')), ports.texts.tr(tKey('duplicate_gone')));
       return;
     }
     await ports.navigator.toNamed('/LiveKhanaDetailScreen', khana);
@@ -40,17 +43,17 @@ export async function openRecordedHousehold(ports: OpenRecordedHouseholdPorts, h
   }
   const draft = await ports.store.getLocalKhana(household.khanaId);
   if (!draft) {
-    ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('duplicate_gone')));
+    ports.ui.showSnackbar(ports.texts.tr(tKey('Error')), ports.texts.tr(tKey('duplicate_gone')));
     return;
   }
   if (!isOwnDraft(draft, ports.collectorId())) {
     log('Refused to open a draft of another collector: ', household.khanaId);
-    ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('other_collector_household')));
+    ports.ui.showSnackbar(ports.texts.tr(tKey('Error')), ports.texts.tr(tKey('other_collector_household')));
     return;
   }
   const release = ports.sender.isSending(draft) ? undefined : ports.sender.holdForEdit(household.khanaId);
   if (!release) {
-    ports.ui.showSnackbar(tr(tKey('Sending')), tr(tKey('being_sent')));
+    ports.ui.showSnackbar(ports.texts.tr(tKey('Sending')), ports.texts.tr(tKey('being_sent')));
     return;
   }
   try {

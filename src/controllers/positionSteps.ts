@@ -1,25 +1,26 @@
 import { log } from '../core/log';
 import type { UiService } from '../core/ui';
 import type { LocationPermission, LocationPort, PositionFix } from '../platform/location';
-import { tr, type TranslationKey } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
+import type { TranslationKey } from '../translation/MyTranslations';
 
 // Read at the moment the dialog shows, so it speaks the language chosen by then.
-function notice(title: TranslationKey, message: TranslationKey): { readonly title: string; readonly message: string; readonly ok: string } {
+function notice(texts: Texts, title: TranslationKey, message: TranslationKey): { readonly title: string; readonly message: string; readonly ok: string } {
   return {
     get title() {
-      return tr(title);
+      return texts.tr(title);
     },
     get message() {
-      return tr(message);
+      return texts.tr(message);
     },
     get ok() {
-      return tr('OK');
+      return texts.tr('OK');
     },
   };
 }
 
-export const GPS_DISABLED = notice('GPS Disabled', 'Please enable GPS to continue.');
-export const PERMISSION_DENIED = notice('Location Permission Denied', 'Please grant location permission to continue.');
+export const gpsDisabledNotice = (texts: Texts) => notice(texts, 'GPS Disabled', 'Please enable GPS to continue.');
+export const permissionDeniedNotice = (texts: Texts) => notice(texts, 'Location Permission Denied', 'Please grant location permission to continue.');
 
 /** An approximate ("coarse") grant is enough to read a position, on asking as when read as the current status. */
 export function allowsPosition(permission: LocationPermission): boolean {
@@ -53,9 +54,9 @@ export async function readPositionSteps(location: LocationStepsPort, timeLimitMs
 }
 
 /** The dialog of a refused step; a failed reading ends silently. */
-export async function tellNoPosition(ui: Pick<UiService, 'notice'>, outcome: NoPosition): Promise<void> {
-  if (outcome === 'gpsDisabled') await ui.notice(GPS_DISABLED);
-  else if (outcome === 'permissionDenied') await ui.notice(PERMISSION_DENIED);
+export async function tellNoPosition(ui: Pick<UiService, 'notice'>, texts: Texts, outcome: NoPosition): Promise<void> {
+  if (outcome === 'gpsDisabled') await ui.notice(gpsDisabledNotice(texts));
+  else if (outcome === 'permissionDenied') await ui.notice(permissionDeniedNotice(texts));
 }
 
 function withinTimeLimit<T>(reading: Promise<T>, timeLimitMs: number): Promise<T> {

@@ -7,7 +7,7 @@ import { LiveKhana } from '../models/LiveKhana';
 import { LocalKhana } from '../models/LocalKhana';
 import { MemoryLocation } from '../platform/location';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
-import { initTranslations } from '../translation/i18n';
+import { appTexts, initTranslations } from '../translation/i18n';
 import type { RecordedHousehold } from '../utils/likelyDuplicates';
 import { openRecordedHousehold, type OpenRecordedHouseholdPorts } from './openRecordedHousehold';
 import { ReviewKhanaInformationController, type RecordedHouseholdsPort } from './ReviewKhanaInformationController';
@@ -43,6 +43,7 @@ async function review(recorded: Partial<RecordedHouseholdsPort> = {}) {
       collectorId: () => COLLECTOR,
       ...recorded,
     },
+    texts: appTexts,
   });
   return { store, controller, opened, navigator };
 }
@@ -157,6 +158,7 @@ describe('opening a household found on review', () => {
       ui,
       collectorId: () => COLLECTOR,
       prepareEdit: (draft) => void prepared.push(draft),
+      texts: appTexts,
     };
     return { opening, held, released, prepared, ui, closeEdit: () => closeEdit() };
   }

@@ -6,7 +6,7 @@ import { MemoryFilePick } from '../platform/filePick';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { NodeMemorySqlite } from '../platform/sqlite/nodeSqlite';
 import { draftIdempotencyKey } from '../service/khanaCreate';
-import { initTranslations } from '../translation/i18n';
+import { appTexts, initTranslations } from '../translation/i18n';
 import { PreferenceKey, SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { buildDraftExport } from './draftExport';
 import { FORM_PSU, formDraft } from '../test/formDraft';
@@ -152,6 +152,7 @@ async function importer(options: { answer?: string; collector?: number; counter?
       notice: async (dialog) => void shown.push({ title: dialog.title, message: dialog.message, buttons: [dialog.ok] }),
       showSnackbar: (_title, message) => void snackbars.push(message),
     },
+    texts: appTexts,
     onImported: () => (imported += 1),
     pause: async () => undefined,
   });

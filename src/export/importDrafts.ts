@@ -4,8 +4,8 @@ import type { UiService } from '../core/ui';
 import type { DatabaseHelper } from '../database/DatabaseHelper';
 import { FileTooLargeError, type FilePickPort } from '../platform/filePick';
 import { draftIdempotencyKey } from '../service/khanaCreate';
-import { tr, trCount, trWith } from '../translation/i18n';
-import { tKey } from '../translation/MyTranslations';
+import type { Texts } from '../translation/i18n';
+import { tKey, type LookupKey } from '../translation/MyTranslations';
 import { DRAFT_FAULTS, draftValueFault, type DraftFault, type DraftValueContext } from '../utils/draftValues';
 import { isKhanaIdInRange } from '../utils/khanaIds';
 import { PreferenceKey, type SharedPreferencesService } from '../utils/SharedPreferencesService';
@@ -114,18 +114,18 @@ const REFUSED_LINE = {
 } as const satisfies Record<DraftFault, unknown>;
 
 /** The summary's lines: the file's drafts, then every kind that is left out, then what goes in. */
-export function importSummaryText(counts: ImportCounts, newCount: number): string {
-  const lines = [trCount('import_summary_total', counts.total)];
-  if (counts.onPhone > 0) lines.push(trWith(tKey('import_summary_on_phone'), { n: counts.onPhone }));
-  if (counts.sentBefore > 0) lines.push(trWith(tKey('import_summary_sent'), { n: counts.sentBefore }));
-  if (counts.idTaken > 0) lines.push(trWith(tKey('import_summary_id_taken'), { n: counts.idTaken }));
-  if (counts.otherCollector > 0) lines.push(trWith(tKey('import_summary_other_collector'), { n: counts.otherCollector }));
+export function importSummaryText(texts: Texts, counts: ImportCounts, newCount: number): string {
+  const lines = [texts.trCount('import_summary_total', counts.total)];
+  if (counts.onPhone > 0) lines.push(texts.trWith(tKey('import_summary_on_phone'), { n: counts.onPhone }));
+  if (counts.sentBefore > 0) lines.push(texts.trWith(tKey('import_summary_sent'), { n: counts.sentBefore }));
+  if (counts.idTaken > 0) lines.push(texts.trWith(tKey('import_summary_id_taken'), { n: counts.idTaken }));
+  if (counts.otherCollector > 0) lines.push(texts.trWith(tKey('import_summary_other_collector'), { n: counts.otherCollector }));
   for (const fault of DRAFT_FAULTS) {
     const n = counts.refused[fault] ?? 0;
-    if (n > 0) lines.push(trWith(REFUSED_LINE[fault], { n }));
+    if (n > 0) lines.push(texts.trWith(REFUSED_LINE[fault], { n }));
   }
-  if (counts.unreadable > 0) lines.push(trWith(tKey('import_summary_unreadable'), { n: counts.unreadable }));
-  lines.push(trWith(tKey('import_summary_new'), { n: newCount }));
+  if (counts.unreadable > 0) lines.push(texts.trWith(tKey('import_summary_unreadable'), { n: counts.unreadable }));
+  lines.push(texts.trWith(tKey('import_summary_new'), { n: newCount }));
   return lines.join('\n');
 }
 
@@ -145,6 +145,8 @@ export interface DraftImporterPorts {
   /** Milliseconds since the epoch. */
   now: () => number;
   ui: Pick<UiService, 'alert' | 'notice' | 'showSnackbar'>;
+  /** The texts of the language shown. */
+  texts: Texts;
   /** Told after drafts went in: the lists and the dashboard read again. */
   onImported: () => void;
   /** Gives the screen a turn, so the overlay shows before long work. */
@@ -165,7 +167,7 @@ export class DraftImporter {
     const userId = this.ports.collectorUserId();
     if (userId === undefined) {
       log('Import: no collector is signed in');
-      this.ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('import_failed')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(tKey('import_failed')));
       return 'failed';
     }
     let picked;
@@ -191,7 +193,7 @@ export class DraftImporter {
     } catch (error) {
       log('Import: reading the drafts on the phone failed: ', error);
       this._setProgress(undefined);
-      this.ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('import_failed')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(tKey('import_failed')));
       return 'failed';
     }
     this._setProgress(undefined);
@@ -204,17 +206,17 @@ export class DraftImporter {
       await this._notice(tKey('import_other_collector'));
       return 'otherCollector';
     }
-    const summary = importSummaryText(plan.counts, plan.toInsert.length);
+    const summary = importSummaryText(this.ports.texts, plan.counts, plan.toInsert.length);
     if (plan.toInsert.length === 0) {
-      await this.ports.ui.notice({ title: tr(tKey('import_drafts')), message: summary, ok: tr(tKey('OK')) });
+      await this.ports.ui.notice({ title: this.ports.texts.tr(tKey('import_drafts')), message: summary, ok: this.ports.texts.tr(tKey('OK')) });
       return 'nothingNew';
     }
     const answer = await this.ports.ui.alert({
-      title: tr(tKey('import_drafts')),
+      title: this.ports.texts.tr(tKey('import_drafts')),
       message: summary,
       buttons: [
-        { text: tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
-        { text: tr(tKey('import_confirm')), value: 'import' },
+        { text: this.ports.texts.tr(tKey('Cancel')), value: 'cancel', role: 'cancel' },
+        { text: this.ports.texts.tr(tKey('import_confirm')), value: 'import' },
       ],
     });
     if (answer !== 'import') return 'declined';
@@ -232,11 +234,11 @@ export class DraftImporter {
       const inserted = await this.ports.store.insertImportedDrafts(drafts, (done, total) => this._setProgress({ done, total }));
       if (inserted < drafts.length) log('Import: drafts whose Khana ID was taken meanwhile were left out: ', drafts.length - inserted);
       this.ports.onImported();
-      this.ports.ui.showSnackbar(tr(tKey('import_drafts')), trWith(tKey('import_done'), { n: inserted }));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('import_drafts')), this.ports.texts.trWith(tKey('import_done'), { n: inserted }));
       return 'imported';
     } catch (error) {
       log('Import: inserting the drafts failed: ', error);
-      this.ports.ui.showSnackbar(tr(tKey('Error')), tr(tKey('import_failed')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Error')), this.ports.texts.tr(tKey('import_failed')));
       return 'failed';
     } finally {
       this._setProgress(undefined);
@@ -247,8 +249,8 @@ export class DraftImporter {
     return this.ports.pause?.() ?? new Promise((resolve) => setTimeout(resolve, 50));
   }
 
-  private _notice(key: Parameters<typeof tr>[0]): Promise<void> {
-    return this.ports.ui.notice({ title: tr(tKey('import_drafts')), message: tr(key), ok: tr(tKey('OK')) });
+  private _notice(key: LookupKey): Promise<void> {
+    return this.ports.ui.notice({ title: this.ports.texts.tr(tKey('import_drafts')), message: this.ports.texts.tr(key), ok: this.ports.texts.tr(tKey('OK')) });
   }
 
   private _setProgress(progress: DraftImporter['progress']): void {

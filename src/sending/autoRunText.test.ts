@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { changeLanguage, initTranslations } from '../translation/i18n';
+import { appTexts, changeLanguage, initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { autoRunText } from './autoRunText';
 import { emptySummary, type RunSummary } from './sendRun';
@@ -15,13 +15,13 @@ describe('what an automatic run says', () => {
     ['none sent, every kind of wait', run({ failed: 1, checkLater: 1, notTried: 2, heldBeforeEdit: 1, refused: [{ title: 'PSU closed', count: 2 }] }), '0 drafts sent, 7 waiting'],
     ['two sent, one of them already on the server', run({ accepted: 2, alreadyThere: 1 }), '2 drafts sent'],
   ])('%s: %j', (_case, summary, text) => {
-    expect(autoRunText(summary)).toBe(text);
+    expect(autoRunText(appTexts, summary)).toBe(text);
   });
 
   it('speaks Bangla when the app does', async () => {
     await changeLanguage('bn');
     const bn = MyTranslations.keys.bn_BD;
-    expect(autoRunText(run({ accepted: 2, failed: 1 }))).toBe(`${bn.auto_run_sent_other.replace('{n}', '2')}, ${bn.auto_run_waiting.replace('{n}', '1')}`);
+    expect(autoRunText(appTexts, run({ accepted: 2, failed: 1 }))).toBe(`${bn.auto_run_sent_other.replace('{n}', '2')}, ${bn.auto_run_waiting.replace('{n}', '1')}`);
     await changeLanguage('en');
   });
 });

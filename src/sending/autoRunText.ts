@@ -1,4 +1,4 @@
-import { trCount, trWith } from '../translation/i18n';
+import type { Texts } from '../translation/i18n';
 import { tKey } from '../translation/MyTranslations';
 import type { RunSummary } from './sendRun';
 
@@ -8,8 +8,8 @@ export function waitingAfter(summary: RunSummary): number {
 }
 
 /** "3 drafts sent, 1 waiting", in the current language. */
-export function autoRunText(summary: RunSummary): string {
-  const sent = trCount('auto_run_sent', summary.accepted);
+export function autoRunText(texts: Texts, summary: RunSummary): string {
+  const sent = texts.trCount('auto_run_sent', summary.accepted);
   const waiting = waitingAfter(summary);
-  return waiting > 0 ? `${sent}, ${trWith(tKey('auto_run_waiting'), { n: waiting })}` : sent;
+  return waiting > 0 ? `${sent}, ${texts.trWith(tKey('auto_run_waiting'), { n: waiting })}` : sent;
 }

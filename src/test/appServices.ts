@@ -17,6 +17,7 @@ import { createMemoryPlatform } from '../platform';
 import { AppPages } from '../routes/appPages';
 import { GenderService } from '../service/GenderService';
 import { SurveyApi } from '../service/surveyApi';
+import { appTexts } from '../translation/i18n';
 import { OfflineAccounts } from '../utils/OfflineAccounts';
 import { SharedPreferencesService } from '../utils/SharedPreferencesService';
 
@@ -55,12 +56,13 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     offlineAccounts: new OfflineAccounts(platform.secureStorage),
     serverReach: { unreachable: false },
     serverClock: { reading: undefined, offsetNow: () => undefined },
+    texts: appTexts,
     changeLanguage: async () => {},
     figuresAhead: new FiguresAhead(api),
   };
   const longLived = startLongLivedControllers({
     auth: () => newAuthController(shared),
-    splash: (authController) => new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui }),
+    splash: (authController) => new SplashScreenController({ authController, prefs: () => prefs, connectivity: platform.connectivity, navigator, collectors, ui, texts: appTexts }),
     gender: () => new GenderController({ genderService: new GenderService(api), kept: new MemoryKeptGenders(), connectivity: platform.connectivity, now: () => new Date() }),
     collectorProfile: newCollectorProfileController,
     notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),

@@ -2,7 +2,7 @@
 //
 // React components:   const { t } = useTranslation();  ...  t('dashboard')
 //   (import { useTranslation } from '../translation/i18n'); every consumer re-renders after changeLanguage().
-// Non-React code:     tr('Logged in successfully')
+// Controllers:        texts.tr('Logged in successfully'), `texts` the `Texts` port they are handed (`appTexts`)
 // Keys kept as data:  { title: tKey('create_khana_form') }, translated later with t(row.title)
 //
 // Lookup order: the current language's table, then Bangla, then the key itself.
@@ -218,3 +218,19 @@ export function trShown(text: string): string {
   const bangla = shown === 'bn' ? tables.bn : undefined;
   return bangla && isKeyOf(bangla, text) ? tr(text) : text;
 }
+
+/**
+ * The lookups code outside the screens is handed as a port, so it reads the language shown without
+ * reaching into this module's state; a test may hand a fake. Plain functions: they may be passed on unbound.
+ */
+export interface Texts {
+  readonly tr: typeof tr;
+  readonly trWith: typeof trWith;
+  readonly trCount: typeof trCount;
+  readonly trShown: typeof trShown;
+  /** The language whose texts show ("en" or "bn"). */
+  readonly languageCode: typeof shownLanguageCode;
+}
+
+/** The app's one `Texts`: the lookups of the language shown, following each switch. */
+export const appTexts: Texts = { tr, trWith, trCount, trShown, languageCode: shownLanguageCode };

@@ -6,7 +6,7 @@ import { buildDraftExport, EXPORT_MIME_TYPE, exportFileName } from '../../export
 import type { LocalKhana } from '../../models/LocalKhana';
 import { ExportCancelled } from '../../platform/exportCancelled';
 import type { FileExportPort } from '../../platform/fileExport';
-import { tr, trWith } from '../../translation/i18n';
+import type { Texts } from '../../translation/i18n';
 import { tKey } from '../../translation/MyTranslations';
 import { SEND_ERROR_TITLE } from './sendOutcomeTexts';
 
@@ -16,6 +16,8 @@ export interface ExportDraftsPorts {
   appVersion: () => Promise<string>;
   now: () => Date;
   ui: Pick<UiService, 'showSnackbar'>;
+  /** The texts of the language shown. */
+  texts: Texts;
 }
 
 /** Writes drafts into one export file and hands it over; the drafts stay. Its progress is observable. */
@@ -44,13 +46,13 @@ export class ExportDrafts {
         onProgress: (done, total) => runInAction(() => (this.progress = { done, total })),
       });
       await this.ports.fileExport.saveText(exportFileName(at), text, EXPORT_MIME_TYPE);
-      this.ports.ui.showSnackbar(tr(tKey('Export')), trWith(tKey('export_done'), { n: drafts.length }));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(tKey('Export')), this.ports.texts.trWith(tKey('export_done'), { n: drafts.length }));
       return true;
     } catch (error) {
       // Closing the share sheet is the collector's choice; the drafts are still all here.
       if (error instanceof ExportCancelled) return false;
       log('Exporting the drafts failed: ', error);
-      this.ports.ui.showSnackbar(tr(SEND_ERROR_TITLE), tr(tKey('export_failed')));
+      this.ports.ui.showSnackbar(this.ports.texts.tr(SEND_ERROR_TITLE), this.ports.texts.tr(tKey('export_failed')));
       return false;
     } finally {
       runInAction(() => (this.progress = undefined));

@@ -4,7 +4,7 @@ import type { DatabaseHelper, DraftOwner } from '../../database/DatabaseHelper';
 import type { DraftSender } from '../../sending/draftSender';
 import type { RunLockPort } from '../../sending/sendLock';
 import { sendDraftsInTurn, type RunSummary } from '../../sending/sendRun';
-import { tr, trCount } from '../../translation/i18n';
+import type { Texts } from '../../translation/i18n';
 import { tKey } from '../../translation/MyTranslations';
 import { summaryText } from './sendOutcomeTexts';
 
@@ -14,6 +14,8 @@ export interface SendAllPorts {
   /** Held by every run of several drafts, so two never overlap. */
   runLock: RunLockPort;
   ui: Pick<UiService, 'confirm' | 'notice'>;
+  /** The texts of the language shown. */
+  texts: Texts;
   /** Each draft done: the list reads its rows again. */
   onProgress: () => void;
   /** The run is over (done, stopped or failed), before its summary shows. */
@@ -41,10 +43,10 @@ export class SendAllDrafts {
     if (count === 0) return undefined;
     if (!(await beforeAsking())) return undefined;
     const confirmed = await this.ports.ui.confirm({
-      title: tr(tKey('send_all_title')),
-      message: trCount('send_all_question', count),
-      negative: tr(tKey('No')),
-      positive: tr(tKey('send_all_confirm')),
+      title: this.ports.texts.tr(tKey('send_all_title')),
+      message: this.ports.texts.trCount('send_all_question', count),
+      negative: this.ports.texts.tr(tKey('No')),
+      positive: this.ports.texts.tr(tKey('send_all_confirm')),
     });
     if (!confirmed) return undefined;
     runInAction(() => {
@@ -67,7 +69,7 @@ export class SendAllDrafts {
       });
       this.ports.onEnd();
     }
-    if (summary) await this.ports.ui.notice({ title: tr(tKey('send_summary_title')), message: summaryText(summary), ok: tr(tKey('OK')) });
+    if (summary) await this.ports.ui.notice({ title: this.ports.texts.tr(tKey('send_summary_title')), message: summaryText(this.ports.texts, summary), ok: this.ports.texts.tr(tKey('OK')) });
     return summary;
   }
 

@@ -91,7 +91,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
           </IonItem>
           {autoSend.lastRun ? (
             <p className="draft-tools__last-run" role="status">
-              {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(autoSend.lastRun.summary) })}
+              {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(services.texts, autoSend.lastRun.summary) })}
             </p>
           ) : null}
           {controller.othersCount > 0 ? <p className="draft-tools__others">{trCount('others_kept', controller.othersCount)}</p> : null}

@@ -8,7 +8,7 @@ import { buildDraftExport } from '../../export/draftExport';
 import { LocalKhana } from '../../models/LocalKhana';
 import { MemoryFilePick } from '../../platform/filePick';
 import { FORM_PSU, formDraft } from '../../test/formDraft';
-import { initTranslations } from '../../translation/i18n';
+import { appTexts, initTranslations } from '../../translation/i18n';
 import { useImportProgress } from './ImportProgress';
 
 beforeAll(() => initTranslations('en'));
@@ -40,6 +40,7 @@ it('shows a modal overlay with the count while the drafts go in, and closes it w
     collectorPsus: () => [FORM_PSU],
     now: () => Date.now(),
     ui,
+    texts: appTexts,
     onImported: () => {},
     pause: async () => undefined,
   });
