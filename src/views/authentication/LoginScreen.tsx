@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { tKey, tr, useTranslation } from '../../translation/i18n';
+import { tKey, tr, useTranslation, type TFunction } from '../../translation/i18n';
 import { useStartServices } from '../../app/AppServices';
 import { useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
+import type { AuthController } from '../../controllers/AuthController';
 import type { AppInfoPort } from '../../platform/appInfo';
 import type { TranslationKey } from '../../translation/i18n';
 import { toAsciiDigits } from '../../utils/digits';
@@ -29,29 +30,8 @@ function useBuildNumber(appInfo: AppInfoPort): BuildNumber {
   return build;
 }
 
-interface FieldErrors {
-  phone?: TranslationKey;
-  password?: TranslationKey;
-}
-
-/**
- * Manual sign-in: the fields write into the one AuthController, which does the rest. Drawn with
- * plain controls: the screen is usable before the toolkit's components have arrived.
- */
-export const LoginScreen = observer(function LoginScreen() {
-  const { platform, ui, longLived } = useStartServices();
-  const { appInfo, urlLauncher } = platform;
-  const authController = longLived.auth;
-  const { t } = useTranslation();
-  const build = useBuildNumber(appInfo);
-  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, message: () => tr(tKey('loading_signing_in')), shownAgain: () => authController.loadingRequests });
-
-  // The fields start empty whatever the controller still holds from an earlier attempt.
-  const [phoneText, setPhoneText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const passwordRef = useRef<HTMLInputElement>(null);
-
+/** What stands in for the screen until the build number is known, or when it cannot be. */
+function buildNotRead(build: Exclude<BuildNumber, { state: 'read' }>, t: TFunction) {
   if (build.state === 'reading') {
     return (
       <div className="login-content login-progress">
@@ -59,13 +39,35 @@ export const LoginScreen = observer(function LoginScreen() {
       </div>
     );
   }
-  if (build.state === 'failed') {
-    return (
-      <div className="login-content login-failed">
-        <p role="alert">{t('Error')}: {describeError(build.error)}</p>
-      </div>
-    );
-  }
+  return (
+    <div className="login-content login-failed">
+      <p role="alert">{t('Error')}: {describeError(build.error)}</p>
+    </div>
+  );
+}
+
+interface FieldErrors {
+  phone?: TranslationKey;
+  password?: TranslationKey;
+}
+
+/** The two fields' texts and errors, the check on submitting, and how Enter moves between them. */
+function useSignInFields(authController: AuthController) {
+  // The fields start empty whatever the controller still holds from an earlier attempt.
+  const [phoneText, setPhoneText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const setPhone = (text: string) => {
+    const value = toAsciiDigits(text);
+    setPhoneText(value);
+    authController.setPhoneNumber(value);
+  };
+  const setPassword = (value: string) => {
+    setPasswordText(value);
+    authController.setPassword(value);
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -91,6 +93,25 @@ export const LoginScreen = observer(function LoginScreen() {
     input.form?.requestSubmit();
   };
 
+  return { phoneText, passwordText, errors, passwordRef, setPhone, setPassword, submit, onPhoneKey, onPasswordKey };
+}
+
+/**
+ * Manual sign-in: the fields write into the one AuthController, which does the rest. Drawn with
+ * plain controls: the screen is usable before the toolkit's components have arrived.
+ */
+export const LoginScreen = observer(function LoginScreen() {
+  const { platform, ui, longLived } = useStartServices();
+  const { appInfo, urlLauncher } = platform;
+  const authController = longLived.auth;
+  const { t } = useTranslation();
+  const build = useBuildNumber(appInfo);
+  useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, message: () => tr(tKey('loading_signing_in')), shownAgain: () => authController.loadingRequests });
+
+  const { phoneText, passwordText, errors, passwordRef, setPhone, setPassword, submit, onPhoneKey, onPasswordKey } = useSignInFields(authController);
+
+  if (build.state !== 'read') return buildNotRead(build, t);
+
   return (
     <>
       <LightAppBar title={t('Collector Login')} />
@@ -108,11 +129,7 @@ export const LoginScreen = observer(function LoginScreen() {
             autoComplete="tel"
             errorText={errors.phone && t(errors.phone)}
             value={phoneText}
-            onValue={(text) => {
-              const value = toAsciiDigits(text);
-              setPhoneText(value);
-              authController.setPhoneNumber(value);
-            }}
+            onValue={setPhone}
             onKeyDown={onPhoneKey}
           />
           <div style={{ height: 16 }} />
@@ -125,10 +142,7 @@ export const LoginScreen = observer(function LoginScreen() {
             autoComplete="current-password"
             errorText={errors.password && t(errors.password)}
             value={passwordText}
-            onValue={(value) => {
-              setPasswordText(value);
-              authController.setPassword(value);
-            }}
+            onValue={setPassword}
             onKeyDown={onPasswordKey}
           />
           <LightCheckbox className="login-auto" checked={authController.autoLogin} onChecked={(checked) => authController.setAutoLogin(checked)}>
