@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { call, lockClosed } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { tKey, tr, useTranslation, type TFunction } from '../../translation/i18n';
+import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useStartServices } from '../../app/AppServices';
 import { useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
@@ -30,44 +30,18 @@ function useBuildNumber(appInfo: AppInfoPort): BuildNumber {
   return build;
 }
 
-/** What stands in for the screen until the build number is known, or when it cannot be. */
-function buildNotRead(build: Exclude<BuildNumber, { state: 'read' }>, t: TFunction) {
-  if (build.state === 'reading') {
-    return (
-      <div className="login-content login-progress">
-        <LightSpinner label={t('a11y_loading')} />
-      </div>
-    );
-  }
-  return (
-    <div className="login-content login-failed">
-      <p role="alert">{t('Error')}: {describeError(build.error)}</p>
-    </div>
-  );
-}
-
 interface FieldErrors {
   phone?: TranslationKey;
   password?: TranslationKey;
 }
 
-/** The two fields' texts and errors, the check on submitting, and how Enter moves between them. */
+/** The two fields: what they hold and say, how Enter moves between them, and the check on submitting. */
 function useSignInFields(authController: AuthController) {
   // The fields start empty whatever the controller still holds from an earlier attempt.
   const [phoneText, setPhoneText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<HTMLInputElement>(null);
-
-  const setPhone = (text: string) => {
-    const value = toAsciiDigits(text);
-    setPhoneText(value);
-    authController.setPhoneNumber(value);
-  };
-  const setPassword = (value: string) => {
-    setPasswordText(value);
-    authController.setPassword(value);
-  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -80,20 +54,35 @@ function useSignInFields(authController: AuthController) {
   };
 
   // The number's Enter moves on to the password; the password's ends the input and submits.
-  const onPhoneKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    passwordRef.current?.focus();
+  const phone = {
+    value: phoneText,
+    onValue: (text: string) => {
+      const value = toAsciiDigits(text);
+      setPhoneText(value);
+      authController.setPhoneNumber(value);
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      passwordRef.current?.focus();
+    },
   };
-  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    const input = event.currentTarget;
-    input.blur();
-    input.form?.requestSubmit();
+  const password = {
+    value: passwordText,
+    onValue: (value: string) => {
+      setPasswordText(value);
+      authController.setPassword(value);
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      const input = event.currentTarget;
+      input.blur();
+      input.form?.requestSubmit();
+    },
   };
 
-  return { phoneText, passwordText, errors, passwordRef, setPhone, setPassword, submit, onPhoneKey, onPasswordKey };
+  return { errors, passwordRef, submit, phone, password };
 }
 
 /**
@@ -108,9 +97,22 @@ export const LoginScreen = observer(function LoginScreen() {
   const build = useBuildNumber(appInfo);
   useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, message: () => tr(tKey('loading_signing_in')), shownAgain: () => authController.loadingRequests });
 
-  const { phoneText, passwordText, errors, passwordRef, setPhone, setPassword, submit, onPhoneKey, onPasswordKey } = useSignInFields(authController);
+  const { errors, passwordRef, submit, phone, password } = useSignInFields(authController);
 
-  if (build.state !== 'read') return buildNotRead(build, t);
+  if (build.state === 'reading') {
+    return (
+      <div className="login-content login-progress">
+        <LightSpinner label={t('a11y_loading')} />
+      </div>
+    );
+  }
+  if (build.state === 'failed') {
+    return (
+      <div className="login-content login-failed">
+        <p role="alert">{t('Error')}: {describeError(build.error)}</p>
+      </div>
+    );
+  }
 
   return (
     <>
@@ -128,9 +130,7 @@ export const LoginScreen = observer(function LoginScreen() {
             enterKeyHint="next"
             autoComplete="tel"
             errorText={errors.phone && t(errors.phone)}
-            value={phoneText}
-            onValue={setPhone}
-            onKeyDown={onPhoneKey}
+            {...phone}
           />
           <div style={{ height: 16 }} />
           <LightTextField
@@ -141,9 +141,7 @@ export const LoginScreen = observer(function LoginScreen() {
             enterKeyHint="done"
             autoComplete="current-password"
             errorText={errors.password && t(errors.password)}
-            value={passwordText}
-            onValue={setPassword}
-            onKeyDown={onPasswordKey}
+            {...password}
           />
           <LightCheckbox className="login-auto" checked={authController.autoLogin} onChecked={(checked) => authController.setAutoLogin(checked)}>
             {t('Auto Login')}
