@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import {
   ANSWER_NO,
@@ -137,71 +137,108 @@ export interface KhanaFormProps {
   onChange?: (texts: KhanaFormTexts, choices: KhanaFormChoices) => void;
 }
 
-/** The household form shared by the new-household and the edit screen: fields, validators and messages. */
-export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, onSave, onChange }: KhanaFormProps) {
-  const { t } = useTranslation();
-  const [texts, setTexts] = useState<KhanaFormTexts>(initialTexts);
-  const [choices, setChoices] = useState<KhanaFormChoices>(initialChoices);
-  useEffect(() => onChange?.(texts, choices), [texts, choices, onChange]);
-  const [errors, setErrors] = useState<Errors>({});
-  const refs = {
+type TextFieldRefs = Record<TextField, RefObject<HTMLIonInputElement | null>>;
+
+function useTextFieldRefs(): TextFieldRefs {
+  return {
     responderName: useRef<HTMLIonInputElement>(null),
     responderPhoneNumber: useRef<HTMLIonInputElement>(null),
     khanaHeadName: useRef<HTMLIonInputElement>(null),
     khanaHeadPhoneNumber: useRef<HTMLIonInputElement>(null),
     address: useRef<HTMLIonInputElement>(null),
-  } satisfies Record<TextField, RefObject<HTMLIonInputElement | null>>;
-
-  const onKey = (field: TextField) => (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    const next = TEXT_ORDER[TEXT_ORDER.indexOf(field) + 1];
-    if (next) void refs[next].current?.setFocus();
-    // In both forms the address hands on to the age, a native select that takes the focus.
-    else document.getElementById(CHOICE_IDS.age)?.focus();
   };
+}
 
-  const _buildTextFormField = (field: TextField, label: string): ReactNode => {
-    const phone = PHONE_FIELDS.has(field);
-    return (
-      <IonInput
-        ref={refs[field]}
-        className={errors[field] ? 'ion-invalid ion-touched' : undefined}
-        fill="outline"
-        mode="md"
-        label={label}
-        labelPlacement="floating"
-        type={phone ? 'tel' : 'text'}
-        inputmode={phone ? 'numeric' : 'text'}
-        enterkeyhint="next"
-        autocomplete="off"
-        errorText={errors[field] === undefined ? undefined : t(errors[field])}
-        value={texts[field]}
-        onIonInput={(event) => {
-          const typed = event.detail.value ?? '';
-          setTexts((current) => ({ ...current, [field]: phone ? toAsciiDigits(typed) : typed }));
-        }}
-        onKeyDown={onKey(field)}
-      />
-    );
+/** Enter in a text field moves on to the next one. */
+function focusAfter(refs: TextFieldRefs, field: TextField): void {
+  const next = TEXT_ORDER[TEXT_ORDER.indexOf(field) + 1];
+  if (next) void refs[next].current?.setFocus();
+  // In both forms the address hands on to the age, a native select that takes the focus.
+  else document.getElementById(CHOICE_IDS.age)?.focus();
+}
+
+// Top to bottom, as the fields stand on the form.
+const firstInError = (found: Errors): TextField | ChoiceField | undefined => FIELD_ORDER.find((field) => found[field] !== undefined);
+
+function pointAt(refs: TextFieldRefs, field: TextField | ChoiceField): void {
+  if (isChoice(field)) {
+    const select = document.getElementById(CHOICE_IDS[field]);
+    select?.scrollIntoView({ block: 'center' });
+    select?.focus();
+    return;
+  }
+  const input = refs[field].current;
+  input?.scrollIntoView({ block: 'center' });
+  void input?.setFocus();
+}
+
+/** The messages of the last save, and the save that checks every field first and points at the first wrong one. */
+function useCheckedSave(texts: KhanaFormTexts, choices: KhanaFormChoices, refs: TextFieldRefs, onValid: () => void) {
+  const [errors, setErrors] = useState<Errors>({});
+  const save = () => {
+    const found = validate(texts, choices);
+    setErrors(found);
+    const first = firstInError(found);
+    if (first !== undefined) {
+      // After the render that shows the messages, so the field's message is read out with it.
+      requestAnimationFrame(() => pointAt(refs, first));
+      return;
+    }
+    onValid();
   };
-  const _buildResponderMobileNumberField = () => _buildTextFormField('responderPhoneNumber', t('Informant Mobile Number'));
-  const _buildKhanaHeadMobileNumberField = () => _buildTextFormField('khanaHeadPhoneNumber', t('Khana Head Mobile Number'));
+  return { errors, save };
+}
 
-  const choose = <K extends ChoiceField>(field: K, value: KhanaFormChoices[K]) => setChoices((current) => ({ ...current, [field]: value }));
+interface TextFieldsProps {
+  readonly texts: KhanaFormTexts;
+  readonly errors: Errors;
+  readonly refs: TextFieldRefs;
+  readonly onText: (field: TextField, value: string) => void;
+}
 
-  const buildResponderInformationCard = () => (
-    <section className="capture-card khana-form-card">
-      {_buildTextFormField('responderName', t('Informant Name'))}
-      {_buildResponderMobileNumberField()}
-    </section>
+function KhanaTextField({ field, label, texts, errors, refs, onText }: TextFieldsProps & { field: TextField; label: string }) {
+  const { t } = useTranslation();
+  const phone = PHONE_FIELDS.has(field);
+  const error = errors[field];
+  return (
+    <IonInput
+      ref={refs[field]}
+      className={error ? 'ion-invalid ion-touched' : undefined}
+      fill="outline"
+      mode="md"
+      label={label}
+      labelPlacement="floating"
+      type={phone ? 'tel' : 'text'}
+      inputmode={phone ? 'numeric' : 'text'}
+      enterkeyhint="next"
+      autocomplete="off"
+      errorText={error === undefined ? undefined : t(error)}
+      value={texts[field]}
+      onIonInput={(event) => {
+        const typed = event.detail.value ?? '';
+        onText(field, phone ? toAsciiDigits(typed) : typed);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') focusAfter(refs, field);
+      }}
+    />
   );
+}
 
-  // One layout for a new household and an edited one: the head's fields in a card.
-  const buildOtherInformationCard = () => (
-    <section className="capture-card khana-form-card">
-      {_buildTextFormField('khanaHeadName', t('Khana Head Name'))}
-      {_buildKhanaHeadMobileNumberField()}
-      {_buildTextFormField('address', t('Khana Address'))}
+interface HeadChoicesProps {
+  readonly writer: KhanaFormWriter;
+  readonly genderNames: readonly string[];
+  readonly initialChoices: KhanaFormChoices;
+  readonly choices: KhanaFormChoices;
+  readonly errors: Errors;
+  readonly choose: <K extends ChoiceField>(field: K, value: KhanaFormChoices[K]) => void;
+}
+
+/** The head's age and gender, and the household's males and females: two pairs of drop-downs. */
+function HeadChoices({ writer, genderNames, initialChoices, choices, errors, choose }: HeadChoicesProps) {
+  const { t } = useTranslation();
+  return (
+    <>
       <div className="khana-form-pair">
         <Choice
           id={CHOICE_IDS.age}
@@ -251,10 +288,16 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
           }}
         />
       </div>
-    </section>
+    </>
   );
+}
 
-  const houseHoldCardView = () => (
+type HouseholdQuestionProps = Pick<KhanaFormProps, 'writer' | 'selectedAnswer' | 'onAnswer'>;
+
+/** Whether the household's activities are recorded too: a Yes and a No button. */
+function HouseholdQuestion({ writer, selectedAnswer, onAnswer }: HouseholdQuestionProps) {
+  const { t } = useTranslation();
+  return (
     <section className="capture-card khana-form-question">
       <p className="khana-form-question-text">{t('HouseHoldEnabledQuestionText')}</p>
       <div className="khana-form-answers">
@@ -276,43 +319,41 @@ export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, s
       </div>
     </section>
   );
+}
 
-  // Top to bottom, as the fields stand on the form.
-  const firstInError = (found: Errors): TextField | ChoiceField | undefined => FIELD_ORDER.find((field) => found[field] !== undefined);
-
-  const pointAt = (field: TextField | ChoiceField) => {
-    if (isChoice(field)) {
-      const select = document.getElementById(CHOICE_IDS[field]);
-      select?.scrollIntoView({ block: 'center' });
-      select?.focus();
-      return;
-    }
-    const input = refs[field].current;
-    input?.scrollIntoView({ block: 'center' });
-    void input?.setFocus();
-  };
-
-  const save = () => {
-    const found = validate(texts, choices);
-    setErrors(found);
-    const first = firstInError(found);
-    if (first !== undefined) {
-      // After the render that shows the messages, so the field's message is read out with it.
-      requestAnimationFrame(() => pointAt(first));
-      return;
-    }
+/** The household form shared by the new-household and the edit screen: fields, validators and messages. */
+export function KhanaForm({ writer, genderNames, initialTexts, initialChoices, selectedAnswer, onAnswer, header, onSave, onChange }: KhanaFormProps) {
+  const { t } = useTranslation();
+  const [texts, setTexts] = useState<KhanaFormTexts>(initialTexts);
+  const [choices, setChoices] = useState<KhanaFormChoices>(initialChoices);
+  useEffect(() => onChange?.(texts, choices), [texts, choices, onChange]);
+  const refs = useTextFieldRefs();
+  const { errors, save } = useCheckedSave(texts, choices, refs, () => {
     writer.storeTexts(texts);
     onSave();
-  };
+  });
+
+  const onText = (field: TextField, value: string) => setTexts((current) => ({ ...current, [field]: value }));
+  const choose = <K extends ChoiceField>(field: K, value: KhanaFormChoices[K]) => setChoices((current) => ({ ...current, [field]: value }));
+  const fields: TextFieldsProps = { texts, errors, refs, onText };
 
   return (
     <form className="capture-column khana-form" noValidate onSubmit={(event) => event.preventDefault()}>
       {header}
-      {buildResponderInformationCard()}
+      <section className="capture-card khana-form-card">
+        <KhanaTextField field="responderName" label={t('Informant Name')} {...fields} />
+        <KhanaTextField field="responderPhoneNumber" label={t('Informant Mobile Number')} {...fields} />
+      </section>
       <div style={{ height: 10 }} />
-      {buildOtherInformationCard()}
+      {/* One layout for a new household and an edited one: the head's fields in a card. */}
+      <section className="capture-card khana-form-card">
+        <KhanaTextField field="khanaHeadName" label={t('Khana Head Name')} {...fields} />
+        <KhanaTextField field="khanaHeadPhoneNumber" label={t('Khana Head Mobile Number')} {...fields} />
+        <KhanaTextField field="address" label={t('Khana Address')} {...fields} />
+        <HeadChoices writer={writer} genderNames={genderNames} initialChoices={initialChoices} choices={choices} errors={errors} choose={choose} />
+      </section>
       <div style={{ height: 20 }} />
-      {houseHoldCardView()}
+      <HouseholdQuestion writer={writer} selectedAnswer={selectedAnswer} onAnswer={onAnswer} />
       <div style={{ height: 20 }} />
       <IonButton className="capture-wide-button" onClick={save}>
         {t('Save')}

@@ -5,6 +5,7 @@ import { tKey, tr, useTranslation } from '../../translation/i18n';
 import { useStartServices } from '../../app/AppServices';
 import { useLoadingOverlay } from '../../core/hooks';
 import { describeError } from '../../core/log';
+import type { AuthController } from '../../controllers/AuthController';
 import type { AppInfoPort } from '../../platform/appInfo';
 import type { TranslationKey } from '../../translation/i18n';
 import { toAsciiDigits } from '../../utils/digits';
@@ -34,6 +35,56 @@ interface FieldErrors {
   password?: TranslationKey;
 }
 
+/** The two fields: what they hold and say, how Enter moves between them, and the check on submitting. */
+function useSignInFields(authController: AuthController) {
+  // The fields start empty whatever the controller still holds from an earlier attempt.
+  const [phoneText, setPhoneText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found: FieldErrors = {
+      phone: authController.validatePhone(phoneText),
+      password: authController.validatePassword(passwordText),
+    };
+    setErrors(found);
+    if (!found.phone && !found.password) void authController.login();
+  };
+
+  // The number's Enter moves on to the password; the password's ends the input and submits.
+  const phone = {
+    value: phoneText,
+    onValue: (text: string) => {
+      const value = toAsciiDigits(text);
+      setPhoneText(value);
+      authController.setPhoneNumber(value);
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      passwordRef.current?.focus();
+    },
+  };
+  const password = {
+    value: passwordText,
+    onValue: (value: string) => {
+      setPasswordText(value);
+      authController.setPassword(value);
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      const input = event.currentTarget;
+      input.blur();
+      input.form?.requestSubmit();
+    },
+  };
+
+  return { errors, passwordRef, submit, phone, password };
+}
+
 /**
  * Manual sign-in: the fields write into the one AuthController, which does the rest. Drawn with
  * plain controls: the screen is usable before the toolkit's components have arrived.
@@ -46,11 +97,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const build = useBuildNumber(appInfo);
   useLoadingOverlay(ui, () => authController.isLoading, { dismissable: true, message: () => tr(tKey('loading_signing_in')), shownAgain: () => authController.loadingRequests });
 
-  // The fields start empty whatever the controller still holds from an earlier attempt.
-  const [phoneText, setPhoneText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const passwordRef = useRef<HTMLInputElement>(null);
+  const { errors, passwordRef, submit, phone, password } = useSignInFields(authController);
 
   if (build.state === 'reading') {
     return (
@@ -66,30 +113,6 @@ export const LoginScreen = observer(function LoginScreen() {
       </div>
     );
   }
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const found: FieldErrors = {
-      phone: authController.validatePhone(phoneText),
-      password: authController.validatePassword(passwordText),
-    };
-    setErrors(found);
-    if (!found.phone && !found.password) void authController.login();
-  };
-
-  // The number's Enter moves on to the password; the password's ends the input and submits.
-  const onPhoneKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    passwordRef.current?.focus();
-  };
-  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    const input = event.currentTarget;
-    input.blur();
-    input.form?.requestSubmit();
-  };
 
   return (
     <>
@@ -107,13 +130,7 @@ export const LoginScreen = observer(function LoginScreen() {
             enterKeyHint="next"
             autoComplete="tel"
             errorText={errors.phone && t(errors.phone)}
-            value={phoneText}
-            onValue={(text) => {
-              const value = toAsciiDigits(text);
-              setPhoneText(value);
-              authController.setPhoneNumber(value);
-            }}
-            onKeyDown={onPhoneKey}
+            {...phone}
           />
           <div style={{ height: 16 }} />
           <LightTextField
@@ -124,12 +141,7 @@ export const LoginScreen = observer(function LoginScreen() {
             enterKeyHint="done"
             autoComplete="current-password"
             errorText={errors.password && t(errors.password)}
-            value={passwordText}
-            onValue={(value) => {
-              setPasswordText(value);
-              authController.setPassword(value);
-            }}
-            onKeyDown={onPasswordKey}
+            {...password}
           />
           <LightCheckbox className="login-auto" checked={authController.autoLogin} onChecked={(checked) => authController.setAutoLogin(checked)}>
             {t('Auto Login')}

@@ -15,7 +15,10 @@ import { listTitle } from '../common/ListFilterBar';
 import { DraftFilter } from '../editablekhanalist/DraftFilter';
 import { DraftRows, useDraftListController } from '../editablekhanalist/DraftRows';
 import { DraftSendNote, RowButton } from '../editablekhanalist/KhanaRowCard';
+import type { KhanaListController } from '../../controllers/KhanaListController';
 import { newDraftImporter } from '../../controllers/newDraftControllers';
+import type { DraftImporter } from '../../export/importDrafts';
+import type { AutoSendSwitch } from '../../sending/autoSendSwitch';
 import { useImportProgress } from './ImportProgress';
 import { log } from '../../core/log';
 import { isClockOff } from '../../utils/serverClock';
@@ -58,6 +61,75 @@ function DraftClockLine({ offset }: { offset: number | undefined }) {
   return isClockOff(offset) ? <p className="khana-row__note khana-row__note--clock">{draftClockText(offset)}</p> : null;
 }
 
+/** The automatic sending switch, and what its last run did. */
+const AutoSendControls = observer(function AutoSendControls({ autoSend }: { autoSend: AutoSendSwitch }) {
+  const { t } = useTranslation();
+  const { texts } = useAppServices();
+  return (
+    <>
+      <IonItem lines="none" className="draft-tools__toggle">
+        <IonToggle checked={autoSend.enabled} onIonChange={(event) => autoSend.setEnabled(event.detail.checked)} justify="space-between">
+          {t('auto_send')}
+        </IonToggle>
+      </IonItem>
+      {autoSend.lastRun ? (
+        <p className="draft-tools__last-run" role="status">
+          {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(texts, autoSend.lastRun.summary) })}
+        </p>
+      ) : null}
+    </>
+  );
+});
+
+interface DraftToolsProps {
+  readonly controller: KhanaListController;
+  readonly autoSend: AutoSendSwitch;
+  readonly importer: DraftImporter;
+}
+
+/** Above the drafts: the automatic switch and its last run, sending all, exporting, importing and their progress. */
+const DraftTools = observer(function DraftTools({ controller, autoSend, importer }: DraftToolsProps) {
+  const { t } = useTranslation();
+  const total = controller.totalCount;
+  const progress = controller.sendAllProgress;
+  const exporting = controller.exportProgress;
+  const busy = progress !== undefined || exporting !== undefined;
+
+  return (
+    <div className="draft-tools">
+      <AutoSendControls autoSend={autoSend} />
+      {controller.othersCount > 0 ? <p className="draft-tools__others">{trCount('others_kept', controller.othersCount)}</p> : null}
+      {total > 0 || busy ? (
+        <div className="draft-tools__actions">
+          <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
+            <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
+            {fillIn(t('send_all'), { n: total })}
+          </IonButton>
+          <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
+            <IonIcon slot="start" icon={download} aria-hidden="true" />
+            {t('Export')}
+          </IonButton>
+        </div>
+      ) : null}
+      <div className="draft-tools__actions">
+        <IonButton fill="outline" disabled={busy} onClick={() => void importer.importFromFile()}>
+          <IonIcon slot="start" icon={folderOpen} aria-hidden="true" />
+          {t('import_drafts')}
+        </IonButton>
+      </div>
+      {progress ? (
+        <div className="draft-tools__run">
+          <RunProgress label={controller.sendAllWaiting ? t('send_all_waits') : fillIn(t('send_progress'), progress)} done={progress.done} total={progress.total} />
+          <IonButton fill="clear" disabled={controller.stopRequested} onClick={() => controller.stopSendAll()}>
+            {controller.stopRequested ? t('stopping') : t('Stop')}
+          </IonButton>
+        </div>
+      ) : null}
+      {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
+    </div>
+  );
+});
+
 /** The drafts, each with a send button; above them sending all, exporting and the automatic switch. */
 const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const { t } = useTranslation();
@@ -70,9 +142,6 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
   const entries = controller.khanaEntries;
   const count = controller.khanaCount;
   const total = controller.totalCount;
-  const progress = controller.sendAllProgress;
-  const exporting = controller.exportProgress;
-  const busy = progress !== undefined || exporting !== undefined;
   const clockOffsets = useClockOffsets(services.store, entries);
 
   return (
@@ -83,46 +152,7 @@ const DraftKhanaListScreen = observer(function DraftKhanaListScreen() {
       <IonContent ref={contentRef}>
         <StoreHeldNotice onReopened={readAgain} />
         <DamagedStoreNotice />
-        <div className="draft-tools">
-          <IonItem lines="none" className="draft-tools__toggle">
-            <IonToggle checked={autoSend.enabled} onIonChange={(event) => autoSend.setEnabled(event.detail.checked)} justify="space-between">
-              {t('auto_send')}
-            </IonToggle>
-          </IonItem>
-          {autoSend.lastRun ? (
-            <p className="draft-tools__last-run" role="status">
-              {trWith(tKey('auto_run_last'), { time: format(autoSend.lastRun.at, 'HH:mm'), outcome: autoRunText(services.texts, autoSend.lastRun.summary) })}
-            </p>
-          ) : null}
-          {controller.othersCount > 0 ? <p className="draft-tools__others">{trCount('others_kept', controller.othersCount)}</p> : null}
-          {total > 0 || busy ? (
-            <div className="draft-tools__actions">
-              <IonButton fill="solid" disabled={busy} onClick={() => void controller.sendAllDrafts()}>
-                <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
-                {fillIn(t('send_all'), { n: total })}
-              </IonButton>
-              <IonButton fill="outline" disabled={busy} onClick={() => void controller.exportDrafts()}>
-                <IonIcon slot="start" icon={download} aria-hidden="true" />
-                {t('Export')}
-              </IonButton>
-            </div>
-          ) : null}
-          <div className="draft-tools__actions">
-            <IonButton fill="outline" disabled={busy} onClick={() => void importer.importFromFile()}>
-              <IonIcon slot="start" icon={folderOpen} aria-hidden="true" />
-              {t('import_drafts')}
-            </IonButton>
-          </div>
-          {progress ? (
-            <div className="draft-tools__run">
-              <RunProgress label={controller.sendAllWaiting ? t('send_all_waits') : fillIn(t('send_progress'), progress)} done={progress.done} total={progress.total} />
-              <IonButton fill="clear" disabled={controller.stopRequested} onClick={() => controller.stopSendAll()}>
-                {controller.stopRequested ? t('stopping') : t('Stop')}
-              </IonButton>
-            </div>
-          ) : null}
-          {exporting ? <RunProgress label={fillIn(t('exporting'), exporting)} done={exporting.done} total={exporting.total} /> : null}
-        </div>
+        <DraftTools controller={controller} autoSend={autoSend} importer={importer} />
         {total > 0 ? <DraftFilter controller={controller} t={t} /> : null}
         <DraftRows
           controller={controller}
