@@ -20,13 +20,13 @@ const HEAVY = [
   { name: 'react-virtuoso', pattern: /node_modules\/react-virtuoso\// },
   { name: 'supercluster', pattern: /node_modules\/(supercluster|kdbush)\// },
   { name: "Ionic's components", pattern: /node_modules\/(@ionic|@stencil)\/.*\.[cm]?js$/ },
-  { name: 'the Bangla texts', pattern: /src\/translation\/banglaTable\.ts$/ },
+  { name: 'the Bangla texts', pattern: /src\/translation\/bangla(First|Later)\.ts$/ },
   { name: 'the English texts of later screens', pattern: /src\/translation\/englishLater\.ts$/ },
 ];
-// Bangla included: a fresh installation shows Bangla, so its table comes before the first screen.
+// Bangla included: a fresh installation shows Bangla, so its first screens' texts come before the first screen.
 const BUDGET_BYTES = 115 * 1000;
 /** Fetched before the first screen only when Bangla is the language (as on a fresh installation). */
-const BANGLA_TABLE = /src\/translation\/banglaTable\.ts$/;
+const BANGLA_TABLE = /src\/translation\/banglaFirst\.ts$/;
 
 interface ChunkInfo {
   fileName: string;
@@ -186,7 +186,7 @@ export async function run(): Promise<void> {
   }
   const bangla = chunks.find((c) => c.isDynamicEntry && BANGLA_TABLE.test(posix(c.facadeModuleId ?? '')));
   const banglaBytes = bangla ? gzipSize(bangla.fileName) : 0;
-  if (bangla) console.log(`  + ${kB(banglaBytes)} gzip of Bangla texts (${bangla.fileName}) when Bangla is the language`);
+  if (bangla) console.log(`  + ${kB(banglaBytes)} gzip of the first screens' Bangla texts (${bangla.fileName}) when Bangla is the language`);
   const within = firstBytes + banglaBytes <= BUDGET_BYTES;
   console.log(`${verdict(within).padEnd(4)}  first screens' JavaScript with the Bangla texts ${kB(firstBytes + banglaBytes)} <= ${kB(BUDGET_BYTES)} gzip`);
 }

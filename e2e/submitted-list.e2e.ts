@@ -6,6 +6,7 @@ import { khanaBody } from '../server/testClient';
 import { MyTranslations } from '../src/translation/tables';
 import { expect, test, type SurveyServerControl } from './fixtures';
 import { BACK_NAME, MENU_NAME, signInByHand } from './support/app';
+import { lookUps } from './support/drafts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { withholdPosition } from './support/device';
 import { pullDown } from './support/pull';
@@ -105,10 +106,12 @@ async function outsideTheScreen(page: Page): Promise<string[]> {
 }
 
 test.describe('submitted households', () => {
-  test('lists them newest first with their status colours and icons, and opens one with UTC dates', async ({ page, appUrl }) => {
+  test('lists them newest first with their status colours and icons, and opens one with UTC dates', async ({ page, appUrl, server }) => {
     await openSubmittedList(page, appUrl);
     await expect(appBarTitle(page)).toHaveText(`${EN.submitted_list_title} (6)`);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Sent from the drawer's tap and taken by the list: the server is asked once.
+    expect(await lookUps(server)).toBe(1);
     await expect(page.getByRole('tab', { name: 'List' })).toHaveAttribute('aria-selected', 'true');
 
     await expect(cards(page).first()).toContainText(SEEDED_NEWEST_FIRST[0].name);

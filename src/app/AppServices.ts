@@ -23,6 +23,7 @@ import type { Texts } from '../translation/i18n';
 import type { OfflineAccounts } from '../utils/OfflineAccounts';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import type { FiguresAhead } from './figuresAhead';
+import type { HouseholdsAhead } from './householdsAhead';
 import type { ServerReach } from './serverReach';
 
 /** The controllers that live for the whole run, built and started by main before the first screen. */
@@ -78,6 +79,8 @@ export interface AppServices extends StartServices {
   readonly autoSend: AutoSendSwitch;
   /** The dashboard on the stack, asked to read its figures again after drafts or households change. */
   readonly shownDashboard: ShownDashboard;
+  /** The submitted list's first query, sent from the drawer's tap. */
+  readonly householdsAhead: HouseholdsAhead;
 }
 
 /** The whole of the services, which main finishes once the first screens are up. */

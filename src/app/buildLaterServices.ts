@@ -3,6 +3,7 @@ import { ShownDashboard } from '../controllers/shownDashboard';
 import { loadLaterTexts } from '../translation/i18n';
 import type { AppServices, StartServices } from './AppServices';
 import { browserTimers } from './browserTimers';
+import { HouseholdsAhead } from './householdsAhead';
 
 /**
  * The store, the send path with automatic sending, and the help page's web view: no first screen
@@ -37,7 +38,7 @@ export async function buildLaterServices(start: StartServices): Promise<AppServi
   // Files shared by the last run (kept for the app they went to) or by an export cut short
   // are in the cache; they go now, with the export code out of the first screens.
   void platform.fileExport.removeLeftovers().catch((error: unknown) => log('Old export files could not be removed: ', error));
-  const services: AppServices = { ...start, platform, store, ...sending, shownDashboard: new ShownDashboard() };
+  const services: AppServices = { ...start, platform, store, ...sending, shownDashboard: new ShownDashboard(), householdsAhead: new HouseholdsAhead(api) };
   startBackgroundWork(services, autoRunText);
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     window.__quenda = {

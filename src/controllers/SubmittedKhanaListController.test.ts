@@ -65,7 +65,7 @@ function build({ signedIn = true, keepFails = false } = {}) {
   const navigator = new Navigator(registry, NO_DIALOGS);
   const opened: LiveKhana[] = [];
   const collectors = { collector: signedIn ? CollectorEntity.fromJson(signInAnswer()) : undefined };
-  const controller = newSubmittedKhanaListController({ api: server.api, ui, navigator, collectors, store: keep, now: () => FETCHED, texts: appTexts }, (khana) => {
+  const controller = newSubmittedKhanaListController({ householdsAhead: server.api, ui, navigator, collectors, store: keep, now: () => FETCHED, texts: appTexts }, (khana) => {
     opened.push(khana);
     return createElement('p', null, khana.khanaHeadName);
   });

@@ -308,6 +308,14 @@ describe('an expired sign-in, against the development server', () => {
     expect((await recorded()).filter((r) => r.path.startsWith('/api/Khana/GetCountPerStatusByUserId'))).toHaveLength(1);
   });
 
+  it('sends a token handed over by the sign-in at once, without waiting for the stored one to be read', async () => {
+    await call(server.url, 'POST', '/__test/reset');
+    const fresh = ((await plain().login(CREDENTIALS)) as { authenticationToken: string }).authenticationToken;
+    // The stored token's read never ends, as when its code is still on its way over a slow line.
+    const api = new SurveyApi({ baseUrl: server.url, authToken: () => new Promise<never>(() => {}), session: { renew: async () => 'expired', expired: () => {} } });
+    await expect(api.getCountPerStatus(1001, fresh)).resolves.toEqual(expect.any(Array));
+  });
+
   it('without a session keeper a 401 is a plain refusal', async () => {
     await expect(plain().createKhana(khana())).rejects.toMatchObject({ name: 'ApiRefusal', status: 401 });
   });

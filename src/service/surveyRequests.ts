@@ -35,7 +35,8 @@ export class SurveyRequests {
    * as it was (same body, same Idempotency-Key) with the new token.
    */
   async send(call: Call): Promise<Reply> {
-    if (call.withToken && this.session && !(await this.readToken())) await this.signInFirst();
+    // A token handed over by the sign-in goes as it is: reading the stored one could wait on a slow line.
+    if (call.withToken && !call.token && this.session && !(await this.readToken())) await this.signInFirst();
     let reply = await this.sendOnce(call);
     if (reply.status === 401 && call.withToken && this.session) {
       const renewal = await this.renewSession();

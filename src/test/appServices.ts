@@ -1,6 +1,7 @@
 import type { AppServices } from '../app/AppServices';
 import { readConfig } from '../config/settings';
 import { createAppShell } from '../app/appShell';
+import { HouseholdsAhead } from '../app/householdsAhead';
 import { FiguresAhead } from '../app/figuresAhead';
 import { newAuthController, startLongLivedControllers } from '../app/longLivedControllers';
 import { GenderController, MemoryKeptGenders } from '../controllers/GenderController';
@@ -67,5 +68,5 @@ export async function createTestServices(changes: Partial<Pick<AppServices, 'pla
     collectorProfile: newCollectorProfileController,
     notificationList: () => new NotificationListController(navigator, () => null, () => new Date()),
   });
-  return { ...sending, ...shared, store, longLived, shownDashboard: new ShownDashboard() };
+  return { ...sending, ...shared, store, longLived, shownDashboard: new ShownDashboard(), householdsAhead: new HouseholdsAhead(api) };
 }

@@ -2,8 +2,9 @@
 // English text itself, some identifiers. Lookup order (current language, then Bangla, then the key) lives
 // in i18n.ts. English is in two parts: the texts of the splash and login screens here, with the first
 // screens, and the rest in englishLater.ts, which loads right after the first screen has painted (every
-// later screen waits for it). The Bangla side is in banglaTable.ts, a chunk that loads only when Bangla
-// is the language; nothing the app runs imports both (tables.ts holds them side by side for tests).
+// later screen waits for it). The Bangla side is split the same way (banglaFirst.ts, banglaLater.ts),
+// chunks that load only when Bangla is the language or ahead of a switch; nothing the app runs
+// imports both languages (tables.ts holds them side by side for tests).
 import type { EN_LATER } from './englishLater';
 
 /** The English texts the splash and login screens show. */

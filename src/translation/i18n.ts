@@ -51,48 +51,91 @@ export function translate(from: Tables, language: Language, key: LookupKey, valu
   return values ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
 }
 
-// Bangla comes in its own chunk, fetched once: before the first screen when it is the language
-// at start, when it is chosen, or ahead in idle time.
-let banglaTable: Promise<void> | undefined;
-// The date library's Bangla months and AM/PM travel in the same chunk.
+// Bangla comes in two chunks like English: the first screens' texts, fetched before the first screen
+// when it is the language at start, and the rest, fetched with the later English texts when Bangla is
+// asked for (or ahead in idle time). Bangla shows only once every part the app has reached is in.
+let banglaFirst: Promise<void> | undefined;
+let banglaLater: Promise<void> | undefined;
+let banglaFirstIn = false;
+let banglaLaterIn = false;
+// Set once the later screens' texts are asked for: from then on Bangla needs its later part too.
+let laterWanted = false;
+// The date library's Bangla months and AM/PM travel with the later part.
 let banglaDates: Locale | undefined;
 
-function loadBangla(): Promise<void> {
-  banglaTable ??= import('./banglaTable').then(
-    ({ BN_BD, BN_DATES }) => {
-      tables = { ...tables, bn: BN_BD };
+function banglaReady(): boolean {
+  return banglaFirstIn && (banglaLaterIn || !laterWanted);
+}
+
+function loadBanglaFirst(): Promise<void> {
+  banglaFirst ??= import('./banglaFirst').then(
+    ({ BN_FIRST }) => {
+      tables = { ...tables, bn: { ...BN_FIRST, ...tables.bn } };
+      banglaFirstIn = true;
+    },
+    (error: unknown) => {
+      banglaFirst = undefined;
+      throw error;
+    },
+  );
+  return banglaFirst;
+}
+
+function loadBanglaLater(): Promise<void> {
+  banglaLater ??= import('./banglaLater').then(
+    ({ BN_LATER, BN_DATES }) => {
+      tables = { ...tables, bn: { ...tables.bn, ...BN_LATER } };
       banglaDates = BN_DATES;
+      banglaLaterIn = true;
+    },
+    (error: unknown) => {
+      banglaLater = undefined;
+      throw error;
+    },
+  );
+  return banglaLater;
+}
+
+/** Every Bangla part the app needs by now; never fails (English stands in, with a log line). */
+function loadBangla(): Promise<void> {
+  return Promise.all(laterWanted ? [loadBanglaFirst(), loadBanglaLater()] : [loadBanglaFirst()]).then(
+    () => {
       // Asked for while it could not be fetched: the screens that showed English show Bangla now.
-      if (wanted === 'bn' && shown !== 'bn') {
+      if (wanted === 'bn' && shown !== 'bn' && banglaReady()) {
         shown = 'bn';
         notify();
       }
     },
     (error: unknown) => {
-      banglaTable = undefined;
       log('The Bangla texts could not be loaded: ', error);
+      // Bangla that lacks the later part would show keys: English stands in until a switch fetches it.
+      if (shown === 'bn' && !banglaReady()) {
+        shown = 'en';
+        notify();
+      }
     },
   );
-  return banglaTable;
 }
 
 // The English texts after the login screen's: fetched once the first screen has painted; every
 // later screen waits for them with its services. A failed fetch fails that wait (the screen offers
-// to try again) and the next call fetches anew.
+// to try again) and the next call fetches anew. Bangla's later part comes with them when Bangla is
+// asked for or its first part is in.
 let laterEnglish: Promise<void> | undefined;
 
-export function loadLaterTexts(): Promise<void> {
+export async function loadLaterTexts(): Promise<void> {
+  laterWanted = true;
   laterEnglish ??= import('./englishLater').then(
     ({ EN_LATER }) => {
       tables = { ...tables, en: { ...EN_LATER, ...tables.en } };
-      if (shown) notify();
     },
     (error: unknown) => {
       laterEnglish = undefined;
       throw error;
     },
   );
-  return laterEnglish;
+  await Promise.all([laterEnglish, wanted === 'bn' || banglaFirstIn ? loadBangla() : undefined]);
+  if (shown) notify();
 }
 
 /** Fetches what `languageCode` needs before its first text shows; never fails (English stands in). */
@@ -105,9 +148,9 @@ export function prefetchOtherLanguage(): Promise<void> {
   return loadBangla();
 }
 
-// A Bangla table that could not be fetched leaves English, rather than keys, on the screen.
+// Bangla texts that could not be fetched leave English, rather than keys, on the screen.
 function shownLanguage(code: Language): Language {
-  return code === 'bn' && !tables.bn ? 'en' : code;
+  return code === 'bn' && !banglaReady() ? 'en' : code;
 }
 
 // Replaced at each change, so components memoised on `t` render again.
@@ -135,7 +178,7 @@ export async function changeLanguage(code: string): Promise<void> {
   // Without an await when the table is in memory: the switch stays synchronous.
   const language = supported(code);
   wanted = language;
-  if (language === 'bn' && !tables.bn) {
+  if (language === 'bn' && !banglaReady()) {
     await loadBangla();
     // Another choice came while the table was on its way: that one stands.
     if (wanted !== language) return;

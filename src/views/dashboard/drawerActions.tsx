@@ -3,6 +3,7 @@ import { menuController } from '@ionic/core/components';
 import type { AppServices } from '../../app/AppServices';
 import type { DashboardController } from '../../controllers/DashboardController';
 import { log } from '../../core/log';
+import { signedInUserId } from '../../models/CollectorSingleton';
 import type { DrawerRouteName } from '../../routes/routeNames';
 import type { TFunction } from '../../translation/i18n';
 import { CollectorProfileRoute } from '../sidePages';
@@ -47,6 +48,9 @@ export function useDrawerActions(
   };
 
   const _navigateTo = (routeName: DrawerRouteName) => {
+    // The submitted list's reply travels while its page is pushed and drawn.
+    const userId = signedInUserId(collectors.collector);
+    if (routeName === '/SubmittedKhanaListScreen' && userId !== undefined) services.householdsAhead.start(userId);
     drawerShutAtOnce();
     void navigator.toNamed(routeName);
   };
