@@ -21,6 +21,7 @@ import { FIRST_PAGE, KhanaListController, NEXT_PAGE, SEND_FAILED_MESSAGE, SENT_M
 import { appTexts, changeLanguage, initTranslations } from '../translation/i18n';
 import { MyTranslations } from '../translation/tables';
 import { ReviewKhanaInformationController } from './ReviewKhanaInformationController';
+import { formDraft } from '../test/formDraft';
 
 /** The review's duplicate check finds nothing here; its own tests give it households. */
 const NOTHING_RECORDED = { find: async () => [], open: async () => {}, collectorId: () => undefined };
@@ -28,37 +29,26 @@ const NOTHING_RECORDED = { find: async () => [], open: async () => {}, collector
 const EN = MyTranslations.keys.en_US;
 beforeAll(() => initTranslations('en'));
 
-const DRAFT = {
-  khanaId: 7,
+// Odd on purpose for the create body: a quote to escape, a number in spaces, a whole-degree
+// latitude, the answer 2 and a capture time to the microsecond. Its PSU code sorts before PSU 12's.
+const DRAFT = formDraft(7, 1001, {
   responderName: 'Rahima "Begum"',
-  responderPhoneNumber: '01711000001',
   khanaHeadName: 'Abdul Karim',
   khanaHeadPhoneNumber: ' 01811000002 ',
-  khanaHeadAge: 47,
-  khanaHeadGenderId: 2,
-  khanaHeadGenderName: 'Female',
-  totalKhanaMember: 5,
-  totalMaleKhanaMember: 3,
-  totalFemaleKhanaMember: 2,
   khanaLatitude: 23,
   khanaLongitude: 90.4131,
-  address: 'House 12',
-  psuId: 11,
-  psuNo: '0101',
   psuCode: '3033860101',
   psuAddress: 'Savar, Dhaka',
   createdAt: '2024-05-05T14:05:09.123456',
-  createdByUserId: 1001,
-  createdByFullName: 'Nasima Akter',
   includeHouseHoldActivities: 2,
-};
+});
 
 describe('the create body of a draft', () => {
   it.each([
     [
       'a full draft: member order, reals with ".0", the answer 2',
       DRAFT,
-      '{"responderName":"Rahima \\"Begum\\"","responderPhoneNumber":"01711000001","khanaHeadName":"Abdul Karim","khanaHeadPhoneNumber":" 01811000002 ","khanaHeadAge":47,"khanaHeadGenderId":2,"khanaLatitude":23.0,"khanaLongitude":90.4131,"address":"House 12","totalKhanaMember":5,"totalMaleKhanaMember":3,"totalFemaleKhanaMember":2,"isSelectedFor2ndStage":false,"psuId":11,"createdAt":"2024-05-05T14:05:09.123456","createdBy":1001,"includeHouseHoldActivities":2}',
+      '{"responderName":"Rahima \\"Begum\\"","responderPhoneNumber":"01711000001","khanaHeadName":"Abdul Karim","khanaHeadPhoneNumber":" 01811000002 ","khanaHeadAge":47,"khanaHeadGenderId":1,"khanaLatitude":23.0,"khanaLongitude":90.4131,"address":"House 12, Road 3","totalKhanaMember":5,"totalMaleKhanaMember":3,"totalFemaleKhanaMember":2,"isSelectedFor2ndStage":false,"psuId":11,"createdAt":"2024-05-05T14:05:09.123456","createdBy":1001,"includeHouseHoldActivities":2}',
     ],
     [
       'a draft with only an ID and no answer: nulls, -1',

@@ -8,32 +8,10 @@ import { FormInProgress } from '../models/FormInProgress';
 import { DatabaseHelper, LOCAL_KHANA_MIGRATIONS, SCHEMA_VERSION } from './DatabaseHelper';
 import { MemoryStoreMarker } from './StoreHealth';
 import { searchQueryKey } from '../utils/searchText';
+import { formDraft } from '../test/formDraft';
 
-const full: LocalKhanaFields = {
-  khanaId: 1001,
-  responderName: 'Rahima Begum',
-  responderPhoneNumber: '01711000001',
-  khanaHeadName: 'Abdul Karim',
-  khanaHeadPhoneNumber: '01811000002',
-  khanaHeadAge: 47,
-  khanaHeadGenderId: 1,
-  khanaHeadGenderName: 'Male',
-  totalKhanaMember: 5,
-  totalMaleKhanaMember: 2,
-  totalFemaleKhanaMember: 3,
-  khanaLatitude: 23,
-  khanaLongitude: 90.4125,
-  address: 'House 12, Road 3',
-  psuId: 31,
-  psuNo: '0031',
-  psuCode: 'DHK-031',
-  psuAddress: 'Savar, Dhaka, Dhaka',
-  khanaStatusName: 'Draft',
-  createdAt: '2024-03-05 14:07:09',
-  createdByUserId: 77,
-  createdByFullName: 'Nasrin Akter',
-  includeHouseHoldActivities: -1,
-};
+// A value in every column, and a whole-degree latitude that must stay real.
+const full: LocalKhanaFields = formDraft(1001, 77, { khanaHeadName: 'Abdul Karim', khanaLatitude: 23, khanaStatusName: 'Draft' });
 
 /** A port whose only working part is `open`. */
 function opening(open: SqlitePort['open']): SqlitePort {
@@ -697,7 +675,7 @@ describe('reading the drafts a page at a time', () => {
     await helper.insertLocalKhana({ khanaId: 5 });
     const positions = (await helper.getDraftPositions()).map((p) => fields(p as LocalKhana));
     // The rows hold every other column too (`full`): none of them is read.
-    const marker = { khanaLatitude: 23, khanaLongitude: 90.4125, psuAddress: 'Savar, Dhaka, Dhaka' };
+    const marker = { khanaLatitude: full.khanaLatitude, khanaLongitude: full.khanaLongitude, psuAddress: full.psuAddress };
     expect(positions.map((p) => Object.fromEntries(Object.entries(p).filter(([, value]) => value !== undefined && value !== null)))).toEqual([
       { khanaId: 2, khanaHeadName: 'Head 2', ...marker },
       { khanaId: 5 },
