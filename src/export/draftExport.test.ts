@@ -1,32 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { LOCAL_KHANA_COLUMNS, LocalKhana } from '../models/LocalKhana';
 import { buildDraftExport, exportFileName, readDraftExport } from './draftExport';
+import { formDraft } from '../test/formDraft';
 
-const BANGLA = {
-  khanaId: 30338601010042,
+// Bangla in every text, a quote and a line break to escape, a number in spaces, a whole-degree
+// longitude, a capture time to the microsecond, the answer -1 and a 14-digit household ID.
+const BANGLA = formDraft(30338601010042, 1001, {
   responderName: 'রহিমা বেগম',
-  responderPhoneNumber: '01711000001',
   khanaHeadName: 'আব্দুল করিম "মিয়া"',
   khanaHeadPhoneNumber: ' 01811000002 ',
-  khanaHeadAge: 47,
   khanaHeadGenderId: 2,
   khanaHeadGenderName: 'মহিলা',
-  totalKhanaMember: 5,
-  totalMaleKhanaMember: 3,
-  totalFemaleKhanaMember: 2,
   khanaLatitude: 23.811123,
   khanaLongitude: 90,
   address: 'বাড়ি ১২, রোড ৩\nসাভার',
-  psuId: 3101,
   psuNo: '০১০১',
-  psuCode: '3033860101',
   psuAddress: 'সাভার, ঢাকা',
-  khanaStatusName: null,
   createdAt: '2024-05-05T14:05:09.123456',
-  createdByUserId: 1001,
   createdByFullName: 'নাসিমা আক্তার',
   includeHouseHoldActivities: -1,
-};
+});
 const AT = new Date('2026-03-01T08:30:05.250Z');
 
 describe('the draft export file', () => {

@@ -3,7 +3,8 @@ import { DatabaseHelper, keptNameAt } from '../../database/DatabaseHelper';
 import { MemoryStoreMarker } from '../../database/StoreHealth';
 import { DraftSendState } from '../../models/DraftSendState';
 import { FormInProgress } from '../../models/FormInProgress';
-import type { LocalKhanaFields, LocalKhanaInit } from '../../models/LocalKhana';
+import type { LocalKhanaFields } from '../../models/LocalKhana';
+import { formDraft } from '../../test/formDraft';
 import { EncryptedSqlite, encryptedName } from './encryptedStore';
 import { NodeEncryptedFileSqlite } from './nodeSqlite';
 import { SqliteError, type SqliteDatabase, type SqliteFiles, type StoreKey } from './sqlitePort';
@@ -17,22 +18,19 @@ const HEAD_NAME = 'Abdul Karim';
 const HEAD_PHONE = '01811000002';
 const RESPONDER = 'রহিমা বেগম';
 
-function draft(i: number): LocalKhanaInit {
-  return {
-    khanaId: i + 1,
-    responderName: i === 0 ? RESPONDER : `Responder ${i}`,
+/** Draft `i` of a store, each with texts of its own; the first holds the texts looked for in the file. */
+function draft(i: number): LocalKhanaFields {
+  const first = i === 0;
+  return formDraft(i + 1, 77, {
+    responderName: first ? RESPONDER : `Responder ${i}`,
     responderPhoneNumber: `017${String(i).padStart(8, '0')}`,
-    khanaHeadName: i === 0 ? HEAD_NAME : `Head ${i}`,
-    khanaHeadPhoneNumber: i === 0 ? HEAD_PHONE : `018${String(i).padStart(8, '0')}`,
+    khanaHeadName: first ? HEAD_NAME : `Head ${i}`,
+    khanaHeadPhoneNumber: first ? HEAD_PHONE : `018${String(i).padStart(8, '0')}`,
     khanaHeadAge: 18 + (i % 70),
     address: `House ${i}, Road ${i % 40}`,
     khanaLatitude: 23.7 + i / 1e5,
     khanaLongitude: 90.4 + i / 1e5,
-    psuId: 31,
-    createdAt: '2026-12-20 10:42:00',
-    createdByUserId: 77,
-    includeHouseHoldActivities: 1,
-  };
+  });
 }
 
 const form = new FormInProgress({ userId: 77, khanaId: 1001, psuId: 31, startedAt: '2026-12-20T10:42:00.000Z', khanaHeadName: 'Jamila Khatun', khanaHeadPhoneNumber: '01911000003' });
