@@ -217,7 +217,7 @@ export function sizeOf(value) {
 // Fetched before the first render, but only once the entry has run: preloaded, it comes with
 // the entry. The login screen's Bengali faces are not preloaded: on a 400 kbit/s line their
 // 92 kB held the entry, and the login button, back by 1.5 s (text shows in a fallback meanwhile).
-const START_UP_CHUNKS = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$|[\\/]src[\\/]app[\\/]renderApp\.tsx$/;
+const START_UP_CHUNKS = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /** Preloads in index.html for what the first screens would otherwise fetch one round trip late. */
 function startUpPreloads(): Plugin {
@@ -228,14 +228,22 @@ function startUpPreloads(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = [];
-        for (const item of Object.values(ctx.bundle ?? {})) {
-          if (item.type === 'chunk' && item.facadeModuleId && START_UP_CHUNKS.test(item.facadeModuleId)) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${item.fileName}` }, injectTo: 'head' });
-            // Its styles come as the entry's do, not one round trip after the import.
-            for (const css of item.viteMetadata?.importedCss ?? []) {
-              tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
-            }
+        const bundle = ctx.bundle ?? {};
+        const listed = new Set<string>();
+        // The chunk, the chunks it imports and their styles, each once: found only when the
+        // chunk arrived, they would come one round trip after it.
+        const preload = (fileName: string) => {
+          const item = bundle[fileName];
+          if (!item || item.type !== 'chunk' || item.isEntry || listed.has(fileName)) return;
+          listed.add(fileName);
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' });
+          for (const css of item.viteMetadata?.importedCss ?? []) {
+            if (!html.includes(css)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
           }
+          for (const next of item.imports) preload(next);
+        };
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && item.facadeModuleId && START_UP_CHUNKS.test(item.facadeModuleId)) preload(item.fileName);
         }
         return { html, tags };
       },

@@ -117,7 +117,7 @@ function firstScreenChunks(chunks: ChunkInfo[]): Set<string> {
   // Scripts index.html loads by itself (the service worker registration).
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) {
-    wanted.add(match[1]);
+    visit(match[1]);
   }
   return wanted;
 }

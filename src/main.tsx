@@ -7,7 +7,9 @@ import './app/theme.css';
 
 import { createElement } from 'react';
 import { when } from 'mobx';
+import { createRoot } from 'react-dom/client';
 import { laterServices, type LaterServices, type LongLivedControllers, type StartServices } from './app/AppServices';
+import { MyApp } from './app/MyApp';
 import type { FiguresAhead } from './app/figuresAhead';
 import { ForegroundRequests } from './app/foregroundRequests';
 import { ServerReach } from './app/serverReach';
@@ -148,8 +150,6 @@ function longLivedControllers(services: Omit<StartServices, 'longLived'>): LongL
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
-  // Asked for now, so it is there when the preferences are; see renderApp.
-  const views = import('./app/renderApp');
   const base = { settings: readConfig(import.meta.env), platform: createPlatform() };
   let services: StartServices | undefined;
   let later: LaterServices | undefined;
@@ -177,10 +177,10 @@ export async function main(): Promise<void> {
       wireBackButton(built);
     },
     // 5. The application object.
-    run: async (prefs) => {
+    run: (prefs) => {
       if (!services || !later) throw new Error('The services were not built');
       showHighContrast(prefs.getHighContrast());
-      (await views).renderApp(root, { prefs, services, later });
+      createRoot(root).render(<MyApp prefs={prefs} services={services} later={later} />);
     },
   });
   if (!started || !later || !services) return;

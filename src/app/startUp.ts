@@ -6,7 +6,7 @@ export interface StartUpSteps<Prefs> {
   initCloud(): Promise<void>;
   openPreferences(): Promise<Prefs>;
   registerControllers(prefs: Prefs): void;
-  run(prefs: Prefs): void | Promise<void>;
+  run(prefs: Prefs): void;
 }
 
 /** Shown instead of a blank page when start-up cannot go on. */
@@ -39,7 +39,7 @@ export async function runStartUp<Prefs>(root: HTMLElement, steps: StartUpSteps<P
   }
   try {
     steps.registerControllers(prefs);
-    await steps.run(prefs);
+    steps.run(prefs);
   } catch (error) {
     return fail('it failed while starting up', 'Start-up failed: ', error);
   }
