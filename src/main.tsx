@@ -186,7 +186,11 @@ export async function main(): Promise<void> {
   if (!started || !later || !services) return;
   // Once the first screen has painted; the screens after it wait for these as for their code.
   const { load } = later;
-  afterNextPaint(() => void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error)));
+  afterNextPaint(() => {
+    // A sign-in stores its token before the dashboard opens: that code must not queue behind the rest.
+    base.platform.secureStorage.prepare?.();
+    void load().catch((error: unknown) => log('The store and the send path could not be loaded: ', error));
+  });
   const { navigator, api, collectors } = services;
   void import('./app/figuresAhead').then(({ FiguresAhead, countsOnSignIn }) => {
     figuresSentAhead = new FiguresAhead(api);

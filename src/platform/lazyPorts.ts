@@ -33,6 +33,7 @@ export function lazySecureStorage(load: () => Promise<SecureStoragePort>): Secur
   return {
     read: async (key) => (await port()).read(key),
     write: async (key, value) => (await port()).write(key, value),
+    prepare: () => void port().catch(() => {}),
   };
 }
 

@@ -7,10 +7,16 @@ import { log } from '../core/log';
 export interface SecureStoragePort {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  /** Fetches the code the first read or write needs, ahead of it; never fails (that read or write would). */
+  prepare?(): void;
 }
 
 /** Android Keystore-backed storage. */
 export class AndroidSecureStorage implements SecureStoragePort {
+  prepare(): void {
+    void import('@aparajita/capacitor-secure-storage').catch(() => {});
+  }
+
   async read(key: string): Promise<string | undefined> {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     try {
