@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
-import { DEMO_COLLECTOR, EN } from './support/app';
+import { DEMO_COLLECTOR, EN, MENU_NAME } from './support/app';
 
 // Seeded households of the demo collector: Submitted 1, Pending 2, Approved 2, Rejected 1.
 const SERVER_FIGURES: [string, number][] = [
@@ -66,4 +66,26 @@ test("on a slow line the dashboard shows the server's figures and the last Draft
   engine.release();
   await expect(figure(page, EN.Draft).getByText('3', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(figure(page, EN.Total).getByText('9', { exact: true })).toBeVisible();
+});
+
+test("on a slow line the server's figures show under the dashboard's title before the dashboard's code has arrived", async ({ page, appUrl }) => {
+  await seedPreferences(page, { localeCode: 'en' });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route('**/assets/DashboardScreen-*.js', async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(appUrl);
+  await signIn(page);
+  for (const [label, count] of SERVER_FIGURES) await expect(figure(page, label).getByText(String(count), { exact: true })).toBeVisible();
+  // Nothing counted on this phone yet: Draft and Total wait for the store.
+  await expect(figure(page, EN.Draft).getByText('—', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: MENU_NAME })).toHaveCount(0);
+
+  release();
+  await expect(figure(page, EN.Draft).getByText('0', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(figure(page, EN.Total).getByText('6', { exact: true })).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: MENU_NAME }).click();
+  await expect(page.getByRole('navigation').getByText(EN.submitted_forms, { exact: true })).toBeVisible();
 });

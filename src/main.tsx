@@ -103,7 +103,7 @@ function buildStartServices(
     changeLanguage,
     serverReach,
     serverClock,
-    figuresAhead: { take: (userId: number) => figuresSentAhead?.take(userId) },
+    figuresAhead: { take: (userId: number) => figuresSentAhead?.take(userId), peek: (userId: number) => figuresSentAhead?.peek(userId) },
   };
   const longLived = longLivedControllers(shared);
   built.auth = longLived.auth;

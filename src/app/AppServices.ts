@@ -60,7 +60,7 @@ export interface StartServices {
   /** Switches every visible text to the language `code` ("en" or "bn"). */
   readonly changeLanguage: (code: string) => Promise<void>;
   /** The count query a sign-in sends before the dashboard's code is here. */
-  readonly figuresAhead: Pick<FiguresAhead, 'take'>;
+  readonly figuresAhead: Pick<FiguresAhead, 'take' | 'peek'>;
 }
 
 /**

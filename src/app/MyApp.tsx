@@ -1,4 +1,4 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createElement, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NavigatorView } from '../core/NavigatorView';
 import type { StackEntry } from '../core/navigator';
@@ -6,6 +6,7 @@ import { UiHost } from '../core/UiHost';
 import { AppPages } from '../routes/appPages';
 import { initTranslations } from '../translation/i18n';
 import { OfflineBanner, useOffline } from '../views/common/OfflineBanner';
+import { FiguresFirst } from '../views/dashboard/FiguresFirst';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
 import { LaterServicesContext, StartServicesContext, WithAppServices, type LaterServices, type StartServices } from './AppServices';
 
@@ -15,9 +16,14 @@ export const INITIAL_ROUTE = '/';
 // The pages shown before the store and the send path are built; every other page waits for them.
 const FIRST_SCREENS: ReadonlySet<string | undefined> = new Set([INITIAL_ROUTE, '/login']);
 
-/** The splash and login pages as they are; every other page with all the services. */
+/**
+ * The splash and login pages as they are; every other page with all the services. While the
+ * dashboard's code and services come, its figures are drawn already.
+ */
 export function pageFrame(entry: StackEntry, page: ReactNode): ReactNode {
-  return FIRST_SCREENS.has(entry.name) ? page : <WithAppServices>{page}</WithAppServices>;
+  if (FIRST_SCREENS.has(entry.name)) return page;
+  const withServices = <WithAppServices>{page}</WithAppServices>;
+  return entry.name === '/dashboard' ? <Suspense fallback={<FiguresFirst />}>{withServices}</Suspense> : withServices;
 }
 
 /** The application frame: title, language, routes, dialogs. */

@@ -38,8 +38,14 @@ export class FiguresAhead {
 
   /** The reply sent ahead for `userId`, once; undefined when none is fresh. */
   take(userId: number): Promise<KhanaStatus[]> | undefined {
-    const pending = this.pending;
+    const reply = this.peek(userId);
     this.pending = undefined;
+    return reply;
+  }
+
+  /** The same reply, left for the dashboard to take: the figures drawn while its code comes. */
+  peek(userId: number): Promise<KhanaStatus[]> | undefined {
+    const pending = this.pending;
     if (!pending || pending.userId !== userId || this.now() - pending.at > FRESH_MS) return undefined;
     return pending.reply;
   }

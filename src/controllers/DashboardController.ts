@@ -8,7 +8,7 @@ import type { LocationPort, PositionFix } from '../platform';
 import type { AppNavigator } from '../routes/routeNames';
 import { SURVEY_PATHS, type SurveyApi } from '../service/surveyApi';
 import type { SharedPreferencesService } from '../utils/SharedPreferencesService';
-import { COUNTER_OF_CATEGORY, countFailureReason, counterOf, entriesOfKept, errorText, type CountEntry } from './dashboard/countReply';
+import { COUNTER_OF_CATEGORY, countFailureReason, entriesOfKept, serverCounts, errorText, type CountEntry } from './dashboard/countReply';
 import type { KeptFigures, KeptFigureStore } from './dashboard/keptFigures';
 import { readLogoutFacts, type LogoutFactPorts, type LogoutFacts } from './dashboard/logoutFacts';
 import { PositionReporter } from './dashboard/PositionReporter';
@@ -324,14 +324,7 @@ export class DashboardController {
   }
 
   private _applyCounts(entries: readonly CountEntry[]): void {
-    this.submittedCount = 0;
-    this.pendingCount = 0;
-    this.approvedCount = 0;
-    this.rejectedCount = 0;
-    for (const entry of entries) {
-      const counter = counterOf(entry);
-      if (counter) this[counter] = entry.khanaCount ?? 0;
-    }
+    Object.assign(this, serverCounts(entries));
     this.serverFiguresKnown = true;
     this._sumTotal();
   }

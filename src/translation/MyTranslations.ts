@@ -48,6 +48,15 @@ export const EN_FIRST = {
   offline_signed_in: 'Offline: signed in with the account saved on this phone',
   offline_sign_in_wait: 'Too many wrong passwords on this phone: wait {s} seconds, then try again.',
   offline_sign_in_needs_network: 'This number has not signed in on this phone before: its first sign-in needs the network.',
+  // The dashboard's title, figures and menu button: drawn before its code has arrived.
+  dashboard: 'Dashboard',
+  Draft: 'Draft',
+  Submitted: 'Submitted',
+  Pending: 'pending',
+  Approved: 'Approved',
+  Rejected: 'Rejected',
+  Total: 'Total',
+  a11y_menu: 'menu',
 } as const;
 
 export type TranslationKey = keyof typeof EN_FIRST | keyof typeof EN_LATER;

@@ -43,4 +43,13 @@ export const BN_FIRST: Readonly<Record<keyof typeof EN_FIRST, string>> = {
   offline_signed_in: 'অফলাইন: এই ফোনে সংরক্ষিত অ্যাকাউন্ট দিয়ে সাইন ইন করা হয়েছে',
   offline_sign_in_wait: 'এই ফোনে অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে: {s} সেকেন্ড অপেক্ষা করে আবার চেষ্টা করুন।',
   offline_sign_in_needs_network: 'এই নম্বর দিয়ে এই ফোনে আগে কখনো সাইন ইন করা হয়নি: প্রথম সাইন ইনের জন্য নেটওয়ার্ক লাগবে।',
+  // The dashboard's title, figures and menu button: drawn before its code has arrived.
+  dashboard: 'ড্যাশবোর্ড',
+  Draft: 'ড্রাফট',
+  Submitted: 'জমাকৃত',
+  Pending: 'প্রক্রিয়াধীন',
+  Approved: 'গৃহীত',
+  Rejected: 'প্রত্যাখ্যান',
+  Total: 'মোট',
+  a11y_menu: 'মেনু',
 };

@@ -6,7 +6,6 @@ export { bn as BN_DATES } from 'date-fns/locale/bn';
 
 // Typed against the English table so a key missing from either side fails to compile.
 export const BN_LATER: Readonly<Record<keyof typeof EN_LATER, string>> = {
-  dashboard: 'ড্যাশবোর্ড',
   create_khana_form: 'খানা ফর্ম তৈরি করুন',
   edit_khana_form: 'খানা ফর্ম সম্পাদনা',
   draft_khana_forms: 'ড্রাফট খানা ফর্মসমূহ',
@@ -16,12 +15,6 @@ export const BN_LATER: Readonly<Record<keyof typeof EN_LATER, string>> = {
   how_to_use: 'ব্যবহার নির্দেশিকা',
   quick_help: 'দ্রুত সহায়তা',
   Logout: 'লগ আউট',
-  Draft: 'ড্রাফট',
-  Submitted: 'জমাকৃত',
-  Pending: 'প্রক্রিয়াধীন',
-  Rejected: 'প্রত্যাখ্যান',
-  Approved: 'গৃহীত',
-  Total: 'মোট',
   choose_language: 'ভাষা নির্বাচন করুন',
   english: 'ইংরেজি',
   bangla: 'বাংলা',
@@ -203,7 +196,6 @@ export const BN_LATER: Readonly<Record<keyof typeof EN_LATER, string>> = {
   help_failed: 'পাতাটি খোলা যায়নি।',
   help_outside: 'পাতাটি সহায়িকার অংশ নয়, তাই এখানে খোলা হয়নি।',
   // Accessibility names.
-  a11y_menu: 'মেনু',
   loading_sending: 'খানার তথ্য পাঠানো হচ্ছে…',
   loading_households: 'খানার তালিকা লোড হচ্ছে…',
   loading_saving: 'খানার তথ্য সংরক্ষণ হচ্ছে…',

@@ -1,7 +1,6 @@
 // The English texts of every screen after the login, a chunk of its own (see MyTranslations.ts).
 
 export const EN_LATER = {
-  dashboard: 'Dashboard',
   create_khana_form: 'Create Khana Form',
   edit_khana_form: 'Edit Khana Form',
   draft_khana_forms: 'Draft Khana Forms',
@@ -11,12 +10,6 @@ export const EN_LATER = {
   how_to_use: 'How to Use',
   quick_help: 'Quick Help',
   Logout: 'Logout',
-  Draft: 'Draft',
-  Submitted: 'Submitted',
-  Pending: 'pending',
-  Rejected: 'Rejected',
-  Approved: 'Approved',
-  Total: 'Total',
   choose_language: 'Choose a language',
   english: 'English',
   bangla: 'Bangla',
@@ -234,7 +227,6 @@ export const EN_LATER = {
   help_failed: 'This page could not be loaded.',
   help_outside: 'That page is not one of the help pages, so it is not opened here.',
   // Accessibility names: read out, never printed.
-  a11y_menu: 'menu',
   a11y_new: 'new',
   a11y_zoom_in: 'Zoom in',
   a11y_zoom_out: 'Zoom out',

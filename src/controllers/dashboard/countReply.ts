@@ -25,6 +25,16 @@ export function counterOf(entry: CountEntry): ServerCounter | undefined {
   return id === 'submitted' || id === 'pending' || id === 'approved' || id === 'rejected' ? COUNTER_OF_CATEGORY[id] : undefined;
 }
 
+/** The four server figures of a count reply; a status counted twice keeps its last entry, one without a count is 0. */
+export function serverCounts(entries: readonly CountEntry[]): Record<ServerCounter, number> {
+  const counts = { submittedCount: 0, pendingCount: 0, approvedCount: 0, rejectedCount: 0 };
+  for (const entry of entries) {
+    const counter = counterOf(entry);
+    if (counter) counts[counter] = entry.khanaCount ?? 0;
+  }
+  return counts;
+}
+
 /** Kept figures as the reply they came in, so they are shown the way a fresh reply is. */
 export function entriesOfKept(kept: KeptFigures): CountEntry[] {
   return [

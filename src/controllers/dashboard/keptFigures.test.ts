@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, initTranslations } from '../../translation/i18n';
-import { figuresTimeParts, preferenceFigureStore } from './keptFigures';
+import { figuresTimeParts } from './figuresTime';
+import { preferenceFigureStore } from './keptFigures';
 
 function logLines(): string[] {
   return vi.mocked(console.log).mock.calls.map((call) => String(call[0]));

@@ -1,6 +1,5 @@
 import * as v from 'valibot';
 import { log } from '../../core/log';
-import { formatShown } from '../../utils/DUtils';
 import { PreferenceKey, type SharedPreferencesService } from '../../utils/SharedPreferencesService';
 
 /** The server's four figures for one collector, as last received. */
@@ -75,9 +74,4 @@ export class MemoryKeptFigures implements KeptFigureStore {
     this.kept = figures;
     return true;
   }
-}
-
-/** "14:05, 20-Dec" for figures of this year, "14:05, 20-Dec-2025" for older ones; device time, months in the language shown. */
-export function figuresTimeParts(at: Date, now: Date): { time: string; date: string } {
-  return { time: formatShown(at, 'HH:mm'), date: formatShown(at, at.getFullYear() === now.getFullYear() ? 'd-MMM' : 'd-MMM-y') };
 }

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType, type ReactNode, Suspense } from 'react';
 import { declareBengaliFaces } from '../../app/fonts';
 import type { DashboardController } from '../../controllers/DashboardController';
-import { figuresTimeParts } from '../../controllers/dashboard/keptFigures';
+import { figuresTimeParts } from '../../controllers/dashboard/figuresTime';
 import { log } from '../../core/log';
 import { STATUS_CATEGORIES } from '../../models/khanaStatusTable';
 import { tKey, type TFunction, trWith } from '../../translation/i18n';

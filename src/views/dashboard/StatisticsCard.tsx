@@ -1,4 +1,5 @@
-import { IonIcon } from '@ionic/react';
+import { LightIcon } from '../common/light/lightControls';
+import './figures.css';
 
 export interface StatisticsCardProps {
   /** Already translated. */
@@ -9,13 +10,16 @@ export interface StatisticsCardProps {
   color: string;
 }
 
-/** One figure of the dashboard grid, on its category's colour. Tapping it does nothing. */
+/**
+ * One figure of the dashboard grid, on its category's colour. Tapping it does nothing. Drawn
+ * with plain elements: the same card shows before the toolkit has arrived and after.
+ */
 export function StatisticsCard({ title, count, icon, color }: StatisticsCardProps) {
   return (
     <div className="statistics-card" style={{ backgroundColor: color }} role="group" aria-label={title}>
       <div className="statistics-card-body">
         <div className="statistics-card-figure">
-          <IonIcon icon={icon} aria-hidden="true" className="statistics-card-icon" />
+          <LightIcon src={icon} className="statistics-card-icon" />
           <span className="statistics-card-count">{count ?? '—'}</span>
         </div>
         <span className="statistics-card-title">{title}</span>
