@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { menu } from 'ionicons/icons';
+import { menuSharp } from 'ionicons/icons';
 import { useStartServices } from '../../app/AppServices';
 import { serverCounts, type CountEntry } from '../../controllers/dashboard/countReply';
 import { preferenceFigureStore } from '../../controllers/dashboard/keptFigures';
@@ -53,7 +53,7 @@ export const FiguresFirst = observer(function FiguresFirst() {
         // In the place of the menu button, which comes with the dashboard.
         start={
           <span className="light-app-bar__button" aria-hidden="true">
-            <LightIcon src={menu} className="light-app-bar__icon" />
+            <LightIcon src={menuSharp} className="light-app-bar__icon" />
           </span>
         }
       />
