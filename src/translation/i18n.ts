@@ -51,54 +51,55 @@ export function translate(from: Tables, language: Language, key: LookupKey, valu
   return values ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
 }
 
-// Bangla comes in two chunks like English: the first screens' texts, fetched before the first screen
-// when it is the language at start, and the rest, fetched with the later English texts when Bangla is
-// asked for (or ahead in idle time). Bangla shows only once every part the app has reached is in.
-let banglaFirst: Promise<void> | undefined;
-let banglaLater: Promise<void> | undefined;
-let banglaFirstIn = false;
-let banglaLaterIn = false;
 // Set once the later screens' texts are asked for: from then on Bangla needs its later part too.
 let laterWanted = false;
 // The date library's Bangla months and AM/PM travel with the later part.
 let banglaDates: Locale | undefined;
 
+/** A table's chunk, fetched once and put in with `use`; a failed fetch is tried anew on the next call. */
+function tablePart<M>(load: () => Promise<M>, use: (module: M) => void): { load(): Promise<void>; readonly in: boolean } {
+  let loading: Promise<void> | undefined;
+  let done = false;
+  return {
+    load: () =>
+      (loading ??= load().then(
+        (module) => {
+          use(module);
+          done = true;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+    get in() {
+      return done;
+    },
+  };
+}
+
+// Bangla comes in two chunks like English: the first screens' texts, fetched before the first screen
+// when it is the language at start, and the rest, fetched with the later English texts when Bangla is
+// asked for (or ahead in idle time). Bangla shows only once every part the app has reached is in.
+const banglaFirst = tablePart(
+  () => import('./banglaFirst'),
+  ({ BN_FIRST }) => (tables = { ...tables, bn: { ...BN_FIRST, ...tables.bn } }),
+);
+const banglaLater = tablePart(
+  () => import('./banglaLater'),
+  ({ BN_LATER, BN_DATES }) => {
+    tables = { ...tables, bn: { ...tables.bn, ...BN_LATER } };
+    banglaDates = BN_DATES;
+  },
+);
+
 function banglaReady(): boolean {
-  return banglaFirstIn && (banglaLaterIn || !laterWanted);
-}
-
-function loadBanglaFirst(): Promise<void> {
-  banglaFirst ??= import('./banglaFirst').then(
-    ({ BN_FIRST }) => {
-      tables = { ...tables, bn: { ...BN_FIRST, ...tables.bn } };
-      banglaFirstIn = true;
-    },
-    (error: unknown) => {
-      banglaFirst = undefined;
-      throw error;
-    },
-  );
-  return banglaFirst;
-}
-
-function loadBanglaLater(): Promise<void> {
-  banglaLater ??= import('./banglaLater').then(
-    ({ BN_LATER, BN_DATES }) => {
-      tables = { ...tables, bn: { ...tables.bn, ...BN_LATER } };
-      banglaDates = BN_DATES;
-      banglaLaterIn = true;
-    },
-    (error: unknown) => {
-      banglaLater = undefined;
-      throw error;
-    },
-  );
-  return banglaLater;
+  return banglaFirst.in && (banglaLater.in || !laterWanted);
 }
 
 /** Every Bangla part the app needs by now; never fails (English stands in, with a log line). */
 function loadBangla(): Promise<void> {
-  return Promise.all(laterWanted ? [loadBanglaFirst(), loadBanglaLater()] : [loadBanglaFirst()]).then(
+  return Promise.all(laterWanted ? [banglaFirst.load(), banglaLater.load()] : [banglaFirst.load()]).then(
     () => {
       // Asked for while it could not be fetched: the screens that showed English show Bangla now.
       if (wanted === 'bn' && shown !== 'bn' && banglaReady()) {
@@ -121,20 +122,14 @@ function loadBangla(): Promise<void> {
 // later screen waits for them with its services. A failed fetch fails that wait (the screen offers
 // to try again) and the next call fetches anew. Bangla's later part comes with them when Bangla is
 // asked for or its first part is in.
-let laterEnglish: Promise<void> | undefined;
+const laterEnglish = tablePart(
+  () => import('./englishLater'),
+  ({ EN_LATER }) => (tables = { ...tables, en: { ...EN_LATER, ...tables.en } }),
+);
 
 export async function loadLaterTexts(): Promise<void> {
   laterWanted = true;
-  laterEnglish ??= import('./englishLater').then(
-    ({ EN_LATER }) => {
-      tables = { ...tables, en: { ...EN_LATER, ...tables.en } };
-    },
-    (error: unknown) => {
-      laterEnglish = undefined;
-      throw error;
-    },
-  );
-  await Promise.all([laterEnglish, wanted === 'bn' || banglaFirstIn ? loadBangla() : undefined]);
+  await Promise.all([laterEnglish.load(), wanted === 'bn' || banglaFirst.in ? loadBangla() : undefined]);
   if (shown) notify();
 }
 
