@@ -258,6 +258,8 @@ test.describe('automatic sending after a server failure', () => {
       // A 5xx may have been stored all the same; a 429 says it was not.
       if (uncertain) await expect(card.getByText(text.may_have_reached)).toBeVisible();
       else await expect(card.locator('.khana-row__note')).toHaveCount(0);
+      // The run has ended, and so set its retry, once it says what it left waiting.
+      await expect(visiblePage(page).getByRole('status').filter({ hasText: fillIn(text.auto_run_waiting, { n: 1 }) })).toBeVisible();
 
       // Asleep short of the wait, then past it; the page's clock as the retry left tells whether it waited.
       await page.clock.fastForward(quietMs);
