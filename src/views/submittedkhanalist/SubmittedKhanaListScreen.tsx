@@ -10,6 +10,7 @@ import { BackAppBar } from '../common/BackAppBar';
 import { ListMapBody, ListMapPanels, ListMapTabs, MapProgress, type ListMapTab } from '../common/ListMapTabs';
 import { LazyClusteredMarkerMap, tileSourceOf } from '../common/map/lazyMaps';
 import { boxAround, listMapCamera } from '../common/map/mapView';
+import type { MapMarker } from '../../utils/mapMarkers';
 import { useCollectorPosition } from '../common/map/useCollectorPosition';
 import { ListFilterBar, listTitle } from '../common/ListFilterBar';
 import { PullToRefresh } from '../common/PullToRefresh';
@@ -18,6 +19,7 @@ import { SubmittedKhanaRows } from './SubmittedKhanaRows';
 import './SubmittedKhanaList.css';
 
 const LiveKhanaDetailScreen = lazyScreen(() => import('./LiveKhanaDetailScreen'));
+const NO_MARKERS: MapMarker[] = [];
 
 /** The households the collector has sent, as the server holds them: a list and a map. */
 const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
@@ -39,8 +41,11 @@ const SubmittedKhanaListScreen = observer(function SubmittedKhanaListScreen() {
 
   const shown = controller.shownEntries;
   const _buildListTab = () => <SubmittedKhanaRows contentRef={listRef} entries={shown} onOpen={openKhana} />;
-  // Read here, so the screen follows them: the map tab is built inside the panels.
-  const markers = controller.markers;
+  // Built once the map is first shown, not with the list's first rows (each slice of a long reply
+  // would build them all again); read here from then on, so the screen follows them.
+  const [mapOpened, setMapOpened] = useState(false);
+  if (tab === 'map' && !mapOpened) setMapOpened(true);
+  const markers = mapOpened ? controller.markers : NO_MARKERS;
   const households = useMemo(() => boxAround(markers), [markers]);
 
   const _buildMapTab = () => (
