@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mbtilesBytes, solidPng, tileCentre, tileOf } from '../src/test/mapTiles';
 import { expect, test } from './fixtures';
-import { alertDialog, signInByHand, visiblePage, type Texts } from './support/app';
+import { alertDialog, offlineCopyReady, signInByHand, visiblePage, type Texts } from './support/app';
 import { goOffline } from './support/device';
 import { fieldDraft, fillIn, insertDrafts, openFromDrawer, screenTitle } from './support/drafts';
 import { recordSnackbars, snackbarsShown } from './support/snackbars';
@@ -74,7 +74,8 @@ for (const localeCode of ['en', 'bn'] as const) {
     const text = await signInByHand(page, appUrl, localeCode);
     await insertDrafts(page, [HOUSEHOLD]);
     const file = await mbtilesBytes([{ z: ZOOM, ...TILE, data: solidPng(RED) }], { name: 'Savar', bounds: '90.26,23.85,90.27,23.86' });
-    await goOffline(page.context());
+    await offlineCopyReady(page);
+  await goOffline(page.context());
 
     await openFromDrawer(page, text.offline_maps);
     await expect(screenTitle(page, text.offline_maps)).toBeVisible();
@@ -111,6 +112,7 @@ for (const localeCode of ['en', 'bn'] as const) {
 test('a text file renamed .mbtiles is refused and nothing is added', async ({ page, appUrl }) => {
   await recordSnackbars(page);
   const text = await signInByHand(page, appUrl, 'en');
+  await offlineCopyReady(page);
   await goOffline(page.context());
   await openFromDrawer(page, text.offline_maps);
   await expect(visiblePage(page).getByText(text.offline_maps_empty)).toBeVisible();

@@ -4,6 +4,7 @@ import { expect, seedPreferences, test } from './fixtures';
 import { alertDialog, BN, DEMO_COLLECTOR, EN, loadingOverlay, visiblePage, type Texts } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { atRest } from './support/screenChecks';
+import { snackbar } from './support/snackbars';
 import { CREATE_PATH, draftCard, fieldDraft, fillIn, insertDrafts, openFromDrawer, screenTitle } from './support/drafts';
 
 const LOGIN_PATH = '/api/Authentication/Login';
@@ -173,6 +174,8 @@ for (const localeCode of ['en', 'bn'] as const) {
         const release = step.holding ? await holdNext(page, step.holding) : () => {};
         await step.bringUp(walk);
         await expect(step.shown(walk)).toBeVisible();
+        // A snackbar of a step before could start to fade out while axe reads the page: checked once gone.
+        await expect(snackbar(page)).toHaveCount(0, { timeout: 15_000 });
         // Checked where it comes to rest: halfway in, a dialog's text is paler than it will be.
         await atRest(page);
         await expectNoSeriousA11yViolations(page);

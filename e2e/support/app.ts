@@ -32,6 +32,8 @@ export async function signInByHand(page: Page, appUrl: string, localeCode: 'en' 
   await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({
     timeout: 15_000,
   });
+  // The dashboard itself, not its figures drawn ahead of its code: its menu button is there.
+  await expect(page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: text.a11y_menu })).toBeVisible({ timeout: 15_000 });
   // Still fading out, it would stand over the dashboard's first checks.
   await expect(loadingOverlay(page, text.loading_signing_in)).toHaveCount(0);
   return text;
@@ -46,6 +48,8 @@ export async function logOutAndSignIn(page: Page, text: Texts, collector = DEMO_
   await page.getByLabel(text.Password).fill(collector.password);
   await page.getByRole('button', { name: text['LOG IN'] }).click();
   await expect(page.getByRole('banner').filter({ visible: true }).getByText(text.dashboard, { exact: true })).toBeVisible({ timeout: 15_000 });
+  // The dashboard itself, not its figures drawn ahead of its code: its menu button is there.
+  await expect(page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: text.a11y_menu })).toBeVisible({ timeout: 15_000 });
   await expect(loadingOverlay(page, text.loading_signing_in)).toHaveCount(0);
 }
 
