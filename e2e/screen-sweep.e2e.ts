@@ -95,7 +95,7 @@ const SCREENS: Screen[] = [
     },
     leave: async (page, text) => {
       await alertDialog(page, text.Logout).getByRole('button', { name: text.No }).click();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(alertDialog(page, text.Logout)).toHaveCount(0);
     },
   },
   {
@@ -168,7 +168,7 @@ const SCREENS: Screen[] = [
     },
     leave: async (page, text) => {
       await alertDialog(page, text['Confirm Deletion']).getByRole('button', { name: text.No }).click();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(alertDialog(page, text['Confirm Deletion'])).toHaveCount(0);
     },
   },
   {

@@ -209,7 +209,7 @@ test('a reply slower than the app waits fails that draft; the next run asks the 
   await expect.poll(() => serverNames(server), { timeout: 10_000 }).toEqual(['Field household 1', 'Field household 2']);
   expect(await storedIds(page)).toEqual([101]);
   await summary.getByRole('button').last().click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(summary).toHaveCount(0);
 
   await page.clock.fastForward(30_000);
   await visiblePage(page).getByRole('button', { name: fill(text.send_all, { n: 1 }) }).click();

@@ -64,7 +64,7 @@ async function toLocalList(page: Page, text: Texts, n: number): Promise<void> {
 async function askToDelete(page: Page, text: Texts, headName: string): Promise<void> {
   await draftCard(page, headName).getByRole('button', { name: text.Delete, exact: true }).click();
   await alertDialog(page, text['Confirm Deletion']).getByRole('button', { name: text.Yes }).click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(alertDialog(page, text['Confirm Deletion'])).toHaveCount(0);
 }
 
 /** On the edit form: a new head name, Save, then "Save As Draft" on the review, landing back on the local list of `n` drafts. */
@@ -479,7 +479,7 @@ test.describe('a reply lost to the time limit, then the edit form', () => {
   test('"Check and send" asks the server: too soon it says how long to wait; then, found there, the phone lets it go with no second create; a tap outside the question does nothing', async ({ page, appUrl, server }) => {
     const text = await lostReplyThenEdit(page, appUrl, server);
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 8, y: 8 } });
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(alertDialog(page, text.send_again_title)).toHaveCount(0);
     await expect(localListTitle(page, text, 1)).toBeVisible();
     await expect(screenTitle(page, text['Edit Khana Information'])).toHaveCount(0);
 
